@@ -58,12 +58,13 @@ function Field({
 
 /** The account id of a social network; the caller adds or removes the profile address. */
 export function BaseSnsForm({ title, controller }: { title: string; controller: TextController }): React.JSX.Element {
+  const { text } = useAppTheme();
   return (
     <View style={styles.column}>
       <FormTitle title={title} required={false} />
       <View style={{ height: 8 }} />
       <View style={styles.row}>
-        <Text style={styles.at}>@</Text>
+        <Text style={[styles.at, { color: text }]}>@</Text>
         <View style={{ width: 10 }} />
         <View style={styles.grow}>
           <Field controller={controller} hint={widgetTexts.accountIdHint} testID="sns-form-input" />

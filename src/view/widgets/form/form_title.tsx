@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '@/view/theme/app_colors';
+import { useAppTheme } from '@/view/theme/theme_scope';
 
 import { widgetTexts } from '../texts';
 
@@ -15,9 +16,10 @@ function RequiredLabel(): React.JSX.Element {
 
 /** A form field's title, marked when the field must be filled. */
 export function FormTitle({ title, required }: { title: string; required: boolean }): React.JSX.Element {
+  const { text } = useAppTheme();
   return (
     <View style={styles.row}>
-      <Text style={styles.title}>{title}</Text>
+      <Text style={[styles.title, { color: text }]}>{title}</Text>
       <View style={{ width: 10 }} />
       {required ? <RequiredLabel /> : null}
     </View>
@@ -26,10 +28,11 @@ export function FormTitle({ title, required }: { title: string; required: boolea
 
 /** The title of the feedback form. */
 export function SettingFormTitle({ title, required }: { title: string; required: boolean }): React.JSX.Element {
+  const { text } = useAppTheme();
   return (
     <View style={styles.ends}>
       <View style={styles.row}>
-        <Text style={styles.settingTitle}>{title}</Text>
+        <Text style={[styles.settingTitle, { color: text }]}>{title}</Text>
         {required ? (
           <>
             <View style={{ width: 4 }} />

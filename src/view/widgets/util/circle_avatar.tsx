@@ -1,6 +1,8 @@
 import React, { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { useAppTheme } from '@/view/theme/theme_scope';
+
 import { DefaultUserIcon } from '../icons';
 
 export interface CircleAvatarOrDefaultIconProps {
@@ -86,12 +88,13 @@ export interface CircleAvatarWithNameProps {
 }
 
 export function CircleAvatarWithName({ name, radius, imageUrl, nameColor }: CircleAvatarWithNameProps): React.JSX.Element {
+  const { text } = useAppTheme();
   return (
     <View style={styles.column}>
       <CircleAvatarOrDefaultIcon radius={radius} imageUrl={imageUrl} />
       <View style={{ height: 8 }} />
       <View style={{ width: 2 * radius }}>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.name, nameColor ? { color: nameColor } : null]}>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.name, { color: nameColor ?? text }]}>
           {name}
         </Text>
       </View>

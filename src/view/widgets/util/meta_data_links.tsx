@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useContainer } from '@/state';
 import { Palette } from '@/view/theme/app_colors';
-import { useColors } from '@/view/theme/theme_scope';
+import { useAppTheme, useColors } from '@/view/theme/theme_scope';
 
 import { Icon, type IconName } from '../icons';
 import { openProfileLink } from './open_link';
@@ -20,6 +20,7 @@ const present = (v: string | null | undefined): v is string => v !== undefined &
 
 function UrlLink({ url }: { url?: string | null }): React.JSX.Element | null {
   const container = useContainer();
+  const { text } = useAppTheme();
   if (!present(url)) return null;
   return (
     <Pressable
@@ -34,7 +35,7 @@ function UrlLink({ url }: { url?: string | null }): React.JSX.Element | null {
         <Icon name="arrow" size={8} color={Palette.white} />
       </View>
       <View style={{ width: 4 }} />
-      <Text numberOfLines={1} ellipsizeMode="tail" style={styles.urlText}>
+      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.urlText, { color: text }]}>
         {url}
       </Text>
     </Pressable>

@@ -2,6 +2,7 @@ import React, { useMemo } from 'react';
 import { type StyleProp, Text, type TextStyle } from 'react-native';
 
 import { useContainer } from '@/state';
+import { useAppTheme } from '@/view/theme/theme_scope';
 
 import { openTappedUrl } from './open_link';
 import { buildTextSpans } from './tappable_text_spans';
@@ -19,9 +20,10 @@ export interface TappableTextProps {
 /** A selectable description whose web addresses (and time marks) can be tapped. */
 export function TappableText({ text, style, linkStyle, chapter = false, onChapter }: TappableTextProps): React.JSX.Element {
   const container = useContainer();
+  const { text: color } = useAppTheme();
   const spans = useMemo(() => buildTextSpans(text, chapter), [text, chapter]);
   return (
-    <Text selectable style={style}>
+    <Text selectable style={[{ color }, style]}>
       {spans.map((s, i) => {
         if (s.kind === 'text') return s.text === '' ? null : <React.Fragment key={i}>{s.text}</React.Fragment>;
         const onPress =

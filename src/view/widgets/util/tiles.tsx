@@ -3,16 +3,17 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { Palette } from '@/view/theme/app_colors';
-import { useColors } from '@/view/theme/theme_scope';
+import { useAppTheme, useColors } from '@/view/theme/theme_scope';
 
 import { Icon } from '../icons';
 import { widgetTexts } from '../texts';
 
 export function ContentsCount({ count, caption }: { count: string; caption: string }): React.JSX.Element {
   const colors = useColors();
+  const { text } = useAppTheme();
   return (
     <View>
-      <Text style={styles.count}>{count}</Text>
+      <Text style={[styles.count, { color: text }]}>{count}</Text>
       <Text style={[styles.caption, { color: colors.textSecondary }]}>{caption}</Text>
     </View>
   );
@@ -27,12 +28,13 @@ export interface SeeMoreContentsHeaderProps {
 export function SeeMoreContentsHeader({ title, seeMore, onSeeMore }: SeeMoreContentsHeaderProps): React.JSX.Element {
   const colors = useColors();
   const { width } = useWindowDimensions();
+  const { text } = useAppTheme();
   return (
     <View testID="see-more-header" style={[styles.header, { width, backgroundColor: colors.background }]}>
-      <Text style={styles.headerTitle}>{title}</Text>
+      <Text style={[styles.headerTitle, { color: text }]}>{title}</Text>
       {seeMore ? (
         <Pressable accessibilityRole="button" onPress={onSeeMore}>
-          <Text style={styles.seeMore}>{widgetTexts.seeMore}</Text>
+          <Text style={[styles.seeMore, { color: text }]}>{widgetTexts.seeMore}</Text>
         </Pressable>
       ) : null}
     </View>
@@ -41,13 +43,14 @@ export function SeeMoreContentsHeader({ title, seeMore, onSeeMore }: SeeMoreCont
 
 export function SettingTile({ label, onTap }: { label: string; onTap?: () => void }): React.JSX.Element {
   const colors = useColors();
+  const { text } = useAppTheme();
   return (
     <Pressable
       accessibilityRole="button"
       onPress={onTap}
       style={({ pressed }) => [styles.setting, { backgroundColor: colors.surface, opacity: pressed ? 0.7 : 1 }]}
     >
-      <Text style={styles.settingLabel}>{label}</Text>
+      <Text style={[styles.settingLabel, { color: text }]}>{label}</Text>
       <View style={styles.arrow}>
         <Icon name="arrow" size={16} color={colors.icon} />
       </View>
@@ -56,9 +59,10 @@ export function SettingTile({ label, onTap }: { label: string; onTap?: () => voi
 }
 
 function ListRow({ label, color, onTap }: { label: string; color?: string; onTap?: () => void }): React.JSX.Element {
+  const { text } = useAppTheme();
   return (
     <Pressable accessibilityRole="button" onPress={onTap} style={styles.listRow}>
-      <Text style={[styles.listLabel, color ? { color } : null]}>{label}</Text>
+      <Text style={[styles.listLabel, { color: color ?? text }]}>{label}</Text>
     </Pressable>
   );
 }
