@@ -7,7 +7,7 @@ import { L10nScope } from '@/gen_l10n/l10n_scope';
 import { ContainerScope, ProviderContainer } from '@/state';
 
 /** Reports what a screen throws while rendering and keeps the rest of the app alive. */
-class RootErrorBoundary extends React.Component<{ children: React.ReactNode }, { failed: boolean }> {
+export class RootErrorBoundary extends React.Component<{ children: React.ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
