@@ -177,6 +177,7 @@ export async function main(given: Partial<StartServices> = {}): Promise<Provider
     const container = createContainer({
       overrides: [appSyncClientProvider.overrideWithValue(appSyncClient), ...serviceOverrides(given), ...s.overrides],
     });
+    logger.info(`start finished (${s.flavor})`);
     s.run(container);
     return container;
   } catch (e) {
