@@ -122,7 +122,7 @@ describe('start-up', () => {
     const t = setUp();
     const container = (await main(t.services))!;
     render(<App container={container} />);
-    expect(screen.getByText('Quorvane')).toBeTruthy();
+    expect(await screen.findByText('Quorvane')).toBeTruthy();
     container.dispose();
   });
 

@@ -2,17 +2,23 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { Analytics, analyticsProvider } from '@/api/remote/firebase/analytics';
+import { LocalAnalyticsService } from '@/platform/analytics/local_analytics';
 import { ContainerScope, createContainer } from '@/state';
 
 import { RouterStack } from './app_router';
-import { navigatorKeyProvider, routerProvider, routeUsageEventsProvider, type RouteUsageEvents } from './router';
+import { navigatorKeyProvider, routerProvider } from './router';
 
 function setUp() {
-  const calls: string[] = [];
-  const usage = new Proxy({} as RouteUsageEvents, {
-    get: (_t, name: string) => (arg?: unknown) => calls.push(arg === undefined ? name : `${name} ${arg}`),
-  });
-  const container = createContainer({ overrides: [routeUsageEventsProvider.overrideWithValue(usage)] });
+  const service = new LocalAnalyticsService();
+  const container = createContainer({ overrides: [analyticsProvider.overrideWithValue(new Analytics(service))] });
+  const calls = {
+    // Events go out without being waited for; read them after the current jobs ran.
+    async settled(): Promise<string[]> {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      return service.events.map((e) => e.name);
+    },
+  };
   return { container, calls, router: container.read(routerProvider) };
 }
 
@@ -25,17 +31,17 @@ describe('root router', () => {
     ['/auth_root', undefined, false, '/auth_root create_account/', []],
     ['/auth_root', 'login/', false, '/auth_root login/', []],
     ['/edit_channel', undefined, true, '/edit_channel new', []],
-    ['/streaming', 't1', true, '/streaming t1', ['streamingOpen t1']],
-    ['/user', 'u1', false, '/user u1', ['userOpen u1']],
-    ['/media_screen', { gameId: '2024040101' }, false, '/media_screen 2024040101', ['mediaGameOpen 2024040101']],
+    ['/streaming', 't1', true, '/streaming t1', ['streaming_open']],
+    ['/user', 'u1', false, '/user u1', ['user_open']],
+    ['/media_screen', { gameId: '2024040101' }, false, '/media_screen 2024040101', ['media_game_open']],
     ['/team_ranking_screen', 2024, false, '/team_ranking_screen 2024', []],
-    ['/edit_contents', undefined, true, '/edit_contents', ['editorOpen']],
-  ])('serves %s with %p', (name, args, dialog, shown, events) => {
+    ['/edit_contents', undefined, true, '/edit_contents', ['editor_open']],
+  ])('serves %s with %p', async (name, args, dialog, shown, events) => {
     const { container, calls, router } = setUp();
     const route = router.onGenerateRoute({ name, arguments: args });
     expect(route.fullscreenDialog).toBe(dialog);
     expect(textOf(route.build({ container }))).toBe(shown);
-    expect(calls).toEqual(events);
+    expect(await calls.settled()).toEqual(events);
   });
 
   it.each([
@@ -45,10 +51,10 @@ describe('root router', () => {
     ['/team_ranking_screen', 2024.5],
     ['/calendar_screen', 'yes'],
     ['/nowhere', undefined],
-  ])('raises when %s is built with %p', (name, args) => {
+  ])('raises when %s is built with %p', async (name, args) => {
     const { container, calls, router } = setUp();
     expect(() => router.onGenerateRoute({ name, arguments: args }).build({ container })).toThrow();
-    expect(calls).toEqual([]);
+    expect(await calls.settled()).toEqual([]);
   });
 
   it('keeps the two tables apart', () => {
@@ -77,7 +83,7 @@ describe('root router', () => {
     act(() => nav.push('/streaming', 'abc'));
     expect(await screen.findByText('/streaming abc')).toBeTruthy();
     expect(nav.routes.map((r) => r.name)).toEqual(['/root_page', '/streaming']);
-    expect(calls).toEqual(['streamingOpen abc']);
+    expect(await calls.settled()).toEqual(['streaming_open']);
     act(() => nav.pushAndRemoveUntil('/walkthrough', undefined, () => false));
     expect(await screen.findByText('/walkthrough')).toBeTruthy();
     expect(container.read(navigatorKeyProvider).current!.routes.map((r) => r.name)).toEqual(['/walkthrough']);

@@ -1,34 +1,15 @@
 import React from 'react';
 
+import { analyticsProvider, type Analytics } from '@/api/remote/firebase/analytics';
 import { provider } from '@/state';
 import { PendingScreen } from '@/view/pages/pending/pending_screen';
+import { Splash } from '@/view/pages/splash/splash';
 import type { TabPage } from '@/view/pages/tabs/tab_page';
 
 import { AppRouter, routeArgs, type PageBuilder, type RouteContext, type RouteSettings } from './app_router';
 import { NavigatorKey } from './navigator_key';
 
-/** Usage events the root routes send when their page builds; start-up points this at analytics. */
-export interface RouteUsageEvents {
-  userOpen(userId: string): void;
-  channelOpen(channelId: string): void;
-  reportUser(): void;
-  reportContent(): void;
-  mediaGameOpen(gameId: string): void;
-  editorOpen(): void;
-  streamingOpen(ticketId: string): void;
-}
-
-export const routeUsageEventsProvider = provider<RouteUsageEvents>(() => ({
-  userOpen: () => {},
-  channelOpen: () => {},
-  reportUser: () => {},
-  reportContent: () => {},
-  mediaGameOpen: () => {},
-  editorOpen: () => {},
-  streamingOpen: () => {},
-}));
-
-const events = (c: RouteContext): RouteUsageEvents => c.container.read(routeUsageEventsProvider);
+const events = (c: RouteContext): Analytics => c.container.read(analyticsProvider);
 const pending = (name: string, detail?: string): React.ReactElement => (
   <PendingScreen routeName={detail === undefined ? name : `${name} ${detail}`} />
 );
@@ -39,7 +20,7 @@ const hasGameId = (v: object): boolean => typeof (v as { gameId?: unknown }).gam
 class _AppRouter extends AppRouter {
   readonly routes: ReadonlyMap<string, PageBuilder> = new Map<string, PageBuilder>([
     ['/walkthrough', (_c, s) => pending(s.name)],
-    ['splash/', (_c, s) => pending(s.name)],
+    ['splash/', () => <Splash />],
     ['/auth_root', (_c, s) => pending(s.name, routeArgs.optionalText(s) ?? 'create_account/')],
     ['/root_page', (_c, s) => pending(s.name)],
     ['/follow', (_c, s) => (routeArgs.required(s, 'FollowArguments', isObject), pending(s.name))],
@@ -48,7 +29,7 @@ class _AppRouter extends AppRouter {
       '/user',
       (c, s) => {
         const id = routeArgs.requiredText(s);
-        events(c).userOpen(id);
+        void events(c).userOpen(id);
         return pending(s.name, id);
       },
     ],
@@ -56,7 +37,7 @@ class _AppRouter extends AppRouter {
       '/channel_detail',
       (c, s) => {
         const id = routeArgs.requiredText(s);
-        events(c).channelOpen(id);
+        void events(c).channelOpen(id);
         return pending(s.name, id);
       },
     ],
@@ -72,7 +53,7 @@ class _AppRouter extends AppRouter {
       '/report_user',
       (c, s) => {
         const id = routeArgs.requiredText(s);
-        events(c).reportUser();
+        void events(c).reportUser();
         return pending(s.name, id);
       },
     ],
@@ -80,7 +61,7 @@ class _AppRouter extends AppRouter {
       '/report_contents',
       (c, s) => {
         const id = routeArgs.requiredText(s);
-        events(c).reportContent();
+        void events(c).reportContent();
         return pending(s.name, id);
       },
     ],
@@ -92,7 +73,7 @@ class _AppRouter extends AppRouter {
       '/media_screen',
       (c, s) => {
         const game = routeArgs.required<{ gameId: string }>(s, 'BaseballGame', hasGameId);
-        events(c).mediaGameOpen(game.gameId);
+        void events(c).mediaGameOpen(game.gameId);
         return pending(s.name, game.gameId);
       },
     ],
@@ -106,7 +87,7 @@ class _AppRouter extends AppRouter {
       '/edit_contents',
       (c, s) => {
         routeArgs.optional(s, 'EditContentsArguments', isObject);
-        events(c).editorOpen();
+        void events(c).editorOpen();
         return pending(s.name);
       },
     ],
@@ -114,7 +95,7 @@ class _AppRouter extends AppRouter {
       '/streaming',
       (c, s) => {
         const id = routeArgs.requiredText(s);
-        events(c).streamingOpen(id);
+        void events(c).streamingOpen(id);
         return pending(s.name, id);
       },
     ],
