@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { orderedEntries } from '@/model/converter/ordered_json';
+import { keyOrder, orderedEntries } from '@/model/converter/ordered_json';
 
 /**
  * Zod pieces shared by the backend records. The backend sends integers as any JSON number;
@@ -105,12 +105,22 @@ export function zOrderedMap<T extends z.ZodType>(value: T) {
     });
 }
 
-/** A Map written back as a JSON object; the writer of each value is applied in order. */
+/**
+ * A Map written back as a JSON object. The object remembers the Map's order, which
+ * `stringifyJsonKeepingOrder` honours; `JSON.stringify` would put digit keys first.
+ */
 export function mapToJson<V>(
   m: ReadonlyMap<string, V>,
   write: (v: V) => unknown,
 ): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [k, v] of m) out[k] = write(v);
+  for (const [k, v] of m) {
+    if (k === '__proto__') {
+      Object.defineProperty(out, k, { value: write(v), enumerable: true, writable: true, configurable: true });
+    } else {
+      out[k] = write(v);
+    }
+  }
+  Object.defineProperty(out, keyOrder, { value: [...m.keys()], enumerable: false });
   return out;
 }
