@@ -7,15 +7,20 @@ import { keyOrder, orderedEntries } from '@/model/converter/ordered_json';
  * a number with a fraction keeps its integer part.
  */
 
+/** The integer part of a number; -0.5 gives 0, not -0. */
+export function truncInt(v: number): number {
+  return Math.trunc(v) + 0;
+}
+
 /** Any JSON number as its integer part; required. */
-export const zInt = z.number().transform((v) => Math.trunc(v));
+export const zInt = z.number().transform(truncInt);
 
 /** Any JSON number as its integer part; missing or null reads as `fallback`. */
 export function zIntOr(fallback: number) {
   return z
     .number()
     .nullish()
-    .transform((v) => (v == null ? fallback : Math.trunc(v)));
+    .transform((v) => (v == null ? fallback : truncInt(v)));
 }
 
 /** Any JSON number as its integer part; missing or null reads as 0. */
@@ -44,7 +49,7 @@ export function zNullable<T extends z.ZodType>(inner: T) {
 export const zIntOrNull = z
   .number()
   .nullish()
-  .transform((v) => (v == null ? null : Math.trunc(v)));
+  .transform((v) => (v == null ? null : truncInt(v)));
 
 /** An optional text; missing or null reads as null. */
 export const zTextOrNull = z
