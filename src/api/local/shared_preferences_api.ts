@@ -1,0 +1,197 @@
+import {
+  deviceOffsetMinutes,
+  parseIso8601,
+  toLocalIso8601StringUpToMilliseconds,
+  type OffsetAt,
+} from '@/config/date_time';
+import { logger } from '@/config/logger';
+import type { PreferenceStore, Preferences } from '@/platform/preferences/preferences';
+import { preferencesServiceProvider } from '@/platform/preferences/preferences_provider';
+import { provider } from '@/state';
+
+const displayedWalkthroughKey = 'displayedWalkthrough';
+const pushEnabledKey = 'pushEnabled';
+const pushLastTokenUpdateDateTimeKey = 'pushLastTokenUpdateDateTime';
+const followSportsTeamAutoOpenMediaNoneChosenKey = 'followSportsTeamAutoOpenMediaNoneChosen';
+const showAgainAudioAdManualStartConfirmDialogKey = 'showAgainAudioAdManualStartConfirmDialog';
+const appReviewRequestedTimeKey = 'appReviewRequestedTime';
+const pointsAwardedLatestDatetimeKey = 'pointsAwardedLatestDatetime';
+const pointsAwardedLatestTimesKey = 'pointsAwardedLatestTimes';
+
+export function getHasRegisteredDemographicKey(userId: string): string {
+  return `${userId}-hasRegisteredDemographic`;
+}
+export function getTermsOfServiceLastConfirmationDateTimeKey(userId: string): string {
+  return `${userId}-termsOfServiceLastConfirmationDateTime`;
+}
+
+export interface SharedPreferencesApiOptions {
+  /** The clock of "now"; the device's unless a test gives its own. */
+  now?: () => Date;
+  /** The device's zone offset (minutes east of UTC) at an instant; tests give another zone. */
+  offsetAt?: OffsetAt;
+}
+
+/**
+ * The only way to the device-local settings: every stored value has its own operations, so no
+ * other code spells a key. Reads answer from the copy loaded by `init`; writes change it at once
+ * and complete with the device's success flag.
+ *
+ * A stored value that cannot be read (a broken text, a wrong shape) counts as never stored and
+ * is replaced by the next write, so one bad value cannot break a feature on every start.
+ */
+export class SharedPreferencesApi {
+  private _sharedPreferencesInstance: PreferenceStore | undefined;
+  private readonly now: () => Date;
+  private readonly offsetAt: OffsetAt;
+
+  constructor(
+    private readonly preferences: Preferences,
+    options: SharedPreferencesApiOptions = {},
+  ) {
+    this.now = options.now ?? (() => new Date());
+    this.offsetAt = options.offsetAt ?? deviceOffsetMinutes;
+  }
+
+  async init(): Promise<boolean> {
+    this._sharedPreferencesInstance = await this.preferences.getInstance();
+    return true;
+  }
+
+  /** @internal for the value groups kept in separate files */
+  get store(): PreferenceStore {
+    const s = this._sharedPreferencesInstance;
+    if (s === undefined) throw new Error('SharedPreferencesApi: _sharedPreferencesInstance is used before init');
+    return s;
+  }
+
+  /** @internal the local time of now as stored text */
+  nowText(): string {
+    return this.localText(this.now());
+  }
+
+  /** @internal a date-time as stored text: local wall-clock time without a zone */
+  localText(d: Date): string {
+    return toLocalIso8601StringUpToMilliseconds(d, this.offsetAt);
+  }
+
+  /** @internal a stored date-time text, or null when it does not parse */
+  parseLocal(text: string): Date | null {
+    return parseIso8601(text, this.offsetAt);
+  }
+
+  /** @internal */
+  nowDate(): Date {
+    return this.now();
+  }
+
+  // Walkthrough
+
+  async shouldDisplayWalkthrough(): Promise<boolean> {
+    return !(this.store.getBool(displayedWalkthroughKey) ?? false);
+  }
+  async setDisplayedStatus(): Promise<boolean> {
+    return this.store.setBool(displayedWalkthroughKey, true);
+  }
+
+  // Push notifications
+
+  /** Undefined when the user has never decided. */
+  async getPushEnabledStatus(): Promise<boolean | undefined> {
+    return this.store.getBool(pushEnabledKey);
+  }
+  async setPushEnabled(): Promise<boolean> {
+    return this.store.setBool(pushEnabledKey, true);
+  }
+  async setPushDisabled(): Promise<boolean> {
+    return this.store.setBool(pushEnabledKey, false);
+  }
+  async removePushEnabledStatus(): Promise<boolean> {
+    return this.store.remove(pushEnabledKey);
+  }
+  async getLastTokenUpdateDateTime(): Promise<Date | undefined> {
+    return this.readDateTime(pushLastTokenUpdateDateTimeKey);
+  }
+  async setLastTokenUpdateDateTime(dateTime: Date): Promise<boolean> {
+    return this.store.setString(pushLastTokenUpdateDateTimeKey, this.localText(dateTime));
+  }
+  async removeLastTokenUpdateDateTime(): Promise<boolean> {
+    return this.store.remove(pushLastTokenUpdateDateTimeKey);
+  }
+
+  // Followed-team prompt
+
+  getFollowSportsTeamAutoOpenMediaNoneChosen(): boolean {
+    return this.store.getBool(followSportsTeamAutoOpenMediaNoneChosenKey) ?? false;
+  }
+  async setFollowSportsTeamAutoOpenMediaNoneChosen(): Promise<boolean> {
+    return this.store.setBool(followSportsTeamAutoOpenMediaNoneChosenKey, true);
+  }
+  async removeFollowSportsTeamAutoOpenMediaNoneChosen(): Promise<boolean> {
+    return this.store.remove(followSportsTeamAutoOpenMediaNoneChosenKey);
+  }
+
+  // Audio-ad manual start confirmation
+
+  getShowAgainAudioAdManualStartConfirmDialog(): boolean | undefined {
+    return this.store.getBool(showAgainAudioAdManualStartConfirmDialogKey);
+  }
+  async setShowAgainAudioAdManualStartConfirmDialog(value: boolean): Promise<boolean> {
+    return this.store.setBool(showAgainAudioAdManualStartConfirmDialogKey, value);
+  }
+
+  // In-app review
+
+  async getAppReviewRequestedTime(): Promise<Date | undefined> {
+    return this.readDateTime(appReviewRequestedTimeKey);
+  }
+  async setAppReviewRequestedTime(): Promise<boolean> {
+    return this.store.setString(appReviewRequestedTimeKey, this.nowText());
+  }
+
+  // Reward-ad points
+
+  getPointsAwardedLatestDatetime(): Date | undefined {
+    return this.readDateTime(pointsAwardedLatestDatetimeKey);
+  }
+  async setPointsAwardedLatestDatetime(): Promise<boolean> {
+    return this.store.setString(pointsAwardedLatestDatetimeKey, this.nowText());
+  }
+  getPointsAwardedLatestTimes(): number {
+    return this.store.getInt(pointsAwardedLatestTimesKey) ?? 0;
+  }
+  async setPointsAwardedLatestTimes(times: number): Promise<boolean> {
+    return this.store.setInt(pointsAwardedLatestTimesKey, times);
+  }
+
+  // Per signed-in user
+
+  getHasRegisteredDemographic(userId: string): boolean {
+    return this.store.getBool(getHasRegisteredDemographicKey(userId)) ?? false;
+  }
+  async setHasRegisteredDemographic(userId: string): Promise<boolean> {
+    return this.store.setBool(getHasRegisteredDemographicKey(userId), true);
+  }
+  /** The stored text as it is; the caller parses it. */
+  getConfirmationDateTime(userId: string): string | undefined {
+    return this.store.getString(getTermsOfServiceLastConfirmationDateTimeKey(userId));
+  }
+  async setConfirmationDateTime(userId: string): Promise<boolean> {
+    return this.store.setString(getTermsOfServiceLastConfirmationDateTimeKey(userId), this.nowText());
+  }
+
+  /** A stored date-time that does not parse reads as none rather than failing every caller. */
+  private readDateTime(key: string): Date | undefined {
+    const text = this.store.getString(key);
+    if (text === undefined) return undefined;
+    const d = this.parseLocal(text);
+    if (d === null) logger.warning(`Ignoring unreadable date-time under ${key}`);
+    return d ?? undefined;
+  }
+}
+
+/** The one preference store of the application, kept for its whole life. */
+export const sharedPreferencesApiProvider = provider(
+  (ref) => new SharedPreferencesApi(ref.watch(preferencesServiceProvider)),
+  { name: 'sharedPreferencesApiProvider' },
+);
