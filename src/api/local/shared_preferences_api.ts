@@ -5,6 +5,18 @@ import {
   type OffsetAt,
 } from '@/config/date_time';
 import { logger } from '@/config/logger';
+import { orderedEntries, parseJsonKeepingOrder } from '@/model/converter/ordered_json';
+import {
+  streamingTimerFromJson,
+  streamingTimerToJson,
+  type StreamingTimer,
+} from '@/model/ticket/ticket_meta';
+import {
+  ticketKeyCacheLifetimeSeconds,
+  ticketKeyCahceFromJson,
+  ticketKeyCahceToJson,
+  type TicketKeyCahce,
+} from '@/model/ticket/ticket_key_cache';
 import type { PreferenceStore, Preferences } from '@/platform/preferences/preferences';
 import { preferencesServiceProvider } from '@/platform/preferences/preferences_provider';
 import { provider } from '@/state';
@@ -17,6 +29,11 @@ const showAgainAudioAdManualStartConfirmDialogKey = 'showAgainAudioAdManualStart
 const appReviewRequestedTimeKey = 'appReviewRequestedTime';
 const pointsAwardedLatestDatetimeKey = 'pointsAwardedLatestDatetime';
 const pointsAwardedLatestTimesKey = 'pointsAwardedLatestTimes';
+const unlockedTicketKeyCachesKey = 'unlockedTicketKeyCaches';
+
+export function getTimerKey(ticketId: string): string {
+  return `${ticketId}-timer`;
+}
 
 export function getHasRegisteredDemographicKey(userId: string): string {
   return `${userId}-hasRegisteredDemographic`;
@@ -164,6 +181,69 @@ export class SharedPreferencesApi {
     return this.store.setInt(pointsAwardedLatestTimesKey, times);
   }
 
+  // Room entry keys
+
+  /** The remembered key of a room, expired or not. */
+  getUnlockedTicketKeyCache(ticketId: string): TicketKeyCahce | undefined {
+    return this._getUnlockedTicketCaches().get(ticketId);
+  }
+
+  /** Remembers a room's key for 30 days; a room seen before keeps its place. */
+  async setUnlockedTicketKeyCache(ticketId: string, key: string): Promise<boolean> {
+    const expireAt = this.localText(new Date(this.now().getTime() + ticketKeyCacheLifetimeSeconds * 1000));
+    const caches = this._getUnlockedTicketCaches();
+    caches.set(ticketId, { key, expireAt });
+    return this.storeKeyCaches(caches);
+  }
+
+  /** Drops the expired keys, and keys whose expiry cannot be read. */
+  async updateUnlockedTicketCahces(): Promise<boolean> {
+    const now = this.now().getTime();
+    const kept = new Map<string, TicketKeyCahce>();
+    for (const [id, cache] of this._getUnlockedTicketCaches()) {
+      const expiry = this.parseLocal(cache.expireAt);
+      if (expiry !== null && expiry.getTime() > now) kept.set(id, cache);
+    }
+    return this.storeKeyCaches(kept);
+  }
+
+  /** The whole key cache in the order the rooms were first added. */
+  _getUnlockedTicketCaches(): Map<string, TicketKeyCahce> {
+    const caches = new Map<string, TicketKeyCahce>();
+    const json = this.readJson(unlockedTicketKeyCachesKey);
+    if (json === undefined) return caches;
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      logger.warning(`Ignoring ${unlockedTicketKeyCachesKey}: not an object`);
+      return caches;
+    }
+    for (const [id, value] of orderedEntries(json)) {
+      try {
+        caches.set(id, ticketKeyCahceFromJson(value));
+      } catch {
+        logger.warning(`Ignoring the unreadable entry key cache of ${id}`);
+      }
+    }
+    return caches;
+  }
+
+  private storeKeyCaches(caches: Map<string, TicketKeyCahce>): Promise<boolean> {
+    // Written by hand: a plain object would put integer-like ids first.
+    const members = [...caches].map(([id, c]) => `${JSON.stringify(id)}:${JSON.stringify(ticketKeyCahceToJson(c))}`);
+    return this.store.setString(unlockedTicketKeyCachesKey, `{${members.join(',')}}`);
+  }
+
+  // Room timer history (on the caster's device)
+
+  async getTimerMeta(ticketId: string): Promise<StreamingTimer[]> {
+    return this.readList(getTimerKey(ticketId), streamingTimerFromJson);
+  }
+  async setTimerMeta(ticketId: string, timers: readonly StreamingTimer[]): Promise<boolean> {
+    return this.store.setString(getTimerKey(ticketId), JSON.stringify(timers.map(streamingTimerToJson)));
+  }
+  async removeTimerMeta(ticketId: string): Promise<boolean> {
+    return this.store.remove(getTimerKey(ticketId));
+  }
+
   // Per signed-in user
 
   getHasRegisteredDemographic(userId: string): boolean {
@@ -178,6 +258,37 @@ export class SharedPreferencesApi {
   }
   async setConfirmationDateTime(userId: string): Promise<boolean> {
     return this.store.setString(getTermsOfServiceLastConfirmationDateTimeKey(userId), this.nowText());
+  }
+
+  /** The decoded JSON under `key`; undefined when absent or not JSON. */
+  private readJson(key: string): unknown {
+    const text = this.store.getString(key);
+    if (text === undefined) return undefined;
+    try {
+      return parseJsonKeepingOrder(text);
+    } catch {
+      logger.warning(`Ignoring ${key}: not JSON`);
+      return undefined;
+    }
+  }
+
+  /** A stored JSON list read element by element; unreadable elements are left out. */
+  private readList<T>(key: string, read: (json: unknown) => T): T[] {
+    const json = this.readJson(key);
+    if (json === undefined) return [];
+    if (!Array.isArray(json)) {
+      logger.warning(`Ignoring ${key}: not a list`);
+      return [];
+    }
+    const out: T[] = [];
+    for (const element of json) {
+      try {
+        out.push(read(element));
+      } catch {
+        logger.warning(`Ignoring an unreadable element of ${key}`);
+      }
+    }
+    return out;
   }
 
   /** A stored date-time that does not parse reads as none rather than failing every caller. */
