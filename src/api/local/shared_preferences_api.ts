@@ -75,31 +75,25 @@ export class SharedPreferencesApi {
     return true;
   }
 
-  /** @internal for the value groups kept in separate files */
-  get store(): PreferenceStore {
+  private get store(): PreferenceStore {
     const s = this._sharedPreferencesInstance;
     if (s === undefined) throw new Error('SharedPreferencesApi: _sharedPreferencesInstance is used before init');
     return s;
   }
 
-  /** @internal the local time of now as stored text */
-  nowText(): string {
+  /** The local time of now as stored text. */
+  private nowText(): string {
     return this.localText(this.now());
   }
 
-  /** @internal a date-time as stored text: local wall-clock time without a zone */
-  localText(d: Date): string {
+  /** A date-time as stored text: local wall-clock time without a zone. */
+  private localText(d: Date): string {
     return toLocalIso8601StringUpToMilliseconds(d, this.offsetAt);
   }
 
-  /** @internal a stored date-time text, or null when it does not parse */
-  parseLocal(text: string): Date | null {
+  /** A stored date-time text, or null when it does not parse. */
+  private parseLocal(text: string): Date | null {
     return parseIso8601(text, this.offsetAt);
-  }
-
-  /** @internal */
-  nowDate(): Date {
-    return this.now();
   }
 
   // Walkthrough
