@@ -5,6 +5,7 @@ import {
   type OffsetAt,
 } from '@/config/date_time';
 import { logger } from '@/config/logger';
+import { myBetFromJson, myBetToJson, type MyBet } from '@/model/betting/my_bet';
 import { orderedEntries, parseJsonKeepingOrder } from '@/model/converter/ordered_json';
 import {
   streamingTimerFromJson,
@@ -40,6 +41,9 @@ export function getHasRegisteredDemographicKey(userId: string): string {
 }
 export function getTermsOfServiceLastConfirmationDateTimeKey(userId: string): string {
   return `${userId}-termsOfServiceLastConfirmationDateTime`;
+}
+export function getBeforeResultBettingIdsKey(userId: string): string {
+  return `${userId}-beforeResultBettingIds`;
 }
 
 export interface SharedPreferencesApiOptions {
@@ -252,6 +256,27 @@ export class SharedPreferencesApi {
   }
   async setConfirmationDateTime(userId: string): Promise<boolean> {
     return this.store.setString(getTermsOfServiceLastConfirmationDateTimeKey(userId), this.nowText());
+  }
+
+  /** The user's predictions whose result has not been shown yet. */
+  async getBeforeResultBettingIds(userId: string): Promise<MyBet[]> {
+    return this.readBets(userId);
+  }
+  async setBeforeResultBettingIds(userId: string, bet: MyBet): Promise<boolean> {
+    return this.storeBets(userId, [...this.readBets(userId), bet]);
+  }
+  async removeBeforeResultBettingIdsById(userId: string, ids: readonly string[]): Promise<boolean> {
+    return this.storeBets(
+      userId,
+      this.readBets(userId).filter((b) => !ids.includes(b.id)),
+    );
+  }
+
+  private readBets(userId: string): MyBet[] {
+    return this.readList(getBeforeResultBettingIdsKey(userId), myBetFromJson);
+  }
+  private storeBets(userId: string, bets: readonly MyBet[]): Promise<boolean> {
+    return this.store.setString(getBeforeResultBettingIdsKey(userId), JSON.stringify(bets.map(myBetToJson)));
   }
 
   /** The decoded JSON under `key`; undefined when absent or not JSON. */

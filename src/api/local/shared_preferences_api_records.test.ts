@@ -152,3 +152,56 @@ describe('room timer history', () => {
     expect(await (await r.open()).getTimerMeta('t1')).toEqual(expected);
   });
 });
+
+describe('predictions awaiting their result', () => {
+  const bet = (id: string, no = '1', betPoint = 100) => ({ id, no, betPoint, settledFlg: 0 });
+
+  it('appends bets per user, keeps them across restarts, and removes settled ones in order', async () => {
+    const r = rig();
+    const api = await r.open();
+    expect(await api.getBeforeResultBettingIds('u1')).toEqual([]);
+    await api.setBeforeResultBettingIds('u1', bet('g1'));
+    await api.setBeforeResultBettingIds('u1', { ...bet('g2', '3', 50), settledFlg: 1 });
+    await api.setBeforeResultBettingIds('u1', bet('g3'));
+    await api.setBeforeResultBettingIds('u2', bet('g9'));
+    // The settled flag is never written back.
+    expect(r.raw('u1-beforeResultBettingIds')).toBe(
+      '[{"id":"g1","no":"1","bet_point":100},{"id":"g2","no":"3","bet_point":50},{"id":"g3","no":"1","bet_point":100}]',
+    );
+
+    const next = await r.open();
+    expect((await next.getBeforeResultBettingIds('u1')).map((b) => b.id)).toEqual(['g1', 'g2', 'g3']);
+    await next.removeBeforeResultBettingIdsById('u1', ['g2', 'x']);
+    expect((await next.getBeforeResultBettingIds('u1')).map((b) => b.id)).toEqual(['g1', 'g3']);
+    expect((await next.getBeforeResultBettingIds('u2')).map((b) => b.id)).toEqual(['g9']);
+  });
+
+  it('rewrites the list unchanged when no id matches, and stores "[]" when none is left', async () => {
+    const r = rig();
+    const api = await r.open();
+    await api.setBeforeResultBettingIds('u1', bet('g1'));
+    const before = r.raw('u1-beforeResultBettingIds');
+    expect(await api.removeBeforeResultBettingIdsById('u1', ['nothing'])).toBe(true);
+    expect(r.raw('u1-beforeResultBettingIds')).toBe(before);
+    await api.removeBeforeResultBettingIdsById('u1', ['g1']);
+    expect(r.raw('u1-beforeResultBettingIds')).toBe('[]');
+  });
+
+  it('applies back-to-back appends one after another', async () => {
+    const r = rig();
+    const api = await r.open();
+    await Promise.all(['a', 'b', 'c'].map((id) => api.setBeforeResultBettingIds('u1', bet(id))));
+    expect((await (await r.open()).getBeforeResultBettingIds('u1')).map((b) => b.id)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('reads broken stored predictions without failing and replaces them on the next write', async () => {
+    const r = rig();
+    r.put('u1-beforeResultBettingIds', '[{"id":"g1","no":"1","bet_point":10.9},{"id":"g2"},7]');
+    r.put('u2-beforeResultBettingIds', 'oops');
+    const api = await r.open();
+    expect(await api.getBeforeResultBettingIds('u1')).toEqual([{ id: 'g1', no: '1', betPoint: 10, settledFlg: 0 }]);
+    expect(await api.getBeforeResultBettingIds('u2')).toEqual([]);
+    await api.setBeforeResultBettingIds('u2', bet('g5'));
+    expect(r.raw('u2-beforeResultBettingIds')).toBe('[{"id":"g5","no":"1","bet_point":100}]');
+  });
+});
