@@ -6,7 +6,8 @@ import {
 } from '@/config/date_time';
 import { logger } from '@/config/logger';
 import { myBetFromJson, myBetToJson, type MyBet } from '@/model/betting/my_bet';
-import { orderedEntries, parseJsonKeepingOrder } from '@/model/converter/ordered_json';
+import { mapToJson } from '@/model/converter/json';
+import { orderedEntries, parseJsonKeepingOrder, stringifyJsonKeepingOrder } from '@/model/converter/ordered_json';
 import {
   streamingTimerFromJson,
   streamingTimerToJson,
@@ -225,9 +226,8 @@ export class SharedPreferencesApi {
   }
 
   private storeKeyCaches(caches: Map<string, TicketKeyCahce>): Promise<boolean> {
-    // Written by hand: a plain object would put integer-like ids first.
-    const members = [...caches].map(([id, c]) => `${JSON.stringify(id)}:${JSON.stringify(ticketKeyCahceToJson(c))}`);
-    return this.store.setString(unlockedTicketKeyCachesKey, `{${members.join(',')}}`);
+    // Kept in insertion order: a plain JSON.stringify would put integer-like ids first.
+    return this.store.setString(unlockedTicketKeyCachesKey, stringifyJsonKeepingOrder(mapToJson(caches, ticketKeyCahceToJson)));
   }
 
   // Room timer history (on the caster's device)
