@@ -1,0 +1,92 @@
+import { z } from 'zod';
+
+import { orderedEntries } from '@/model/converter/ordered_json';
+
+/**
+ * Zod pieces shared by the backend records. The backend sends integers as any JSON number;
+ * a number with a fraction keeps its integer part.
+ */
+
+/** Any JSON number as its integer part; required. */
+export const zInt = z.number().transform((v) => Math.trunc(v));
+
+/** Any JSON number as its integer part; missing or null reads as 0. */
+export const zIntOr0 = z
+  .number()
+  .nullish()
+  .transform((v) => (v == null ? 0 : Math.trunc(v)));
+
+/** Any JSON number as its integer part; missing or null reads as null. */
+export const zIntOrNull = z
+  .number()
+  .nullish()
+  .transform((v) => (v == null ? null : Math.trunc(v)));
+
+/** An optional text; missing or null reads as null. */
+export const zTextOrNull = z
+  .string()
+  .nullish()
+  .transform((v) => v ?? null);
+
+/** An optional truth value; missing or null reads as false. */
+export const zBoolOrFalse = z
+  .boolean()
+  .nullish()
+  .transform((v) => v ?? false);
+
+/** A 0/1 flag held as a truth value: missing, null or 0 is false, any other number true. */
+export const zFlag = z
+  .number()
+  .nullish()
+  .transform((v) => v != null && Math.trunc(v) !== 0);
+
+/** The JSON form of a truth value held as a 0/1 flag. */
+export function flagToJson(v: boolean): 0 | 1 {
+  return v ? 1 : 0;
+}
+
+/** A list whose elements must all read with `item`; missing or null reads as null. */
+export function zListOrNull<T extends z.ZodType>(item: T) {
+  return z
+    .array(item)
+    .nullish()
+    .transform((v) => v ?? null);
+}
+
+/**
+ * A JSON object read into a Map in document order. Plain objects list integer-like keys first,
+ * so the order comes from `parseJsonKeepingOrder`; an object parsed elsewhere keeps its own
+ * key order.
+ */
+export function zOrderedMap<T extends z.ZodType>(value: T) {
+  return z
+    .custom<Map<string, unknown> | Record<string, unknown>>(
+      (v) => v instanceof Map || (typeof v === 'object' && v !== null && !Array.isArray(v)),
+      { message: 'expected an object' },
+    )
+    .transform((v, ctx) => {
+      const entries = orderedEntries(v);
+      const out = new Map<string, z.output<T>>();
+      for (const [k, x] of entries) {
+        const r = value.safeParse(x);
+        if (!r.success) {
+          for (const issue of r.error.issues) {
+            ctx.addIssue({ ...issue, path: [k, ...issue.path] } as never);
+          }
+          return z.NEVER;
+        }
+        out.set(k, r.data);
+      }
+      return out;
+    });
+}
+
+/** A Map written back as a JSON object; the writer of each value is applied in order. */
+export function mapToJson<V>(
+  m: ReadonlyMap<string, V>,
+  write: (v: V) => unknown,
+): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of m) out[k] = write(v);
+  return out;
+}
