@@ -10,11 +10,35 @@ import { orderedEntries } from '@/model/converter/ordered_json';
 /** Any JSON number as its integer part; required. */
 export const zInt = z.number().transform((v) => Math.trunc(v));
 
+/** Any JSON number as its integer part; missing or null reads as `fallback`. */
+export function zIntOr(fallback: number) {
+  return z
+    .number()
+    .nullish()
+    .transform((v) => (v == null ? fallback : Math.trunc(v)));
+}
+
 /** Any JSON number as its integer part; missing or null reads as 0. */
-export const zIntOr0 = z
-  .number()
+export const zIntOr0 = zIntOr(0);
+
+/** A text; missing or null reads as the empty text. */
+export const zTextOrEmpty = z
+  .string()
   .nullish()
-  .transform((v) => (v == null ? 0 : Math.trunc(v)));
+  .transform((v) => v ?? '');
+
+/** A list; missing or null reads as the empty list. */
+export function zListOrEmpty<T extends z.ZodType>(item: T) {
+  return z
+    .array(item)
+    .nullish()
+    .transform((v): z.output<T>[] => v ?? []);
+}
+
+/** A nested record read only when present and not null. */
+export function zNullable<T extends z.ZodType>(inner: T) {
+  return inner.nullish().transform((v): z.output<T> | null => v ?? null);
+}
 
 /** Any JSON number as its integer part; missing or null reads as null. */
 export const zIntOrNull = z
