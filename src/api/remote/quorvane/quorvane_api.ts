@@ -1,5 +1,31 @@
 import { toIso8601StringUpToMilliseconds } from '@/config/date_time';
 import { type PaginatedData, type PaginationParams, pageFromJson, paginationParamsToJson } from '@/controllers/base/pagination';
+import { logger } from '@/config/logger';
+import {
+  type Channel,
+  channelFromJson,
+  type EditableChannel,
+  editableChannelToJson,
+  emptyChannel,
+  type SearchChannels,
+} from '@/model/channel/channel';
+import { type AnalyticsTicket, analyticsTicketFromJson } from '@/model/ticket/analytics_ticket';
+import { type EditableTicket, editableTicketToJson } from '@/model/ticket/editable_ticket';
+import { type HomeTickets, homeTicketsFromJson } from '@/model/ticket/home_tickets';
+import type { SearchTickets } from '@/model/ticket/search_tickets';
+import { emptyTicket, type Ticket, ticketFromJson } from '@/model/ticket/ticket';
+import {
+  type BlockParams,
+  blockParamsToJson,
+  type EditableUser,
+  editableUserToJson,
+  emptyUser,
+  type SubscriptionParams,
+  subscriptionParamsToJson,
+  type User,
+  userFromJson,
+} from '@/model/user/user';
+import { type UserSnippet, userSnippetFromJson } from '@/model/user/user_snippet';
 import { type Image, imageFromJson } from '@/model/util/image';
 import { type Tag, tagFromJson } from '@/model/util/tag';
 import { firebaseAuthApiProvider } from '@/api/remote/firebase/firebase_auth_api';
@@ -11,9 +37,20 @@ import {
   listMember,
   QuorvaneApiCore,
   type Reader,
+  readKeyedObjects,
   readObjects,
   requireObject,
 } from './quorvane_api_core';
+import {
+  type PaginationParamsGetAccounts,
+  paginationParamsGetAccountsToJson,
+  type PaginationParamsGetChannel,
+  paginationParamsGetChannelToJson,
+  type PaginationParamsGetTicket,
+  paginationParamsGetTicketToJson,
+  type PaginationParamsTicketAnalytics,
+  paginationParamsTicketAnalyticsToJson,
+} from './pagination_params';
 import { type QuorvaneClient, UploadPart } from './quorvane_client';
 import type { ValidStatus } from './valid_status';
 
@@ -52,7 +89,93 @@ export class QuorvaneApi extends QuorvaneApiCore {
     return v;
   }
 
+  /** An object of user snippets keyed by user id, in the answer's order. */
+  private snippets(obj: Record<string, unknown>, what: string): Map<string, UserSnippet> {
+    return readKeyedObjects(obj, userSnippetFromJson, what);
+  }
+
   /* ------------------------------------------------------------------ accounts */
+
+  getAccount(): Promise<ApiResult<User>> {
+    const uri = this.uri('/account');
+    return this.call(
+      () => this.get(uri),
+      (kind, res): User => {
+        switch (kind) {
+          case 'hasBody':
+            return userFromJson(this.jsonObject(res));
+          case 'noContent':
+          case 'empty':
+            return emptyUser;
+          case 'deleted':
+            logger.warning('requested account has already been deleted.');
+            return { ...emptyUser, deleted: 1 };
+          case 'banned':
+            return { ...emptyUser, banned: 1 };
+        }
+      },
+    );
+  }
+
+  postAccount(body: EditableUser): Promise<ApiResult<User>> {
+    const uri = this.uri('/account');
+    return this.call(
+      () => this.post(uri, json(editableUserToJson(body))),
+      (_k, res) => userFromJson(this.jsonObject(res)),
+    );
+  }
+
+  putAccount(body: EditableUser): Promise<ApiResult<ValidStatus>> {
+    const uri = this.uri('/account');
+    return this.call(() => this.put(uri, json(editableUserToJson(body))), statusOnly);
+  }
+
+  getAccountOf(userId: string): Promise<ApiResult<User>> {
+    return this.callWithId(
+      userId,
+      (id) => `/account/${id}`,
+      (uri) => this.get(uri),
+      (kind, res) => (kind === 'empty' ? emptyUser : userFromJson(this.jsonObject(res))),
+    );
+  }
+
+  putAccountBlock(params: BlockParams): Promise<ApiResult<UserSnippet>> {
+    const uri = this.uri('/account/block');
+    return this.call(
+      () => this.put(uri, json(blockParamsToJson(params))),
+      (_k, res) => userSnippetFromJson(this.jsonObject(res)),
+    );
+  }
+
+  getAccountHome(): Promise<ApiResult<HomeTickets>> {
+    const uri = this.uri('/account/home');
+    return this.call(
+      () => this.get(uri, json({ tag: [] })),
+      (_k, res) => homeTicketsFromJson(this.jsonObject(res)),
+    );
+  }
+
+  /** Names and icons of the given users; ids the answer leaves out are missing from the map. */
+  getAccountIcons(userIds: ReadonlySet<string> | readonly string[]): Promise<ApiResult<Map<string, UserSnippet>>> {
+    const uri = this.uri('/account/icons');
+    return this.call(
+      () => this.get(uri, json({ ids: [...userIds] })),
+      (_k, res) => this.snippets(this.jsonObject(res), 'answer'),
+    );
+  }
+
+  getAccountRecommends(): Promise<ApiResult<Map<string, UserSnippet>>> {
+    const uri = this.uri('/account/recommends');
+    return this.call(
+      () => this.get(uri),
+      (_k, res) => this.snippets(this.jsonObject(res), 'answer'),
+    );
+  }
+
+  putAccountSubscribe(params: SubscriptionParams): Promise<ApiResult<ValidStatus>> {
+    const uri = this.uri('/account/subscribe');
+    return this.call(() => this.put(uri, json(subscriptionParamsToJson(params))), statusOnly);
+  }
 
   deleteAccount(): Promise<ApiResult<ValidStatus>> {
     const uri = this.uri('/account');
@@ -126,12 +249,56 @@ export class QuorvaneApi extends QuorvaneApiCore {
 
   /* ------------------------------------------------------------------ contents and channels */
 
+  postTicket(body: EditableTicket): Promise<ApiResult<Ticket>> {
+    const uri = this.uri('/ticket');
+    return this.call(
+      () => this.post(uri, json(editableTicketToJson(body))),
+      (_k, res) => ticketFromJson(this.jsonObject(res)),
+    );
+  }
+
+  putTicket(params: SubscriptionParams): Promise<ApiResult<ValidStatus>> {
+    const uri = this.uri('/ticket');
+    return this.call(() => this.put(uri, json(subscriptionParamsToJson(params))), statusOnly);
+  }
+
+  getTicket(ticketId: string): Promise<ApiResult<Ticket>> {
+    return this.callWithId(
+      ticketId,
+      (id) => `/ticket/${id}`,
+      (uri) => this.get(uri),
+      (kind, res) => (kind === 'empty' ? emptyTicket : ticketFromJson(this.jsonObject(res))),
+    );
+  }
+
   deleteTicket(ticketId: string): Promise<ApiResult<ValidStatus>> {
     return this.callWithId(ticketId, (id) => `/ticket/${id}`, (uri) => this.delete(uri), statusOnly);
   }
 
   postTicketBlob(bytes: Uint8Array): Promise<ApiResult<Image>> {
     return this.upload('/ticket/blob', bytes);
+  }
+
+  postChannel(body: EditableChannel): Promise<ApiResult<Channel>> {
+    const uri = this.uri('/channel');
+    return this.call(
+      () => this.post(uri, json(editableChannelToJson(body))),
+      (_k, res) => channelFromJson(this.jsonObject(res)),
+    );
+  }
+
+  putChannel(params: SubscriptionParams): Promise<ApiResult<ValidStatus>> {
+    const uri = this.uri('/channel');
+    return this.call(() => this.put(uri, json(subscriptionParamsToJson(params))), statusOnly);
+  }
+
+  getChannel(channelId: string): Promise<ApiResult<Channel>> {
+    return this.callWithId(
+      channelId,
+      (id) => `/channel/${id}`,
+      (uri) => this.get(uri),
+      (kind, res) => (kind === 'empty' ? emptyChannel : channelFromJson(this.jsonObject(res))),
+    );
   }
 
   deleteChannel(channelId: string): Promise<ApiResult<ValidStatus>> {
@@ -143,6 +310,76 @@ export class QuorvaneApi extends QuorvaneApiCore {
   }
 
   /* ------------------------------------------------------------------ paged lists */
+
+  getTickets(params: PaginationParamsGetTicket): Promise<ApiResult<PaginatedData<SearchTickets>>> {
+    const uri = this.uri('/ticket');
+    return this.call(
+      () => this.get(uri, json(paginationParamsGetTicketToJson(params))),
+      (_k, res) =>
+        this.paged(res, (obj) => ({
+          tickets: readObjects(listMember(obj, 'tickets'), ticketFromJson, 'tickets'),
+          recommends: readObjects(listMember(obj, 'recommends'), ticketFromJson, 'recommends'),
+        })),
+    );
+  }
+
+  getChannels(params: PaginationParamsGetChannel): Promise<ApiResult<PaginatedData<SearchChannels>>> {
+    const uri = this.uri('/channel');
+    return this.call(
+      () => this.get(uri, json(paginationParamsGetChannelToJson(params))),
+      (_k, res) =>
+        this.paged(res, (obj) => ({
+          channels: readObjects(listMember(obj, 'channels'), channelFromJson, 'channels'),
+          recommends: readObjects(listMember(obj, 'recommends'), channelFromJson, 'recommends'),
+        })),
+    );
+  }
+
+  getAccounts(params: PaginationParamsGetAccounts): Promise<ApiResult<PaginatedData<Map<string, UserSnippet>>>> {
+    const uri = this.uri('/account/search');
+    return this.call(
+      () => this.get(uri, json(paginationParamsGetAccountsToJson(params))),
+      (_k, res) =>
+        this.paged(res, (obj) => {
+          const users = obj.users;
+          return users === undefined || users === null
+            ? new Map<string, UserSnippet>()
+            : this.snippets(requireObject(users, '"users"'), 'users');
+        }),
+    );
+  }
+
+  private accountList(path: string, params: PaginationParams): Promise<ApiResult<PaginatedData<Map<string, UserSnippet>>>> {
+    const uri = this.uri(path);
+    return this.call(
+      () => this.get(uri, json(paginationParamsToJson(params))),
+      (_k, res) =>
+        this.paged(res, (obj) => {
+          if (!('accounts' in obj)) throw new AnswerShapeError('"accounts" is missing');
+          return this.snippets(requireObject(obj.accounts, '"accounts"'), 'accounts');
+        }),
+    );
+  }
+
+  getAccountFollow(userId: string, params: PaginationParams): Promise<ApiResult<PaginatedData<Map<string, UserSnippet>>>> {
+    return this.withSegment(userId, (id) => this.accountList(`/account/${id}/follow`, params));
+  }
+
+  getAccountFollower(userId: string, params: PaginationParams): Promise<ApiResult<PaginatedData<Map<string, UserSnippet>>>> {
+    return this.withSegment(userId, (id) => this.accountList(`/account/${id}/follower`, params));
+  }
+
+  getAccountBlock(params: PaginationParams): Promise<ApiResult<PaginatedData<Map<string, UserSnippet>>>> {
+    return this.accountList('/account/block', params);
+  }
+
+  getTicketAnalytics(params: PaginationParamsTicketAnalytics): Promise<ApiResult<PaginatedData<AnalyticsTicket[]>>> {
+    const uri = this.uri('/ticket/analytics');
+    return this.call(
+      () => this.get(uri, json(paginationParamsTicketAnalyticsToJson(params))),
+      (_k, res) => this.paged(res, (obj) => readObjects(listMember(obj, 'tickets'), analyticsTicketFromJson, 'tickets')),
+    );
+  }
 
   private tags(path: string, params: PaginationParams): Promise<ApiResult<PaginatedData<Tag[]>>> {
     const uri = this.uri(path);

@@ -153,6 +153,17 @@ export class QuorvaneApiCore {
     return this.call(() => send(uri), value);
   }
 
+  /** Runs `run` with the id as one path segment; an unusable id fails without a request. */
+  protected withSegment<T>(id: string, run: (segment: string) => Promise<ApiResult<T>>): Promise<ApiResult<T>> {
+    let segment: string;
+    try {
+      segment = pathSegment(id);
+    } catch (e) {
+      return Promise.resolve(this.onError<T>(e));
+    }
+    return run(segment);
+  }
+
   protected bodyText(res: HttpResponse): string {
     return decodeText(res.bodyBytes, res.headers['content-type']);
   }
