@@ -51,11 +51,23 @@ import {
   type PaginationParamsTicketAnalytics,
   paginationParamsTicketAnalyticsToJson,
 } from './pagination_params';
-import { type QuorvaneClient, UploadPart } from './quorvane_client';
+import { type QuorvaneClient, RedactedBody, UploadPart } from './quorvane_client';
 import type { ValidStatus } from './valid_status';
 
 const json = (v: unknown): string => JSON.stringify(v);
 const statusOnly = (kind: ValidStatus): ValidStatus => kind;
+const constantTrue = (): true => true;
+
+/** A record's JSON reader, as the endpoints below take it for records kept with their features. */
+export type JsonReader<T> = (json: unknown) => T;
+/** What a record's JSON writer gives. */
+export type JsonObject = Readonly<Record<string, unknown>>;
+
+/** The log form of a body that carries a push token: the token itself never reaches a log. */
+export function redactPushToken(body: JsonObject): RedactedBody {
+  const shown = 'token' in body ? { ...body, token: '<redacted>' } : body;
+  return new RedactedBody(json(body), json(shown));
+}
 
 
 /** The backend client: one operation per endpoint, each giving a `Result`. */
@@ -206,7 +218,59 @@ export class QuorvaneApi extends QuorvaneApiCore {
     return this.call(() => this.delete(uri), statusOnly);
   }
 
+  /** Demographic answers; any success without a body gives `empty`. */
+  getDemographic<T>(read: JsonReader<T>, empty: T): Promise<ApiResult<T>> {
+    const uri = this.uri('/account/demo');
+    return this.call(
+      () => this.get(uri),
+      (kind, res) => (kind === 'hasBody' ? read(this.jsonObject(res)) : empty),
+    );
+  }
+
+  postDemographic(demographic: JsonObject): Promise<ApiResult<true>> {
+    const uri = this.uri('/account/demo');
+    return this.call(() => this.post(uri, json(demographic)), constantTrue);
+  }
+
+  getFavSports<T>(read: JsonReader<T>): Promise<ApiResult<T[]>> {
+    const uri = this.uri('/account/fav/sports');
+    return this.call(
+      () => this.get(uri),
+      (_k, res) => readObjects(this.jsonArray(res), read, 'answer'),
+    );
+  }
+
+  /** Sends the whole new list of followed teams; the answer is the stored list. */
+  putFavSports<T>(favSports: readonly JsonObject[], read: JsonReader<T>): Promise<ApiResult<T[]>> {
+    const uri = this.uri('/account/fav/sports');
+    return this.call(
+      () => this.put(uri, json(favSports)),
+      (_k, res) => readObjects(this.jsonArray(res), read, 'answer'),
+    );
+  }
+
+  /** The metadata travels as a JSON text inside the body ("null" without metadata). */
+  postFeedback(body: string, meta: JsonObject | null): Promise<ApiResult<ValidStatus>> {
+    const uri = this.uri('/account/feedback');
+    const text = json({ body, meta: meta === null ? 'null' : json(meta) });
+    return this.call(() => this.post(uri, text), statusOnly);
+  }
+
+  postNotificationToken(info: JsonObject): Promise<ApiResult<ValidStatus>> {
+    const uri = this.uri('/account/token');
+    return this.call(() => this.post(uri, redactPushToken(info)), statusOnly);
+  }
+
   /* ------------------------------------------------------------------ rooms */
+
+  getBoat<T>(ticketId: string, read: JsonReader<T>): Promise<ApiResult<T>> {
+    return this.callWithId(
+      ticketId,
+      (id) => `/boat/${id}`,
+      (uri) => this.get(uri),
+      (_k, res) => read(this.jsonObject(res)),
+    );
+  }
 
   putBoat(ticketId: string, lastAccess: Date): Promise<ApiResult<ValidStatus>> {
     return this.callWithId(
@@ -233,6 +297,24 @@ export class QuorvaneApi extends QuorvaneApiCore {
   postBoatLanding(ticketId: string): Promise<ApiResult<ValidStatus>> {
     const uri = this.uri('/boat/landing');
     return this.call(() => this.post(uri, json({ ticketId })), statusOnly);
+  }
+
+  putArchivePlayLog<T>(ticketId: string, log: JsonObject, read: JsonReader<T>): Promise<ApiResult<T>> {
+    return this.callWithId(
+      ticketId,
+      (id) => `/boat/play/${id}`,
+      (uri) => this.put(uri, json(log)),
+      (_k, res) => read(this.jsonObject(res)),
+    );
+  }
+
+  postRecodingStart<T>(ticketId: string, read: JsonReader<T>): Promise<ApiResult<T>> {
+    return this.callWithId(
+      ticketId,
+      (id) => `/boat/recording/${id}`,
+      (uri) => this.post(uri),
+      (_k, res) => read(this.jsonObject(res)),
+    );
   }
 
   getRecodingStatus(ticketId: string): Promise<ApiResult<ValidStatus>> {
@@ -309,7 +391,65 @@ export class QuorvaneApi extends QuorvaneApiCore {
     return this.upload('/channel/blob', bytes);
   }
 
+  /* ------------------------------------------------------------------ catalogues and predictions */
+
+  getSports<T>(read: JsonReader<T>): Promise<ApiResult<T[]>> {
+    const uri = this.uri('/res/sports');
+    return this.call(
+      () => this.get(uri),
+      (_k, res) => readObjects(this.jsonArray(res), read, 'answer'),
+    );
+  }
+
+  getStamps<T>(read: JsonReader<T>): Promise<ApiResult<T[]>> {
+    const uri = this.uri('/res/stamp');
+    return this.call(
+      () => this.get(uri),
+      (_k, res) => readObjects(listMember(this.jsonObject(res), 'list'), read, 'list'),
+    );
+  }
+
+  /** Always the first page of 20 games in the schedule; no further page is asked for. */
+  getBettingGames<T>(schedule: JsonObject, read: JsonReader<T>): Promise<ApiResult<T[]>> {
+    const uri = this.uri('/betting/games');
+    return this.call(
+      () => this.get(uri, json({ page: { pageSize: 20, pageNumber: 1 }, schedule })),
+      (_k, res) => readObjects(listMember(this.jsonObject(res), 'items'), read, 'items'),
+    );
+  }
+
+  getBettingGame<T>(gameId: string, read: JsonReader<T>): Promise<ApiResult<T>> {
+    return this.callWithId(
+      gameId,
+      (id) => `/betting/game/${id}`,
+      (uri) => this.get(uri),
+      (_k, res) => read(this.jsonObject(res)),
+    );
+  }
+
+  /** The settled prediction, or null for any success without a body. */
+  getBettingMine<T>(ids: JsonObject, read: JsonReader<T>): Promise<ApiResult<T | null>> {
+    const uri = this.uri('/betting/mine');
+    return this.call(
+      () => this.get(uri, json(ids)),
+      (kind, res) => (kind === 'hasBody' ? read(this.jsonObject(res)) : null),
+    );
+  }
+
+  postBettingMine(bet: JsonObject): Promise<ApiResult<true>> {
+    const uri = this.uri('/betting/mine');
+    return this.call(() => this.post(uri, json(bet)), constantTrue);
+  }
+
   /* ------------------------------------------------------------------ paged lists */
+
+  getPointHistory<T>(params: PaginationParams, read: JsonReader<T>): Promise<ApiResult<PaginatedData<T[]>>> {
+    const uri = this.uri('/account/point-history');
+    return this.call(
+      () => this.get(uri, json(paginationParamsToJson(params))),
+      (_k, res) => this.paged(res, (obj) => readObjects(listMember(obj, 'items'), read, 'items')),
+    );
+  }
 
   getTickets(params: PaginationParamsGetTicket): Promise<ApiResult<PaginatedData<SearchTickets>>> {
     const uri = this.uri('/ticket');

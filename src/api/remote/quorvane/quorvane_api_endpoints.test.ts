@@ -36,7 +36,46 @@ type Row = [
 
 const snippetMap = (...names: [string, string][]) => new Map(names.map(([id, n]) => [id, userSnippetFromJson(snippet(n))]));
 
+/** A reader that needs the text "id", like the records kept with their features. */
+const needsId = (j: unknown): { id: string } => {
+  const id = (j as { id?: unknown }).id;
+  if (typeof id !== 'string') throw new Error('id missing');
+  return { id };
+};
+const emptyDemo: { id: string } = { id: '' };
+const fav = { sports_code: 'bb', league_code: 'npb', code: 'g', ds_id: 1 };
+
 const rows: Row[] = [
+  // records kept with their features, read by the reader the caller gives
+  ['getDemographic', (a) => a.getDemographic(needsId, emptyDemo), 'GET', '/account/demo', '', { status: 200, body: { id: 'd' } }, new Ok({ id: 'd' })],
+  ['getDemographic 204', (a) => a.getDemographic(needsId, emptyDemo), 'GET', '/account/demo', '', { status: 204 }, new Ok(emptyDemo)],
+  ['getDemographic 410', (a) => a.getDemographic(needsId, emptyDemo), 'GET', '/account/demo', '', { status: 410, body: { id: 'x' } }, new Ok(emptyDemo)],
+  ['postDemographic', (a) => a.postDemographic({ birthYear: 1990, area: '東京都', gom: 'm', favorites: ['g'] }), 'POST', '/account/demo', '{"birthYear":1990,"area":"東京都","gom":"m","favorites":["g"]}', { status: 200, body: '<html>' }, new Ok(true)],
+  ['getFavSports', (a) => a.getFavSports((j) => j), 'GET', '/account/fav/sports', '', { status: 200, body: [fav] }, new Ok([fav])],
+  ['getFavSports object', (a) => a.getFavSports((j) => j), 'GET', '/account/fav/sports', '', { status: 200, body: {} }, new Err('unknownError')],
+  ['putFavSports', (a) => a.putFavSports([fav], (j) => j), 'PUT', '/account/fav/sports', JSON.stringify([fav]), { status: 200, body: [fav] }, new Ok([fav])],
+  ['putFavSports empty', (a) => a.putFavSports([], (j) => j), 'PUT', '/account/fav/sports', '[]', { status: 200, body: [] }, new Ok([])],
+  ['postFeedback without meta', (a) => a.postFeedback('良いアプリ', null), 'POST', '/account/feedback', '{"body":"良いアプリ","meta":"null"}', { status: 200 }, new Ok('empty')],
+  ['postFeedback with meta', (a) => a.postFeedback('b', { appInfo: { v: '1' }, deviceInfo: {} }), 'POST', '/account/feedback', '{"body":"b","meta":"{\\"appInfo\\":{\\"v\\":\\"1\\"},\\"deviceInfo\\":{}}"}', { status: 204 }, new Ok('noContent')],
+  ['postNotificationToken', (a) => a.postNotificationToken({ os: 'android', device_hash: 'h', token: 'push-secret' }), 'POST', '/account/token', '{"os":"android","device_hash":"h","token":"push-secret"}', { status: 200 }, new Ok('empty')],
+  ['getBoat', (a) => a.getBoat('t1', needsId), 'GET', '/boat/t1', '', { status: 200, body: { id: 'b' } }, new Ok({ id: 'b' })],
+  ['getBoat reader fails', (a) => a.getBoat('t1', needsId), 'GET', '/boat/t1', '', { status: 200, body: {} }, new Err('unknownError')],
+  ['putArchivePlayLog', (a) => a.putArchivePlayLog('t1', { entryCount: 1, playCount: 2, playSeconds: 30 }, (j) => j), 'PUT', '/boat/play/t1', '{"entryCount":1,"playCount":2,"playSeconds":30}', { status: 200, body: { entryCount: 5 } }, new Ok({ entryCount: 5 })],
+  ['postRecodingStart', (a) => a.postRecodingStart('t1', (j) => j), 'POST', '/boat/recording/t1', '', { status: 200, body: { resourceId: 'r', recordingId: 'c' } }, new Ok({ resourceId: 'r', recordingId: 'c' })],
+  ['getSports', (a) => a.getSports(needsId), 'GET', '/res/sports', '', { status: 200, body: [{ id: 'bb' }] }, new Ok([{ id: 'bb' }])],
+  ['getSports element not an object', (a) => a.getSports(needsId), 'GET', '/res/sports', '', { status: 200, body: ['bb'] }, new Err('unknownError')],
+  ['getStamps', (a) => a.getStamps(needsId), 'GET', '/res/stamp', '', { status: 200, body: { list: [{ id: 's1' }] } }, new Ok([{ id: 's1' }])],
+  ['getStamps without list', (a) => a.getStamps(needsId), 'GET', '/res/stamp', '', { status: 200, body: {} }, new Ok([])],
+  ['getStamps list not an array', (a) => a.getStamps(needsId), 'GET', '/res/stamp', '', { status: 200, body: { list: {} } }, new Err('unknownError')],
+  ['getBettingGames', (a) => a.getBettingGames({ start: '2024-05-01T00:00:00.000Z', end: null }, needsId), 'GET', '/betting/games', '{"page":{"pageSize":20,"pageNumber":1},"schedule":{"start":"2024-05-01T00:00:00.000Z","end":null}}', { status: 200, body: { items: [{ id: 'g1' }] } }, new Ok([{ id: 'g1' }])],
+  ['getBettingGames null items', (a) => a.getBettingGames({}, needsId), 'GET', '/betting/games', '{"page":{"pageSize":20,"pageNumber":1},"schedule":{}}', { status: 200, body: { items: null } }, new Ok([])],
+  ['getBettingGame', (a) => a.getBettingGame('g1', needsId), 'GET', '/betting/game/g1', '', { status: 200, body: { id: 'g1' } }, new Ok({ id: 'g1' })],
+  ['getBettingMine', (a) => a.getBettingMine({ id: 'g1', no: 2 }, (j) => j), 'GET', '/betting/mine', '{"id":"g1","no":2}', { status: 200, body: { mine: {} } }, new Ok({ mine: {} })],
+  ['getBettingMine 204', (a) => a.getBettingMine({ id: 'g1', no: 2 }, (j) => j), 'GET', '/betting/mine', '{"id":"g1","no":2}', { status: 204 }, new Ok(null)],
+  ['postBettingMine', (a) => a.postBettingMine({ id: 'g1', no: 2, bet_point: 100 }), 'POST', '/betting/mine', '{"id":"g1","no":2,"bet_point":100}', { status: 204 }, new Ok(true)],
+  ['getPointHistory', (a) => a.getPointHistory(P1, (j) => j), 'GET', '/account/point-history', PAGE_TEXT, { status: 200, body: { page, items: [{ point: 5 }] } }, new Ok({ page, data: [{ point: 5 }] })],
+  ['getPointHistory 410 without body', (a) => a.getPointHistory(P1, (j) => j), 'GET', '/account/point-history', PAGE_TEXT, { status: 410 }, new Err('unknownError')],
+
   // accounts
   ['getAccount body', (a) => a.getAccount(), 'GET', '/account', '', { status: 200, body: userJson }, new Ok(userFromJson(userJson))],
   ['getAccount empty', (a) => a.getAccount(), 'GET', '/account', '', { status: 200, body: '' }, new Ok(emptyUser)],
@@ -157,10 +196,22 @@ describe('endpoints', () => {
     if (!result.isErr && result.value instanceof Map) {
       expect([...result.value.keys()]).toEqual([...(expected.unwrap() as Map<string, unknown>).keys()]);
     }
-    const data = !result.isErr ? (result.value as { data?: unknown }).data : undefined;
+    const data = !result.isErr ? (result.value as { data?: unknown } | null)?.data : undefined;
     if (data instanceof Map) {
       expect([...data.keys()]).toEqual([...((expected.unwrap() as { data: Map<string, unknown> }).data).keys()]);
     }
+  });
+
+  it('never writes a push token to the log', async () => {
+    await h.identity.signInAnonymously();
+    h.server.answer('POST', '/api/account/token', { status: 500 });
+    await h.api.postNotificationToken({ os: 'android', device_hash: 'h', token: 'push-secret' });
+    expect(h.server.last!.body).toContain('push-secret');
+    const line = h.logs.find((l) => l.message.startsWith('send post request.'))!;
+    expect(line.message).toBe(
+      `send post request. (url: ${h.server.url('/api/account/token')}, param: {"os":"android","device_hash":"h","token":"<redacted>"})`,
+    );
+    expect(h.logs.every((l) => !l.message.includes('push-secret'))).toBe(true);
   });
 
   it('logs the deletion warning for an own account answered 410, and none for 423', async () => {
