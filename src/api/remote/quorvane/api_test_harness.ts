@@ -1,16 +1,17 @@
 import { type LogRecord, logger } from '@/config/logger';
 import { identityServiceProvider } from '@/platform/identity/identity_service_provider';
 import { LocalIdentityService } from '@/platform/identity/local_identity';
-import { httpClientProvider } from '@/platform/http/http_client_provider';
 import { LocalTestServer } from '@/platform/http/local_test_server';
-import { NodeHttpClient } from '@/platform/http/node_http_client';
 import { createContainer, type ProviderContainer } from '@/state';
 
 import type { QuorvaneApi } from './quorvane_api';
 import { quorvaneApiProvider } from './quorvane_api_provider';
 import { quorvaneApiUrlProvider } from './quorvane_api_url';
 
-/** A backend client wired to a local test server, an in-process identity and a captured log. */
+/**
+ * A backend client wired to a local test server, an in-process identity and a captured log. The
+ * HTTP transport is the platform default, which under Jest is the Node one.
+ */
 export interface ApiHarness {
   readonly server: LocalTestServer;
   identity: LocalIdentityService;
@@ -34,7 +35,6 @@ export function useApiHarness(): ApiHarness {
     h.container = createContainer({
       overrides: [
         identityServiceProvider.overrideWithValue(h.identity),
-        httpClientProvider.overrideWithValue(new NodeHttpClient()),
         quorvaneApiUrlProvider.overrideWithValue(baseUrl),
       ],
     });

@@ -1,5 +1,9 @@
 import { Err, Ok } from '@/api/result';
+import { httpClientProvider } from '@/platform/http/http_client_provider';
+import { NodeHttpClient } from '@/platform/http/node_http_client';
+
 import { useApiHarness } from './api_test_harness';
+import { quorvaneApiProvider } from './quorvane_api_provider';
 
 const h = useApiHarness();
 
@@ -180,5 +184,12 @@ describe('answer text', () => {
     });
     const r = await h.api.getTagProvider({ pageSize: 100, pageNumber: 1 });
     expect(r.unwrap().data[0].id).toBe('café');
+  });
+});
+
+describe('holders', () => {
+  it('serves the Node transport by default and keeps one client for the container', () => {
+    expect(h.container.read(httpClientProvider)).toBeInstanceOf(NodeHttpClient);
+    expect(h.container.read(quorvaneApiProvider)).toBe(h.api);
   });
 });
