@@ -180,6 +180,26 @@ describe('paged list holder', () => {
   });
 });
 
+describe('a list holder that loads from its own build', () => {
+  class SelfLoading extends TagsController {
+    override build(): TagsStatus {
+      void this.init();
+      return super.build();
+    }
+  }
+  const selfLoading = notifierProvider(() => new SelfLoading(), { autoDispose: true });
+
+  it('loads the first page and can page on', async () => {
+    h.server.queue('GET', PATH, pageAnswer(1, 2, ['a']), pageAnswer(2, 2, ['b']));
+    h.container.listen(selfLoading, () => {});
+    const ctl = h.container.read(selfLoading.notifier);
+    while (h.container.read(selfLoading).tags.length === 0) await new Promise((r) => setTimeout(r, 5));
+    await ctl.fetchNextPage();
+    expect(h.container.read(selfLoading).tags.map((t) => t.id)).toEqual(['a', 'b']);
+    expect(ctl.paginationStatus).toEqual({ currentPage: 2, requestPageSize: 100, lastPage: 2, isLoading: false });
+  });
+});
+
 describe('merge rules', () => {
   const item = (id: string, v: number) => ({ id, v });
   it('restart: page 1 starts afresh; later pages update in place and append', () => {
