@@ -2,7 +2,7 @@ import { z } from 'zod';
 
 import { argb, argbFromInt, argbToCss, colorFromJson, colorToJson } from '@/model/converter/color_converter';
 import { zFlag, zInt, zIntOr0, zOrderedMap } from '@/model/converter/json';
-import { parseJsonKeepingOrder } from '@/model/converter/ordered_json';
+import { parseJsonKeepingOrder, stringifyJsonKeepingOrder } from '@/model/converter/ordered_json';
 
 describe('colours', () => {
   it.each([
@@ -72,5 +72,12 @@ describe('ordered JSON', () => {
     const r = zOrderedMap(z.object({ n: z.number() })).safeParse({ k: { n: 'x' } });
     expect(r.success).toBe(false);
     expect(r.error?.issues[0].path).toEqual(['k', 'n']);
+  });
+  it('writes Maps and parsed objects back in their order', () => {
+    expect(stringifyJsonKeepingOrder(parseJsonKeepingOrder(text))).toBe(text);
+    const m = new Map<string, unknown>([['9', [1, undefined]], ['1', { a: undefined, d: new Date(0) }]]);
+    expect(stringifyJsonKeepingOrder({ m, s: 'x"' })).toBe(
+      '{"m":{"9":[1,null],"1":{"d":"1970-01-01T00:00:00.000Z"}},"s":"x\\""}',
+    );
   });
 });

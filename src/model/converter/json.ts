@@ -1,21 +1,26 @@
 import { z } from 'zod';
 
-import { orderedEntries } from '@/model/converter/ordered_json';
+import { keyOrder, orderedEntries } from '@/model/converter/ordered_json';
 
 /**
  * Zod pieces shared by the backend records. The backend sends integers as any JSON number;
  * a number with a fraction keeps its integer part.
  */
 
+/** The integer part of a number; -0.5 gives 0, not -0. */
+export function truncInt(v: number): number {
+  return Math.trunc(v) + 0;
+}
+
 /** Any JSON number as its integer part; required. */
-export const zInt = z.number().transform((v) => Math.trunc(v));
+export const zInt = z.number().transform(truncInt);
 
 /** Any JSON number as its integer part; missing or null reads as `fallback`. */
 export function zIntOr(fallback: number) {
   return z
     .number()
     .nullish()
-    .transform((v) => (v == null ? fallback : Math.trunc(v)));
+    .transform((v) => (v == null ? fallback : truncInt(v)));
 }
 
 /** Any JSON number as its integer part; missing or null reads as 0. */
@@ -44,7 +49,7 @@ export function zNullable<T extends z.ZodType>(inner: T) {
 export const zIntOrNull = z
   .number()
   .nullish()
-  .transform((v) => (v == null ? null : Math.trunc(v)));
+  .transform((v) => (v == null ? null : truncInt(v)));
 
 /** An optional text; missing or null reads as null. */
 export const zTextOrNull = z
@@ -105,12 +110,22 @@ export function zOrderedMap<T extends z.ZodType>(value: T) {
     });
 }
 
-/** A Map written back as a JSON object; the writer of each value is applied in order. */
+/**
+ * A Map written back as a JSON object. The object remembers the Map's order, which
+ * `stringifyJsonKeepingOrder` honours; `JSON.stringify` would put digit keys first.
+ */
 export function mapToJson<V>(
   m: ReadonlyMap<string, V>,
   write: (v: V) => unknown,
 ): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [k, v] of m) out[k] = write(v);
+  for (const [k, v] of m) {
+    if (k === '__proto__') {
+      Object.defineProperty(out, k, { value: write(v), enumerable: true, writable: true, configurable: true });
+    } else {
+      out[k] = write(v);
+    }
+  }
+  Object.defineProperty(out, keyOrder, { value: [...m.keys()], enumerable: false });
   return out;
 }

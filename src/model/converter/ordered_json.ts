@@ -181,3 +181,39 @@ class Parser {
     }
   }
 }
+
+/**
+ * Like `JSON.stringify` without a replacer, but Maps are written as objects in their order,
+ * and objects read by `parseJsonKeepingOrder` keep their document order.
+ */
+export function stringifyJsonKeepingOrder(value: unknown): string {
+  return write(value) ?? 'null';
+}
+
+function write(v: unknown): string | undefined {
+  if (v === null) return 'null';
+  if (typeof v === 'object' && typeof (v as { toJSON?: unknown }).toJSON === 'function') {
+    return write((v as { toJSON: () => unknown }).toJSON());
+  }
+  switch (typeof v) {
+    case 'string':
+      return JSON.stringify(v);
+    case 'number':
+      return Number.isFinite(v) ? String(v) : 'null';
+    case 'boolean':
+      return v ? 'true' : 'false';
+    case 'bigint':
+      throw new TypeError('Do not know how to serialize a BigInt');
+    case 'object':
+      break;
+    default:
+      return undefined;
+  }
+  if (Array.isArray(v)) return `[${v.map((x) => write(x) ?? 'null').join(',')}]`;
+  const parts: string[] = [];
+  for (const [k, x] of orderedEntries(v as object)) {
+    const text = write(x);
+    if (text !== undefined) parts.push(`${JSON.stringify(String(k))}:${text}`);
+  }
+  return `{${parts.join(',')}}`;
+}
