@@ -1,6 +1,18 @@
 import { toIso8601StringUpToMilliseconds } from '@/config/date_time';
 import { type PaginatedData, type PaginationParams, pageFromJson, paginationParamsToJson } from '@/controllers/base/pagination';
 import { logger } from '@/config/logger';
+import { type FavSports, favSportsFromJson, favSportsToJson } from '@/controllers/follow_sports_team/fav_sports';
+import { type Sports, sportsFromJson } from '@/controllers/follow_sports_team/sports';
+import { type ArchivePlayLog, archivePlayLogFromJson, archivePlayLogToJson } from '@/model/archive/archive_play_log';
+import { type RecodingInfo, recodingInfoFromJson } from '@/model/archive/recoding_info';
+import { type BettingGame, bettingGameFromJson } from '@/model/betting/betting_game';
+import { type BettingGameWithOdds, bettingGameWithOddsFromJson } from '@/model/betting/betting_game_with_odds';
+import { type MyBet, type MyBetIds, myBetIdsToJson, myBetToJson } from '@/model/betting/my_bet';
+import { type MyBetResult, myBetResultFromJson } from '@/model/betting/my_bet_result';
+import { type Schedule as BettingSchedule, scheduleToJson as bettingScheduleToJson } from '@/model/betting/schedule';
+import { type Stamp, stampFromJson } from '@/model/billing/stamp';
+import { type PointHistoryItem, pointHistoryItemFromJson } from '@/model/point/point_history_item';
+import { type Boat, boatFromJson } from '@/model/room/boat';
 import {
   type Channel,
   channelFromJson,
@@ -232,20 +244,20 @@ export class QuorvaneApi extends QuorvaneApiCore {
     return this.call(() => this.post(uri, json(demographic)), constantTrue);
   }
 
-  getFavSports<T>(read: JsonReader<T>): Promise<ApiResult<T[]>> {
+  getFavSports(): Promise<ApiResult<FavSports[]>> {
     const uri = this.uri('/account/fav/sports');
     return this.call(
       () => this.get(uri),
-      (_k, res) => readObjects(this.jsonArray(res), read, 'answer'),
+      (_k, res) => readObjects(this.jsonArray(res), favSportsFromJson, 'answer'),
     );
   }
 
   /** Sends the whole new list of followed teams; the answer is the stored list. */
-  putFavSports<T>(favSports: readonly JsonObject[], read: JsonReader<T>): Promise<ApiResult<T[]>> {
+  putFavSports(favSports: readonly FavSports[]): Promise<ApiResult<FavSports[]>> {
     const uri = this.uri('/account/fav/sports');
     return this.call(
-      () => this.put(uri, json(favSports)),
-      (_k, res) => readObjects(this.jsonArray(res), read, 'answer'),
+      () => this.put(uri, json(favSports.map(favSportsToJson))),
+      (_k, res) => readObjects(this.jsonArray(res), favSportsFromJson, 'answer'),
     );
   }
 
@@ -263,12 +275,12 @@ export class QuorvaneApi extends QuorvaneApiCore {
 
   /* ------------------------------------------------------------------ rooms */
 
-  getBoat<T>(ticketId: string, read: JsonReader<T>): Promise<ApiResult<T>> {
+  getBoat(ticketId: string): Promise<ApiResult<Boat>> {
     return this.callWithId(
       ticketId,
       (id) => `/boat/${id}`,
       (uri) => this.get(uri),
-      (_k, res) => read(this.jsonObject(res)),
+      (_k, res) => boatFromJson(this.jsonObject(res)),
     );
   }
 
@@ -299,21 +311,21 @@ export class QuorvaneApi extends QuorvaneApiCore {
     return this.call(() => this.post(uri, json({ ticketId })), statusOnly);
   }
 
-  putArchivePlayLog<T>(ticketId: string, log: JsonObject, read: JsonReader<T>): Promise<ApiResult<T>> {
+  putArchivePlayLog(ticketId: string, log: ArchivePlayLog): Promise<ApiResult<ArchivePlayLog>> {
     return this.callWithId(
       ticketId,
       (id) => `/boat/play/${id}`,
-      (uri) => this.put(uri, json(log)),
-      (_k, res) => read(this.jsonObject(res)),
+      (uri) => this.put(uri, json(archivePlayLogToJson(log))),
+      (_k, res) => archivePlayLogFromJson(this.jsonObject(res)),
     );
   }
 
-  postRecodingStart<T>(ticketId: string, read: JsonReader<T>): Promise<ApiResult<T>> {
+  postRecodingStart(ticketId: string): Promise<ApiResult<RecodingInfo>> {
     return this.callWithId(
       ticketId,
       (id) => `/boat/recording/${id}`,
       (uri) => this.post(uri),
-      (_k, res) => read(this.jsonObject(res)),
+      (_k, res) => recodingInfoFromJson(this.jsonObject(res)),
     );
   }
 
@@ -393,61 +405,61 @@ export class QuorvaneApi extends QuorvaneApiCore {
 
   /* ------------------------------------------------------------------ catalogues and predictions */
 
-  getSports<T>(read: JsonReader<T>): Promise<ApiResult<T[]>> {
+  getSports(): Promise<ApiResult<Sports[]>> {
     const uri = this.uri('/res/sports');
     return this.call(
       () => this.get(uri),
-      (_k, res) => readObjects(this.jsonArray(res), read, 'answer'),
+      (_k, res) => readObjects(this.jsonArray(res), sportsFromJson, 'answer'),
     );
   }
 
-  getStamps<T>(read: JsonReader<T>): Promise<ApiResult<T[]>> {
+  getStamps(): Promise<ApiResult<Stamp[]>> {
     const uri = this.uri('/res/stamp');
     return this.call(
       () => this.get(uri),
-      (_k, res) => readObjects(listMember(this.jsonObject(res), 'list'), read, 'list'),
+      (_k, res) => readObjects(listMember(this.jsonObject(res), 'list'), stampFromJson, 'list'),
     );
   }
 
   /** Always the first page of 20 games in the schedule; no further page is asked for. */
-  getBettingGames<T>(schedule: JsonObject, read: JsonReader<T>): Promise<ApiResult<T[]>> {
+  getBettingGames(schedule: BettingSchedule): Promise<ApiResult<BettingGame[]>> {
     const uri = this.uri('/betting/games');
     return this.call(
-      () => this.get(uri, json({ page: { pageSize: 20, pageNumber: 1 }, schedule })),
-      (_k, res) => readObjects(listMember(this.jsonObject(res), 'items'), read, 'items'),
+      () => this.get(uri, json({ page: { pageSize: 20, pageNumber: 1 }, schedule: bettingScheduleToJson(schedule) })),
+      (_k, res) => readObjects(listMember(this.jsonObject(res), 'items'), bettingGameFromJson, 'items'),
     );
   }
 
-  getBettingGame<T>(gameId: string, read: JsonReader<T>): Promise<ApiResult<T>> {
+  getBettingGame(gameId: string): Promise<ApiResult<BettingGameWithOdds>> {
     return this.callWithId(
       gameId,
       (id) => `/betting/game/${id}`,
       (uri) => this.get(uri),
-      (_k, res) => read(this.jsonObject(res)),
+      (_k, res) => bettingGameWithOddsFromJson(this.jsonObject(res)),
     );
   }
 
   /** The settled prediction, or null for any success without a body. */
-  getBettingMine<T>(ids: JsonObject, read: JsonReader<T>): Promise<ApiResult<T | null>> {
+  getBettingMine(ids: MyBetIds): Promise<ApiResult<MyBetResult | null>> {
     const uri = this.uri('/betting/mine');
     return this.call(
-      () => this.get(uri, json(ids)),
-      (kind, res) => (kind === 'hasBody' ? read(this.jsonObject(res)) : null),
+      () => this.get(uri, json(myBetIdsToJson(ids))),
+      (kind, res) => (kind === 'hasBody' ? myBetResultFromJson(this.jsonObject(res)) : null),
     );
   }
 
-  postBettingMine(bet: JsonObject): Promise<ApiResult<true>> {
+  postBettingMine(bet: MyBet): Promise<ApiResult<true>> {
     const uri = this.uri('/betting/mine');
-    return this.call(() => this.post(uri, json(bet)), constantTrue);
+    return this.call(() => this.post(uri, json(myBetToJson(bet))), constantTrue);
   }
 
   /* ------------------------------------------------------------------ paged lists */
 
-  getPointHistory<T>(params: PaginationParams, read: JsonReader<T>): Promise<ApiResult<PaginatedData<T[]>>> {
+  getPointHistory(params: PaginationParams): Promise<ApiResult<PaginatedData<PointHistoryItem[]>>> {
     const uri = this.uri('/account/point-history');
     return this.call(
       () => this.get(uri, json(paginationParamsToJson(params))),
-      (_k, res) => this.paged(res, (obj) => readObjects(listMember(obj, 'items'), read, 'items')),
+      (_k, res) => this.paged(res, (obj) => readObjects(listMember(obj, 'items'), pointHistoryItemFromJson, 'items')),
     );
   }
 

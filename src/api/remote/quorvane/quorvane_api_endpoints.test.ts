@@ -7,6 +7,13 @@ import { emptyTicket, ticketFromJson } from '@/model/ticket/ticket';
 import { emptyUser, userFromJson } from '@/model/user/user';
 import { userSnippetFromJson } from '@/model/user/user_snippet';
 import { valueEquals } from '@/model/util/value';
+import { favSportsFromJson } from '@/controllers/follow_sports_team/fav_sports';
+import { sportsFromJson } from '@/controllers/follow_sports_team/sports';
+import { bettingGameFromJson } from '@/model/betting/betting_game';
+import { bettingGameWithOddsFromJson } from '@/model/betting/betting_game_with_odds';
+import { myBetResultFromJson } from '@/model/betting/my_bet_result';
+import { stampFromJson } from '@/model/billing/stamp';
+import { pointHistoryItemFromJson } from '@/model/point/point_history_item';
 
 import { useApiHarness } from './api_test_harness';
 import type { QuorvaneApi } from './quorvane_api';
@@ -44,6 +51,12 @@ const needsId = (j: unknown): { id: string } => {
 };
 const emptyDemo: { id: string } = { id: '' };
 const fav = { sports_code: 'bb', league_code: 'npb', code: 'g', ds_id: 1 };
+const sportsJson = { code: 'bb', name: '野球', name_en: 'baseball', ordr: 1, num_of_league: 0, num_of_team: 0, league: [] };
+const stampJson = { url: 'u', category: 'c', iosProductId: 'i', androidProductId: 'a', id: 's1', name: '拍手' };
+const gameJson = { id: 'g1', name: '巨人', gameSchedule: { start: '2024-05-01T09:00:00.000Z' }, bettingSchedule: {} };
+const oddsJson = { no: '1', description: '勝ち', odds: 1.5 };
+const mineJson = { 'betting-item': oddsJson, mine: { id: 'g1', no: '1', bet_point: 100 } };
+const historyJson = { point: 10, reason: 'ログイン', created_at: '2024-05-01T00:00:00.000Z' };
 
 const rows: Row[] = [
   // records kept with their features, read by the reader the caller gives
@@ -51,30 +64,39 @@ const rows: Row[] = [
   ['getDemographic 204', (a) => a.getDemographic(needsId, emptyDemo), 'GET', '/account/demo', '', { status: 204 }, new Ok(emptyDemo)],
   ['getDemographic 410', (a) => a.getDemographic(needsId, emptyDemo), 'GET', '/account/demo', '', { status: 410, body: { id: 'x' } }, new Ok(emptyDemo)],
   ['postDemographic', (a) => a.postDemographic({ birthYear: 1990, area: '東京都', gom: 'm', favorites: ['g'] }), 'POST', '/account/demo', '{"birthYear":1990,"area":"東京都","gom":"m","favorites":["g"]}', { status: 200, body: '<html>' }, new Ok(true)],
-  ['getFavSports', (a) => a.getFavSports((j) => j), 'GET', '/account/fav/sports', '', { status: 200, body: [fav] }, new Ok([fav])],
-  ['getFavSports object', (a) => a.getFavSports((j) => j), 'GET', '/account/fav/sports', '', { status: 200, body: {} }, new Err('unknownError')],
-  ['putFavSports', (a) => a.putFavSports([fav], (j) => j), 'PUT', '/account/fav/sports', JSON.stringify([fav]), { status: 200, body: [fav] }, new Ok([fav])],
-  ['putFavSports empty', (a) => a.putFavSports([], (j) => j), 'PUT', '/account/fav/sports', '[]', { status: 200, body: [] }, new Ok([])],
+  ['getFavSports', (a) => a.getFavSports(), 'GET', '/account/fav/sports', '', { status: 200, body: [fav] }, new Ok([favSportsFromJson(fav)])],
+  ['getFavSports object', (a) => a.getFavSports(), 'GET', '/account/fav/sports', '', { status: 200, body: {} }, new Err('unknownError')],
+  ['putFavSports', (a) => a.putFavSports([favSportsFromJson(fav)]), 'PUT', '/account/fav/sports', '[{"sports_code":"bb","league_code":"npb","code":"g","ds_id":1}]', { status: 200, body: [fav] }, new Ok([favSportsFromJson(fav)])],
+  ['putFavSports empty', (a) => a.putFavSports([]), 'PUT', '/account/fav/sports', '[]', { status: 200, body: [] }, new Ok([])],
   ['postFeedback without meta', (a) => a.postFeedback('良いアプリ', null), 'POST', '/account/feedback', '{"body":"良いアプリ","meta":"null"}', { status: 200 }, new Ok('empty')],
   ['postFeedback with meta', (a) => a.postFeedback('b', { appInfo: { v: '1' }, deviceInfo: {} }), 'POST', '/account/feedback', '{"body":"b","meta":"{\\"appInfo\\":{\\"v\\":\\"1\\"},\\"deviceInfo\\":{}}"}', { status: 204 }, new Ok('noContent')],
   ['postNotificationToken', (a) => a.postNotificationToken({ os: 'android', device_hash: 'h', token: 'push-secret' }), 'POST', '/account/token', '{"os":"android","device_hash":"h","token":"push-secret"}', { status: 200 }, new Ok('empty')],
-  ['getBoat', (a) => a.getBoat('t1', needsId), 'GET', '/boat/t1', '', { status: 200, body: { id: 'b' } }, new Ok({ id: 'b' })],
-  ['getBoat reader fails', (a) => a.getBoat('t1', needsId), 'GET', '/boat/t1', '', { status: 200, body: {} }, new Err('unknownError')],
-  ['putArchivePlayLog', (a) => a.putArchivePlayLog('t1', { entryCount: 1, playCount: 2, playSeconds: 30 }, (j) => j), 'PUT', '/boat/play/t1', '{"entryCount":1,"playCount":2,"playSeconds":30}', { status: 200, body: { entryCount: 5 } }, new Ok({ entryCount: 5 })],
-  ['postRecodingStart', (a) => a.postRecodingStart('t1', (j) => j), 'POST', '/boat/recording/t1', '', { status: 200, body: { resourceId: 'r', recordingId: 'c' } }, new Ok({ resourceId: 'r', recordingId: 'c' })],
-  ['getSports', (a) => a.getSports(needsId), 'GET', '/res/sports', '', { status: 200, body: [{ id: 'bb' }] }, new Ok([{ id: 'bb' }])],
-  ['getSports element not an object', (a) => a.getSports(needsId), 'GET', '/res/sports', '', { status: 200, body: ['bb'] }, new Err('unknownError')],
-  ['getStamps', (a) => a.getStamps(needsId), 'GET', '/res/stamp', '', { status: 200, body: { list: [{ id: 's1' }] } }, new Ok([{ id: 's1' }])],
-  ['getStamps without list', (a) => a.getStamps(needsId), 'GET', '/res/stamp', '', { status: 200, body: {} }, new Ok([])],
-  ['getStamps list not an array', (a) => a.getStamps(needsId), 'GET', '/res/stamp', '', { status: 200, body: { list: {} } }, new Err('unknownError')],
-  ['getBettingGames', (a) => a.getBettingGames({ start: '2024-05-01T00:00:00.000Z', end: null }, needsId), 'GET', '/betting/games', '{"page":{"pageSize":20,"pageNumber":1},"schedule":{"start":"2024-05-01T00:00:00.000Z","end":null}}', { status: 200, body: { items: [{ id: 'g1' }] } }, new Ok([{ id: 'g1' }])],
-  ['getBettingGames null items', (a) => a.getBettingGames({}, needsId), 'GET', '/betting/games', '{"page":{"pageSize":20,"pageNumber":1},"schedule":{}}', { status: 200, body: { items: null } }, new Ok([])],
-  ['getBettingGame', (a) => a.getBettingGame('g1', needsId), 'GET', '/betting/game/g1', '', { status: 200, body: { id: 'g1' } }, new Ok({ id: 'g1' })],
-  ['getBettingMine', (a) => a.getBettingMine({ id: 'g1', no: 2 }, (j) => j), 'GET', '/betting/mine', '{"id":"g1","no":2}', { status: 200, body: { mine: {} } }, new Ok({ mine: {} })],
-  ['getBettingMine 204', (a) => a.getBettingMine({ id: 'g1', no: 2 }, (j) => j), 'GET', '/betting/mine', '{"id":"g1","no":2}', { status: 204 }, new Ok(null)],
-  ['postBettingMine', (a) => a.postBettingMine({ id: 'g1', no: 2, bet_point: 100 }), 'POST', '/betting/mine', '{"id":"g1","no":2,"bet_point":100}', { status: 204 }, new Ok(true)],
-  ['getPointHistory', (a) => a.getPointHistory(P1, (j) => j), 'GET', '/account/point-history', PAGE_TEXT, { status: 200, body: { page, items: [{ point: 5 }] } }, new Ok({ page, data: [{ point: 5 }] })],
-  ['getPointHistory 410 without body', (a) => a.getPointHistory(P1, (j) => j), 'GET', '/account/point-history', PAGE_TEXT, { status: 410 }, new Err('unknownError')],
+  ['getBoat', (a) => a.getBoat('t1'), 'GET', '/boat/t1', '', { status: 200, body: { room: { agr: 'tok', agrn: 'ch', n: 7, host: true }, tippingFlg: 1 } }, new Ok({ room: { agr: 'tok', agrn: 'ch', n: 7, host: true }, tippingFlg: 1 })],
+  ['getBoat without room', (a) => a.getBoat('t1'), 'GET', '/boat/t1', '', { status: 200, body: {} }, new Ok({ room: { agr: '', agrn: '', n: 0, host: false }, tippingFlg: 0 })],
+  ['getBoat 204', (a) => a.getBoat('t1'), 'GET', '/boat/t1', '', { status: 204 }, new Err('unknownError')],
+  ['putArchivePlayLog', (a) => a.putArchivePlayLog('t1', { entryCount: 1, playCount: 2, playSeconds: 30 }), 'PUT', '/boat/play/t1', '{"entryCount":1,"playCount":2,"playSeconds":30}', { status: 200, body: { entryCount: 5, playCount: 6.9 } }, new Ok({ entryCount: 5, playCount: 6, playSeconds: 0 })],
+  ['postRecodingStart', (a) => a.postRecodingStart('t1'), 'POST', '/boat/recording/t1', '', { status: 200, body: { resourceId: 'r', recordingId: 'c' } }, new Ok({ resourceId: 'r', recordingId: 'c' })],
+  ['postRecodingStart reader fails', (a) => a.postRecodingStart('t1'), 'POST', '/boat/recording/t1', '', { status: 200, body: { resourceId: 'r' } }, new Err('unknownError')],
+  ['getSports', (a) => a.getSports(), 'GET', '/res/sports', '', { status: 200, body: [sportsJson] }, new Ok([sportsFromJson(sportsJson)])],
+  ['getSports element not an object', (a) => a.getSports(), 'GET', '/res/sports', '', { status: 200, body: ['bb'] }, new Err('unknownError')],
+  ['getStamps', (a) => a.getStamps(), 'GET', '/res/stamp', '', { status: 200, body: { list: [stampJson] } }, new Ok([stampFromJson(stampJson)])],
+  ['getStamps without list', (a) => a.getStamps(), 'GET', '/res/stamp', '', { status: 200, body: {} }, new Ok([])],
+  ['getStamps list not an array', (a) => a.getStamps(), 'GET', '/res/stamp', '', { status: 200, body: { list: {} } }, new Err('unknownError')],
+  [
+    'getBettingGames asks for page 1 of 20',
+    (a) => a.getBettingGames({ start: new Date(Date.UTC(2024, 4, 1)), end: null }),
+    'GET', '/betting/games', '{"page":{"pageSize":20,"pageNumber":1},"schedule":{"start":"2024-05-01T00:00:00.000Z","end":null}}',
+    { status: 200, body: { items: [gameJson], page: { allPageCount: 9 } } },
+    new Ok([bettingGameFromJson(gameJson)]),
+  ],
+  ['getBettingGames null items', (a) => a.getBettingGames({ start: null, end: null }), 'GET', '/betting/games', '{"page":{"pageSize":20,"pageNumber":1},"schedule":{"start":null,"end":null}}', { status: 200, body: { items: null } }, new Ok([])],
+  ['getBettingGame', (a) => a.getBettingGame('g1'), 'GET', '/betting/game/g1', '', { status: 200, body: { ...gameJson, items: [oddsJson] } }, new Ok(bettingGameWithOddsFromJson({ ...gameJson, items: [oddsJson] }))],
+  ['getBettingMine', (a) => a.getBettingMine({ id: 'g1', no: '2' }), 'GET', '/betting/mine', '{"id":"g1","no":"2"}', { status: 200, body: mineJson }, new Ok(myBetResultFromJson(mineJson))],
+  ['getBettingMine 204', (a) => a.getBettingMine({ id: 'g1', no: '2' }), 'GET', '/betting/mine', '{"id":"g1","no":"2"}', { status: 204 }, new Ok(null)],
+  ['getBettingMine empty', (a) => a.getBettingMine({ id: 'g1', no: '2' }), 'GET', '/betting/mine', '{"id":"g1","no":"2"}', { status: 200 }, new Ok(null)],
+  ['postBettingMine', (a) => a.postBettingMine({ id: 'g1', no: '2', betPoint: 100, settledFlg: 0 }), 'POST', '/betting/mine', '{"id":"g1","no":"2","bet_point":100}', { status: 204 }, new Ok(true)],
+  ['getPointHistory', (a) => a.getPointHistory(P1), 'GET', '/account/point-history', PAGE_TEXT, { status: 200, body: { page, items: [historyJson] } }, new Ok({ page, data: [pointHistoryItemFromJson(historyJson)] })],
+  ['getPointHistory 410 without body', (a) => a.getPointHistory(P1), 'GET', '/account/point-history', PAGE_TEXT, { status: 410 }, new Err('unknownError')],
 
   // accounts
   ['getAccount body', (a) => a.getAccount(), 'GET', '/account', '', { status: 200, body: userJson }, new Ok(userFromJson(userJson))],
