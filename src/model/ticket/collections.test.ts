@@ -6,7 +6,13 @@ import {
 } from '@/model/ticket/analytics_ticket';
 import { homeTicketsFromJson, homeTicketsToJson, toTypedHomeTicketsList } from '@/model/ticket/home_tickets';
 import { minimalTicketJson } from '@/model/ticket/test_fixtures';
-import { ticketKeyCahceFromJson, ticketKeyCahceToJson } from '@/model/ticket/ticket_key_cache';
+import { searchTicketsFromJson, searchTicketsToJson } from '@/model/ticket/search_tickets';
+import {
+  ticketKeyCahceFromJson,
+  ticketKeyCahceMapFromJson,
+  ticketKeyCahceMapToJson,
+  ticketKeyCahceToJson,
+} from '@/model/ticket/ticket_key_cache';
 
 const published = (id: string) => ({ ...minimalTicketJson, id });
 const hiddenArchive = (id: string) => ({ ...minimalTicketJson, id, record: 'r', recordPublishFlg: 0 });
@@ -129,5 +135,26 @@ describe('TicketKeyCahce', () => {
     expect(() => ticketKeyCahceFromJson({ key: '1' })).toThrow();
     const c = ticketKeyCahceFromJson({ expireAt: 'e', key: 'k' });
     expect(Object.keys(ticketKeyCahceToJson(c))).toEqual(['key', 'expireAt']);
+  });
+});
+
+describe('stored entry keys', () => {
+  it('keep the order of content ids as saved', () => {
+    const text = '{"99":{"key":"111111","expireAt":"2024-01-31T00:00:00.000"},"10":{"key":"222222","expireAt":"2024-02-01T00:00:00.000"}}';
+    const m = ticketKeyCahceMapFromJson(parseJsonKeepingOrder(text));
+    expect([...m.keys()]).toEqual(['99', '10']);
+    expect(stringifyJsonKeepingOrder(ticketKeyCahceMapToJson(m))).toBe(text);
+  });
+  it('fails on an entry without its expiry', () => {
+    expect(() => ticketKeyCahceMapFromJson({ a: { key: 'k' } })).toThrow();
+  });
+});
+
+describe('SearchTickets', () => {
+  it('reads missing lists as empty and writes both', () => {
+    const s = searchTicketsFromJson({ tickets: [minimalTicketJson] });
+    expect(s.recommends).toEqual([]);
+    expect(Object.keys(searchTicketsToJson(s))).toEqual(['tickets', 'recommends']);
+    expect(() => searchTicketsFromJson({ recommends: {} })).toThrow();
   });
 });

@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import { mapToJson, zOrderedMap } from '@/model/converter/json';
+
 /** The remembered entry key of a locked room. */
 export interface TicketKeyCahce {
   readonly key: string;
@@ -19,3 +21,14 @@ export function ticketKeyCahceToJson(c: TicketKeyCahce): Record<string, unknown>
 
 /** Remembered keys are kept this long after they are saved. */
 export const ticketKeyCacheLifetimeSeconds = 2_592_000;
+
+/** The stored keys, keyed by content id in the order they were saved. */
+export const ticketKeyCahceMapSchema = zOrderedMap(ticketKeyCahceSchema);
+
+export function ticketKeyCahceMapFromJson(json: unknown): Map<string, TicketKeyCahce> {
+  return ticketKeyCahceMapSchema.parse(json);
+}
+
+export function ticketKeyCahceMapToJson(m: ReadonlyMap<string, TicketKeyCahce>): Record<string, unknown> {
+  return mapToJson(m, ticketKeyCahceToJson);
+}
