@@ -1,6 +1,7 @@
+import { firebaseAuthApiProvider } from '@/api/remote/firebase/firebase_auth_api';
 import { toIso8601StringUpToMilliseconds } from '@/config/date_time';
-import { type PaginatedData, type PaginationParams, pageFromJson, paginationParamsToJson } from '@/controllers/base/pagination';
 import { logger } from '@/config/logger';
+import { type PaginatedData, type PaginationParams, pageFromJson, paginationParamsToJson } from '@/controllers/base/pagination';
 import { type FavSports, favSportsFromJson, favSportsToJson } from '@/controllers/follow_sports_team/fav_sports';
 import { type Sports, sportsFromJson } from '@/controllers/follow_sports_team/sports';
 import { type ArchivePlayLog, archivePlayLogFromJson, archivePlayLogToJson } from '@/model/archive/archive_play_log';
@@ -40,7 +41,6 @@ import {
 import { type UserSnippet, userSnippetFromJson } from '@/model/user/user_snippet';
 import { type Image, imageFromJson } from '@/model/util/image';
 import { type Tag, tagFromJson } from '@/model/util/tag';
-import { firebaseAuthApiProvider } from '@/api/remote/firebase/firebase_auth_api';
 import type { HttpResponse } from '@/platform/http/http_client';
 
 import {
@@ -80,7 +80,6 @@ export function redactPushToken(body: JsonObject): RedactedBody {
   const shown = 'token' in body ? { ...body, token: '<redacted>' } : body;
   return new RedactedBody(json(body), json(shown));
 }
-
 
 /** The backend client: one operation per endpoint, each giving a `Result`. */
 export class QuorvaneApi extends QuorvaneApiCore {
