@@ -1,7 +1,7 @@
+import { secretsProvider } from '@/config/secrets';
 import { provider } from '@/state';
 
-/**
- * The backend base address the client is bound to. Start-up points this at the loaded secrets;
- * until then it is the empty text, which makes every call fail with unknownError.
- */
-export const quorvaneApiUrlProvider = provider<string>(() => '', { name: 'quorvaneApiUrlProvider' });
+/** The backend base address the client is bound to: `quorvaneApiUrl` of the loaded secrets. */
+export const quorvaneApiUrlProvider = provider<string>((ref) => ref.watch(secretsProvider).quorvaneApiUrl, {
+  name: 'quorvaneApiUrlProvider',
+});
