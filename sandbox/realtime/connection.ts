@@ -27,6 +27,8 @@ export class Connection {
     private readonly handlers: Record<string, Handler>,
     private readonly log: (line: string) => void,
     onClose: () => void,
+    /** Whether every operation but "auth" needs a verified user first. */
+    private readonly requireAuth = true,
   ) {
     ws.on('message', (data, isBinary) => {
       // One request at a time, in arrival order, so answers and events keep their order.
@@ -78,7 +80,7 @@ export class Connection {
       this.send({ id, ok: false, error: { status: 400, code: 'unknown_op', message: 'unknown operation' } });
       return;
     }
-    if (op !== 'auth' && this.userId === null) {
+    if (this.requireAuth && op !== 'auth' && this.userId === null) {
       this.send({ id, ok: false, error: { status: 401, code: 'unauthenticated', message: 'authenticate first' } });
       return;
     }

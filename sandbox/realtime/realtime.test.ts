@@ -281,17 +281,31 @@ describe('chat relay', () => {
 describe('voice signalling', () => {
   it('admits only the room token and relays signals between members', async () => {
     const caster = await raw('/realtime/voice', 'tok-a');
-    const listener = await raw('/realtime/voice', 'tok-b');
+    const listener = await raw('/realtime/voice');
 
-    const wrong = await listener.req('join', { channel: 'room7', token: 'room-room7-alice', role: 'audience' });
+    const wrong = await listener.req('join', { channel: 'room7', token: 'room-room7-alice', account: 'bob', role: 'audience' });
     expect(wrong.error).toMatchObject({ status: 403, code: 'token_refused' });
-    const other = await listener.req('join', { channel: 'room8', token: 'room-room7-bob', role: 'audience' });
+    const other = await listener.req('join', { channel: 'room8', token: 'room-room7-bob', account: 'bob', role: 'audience' });
     expect(other.error).toMatchObject({ code: 'token_refused' });
+    // a signed-in connection cannot speak for another account, even with that account's token
+    const posing = await caster.req('join', { channel: 'room7', token: 'room-room7-bob', account: 'bob', role: 'audience' });
+    expect(posing.error).toMatchObject({ code: 'token_refused' });
+    expect((await listener.req('signal', { to: 1, data: {} })).error).toMatchObject({ code: 'not_joined' });
 
-    const joinedCaster = await caster.req('join', { channel: 'room7', token: 'room-room7-alice', role: 'broadcaster' });
+    const joinedCaster = await caster.req('join', {
+      channel: 'room7',
+      token: 'room-room7-alice',
+      account: 'alice',
+      role: 'broadcaster',
+    });
     expect(joinedCaster.ok).toBe(true);
     const casterUid = (joinedCaster.result as { uid: number }).uid;
-    const joinedListener = await listener.req('join', { channel: 'room7', token: 'room-room7-bob', role: 'audience' });
+    const joinedListener = await listener.req('join', {
+      channel: 'room7',
+      token: 'room-room7-bob',
+      account: 'bob',
+      role: 'audience',
+    });
     const { uid: listenerUid, peers } = joinedListener.result as { uid: number; peers: unknown[] };
     expect(peers).toEqual([{ uid: casterUid, account: 'alice', role: 'broadcaster' }]);
     expect(await caster.next((f) => f.ev === 'joined')).toEqual({

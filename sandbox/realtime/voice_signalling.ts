@@ -1,9 +1,10 @@
 // Voice signalling: who is in which voice channel with which role, and the relay of WebRTC
 // offers, answers and candidates between two members of one channel. A join needs the room token
-// the backend hands out for that room and user; audio itself goes browser to browser.
+// the backend hands out for that room and user account, which is what proves the account (as with
+// the voice service itself); audio goes browser to browser.
 //
-// client → relay: {id, op: "auth", token}
-//                 {id, op: "join", channel, token, role}      role: "broadcaster" | "audience"
+// client → relay: {id, op: "auth", token}                     optional; then the account must match
+//                 {id, op: "join", channel, token, account, role}   role: "broadcaster" | "audience"
 //                 {id, op: "role", role}
 //                 {id, op: "signal", to, data}                to: the peer's user number
 //                 {id, op: "leave"}
@@ -91,7 +92,10 @@ export class VoiceSignalling {
           if (!isValidChannelName(channel)) throw new RequestError(400, 'bad_channel', 'invalid channel name');
           const token = text(f, 'token', 4096);
           const role = roleOf(f);
-          const account = conn.userId as string;
+          const account = text(f, 'account', 128);
+          if (account === '' || (conn.userId !== null && conn.userId !== account)) {
+            throw new RequestError(403, 'token_refused', 'the account does not match the signed-in user');
+          }
           let expected: string | null;
           try {
             expected = await this.roomTokenFor(channel, account);
@@ -147,6 +151,7 @@ export class VoiceSignalling {
       },
       this.log,
       leave,
+      false,
     );
   }
 }
