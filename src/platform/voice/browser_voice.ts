@@ -578,9 +578,10 @@ export class BrowserVoiceEngine implements VoiceEngine {
     this.volumeTimer = setInterval(() => this.reportVolumes(), this.indication.interval);
   }
 
+  /** Moving average over about `smooth` reports; levels stay unrounded so that they reach 0. */
   private smooth(previous: number, current: number): number {
     const s = this.indication?.smooth ?? 0;
-    return s <= 0 ? current : Math.round((previous * s + current) / (s + 1));
+    return s <= 1 ? current : previous + (current - previous) * (2 / (s + 1));
   }
 
   private reportVolumes(): void {
@@ -591,12 +592,14 @@ export class BrowserVoiceEngine implements VoiceEngine {
     if (this.role === 'clientRoleBroadcaster' && this.localAnalyser) {
       const v = this.muted ? 0 : volumeOf(this.localAnalyser, this.buffer);
       this.localLevel = this.smooth(this.localLevel, v);
-      speakers.push({ uid: 0, volume: this.localLevel, vad: vad(this.localLevel), voicePitch: 0 });
+      const level = Math.round(this.localLevel);
+      speakers.push({ uid: 0, volume: level, vad: vad(level), voicePitch: 0 });
     }
     for (const p of this.peers.values()) {
       if (!p.analyser) continue;
       p.level = this.smooth(p.level, volumeOf(p.analyser, this.buffer));
-      speakers.push({ uid: p.uid, volume: p.level, vad: vad(p.level), voicePitch: 0 });
+      const level = Math.round(p.level);
+      speakers.push({ uid: p.uid, volume: level, vad: vad(level), voicePitch: 0 });
     }
     const total = speakers.reduce((n, s) => Math.max(n, s.volume), 0);
     this.handler.onAudioVolumeIndication?.(this.connection, speakers, speakers.length, total);
