@@ -1,9 +1,13 @@
+import { logger } from '@/config/logger';
+
 import { BrowserMicrophone } from './browser_microphone';
 import { isPermissionGranted, permissionStatuses } from './microphone';
 
 const stream = { getTracks: () => [{ stop: jest.fn() }] };
 const failing = (name: string) => ({ getUserMedia: () => Promise.reject(Object.assign(new Error(name), { name })) });
 const state = (s: 'granted' | 'denied' | 'prompt') => ({ query: async () => ({ state: s }) });
+
+beforeAll(() => logger.configure({ write: () => {} }));
 
 describe('browser microphone permission', () => {
   it.each([
