@@ -142,6 +142,10 @@ export class BrowserChatClient implements ChatService {
       if (this.socket !== socket) return;
       this.socket = null;
       this.authenticated = false;
+      this.subscribeAnswers.clear();
+      const waiter = this.authWaiter;
+      this.authWaiter = null;
+      waiter?.reject(new ChatServiceError('the connection closed', 0, 'network'));
       if (this.disposed) return;
       if (this.pending.size > 0 || this.channels.size > 0) this.scheduleReconnect();
     };
@@ -185,6 +189,7 @@ export class BrowserChatClient implements ChatService {
     try {
       await answer;
     } catch (e) {
+      if (e instanceof ChatServiceError && e.status === 0) return; // closed meanwhile; the reconnect retries
       this.failAll(e as Error);
       this.socket = null;
       socket.close();

@@ -179,8 +179,8 @@ export function parseMemberFilter(src: string): FilterNode {
  * backslash. Built by hand so that no part of the pattern reaches a regular expression unescaped.
  */
 export function likeMatcher(pattern: string): (text: string) => boolean {
-  type Piece = { literal: string } | { any: true };
-  const pieces: Piece[] = [];
+  type Segment = { literal: string } | { any: true };
+  const segments: Segment[] = [];
   let lit = '';
   for (let i = 0; i < pattern.length; i++) {
     const c = pattern[i];
@@ -188,25 +188,25 @@ export function likeMatcher(pattern: string): (text: string) => boolean {
       lit += pattern[i + 1];
       i++;
     } else if (c === '*') {
-      if (lit) pieces.push({ literal: lit });
+      if (lit) segments.push({ literal: lit });
       lit = '';
-      pieces.push({ any: true });
+      segments.push({ any: true });
     } else {
       lit += c;
     }
   }
-  if (lit) pieces.push({ literal: lit });
+  if (lit) segments.push({ literal: lit });
   const norm = (s: string): string => s.toLowerCase();
   return (text: string) => {
     const t = norm(text);
     // Greedy-free matching of literal runs between wildcards.
     let at = 0;
-    for (let k = 0; k < pieces.length; k++) {
-      const piece = pieces[k];
-      if ('any' in piece) continue;
-      const want = norm(piece.literal);
-      const anchored = k === 0 || !('any' in pieces[k - 1]);
-      const last = k === pieces.length - 1;
+    for (let k = 0; k < segments.length; k++) {
+      const segment = segments[k];
+      if ('any' in segment) continue;
+      const want = norm(segment.literal);
+      const anchored = k === 0 || !('any' in segments[k - 1]);
+      const last = k === segments.length - 1;
       if (anchored) {
         if (!t.startsWith(want, at)) return false;
         at += want.length;
@@ -219,7 +219,7 @@ export function likeMatcher(pattern: string): (text: string) => boolean {
         at = found + want.length;
       }
     }
-    const endsWithAny = pieces.length > 0 && 'any' in pieces[pieces.length - 1];
+    const endsWithAny = segments.length > 0 && 'any' in segments[segments.length - 1];
     return endsWithAny || at === t.length;
   };
 }
