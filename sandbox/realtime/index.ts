@@ -1,0 +1,80 @@
+// The sandbox's chat relay and voice signalling, mounted on the sandbox's HTTP server:
+//   attachRealtime(server, { verifyIdToken, roomTokenFor, db })
+// WebSocket paths: "/realtime/chat" (messages, signals, history, metadata, members) and
+// "/realtime/voice" (room join with the room token, roles, WebRTC offer/answer/candidate relay).
+
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import Database from 'better-sqlite3';
+import { WebSocket, WebSocketServer } from 'ws';
+
+import { CHAT_PATH, MAX_FRAME_BYTES, VOICE_PATH } from '../../src/platform/chat/chat_wire';
+
+import { ChatRelay } from './chat_relay';
+import { ChatStore, type Db } from './chat_store';
+import { VoiceSignalling } from './voice_signalling';
+import type { RoomTokenFor, VerifyIdToken } from './auth';
+
+export type { RoomTokenFor, VerifyIdToken } from './auth';
+
+export interface RealtimeOptions {
+  readonly verifyIdToken: VerifyIdToken;
+  readonly roomTokenFor: RoomTokenFor;
+  /** Where messages, metadata and members are kept; an in-memory database when left out. */
+  readonly db?: Db;
+  readonly log?: (line: string) => void;
+  /** Interval of the keep-alive pings, ms. */
+  readonly pingIntervalMs?: number;
+}
+
+export interface Realtime {
+  readonly store: ChatStore;
+  /** Closes every connection and stops listening for upgrades; the HTTP server stays up. */
+  close(): Promise<void>;
+}
+
+export function attachRealtime(server: Server, options: RealtimeOptions): Realtime {
+  // eslint-disable-next-line no-console
+  const log = options.log ?? ((line: string) => console.warn(`[realtime] ${line}`));
+  const store = new ChatStore(options.db ?? new Database(':memory:'));
+  const chat = new ChatRelay(store, options.verifyIdToken, log);
+  const voice = new VoiceSignalling(options.verifyIdToken, options.roomTokenFor, log);
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  const alive = new WeakMap<WebSocket, boolean>();
+
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
+    const path = (req.url ?? '').split('?')[0];
+    if (path !== CHAT_PATH && path !== VOICE_PATH) return; // another handler's upgrade
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      alive.set(ws, true);
+      ws.on('pong', () => alive.set(ws, true));
+      ws.on('error', (e) => log(`socket error: ${e.message}`));
+      if (path === CHAT_PATH) chat.accept(ws);
+      else voice.accept(ws);
+    });
+  };
+  server.on('upgrade', onUpgrade);
+
+  const pings = setInterval(() => {
+    for (const ws of wss.clients) {
+      if (alive.get(ws) === false) {
+        ws.terminate();
+        continue;
+      }
+      alive.set(ws, false);
+      ws.ping();
+    }
+  }, options.pingIntervalMs ?? 30_000);
+  pings.unref();
+
+  return {
+    store,
+    close: async () => {
+      clearInterval(pings);
+      server.off('upgrade', onUpgrade);
+      for (const ws of wss.clients) ws.terminate();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+    },
+  };
+}
