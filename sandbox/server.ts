@@ -113,6 +113,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const mounted = new Map<string, Router<SandboxContext>>();
   mounted.set('/identity', identity);
   mounted.set('/tip', new Router<SandboxContext>());
+  mounted.set('/appsync', new Router<SandboxContext>());
   const upgrades = new Map<string, UpgradeHandler>();
 
   async function dispatch<C>(
