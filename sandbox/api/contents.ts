@@ -1,5 +1,5 @@
 // Backend routes of contents (/ticket), live rooms (/boat) and the room announcement image (/chat).
-import { createHash, createHmac } from 'node:crypto';
+import { createHash } from 'node:crypto';
 
 import { z } from 'zod';
 
@@ -24,6 +24,7 @@ import {
   type ApiContext,
 } from './common';
 import { channelOwners, channelRow, TICKET_VISIBLE, ticketJson, ticketRow, ticketsWhere, type TicketRow } from './records';
+import { voiceToken } from '../voice_token';
 import { silentWav, storeFile, storeImageUpload, UPLOAD_LIMIT } from './uploads';
 
 const instant = z
@@ -96,15 +97,6 @@ function ownTicket(ctx: ApiContext, id: string): TicketRow {
 /** A small number that stands for a user in one room's voice channel. */
 function voiceNumber(ticketId: string, uid: string): number {
   return createHash('sha256').update(`${ticketId}/${uid}`).digest().readUInt32BE(0) & 0x7fffffff;
-}
-
-/** The voice-channel credential of one user in one room, checked by the voice signalling. */
-export function voiceToken(ctx: ApiContext, ticketId: string, uid: string, host: boolean): string {
-  const payload = Buffer.from(
-    JSON.stringify({ room: ticketId, uid, host, exp: Math.floor(ctx.now() / 1000) + 24 * 3600 }),
-  ).toString('base64url');
-  const sig = createHmac('sha256', ctx.secret).update(`voice.${payload}`).digest('base64url');
-  return `${payload}.${sig}`;
 }
 
 export function contentRoutes(r: Router<ApiContext>): void {

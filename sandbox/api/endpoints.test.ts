@@ -2,6 +2,7 @@
  * @jest-environment node
  */
 import { multipart, PNG, registered, signUp, testSandbox, type TestSandbox } from '../testing';
+import { verifyVoiceToken } from '../voice_token';
 
 let s: TestSandbox;
 let token: string;
@@ -255,7 +256,8 @@ describe('rooms', () => {
 
     const boat = await call('GET', `/boat/${t.id}`, undefined, listener.idToken);
     expect(boat.body).toMatchObject({ room: { agrn: t.id, host: false }, tippingFlg: 0 });
-    expect(boat.body.room.agr).not.toBe('');
+    expect(verifyVoiceToken(s.ctx, boat.body.room.agr)).toMatchObject({ room: t.id, uid: listener.localId, host: false });
+    expect(verifyVoiceToken(s.ctx, `${boat.body.room.agr}x`)).toBeNull();
     expect((await call('PUT', `/boat/entry/${t.id}`, undefined, listener.idToken)).status).toBe(204);
     expect((await call('PUT', `/boat/${t.id}`, { lastAccess: '2026-05-01T09:00:00.123Z' }, listener.idToken)).status).toBe(204);
     const live = await call('GET', `/ticket/${t.id}`);
