@@ -231,13 +231,17 @@ CREATE TABLE IF NOT EXISTS bets (
 /** Opens (creating when needed) the database; ":memory:" gives a fresh one for tests. */
 export function openDb(path: string): Db {
   const fresh = path === ':memory:' || !existsSync(path);
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   const db = new Database(path);
-  // Only the owner may read it: it holds password hashes and the token secret.
-  if (path !== ':memory:' && fresh) chmodSync(path, 0o600);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  // Only the owner may read it: it holds password hashes and the token secret.
+  if (path !== ':memory:') {
+    for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+      if ((fresh || file !== path) && existsSync(file)) chmodSync(file, 0o600);
+    }
+  }
   return db;
 }
 

@@ -1,19 +1,12 @@
 // Starts the sandbox: `tsx sandbox/main.ts [--memory] [--db FILE] [--port N]`.
 // The database lives under the user's data folder unless told otherwise; PORT and HOST override
 // the address (default 127.0.0.1:8080, 0 picks a free port).
-import { homedir } from 'node:os';
-import { join } from 'node:path';
-
+import { defaultDatabase } from './paths';
 import { startSandbox } from './server';
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(name);
   return i >= 0 ? process.argv[i + 1] : undefined;
-}
-
-export function defaultDatabase(): string {
-  const data = process.env.XDG_DATA_HOME || join(homedir(), '.local', 'share');
-  return join(data, 'quorvane-sandbox', 'sandbox.db');
 }
 
 async function main() {

@@ -24,7 +24,9 @@ it('keeps accounts, contents, uploads and sessions across a restart', async () =
   const upload = await first.call('POST', '/api/account/blob', { token: me.idToken, ...multipart('image', 'a.png', PNG) });
   await first.call('PUT', '/api/ticket', { token: me.idToken, json: { id: 'tk_resv_nighter', subscribe: 1 } });
   await first.close();
-  expect(statSync(database).mode & 0o077).toBe(0);
+  for (const file of [database, `${database}-wal`]) {
+    if (existsSync(file)) expect(statSync(file).mode & 0o077).toBe(0);
+  }
 
   const second = await testSandbox({ database, port: 0 });
   try {
