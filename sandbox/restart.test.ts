@@ -40,6 +40,10 @@ it('keeps accounts, contents, uploads and sessions across a restart', async () =
     expect(login.body.localId).toBe(me.localId);
     const back = await send(second.url, 'GET', new URL(upload.body.url).pathname);
     expect(back.bytes.equals(PNG)).toBe(true);
+    // Recordings made by the sandbox are addressed where it runs now, on whatever port.
+    const archive = await second.call('GET', '/api/ticket/tk_arch_opening', { token: me.idToken });
+    expect(archive.body.record.startsWith(`${second.url}/uploads/`)).toBe(true);
+    expect((await send(second.url, 'GET', new URL(archive.body.record).pathname)).status).toBe(200);
     // The sample data is made once, not again on every start.
     const channels = second.ctx.db.prepare("SELECT COUNT(*) AS n FROM channels WHERE id = 'ch_tora'").get();
     expect(channels).toEqual({ n: 1 });

@@ -31,6 +31,8 @@ export interface TicketRow {
   // joined
   channel_name: string;
   owner_name: string | null;
+  /** record as an address of this sandbox as it runs now. */
+  record_url: string | null;
   channel_owner_name: string | null;
   num_people: number;
   num_subscribed: number;
@@ -41,6 +43,7 @@ export interface TicketRow {
 /** Contents with everything their JSON needs; "@viewer" is the asking user's id. */
 export const TICKET_SELECT = `
 SELECT t.*, c.name AS channel_name, o.display_name AS owner_name,
+  CASE WHEN t.record LIKE '/uploads/%' THEN @origin || t.record ELSE t.record END AS record_url,
   (SELECT a.display_name FROM channel_owners co JOIN accounts a ON a.id = co.user_id
      WHERE co.channel_id = t.channel_id ORDER BY co.ordr LIMIT 1) AS channel_owner_name,
   (SELECT COUNT(*) FROM presence p WHERE p.ticket_id = t.id AND p.inside = 1) AS num_people,
@@ -91,13 +94,13 @@ export function ticketJson(t: TicketRow) {
     recordFlg: t.record_flg,
     recordPublishFlg: t.record_publish_flg,
     tippingFlg: t.tipping_flg,
-    record: t.record,
+    record: t.record_url,
     meta: t.meta,
   };
 }
 
 export function ticketRow(ctx: SandboxContext, id: string, viewer: string): TicketRow | undefined {
-  return ctx.db.prepare(`${TICKET_SELECT} WHERE t.id = @id`).get({ id, viewer }) as
+  return ctx.db.prepare(`${TICKET_SELECT} WHERE t.id = @id`).get({ id, viewer, origin: ctx.origin() }) as
     | TicketRow
     | undefined;
 }
@@ -108,7 +111,9 @@ export function ticketsWhere(
   params: Record<string, unknown>,
   tail = '',
 ): TicketRow[] {
-  return ctx.db.prepare(`${TICKET_SELECT} WHERE ${where} ${tail}`).all(params) as TicketRow[];
+  return ctx.db
+    .prepare(`${TICKET_SELECT} WHERE ${where} ${tail}`)
+    .all({ ...params, origin: ctx.origin() }) as TicketRow[];
 }
 
 const iconOf = (a: AccountRow) =>

@@ -73,7 +73,8 @@ export function storeImageUpload(req: Request, ctx: ApiContext, kind: string): R
   return json({ url: `${ctx.origin()}/uploads/${name}` });
 }
 
-/** Stores a file the sandbox made itself (such as an archive recording) and gives its address. */
+/** Stores a file the sandbox made itself (such as an archive recording) and gives its path,
+ * which answers turn into an address of the sandbox as it runs then. */
 export function storeFile(ctx: SandboxContext, owner: string, kind: string, ext: string, type: string, data: Buffer): string {
   const name = `${randomUUID()}.${ext}`;
   ctx.db
@@ -82,7 +83,7 @@ export function storeFile(ctx: SandboxContext, owner: string, kind: string, ext:
     )
     .run(name, owner, kind, type, data.length, ctx.now());
   writeFileSync(join(ctx.uploadDir, name), data);
-  return `${ctx.origin()}/uploads/${name}`;
+  return `/uploads/${name}`;
 }
 
 const UPLOAD_NAME = /^[0-9a-f-]{36}\.(jpg|png|wav)$/;
