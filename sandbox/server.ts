@@ -63,6 +63,8 @@ export interface SandboxMount {
   upgrade(prefix: string, handler: UpgradeHandler): void;
   /** The identity of an ID token, or null. */
   verifyIdToken(token: string): ReturnType<typeof verifyIdToken>;
+  /** Runs before the sandbox closes its database. */
+  onClose(stop: () => Promise<void> | void): void;
 }
 
 export interface Sandbox {
@@ -212,11 +214,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   if (options.seed !== false) seedIfEmpty(ctx);
 
+  const closers: (() => Promise<void> | void)[] = [];
   const mount: SandboxMount = {
     ctx,
     route: (prefix, router) => mounted.set(prefix, router),
     upgrade: (prefix, handler) => upgrades.set(prefix, handler),
     verifyIdToken: (token) => verifyIdToken(ctx, token),
+    onClose: (stop) => closers.push(stop),
   };
   // Modules that live in their own folders join here when they are present.
   const realtime = join(__dirname, 'realtime', 'index.ts');
@@ -231,14 +235,16 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     port,
     ctx,
     server,
-    close: () =>
-      new Promise<void>((done) => {
+    close: async () => {
+      for (const stop of closers) await stop();
+      await new Promise<void>((done) => {
         server.closeAllConnections();
         server.close(() => {
           db.close();
           if (memory) rmSync(uploadDir, { recursive: true, force: true });
           done();
         });
-      }),
+      });
+    },
   };
 }

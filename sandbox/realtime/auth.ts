@@ -8,6 +8,17 @@ export type VerifyIdToken = (token: string) => Promise<string | { uid: string } 
 /** The voice token of a room for a user, as the backend's room credentials hand it out. */
 export type RoomTokenFor = (roomId: string, userId: string) => Promise<string | null> | string | null;
 
+/** Whether a voice token given at join lets this user into this room. */
+export type RoomTokenCheck = (roomId: string, userId: string, token: string) => Promise<boolean> | boolean;
+
+/** A check against the one token the backend would hand out for (room, user). */
+export function checkAgainst(roomTokenFor: RoomTokenFor): RoomTokenCheck {
+  return async (roomId, userId, token) => {
+    const expected = await roomTokenFor(roomId, userId);
+    return !!expected && sameToken(token, expected);
+  };
+}
+
 export async function userIdOf(verify: VerifyIdToken, token: unknown): Promise<string | null> {
   if (typeof token !== 'string' || token === '' || token.length > 16 * 1024) return null;
   try {

@@ -16,7 +16,7 @@ import { WebSocket } from 'ws';
 
 import { isValidChannelName, jsonByteLength } from '../../src/platform/chat/chat';
 
-import { sameToken, userIdOf, type RoomTokenFor, type VerifyIdToken } from './auth';
+import { userIdOf, type RoomTokenCheck, type VerifyIdToken } from './auth';
 import { Connection, RequestError, text } from './connection';
 
 type Role = 'broadcaster' | 'audience';
@@ -43,7 +43,7 @@ export class VoiceSignalling {
 
   constructor(
     private readonly verify: VerifyIdToken,
-    private readonly roomTokenFor: RoomTokenFor,
+    private readonly checkRoomToken: RoomTokenCheck,
     private readonly log: (line: string) => void,
   ) {}
 
@@ -96,14 +96,14 @@ export class VoiceSignalling {
           if (account === '' || (conn.userId !== null && conn.userId !== account)) {
             throw new RequestError(403, 'token_refused', 'the account does not match the signed-in user');
           }
-          let expected: string | null;
+          let accepted: boolean;
           try {
-            expected = await this.roomTokenFor(channel, account);
+            accepted = await this.checkRoomToken(channel, account, token);
           } catch (e) {
-            this.log(`room token look-up failed: ${String(e)}`);
-            expected = null;
+            this.log(`room token check failed: ${String(e)}`);
+            accepted = false;
           }
-          if (!expected || !sameToken(token, expected)) {
+          if (!accepted) {
             this.log(`refused a voice join of ${channel}: the token does not match the room`);
             throw new RequestError(403, 'token_refused', 'the token does not match the room');
           }
