@@ -1,9 +1,15 @@
 import { quorvaneApiProvider } from '@/api/remote/quorvane/quorvane_api_provider';
 import type { QuorvaneApi } from '@/api/remote/quorvane/quorvane_api';
-import { emptyUser, type User } from '@/model/user/user';
+import { isImage } from '@/config/bytes';
+import { logger } from '@/config/logger';
+import { ImageController, recompressToJpeg } from '@/controllers/base/image_controller';
+import { editableUserFromUser, emptyUser, type User } from '@/model/user/user';
+import type { Image } from '@/model/util/image';
+import { imagePickerServiceProvider } from '@/platform/image_picker/image_picker_service_provider';
 import { Notifier, notifierProvider, provider } from '@/state';
 
 import { aliveUserListProvider } from './alive_user_list';
+import { imageStorageHostProvider, type LocalImageFile, networkImageCacheProvider } from './network_image_cache';
 import { initialUserStatus, type UserStatus } from './user_status';
 
 export { aliveUserListProvider } from './alive_user_list';
@@ -74,6 +80,96 @@ export class UserController extends Notifier<UserStatus<User>> {
 
   async deleteTicket(ticketId: string): Promise<boolean> {
     return !(await this.api.deleteTicket(ticketId)).isErr;
+  }
+
+  /* ------------------------------------------------------------------ icon migration */
+
+  private get iconUrl(): string | null {
+    return this.state.user.images?.icon?.url ?? null;
+  }
+
+  /** The icon already lies in the service's own image storage. */
+  isQuorvaneImageUrl(): boolean {
+    const url = this.iconUrl;
+    if (url === null) return false;
+    let host: string;
+    try {
+      host = new URL(url).host;
+    } catch {
+      return false;
+    }
+    return host !== '' && host === this.ref.read(imageStorageHostProvider);
+  }
+
+  /**
+   * Copies an icon kept outside the image storage (a social sign-in photo) into it. An icon that
+   * cannot be fetched now stays as it is, to be tried again at the next start; only an account
+   * without any icon address posts its profile without an icon.
+   */
+  async migrateIcon(): Promise<void> {
+    if (this.isQuorvaneImageUrl()) return;
+    if (this.iconUrl === null) {
+      await this.clearIcon();
+      return;
+    }
+    const file = await this.fetchImageFile();
+    if (!file) return;
+    try {
+      await this.uploadImageFile(file);
+    } finally {
+      await this.removeImageFile(file);
+    }
+  }
+
+  /** The icon as a local file; none without an icon address or when it cannot be fetched. */
+  async fetchImageFile(): Promise<LocalImageFile | null> {
+    const url = this.iconUrl;
+    if (url === null) return null;
+    try {
+      return await this.ref.read(networkImageCacheProvider).getSingleFile(url);
+    } catch (e) {
+      logger.warning(`failed to fetch icon image: ${String(e)}`);
+      return null;
+    }
+  }
+
+  /** Moves the icon into the image storage; false when the file is no image or a request fails. */
+  async uploadImageFile(file: LocalImageFile): Promise<boolean> {
+    const bytes = await file.readAsBytes();
+    if (!isImage(bytes)) return false;
+    const jpeg = await recompressToJpeg(this.ref.read(imagePickerServiceProvider), bytes);
+    const r = await ImageController.uploadBytes(jpeg, this.ref.container);
+    if (r.isErr) {
+      logger.warning(`failed to upload icon image: ${r.error}`);
+      return false;
+    }
+    logger.info(`updated icon url (${this.iconUrl ?? ''} to ${r.value.url})`);
+    return this.saveIcon(r.value);
+  }
+
+  async removeImageFile(file: LocalImageFile): Promise<void> {
+    if (!(await file.exists())) return;
+    logger.fine(`remove tmp image file (path: ${file.path})`);
+    await file.delete();
+  }
+
+  /** Posts the profile without an icon; the record changes only when the backend took it. */
+  clearIcon(): Promise<boolean> {
+    return this.saveIcon(null);
+  }
+
+  private async saveIcon(icon: Image | null): Promise<boolean> {
+    const user = this.state.user;
+    const changed: User = { ...user, images: user.images === null ? null : { ...user.images, icon } };
+    const r = await this.api.postAccount(editableUserFromUser(changed));
+    if (r.isErr) {
+      logger.warning(`failed to save the profile: ${r.error}`);
+      return false;
+    }
+    const now = this.state.user;
+    // applied to the record current now: a reload may have landed while the post ran
+    this.state = { ...this.state, user: { ...now, images: now.images === null ? null : { ...now.images, icon } } };
+    return true;
   }
 }
 
