@@ -1,16 +1,29 @@
 import { quorvaneApiProvider } from '@/api/remote/quorvane/quorvane_api_provider';
 import type { QuorvaneApi } from '@/api/remote/quorvane/quorvane_api';
+import { analyticsProvider } from '@/api/remote/firebase/analytics';
 import { isImage } from '@/config/bytes';
 import { logger } from '@/config/logger';
 import { ImageController, recompressToJpeg } from '@/controllers/base/image_controller';
+import { blockListProvider } from '@/controllers/block_list/block_list_controller';
+import {
+  aliveFollowerListProvider,
+  aliveFollowingListProvider,
+  followerProvider,
+  followingProvider,
+} from '@/controllers/follow/follow_list_controller';
+import { userProviderOf } from '@/controllers/other_user/other_user_controller';
+import { recommendUsersProvider } from '@/controllers/recommend_users/recommend_users_controller';
+import { searchProvider } from '@/controllers/search/search_controller';
+import { searchUsersProvider } from '@/controllers/search/search_users_controller';
 import { editableUserFromUser, emptyUser, type User } from '@/model/user/user';
+import { emptyUserSnippet, type UserSnippet } from '@/model/user/user_snippet';
 import type { Image } from '@/model/util/image';
 import { imagePickerServiceProvider } from '@/platform/image_picker/image_picker_service_provider';
 import { Notifier, notifierProvider, provider } from '@/state';
 
 import { aliveUserListProvider } from './alive_user_list';
 import { imageStorageHostProvider, type LocalImageFile, networkImageCacheProvider } from './network_image_cache';
-import { initialUserStatus, type UserStatus } from './user_status';
+import { initialUserStatus, type UserStatus, withId, withoutId } from './user_status';
 
 export { aliveUserListProvider } from './alive_user_list';
 export type { UserStatus } from './user_status';
@@ -31,6 +44,7 @@ export class UserController extends Notifier<UserStatus<User>> {
   /** Reads the own account; a failure keeps the account held and records the kind. */
   async updateUser(): Promise<void> {
     const r = await this.api.getAccount();
+    if (!this.mounted) return;
     if (r.isErr) {
       this.state = { ...this.state, isLoading: false, error: r.error };
       return;
@@ -80,6 +94,132 @@ export class UserController extends Notifier<UserStatus<User>> {
 
   async deleteTicket(ticketId: string): Promise<boolean> {
     return !(await this.api.deleteTicket(ticketId)).isErr;
+  }
+
+  /* ------------------------------------------------------------------ follow, reservation and block */
+
+  subscribeChannel(channelId: string): Promise<void> {
+    return this.changeChannelSubscription(channelId, 1);
+  }
+
+  unsubscribeChannel(channelId: string): Promise<void> {
+    return this.changeChannelSubscription(channelId, 0);
+  }
+
+  subscribeTicket(ticketId: string): Promise<void> {
+    return this.changeTicketSubscription(ticketId, 1);
+  }
+
+  unsubscribeTicket(ticketId: string): Promise<void> {
+    return this.changeTicketSubscription(ticketId, 0);
+  }
+
+  follow(userId: string): Promise<void> {
+    return this.changeUserSubscription(userId, 1);
+  }
+
+  unfollow(userId: string): Promise<void> {
+    return this.changeUserSubscription(userId, 0);
+  }
+
+  /** The blocked user's snippet; the empty snippet (no name) when the backend refused. */
+  async block(userId: string): Promise<UserSnippet> {
+    this.markUser(userId);
+    try {
+      const r = await this.api.putAccountBlock({ id: userId, block: 1 });
+      if (r.isErr || !this.mounted) return r.isErr ? emptyUserSnippet : r.value;
+      void this.analytics.userBlock(userId);
+      // a blocked user shows as not followed everywhere
+      await this._updateUserSubscriptionSubscribedStatus(userId, 0);
+      this.ref.read(blockListProvider.notifier).add(userId, r.value);
+      return r.value;
+    } finally {
+      this.unmarkUser(userId);
+    }
+  }
+
+  async unblock(userId: string): Promise<UserSnippet> {
+    this.markUser(userId);
+    try {
+      const r = await this.api.putAccountBlock({ id: userId, block: 0 });
+      if (r.isErr || !this.mounted) return r.isErr ? emptyUserSnippet : r.value;
+      void this.analytics.userUnblock(userId);
+      this.ref.read(blockListProvider.notifier).remove(userId);
+      return r.value;
+    } finally {
+      this.unmarkUser(userId);
+    }
+  }
+
+  private get analytics() {
+    return this.ref.read(analyticsProvider);
+  }
+
+  private async changeChannelSubscription(channelId: string, subscribe: number): Promise<void> {
+    this.state = { ...this.state, isChangingChannelSubscription: true };
+    try {
+      const r = await this.api.putChannel({ id: channelId, subscribe });
+      if (r.isErr || !this.mounted) return;
+      await this.updateUser();
+      if (this.mounted) void (subscribe === 1 ? this.analytics.channelFollow(channelId) : this.analytics.channelUnfollow(channelId));
+    } finally {
+      this.state = { ...this.state, isChangingChannelSubscription: false };
+    }
+  }
+
+  private async changeTicketSubscription(ticketId: string, subscribe: number): Promise<void> {
+    this.state = { ...this.state, isChangingTicketSubscription: true };
+    try {
+      const r = await this.api.putTicket({ id: ticketId, subscribe });
+      if (r.isErr || !this.mounted) return;
+      await this.updateUser();
+      if (this.mounted) void (subscribe === 1 ? this.analytics.contentReserve(ticketId) : this.analytics.contentReserveCancel(ticketId));
+    } finally {
+      this.state = { ...this.state, isChangingTicketSubscription: false };
+    }
+  }
+
+  private async changeUserSubscription(userId: string, subscribe: number): Promise<void> {
+    this.markUser(userId);
+    try {
+      const r = await this.api.putAccountSubscribe({ id: userId, subscribe });
+      if (r.isErr || !this.mounted) return;
+      await this._updateUserSubscriptionSubscribedStatus(userId, subscribe);
+      if (this.mounted) void (subscribe === 1 ? this.analytics.userFollow(userId) : this.analytics.userUnfollow(userId));
+    } finally {
+      this.unmarkUser(userId);
+    }
+  }
+
+  private markUser(userId: string): void {
+    this.state = { ...this.state, changingUserSubscriptionList: withId(this.state.changingUserSubscriptionList, userId) };
+  }
+
+  private unmarkUser(userId: string): void {
+    this.state = { ...this.state, changingUserSubscriptionList: withoutId(this.state.changingUserSubscriptionList, userId) };
+  }
+
+  /** Brings every live copy of one user's follow flag up to date; only open holders carry copies. */
+  private async _updateUserSubscriptionSubscribedStatus(userId: string, value: number): Promise<void> {
+    if (!this.mounted) return;
+    const container = this.ref.container;
+    const page = userProviderOf(userId);
+    if (container.read(aliveUserListProvider).has(userId) && container.exists(page)) {
+      await container.read(page.notifier).updateUser();
+    }
+    for (const id of container.read(aliveFollowerListProvider)) {
+      if (container.exists(followerProvider(id))) container.read(followerProvider(id).notifier).updateSubscriptionIfContains(userId, value);
+    }
+    for (const id of container.read(aliveFollowingListProvider)) {
+      if (container.exists(followingProvider(id))) container.read(followingProvider(id).notifier).updateSubscriptionIfContains(userId, value);
+    }
+    if (container.exists(recommendUsersProvider)) {
+      container.read(recommendUsersProvider.notifier).updateSubscriptionIfContains(userId, value);
+    }
+    const input = container.exists(searchProvider) ? container.read(searchProvider).input : '';
+    if (input !== '' && container.exists(searchUsersProvider(input))) {
+      container.read(searchUsersProvider(input).notifier).updateSubscriptionIfContains(userId, value);
+    }
   }
 
   /* ------------------------------------------------------------------ icon migration */
@@ -162,6 +302,7 @@ export class UserController extends Notifier<UserStatus<User>> {
     const user = this.state.user;
     const changed: User = { ...user, images: user.images === null ? null : { ...user.images, icon } };
     const r = await this.api.postAccount(editableUserFromUser(changed));
+    if (!this.mounted) return !r.isErr;
     if (r.isErr) {
       logger.warning(`failed to save the profile: ${r.error}`);
       return false;
