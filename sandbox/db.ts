@@ -249,3 +249,18 @@ export function openDb(path: string): Db {
 export function tx<T>(db: Db, fn: () => T): T {
   return db.transaction(fn)();
 }
+
+/** The tables that link one row to another (who follows, blocks or reserves what), with their key columns. */
+const LINK_TABLES = {
+  follows: ['follower_id', 'followee_id'],
+  blocks: ['blocker_id', 'blocked_id'],
+  channel_follows: ['user_id', 'channel_id'],
+  reservations: ['user_id', 'ticket_id'],
+} as const;
+
+/** Adds (once) or removes the link from `from` to `to`. Table and column names come from the list above only. */
+export function setLink(db: Db, table: keyof typeof LINK_TABLES, from: string, to: string, on: boolean, now: number): void {
+  const [a, b] = LINK_TABLES[table];
+  if (on) db.prepare(`INSERT OR IGNORE INTO ${table} (${a}, ${b}, created_at) VALUES (?, ?, ?)`).run(from, to, now);
+  else db.prepare(`DELETE FROM ${table} WHERE ${a} = ? AND ${b} = ?`).run(from, to);
+}

@@ -1,7 +1,7 @@
 // Backend routes under /account.
 import { z } from 'zod';
 
-import { tx } from '../db';
+import { setLink, tx } from '../db';
 import { badRequest, HttpError, json, jsonBody, noContent, type Router } from '../http';
 import {
   accountRow,
@@ -156,13 +156,7 @@ export function accountRoutes(r: Router<ApiContext>): void {
       const b = jsonBody(req, blockSchema);
       if (b.id === me.id) throw badRequest('you cannot block yourself');
       const target = targetAccount(ctx, b.id);
-      if (b.block === 1) {
-        ctx.db
-          .prepare('INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)')
-          .run(me.id, target.id, ctx.now());
-      } else {
-        ctx.db.prepare('DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?').run(me.id, target.id);
-      }
+      setLink(ctx.db, 'blocks', me.id, target.id, b.block === 1, ctx.now());
       return json(snippetJson(ctx, target, me.id));
     }),
   );
@@ -350,13 +344,7 @@ export function accountRoutes(r: Router<ApiContext>): void {
       const s = jsonBody(req, subscriptionSchema);
       if (s.id === me.id) throw badRequest('you cannot follow yourself');
       const target = targetAccount(ctx, s.id);
-      if (s.subscribe === 1) {
-        ctx.db
-          .prepare('INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)')
-          .run(me.id, target.id, ctx.now());
-      } else {
-        ctx.db.prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?').run(me.id, target.id);
-      }
+      setLink(ctx.db, 'follows', me.id, target.id, s.subscribe === 1, ctx.now());
       return noContent();
     }),
   );

@@ -2,7 +2,7 @@
 import { z } from 'zod';
 
 import { newId } from '../context';
-import { tx } from '../db';
+import { setLink, tx } from '../db';
 import { HttpError, json, jsonBody, noContent, notFound, type Router } from '../http';
 import {
   accountRow,
@@ -137,13 +137,7 @@ export function channelRoutes(r: Router<ApiContext>): void {
       const me = ownAccount(ctx);
       const s = jsonBody(req, z.object({ id: idSchema, subscribe: flagSchema }));
       const c = openChannel(ctx, s.id);
-      if (s.subscribe === 1) {
-        ctx.db
-          .prepare('INSERT OR IGNORE INTO channel_follows (user_id, channel_id, created_at) VALUES (?, ?, ?)')
-          .run(me.id, c.id, ctx.now());
-      } else {
-        ctx.db.prepare('DELETE FROM channel_follows WHERE user_id = ? AND channel_id = ?').run(me.id, c.id);
-      }
+      setLink(ctx.db, 'channel_follows', me.id, c.id, s.subscribe === 1, ctx.now());
       return noContent();
     }),
   );

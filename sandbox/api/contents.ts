@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { z } from 'zod';
 
 import { newId } from '../context';
-import { tx } from '../db';
+import { setLink, tx } from '../db';
 import { badRequest, HttpError, json, jsonBody, noContent, notFound, type Router } from '../http';
 import {
   flagSchema,
@@ -205,14 +205,8 @@ export function contentRoutes(r: Router<ApiContext>): void {
       const me = ownAccount(ctx);
       const s = jsonBody(req, z.object({ id: idSchema, subscribe: flagSchema }));
       const t = liveTicket(ctx, s.id);
-      if (s.subscribe === 1) {
-        if (t.record !== null) throw badRequest('an archive cannot be reserved');
-        ctx.db
-          .prepare('INSERT OR IGNORE INTO reservations (user_id, ticket_id, created_at) VALUES (?, ?, ?)')
-          .run(me.id, t.id, ctx.now());
-      } else {
-        ctx.db.prepare('DELETE FROM reservations WHERE user_id = ? AND ticket_id = ?').run(me.id, t.id);
-      }
+      if (s.subscribe === 1 && t.record !== null) throw badRequest('an archive cannot be reserved');
+      setLink(ctx.db, 'reservations', me.id, t.id, s.subscribe === 1, ctx.now());
       return noContent();
     }),
   );
