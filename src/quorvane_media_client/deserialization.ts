@@ -3,7 +3,7 @@
 
 import { ApiException, MediaDataError, MediaFormatException } from './api_exception';
 import { isJsonInteger, JsonObject, JsonReal, jsonTextForm, normalizeInteger, parseJson } from './json/lossless_json';
-import { mediaModels } from './model/media_model';
+import { type MediaModel, type MediaRecord, mediaModels } from './model/media_model';
 import './model/all_models';
 
 const LIST_TYPE = /^List<(.*)>$/;
@@ -112,4 +112,22 @@ export function parseIsoDateTime(text: string): Date | null {
   utc.setUTCFullYear(y, mo - 1, d);
   utc.setUTCHours(h, mi - offset, s, ms);
   return utc;
+}
+
+/**
+ * The converted body of a single-record file: a root that is not an object converted to
+ * null, which fails here with a TypeError instead of passing for an empty answer.
+ */
+export function requireRecord<T extends MediaRecord>(value: unknown, model: MediaModel<T>): T {
+  if (!model.isInstance(value)) throw new TypeError(`The body is not a ${model.name} object`);
+  return value;
+}
+
+/** The converted body of a list file: every element must be a record of the model. */
+export function requireRecordList<T extends MediaRecord>(value: unknown, model: MediaModel<T>): readonly T[] {
+  if (!Array.isArray(value)) throw new TypeError(`The body is not a list of ${model.name}`);
+  value.forEach((v, i) => {
+    if (!model.isInstance(v)) throw new TypeError(`Element ${i} of the body is not a ${model.name} object`);
+  });
+  return value as T[];
 }

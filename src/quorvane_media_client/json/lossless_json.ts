@@ -91,6 +91,15 @@ export class JsonObject {
     else this.e.push(key, value);
   }
 
+  /** Removes a member; true when there was one. */
+  delete(key: string): boolean {
+    const i = this.find(key);
+    if (i < 0) return false;
+    this.e.splice(i, 2);
+    this.hint = 0;
+    return true;
+  }
+
   keys(): string[] {
     const out: string[] = [];
     for (let i = 0; i < this.e.length; i += 2) out.push(this.e[i] as string);
