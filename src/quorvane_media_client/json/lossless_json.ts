@@ -264,15 +264,18 @@ function literal<T extends JsonValue>(word: string, value: T): T {
 let stack: JsonValue[] = [];
 let top = 0;
 
+// Which name slots the object being read at each depth has used: a slot is used by the
+// object whose number it holds, so a new object needs no clearing.
 let depth = 0;
-const seenByDepth: Uint32Array[] = [];
+let objectNumber = 0;
+const slotOwners: Int32Array[] = [];
 
-function seenSlots(d: number): Uint32Array {
-  let s = seenByDepth[d];
+function slotOwnersAt(d: number): Int32Array {
+  let s = slotOwners[d];
   if (s === undefined) {
-    s = new Uint32Array(KEY_CACHE_SIZE >> 5);
-    seenByDepth[d] = s;
-  } else s.fill(0);
+    s = new Int32Array(KEY_CACHE_SIZE);
+    slotOwners[d] = s;
+  }
   return s;
 }
 
@@ -284,7 +287,9 @@ function parseObject(): JsonObject {
     return new JsonObject([]);
   }
   const base = top;
-  const seen = seenSlots(depth++);
+  const owners = slotOwnersAt(depth++);
+  // Numbers start at 1 so that the zeros of a fresh table belong to no object.
+  const self = (objectNumber = (objectNumber + 1) | 0) === 0 ? (objectNumber = 1) : objectNumber;
   for (;;) {
     if (src.charCodeAt(pos) !== 34) {
       if (pos >= len) fail('unexpected end of input');
@@ -301,19 +306,17 @@ function parseObject(): JsonObject {
     skipWs();
     if (pos >= len) fail('unexpected end of input');
     const value = parseValue();
-    // A repeated name keeps its first place and takes the later value. The bit set of name
-    // slots seen in this object spares the scan for all but the rare slot collision.
+    // A repeated name keeps its first place and takes the later value. The table of used
+    // name slots spares the scan for all but the rare slot collision.
     let dup = -1;
-    const word = slot >>> 5;
-    const bit = 1 << (slot & 31);
-    if ((seen[word] & bit) !== 0) {
+    if (owners[slot] === self) {
       for (let i = base; i < top; i += 2) {
         if (stack[i] === key) {
           dup = i;
           break;
         }
       }
-    } else seen[word] |= bit;
+    } else owners[slot] = self;
     if (dup < 0) {
       stack[top++] = key;
       stack[top++] = value;

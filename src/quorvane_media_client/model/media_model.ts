@@ -30,6 +30,8 @@ export interface Field<N extends string = string, V = unknown> {
   readonly name: N;
   readonly kind: FieldKind;
   readonly required: boolean;
+  /** The model of a record or list field. */
+  readonly model?: MediaModel;
   /** Reads the field from the model's object; fails with MediaDataError where the data break it. */
   read(o: JsonObject, model: string): V;
   write(v: V): JsonValue;
@@ -203,6 +205,7 @@ export const req = {
       number
     >,
   record: <K extends string, T extends MediaRecord>(key: K, model: MediaModel<T>): Field<MemberName<K>, T> => ({
+    model,
     key,
     name: memberName(key) as MemberName<K>,
     kind: 'record',
@@ -237,6 +240,7 @@ export const opt = {
       number | null
     >,
   record: <K extends string, T extends MediaRecord>(key: K, model: MediaModel<T>): Field<MemberName<K>, T | null> => ({
+    model,
     key,
     name: memberName(key) as MemberName<K>,
     kind: 'record',
@@ -272,9 +276,24 @@ function listText<V>(t: (v: V) => string): (a: readonly V[]) => string {
 
 const EMPTY: readonly never[] = Object.freeze([]);
 
+const TEXT = 0;
+const INT = 1;
+const RECORD = 2;
+const LIST = 3;
+const OTHER = 4;
+const KIND_CODE: Readonly<Record<FieldKind, number>> = {
+  text: TEXT,
+  int: INT,
+  record: RECORD,
+  list: LIST,
+  real: OTHER,
+  intList: OTHER,
+};
+
 /** A list of records: never null; an absent or non-array value reads as an empty list. */
 export function list<K extends string, T extends MediaRecord>(key: K, model: MediaModel<T>): Field<MemberName<K>, readonly T[]> {
   return {
+    model,
     key,
     name: memberName(key) as MemberName<K>,
     kind: 'list',
@@ -327,41 +346,82 @@ export function defineModel<const F extends readonly Field<string, any>[]>( // e
 
   // One class per model: equality asks for exactly this class, and the class name is the
   // record's name in stack traces and the debugger.
-  const Rec = { [name]: class {} }[name];
+  const Rec = {
+    [name]: class {
+      constructor(readonly v: unknown[]) {}
+    },
+  }[name];
   type Raw = Record<string, unknown>;
-  const proto = Rec.prototype as unknown as MediaRecord & Raw;
+  type Held = { readonly v: unknown[] };
+  const proto = Rec.prototype as unknown as Record<string, unknown>;
+  names.forEach((m, i) =>
+    Object.defineProperty(proto, m, {
+      get(this: Held) {
+        return this.v[i];
+      },
+      enumerable: true,
+    }),
+  );
 
-  proto.toJson = function (this: Raw): JsonObject {
+  proto.toJson = function (this: Held): JsonObject {
     const e: JsonValue[] = new Array(n * 2);
     for (let i = 0; i < n; i++) {
       e[2 * i] = fields[i].key;
-      e[2 * i + 1] = fields[i].write(this[names[i]]);
+      e[2 * i + 1] = fields[i].write(this.v[i]);
     }
     return new JsonObject(e);
   };
-  proto.equals = function (this: Raw, other: unknown): boolean {
+  proto.equals = function (this: Held, other: unknown): boolean {
     if (this === other) return true;
     if (!(other instanceof Rec)) return false;
-    const o = other as Raw;
-    for (let i = 0; i < n; i++) if (!fields[i].equals(this[names[i]], o[names[i]])) return false;
+    const o = (other as unknown as Held).v;
+    for (let i = 0; i < n; i++) if (!fields[i].equals(this.v[i], o[i])) return false;
     return true;
   };
-  proto.hashCode = function (this: Raw): number {
+  proto.hashCode = function (this: Held): number {
     let h = 0;
-    for (let i = 0; i < n; i++) h = (h + fields[i].hash(this[names[i]])) | 0;
+    for (let i = 0; i < n; i++) h = (h + fields[i].hash(this.v[i])) | 0;
     return h;
   };
-  proto.toString = function (this: Raw): string {
+  proto.toString = function (this: Held): string {
     const parts: string[] = new Array(n);
-    for (let i = 0; i < n; i++) parts[i] = `${names[i]}=${fields[i].text(this[names[i]])}`;
+    for (let i = 0; i < n; i++) parts[i] = `${names[i]}=${fields[i].text(this.v[i])}`;
     return `${name}[${parts.join(', ')}]`;
   };
 
+  // The hot path of reading: one loop over plain tables instead of a call per field.
+  const keys = fields.map((f) => f.key);
+  const codes = fields.map((f) => KIND_CODE[f.kind]);
+  const required = fields.map((f) => f.required);
+  const nested = fields.map((f) => f.model ?? null);
+
   const fromJson = (value: unknown): T | null => {
     if (!(value instanceof JsonObject)) return null;
-    const r = new Rec() as unknown as Raw;
-    for (let i = 0; i < n; i++) r[names[i]] = fields[i].read(value, name);
-    return r as unknown as T;
+    const vals: unknown[] = new Array(n);
+    for (let i = 0; i < n; i++) {
+      const raw = value.get(keys[i]);
+      let v: unknown;
+      switch (codes[i]) {
+        case TEXT:
+          v = typeof raw === 'string' ? raw : null;
+          break;
+        case INT:
+          v = (typeof raw === 'number' && Number.isInteger(raw)) || typeof raw === 'bigint' ? raw : null;
+          break;
+        case RECORD:
+          v = nested[i]!.fromJson(raw);
+          break;
+        case LIST:
+          vals[i] = nested[i]!.listFromJson(raw);
+          continue;
+        default:
+          vals[i] = fields[i].read(value, name);
+          continue;
+      }
+      if (v === null && required[i]) fields[i].read(value, name);
+      vals[i] = v;
+    }
+    return new Rec(vals) as unknown as T;
   };
 
   const model: MediaModel<T> = {
@@ -388,13 +448,13 @@ export function defineModel<const F extends readonly Field<string, any>[]>( // e
       return out;
     },
     create(members) {
-      const r = new Rec() as unknown as Raw;
       const m = members as unknown as Raw;
+      const vals: unknown[] = new Array(n);
       for (let i = 0; i < n; i++) {
         const v = m[names[i]];
-        r[names[i]] = v === undefined ? (fields[i].kind === 'list' || fields[i].kind === 'intList' ? EMPTY : null) : v;
+        vals[i] = v === undefined ? (fields[i].kind === 'list' || fields[i].kind === 'intList' ? EMPTY : null) : v;
       }
-      return r as unknown as T;
+      return new Rec(vals) as unknown as T;
     },
     isInstance: (value): value is T => value instanceof Rec,
   };
