@@ -297,13 +297,13 @@ function parseObject(): JsonObject {
     }
     const key = parseKey();
     const slot = lastKeySlot;
-    skipWs();
+    if (src.charCodeAt(pos) <= 32) skipWs();
     if (src.charCodeAt(pos) !== 58 /* : */) {
       if (pos >= len) fail('unexpected end of input');
       fail(`expected ':' after a member name`);
     }
     pos++;
-    skipWs();
+    if (src.charCodeAt(pos) <= 32) skipWs();
     if (pos >= len) fail('unexpected end of input');
     const value = parseValue();
     // A repeated name keeps its first place and takes the later value. The table of used
@@ -321,11 +321,11 @@ function parseObject(): JsonObject {
       stack[top++] = key;
       stack[top++] = value;
     } else stack[dup + 1] = value;
-    skipWs();
+    if (src.charCodeAt(pos) <= 32) skipWs();
     const c = src.charCodeAt(pos);
     if (c === 44 /* , */) {
       pos++;
-      skipWs();
+      if (src.charCodeAt(pos) <= 32) skipWs();
       continue;
     }
     if (c === 125) {
@@ -421,11 +421,11 @@ function parseArray(): JsonValue[] {
   for (;;) {
     if (pos >= len) fail('unexpected end of input');
     out.push(parseValue());
-    skipWs();
+    if (src.charCodeAt(pos) <= 32) skipWs();
     const c = src.charCodeAt(pos);
     if (c === 44) {
       pos++;
-      skipWs();
+      if (src.charCodeAt(pos) <= 32) skipWs();
       continue;
     }
     if (c === 93) {
@@ -612,14 +612,14 @@ export function parseJsonDirected(text: string, root: DirectedObject, list: bool
   pos = 0;
   len = text.length;
   try {
-    skipWs();
+    if (src.charCodeAt(pos) <= 32) skipWs();
     if (pos >= len) fail('unexpected end of input');
     const c = src.charCodeAt(pos);
     let v: unknown;
     if (!list && c === 123) v = parseDirectedObject(root);
     else if (list && c === 91) v = parseDirectedList(root, true);
     else return ROOT_MISMATCH;
-    skipWs();
+    if (src.charCodeAt(pos) <= 32) skipWs();
     if (pos < len) fail('unexpected text after the value');
     if (v instanceof DirectedFailure) throw v.error;
     return v;
@@ -654,13 +654,13 @@ function parseDirectedObject(d: DirectedObject): unknown {
         pos += expected.length + 2;
         slot = next;
       } else slot = d.slots.get(parseKey());
-      skipWs();
+      if (src.charCodeAt(pos) <= 32) skipWs();
       if (src.charCodeAt(pos) !== 58) {
         if (pos >= len) fail('unexpected end of input');
         fail(`expected ':' after a member name`);
       }
       pos++;
-      skipWs();
+      if (src.charCodeAt(pos) <= 32) skipWs();
       if (pos >= len) fail('unexpected end of input');
       if (slot === undefined) parseValue();
       else {
@@ -682,11 +682,11 @@ function parseDirectedObject(d: DirectedObject): unknown {
         } else slots[slot] = parseValue();
         next = slot + 1;
       }
-      skipWs();
+      if (src.charCodeAt(pos) <= 32) skipWs();
       const c = src.charCodeAt(pos);
       if (c === 44) {
         pos++;
-        skipWs();
+        if (src.charCodeAt(pos) <= 32) skipWs();
         continue;
       }
       if (c === 125) break;
@@ -731,11 +731,11 @@ function parseDirectedList(d: DirectedObject, keepOthers: boolean): unknown {
       parseValue();
       if (keepOthers) out.push(null);
     }
-    skipWs();
+    if (src.charCodeAt(pos) <= 32) skipWs();
     const c = src.charCodeAt(pos);
     if (c === 44) {
       pos++;
-      skipWs();
+      if (src.charCodeAt(pos) <= 32) skipWs();
       continue;
     }
     if (c === 93) {
