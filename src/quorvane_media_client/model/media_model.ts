@@ -350,7 +350,12 @@ export function intList<K extends string>(key: K): Field<MemberName<K>, readonly
 // ---------------------------------------------------------------------------------------------
 // Models
 
-/** Declares a model from its fields in declaration order and registers it under its name. */
+/**
+ * Declares a model from its fields in declaration order and registers it under its name.
+ * A record keeps its values in one array (its only own property, `v`) and offers each member
+ * through an accessor of its class: reading a file makes one small object per record, and
+ * value equality (`valueEquals`) still compares records by content.
+ */
 export function defineModel<const F extends readonly Field<string, any>[]>( // eslint-disable-line @typescript-eslint/no-explicit-any
   name: string,
   fields: F,
