@@ -224,6 +224,8 @@ describe('reading straight into records agrees with decoding first', () => {
     ['{"b":2,"o":3,"s":1,"extra":[{"s":"x"}]}', 'FlashSbo'],
     ['{"b\u0022":2,"b":2,"o":3,"s":1}', 'FlashSbo'],
     ['{"s":1}', 'FlashSbo'],
+    ['{"\\u0073":1,"b":2,"o":3}', 'FlashSbo'],
+    ['{"s":1,"b":2,"o":3', 'FlashSbo'],
     ['{"position":[1,2,3],"position":[4]}', 'FlashResultDefense'],
   );
 
