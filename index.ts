@@ -1,3 +1,6 @@
-import { main } from '@/main';
+import { fireAndForget } from '@/config/fire_and_forget';
+import { main, registerBackgroundPushHandler } from '@/main';
 
-main();
+// The messaging service needs its background handler before the app registers.
+registerBackgroundPushHandler();
+fireAndForget(main());

@@ -2,6 +2,7 @@
 module.exports = {
   preset: 'jest-expo/android',
   globalSetup: '<rootDir>/jest/global_setup.js',
+  setupFiles: ['<rootDir>/jest/setup.ts'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
   },

@@ -1,0 +1,4 @@
+/** In-app messaging: obtaining the instance starts it. */
+export interface InAppMessagingService {
+  start(): Promise<void>;
+}

@@ -1,0 +1,154 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React, { useEffect, useState } from 'react';
+
+import { logger } from '@/config/logger';
+import { useContainer, type ProviderContainer } from '@/state';
+
+import type { NavigatorKey, StackNavigation } from './navigator_key';
+
+export interface RouteSettings {
+  readonly name: string;
+  readonly arguments?: unknown;
+}
+
+export interface RouteContext {
+  readonly container: ProviderContainer;
+}
+
+export type PageBuilder = (context: RouteContext, settings: RouteSettings) => React.ReactElement;
+
+export interface GeneratedRoute {
+  readonly settings: RouteSettings;
+  readonly fullscreenDialog: boolean;
+  readonly build: (context: RouteContext) => React.ReactElement;
+}
+
+/** A table from route name to page builder, turning a pushed name into a page. */
+export abstract class AppRouter {
+  abstract readonly routes: ReadonlyMap<string, PageBuilder>;
+
+  onGenerateRoute(settings: RouteSettings): GeneratedRoute {
+    logger.info(`route: ${settings.name}`);
+    return { settings, fullscreenDialog: false, build: (context) => this.buildPage(this.routes, context, settings) };
+  }
+
+  /** Every name this router can serve; the navigator declares one screen for each. */
+  routeNames(): string[] {
+    return [...this.routes.keys()];
+  }
+
+  isFullscreenDialog(_name: string): boolean {
+    return false;
+  }
+
+  protected buildPage(
+    table: ReadonlyMap<string, PageBuilder>,
+    context: RouteContext,
+    settings: RouteSettings,
+  ): React.ReactElement {
+    const builder = table.get(settings.name);
+    if (!builder) throw new Error(`No page for the route "${settings.name}"`);
+    return builder(context, settings);
+  }
+}
+
+/** A missing or mistyped argument is the caller's programming error, raised when the page builds. */
+export class RouteArgumentError extends Error {
+  constructor(route: string, expected: string, got: unknown) {
+    super(`The route "${route}" takes ${expected}, got ${got === undefined ? 'nothing' : typeof got}`);
+    this.name = 'RouteArgumentError';
+  }
+}
+
+export const routeArgs = {
+  requiredText(s: RouteSettings): string {
+    if (typeof s.arguments !== 'string') throw new RouteArgumentError(s.name, 'a text', s.arguments);
+    return s.arguments;
+  },
+  optionalText(s: RouteSettings): string | undefined {
+    if (s.arguments === undefined || s.arguments === null) return undefined;
+    return routeArgs.requiredText(s);
+  },
+  optionalBool(s: RouteSettings): boolean | undefined {
+    if (s.arguments === undefined || s.arguments === null) return undefined;
+    if (typeof s.arguments !== 'boolean') throw new RouteArgumentError(s.name, 'a truth value', s.arguments);
+    return s.arguments;
+  },
+  requiredInt(s: RouteSettings): number {
+    if (typeof s.arguments !== 'number' || !Number.isInteger(s.arguments)) {
+      throw new RouteArgumentError(s.name, 'an integer', s.arguments);
+    }
+    return s.arguments;
+  },
+  /** A record argument: an object that `is` recognises as the stated type. */
+  required<T>(s: RouteSettings, typeName: string, is: (v: object) => boolean): T {
+    const a = s.arguments;
+    if (typeof a !== 'object' || a === null || !is(a)) throw new RouteArgumentError(s.name, typeName, a);
+    return a as T;
+  },
+  optional<T>(s: RouteSettings, typeName: string, is: (v: object) => boolean): T | undefined {
+    if (s.arguments === undefined || s.arguments === null) return undefined;
+    return routeArgs.required<T>(s, typeName, is);
+  },
+};
+
+type StackParams = Record<string, { arguments?: unknown } | undefined>;
+const Stack = createNativeStackNavigator<StackParams>();
+
+function RouteScreen({
+  route,
+  navigation,
+  generated,
+  navigatorKey,
+}: {
+  route: { name: string; params?: { arguments?: unknown } };
+  navigation: StackNavigation;
+  generated: (settings: RouteSettings) => GeneratedRoute;
+  navigatorKey?: NavigatorKey;
+}): React.JSX.Element {
+  const container = useContainer();
+  // Generated once per pushed route, like a page route that keeps its page while covered.
+  const [page] = useState(() => generated({ name: route.name, arguments: route.params?.arguments }));
+  useEffect(() => navigatorKey?.attach(navigation), [navigatorKey, navigation]);
+  return page.build({ container });
+}
+
+/**
+ * One stack navigator over a router's tables. Nested navigators (the sign-in flow, each tab) use
+ * this with their own router and key.
+ */
+export function RouterStack({
+  router,
+  initialRouteName,
+  initialArguments,
+  navigatorKey,
+}: {
+  router: AppRouter;
+  initialRouteName: string;
+  initialArguments?: unknown;
+  navigatorKey?: NavigatorKey;
+}): React.JSX.Element {
+  const generate = (settings: RouteSettings): GeneratedRoute => router.onGenerateRoute(settings);
+  const names = router.routeNames();
+  return (
+    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+      {names.map((name) => (
+        <Stack.Screen
+          key={name}
+          name={name}
+          initialParams={name === initialRouteName ? { arguments: initialArguments } : undefined}
+          options={router.isFullscreenDialog(name) ? { presentation: 'fullScreenModal' } : undefined}
+        >
+          {(props) => (
+            <RouteScreen
+              route={props.route}
+              navigation={props.navigation as unknown as StackNavigation}
+              generated={generate}
+              navigatorKey={navigatorKey}
+            />
+          )}
+        </Stack.Screen>
+      ))}
+    </Stack.Navigator>
+  );
+}

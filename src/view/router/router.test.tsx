@@ -1,0 +1,91 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { Analytics, analyticsProvider } from '@/api/remote/firebase/analytics';
+import { LocalAnalyticsService } from '@/platform/analytics/local_analytics';
+import { ContainerScope, createContainer } from '@/state';
+
+import { RouterStack } from './app_router';
+import { navigatorKeyProvider, routerProvider } from './router';
+
+function setUp() {
+  const service = new LocalAnalyticsService();
+  const container = createContainer({ overrides: [analyticsProvider.overrideWithValue(new Analytics(service))] });
+  const calls = {
+    // Events go out without being waited for; read them after the current jobs ran.
+    async settled(): Promise<string[]> {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      return service.events.map((e) => e.name);
+    },
+  };
+  return { container, calls, router: container.read(routerProvider) };
+}
+
+const textOf = (el: React.ReactElement): string => (el.props as { routeName: string }).routeName;
+
+describe('root router', () => {
+  it.each([
+    ['/calendar_screen', undefined, false, '/calendar_screen false', []],
+    ['/calendar_screen', true, false, '/calendar_screen true', []],
+    ['/auth_root', undefined, false, '/auth_root create_account/', []],
+    ['/auth_root', 'login/', false, '/auth_root login/', []],
+    ['/edit_channel', undefined, true, '/edit_channel new', []],
+    ['/streaming', 't1', true, '/streaming t1', ['streaming_open']],
+    ['/user', 'u1', false, '/user u1', ['user_open']],
+    ['/media_screen', { gameId: '2024040101' }, false, '/media_screen 2024040101', ['media_game_open']],
+    ['/team_ranking_screen', 2024, false, '/team_ranking_screen 2024', []],
+    ['/edit_contents', undefined, true, '/edit_contents', ['editor_open']],
+  ])('serves %s with %p', async (name, args, dialog, shown, events) => {
+    const { container, calls, router } = setUp();
+    const route = router.onGenerateRoute({ name, arguments: args });
+    expect(route.fullscreenDialog).toBe(dialog);
+    expect(textOf(route.build({ container }))).toBe(shown);
+    expect(await calls.settled()).toEqual(events);
+  });
+
+  it.each([
+    ['/user', undefined],
+    ['/streaming', 42],
+    ['/media_screen', { id: 'x' }],
+    ['/team_ranking_screen', 2024.5],
+    ['/calendar_screen', 'yes'],
+    ['/nowhere', undefined],
+  ])('raises when %s is built with %p', async (name, args) => {
+    const { container, calls, router } = setUp();
+    expect(() => router.onGenerateRoute({ name, arguments: args }).build({ container })).toThrow();
+    expect(await calls.settled()).toEqual([]);
+  });
+
+  it('keeps the two tables apart', () => {
+    const { router } = setUp();
+    const dialogs = [...router.fullscreenDialogRoutes.keys()];
+    expect(dialogs).toEqual(['/edit_contents', '/streaming', '/archive', '/edit_profile', '/edit_channel']);
+    for (const d of dialogs) expect(router.routes.has(d)).toBe(false);
+    expect(router.routes.size).toBe(26);
+  });
+
+  it('pushes through the root navigator key and keeps the page below', async () => {
+    const { container, calls } = setUp();
+    render(
+      <ContainerScope container={container}>
+        <NavigationContainer>
+          <RouterStack
+            router={container.read(routerProvider)}
+            initialRouteName="/root_page"
+            navigatorKey={container.read(navigatorKeyProvider)}
+          />
+        </NavigationContainer>
+      </ContainerScope>,
+    );
+    expect(await screen.findByText('/root_page')).toBeTruthy();
+    const nav = container.read(navigatorKeyProvider).current!;
+    act(() => nav.push('/streaming', 'abc'));
+    expect(await screen.findByText('/streaming abc')).toBeTruthy();
+    expect(nav.routes.map((r) => r.name)).toEqual(['/root_page', '/streaming']);
+    expect(await calls.settled()).toEqual(['streaming_open']);
+    act(() => nav.pushAndRemoveUntil('/walkthrough', undefined, () => false));
+    expect(await screen.findByText('/walkthrough')).toBeTruthy();
+    expect(container.read(navigatorKeyProvider).current!.routes.map((r) => r.name)).toEqual(['/walkthrough']);
+  });
+});

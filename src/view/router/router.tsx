@@ -1,0 +1,130 @@
+import React from 'react';
+
+import { analyticsProvider, type Analytics } from '@/api/remote/firebase/analytics';
+import { provider } from '@/state';
+import { PendingScreen } from '@/view/pages/pending/pending_screen';
+import { Splash } from '@/view/pages/splash/splash';
+import type { TabPage } from '@/view/pages/tabs/tab_page';
+
+import { AppRouter, routeArgs, type PageBuilder, type RouteContext, type RouteSettings } from './app_router';
+import { NavigatorKey } from './navigator_key';
+
+const events = (c: RouteContext): Analytics => c.container.read(analyticsProvider);
+const pending = (name: string, detail?: string): React.ReactElement => (
+  <PendingScreen routeName={detail === undefined ? name : `${name} ${detail}`} />
+);
+const isObject = (): boolean => true;
+const hasGameId = (v: object): boolean => typeof (v as { gameId?: unknown }).gameId === 'string';
+
+/** The root navigator's router: ordinary pages and the routes that open as full-screen dialogs. */
+class _AppRouter extends AppRouter {
+  readonly routes: ReadonlyMap<string, PageBuilder> = new Map<string, PageBuilder>([
+    ['/walkthrough', (_c, s) => pending(s.name)],
+    ['splash/', () => <Splash />],
+    ['/auth_root', (_c, s) => pending(s.name, routeArgs.optionalText(s) ?? 'create_account/')],
+    ['/root_page', (_c, s) => pending(s.name)],
+    ['/follow', (_c, s) => (routeArgs.required(s, 'FollowArguments', isObject), pending(s.name))],
+    ['my_page/', (_c, s) => pending(s.name)],
+    [
+      '/user',
+      (c, s) => {
+        const id = routeArgs.requiredText(s);
+        void events(c).userOpen(id);
+        return pending(s.name, id);
+      },
+    ],
+    [
+      '/channel_detail',
+      (c, s) => {
+        const id = routeArgs.requiredText(s);
+        void events(c).channelOpen(id);
+        return pending(s.name, id);
+      },
+    ],
+    ['contents_list', (_c, s) => (routeArgs.required(s, 'ContentsListArguments', isObject), pending(s.name))],
+    ['/setting', (_c, s) => pending(s.name)],
+    ['/setting_notification', (_c, s) => pending(s.name)],
+    ['/edit_feedback', (_c, s) => pending(s.name)],
+    ['/confirm_feedback', (_c, s) => pending(s.name)],
+    ['/success_feedback', (_c, s) => pending(s.name)],
+    ['/license', (_c, s) => pending(s.name)],
+    ['/delete_account', (_c, s) => pending(s.name)],
+    [
+      '/report_user',
+      (c, s) => {
+        const id = routeArgs.requiredText(s);
+        void events(c).reportUser();
+        return pending(s.name, id);
+      },
+    ],
+    [
+      '/report_contents',
+      (c, s) => {
+        const id = routeArgs.requiredText(s);
+        void events(c).reportContent();
+        return pending(s.name, id);
+      },
+    ],
+    ['/analytics_top', (_c, s) => pending(s.name)],
+    ['/block_list', (_c, s) => pending(s.name)],
+    ['/analytics_detail', (_c, s) => pending(s.name, routeArgs.requiredText(s))],
+    ['/point_history', (_c, s) => pending(s.name)],
+    [
+      '/media_screen',
+      (c, s) => {
+        const game = routeArgs.required<{ gameId: string }>(s, 'BaseballGame', hasGameId);
+        void events(c).mediaGameOpen(game.gameId);
+        return pending(s.name, game.gameId);
+      },
+    ],
+    ['/calendar_screen', (_c, s) => pending(s.name, String(routeArgs.optionalBool(s) ?? false))],
+    ['/game_schedule', (_c, s) => (routeArgs.required(s, 'GameScheduleArguments', isObject), pending(s.name))],
+    ['/team_ranking_screen', (_c, s) => pending(s.name, String(routeArgs.requiredInt(s)))],
+  ]);
+
+  readonly fullscreenDialogRoutes: ReadonlyMap<string, PageBuilder> = new Map<string, PageBuilder>([
+    [
+      '/edit_contents',
+      (c, s) => {
+        routeArgs.optional(s, 'EditContentsArguments', isObject);
+        void events(c).editorOpen();
+        return pending(s.name);
+      },
+    ],
+    [
+      '/streaming',
+      (c, s) => {
+        const id = routeArgs.requiredText(s);
+        void events(c).streamingOpen(id);
+        return pending(s.name, id);
+      },
+    ],
+    ['/archive', (_c, s) => (routeArgs.required(s, 'ArchiveArguments', isObject), pending(s.name))],
+    ['/edit_profile', (_c, s) => pending(s.name)],
+    ['/edit_channel', (_c, s) => pending(s.name, routeArgs.optionalText(s) ?? 'new')],
+  ]);
+
+  override isFullscreenDialog(name: string): boolean {
+    return this.fullscreenDialogRoutes.has(name);
+  }
+
+  override routeNames(): string[] {
+    return [...this.routes.keys(), ...this.fullscreenDialogRoutes.keys()];
+  }
+
+  override onGenerateRoute(settings: RouteSettings) {
+    if (!this.fullscreenDialogRoutes.has(settings.name)) return super.onGenerateRoute(settings);
+    const base = super.onGenerateRoute(settings);
+    return {
+      ...base,
+      fullscreenDialog: true,
+      build: (context: RouteContext) => this.buildPage(this.fullscreenDialogRoutes, context, settings),
+    };
+  }
+}
+export type RootRouter = _AppRouter;
+
+export const routerProvider = provider(() => new _AppRouter());
+export const navigatorKeyProvider = provider(() => new NavigatorKey('root'));
+export const authRootNavigatorKeyProvider = provider(() => new NavigatorKey('auth_root'));
+export const tabPageNavigatorKeyProvider = provider.family((_ref, tab: TabPage) => new NavigatorKey(tab));

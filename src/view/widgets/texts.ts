@@ -1,0 +1,20 @@
+/** Fixed texts of the shared screen parts, until they are read from the message catalogue. */
+export const widgetTexts = {
+  back: 'もどる',
+  userNotFound: 'このアカウントは存在しません。',
+  channelNotFound: 'このチャンネルは存在しません。',
+  ticketNotFound: 'このコンテンツは存在しません。',
+  archiveNotFound: 'このアーカイブは現在再生できません。',
+  cannotOpenUrl: 'URLが開けませんでした。',
+  required: '必須',
+  requiredStar: '*',
+  requiredWithStar: '* 必須',
+  accountIdHint: 'アカウントID',
+  urlHint: 'URLを入力',
+  seeMore: 'もっと見る',
+  tabHome: 'ホーム',
+  tabSearch: 'さがす',
+  tabLive: '配信',
+  tabLibrary: 'ライブラリ',
+  tabMyPage: 'マイページ',
+} as const;

@@ -1,0 +1,77 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text, TextInput } from 'react-native';
+
+import { ContainerScope, createContainer } from '@/state';
+import { themeModeProvider } from '@/view/theme/app_theme';
+import { AppThemeScope } from '@/view/theme/theme_scope';
+
+import { QuorvaneDialog } from '../dialog/quorvane_dialog';
+import { SearchField } from './search_field';
+import { SnackBarHost, showSnackBar } from './snack_bar_host';
+
+describe('snack bars', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('are shown one after another, each for its display time', () => {
+    const c = createContainer();
+    render(
+      <ContainerScope container={c}>
+        <SnackBarHost />
+      </ContainerScope>,
+    );
+    act(() => {
+      showSnackBar(c, <Text>一つ目</Text>);
+      showSnackBar(c, <Text>二つ目</Text>, { durationMs: 1000 });
+    });
+    expect(screen.getByText('一つ目')).toBeTruthy();
+    expect(screen.queryByText('二つ目')).toBeNull();
+    act(() => jest.advanceTimersByTime(3999));
+    expect(screen.getByText('一つ目')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('一つ目')).toBeNull();
+    expect(screen.getByText('二つ目')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByText('二つ目')).toBeNull();
+    c.dispose();
+  });
+
+  it('stop their clock when the container goes', () => {
+    const c = createContainer();
+    showSnackBar(c, <Text>a</Text>);
+    c.dispose();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('dialog frame in the dark mode', () => {
+  it('keeps the light theme', () => {
+    const c = createContainer();
+    c.read(themeModeProvider.notifier).set('dark');
+    render(
+      <ContainerScope container={c}>
+        <AppThemeScope>
+          <QuorvaneDialog title="題" acceptLabel="OK" onAccept={() => {}} />
+        </AppThemeScope>
+      </ContainerScope>,
+    );
+    expect(screen.getByTestId('dialog-surface').props.style[1]).toEqual({ backgroundColor: '#FFFFFFFF' });
+    expect(screen.getByText('題').props.style[1]).toEqual({ color: '#000000FF' });
+  });
+});
+
+describe('SearchField', () => {
+  it('shows the clear button only while focused, and clearing does not submit', () => {
+    const submitted = jest.fn();
+    const changed = jest.fn();
+    render(<SearchField value="東京" onChangeText={changed} hintText="検索" onSubmitted={submitted} />);
+    expect(screen.queryByTestId('search-field-clear')).toBeNull();
+    fireEvent(screen.UNSAFE_getByType(TextInput), 'focus');
+    fireEvent.press(screen.getByTestId('search-field-clear'));
+    expect(changed).toHaveBeenCalledWith('');
+    expect(submitted).not.toHaveBeenCalled();
+    fireEvent(screen.UNSAFE_getByType(TextInput), 'submitEditing', { nativeEvent: { text: '東京' } });
+    expect(submitted).toHaveBeenCalledWith('東京');
+  });
+});
