@@ -9,7 +9,7 @@ import { showSnackBar, showWarningSnackBar } from '@/view/widgets/util/snack_bar
 
 import { authNavigator } from '../widgets/auth_navigation';
 import { AuthAppBar, AuthPageBody, AuthPageTitle, CenteredText, UnderlinedButton, WideButton } from '../widgets/auth_page_parts';
-import { ResentSnackBar } from '../widgets/resent_snack_bar';
+import { resentSnackBarContent } from '../widgets/resent_snack_bar';
 import { errorText } from '../widgets/usage_agreement';
 import { createAccountProvider } from './create_account_controller';
 
@@ -23,7 +23,7 @@ async function _tryResendReset(container: ProviderContainer): Promise<void> {
   } catch {
     showWarningSnackBar(container, errorText);
   }
-  if (sent) showSnackBar(container, <ResentSnackBar />);
+  if (sent) showSnackBar(container, resentSnackBarContent());
   else showWarningSnackBar(container, errorText);
 }
 

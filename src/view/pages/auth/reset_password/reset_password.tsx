@@ -12,7 +12,7 @@ import { loginTexts } from '../login/login';
 import { authNavigator } from '../widgets/auth_navigation';
 import { AuthAppBar, AuthPageBody, AuthPageTextField, CenteredText, WideButton } from '../widgets/auth_page_parts';
 import { emailValidator } from '../widgets/email_validator';
-import { ResentSnackBar } from '../widgets/resent_snack_bar';
+import { resentSnackBarContent } from '../widgets/resent_snack_bar';
 import { errorText } from '../widgets/usage_agreement';
 import { resetPasswordProvider } from './reset_password_controller';
 
@@ -45,7 +45,7 @@ async function _tryResendReset(container: ProviderContainer): Promise<void> {
   c.loading();
   const ok = await send(container);
   c.loaded();
-  if (ok) showSnackBar(container, <ResentSnackBar />);
+  if (ok) showSnackBar(container, resentSnackBarContent());
   else showWarningSnackBar(container, errorText);
 }
 
