@@ -4,7 +4,7 @@ import { StyleSheet, Text, type TextInput, View } from 'react-native';
 import { analyticsProvider } from '@/api/remote/firebase/analytics';
 import { logger } from '@/config/logger';
 import { authenticationProvider } from '@/controllers/authentication_controller/authentication_controller';
-import { myIdProvider } from '@/controllers/authentication_controller/signed_in_user';
+import { myIdProvider } from '@/controllers/user_controller/user_controller';
 import { type ProviderContainer, useContainer, useRead, useWatch } from '@/state';
 import { useAppTheme, useColors } from '@/view/theme/theme_scope';
 import { IgnorePointerWithLoading } from '@/view/widgets/util/loading';

@@ -5,7 +5,7 @@ import { analyticsProvider } from '@/api/remote/firebase/analytics';
 import { logger } from '@/config/logger';
 import { authenticationProvider } from '@/controllers/authentication_controller/authentication_controller';
 import type { AuthenticationResultSocialAuth } from '@/controllers/authentication_controller/authentication_result';
-import { myIdProvider } from '@/controllers/authentication_controller/signed_in_user';
+import { myIdProvider } from '@/controllers/user_controller/user_controller';
 import type { EditableUser } from '@/model/user/user';
 import { type ProviderContainer, useContainer } from '@/state';
 import { useColors } from '@/view/theme/theme_scope';

@@ -8,8 +8,8 @@ import { logger } from '@/config/logger';
 import {
   isAnonymousProvider,
   myIdProvider,
-  signedInUserProvider,
-} from '@/controllers/authentication_controller/signed_in_user';
+  userProvider,
+} from '@/controllers/user_controller/user_controller';
 import { lookupL10n } from '@/gen_l10n/l10n';
 import { countGraphemes } from '@/model/util/graphemes';
 import { EditableUser, userNameMaxLength } from '@/model/user/user';
@@ -48,7 +48,7 @@ async function _tryCreateAccount(container: ProviderContainer, editableUser: Edi
     if (isShown()) showWarningSnackBar(container, errorText);
     return;
   }
-  await container.read(signedInUserProvider.notifier).updateUser();
+  await container.read(userProvider.notifier).updateUser();
   c.loaded();
   void container.read(analyticsProvider).createAccount(container.read(myIdProvider));
   const walkthrough = await container.read(sharedPreferencesApiProvider).shouldDisplayWalkthrough();
