@@ -303,3 +303,21 @@ describe('SocialLogin', () => {
     expect(v.authRoutes()).toEqual(['create_account/']);
   });
 });
+
+describe('UsageAgreement', () => {
+  it('opens the terms and the privacy policy, and reports a page that cannot be opened', async () => {
+    const v = renderAuthRoot(w, 'login/');
+    await screen.findByTestId('usage-agreement');
+    fireEvent.press(screen.getByText('利用規約'));
+    fireEvent.press(screen.getByText('プライバシーポリシー'));
+    await waitFor(() =>
+      expect(w.launcher.launched).toEqual([
+        'https://web.example/terms',
+        'https://web.example/%E3%83%97%E3%83%A9%E3%82%A4%E3%83%90%E3%82%B7%E3%83%BC%E3%83%9D%E3%83%AA%E3%82%B7%E3%83%BC',
+      ]),
+    );
+    w.launcher.canOpen = () => false;
+    fireEvent.press(screen.getByText('利用規約'));
+    await waitFor(() => expect(v.snackTexts()).toEqual(['エラーが発生しました。']));
+  });
+});

@@ -99,7 +99,8 @@ async function _runResetPassword(navigatorKey: NavigatorKey, link: ReceivedLink)
     const nav = navigatorKey.current;
     if (!nav) return;
     await pushAndWaitClosed('/edit_password', () =>
-      nav.pushAndRemoveUntil('/edit_password', { link }, (r) => r.name === 'create_account/' || r.name === 'login/'),
+      // The link travels as its text, so the navigation state stays plain data.
+      nav.pushAndRemoveUntil('/edit_password', { link: link.text }, (r) => r.name === 'create_account/' || r.name === 'login/'),
     );
   });
 }
