@@ -2,6 +2,7 @@ import React from 'react';
 
 import { analyticsProvider, type Analytics } from '@/api/remote/firebase/analytics';
 import { provider } from '@/state';
+import { AuthRoot } from '@/view/pages/auth/auth_root';
 import { PendingScreen } from '@/view/pages/pending/pending_screen';
 import { Splash } from '@/view/pages/splash/splash';
 import type { TabPage } from '@/view/pages/tabs/tab_page';
@@ -21,7 +22,7 @@ class _AppRouter extends AppRouter {
   readonly routes: ReadonlyMap<string, PageBuilder> = new Map<string, PageBuilder>([
     ['/walkthrough', (_c, s) => pending(s.name)],
     ['splash/', () => <Splash />],
-    ['/auth_root', (_c, s) => pending(s.name, routeArgs.optionalText(s) ?? 'create_account/')],
+    ['/auth_root', (_c, s) => <AuthRoot initialRoute={routeArgs.optionalText(s) ?? 'create_account/'} />],
     ['/root_page', (_c, s) => pending(s.name)],
     ['/follow', (_c, s) => (routeArgs.required(s, 'FollowArguments', isObject), pending(s.name))],
     ['my_page/', (_c, s) => pending(s.name)],
