@@ -1,0 +1,674 @@
+// A JSON reader and writer that keeps what JSON.parse loses: integers stay apart from reals
+// (7 versus 7.0), integers beyond 2^53 keep every digit, and objects keep their members in
+// document order (also members whose names are digits).
+//
+// Decoded values:
+//   null, boolean, string   as usual
+//   number                  an integer within ±(2^53 - 1)
+//   bigint                  an integer outside that range
+//   JsonReal                a number written with a fraction or an exponent
+//   JsonValue[]             an array
+//   JsonObject              an object, members in document order
+
+export type JsonValue = null | boolean | string | number | bigint | JsonReal | JsonValue[] | JsonObject;
+
+/** A JSON number written with a fraction or an exponent, with the text it was written as. */
+export class JsonReal {
+  constructor(
+    readonly value: number,
+    readonly text: string,
+  ) {}
+
+  /** A real from a double, written the way reals are written back (3 gives "3.0"). */
+  static of(value: number): JsonReal {
+    return new JsonReal(value, realText(value));
+  }
+
+  toString(): string {
+    return realText(this.value);
+  }
+}
+
+/** The text form of a double: an integral value keeps ".0" (3.0, not 3). */
+export function realText(v: number): string {
+  if (!Number.isFinite(v)) return Number.isNaN(v) ? 'NaN' : v > 0 ? 'Infinity' : '-Infinity';
+  const s = String(v);
+  if (Number.isInteger(v) && Math.abs(v) < 1e21) return Object.is(v, -0) ? '-0.0' : `${s}.0`;
+  return s;
+}
+
+/** A JSON object whose members keep their document order. */
+export class JsonObject {
+  // Names and values alternate: [name0, value0, name1, value1, ...]; one allocation per object.
+  private readonly e: JsonValue[];
+  // Readers mostly ask for members in the order they were written: start the next search
+  // right after the last hit.
+  private hint = 0;
+
+  /** `entries` alternates names and values; the object takes it over. */
+  constructor(entries: JsonValue[] = []) {
+    this.e = entries;
+  }
+
+  static from(entries: Iterable<readonly [string, JsonValue]>): JsonObject {
+    const o = new JsonObject();
+    for (const [k, v] of entries) o.set(k, v);
+    return o;
+  }
+
+  get size(): number {
+    return this.e.length >> 1;
+  }
+
+  private find(key: string): number {
+    const e = this.e;
+    const n = e.length;
+    let i = this.hint;
+    for (let c = 0; c < n; c += 2, i += 2) {
+      if (i >= n) i = 0;
+      if (e[i] === key) {
+        this.hint = i + 2;
+        return i;
+      }
+    }
+    return -1;
+  }
+
+  /** The member's value, or undefined when the object has no such member. */
+  get(key: string): JsonValue | undefined {
+    const i = this.find(key);
+    return i < 0 ? undefined : this.e[i + 1];
+  }
+
+  has(key: string): boolean {
+    return this.find(key) >= 0;
+  }
+
+  /** Replaces the value of an existing member in place, or appends a new member. */
+  set(key: string, value: JsonValue): void {
+    const i = this.find(key);
+    if (i >= 0) this.e[i + 1] = value;
+    else this.e.push(key, value);
+  }
+
+  /** Removes a member; true when there was one. */
+  delete(key: string): boolean {
+    const i = this.find(key);
+    if (i < 0) return false;
+    this.e.splice(i, 2);
+    this.hint = 0;
+    return true;
+  }
+
+  keys(): string[] {
+    const out: string[] = [];
+    for (let i = 0; i < this.e.length; i += 2) out.push(this.e[i] as string);
+    return out;
+  }
+
+  values(): JsonValue[] {
+    const out: JsonValue[] = [];
+    for (let i = 1; i < this.e.length; i += 2) out.push(this.e[i]);
+    return out;
+  }
+
+  *entries(): IterableIterator<[string, JsonValue]> {
+    for (let i = 0; i < this.e.length; i += 2) yield [this.e[i] as string, this.e[i + 1]];
+  }
+
+  [Symbol.iterator](): IterableIterator<[string, JsonValue]> {
+    return this.entries();
+  }
+
+  /** Calls `f` for each member in order, without building entry pairs. */
+  forEach(f: (value: JsonValue, key: string) => void): void {
+    for (let i = 0; i < this.e.length; i += 2) f(this.e[i + 1], this.e[i] as string);
+  }
+
+  toString(): string {
+    return jsonTextForm(this);
+  }
+}
+
+export function isJsonObject(v: unknown): v is JsonObject {
+  return v instanceof JsonObject;
+}
+
+/** True for a JSON integer (a number without fraction or exponent). */
+export function isJsonInteger(v: unknown): v is number | bigint {
+  return (typeof v === 'number' && Number.isInteger(v)) || typeof v === 'bigint';
+}
+
+/** The text form of a decoded value, as a map or list prints: {a: 1, b: [x, 2.0]}. */
+export function jsonTextForm(v: unknown): string {
+  if (v === null || v === undefined) return 'null';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number') return Number.isInteger(v) ? String(v) : realText(v);
+  if (v instanceof JsonReal) return realText(v.value);
+  if (Array.isArray(v)) return `[${v.map(jsonTextForm).join(', ')}]`;
+  if (v instanceof JsonObject) {
+    const parts: string[] = [];
+    v.forEach((x, k) => parts.push(`${k}: ${jsonTextForm(x)}`));
+    return `{${parts.join(', ')}}`;
+  }
+  if (v instanceof Map) {
+    return `{${[...v].map(([k, x]) => `${jsonTextForm(k)}: ${jsonTextForm(x)}`).join(', ')}}`;
+  }
+  return String(v);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading
+
+/** The text is not JSON. Names the place: line and column (from 1) and the offset (from 0). */
+export class JsonFormatError extends Error {
+  override readonly name = 'JsonFormatError';
+  constructor(
+    readonly reason: string,
+    readonly offset: number,
+    readonly line: number,
+    readonly column: number,
+  ) {
+    super(`Invalid JSON: ${reason} at line ${line}, column ${column} (offset ${offset})`);
+  }
+}
+
+// The reader is not re-entrant and runs to completion synchronously; module state keeps the
+// hot loops free of property look-ups.
+let src = '';
+let pos = 0;
+let len = 0;
+
+/** Decodes one JSON text. Fails with JsonFormatError on anything that is not exactly one JSON value. */
+export function parseJson(text: string): JsonValue {
+  src = text;
+  pos = 0;
+  len = text.length;
+  try {
+    skipWs();
+    if (pos >= len) fail('unexpected end of input');
+    const v = parseValue();
+    skipWs();
+    if (pos < len) fail('unexpected text after the value');
+    return v;
+  } catch (e) {
+    if (e instanceof RangeError) fail('nesting too deep');
+    throw e;
+  } finally {
+    src = '';
+    for (let i = 0; i < stack.length; i++) stack[i] = null;
+    top = 0;
+    depth = 0;
+    if (stack.length > 4096) stack = [];
+  }
+}
+
+function fail(reason: string, at: number = pos): never {
+  let line = 1;
+  let lineStart = 0;
+  for (let i = 0; i < at && i < len; i++) {
+    if (src.charCodeAt(i) === 10) {
+      line++;
+      lineStart = i + 1;
+    }
+  }
+  throw new JsonFormatError(reason, at, line, at - lineStart + 1);
+}
+
+function unexpected(): never {
+  if (pos >= len) fail('unexpected end of input');
+  const c = src.charCodeAt(pos);
+  const shown = c < 0x20 ? `\\u${c.toString(16).padStart(4, '0')}` : src[pos];
+  fail(`unexpected character '${shown}'`);
+}
+
+function skipWs(): void {
+  let c = src.charCodeAt(pos);
+  while (c === 32 || c === 10 || c === 13 || c === 9) c = src.charCodeAt(++pos);
+}
+
+function parseValue(): JsonValue {
+  const c = src.charCodeAt(pos);
+  switch (c) {
+    case 123 /* { */:
+      return parseObject();
+    case 91 /* [ */:
+      return parseArray();
+    case 34 /* " */:
+      return parseKey();
+    case 116 /* t */:
+      return literal('true', true);
+    case 102 /* f */:
+      return literal('false', false);
+    case 110 /* n */:
+      return literal('null', null);
+    default:
+      if (c === 45 || (c >= 48 && c <= 57)) return parseNumber();
+      return unexpected();
+  }
+}
+
+function literal<T extends JsonValue>(word: string, value: T): T {
+  if (src.startsWith(word, pos)) {
+    pos += word.length;
+    return value;
+  }
+  for (let i = 0; i < word.length; i++, pos++) {
+    if (src.charCodeAt(pos) !== word.charCodeAt(i)) unexpected();
+  }
+  return value;
+}
+
+// Members of the objects being read, alternating names and values; each object takes its
+// own exact-size slice at its end.
+let stack: JsonValue[] = [];
+let top = 0;
+
+// Which name slots the object being read at each depth has used: a slot is used by the
+// object whose number it holds, so a new object needs no clearing.
+let depth = 0;
+let objectNumber = 0;
+const slotOwners: Int32Array[] = [];
+
+function slotOwnersAt(d: number): Int32Array {
+  let s = slotOwners[d];
+  if (s === undefined) {
+    s = new Int32Array(KEY_CACHE_SIZE);
+    slotOwners[d] = s;
+  }
+  return s;
+}
+
+function parseObject(): JsonObject {
+  pos++;
+  skipWs();
+  if (src.charCodeAt(pos) === 125 /* } */) {
+    pos++;
+    return new JsonObject([]);
+  }
+  const base = top;
+  const owners = slotOwnersAt(depth++);
+  // Numbers start at 1 so that the zeros of a fresh table belong to no object.
+  const self = (objectNumber = (objectNumber + 1) | 0) === 0 ? (objectNumber = 1) : objectNumber;
+  for (;;) {
+    if (src.charCodeAt(pos) !== 34) {
+      if (pos >= len) fail('unexpected end of input');
+      fail(`expected a member name in double quotes`);
+    }
+    const key = parseKey();
+    const slot = lastKeySlot;
+    skipWs();
+    if (src.charCodeAt(pos) !== 58 /* : */) {
+      if (pos >= len) fail('unexpected end of input');
+      fail(`expected ':' after a member name`);
+    }
+    pos++;
+    skipWs();
+    if (pos >= len) fail('unexpected end of input');
+    const value = parseValue();
+    // A repeated name keeps its first place and takes the later value. The table of used
+    // name slots spares the scan for all but the rare slot collision.
+    let dup = -1;
+    if (owners[slot] === self) {
+      for (let i = base; i < top; i += 2) {
+        if (stack[i] === key) {
+          dup = i;
+          break;
+        }
+      }
+    } else owners[slot] = self;
+    if (dup < 0) {
+      stack[top++] = key;
+      stack[top++] = value;
+    } else stack[dup + 1] = value;
+    skipWs();
+    const c = src.charCodeAt(pos);
+    if (c === 44 /* , */) {
+      pos++;
+      skipWs();
+      continue;
+    }
+    if (c === 125) {
+      pos++;
+      const entries = stack.slice(base, top);
+      top = base;
+      depth--;
+      return new JsonObject(entries);
+    }
+    if (pos >= len) fail('unexpected end of input');
+    fail(`expected ',' or '}' in an object`);
+  }
+}
+
+// Member names repeat from object to object: a small cache hands out one string per name
+// instead of a new copy each time.
+const KEY_CACHE_SIZE = 1024;
+const keyCache: (string | undefined)[] = new Array(KEY_CACHE_SIZE);
+/** The cache slot of the name that parseKey read last. */
+let lastKeySlot = 0;
+
+function slotOf(h: number, n: number): number {
+  return (h ^ n) & (KEY_CACHE_SIZE - 1);
+}
+
+function parseKey(): string {
+  const start = ++pos;
+  let h = 0;
+  for (;;) {
+    const c = src.charCodeAt(pos);
+    if (c === 34) break;
+    if (c === 92 || c < 0x20 || c !== c) {
+      pos = start - 1;
+      const key = parseString();
+      let hk = 0;
+      for (let i = 0; i < key.length; i++) hk = (Math.imul(hk, 31) + key.charCodeAt(i)) | 0;
+      lastKeySlot = slotOf(hk, key.length);
+      return key;
+    }
+    h = (Math.imul(h, 31) + c) | 0;
+    pos++;
+  }
+  const n = pos - start;
+  pos++;
+  const slot = slotOf(h, n);
+  lastKeySlot = slot;
+  if (n > 32) return src.slice(start, start + n);
+  const cached = keyCache[slot];
+  if (cached !== undefined && cached.length === n && src.startsWith(cached, start)) return cached;
+  const key = src.slice(start, start + n);
+  keyCache[slot] = key;
+  return key;
+}
+
+function parseArray(): JsonValue[] {
+  pos++;
+  skipWs();
+  const out: JsonValue[] = [];
+  if (src.charCodeAt(pos) === 93 /* ] */) {
+    pos++;
+    return out;
+  }
+  for (;;) {
+    if (pos >= len) fail('unexpected end of input');
+    out.push(parseValue());
+    skipWs();
+    const c = src.charCodeAt(pos);
+    if (c === 44) {
+      pos++;
+      skipWs();
+      continue;
+    }
+    if (c === 93) {
+      pos++;
+      return out;
+    }
+    if (pos >= len) fail('unexpected end of input');
+    fail(`expected ',' or ']' in an array`);
+  }
+}
+
+function parseString(): string {
+  const start = ++pos;
+  for (;;) {
+    const c = src.charCodeAt(pos);
+    if (c === 34) {
+      pos++;
+      return src.slice(start, pos - 1);
+    }
+    if (c === 92 /* \ */ || c < 0x20 || c !== c) break;
+    pos++;
+  }
+  return parseEscapedString(start);
+}
+
+function parseEscapedString(start: number): string {
+  let out = src.slice(start, pos);
+  let runStart = pos;
+  for (;;) {
+    if (pos >= len) fail('unterminated string', start - 1);
+    const c = src.charCodeAt(pos);
+    if (c === 34) {
+      out += src.slice(runStart, pos);
+      pos++;
+      return out;
+    }
+    if (c < 0x20) fail('control character in a string');
+    if (c !== 92) {
+      pos++;
+      continue;
+    }
+    out += src.slice(runStart, pos);
+    const e = src.charCodeAt(pos + 1);
+    switch (e) {
+      case 34:
+        out += '"';
+        break;
+      case 92:
+        out += '\\';
+        break;
+      case 47:
+        out += '/';
+        break;
+      case 98:
+        out += '\b';
+        break;
+      case 102:
+        out += '\f';
+        break;
+      case 110:
+        out += '\n';
+        break;
+      case 114:
+        out += '\r';
+        break;
+      case 116:
+        out += '\t';
+        break;
+      case 117 /* u */: {
+        const hex = src.slice(pos + 2, pos + 6);
+        if (!/^[0-9a-fA-F]{4}$/.test(hex)) fail('bad \\u escape in a string');
+        out += String.fromCharCode(parseInt(hex, 16));
+        pos += 4;
+        break;
+      }
+      default:
+        if (pos + 1 >= len) fail('unterminated string', start - 1);
+        fail('bad escape in a string', pos);
+    }
+    pos += 2;
+    runStart = pos;
+  }
+}
+
+function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
+
+function parseNumber(): number | bigint | JsonReal {
+  const start = pos;
+  let c = src.charCodeAt(pos);
+  const negative = c === 45;
+  if (negative) c = src.charCodeAt(++pos);
+  let acc = 0;
+  if (c === 48) {
+    c = src.charCodeAt(++pos);
+    if (isDigit(c)) fail('leading zero in a number', pos - 1);
+  } else if (isDigit(c)) {
+    do {
+      acc = acc * 10 + (c - 48);
+      c = src.charCodeAt(++pos);
+    } while (isDigit(c));
+  } else {
+    fail('expected a digit');
+  }
+  let integer = true;
+  if (c === 46 /* . */) {
+    integer = false;
+    c = src.charCodeAt(++pos);
+    if (!isDigit(c)) fail('expected a digit after the decimal point');
+    do c = src.charCodeAt(++pos);
+    while (isDigit(c));
+  }
+  if (c === 101 || c === 69 /* e E */) {
+    integer = false;
+    c = src.charCodeAt(++pos);
+    if (c === 43 || c === 45) c = src.charCodeAt(++pos);
+    if (!isDigit(c)) fail('expected a digit in the exponent');
+    do c = src.charCodeAt(++pos);
+    while (isDigit(c));
+  }
+  if (integer) {
+    // Up to 15 digits the running sum is exact.
+    if (pos - start - (negative ? 1 : 0) <= 15) return negative ? (acc === 0 ? 0 : -acc) : acc;
+    return normalizeInteger(BigInt(src.slice(start, pos)));
+  }
+  const text = src.slice(start, pos);
+  return new JsonReal(Number(text), text);
+}
+
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+
+/** An integer as a number when it is exact as one, otherwise as a bigint. */
+export function normalizeInteger(v: bigint): number | bigint {
+  return v <= MAX_SAFE && v >= -MAX_SAFE ? Number(v) : v;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Writing
+
+/** Anything the writer accepts: decoded values, records that give their own JSON, plain maps. */
+export type JsonWritable =
+  | JsonValue
+  | undefined
+  | { toJson(): unknown }
+  | readonly unknown[]
+  | ReadonlyMap<string, unknown>
+  | { readonly [key: string]: unknown };
+
+/**
+ * Encodes a value as JSON text. Integers are written as integers, reals as reals (3.0 stays
+ * "3.0", a real read from a text keeps that text), members in their order. With `indent`
+ * the text is laid out one member per line, as JSON.stringify(v, null, indent) does.
+ */
+export function writeJson(value: JsonWritable, indent = 0): string {
+  const out: string[] = [];
+  writeValue(value, out, indent > 0 ? ' '.repeat(indent) : '', '\n');
+  return out.join('');
+}
+
+function writeValue(v: unknown, out: string[], step: string, nl: string): void {
+  if (v === null || v === undefined) {
+    out.push('null');
+    return;
+  }
+  switch (typeof v) {
+    case 'string':
+      out.push(quote(v));
+      return;
+    case 'boolean':
+      out.push(v ? 'true' : 'false');
+      return;
+    case 'bigint':
+      out.push(v.toString());
+      return;
+    case 'number':
+      if (!Number.isFinite(v)) throw new TypeError(`JSON cannot hold the number ${v}`);
+      out.push(Number.isInteger(v) ? String(Object.is(v, -0) ? 0 : v) : realText(v));
+      return;
+    case 'object':
+      break;
+    default:
+      throw new TypeError(`JSON cannot hold a value of type ${typeof v}`);
+  }
+  if (v instanceof JsonReal) {
+    if (!Number.isFinite(v.value)) throw new TypeError(`JSON cannot hold the number ${v.value}`);
+    out.push(v.text);
+    return;
+  }
+  const inner = step ? nl + step : '';
+  if (Array.isArray(v)) {
+    if (v.length === 0) {
+      out.push('[]');
+      return;
+    }
+    out.push('[');
+    for (let i = 0; i < v.length; i++) {
+      if (i > 0) out.push(',');
+      out.push(inner);
+      writeValue(v[i], out, step, inner);
+    }
+    out.push(step ? nl : '', ']');
+    return;
+  }
+  if (v instanceof JsonObject) {
+    writeMembers(v.keys(), v.values(), out, step, nl, inner);
+    return;
+  }
+  if (typeof (v as { toJson?: unknown }).toJson === 'function') {
+    writeValue((v as { toJson(): unknown }).toJson(), out, step, nl);
+    return;
+  }
+  if (v instanceof Map) {
+    writeMembers([...v.keys()].map(String), [...v.values()], out, step, nl, inner);
+    return;
+  }
+  const o = v as Record<string, unknown>;
+  const keys = Object.keys(o);
+  writeMembers(
+    keys,
+    keys.map((k) => o[k]),
+    out,
+    step,
+    nl,
+    inner,
+  );
+}
+
+function writeMembers(
+  keys: readonly string[],
+  values: readonly unknown[],
+  out: string[],
+  step: string,
+  nl: string,
+  inner: string,
+): void {
+  if (keys.length === 0) {
+    out.push('{}');
+    return;
+  }
+  out.push('{');
+  const colon = step ? ': ' : ':';
+  for (let i = 0; i < keys.length; i++) {
+    if (i > 0) out.push(',');
+    out.push(inner, quote(keys[i]), colon);
+    writeValue(values[i], out, step, inner);
+  }
+  out.push(step ? nl : '', '}');
+}
+
+// eslint-disable-next-line no-control-regex
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+function quote(s: string): string {
+  if (!NEEDS_ESCAPE.test(s)) return `"${s}"`;
+  let out = '"';
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c === 34) out += '\\"';
+    else if (c === 92) out += '\\\\';
+    else if (c >= 0x20 && (c < 0xd800 || c > 0xdfff)) out += s[i];
+    else if (c === 10) out += '\\n';
+    else if (c === 13) out += '\\r';
+    else if (c === 9) out += '\\t';
+    else if (c === 8) out += '\\b';
+    else if (c === 12) out += '\\f';
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < s.length) {
+      const d = s.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        out += s[i] + s[i + 1];
+        i++;
+      } else out += `\\u${c.toString(16)}`;
+    } else out += `\\u${c.toString(16).padStart(4, '0')}`;
+  }
+  return out + '"';
+}
