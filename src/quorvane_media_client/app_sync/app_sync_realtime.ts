@@ -37,7 +37,7 @@ export const DEFAULT_CONNECTION_TIMEOUT_MS = 300_000;
 export function backoffDelay(attempt: number, o: BackoffOptions, random: () => number = Math.random): number {
   const plain = Math.min(o.maxDelayMs, o.baseDelayMs * 2 ** attempt);
   const spread = plain * o.randomizationFactor * (random() * 2 - 1);
-  return Math.max(0, Math.round(plain + spread));
+  return Math.min(o.maxDelayMs, Math.max(0, Math.round(plain + spread)));
 }
 
 export class AppSyncConnectionError extends Error {
