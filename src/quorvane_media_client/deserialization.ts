@@ -2,7 +2,16 @@
 // text and the type name of the operation; this is all it needs of the models.
 
 import { ApiException, MediaDataError, MediaFormatException } from './api_exception';
-import { isJsonInteger, JsonObject, JsonReal, jsonTextForm, normalizeInteger, parseJson } from './json/lossless_json';
+import {
+  isJsonInteger,
+  JsonObject,
+  JsonReal,
+  jsonTextForm,
+  normalizeInteger,
+  parseJson,
+  parseJsonDirected,
+  ROOT_MISMATCH,
+} from './json/lossless_json';
 import { type MediaModel, type MediaRecord, mediaModels } from './model/media_model';
 import './model/all_models';
 
@@ -66,6 +75,19 @@ function isPassedThrough(e: unknown): boolean {
 export function deserialize(body: string, typeName: string): unknown {
   const target = typeName.replace(/ /g, '');
   if (target === 'String') return body;
+  // The files' own types are read straight into records; the outcome is the same.
+  const model = mediaModels.get(target);
+  if (model !== undefined) {
+    const v = parseJsonDirected(body, model.directed, false);
+    if (v !== ROOT_MISMATCH) return v;
+  } else {
+    const element = LIST_TYPE.exec(target)?.[1];
+    const listed = element === undefined ? undefined : mediaModels.get(element);
+    if (listed !== undefined) {
+      const v = parseJsonDirected(body, listed.directed, true);
+      if (v !== ROOT_MISMATCH) return v;
+    }
+  }
   return fromJsonOfType(parseJson(body), target);
 }
 

@@ -235,7 +235,7 @@ function parseValue(): JsonValue {
     case 91 /* [ */:
       return parseArray();
     case 34 /* " */:
-      return parseKey();
+      return parseStringValue();
     case 116 /* t */:
       return literal('true', true);
     case 102 /* f */:
@@ -297,13 +297,13 @@ function parseObject(): JsonObject {
     }
     const key = parseKey();
     const slot = lastKeySlot;
-    skipWs();
+    if (src.charCodeAt(pos) <= 32) skipWs();
     if (src.charCodeAt(pos) !== 58 /* : */) {
       if (pos >= len) fail('unexpected end of input');
       fail(`expected ':' after a member name`);
     }
     pos++;
-    skipWs();
+    if (src.charCodeAt(pos) <= 32) skipWs();
     if (pos >= len) fail('unexpected end of input');
     const value = parseValue();
     // A repeated name keeps its first place and takes the later value. The table of used
@@ -321,11 +321,11 @@ function parseObject(): JsonObject {
       stack[top++] = key;
       stack[top++] = value;
     } else stack[dup + 1] = value;
-    skipWs();
+    if (src.charCodeAt(pos) <= 32) skipWs();
     const c = src.charCodeAt(pos);
     if (c === 44 /* , */) {
       pos++;
-      skipWs();
+      if (src.charCodeAt(pos) <= 32) skipWs();
       continue;
     }
     if (c === 125) {
@@ -343,15 +343,26 @@ function parseObject(): JsonObject {
 // Member names repeat from object to object: a small cache hands out one string per name
 // instead of a new copy each time.
 const KEY_CACHE_SIZE = 1024;
-const keyCache: (string | undefined)[] = new Array(KEY_CACHE_SIZE);
+const keyCache: (string | undefined)[] = new Array(KEY_CACHE_SIZE * 2);
+const valueCache: (string | undefined)[] = new Array(KEY_CACHE_SIZE * 2);
 /** The cache slot of the name that parseKey read last. */
 let lastKeySlot = 0;
 
 function slotOf(h: number, n: number): number {
-  return (h ^ n) & (KEY_CACHE_SIZE - 1);
+  return (h ^ (h >>> 15) ^ n) & (KEY_CACHE_SIZE - 1);
 }
 
+/** A member name: the cache hands out the engine's one copy of each name (see intern). */
 function parseKey(): string {
+  return parseCachedString(keyCache, true);
+}
+
+/** A string value: short ones come from a cache of their own, as plain copies. */
+function parseStringValue(): string {
+  return parseCachedString(valueCache, false);
+}
+
+function parseCachedString(cache: (string | undefined)[], internNew: boolean): string {
   const start = ++pos;
   let h = 0;
   for (;;) {
@@ -361,11 +372,11 @@ function parseKey(): string {
       pos = start - 1;
       const key = parseString();
       let hk = 0;
-      for (let i = 0; i < key.length; i++) hk = (Math.imul(hk, 31) + key.charCodeAt(i)) | 0;
+      for (let i = 0; i < key.length; i++) hk = Math.imul(hk ^ key.charCodeAt(i), 0x01000193);
       lastKeySlot = slotOf(hk, key.length);
       return key;
     }
-    h = (Math.imul(h, 31) + c) | 0;
+    h = Math.imul(h ^ c, 0x01000193);
     pos++;
   }
   const n = pos - start;
@@ -373,11 +384,30 @@ function parseKey(): string {
   const slot = slotOf(h, n);
   lastKeySlot = slot;
   if (n > 32) return src.slice(start, start + n);
-  const cached = keyCache[slot];
-  if (cached !== undefined && cached.length === n && src.startsWith(cached, start)) return cached;
-  const key = src.slice(start, start + n);
-  keyCache[slot] = key;
+  // Two entries per slot, the newer first, so that two names of one slot do not keep
+  // pushing each other out.
+  const at = slot << 1;
+  const first = cache[at];
+  if (first !== undefined && first.length === n && sameText(first, start, n)) return first;
+  const second = cache[at + 1];
+  if (second !== undefined && second.length === n && sameText(second, start, n)) return second;
+  const key = internNew ? intern(src.slice(start, start + n)) : src.slice(start, start + n);
+  cache[at + 1] = first;
+  cache[at] = key;
   return key;
+}
+
+function sameText(s: string, start: number, n: number): boolean {
+  let i = 0;
+  while (i < n && s.charCodeAt(i) === src.charCodeAt(start + i)) i++;
+  return i === n;
+}
+
+// The engine's one copy of a text: a name in the cache is then the very string that code
+// compares it with, and the comparison is a pointer compare.
+function intern(s: string): string {
+  for (const k in { [s]: 0 }) return k;
+  return s;
 }
 
 function parseArray(): JsonValue[] {
@@ -391,11 +421,11 @@ function parseArray(): JsonValue[] {
   for (;;) {
     if (pos >= len) fail('unexpected end of input');
     out.push(parseValue());
-    skipWs();
+    if (src.charCodeAt(pos) <= 32) skipWs();
     const c = src.charCodeAt(pos);
     if (c === 44) {
       pos++;
-      skipWs();
+      if (src.charCodeAt(pos) <= 32) skipWs();
       continue;
     }
     if (c === 93) {
@@ -531,6 +561,190 @@ const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 /** An integer as a number when it is exact as one, otherwise as a bigint. */
 export function normalizeInteger(v: bigint): number | bigint {
   return v <= MAX_SAFE && v >= -MAX_SAFE ? Number(v) : v;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading straight into records
+//
+// When the caller knows which record a text holds, members are put into the record's slots
+// as they are read, and nested objects and lists of objects become records at once: no
+// decoded objects are built in between. The outcome is the same as decoding first and
+// converting after: a text that is not JSON fails with JsonFormatError whatever its data,
+// and a record that cannot be built fails only once the whole text has been read.
+
+/** How to read the members of one kind of object. */
+export interface DirectedObject {
+  /** The slot of each member name that is read; other members are checked and skipped. */
+  readonly slots: ReadonlyMap<string, number>;
+  /** The member names by slot: members mostly come in this order, which spares the look-up. */
+  readonly names: readonly string[];
+  readonly size: number;
+  /** Per slot: VALUE (the decoded value), OBJECT (a nested record) or LIST (a list of records). */
+  readonly kinds: readonly number[];
+  readonly nested: readonly (DirectedObject | null)[];
+  /**
+   * Builds the record from the slots: a decoded value, a built record, a list of built
+   * records, null for a nested value that was not an object, or undefined for a missing
+   * member. A slot may hold a DirectedFailure from below; `build` may throw.
+   */
+  build(slots: unknown[]): unknown;
+}
+
+export const VALUE = 0;
+export const OBJECT = 1;
+export const LIST = 2;
+
+/** A record below could not be built; carried up so that the text is read to its end first. */
+export class DirectedFailure {
+  constructor(readonly error: unknown) {}
+}
+
+/** Returned when the text's root is not of the kind asked for; the caller decodes it instead. */
+export const ROOT_MISMATCH: unique symbol = Symbol('root mismatch');
+
+/**
+ * Reads a text whose root is one object (`list` false) or an array of objects (`list` true)
+ * of the given kind. Array elements that are not objects give null. Fails with
+ * JsonFormatError on text that is not JSON, then with the first error of building a record.
+ */
+export function parseJsonDirected(text: string, root: DirectedObject, list: boolean): unknown {
+  src = text;
+  pos = 0;
+  len = text.length;
+  try {
+    if (src.charCodeAt(pos) <= 32) skipWs();
+    if (pos >= len) fail('unexpected end of input');
+    const c = src.charCodeAt(pos);
+    let v: unknown;
+    if (!list && c === 123) v = parseDirectedObject(root);
+    else if (list && c === 91) v = parseDirectedList(root, true);
+    else return ROOT_MISMATCH;
+    if (src.charCodeAt(pos) <= 32) skipWs();
+    if (pos < len) fail('unexpected text after the value');
+    if (v instanceof DirectedFailure) throw v.error;
+    return v;
+  } catch (e) {
+    if (e instanceof RangeError) fail('nesting too deep');
+    throw e;
+  } finally {
+    src = '';
+    for (let i = 0; i < stack.length; i++) stack[i] = null;
+    top = 0;
+    depth = 0;
+    if (stack.length > 4096) stack = [];
+  }
+}
+
+function parseDirectedObject(d: DirectedObject): unknown {
+  pos++;
+  skipWs();
+  const slots: unknown[] = new Array(d.size);
+  const names = d.names;
+  let next = 0;
+  if (src.charCodeAt(pos) !== 125) {
+    for (;;) {
+      if (src.charCodeAt(pos) !== 34) {
+        if (pos >= len) fail('unexpected end of input');
+        fail(`expected a member name in double quotes`);
+      }
+      // Members mostly come in the order of the slots: try the expected name first.
+      const expected = next < names.length ? names[next] : undefined;
+      let slot: number | undefined;
+      if (expected !== undefined && isNameAt(expected)) {
+        pos += expected.length + 2;
+        slot = next;
+      } else slot = d.slots.get(parseKey());
+      if (src.charCodeAt(pos) <= 32) skipWs();
+      if (src.charCodeAt(pos) !== 58) {
+        if (pos >= len) fail('unexpected end of input');
+        fail(`expected ':' after a member name`);
+      }
+      pos++;
+      if (src.charCodeAt(pos) <= 32) skipWs();
+      if (pos >= len) fail('unexpected end of input');
+      if (slot === undefined) parseValue();
+      else {
+        // A repeated member takes the later value, as when decoding.
+        const kind = d.kinds[slot];
+        const c = src.charCodeAt(pos);
+        if (kind === OBJECT) {
+          if (c === 123) slots[slot] = parseDirectedObject(d.nested[slot]!);
+          else {
+            parseValue();
+            slots[slot] = null;
+          }
+        } else if (kind === LIST) {
+          if (c === 91) slots[slot] = parseDirectedList(d.nested[slot]!, false);
+          else {
+            parseValue();
+            slots[slot] = undefined;
+          }
+        } else slots[slot] = parseValue();
+        next = slot + 1;
+      }
+      if (src.charCodeAt(pos) <= 32) skipWs();
+      const c = src.charCodeAt(pos);
+      if (c === 44) {
+        pos++;
+        if (src.charCodeAt(pos) <= 32) skipWs();
+        continue;
+      }
+      if (c === 125) break;
+      if (pos >= len) fail('unexpected end of input');
+      fail(`expected ',' or '}' in an object`);
+    }
+  }
+  pos++;
+  try {
+    return d.build(slots);
+  } catch (e) {
+    return new DirectedFailure(e);
+  }
+}
+
+/** True when the quoted text at pos is exactly the name (names of slots hold no escapes). */
+function isNameAt(name: string): boolean {
+  const start = pos + 1;
+  const n = name.length;
+  if (src.charCodeAt(start + n) !== 34) return false;
+  for (let i = 0; i < n; i++) if (src.charCodeAt(start + i) !== name.charCodeAt(i)) return false;
+  return true;
+}
+
+/** Elements that are not objects are dropped, or kept as null at the root of a list file. */
+function parseDirectedList(d: DirectedObject, keepOthers: boolean): unknown {
+  pos++;
+  skipWs();
+  const out: unknown[] = [];
+  let failure: DirectedFailure | null = null;
+  if (src.charCodeAt(pos) === 93) {
+    pos++;
+    return out;
+  }
+  for (;;) {
+    if (pos >= len) fail('unexpected end of input');
+    if (src.charCodeAt(pos) === 123) {
+      const r = parseDirectedObject(d);
+      if (r instanceof DirectedFailure) failure ??= r;
+      else out.push(r);
+    } else {
+      parseValue();
+      if (keepOthers) out.push(null);
+    }
+    if (src.charCodeAt(pos) <= 32) skipWs();
+    const c = src.charCodeAt(pos);
+    if (c === 44) {
+      pos++;
+      if (src.charCodeAt(pos) <= 32) skipWs();
+      continue;
+    }
+    if (c === 93) {
+      pos++;
+      return failure ?? out;
+    }
+    if (pos >= len) fail('unexpected end of input');
+    fail(`expected ',' or ']' in an array`);
+  }
 }
 
 // ---------------------------------------------------------------------------------------------

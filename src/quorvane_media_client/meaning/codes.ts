@@ -1,5 +1,7 @@
 // What the coded values of the media files mean. Every table gives a fall-back for codes it
 // does not list; none of them fails.
+import { type GameState, gameStateValues } from '@/media/features/baseball/game_state';
+
 import type { MediaInt } from '../model/media_model';
 
 type Code = MediaInt | null | undefined;
@@ -32,27 +34,9 @@ export function fieldingSideCode(tb: Code): 1 | 2 {
 
 // -- Game state -------------------------------------------------------------------------------
 
-export type GameState =
-  | 'preGame'
-  | 'live'
-  | 'postGame'
-  | 'noGame'
-  | 'cancelled'
-  | 'interrupted'
-  | 'suspended'
-  | 'delayed'
-  | 'unknown';
-export const GAME_STATES: readonly GameState[] = [
-  'preGame',
-  'live',
-  'postGame',
-  'noGame',
-  'cancelled',
-  'interrupted',
-  'suspended',
-  'delayed',
-  'unknown',
-];
+export type { GameState };
+/** The members of GameState in their order. */
+export const GAME_STATES: readonly GameState[] = gameStateValues;
 
 /** "gameStateId" of the match-up file, and "gameStateLive" of the schedule files apart from none. */
 export function gameStateOfStateId(code: Code): GameState {

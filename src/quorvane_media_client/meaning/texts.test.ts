@@ -1,7 +1,15 @@
 import { Game, GameClass } from '../model/calendar';
 import { parseJson } from '../json/lossless_json';
-import { followedTeamLiveGame, scheduledGames } from './calendar_games';
-import { argbToCssColor, japanTimeInstant, runnerBases, teamColorArgb, winningPercentageText, WHITE_ARGB } from './texts';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { gameFromJson, gameToJson } from '@/media/features/baseball/game';
+
+import { deserialize, requireRecordList } from '../deserialization';
+import { baseballGames, followedTeamLiveGame, scheduledGames } from './calendar_games';
+import { argbToCss } from '@/model/converter/color_converter';
+
+import { japanTimeInstant, runnerBases, teamColorArgb, winningPercentageText, WHITE_ARGB } from './texts';
 
 describe('runner texts', () => {
   it.each([
@@ -41,8 +49,8 @@ describe('team colours', () => {
 
   it('gives positive ARGB values and React Native colour texts', () => {
     expect(teamColorArgb('#F97709')).toBeGreaterThan(0);
-    expect(argbToCssColor(0xfff97709)).toBe('#F97709FF');
-    expect(argbToCssColor(WHITE_ARGB)).toBe('#FFFFFFFF');
+    expect(argbToCss(teamColorArgb('#F97709'))).toBe('#f97709ff');
+    expect(argbToCss(WHITE_ARGB)).toBe('#ffffffff');
   });
 });
 
@@ -128,5 +136,29 @@ describe('converting calendar and home games', () => {
     expect(followedTeamLiveGame(games, [5])?.game.gameId).toBe('live-other');
     expect(followedTeamLiveGame(games, [9])).toBeNull();
     expect(Game.isInstance(games[0].game)).toBe(true);
+  });
+});
+
+describe('the client\'s own games', () => {
+  it('converts the calendar fixture, dropping the repeated game type', () => {
+    const text = readFileSync(join(__dirname, '../../../sandbox/fixtures/media/2025/info/Calendar.json'), 'utf8');
+    const games = baseballGames(requireRecordList(deserialize(text, 'List<GameClass>'), GameClass));
+    expect(games.map((g) => [g.gameId, g.gameState])).toEqual([
+      ['2025033001', 'postGame'],
+      ['2025040101', 'live'],
+      ['2025040201', 'cancelled'],
+      ['2025060301', 'preGame'],
+    ]);
+    const live = games[1];
+    expect(live.startDateTime.toISOString()).toBe('2025-04-01T09:00:00.000Z');
+    expect([live.gameStateDetail, live.homeScore, live.homeTeam.nameShort, live.homeTeam.color]).toEqual([
+      '試合中',
+      3,
+      '巨人',
+      0xfff97709,
+    ]);
+    expect(games[3].visitorTeam.color).toBe(WHITE_ARGB);
+    // The client's record reads back what it writes.
+    expect(gameFromJson(gameToJson(live))).toEqual(live);
   });
 });

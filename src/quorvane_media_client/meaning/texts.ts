@@ -1,5 +1,6 @@
 // Texts and values formed from the media files' fields: runners, colours, start instants and
 // winning percentages.
+import type { Argb } from '@/model/converter/color_converter';
 
 /** Occupied bases of a "runner" text. */
 export interface RunnerBases {
@@ -22,26 +23,18 @@ export function runnerBases(runner: string): RunnerBases | null {
 }
 
 /** Opaque white, the colour of a team whose colour is absent. */
-export const WHITE_ARGB = 0xffffffff;
+export const WHITE_ARGB: Argb = 0xffffffff;
 
 /**
  * A team colour as a 32-bit ARGB value (unsigned): "#" and six hexadecimal digits, the "#"
  * optional, drawn opaque. An absent colour is white, and so is a text that is not such a
  * colour, so one bad colour never costs the rest of the file.
  */
-export function teamColorArgb(teamColor: string | null | undefined): number {
+export function teamColorArgb(teamColor: string | null | undefined): Argb {
   if (teamColor === null || teamColor === undefined) return WHITE_ARGB;
   const hex = teamColor.startsWith('#') ? teamColor.slice(1) : teamColor;
   if (!/^[0-9a-fA-F]{1,6}$/.test(hex)) return WHITE_ARGB;
   return (0xff000000 | parseInt(hex, 16)) >>> 0;
-}
-
-/** An ARGB value as the "#RRGGBBAA" text React Native takes (alpha last). */
-export function argbToCssColor(argb: number): string {
-  const v = argb >>> 0;
-  const rgb = (v & 0xffffff).toString(16).padStart(6, '0');
-  const a = (v >>> 24).toString(16).padStart(2, '0');
-  return `#${rgb}${a}`.toUpperCase();
 }
 
 const JAPAN_OFFSET_MS = 9 * 3600_000;

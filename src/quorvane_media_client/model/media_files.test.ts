@@ -184,6 +184,62 @@ describe('optional and list values that do not fit read as absent or empty', () 
   });
 });
 
+// Files are read straight into records; decoding first and converting after must agree.
+function outcome(f: () => unknown): string {
+  try {
+    const v = f();
+    if (Array.isArray(v)) return `list ${v.map((x) => String(x)).join(' | ')}`;
+    return `value ${String(v)}`;
+  } catch (e) {
+    return `fails ${(e as Error).name}`;
+  }
+}
+
+describe('reading straight into records agrees with decoding first', () => {
+  const bodies: [string, string][] = [];
+  for (const [path, type] of FILES) bodies.push([fixture(path), type]);
+  const mutations: [string, (string | number)[], JsonValue | undefined][] = [
+    [LATEST, ['scoreInfo', 'team', 0, 'score', 0, 'r'], 0],
+    [LATEST, ['situationInfo', 'sboPre'], []],
+    [LATEST, ['scoreInfo', 'team', 0], 5],
+    [LATEST, ['resultInfo', 'defense', 'position'], [1, null]],
+    [LATEST, ['resultInfo', 'defense', 'position'], '1'],
+    [LATEST, ['orderInfo'], []],
+    [STATUS, ['gameEndInfo'], 'x'],
+    [ENDED, ['gameEndInfo', 'winPitcher'], undefined],
+    [STANDINGS, [0, 'standings', 0, 'winningPercentage'], 1],
+    [STANDINGS, [1], 5],
+    [CALENDAR, [0, 'games', 1], null],
+    [CALENDAR, [0, 'games'], 'x'],
+    [MEMBER, ['umpireInfo'], '佐藤'],
+    [PROGRESS, ['innings', 0, 'matchups', 0, 'batNum'], 7],
+  ];
+  for (const [path, at, v] of mutations) bodies.push([changed(path, at, v), typeOf(path)[1]]);
+  bodies.push(
+    ['[]', 'FlashResult'],
+    ['{}', 'List<GameClass>'],
+    ['[1, {}]', 'List<GameStandings>'],
+    ['{"s":1,"b":2,"o":3,"s":4}', 'FlashSbo'],
+    ['{"s":1,"b":2,"o":{"deep":[1,2,{"x":null}]},"o":3}', 'FlashSbo'],
+    ['{"b":2,"o":3,"s":1,"extra":[{"s":"x"}]}', 'FlashSbo'],
+    ['{"b\u0022":2,"b":2,"o":3,"s":1}', 'FlashSbo'],
+    ['{"s":1}', 'FlashSbo'],
+    ['{"\\u0073":1,"b":2,"o":3}', 'FlashSbo'],
+    ['{"s":1,"b":2,"o":3', 'FlashSbo'],
+    ['{"position":[1,2,3],"position":[4]}', 'FlashResultDefense'],
+  );
+
+  it.each(bodies.map(([body, type], i) => [i, type, body]))('case %i (%s)', (_, type, body) => {
+    expect(outcome(() => deserialize(body, type))).toBe(outcome(() => fromJsonOfType(parseJson(body), type)));
+  });
+
+  it('fails on text that is not JSON even where a record would fail first', () => {
+    const broken = '[{"gameTypeId":"x","gameTypeName":"a","games":[]}, {]';
+    expect(() => deserialize(broken, 'List<GameClass>')).toThrow('Invalid JSON');
+    expect(() => deserialize('{"s":1} x', 'FlashSbo')).toThrow('Invalid JSON');
+  });
+});
+
 it('has the models of the files in this folder under their names', () => {
   for (const [, , model] of FILES) expect(mediaModels.get(model.name)).toBe(model);
 });

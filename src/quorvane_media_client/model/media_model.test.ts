@@ -1,3 +1,5 @@
+import { valueEquals } from '@/model/util/value';
+
 import { MediaDataError } from '../api_exception';
 import { parseJson, writeJson } from '../json/lossless_json';
 import { FlashPlan, FlashResultDefense, FlashSbo, FlashSupple } from './latest_pitch';
@@ -115,6 +117,7 @@ describe('writing, equality, hash and text form', () => {
     expect(a.equals(b)).toBe(true);
     expect(a.hashCode()).toBe(b.hashCode());
     expect(a.equals(c)).toBe(false);
+    expect([valueEquals(a, b), valueEquals(a, c)]).toEqual([true, false]);
   });
 
   it('never equals a record of another model with the same members', () => {

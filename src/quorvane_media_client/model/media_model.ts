@@ -3,7 +3,18 @@
 // the descriptors' order is the order of reading, writing, comparing, hashing and the text form.
 
 import { MediaDataError } from '../api_exception';
-import { isJsonInteger, JsonObject, JsonReal, type JsonValue, realText } from '../json/lossless_json';
+import {
+  type DirectedObject,
+  DirectedFailure,
+  isJsonInteger,
+  JsonObject,
+  JsonReal,
+  type JsonValue,
+  LIST as DIRECTED_LIST,
+  OBJECT as DIRECTED_OBJECT,
+  realText,
+  VALUE as DIRECTED_VALUE,
+} from '../json/lossless_json';
 
 /**
  * A JSON integer of a media file (64-bit signed): a number while it is exact as one, a bigint
@@ -71,6 +82,8 @@ export interface MediaModel<T extends MediaRecord = MediaRecord> {
   mapFromJson(value: unknown): ReadonlyMap<string, T>;
   /** A record from member values (for code that builds one, and tests). */
   create(members: Omit<T, keyof MediaRecord>): T;
+  /** How the reader puts a text's members straight into this model's records. */
+  readonly directed: DirectedObject;
   isInstance(value: unknown): value is T;
 }
 
@@ -281,14 +294,17 @@ const INT = 1;
 const RECORD = 2;
 const LIST = 3;
 const OTHER = 4;
+const REAL = 5;
 const KIND_CODE: Readonly<Record<FieldKind, number>> = {
   text: TEXT,
   int: INT,
   record: RECORD,
   list: LIST,
-  real: OTHER,
+  real: REAL,
   intList: OTHER,
 };
+
+const NO_MEMBERS = new JsonObject([]);
 
 /** A list of records: never null; an absent or non-array value reads as an empty list. */
 export function list<K extends string, T extends MediaRecord>(key: K, model: MediaModel<T>): Field<MemberName<K>, readonly T[]> {
@@ -334,7 +350,12 @@ export function intList<K extends string>(key: K): Field<MemberName<K>, readonly
 // ---------------------------------------------------------------------------------------------
 // Models
 
-/** Declares a model from its fields in declaration order and registers it under its name. */
+/**
+ * Declares a model from its fields in declaration order and registers it under its name.
+ * A record keeps its values in one array (its only own property, `v`) and offers each member
+ * through an accessor of its class: reading a file makes one small object per record, and
+ * value equality (`valueEquals`) still compares records by content.
+ */
 export function defineModel<const F extends readonly Field<string, any>[]>( // eslint-disable-line @typescript-eslint/no-explicit-any
   name: string,
   fields: F,
@@ -346,11 +367,12 @@ export function defineModel<const F extends readonly Field<string, any>[]>( // e
 
   // One class per model: equality asks for exactly this class, and the class name is the
   // record's name in stack traces and the debugger.
+  // A plain constructor: class fields would be defined one by one, which costs on every record.
   const Rec = {
-    [name]: class {
-      constructor(readonly v: unknown[]) {}
+    [name]: function (this: { v: unknown[] }, v: unknown[]) {
+      this.v = v;
     },
-  }[name];
+  }[name] as unknown as new (v: unknown[]) => object;
   type Raw = Record<string, unknown>;
   type Held = { readonly v: unknown[] };
   const proto = Rec.prototype as unknown as Record<string, unknown>;
@@ -408,6 +430,9 @@ export function defineModel<const F extends readonly Field<string, any>[]>( // e
         case INT:
           v = (typeof raw === 'number' && Number.isInteger(raw)) || typeof raw === 'bigint' ? raw : null;
           break;
+        case REAL:
+          v = asReal(raw);
+          break;
         case RECORD:
           v = nested[i]!.fromJson(raw);
           break;
@@ -422,6 +447,51 @@ export function defineModel<const F extends readonly Field<string, any>[]>( // e
       vals[i] = v;
     }
     return new Rec(vals) as unknown as T;
+  };
+
+  // Building from the slots the reader filled, in place: the slots become the record's
+  // values. Records and lists below are built already.
+  const build = (vals: unknown[]): T => {
+    for (let i = 0; i < n; i++) {
+      const raw = vals[i];
+      let v: unknown;
+      switch (codes[i]) {
+        case TEXT:
+          if (typeof raw === 'string') continue;
+          v = null;
+          break;
+        case INT:
+          if ((typeof raw === 'number' && Number.isInteger(raw)) || typeof raw === 'bigint') continue;
+          v = null;
+          break;
+        case REAL:
+          v = asReal(raw as JsonValue | undefined);
+          break;
+        case RECORD:
+          if (raw instanceof DirectedFailure) throw raw.error;
+          v = raw ?? null;
+          break;
+        case LIST:
+          if (raw instanceof DirectedFailure) throw raw.error;
+          if (raw === undefined) vals[i] = EMPTY;
+          continue;
+        default:
+          vals[i] = raw === undefined ? EMPTY : fields[i].read(new JsonObject([keys[i], raw as JsonValue]), name);
+          continue;
+      }
+      // The field's own reader names what is missing.
+      if (v === null && required[i]) fields[i].read(NO_MEMBERS, name);
+      vals[i] = v;
+    }
+    return new Rec(vals) as unknown as T;
+  };
+  const directed: DirectedObject = {
+    slots: new Map(keys.map((k, i) => [k, i])),
+    names: keys,
+    size: n,
+    kinds: codes.map((c) => (c === RECORD ? DIRECTED_OBJECT : c === LIST ? DIRECTED_LIST : DIRECTED_VALUE)),
+    nested: nested.map((m) => m?.directed ?? null),
+    build,
   };
 
   const model: MediaModel<T> = {
@@ -457,6 +527,7 @@ export function defineModel<const F extends readonly Field<string, any>[]>( // e
       return new Rec(vals) as unknown as T;
     },
     isInstance: (value): value is T => value instanceof Rec,
+    directed,
   };
   mediaModels.set(name, model as unknown as MediaModel);
   return model;

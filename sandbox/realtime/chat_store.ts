@@ -1,0 +1,205 @@
+// The relay's storage: messages, channel metadata and member rows in SQLite. Signals never come here.
+
+import Database from 'better-sqlite3';
+
+import {
+  ChatServiceError,
+  checkMemberWrite,
+  checkMetadataWrite,
+  MAX_HISTORY_COUNT,
+  type ChannelMember,
+  type ChannelMemberInput,
+  type ChannelMembersResult,
+  type ChannelMetadata,
+  type ChannelMetadataInput,
+  type GetChannelMembersOptions,
+  type HistoryItem,
+} from '../../src/platform/chat/chat';
+import { queryMembers } from '../../src/platform/chat/member_paging';
+
+export type Db = Database.Database;
+
+export interface StoredMessage extends HistoryItem {
+  readonly channel: string;
+}
+
+export class ChatStore {
+  private lastTimetoken: bigint;
+
+  constructor(
+    readonly db: Db,
+    private readonly now: () => number = Date.now,
+  ) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS rt_messages (
+        channel TEXT NOT NULL,
+        timetoken TEXT NOT NULL,
+        publisher TEXT NOT NULL,
+        body TEXT NOT NULL,
+        client_key TEXT,
+        PRIMARY KEY (channel, timetoken)
+      );
+      CREATE UNIQUE INDEX IF NOT EXISTS rt_messages_key ON rt_messages (channel, publisher, client_key)
+        WHERE client_key IS NOT NULL;
+      CREATE TABLE IF NOT EXISTS rt_channel_metadata (
+        channel TEXT PRIMARY KEY,
+        name TEXT,
+        description TEXT,
+        custom TEXT,
+        updated TEXT NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS rt_members (
+        channel TEXT NOT NULL,
+        id TEXT NOT NULL,
+        custom TEXT,
+        updated TEXT NOT NULL,
+        PRIMARY KEY (channel, id)
+      );
+    `);
+    const row = db
+      .prepare('SELECT timetoken FROM rt_messages ORDER BY length(timetoken) DESC, timetoken DESC LIMIT 1')
+      .get() as { timetoken: string } | undefined;
+    this.lastTimetoken = row ? BigInt(row.timetoken) : 0n;
+  }
+
+  /** A fresh time token, above every earlier one (100 ns units of the clock). */
+  nextTimetoken(): string {
+    const fromClock = BigInt(this.now()) * 10000n;
+    this.lastTimetoken = fromClock > this.lastTimetoken ? fromClock : this.lastTimetoken + 1n;
+    return this.lastTimetoken.toString();
+  }
+
+  /** The newest time token given out so far. */
+  currentTimetoken(): string {
+    return this.lastTimetoken.toString();
+  }
+
+  /**
+   * Stores a message. A publish repeated with the same client key (a retry after a lost answer)
+   * is stored once and answers the first time token; `fresh` says whether it was new.
+   */
+  storeMessage(
+    channel: string,
+    publisher: string,
+    message: unknown,
+    clientKey: string | null,
+  ): { timetoken: string; fresh: boolean } {
+    if (clientKey !== null) {
+      const seen = this.db
+        .prepare('SELECT timetoken FROM rt_messages WHERE channel = ? AND publisher = ? AND client_key = ?')
+        .get(channel, publisher, clientKey) as { timetoken: string } | undefined;
+      if (seen) return { timetoken: seen.timetoken, fresh: false };
+    }
+    const timetoken = this.nextTimetoken();
+    this.db
+      .prepare('INSERT INTO rt_messages (channel, timetoken, publisher, body, client_key) VALUES (?, ?, ?, ?, ?)')
+      .run(channel, timetoken, publisher, JSON.stringify(message), clientKey);
+    return { timetoken, fresh: true };
+  }
+
+  /** The newest `count` stored messages, oldest first. */
+  history(channel: string, count: number): HistoryItem[] {
+    const n = Math.max(0, Math.min(MAX_HISTORY_COUNT, Math.trunc(count)));
+    const rows = this.db
+      .prepare(
+        `SELECT timetoken, publisher, body FROM rt_messages WHERE channel = ?
+         ORDER BY length(timetoken) DESC, timetoken DESC LIMIT ?`,
+      )
+      .all(channel, n) as { timetoken: string; publisher: string; body: string }[];
+    return rows.reverse().map((r) => ({ timetoken: r.timetoken, publisher: r.publisher, message: JSON.parse(r.body) }));
+  }
+
+  /** Stored messages after a time token, oldest first (replayed to a client that reconnects). */
+  messagesAfter(channel: string, since: string, limit = 1000): HistoryItem[] {
+    const rows = this.db
+      .prepare(
+        `SELECT timetoken, publisher, body FROM rt_messages WHERE channel = ?
+         AND (length(timetoken) > length(?) OR (length(timetoken) = length(?) AND timetoken > ?))
+         ORDER BY length(timetoken), timetoken LIMIT ?`,
+      )
+      .all(channel, since, since, since, limit) as { timetoken: string; publisher: string; body: string }[];
+    return rows.map((r) => ({ timetoken: r.timetoken, publisher: r.publisher, message: JSON.parse(r.body) }));
+  }
+
+  getMetadata(channel: string): ChannelMetadata {
+    const m = this.readMetadata(channel);
+    if (!m) throw new ChatServiceError('Requested object was not found.', 404, 'not_found');
+    return m;
+  }
+
+  private readMetadata(channel: string): ChannelMetadata | null {
+    const row = this.db.prepare('SELECT * FROM rt_channel_metadata WHERE channel = ?').get(channel) as
+      | { channel: string; name: string | null; description: string | null; custom: string | null; updated: string }
+      | undefined;
+    if (!row) return null;
+    return {
+      id: row.channel,
+      name: row.name,
+      description: row.description,
+      custom: row.custom === null ? null : (JSON.parse(row.custom) as Record<string, unknown>),
+      updated: row.updated,
+    };
+  }
+
+  setMetadata(userId: string, channel: string, input: ChannelMetadataInput): ChannelMetadata {
+    const prev = this.readMetadata(channel);
+    checkMetadataWrite(userId, prev);
+    const next: ChannelMetadata = {
+      id: channel,
+      name: input.name !== undefined ? input.name : (prev?.name ?? null),
+      description: input.description !== undefined ? input.description : (prev?.description ?? null),
+      custom: input.custom !== undefined ? input.custom : (prev?.custom ?? null),
+      updated: new Date(this.now()).toISOString(),
+    };
+    this.db
+      .prepare(
+        `INSERT INTO rt_channel_metadata (channel, name, description, custom, updated) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (channel) DO UPDATE SET name = excluded.name, description = excluded.description,
+         custom = excluded.custom, updated = excluded.updated`,
+      )
+      .run(channel, next.name, next.description, next.custom === null ? null : JSON.stringify(next.custom), next.updated);
+    return next;
+  }
+
+  private allMembers(channel: string): ChannelMember[] {
+    const rows = this.db.prepare('SELECT id, custom, updated FROM rt_members WHERE channel = ?').all(channel) as {
+      id: string;
+      custom: string | null;
+      updated: string;
+    }[];
+    return rows.map((r) => ({
+      id: r.id,
+      custom: r.custom === null ? null : (JSON.parse(r.custom) as Record<string, unknown>),
+      updated: r.updated,
+    }));
+  }
+
+  setMembers(userId: string, channel: string, members: readonly ChannelMemberInput[]): ChannelMembersResult {
+    checkMemberWrite(
+      userId,
+      members.map((m) => m.id),
+    );
+    const updated = new Date(this.now()).toISOString();
+    const put = this.db.prepare(
+      `INSERT INTO rt_members (channel, id, custom, updated) VALUES (?, ?, ?, ?)
+       ON CONFLICT (channel, id) DO UPDATE SET custom = excluded.custom, updated = excluded.updated`,
+    );
+    this.db.transaction(() => {
+      for (const m of members) put.run(channel, m.id, m.custom === null ? null : JSON.stringify(m.custom), updated);
+    })();
+    return queryMembers(this.allMembers(channel), { includeTotalCount: true });
+  }
+
+  removeMembers(userId: string, channel: string, ids: readonly string[]): ChannelMembersResult {
+    checkMemberWrite(userId, ids);
+    const del = this.db.prepare('DELETE FROM rt_members WHERE channel = ? AND id = ?');
+    this.db.transaction(() => {
+      for (const id of ids) del.run(channel, id);
+    })();
+    return queryMembers(this.allMembers(channel), { includeTotalCount: true });
+  }
+
+  getMembers(channel: string, options: GetChannelMembersOptions): ChannelMembersResult {
+    return queryMembers(this.allMembers(channel), options);
+  }
+}

@@ -1,0 +1,113 @@
+// One client connection: reads JSON request frames, runs them one after another and answers each.
+// A bad frame gets an error answer (or, without an id, a log line); it never closes the socket.
+
+import { WebSocket } from 'ws';
+
+import { ChatServiceError } from '../../src/platform/chat/chat';
+
+export type Handler = (frame: Record<string, unknown>) => Promise<unknown> | unknown;
+
+export class RequestError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export class Connection {
+  userId: string | null = null;
+  private queue: Promise<void> = Promise.resolve();
+  private closed = false;
+
+  constructor(
+    readonly ws: WebSocket,
+    private readonly handlers: Record<string, Handler>,
+    private readonly log: (line: string) => void,
+    onClose: () => void,
+    /** Whether every operation but "auth" needs a verified user first. */
+    private readonly requireAuth = true,
+  ) {
+    ws.on('message', (data, isBinary) => {
+      // One request at a time, in arrival order, so answers and events keep their order.
+      this.queue = this.queue.then(() => this.handle(data, isBinary)).catch((e) => log(`handler fault: ${String(e)}`));
+    });
+    ws.on('close', () => {
+      this.closed = true;
+      onClose();
+    });
+  }
+
+  get isOpen(): boolean {
+    return !this.closed && this.ws.readyState === WebSocket.OPEN;
+  }
+
+  send(frame: unknown): void {
+    if (this.isOpen) this.ws.send(JSON.stringify(frame));
+  }
+
+  private async handle(data: unknown, isBinary: boolean): Promise<void> {
+    if (isBinary) {
+      this.log('dropped a binary frame');
+      return;
+    }
+    let frame: unknown;
+    try {
+      frame = JSON.parse(String(data));
+    } catch {
+      this.log('dropped a frame that is not JSON');
+      this.send({ ok: false, error: { status: 400, code: 'bad_frame', message: 'frame is not JSON' } });
+      return;
+    }
+    if (frame === null || typeof frame !== 'object' || Array.isArray(frame)) {
+      this.log('dropped a frame that is not an object');
+      this.send({ ok: false, error: { status: 400, code: 'bad_frame', message: 'frame is not an object' } });
+      return;
+    }
+    const f = frame as Record<string, unknown>;
+    const id = f.id;
+    if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
+      this.log('dropped a frame without a request id');
+      this.send({ ok: false, error: { status: 400, code: 'bad_frame', message: 'frame has no request id' } });
+      return;
+    }
+    const op = f.op;
+    const handler = typeof op === 'string' && Object.prototype.hasOwnProperty.call(this.handlers, op) ? this.handlers[op] : null;
+    if (!handler) {
+      this.log(`unknown operation ${JSON.stringify(op)}`);
+      this.send({ id, ok: false, error: { status: 400, code: 'unknown_op', message: 'unknown operation' } });
+      return;
+    }
+    if (this.requireAuth && op !== 'auth' && this.userId === null) {
+      this.send({ id, ok: false, error: { status: 401, code: 'unauthenticated', message: 'authenticate first' } });
+      return;
+    }
+    try {
+      const result = await handler(f);
+      this.send({ id, ok: true, result: result ?? null });
+    } catch (e) {
+      if (e instanceof RequestError || e instanceof ChatServiceError) {
+        const status = e instanceof RequestError ? e.status : e.status;
+        this.send({ id, ok: false, error: { status, code: e.code, message: e.message } });
+      } else {
+        this.log(`operation ${String(op)} failed: ${String(e)}`);
+        this.send({ id, ok: false, error: { status: 500, code: 'internal', message: 'internal error' } });
+      }
+    }
+  }
+}
+
+export function text(frame: Record<string, unknown>, key: string, max = 1024): string {
+  const v = frame[key];
+  if (typeof v !== 'string' || v.length > max) throw new RequestError(400, 'bad_argument', `${key} must be a text`);
+  return v;
+}
+
+export function optionalText(frame: Record<string, unknown>, key: string, max = 4096): string | null {
+  const v = frame[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string' || v.length > max) throw new RequestError(400, 'bad_argument', `${key} must be a text`);
+  return v;
+}

@@ -1,0 +1,107 @@
+// The sandbox's chat relay and voice signalling, mounted on the sandbox's HTTP server:
+//   attachRealtime(server, { verifyIdToken, roomTokenFor | checkRoomToken, db }), or `mount` by the sandbox
+// WebSocket paths: "/realtime/chat" (messages, signals, history, metadata, members) and
+// "/realtime/voice" (room join with the room token, roles, WebRTC offer/answer/candidate relay).
+
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import Database from 'better-sqlite3';
+import { WebSocket, WebSocketServer } from 'ws';
+
+import { CHAT_PATH, MAX_FRAME_BYTES, VOICE_PATH } from '../../src/platform/chat/chat_wire';
+
+import { ChatRelay } from './chat_relay';
+import { ChatStore, type Db } from './chat_store';
+import type { SandboxMount } from '../server';
+import { verifyVoiceToken } from '../voice_token';
+
+import { VoiceSignalling } from './voice_signalling';
+import { checkAgainst, type RoomTokenCheck, type RoomTokenFor, type VerifyIdToken } from './auth';
+
+export type { RoomTokenCheck, RoomTokenFor, VerifyIdToken } from './auth';
+
+export interface RealtimeOptions {
+  readonly verifyIdToken: VerifyIdToken;
+  /** Either the one token the backend hands out for (room, user), or a check of a given token. */
+  readonly roomTokenFor?: RoomTokenFor;
+  readonly checkRoomToken?: RoomTokenCheck;
+  /** Where messages, metadata and members are kept; an in-memory database when left out. */
+  readonly db?: Db;
+  readonly log?: (line: string) => void;
+  /** Interval of the keep-alive pings, ms. */
+  readonly pingIntervalMs?: number;
+}
+
+export interface Realtime {
+  readonly store: ChatStore;
+  /** Takes the upgrades of the two paths; any other upgrade is left for another handler. */
+  readonly handleUpgrade: (req: IncomingMessage, socket: Duplex, head: Buffer) => boolean;
+  /** Closes every connection and stops listening for upgrades; the HTTP server stays up. */
+  close(): Promise<void>;
+}
+
+/** Listens for upgrades on `server` itself; without one, a host hands upgrades to `handleUpgrade`. */
+export function attachRealtime(server: Server | null, options: RealtimeOptions): Realtime {
+  // eslint-disable-next-line no-console
+  const log = options.log ?? ((line: string) => console.warn(`[realtime] ${line}`));
+  const store = new ChatStore(options.db ?? new Database(':memory:'));
+  const chat = new ChatRelay(store, options.verifyIdToken, log);
+  const check = options.checkRoomToken ?? (options.roomTokenFor ? checkAgainst(options.roomTokenFor) : () => false);
+  const voice = new VoiceSignalling(options.verifyIdToken, check, log);
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  const alive = new WeakMap<WebSocket, boolean>();
+
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): boolean => {
+    const path = (req.url ?? '').split('?')[0];
+    if (path !== CHAT_PATH && path !== VOICE_PATH) return false; // another handler's upgrade
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      alive.set(ws, true);
+      ws.on('pong', () => alive.set(ws, true));
+      ws.on('error', (e) => log(`socket error: ${e.message}`));
+      if (path === CHAT_PATH) chat.accept(ws);
+      else voice.accept(ws);
+    });
+    return true;
+  };
+  server?.on('upgrade', onUpgrade);
+
+  const pings = setInterval(() => {
+    for (const ws of wss.clients) {
+      if (alive.get(ws) === false) {
+        ws.terminate();
+        continue;
+      }
+      alive.set(ws, false);
+      ws.ping();
+    }
+  }, options.pingIntervalMs ?? 30_000);
+  pings.unref();
+
+  return {
+    store,
+    handleUpgrade: onUpgrade,
+    close: async () => {
+      clearInterval(pings);
+      server?.off('upgrade', onUpgrade);
+      for (const ws of wss.clients) ws.terminate();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+    },
+  };
+}
+
+/** Joins the sandbox server: its identity tokens, its voice credentials and its database. */
+export function mount(m: SandboxMount): void {
+  const realtime = attachRealtime(null, {
+    verifyIdToken: (token) => m.verifyIdToken(token)?.uid ?? null,
+    checkRoomToken: (room, user, token) => {
+      const grant = verifyVoiceToken(m.ctx, token);
+      return grant !== null && grant.room === room && grant.uid === user;
+    },
+    db: m.ctx.db,
+  });
+  m.upgrade('/realtime', (req, socket, head) => {
+    if (!realtime.handleUpgrade(req, socket, head)) socket.end('HTTP/1.1 404 Not Found\r\nconnection: close\r\n\r\n');
+  });
+  m.onClose(() => realtime.close());
+}

@@ -1,0 +1,67 @@
+/**
+ * @jest-environment node
+ */
+import { WebSocket } from 'ws';
+
+import { logger } from '../../src/config/logger';
+import { registered, testSandbox, type TestSandbox } from '../testing';
+
+let s: TestSandbox;
+beforeAll(async () => {
+  logger.configure({ write: () => {} });
+  s = await testSandbox();
+});
+afterAll(() => s.close());
+
+function open(path: string): Promise<{ ws: WebSocket; ask: (frame: object) => Promise<Record<string, unknown>> }> {
+  const ws = new WebSocket(s.url.replace('http', 'ws') + path);
+  let id = 0;
+  const ask = (frame: object) =>
+    new Promise<Record<string, unknown>>((resolve) => {
+      const myId = ++id;
+      const onMessage = (data: unknown) => {
+        const f = JSON.parse(String(data)) as Record<string, unknown>;
+        if (f.id !== myId) return;
+        ws.off('message', onMessage);
+        resolve(f);
+      };
+      ws.on('message', onMessage);
+      ws.send(JSON.stringify({ id: myId, ...frame }));
+    });
+  return new Promise((resolve, reject) => {
+    ws.once('open', () => resolve({ ws, ask }));
+    ws.once('error', reject);
+  });
+}
+
+it('relays chat for the sandbox’s own identity tokens and refuses others', async () => {
+  const session = await registered(s, 'キャスター');
+  const chat = await open('/realtime/chat');
+  expect((await chat.ask({ op: 'auth', token: 'forged.token.here' })).ok).toBe(false);
+  expect((await chat.ask({ op: 'auth', token: session.idToken })).ok).toBe(true);
+  chat.ws.close();
+});
+
+it('lets a voice join through only with the room credential of that user', async () => {
+  const listener = await registered(s, 'リスナー');
+  const room = await s.call('GET', '/api/boat/tk_live_kyojin', { token: listener.idToken });
+  const agr = (room.body as { room: { agr: string } }).room.agr;
+  const voice = await open('/realtime/voice');
+  expect((await voice.ask({ op: 'auth', token: listener.idToken })).ok).toBe(true);
+  const join = (channel: string, token: string) =>
+    voice.ask({ op: 'join', channel, account: listener.localId, token, role: 'audience' });
+  expect((await join('tk_live_hawks', agr)).ok).toBe(false);
+  expect((await join('tk_live_kyojin', 'nope')).ok).toBe(false);
+  expect((await join('tk_live_kyojin', agr)).ok).toBe(true);
+  voice.ws.close();
+});
+
+it('answers other upgrade paths with 404', async () => {
+  const ws = new WebSocket(s.url.replace('http', 'ws') + '/realtime/other');
+  const status = await new Promise<number | undefined>((resolve) => {
+    ws.once('unexpected-response', (_req, res) => resolve(res.statusCode));
+    ws.once('open', () => resolve(101));
+    ws.once('error', () => resolve(undefined));
+  });
+  expect(status).toBe(404);
+});

@@ -1,0 +1,341 @@
+/**
+ * @jest-environment node
+ */
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import Database from 'better-sqlite3';
+import { WebSocket } from 'ws';
+
+import { BrowserChatClient, type SocketLike } from '../../src/platform/chat/browser_chat';
+import type { ChatEnvelope } from '../../src/platform/chat/chat';
+import { logger } from '../../src/config/logger';
+
+import { attachRealtime, type Realtime } from './index';
+
+const TOKENS: Record<string, string> = { 'tok-a': 'alice', 'tok-b': 'bob', 'tok-c': 'carol' };
+
+let server: Server;
+let realtime: Realtime;
+let base: string;
+const logLines: string[] = [];
+
+beforeAll(() => {
+  logger.configure({ write: () => {} });
+});
+
+beforeEach(async () => {
+  server = createServer((_req, res) => res.end('ok'));
+  realtime = attachRealtime(server, {
+    verifyIdToken: (t) => TOKENS[t] ?? null,
+    roomTokenFor: (room, user) => `room-${room}-${user}`,
+    db: new Database(':memory:'),
+    log: (l) => logLines.push(l),
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  base = `ws://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  logLines.length = 0;
+});
+
+afterEach(async () => {
+  await realtime.close();
+  await new Promise<void>((r) => server.close(() => r()));
+});
+
+/** A raw client speaking the wire protocol. */
+async function raw(path: string, token: string | null = null) {
+  const ws = new WebSocket(base + path);
+  const frames: Record<string, unknown>[] = [];
+  const waiters: (() => void)[] = [];
+  ws.on('message', (d) => {
+    frames.push(JSON.parse(String(d)));
+    waiters.splice(0).forEach((w) => w());
+  });
+  await new Promise((r, j) => {
+    ws.once('open', r);
+    ws.once('error', j);
+  });
+  let id = 0;
+  const next = async (pred: (f: Record<string, unknown>) => boolean): Promise<Record<string, unknown>> => {
+    for (;;) {
+      const i = frames.findIndex(pred);
+      if (i >= 0) return frames.splice(i, 1)[0];
+      await new Promise<void>((r) => waiters.push(r));
+    }
+  };
+  const req = async (op: string, body: Record<string, unknown> = {}) => {
+    const myId = ++id;
+    ws.send(JSON.stringify({ id: myId, op, ...body }));
+    return next((f) => f.id === myId);
+  };
+  if (token) expect((await req('auth', { token })).ok).toBe(true);
+  return { ws, req, next, frames, sendRaw: (s: string) => ws.send(s) };
+}
+
+/** Browser clients over `ws`, with a handle on every socket they opened. */
+function browserClient(user: string, token: string) {
+  const sockets: WebSocket[] = [];
+  const client = new BrowserChatClient(
+    {
+      retryPolicy: { kind: 'exponential', maximumRetry: 10, maximumDelayMs: 60_000 },
+      subscribeKey: 'sub',
+      publishKey: 'pub',
+      userId: user,
+      idToken: async () => token,
+    },
+    {
+      url: base + '/realtime/chat',
+      baseDelayMs: 10,
+      socket: (url) => {
+        const ws = new WebSocket(url);
+        sockets.push(ws);
+        return ws as unknown as SocketLike;
+      },
+    },
+  );
+  return { client, sockets };
+}
+
+async function until(cond: () => boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!cond()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+describe('chat relay', () => {
+  it('delivers in publishing order with the verified publisher and keeps history oldest first', async () => {
+    const a = browserClient('alice', 'tok-a');
+    const b = browserClient('bob', 'tok-b');
+    const got: ChatEnvelope[] = [];
+    b.client.subscribe('room1', (e) => got.push(e));
+    await until(() => b.sockets.length === 1 && b.sockets[0].readyState === WebSocket.OPEN);
+    await new Promise((r) => setTimeout(r, 50));
+    for (let i = 0; i < 5; i++) {
+      // the payload claims another sender; the envelope must not believe it
+      const r = await a.client.publish('room1', { n: i, publisher: 'mallory' });
+      expect(r.isError).toBe(false);
+    }
+    await a.client.signal('room1', { claps: 3 });
+    await until(() => got.length === 6);
+    expect(got.map((e) => [e.kind, (e.message as { n?: number }).n])).toEqual([
+      ['message', 0],
+      ['message', 1],
+      ['message', 2],
+      ['message', 3],
+      ['message', 4],
+      ['signal', undefined],
+    ]);
+    expect(new Set(got.map((e) => e.publisher))).toEqual(new Set(['alice']));
+
+    const history = await b.client.history('room1', { count: 3 });
+    expect(history.map((h) => (h.message as { n: number }).n)).toEqual([2, 3, 4]); // signals not stored
+    expect(history.every((h) => h.publisher === 'alice')).toBe(true);
+    a.client.dispose();
+    b.client.dispose();
+  });
+
+  it('resumes after a dropped connection with every missed message once', async () => {
+    const a = browserClient('alice', 'tok-a');
+    const b = browserClient('bob', 'tok-b');
+    const got: number[] = [];
+    b.client.subscribe('room2', (e) => got.push((e.message as { n: number }).n));
+    await a.client.publish('room2', { n: 0 });
+    await until(() => got.length === 1);
+
+    b.sockets[0].terminate();
+    await until(() => b.sockets[0].readyState === WebSocket.CLOSED);
+    for (let n = 1; n <= 3; n++) await a.client.publish('room2', { n });
+    await until(() => b.sockets.length >= 2 && got.length >= 4);
+    await a.client.publish('room2', { n: 4 });
+    await until(() => got.length >= 5);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(got).toEqual([0, 1, 2, 3, 4]);
+    a.client.dispose();
+    b.client.dispose();
+  });
+
+  it('stores a publish retried after a lost connection once', async () => {
+    const a = browserClient('alice', 'tok-a');
+    await a.client.history('room3', { count: 1 }); // connected and signed in
+    const sent = a.client.publish('room3', { n: 1 });
+    // The answer is lost: the socket dies right after the frame went out.
+    a.sockets[0].terminate();
+    expect((await sent).isError).toBe(false);
+    const stored = await a.client.history('room3', { count: 10 });
+    expect(stored.map((h) => h.message)).toEqual([{ n: 1 }]);
+    a.client.dispose();
+  });
+
+  it('answers refusals as a publish result and fails calls once retries run out', async () => {
+    const a = browserClient('alice', 'tok-a');
+    const big = await a.client.publish('room4', { text: 'x'.repeat(40 * 1024) });
+    expect(big).toEqual({ isError: true, timetoken: '', errorMessage: 'Message Too Large' });
+    await expect(a.client.getChannelMetadata('room4')).rejects.toMatchObject({ status: 404 });
+    a.client.dispose();
+
+    const nobody = new BrowserChatClient(
+      {
+        retryPolicy: { kind: 'exponential', maximumRetry: 2, maximumDelayMs: 20 },
+        subscribeKey: 's',
+        publishKey: 'p',
+        userId: 'alice',
+        idToken: async () => 'tok-a',
+      },
+      { url: 'ws://127.0.0.1:1/realtime/chat', baseDelayMs: 5, socket: (u) => new WebSocket(u) as unknown as SocketLike },
+    );
+    await expect(nobody.publish('room4', { n: 1 })).rejects.toMatchObject({ status: 0, code: 'network' });
+    nobody.dispose();
+  });
+
+  it('keeps metadata and member rows, pages members with cursors and counts', async () => {
+    const owner = browserClient('alice', 'tok-a').client;
+    const meta = await owner.setChannelMetadata('room5', {
+      name: 'Game',
+      description: 'd',
+      custom: { owner: 'alice', status: 'before' },
+    });
+    expect(meta).toMatchObject({ id: 'room5', name: 'Game', custom: { owner: 'alice', status: 'before' } });
+    const changed = await owner.setChannelMetadata('room5', { custom: { owner: 'alice', status: 'open' } });
+    expect(changed).toMatchObject({ name: 'Game', description: 'd', custom: { status: 'open' } });
+
+    // Someone else may not take the room over, nor write another user's row.
+    const bob = browserClient('bob', 'tok-b').client;
+    await expect(bob.setChannelMetadata('room5', { custom: { owner: 'bob' } })).rejects.toMatchObject({ status: 403 });
+    await expect(bob.setChannelMembers('room5', [{ id: 'alice', custom: {} }])).rejects.toMatchObject({ status: 403 });
+
+    // 7 listeners, each writing their own row through a raw connection.
+    for (let i = 0; i < 7; i++) {
+      const user = `u${i}`;
+      TOKENS[`tok-${user}`] = user;
+      const c = await raw('/realtime/chat', `tok-${user}`);
+      const r = await c.req('members.set', {
+        channel: 'room5',
+        members: [{ id: user, custom: { id: user, name: `N${i}`, isAnonymous: i === 6 } }],
+      });
+      expect(r.ok).toBe(true);
+      c.ws.close();
+    }
+    await owner.setChannelMembers('room5', [{ id: 'alice', custom: { id: 'alice', name: 'A', isOwner: true } }]);
+
+    const filter = 'custom.isCoVoiceCaster != true && custom.isOwner != true && custom.isAnonymous != true';
+    const seen: string[] = [];
+    let cursor: string | null = null;
+    const counts: (number | null)[] = [];
+    do {
+      const page = await owner.getChannelMembers('room5', {
+        filter,
+        limit: 4,
+        sort: 'updated',
+        cursor,
+        includeTotalCount: true,
+        includeCustom: true,
+      });
+      seen.push(...page.data.map((m) => m.id));
+      counts.push(page.totalCount);
+      cursor = page.next;
+    } while (cursor);
+    expect(seen).toEqual(['u0', 'u1', 'u2', 'u3', 'u4', 'u5']);
+    expect(counts).toEqual([6, 6]);
+
+    await owner.removeChannelMembers('room5', ['alice']);
+    const left = await owner.getChannelMembers('room5', { filter: 'custom.isOwner == true', limit: 1 });
+    expect(left).toEqual({ data: [], next: null, totalCount: 0 });
+    await expect(owner.getChannelMembers('room5', { filter: 'custom.isOwner = true' })).rejects.toMatchObject({
+      status: 400,
+      code: 'bad_filter',
+    });
+    await expect(owner.getChannelMembers('room5', { cursor: 'forged' })).rejects.toMatchObject({ code: 'bad_cursor' });
+    owner.dispose();
+    bob.dispose();
+  });
+
+  it('answers bad frames with errors and keeps the connection and its subscription', async () => {
+    const c = await raw('/realtime/chat');
+    expect((await c.req('publish', { channel: 'r', message: {} })).error).toMatchObject({ code: 'unauthenticated' });
+    expect((await c.req('auth', { token: 'forged' })).error).toMatchObject({ status: 401 });
+    expect((await c.req('auth', { token: 'tok-c' })).ok).toBe(true);
+    expect((await c.req('subscribe', { channel: 'r6' })).ok).toBe(true);
+
+    c.sendRaw('{not json');
+    expect(await c.next((f) => f.ok === false)).toMatchObject({ error: { code: 'bad_frame' } });
+    c.sendRaw('[1,2]');
+    expect(await c.next((f) => f.ok === false)).toMatchObject({ error: { code: 'bad_frame' } });
+    expect((await c.req('explode')).error).toMatchObject({ code: 'unknown_op' });
+    expect((await c.req('__proto__')).error).toMatchObject({ code: 'unknown_op' });
+    expect((await c.req('publish', { channel: '', message: {} })).error).toMatchObject({ code: 'bad_channel' });
+    expect((await c.req('publish', { channel: 'r6' })).error).toMatchObject({ code: 'bad_argument' });
+    expect((await c.req('signal', { channel: 'r6', message: { x: 'y'.repeat(2000) } })).error).toMatchObject({
+      code: 'too_large',
+    });
+    expect((await c.req('history', { channel: 'r6', count: 'ten' })).error).toMatchObject({ code: 'bad_argument' });
+    expect(logLines.length).toBeGreaterThan(0);
+
+    expect((await c.req('publish', { channel: 'r6', message: { ok: 1 } })).ok).toBe(true);
+    expect(await c.next((f) => f.ev === 'message')).toMatchObject({ publisher: 'carol', message: { ok: 1 } });
+    c.ws.close();
+  });
+});
+
+describe('voice signalling', () => {
+  it('admits only the room token and relays signals between members', async () => {
+    const caster = await raw('/realtime/voice', 'tok-a');
+    const listener = await raw('/realtime/voice');
+
+    const wrong = await listener.req('join', { channel: 'room7', token: 'room-room7-alice', account: 'bob', role: 'audience' });
+    expect(wrong.error).toMatchObject({ status: 403, code: 'token_refused' });
+    const other = await listener.req('join', { channel: 'room8', token: 'room-room7-bob', account: 'bob', role: 'audience' });
+    expect(other.error).toMatchObject({ code: 'token_refused' });
+    // a signed-in connection cannot speak for another account, even with that account's token
+    const posing = await caster.req('join', { channel: 'room7', token: 'room-room7-bob', account: 'bob', role: 'audience' });
+    expect(posing.error).toMatchObject({ code: 'token_refused' });
+    expect((await listener.req('signal', { to: 1, data: {} })).error).toMatchObject({ code: 'not_joined' });
+
+    const joinedCaster = await caster.req('join', {
+      channel: 'room7',
+      token: 'room-room7-alice',
+      account: 'alice',
+      role: 'broadcaster',
+    });
+    expect(joinedCaster.ok).toBe(true);
+    const casterUid = (joinedCaster.result as { uid: number }).uid;
+    const joinedListener = await listener.req('join', {
+      channel: 'room7',
+      token: 'room-room7-bob',
+      account: 'bob',
+      role: 'audience',
+    });
+    const { uid: listenerUid, peers } = joinedListener.result as { uid: number; peers: unknown[] };
+    expect(peers).toEqual([{ uid: casterUid, account: 'alice', role: 'broadcaster' }]);
+    expect(await caster.next((f) => f.ev === 'joined')).toEqual({
+      ev: 'joined',
+      uid: listenerUid,
+      account: 'bob',
+      role: 'audience',
+    });
+
+    await caster.req('signal', { to: listenerUid, data: { sdp: 'offer' } });
+    expect(await listener.next((f) => f.ev === 'signal')).toEqual({ ev: 'signal', from: casterUid, data: { sdp: 'offer' } });
+    expect((await caster.req('signal', { to: 999999, data: {} })).error).toMatchObject({ code: 'no_peer' });
+
+    await listener.req('role', { role: 'broadcaster' });
+    expect(await caster.next((f) => f.ev === 'role')).toEqual({ ev: 'role', uid: listenerUid, role: 'broadcaster' });
+    listener.ws.close();
+    expect(await caster.next((f) => f.ev === 'left')).toEqual({ ev: 'left', uid: listenerUid });
+    caster.ws.close();
+  });
+
+  it('leaves other upgrades to other handlers', async () => {
+    let seen = false;
+    server.on('upgrade', (req, socket) => {
+      if (req.url === '/elsewhere') {
+        seen = true;
+        socket.destroy();
+      }
+    });
+    const ws = new WebSocket(base + '/elsewhere');
+    await new Promise((r) => ws.once('error', r));
+    expect(seen).toBe(true);
+  });
+});

@@ -1,0 +1,157 @@
+// Voice signalling: who is in which voice channel with which role, and the relay of WebRTC
+// offers, answers and candidates between two members of one channel. A join needs the room token
+// the backend hands out for that room and user account, which is what proves the account (as with
+// the voice service itself); audio goes browser to browser.
+//
+// client → relay: {id, op: "auth", token}                     optional; then the account must match
+//                 {id, op: "join", channel, token, account, role}   role: "broadcaster" | "audience"
+//                 {id, op: "role", role}
+//                 {id, op: "signal", to, data}                to: the peer's user number
+//                 {id, op: "leave"}
+// relay → client: answers as on the chat path; join answers {uid, peers: [{uid, account, role}]}
+//                 {ev: "joined", uid, account, role} {ev: "role", uid, role} {ev: "left", uid}
+//                 {ev: "signal", from, data}
+
+import { WebSocket } from 'ws';
+
+import { isValidChannelName, jsonByteLength } from '../../src/platform/chat/chat';
+
+import { userIdOf, type RoomTokenCheck, type VerifyIdToken } from './auth';
+import { Connection, RequestError, text } from './connection';
+
+type Role = 'broadcaster' | 'audience';
+
+interface Member {
+  readonly conn: Connection;
+  readonly uid: number;
+  readonly account: string;
+  role: Role;
+}
+
+const MAX_SIGNAL_DATA_BYTES = 64 * 1024;
+
+function roleOf(f: Record<string, unknown>): Role {
+  if (f.role === 'broadcaster' || f.role === 'audience') return f.role;
+  throw new RequestError(400, 'bad_argument', 'role must be broadcaster or audience');
+}
+
+export class VoiceSignalling {
+  private readonly channels = new Map<string, Map<number, Member>>();
+  /** A user keeps one number for the relay's life, as the voice service's account mapping does. */
+  private readonly uidOfAccount = new Map<string, number>();
+  private nextUid = 1001;
+
+  constructor(
+    private readonly verify: VerifyIdToken,
+    private readonly checkRoomToken: RoomTokenCheck,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  private uidFor(account: string): number {
+    let uid = this.uidOfAccount.get(account);
+    if (uid === undefined) {
+      uid = this.nextUid++;
+      this.uidOfAccount.set(account, uid);
+    }
+    return uid;
+  }
+
+  private broadcast(channel: string, except: number, frame: Record<string, unknown>): void {
+    const members = this.channels.get(channel);
+    if (!members) return;
+    for (const m of members.values()) if (m.uid !== except) m.conn.send(frame);
+  }
+
+  accept(ws: WebSocket): void {
+    let joined: { channel: string; member: Member } | null = null;
+    const leave = (): void => {
+      if (!joined) return;
+      const { channel, member } = joined;
+      joined = null;
+      const members = this.channels.get(channel);
+      if (members?.get(member.uid) === member) {
+        members.delete(member.uid);
+        if (members.size === 0) this.channels.delete(channel);
+        this.broadcast(channel, member.uid, { ev: 'left', uid: member.uid });
+      }
+    };
+    const conn: Connection = new Connection(
+      ws,
+      {
+        auth: async (f) => {
+          const uid = await userIdOf(this.verify, f.token);
+          if (uid === null) throw new RequestError(401, 'bad_token', 'the identity token was refused');
+          if (conn.userId !== null && conn.userId !== uid) {
+            throw new RequestError(409, 'other_user', 'this connection belongs to another user');
+          }
+          conn.userId = uid;
+          return { userId: uid };
+        },
+        join: async (f) => {
+          const channel = f.channel;
+          if (!isValidChannelName(channel)) throw new RequestError(400, 'bad_channel', 'invalid channel name');
+          const token = text(f, 'token', 4096);
+          const role = roleOf(f);
+          const account = text(f, 'account', 128);
+          if (account === '' || (conn.userId !== null && conn.userId !== account)) {
+            throw new RequestError(403, 'token_refused', 'the account does not match the signed-in user');
+          }
+          let accepted: boolean;
+          try {
+            accepted = await this.checkRoomToken(channel, account, token);
+          } catch (e) {
+            this.log(`room token check failed: ${String(e)}`);
+            accepted = false;
+          }
+          if (!accepted) {
+            this.log(`refused a voice join of ${channel}: the token does not match the room`);
+            throw new RequestError(403, 'token_refused', 'the token does not match the room');
+          }
+          leave();
+          let members = this.channels.get(channel);
+          if (!members) this.channels.set(channel, (members = new Map()));
+          const uid = this.uidFor(account);
+          // The same user joining again from a new connection replaces the old one.
+          const stale = members.get(uid);
+          if (stale) {
+            members.delete(uid);
+            stale.conn.send({ ev: 'replaced' });
+            this.broadcast(channel, uid, { ev: 'left', uid });
+          }
+          const member: Member = { conn, uid, account, role };
+          const peers = [...members.values()].map((m) => ({ uid: m.uid, account: m.account, role: m.role }));
+          members.set(uid, member);
+          joined = { channel, member };
+          this.broadcast(channel, uid, { ev: 'joined', uid, account, role });
+          return { uid, channel, peers };
+        },
+        role: (f) => {
+          const role = roleOf(f);
+          if (!joined) throw new RequestError(409, 'not_joined', 'join a channel first');
+          joined.member.role = role;
+          this.broadcast(joined.channel, joined.member.uid, { ev: 'role', uid: joined.member.uid, role });
+          return { role };
+        },
+        signal: (f) => {
+          if (!joined) throw new RequestError(409, 'not_joined', 'join a channel first');
+          const to = f.to;
+          if (typeof to !== 'number') throw new RequestError(400, 'bad_argument', 'to must be a user number');
+          if (f.data === undefined || jsonByteLength(f.data) > MAX_SIGNAL_DATA_BYTES) {
+            throw new RequestError(413, 'too_large', 'signal data missing or too large');
+          }
+          const peer = this.channels.get(joined.channel)?.get(to);
+          if (!peer) throw new RequestError(404, 'no_peer', 'no such member in the channel');
+          peer.conn.send({ ev: 'signal', from: joined.member.uid, data: f.data });
+          return {};
+        },
+        leave: () => {
+          leave();
+          return {};
+        },
+      },
+      this.log,
+      leave,
+      false,
+    );
+  }
+}

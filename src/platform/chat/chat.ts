@@ -1,0 +1,212 @@
+// The chat service as the room session uses it: messages and signals on a channel named by the
+// room id, the channel's stored history, its metadata and its member rows.
+
+/** Answer of a publish or a signal. `isError` means the service refused the message. */
+export interface PublishResult {
+  readonly isError: boolean;
+  /** Time token the service gave the message; empty when refused. */
+  readonly timetoken: string;
+  /** The service's reason when refused. */
+  readonly errorMessage: string | null;
+}
+
+export type SignalResult = PublishResult;
+
+/** One item delivered by a subscription. */
+export interface ChatEnvelope {
+  readonly kind: 'message' | 'signal';
+  readonly channel: string;
+  readonly message: unknown;
+  /** User id of the sender, as the service verified it. */
+  readonly publisher: string;
+  readonly timetoken: string;
+}
+
+/** One stored message of a channel's history. */
+export interface HistoryItem {
+  readonly message: unknown;
+  readonly publisher: string;
+  readonly timetoken: string;
+}
+
+export interface ChannelMetadata {
+  readonly id: string;
+  readonly name: string | null;
+  readonly description: string | null;
+  readonly custom: Readonly<Record<string, unknown>> | null;
+  readonly updated: string;
+}
+
+/** Fields given are replaced, fields left out are kept. */
+export interface ChannelMetadataInput {
+  readonly name?: string | null;
+  readonly description?: string | null;
+  readonly custom?: Readonly<Record<string, unknown>> | null;
+}
+
+export interface ChannelMemberInput {
+  readonly id: string;
+  readonly custom: Readonly<Record<string, unknown>> | null;
+}
+
+export interface ChannelMember {
+  readonly id: string;
+  readonly custom: Readonly<Record<string, unknown>> | null;
+  readonly updated: string;
+}
+
+export interface ChannelMembersResult {
+  readonly data: readonly ChannelMember[];
+  /** Cursor of the next page; null on the last page. */
+  readonly next: string | null;
+  /** Members matching the filter, when asked for. */
+  readonly totalCount: number | null;
+}
+
+export type MemberSortKey = 'updated' | 'updated:asc' | 'updated:desc' | 'id' | 'id:asc' | 'id:desc';
+
+export interface GetChannelMembersOptions {
+  readonly filter?: string | null;
+  /** At most 100. */
+  readonly limit?: number;
+  readonly sort?: MemberSortKey | null;
+  /** The `next` cursor of the previous page. */
+  readonly cursor?: string | null;
+  readonly includeTotalCount?: boolean;
+  readonly includeCustom?: boolean;
+}
+
+export interface HistoryOptions {
+  /** Newest this many stored messages; at most 100. */
+  readonly count: number;
+}
+
+/** A failed service call (after the client's retries). */
+export class ChatServiceError extends Error {
+  constructor(
+    message: string,
+    /** HTTP-like status of the service's answer; 0 for a transport failure. */
+    readonly status: number,
+    readonly code: string,
+  ) {
+    super(message);
+    this.name = 'ChatServiceError';
+  }
+}
+
+export interface ChatSubscription {
+  cancel(): void;
+}
+
+export type ChatListener = (envelope: ChatEnvelope) => void;
+
+export interface ChatService {
+  /** The user the client speaks for; null for a client built without a user. */
+  readonly userId: string | null;
+  publish(channel: string, message: unknown): Promise<PublishResult>;
+  signal(channel: string, message: unknown): Promise<SignalResult>;
+  /**
+   * Delivers the channel's messages and signals from now on, each once and in order, also across
+   * reconnects. A listener that throws does not end the subscription.
+   */
+  subscribe(channel: string, listener: ChatListener): ChatSubscription;
+  /** The newest stored messages, oldest first. */
+  history(channel: string, options: HistoryOptions): Promise<readonly HistoryItem[]>;
+  /** Fails with status 404 when the channel has no metadata. */
+  getChannelMetadata(channel: string): Promise<ChannelMetadata>;
+  setChannelMetadata(channel: string, input: ChannelMetadataInput): Promise<ChannelMetadata>;
+  setChannelMembers(channel: string, members: readonly ChannelMemberInput[]): Promise<ChannelMembersResult>;
+  removeChannelMembers(channel: string, memberIds: readonly string[]): Promise<ChannelMembersResult>;
+  getChannelMembers(channel: string, options?: GetChannelMembersOptions): Promise<ChannelMembersResult>;
+  /** Ends every subscription and the connection. */
+  dispose(): void;
+}
+
+/** How often and how long the client retries a call before it fails. */
+export interface RetryPolicy {
+  readonly kind: 'exponential';
+  readonly maximumRetry: number;
+  readonly maximumDelayMs: number;
+}
+
+export interface ChatClientConfig {
+  readonly retryPolicy: RetryPolicy;
+  readonly subscribeKey: string | null;
+  readonly publishKey: string | null;
+  /** The signed-in user's id; null builds a client that can neither send nor receive. */
+  readonly userId: string | null;
+  /** A fresh identity token of the user, for services that verify the sender. */
+  readonly idToken?: () => Promise<string | null>;
+}
+
+/** Builds a client for one configuration; the access layer rebuilds it when the user changes. */
+export type ChatClientFactory = (config: ChatClientConfig) => ChatService;
+
+/** Largest publish payload the service stores, in bytes of its JSON text. */
+export const MAX_MESSAGE_BYTES = 32 * 1024;
+/** Largest signal payload, in bytes of its JSON text. */
+export const MAX_SIGNAL_BYTES = 1024;
+export const MAX_HISTORY_COUNT = 100;
+export const MAX_MEMBERS_LIMIT = 100;
+
+/** A client that fails every call; the form of a client without keys or user. */
+export function unusableChatService(reason: string): ChatService {
+  const fail = (): Promise<never> => Promise.reject(new ChatServiceError(reason, 0, 'not_configured'));
+  return {
+    userId: null,
+    publish: fail,
+    signal: fail,
+    subscribe: () => ({ cancel: () => {} }),
+    history: fail,
+    getChannelMetadata: fail,
+    setChannelMetadata: fail,
+    setChannelMembers: fail,
+    removeChannelMembers: fail,
+    getChannelMembers: fail,
+    dispose: () => {},
+  };
+}
+
+/** Byte length of a value's JSON text as UTF-8. */
+export function jsonByteLength(value: unknown): number {
+  const text = JSON.stringify(value) ?? '';
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff) {
+      n += 4;
+      i++;
+    } else n += 3;
+  }
+  return n;
+}
+
+/** Time tokens are decimal texts of growing value; compares two of them. */
+export function compareTimetokens(a: string, b: string): number {
+  if (a.length !== b.length) return a.length - b.length;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * Write rules of the service: a client writes only its own member row, and once a channel names
+ * an owner in its custom metadata only that owner rewrites the metadata.
+ */
+export function checkMemberWrite(userId: string, memberIds: readonly string[]): void {
+  if (memberIds.some((id) => id !== userId)) {
+    throw new ChatServiceError('a client may only write its own member row', 403, 'forbidden');
+  }
+}
+
+export function checkMetadataWrite(userId: string, previous: ChannelMetadata | null): void {
+  const owner = previous?.custom?.owner;
+  if (typeof owner === 'string' && owner !== '' && owner !== userId) {
+    throw new ChatServiceError('only the owner may change the channel metadata', 403, 'forbidden');
+  }
+}
+
+/** Channel names are the room ids: printable, without control characters, at most 92 characters. */
+export function isValidChannelName(name: unknown): name is string {
+  return typeof name === 'string' && name.length > 0 && name.length <= 92 && !/[\u0000-\u001f\u007f,]/.test(name);
+}

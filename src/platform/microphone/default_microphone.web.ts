@@ -1,0 +1,6 @@
+import { BrowserMicrophone } from './browser_microphone';
+import type { MicrophoneService } from './microphone';
+
+export function defaultMicrophone(): MicrophoneService {
+  return new BrowserMicrophone();
+}
