@@ -70,15 +70,15 @@ describe('sandbox media', () => {
     expect(await f.yearInfoCalendarJsonGet(2025)).not.toBeNull();
     expect(await f.yearInfoGameStandingsJsonGet(2025)).not.toBeNull();
     expect((await f.prepCalendarIdxGet())?.games.has('2025040101')).toBe(true);
-    for (const get of [
-      f.yearGamesGameIdGameStatusJsonGet,
-      f.yearGamesGameIdGameProgressJsonGet,
-      f.yearGamesGameIdLatestPitchJsonGet,
-      f.yearGamesGameIdMatchupStatsJsonGet,
-      f.yearGamesGameIdMemberJsonGet,
-    ]) {
-      expect(await get.call(f, '2025040101')).not.toBeNull();
-    }
+    const id = '2025040101';
+    const files: (() => Promise<unknown>)[] = [
+      () => f.yearGamesGameIdGameStatusJsonGet(id),
+      () => f.yearGamesGameIdGameProgressJsonGet(id),
+      () => f.yearGamesGameIdLatestPitchJsonGet(id),
+      () => f.yearGamesGameIdMatchupStatsJsonGet(id),
+      () => f.yearGamesGameIdMemberJsonGet(id),
+    ];
+    for (const read of files) expect(await read()).not.toBeNull();
   });
 
   it('refuses direct paths without a valid token, bad signatures and paths out of the root', async () => {
