@@ -14,7 +14,8 @@ import type { MediaDataUpdate } from '@/quorvane_media_client/app_sync/media_dat
 import { mediaApiClientProvider } from '@/quorvane_media_client/facade/media_api_client';
 import { createContainer, type ProviderContainer } from '@/state';
 
-import { attachMedia, type MediaStandIn } from './index';
+import type { Router } from '../http';
+import { attachMedia, type MediaStandIn, mount } from './index';
 
 let server: http.Server;
 let origin: string;
@@ -106,5 +107,32 @@ describe('sandbox media', () => {
     expect(got[0]).toMatchObject({ dataName: '/2025/games/2025040101/LatestPitch.json', group: 'baseball_jpn_pro' });
     sub.cancel();
     client.dispose();
+  });
+});
+
+describe('mount', () => {
+  it('joins a sandbox router on /media with open routes, and the live-update upgrade path', async () => {
+    let routed: [string, Router<never>] | undefined;
+    const upgrades: string[] = [];
+    const standIn = mount({
+      route: (prefix, router) => (routed = [prefix, router]),
+      upgrade: (prefix) => upgrades.push(prefix),
+      verifyIdToken: (t) => (t === 'good' ? { uid: 'u' } : null),
+    });
+    expect(routed?.[0]).toBe('/media');
+    expect(upgrades).toEqual(['/appsync/graphql/realtime']);
+    const match = routed![1].match('GET', '/2025/games/2025040101/Member.json');
+    if (typeof match === 'number') throw new Error(`no route: ${match}`);
+    expect(match.route.options.open).toBe(true);
+    const ask = (authorization?: string) =>
+      standIn.respond({
+        method: 'GET',
+        path: '/2025/games/2025040101/Member.json',
+        query: new URLSearchParams(),
+        headers: authorization ? { authorization } : {},
+        body: Buffer.alloc(0),
+      }).status;
+    expect([ask(), ask('Bearer bad'), ask('Bearer good')]).toEqual([401, 401, 200]);
+    await standIn.close();
   });
 });

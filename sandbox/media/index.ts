@@ -8,6 +8,7 @@ import { join, resolve, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { gzipSync } from 'node:zlib';
 
+import { Router } from '../http';
 import { AppSyncServer } from './app_sync_server';
 
 export { AppSyncServer } from './app_sync_server';
@@ -40,7 +41,24 @@ export interface MediaUpdate {
   readonly tag: string;
 }
 
+/** A request under the media prefix, with the prefix taken off its path. */
+export interface MediaRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly query: URLSearchParams;
+  readonly headers: IncomingMessage['headers'];
+  readonly body: Buffer;
+}
+
+export interface MediaReply {
+  readonly status: number;
+  readonly headers: Record<string, string>;
+  readonly body: Buffer;
+}
+
 export interface MediaStandIn {
+  /** The answer to one media request. */
+  respond(request: MediaRequest): MediaReply;
   /** Answers a media request; false when the path is not the media API's. */
   handleRequest(req: IncomingMessage, res: ServerResponse): boolean;
   /** Takes a live-update WebSocket upgrade; false when the path is not its own. */
@@ -169,8 +187,8 @@ export function createMediaStandIn(options: MediaOptions): MediaStandIn {
     return body === null ? new Reply(404, 'no such media file', 'text/plain') : new Reply(200, body);
   }
 
-  function bearerOk(req: IncomingMessage): boolean {
-    const m = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '');
+  function bearerOk(headers: IncomingMessage['headers']): boolean {
+    const m = /^Bearer (\S+)$/.exec(headers.authorization ?? '');
     if (m === null) return false;
     try {
       const who = options.verifyIdToken(m[1]);
@@ -180,13 +198,13 @@ export function createMediaStandIn(options: MediaOptions): MediaStandIn {
     }
   }
 
-  function answer(req: IncomingMessage, url: URL, body: Buffer): Reply {
-    const path = url.pathname.slice(prefix.length) || '/';
+  function answer(r: MediaRequest): Reply {
+    const path = r.path;
     if (options.pushEndpoint && path === '/updates') {
-      if (req.method !== 'POST') return new Reply(405, 'POST only', 'text/plain');
+      if (r.method !== 'POST') return new Reply(405, 'POST only', 'text/plain');
       let u: MediaUpdate;
       try {
-        u = JSON.parse(body.toString('utf8')) as MediaUpdate;
+        u = JSON.parse(r.body.toString('utf8')) as MediaUpdate;
       } catch {
         return new Reply(400, 'the body is not JSON', 'text/plain');
       }
@@ -195,14 +213,14 @@ export function createMediaStandIn(options: MediaOptions): MediaStandIn {
       }
       return new Reply(200, JSON.stringify({ delivered: pushUpdate(u) }));
     }
-    if (req.method !== 'GET' && req.method !== 'HEAD') return new Reply(405, 'read only', 'text/plain');
-    const origin = options.publicUrl ?? `http://${req.headers.host ?? '127.0.0.1'}`;
+    if (r.method !== 'GET' && r.method !== 'HEAD') return new Reply(405, 'read only', 'text/plain');
+    const origin = options.publicUrl ?? `http://${r.headers.host ?? '127.0.0.1'}`;
     if (path.startsWith('/signed/')) {
       const inner = path.slice('/signed'.length);
-      if (!validSignature(inner, url.searchParams)) return new Reply(403, 'bad or expired signature', 'text/plain');
+      if (!validSignature(inner, r.query)) return new Reply(403, 'bad or expired signature', 'text/plain');
       return media(origin, inner);
     }
-    if (!bearerOk(req)) return new Reply(401, 'a valid bearer ID token is required', 'text/plain');
+    if (!bearerOk(r.headers)) return new Reply(401, 'a valid bearer ID token is required', 'text/plain');
     return media(origin, path);
   }
 
@@ -221,9 +239,25 @@ export function createMediaStandIn(options: MediaOptions): MediaStandIn {
     });
   }
 
+  function respond(r: MediaRequest): MediaReply {
+    let reply: Reply;
+    try {
+      reply = answer(r);
+    } catch (e) {
+      console.error(e);
+      reply = new Reply(500, 'internal error', 'text/plain');
+    }
+    return {
+      status: reply.status,
+      headers: { 'content-type': reply.type, 'access-control-allow-origin': '*' },
+      body: Buffer.from(reply.body),
+    };
+  }
+
   return {
     appSync,
     pushUpdate,
+    respond,
     handleRequest(req, res) {
       const url = new URL(req.url ?? '/', 'http://sandbox');
       if (!under(url.pathname, prefix)) return false;
@@ -233,20 +267,15 @@ export function createMediaStandIn(options: MediaOptions): MediaStandIn {
         if (chunks.reduce((n, b) => n + b.length, 0) > 64 * 1024) req.destroy();
       });
       req.on('end', () => {
-        let reply: Reply;
-        try {
-          reply = answer(req, url, Buffer.concat(chunks));
-        } catch (e) {
-          console.error(e);
-          reply = new Reply(500, 'internal error', 'text/plain');
-        }
-        const bytes = Buffer.from(reply.body);
-        res.writeHead(reply.status, {
-          'content-type': reply.type,
-          'content-length': String(bytes.length),
-          'access-control-allow-origin': '*',
+        const reply = respond({
+          method: req.method ?? 'GET',
+          path: url.pathname.slice(prefix.length) || '/',
+          query: url.searchParams,
+          headers: req.headers,
+          body: Buffer.concat(chunks),
         });
-        res.end(req.method === 'HEAD' ? undefined : bytes);
+        res.writeHead(reply.status, { ...reply.headers, 'content-length': String(reply.body.length) });
+        res.end(req.method === 'HEAD' ? undefined : reply.body);
       });
       return true;
     },
@@ -279,5 +308,30 @@ export function attachMedia(server: Server, options: MediaOptions): MediaStandIn
     for (const l of upgrades) l.call(server, req, socket, head);
   });
   server.on('close', () => void standIn.close());
+  return standIn;
+}
+
+/** What the sandbox server hands to the modules it mounts (the part used here). */
+export interface MediaMount {
+  route(prefix: string, router: Router<never>): void;
+  upgrade(prefix: string, handler: (req: IncomingMessage, socket: Duplex, head: Buffer) => void): void;
+  verifyIdToken(token: string): unknown;
+}
+
+/** Joins the sandbox server through its module mount, on "/media" and the live-update path. */
+export function mount(m: MediaMount, fixturesDir = join(__dirname, '..', 'fixtures', 'media')): MediaStandIn {
+  const standIn = createMediaStandIn({ fixturesDir, verifyIdToken: (t) => m.verifyIdToken(t), pushEndpoint: true });
+  const router = new Router<never>();
+  // Media paths have up to five segments below the prefix ("/signed/2025/games/{id}/Member.json").
+  for (let n = 1; n <= 6; n++) {
+    const pattern = `/${Array.from({ length: n }, (_, i) => `:s${i}`).join('/')}`;
+    for (const method of ['GET', 'HEAD', 'POST']) {
+      router.add(method, pattern, (req) => standIn.respond(req), { open: true });
+    }
+  }
+  m.route('/media', router);
+  m.upgrade('/appsync/graphql/realtime', (req, socket, head) => {
+    if (!standIn.handleUpgrade(req, socket, head)) socket.destroy();
+  });
   return standIn;
 }
