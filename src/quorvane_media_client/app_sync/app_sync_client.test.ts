@@ -205,6 +205,18 @@ describe('start-up entry', () => {
     });
   });
 
+  it('after a failed configuration the app runs with live updates off: no connection, no items', async () => {
+    dotenv.set(new Map([['APPSYNC_GRAPHQL_ENDPOINT', '']]));
+    await expect(initAppSyncClient(new LocalIdentityService(), 'p')).rejects.toThrow('APPSYNC_GRAPHQL_ENDPOINT is empty');
+    const opened: string[] = [];
+    const off = new AppSyncClient({ webSocket: (u) => (opened.push(u), null as unknown as WebSocketLike) });
+    expect(off.isConfigured).toBe(false);
+    const onData = jest.fn();
+    off.subscribeToMediaDataUpdates('g1').listen({ onData, onError: onData }).cancel();
+    expect(opened).toEqual([]);
+    expect(onData).not.toHaveBeenCalled();
+  });
+
   it('with nobody signed in the token callback gives none', async () => {
     expect(await new FirebaseOIDCProvider(new LocalIdentityService()).getLatestAuthToken()).toBeNull();
   });

@@ -294,7 +294,9 @@ export class AppSyncRealtimeClient {
     const ws = this.socket;
     this.socket = null;
     if (ws !== null) {
-      ws.onopen = ws.onmessage = ws.onerror = ws.onclose = null;
+      ws.onopen = ws.onmessage = ws.onclose = null;
+      // Closing a socket that is still connecting reports an error; it is ours and expected.
+      ws.onerror = () => {};
       try {
         ws.close(code);
       } catch {
