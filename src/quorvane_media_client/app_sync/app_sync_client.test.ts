@@ -15,7 +15,7 @@ import {
   initAppSyncClient,
   type StreamSubscription,
 } from './app_sync_client';
-import { backoffDelay, DEFAULT_BACKOFF, type WebSocketLike } from './app_sync_realtime';
+import { AppSyncRealtimeClient, backoffDelay, DEFAULT_BACKOFF, type WebSocketLike } from './app_sync_realtime';
 import { FirebaseOIDCProvider } from './firebase_oidc_provider';
 import type { MediaDataUpdate } from './media_data_update';
 
@@ -172,6 +172,25 @@ describe('AppSyncClient', () => {
     await waitFor(() => peer.subscriptions.length === 1);
     peer.publish(update('g2'));
     await waitFor(() => t.data.length === 1);
+  });
+});
+
+describe('AppSyncRealtimeClient', () => {
+  it('after the last reconnection attempt the listeners get the failure', async () => {
+    await startPeer({ verifyIdToken: () => null });
+    const rt = new AppSyncRealtimeClient({
+      endpoint: appSyncConfiguration()!.endpoint,
+      getToken: async () => 'refused',
+      webSocket,
+      backoff: { baseDelayMs: 5, randomizationFactor: 0, maxDelayMs: 10, maxAttempts: 2 },
+    });
+    const errors: Error[] = [];
+    const stop = rt.subscribe('s1', 'subscription X { x }', {}, { next: () => {}, error: (e) => errors.push(e) });
+    await waitFor(() => errors.length === 1);
+    expect(peer.connectionTokens).toHaveLength(3);
+    expect(errors[0].message).toMatch(/^refused|^connection closed/);
+    stop();
+    rt.close();
   });
 });
 
