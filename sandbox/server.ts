@@ -33,7 +33,7 @@ import {
 } from './http';
 import { identityRouter, verifyIdToken } from './identity';
 import { seedIfEmpty, STAMP_PICTURES } from './seed';
-import { fileReply, fileUnder, placeholderSvg, webExport } from './static_files';
+import { placeholderSvg, webExport } from './static_files';
 
 export interface SandboxOptions {
   /** Database file, or ":memory:" (the default) for a throw-away one. */
@@ -109,7 +109,6 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     tokenSeconds: options.tokenSeconds ?? 3600,
   };
   const webRoot = options.webRoot ?? join(ROOT, 'dist');
-  const mediaRoot = join(__dirname, 'fixtures', 'media');
   const api = apiRouter();
   const identity = identityRouter();
   const mounted = new Map<string, Router<SandboxContext>>();
@@ -169,11 +168,6 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       if (!stamp) throw new HttpError(404, 'no such picture');
       return placeholderSvg(stamp.label, stamp.color);
     }
-    if (under('/media')) {
-      const file = fileUnder(mediaRoot, path.slice('/media'.length));
-      if (!file) throw new HttpError(404, 'no such media file');
-      return fileReply(file);
-    }
     if (path === '/healthz') return json({ ok: true });
     return webExport(webRoot, path);
   }
@@ -223,10 +217,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     onClose: (stop) => closers.push(stop),
   };
   // Modules that live in their own folders join here when they are present.
-  const realtime = join(__dirname, 'realtime', 'index.ts');
-  if (existsSync(realtime)) {
+  for (const name of ['realtime', 'media']) {
+    const file = join(__dirname, name, 'index.ts');
+    if (!existsSync(file)) continue;
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const mod = require(realtime) as { mount?: (m: SandboxMount) => void };
+    const mod = require(file) as { mount?: (m: SandboxMount) => void };
     mod.mount?.(mount);
   }
 

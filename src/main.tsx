@@ -28,12 +28,10 @@ import {
 } from '@/platform/in_app_messaging/in_app_messaging_service_provider';
 import { PushMessage, PushService } from '@/platform/push/push';
 import { defaultPushService, pushServiceProvider } from '@/platform/push/push_service_provider';
-import {
-  AppSyncClient,
-  appSyncClientProvider,
-  IdTokenSource,
-  initAppSyncClient,
-} from '@/quorvane_media_client/app_sync/app_sync_client';
+import { createDefaultIdentityService } from '@/platform/identity/default_identity';
+import type { IdentityService } from '@/platform/identity/identity';
+import { identityServiceProvider } from '@/platform/identity/identity_service_provider';
+import { AppSyncClient, appSyncClientProvider, initAppSyncClient } from '@/quorvane_media_client/app_sync/app_sync_client';
 import { createContainer, Override, ProviderContainer } from '@/state';
 
 /** What the start uses; tests pass their own, the app takes the defaults. */
@@ -47,15 +45,13 @@ export interface StartServices {
   readonly push: PushService;
   readonly envAssets: EnvAssets;
   readonly systemUi: SystemUi;
-  /** The identity service's ID token for the live-update client; the identity layer plugs in here. */
-  readonly identity: IdTokenSource;
+  /** The one identity service: the holders serve it and the live-update client takes its ID tokens. */
+  readonly identity: IdentityService;
   /** Shows the application held by the container. */
   readonly run: (container: ProviderContainer) => void;
   /** Extra holder overrides (tests). */
   readonly overrides: readonly Override[];
 }
-
-const noIdentity: IdTokenSource = { getIdToken: async () => null };
 
 /** The message handler for pushes that arrive while the client is not in the foreground. */
 export async function _firebaseMessagingBackgroundHandler(
@@ -117,7 +113,7 @@ function defaultServices(): StartServices {
     push: defaultPushService(),
     envAssets: packagedEnvAssets,
     systemUi: defaultSystemUi,
-    identity: noIdentity,
+    identity: createDefaultIdentityService(),
     run: (container) => registerRootComponent(() => <App container={container} />),
     overrides: [],
   };
@@ -175,7 +171,12 @@ export async function main(given: Partial<StartServices> = {}): Promise<Provider
 
     const appSyncClient = new AppSyncClient();
     const container = createContainer({
-      overrides: [appSyncClientProvider.overrideWithValue(appSyncClient), ...serviceOverrides(given), ...s.overrides],
+      overrides: [
+        appSyncClientProvider.overrideWithValue(appSyncClient),
+        identityServiceProvider.overrideWithValue(s.identity),
+        ...serviceOverrides(given),
+        ...s.overrides,
+      ],
     });
     logger.info(`start finished (${s.flavor})`);
     s.run(container);

@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { registered, testSandbox, type TestSandbox } from '../testing';
+import { registered, signUp, testSandbox, type TestSandbox } from '../testing';
 
 let s: TestSandbox;
 let token: string;
@@ -93,5 +93,7 @@ it('answers unknown paths with 404 and wrong verbs with 405', async () => {
 
 it('keeps the web export and uploads inside their folders', async () => {
   expect((await s.call('GET', '/uploads/..%2F..%2Fpackage.json')).status).toBe(404);
-  expect((await s.call('GET', '/media/..%2F..%2Fpackage.json')).status).toBe(404);
+  const session = await signUp(s);
+  expect((await s.call('GET', '/media/..%2F..%2Fpackage.json')).status).toBe(401);
+  expect((await s.call('GET', '/media/..%2F..%2Fpackage.json', { token: session.idToken })).status).toBe(404);
 });
