@@ -10,10 +10,16 @@ export function formatGrouped(value: number): string {
   let intPart: number;
   let fraction = '';
   if (abs < Number.MAX_SAFE_INTEGER / 1000) {
-    // Half away from zero on the third decimal place.
-    const scaled = Math.round(abs * 1000);
-    intPart = Math.floor(scaled / 1000);
-    fraction = String(scaled % 1000).padStart(3, '0').replace(/0+$/, '');
+    // Half away from zero on the third decimal place. The fraction is split off first (exact)
+    // and scaled alone: scaling the whole value rounds 1.0005, stored just below the half,
+    // up to 1000.5.
+    intPart = Math.floor(abs);
+    let thousandths = Math.round((abs - intPart) * 1000);
+    if (thousandths === 1000) {
+      intPart += 1;
+      thousandths = 0;
+    }
+    fraction = String(thousandths).padStart(3, '0').replace(/0+$/, '');
   } else {
     intPart = Math.round(abs);
   }

@@ -53,6 +53,11 @@ describe('MetaData', () => {
     ['ftp://example.com', false],
     ['mailto:a@b.c', false],
     ['https://exa mple.com', false],
+    ['https://お名前.com/プロフィール', true],
+    ['https://a.com:8080/x', true],
+    ['https://a/b.com', true],
+    ['https://a#b.com', true],
+    ['https://a[b.com', false],
   ])('validateUrl(%j) is %s', (url, ok) => {
     expect(metaDataValidateUrl(md({ url }))).toBe(ok);
   });

@@ -11,7 +11,8 @@ export interface ParsedUri {
 
 const uriPattern = /^(?:([A-Za-z][A-Za-z0-9+.-]*):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/;
 const unreserved = "A-Za-z0-9\\-._~!$&'()*+,;=";
-const regNamePattern = new RegExp(`^(?:[${unreserved}]|%[0-9A-Fa-f]{2})*$`);
+// Characters beyond ASCII are taken in host names (internationalised domains) as elsewhere.
+const regNamePattern = new RegExp(`^(?:[${unreserved}]|%[0-9A-Fa-f]{2}|[^\\x00-\\x7f])*$`);
 const partPattern = new RegExp(`^(?:[${unreserved}:@/?]|%[0-9A-Fa-f]{2}|[^\\x00-\\x7f])*$`);
 
 export function parseUri(text: string): ParsedUri | null {
