@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import { ContainerScope, createContainer } from '@/state';
 import {
@@ -65,6 +66,18 @@ describe('AppBottomNavigationBar', () => {
     expect(screen.getByTestId('icon-home')).toBeTruthy();
     fireEvent.press(screen.getByTestId('bottom-bar-library'));
     expect(onTap).toHaveBeenCalledWith('library');
+  });
+
+  it('keeps 4 above each 20 high vector icon, level with the 24 high account icon', () => {
+    mount(false);
+    const box = (tab: string) => StyleSheet.flatten(screen.getByTestId(`bottom-bar-icon-${tab}`).props.style);
+    for (const tab of ['home', 'search', 'live', 'library']) {
+      const s = box(tab);
+      expect((s.paddingTop ?? 0) + 20).toBe(s.height ?? 24);
+      expect(s.paddingTop).toBe(4);
+    }
+    const my = box('myPage');
+    expect((my.paddingTop ?? 0) + 24).toBe(my.height ?? 24);
   });
 
   it('grows by 80 while a mini bar is shown', () => {

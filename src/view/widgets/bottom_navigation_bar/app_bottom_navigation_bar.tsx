@@ -45,7 +45,7 @@ export interface AppBottomNavigationBarProps {
 function SvgItem({ tab, selected, color }: { tab: Exclude<BottomBarTab, 'myPage'>; selected: boolean; color: string }) {
   const [off, on] = ICONS[tab];
   return (
-    <View style={styles.iconSlot}>
+    <View testID={`bottom-bar-icon-${tab}`} style={styles.iconSlot}>
       <Icon name={selected ? on : off} size={20} color={color} />
     </View>
   );
@@ -53,7 +53,7 @@ function SvgItem({ tab, selected, color }: { tab: Exclude<BottomBarTab, 'myPage'
 
 function NetworkImageItem({ url, selected }: { url?: string; selected: boolean }): React.JSX.Element {
   return (
-    <View style={styles.iconSlot}>
+    <View testID="bottom-bar-icon-myPage" style={styles.avatarSlot}>
       <View style={styles.avatarBox}>
         <CircleAvatarOrDefaultIcon radius={12} imageUrl={url} />
         {selected ? <View testID="my-page-ring" style={styles.ring} /> : null}
@@ -111,7 +111,9 @@ const styles = StyleSheet.create({
   box: { justifyContent: 'flex-end' },
   bar: { flexDirection: 'row' },
   item: { flex: 1, alignItems: 'center', justifyContent: 'flex-start' },
-  iconSlot: { paddingTop: 4, height: 28, justifyContent: 'flex-end', alignItems: 'center' },
+  // Both kinds of item are 24 high, so the labels stand level.
+  iconSlot: { paddingTop: 4, height: 24, alignItems: 'center' },
+  avatarSlot: { height: 24, alignItems: 'center' },
   avatarBox: { width: 24, height: 24 },
   ring: {
     position: 'absolute',
