@@ -18,10 +18,14 @@ function RequiredLabel(): React.JSX.Element {
 export function FormTitle({ title, required }: { title: string; required: boolean }): React.JSX.Element {
   const { text } = useAppTheme();
   return (
-    <View style={styles.row}>
+    <View testID="form-title" style={styles.row}>
       <Text style={[styles.title, { color: text }]}>{title}</Text>
-      <View style={{ width: 10 }} />
-      {required ? <RequiredLabel /> : null}
+      {required ? (
+        <>
+          <View style={{ width: 10 }} />
+          <RequiredLabel />
+        </>
+      ) : null}
     </View>
   );
 }

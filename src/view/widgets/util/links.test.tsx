@@ -7,7 +7,7 @@ import { logger } from '@/config/logger';
 import { ContainerScope, createContainer, type ProviderContainer } from '@/state';
 
 import { BaseUrlForm } from '../form/base_forms';
-import { SettingFormTitle } from '../form/form_title';
+import { FormTitle, SettingFormTitle } from '../form/form_title';
 import { TextController } from '../form/text_controller';
 import { MetaDataLinks } from './meta_data_links';
 import { SnackBarHost } from './snack_bar_host';
@@ -94,6 +94,16 @@ describe('MetaDataLinks', () => {
 });
 
 describe('form parts', () => {
+  it.each([
+    [false, 1],
+    [true, 3],
+  ])('a field title required=%s has %i parts: the gap of 10 comes only with the mark', (required, parts) => {
+    mount(<FormTitle title="名前" required={required} />);
+    const row = screen.getByTestId('form-title');
+    expect(row.children).toHaveLength(parts);
+    expect(screen.queryByText('必須') !== null).toBe(required);
+  });
+
   it('shows a plain feedback title when not required', () => {
     mount(<SettingFormTitle title="フィードバック内容" required={false} />);
     expect(screen.getByText('フィードバック内容')).toBeTruthy();
