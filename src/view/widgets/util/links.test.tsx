@@ -72,6 +72,16 @@ describe('MetaDataLinks', () => {
     expect(launcher.launched).toEqual(['https://ex.jp/me', 'https://x.com/me']);
   });
 
+  it('opens the address from its text only, not from the arrow before it', async () => {
+    const { launcher } = mount(<MetaDataLinks metaData={{ url: 'https://ex.jp/me' }} />);
+    fireEvent.press(screen.getByTestId('meta-url-badge'));
+    await act(flush);
+    expect(launcher.launched).toEqual([]);
+    fireEvent.press(screen.getByText('https://ex.jp/me'));
+    await act(flush);
+    expect(launcher.launched).toEqual(['https://ex.jp/me']);
+  });
+
   it.each(['javascript:alert(1)', 'intent://x#Intent;end', 'file:///sdcard/a', 'ex.jp/me'])(
     'refuses %s and reports it',
     async (link) => {

@@ -23,22 +23,24 @@ function UrlLink({ url }: { url?: string | null }): React.JSX.Element | null {
   const { text } = useAppTheme();
   if (!present(url)) return null;
   return (
-    <Pressable
-      testID="meta-url-link"
-      accessibilityRole="link"
-      onPress={() => {
-        openProfileLink(container, url).catch(() => {});
-      }}
-      style={styles.urlRow}
-    >
-      <View style={styles.urlBadge}>
+    <View style={styles.urlRow}>
+      <View testID="meta-url-badge" style={styles.urlBadge}>
         <Icon name="arrow" size={8} color={Palette.white} />
       </View>
       <View style={{ width: 4 }} />
-      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.urlText, { color: text }]}>
-        {url}
-      </Text>
-    </Pressable>
+      <Pressable
+        testID="meta-url-link"
+        accessibilityRole="link"
+        onPress={() => {
+          openProfileLink(container, url).catch(() => {});
+        }}
+        style={styles.urlTap}
+      >
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.urlText, { color: text }]}>
+          {url}
+        </Text>
+      </Pressable>
+    </View>
   );
 }
 
@@ -108,6 +110,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  urlTap: { flexShrink: 1 },
   urlText: { fontSize: 14, letterSpacing: 1.0, flexShrink: 1 },
   snsBox: { width: 34, height: 34 },
   snsTap: { flex: 1, borderRadius: 17, padding: 8, alignItems: 'center', justifyContent: 'center' },
