@@ -1,0 +1,100 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { type HttpClient, HttpNetworkError } from '@/platform/http/http_client';
+import { LocalTestServer } from '@/platform/http/local_test_server';
+import { LocalIdentityService } from '@/platform/identity/local_identity';
+
+import { ApiClient } from '../api_client';
+import { ApiException } from '../api_exception';
+import { FirebaseBearerAuth } from '../auth/firebase_bearer_auth';
+import { JsonFormatError } from '../json/lossless_json';
+import { DefaultApi } from './default_api';
+
+const FIXTURES = join(__dirname, '../../../sandbox/fixtures/media');
+const GAME = '2025040101';
+
+let server: LocalTestServer;
+beforeAll(async () => {
+  server = await new LocalTestServer().start();
+});
+afterAll(() => server.stop());
+beforeEach(() => server.reset());
+
+function directApi(identity = new LocalIdentityService()): DefaultApi {
+  const client = new ApiClient(server.url('/media'), new FirebaseBearerAuth(identity));
+  client.addDefaultHeader('Content-Type', 'application/json');
+  return new DefaultApi(client);
+}
+
+const statusPath = `/media/2025/games/${GAME}/GameStatus.json`;
+
+describe('DefaultApi', () => {
+  it('a status above 399 fails with its code and body', async () => {
+    server.answer('GET', statusPath, { status: 404, body: 'no such file' });
+    const e = await directApi().yearGamesGameIdGameStatusJsonGet(2025, GAME).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(ApiException);
+    expect(String(e)).toBe('ApiException 404: no such file');
+  });
+
+  it.each([
+    ['200 with no body', { status: 200, body: '' }],
+    ['204 with a body', { status: 204, body: '{}' }],
+  ])('%s gives null', async (_, answer) => {
+    server.answer('GET', statusPath, answer);
+    expect(await directApi().yearGamesGameIdGameStatusJsonGet(2025, GAME)).toBeNull();
+  });
+
+  it('sends only the content type when nobody is signed in, and the game id unescaped', async () => {
+    server.answer('GET', '/media/2025/games/A-1_b/Member.json', { status: 204 });
+    await directApi().yearGamesGameIdMemberJsonGet(2025, 'A-1_b');
+    expect(server.last?.headers.authorization).toBeUndefined();
+    expect(server.last?.headers['content-type']).toBe('application/json');
+  });
+
+  it('reads a body as UTF-8 whatever charset the content type names', async () => {
+    server.answer('GET', statusPath, {
+      status: 200,
+      body: readFileSync(join(FIXTURES, `2025/games/${GAME}/GameStatus.json`)),
+      headers: { 'content-type': 'text/plain; charset=iso-8859-1' },
+    });
+    const s = await directApi().yearGamesGameIdGameStatusJsonGet(2025, GAME);
+    expect(s?.stadiumName).toBe('東京ドーム');
+  });
+
+  it.each([
+    ['a per-game root that is not an object', 'GameStatus', '[]', TypeError],
+    ['a list element that is not an object', 'Standings', '[1]', Error],
+    ['a body that is not JSON', 'GameStatus', '{"a":', JsonFormatError],
+  ])('%s fails with the data error, not ApiException', async (_, file, body, kind) => {
+    const path = file === 'Standings' ? '/media/2025/info/Standings.json' : statusPath;
+    server.answer('GET', path, { status: 200, body });
+    const api = directApi();
+    const call = file === 'Standings' ? api.yearInfoStandingsJsonGet(2025) : api.yearGamesGameIdGameStatusJsonGet(2025, GAME);
+    const e = await call.catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(kind);
+    expect(e).not.toBeInstanceOf(ApiException);
+  });
+
+  it('a refused connection fails with code 400 naming the request', async () => {
+    const closed = await new LocalTestServer().start();
+    const base = closed.url('/media');
+    await closed.stop();
+    const e = await new DefaultApi(new ApiClient(base)).yearInfoCalendarJsonGet(2025).catch((x: unknown) => x);
+    expect(e).toMatchObject({ code: 400, message: 'Socket operation failed: GET /2025/info/Calendar.json' });
+    expect((e as ApiException).innerException).toBeInstanceOf(HttpNetworkError);
+  });
+
+  it.each([
+    ['a TLS failure', new HttpNetworkError('bad cert', 'CERT_HAS_EXPIRED'), 'TLS/SSL communication failed: '],
+    ['another I/O failure', new HttpNetworkError('disk', 'EIO'), 'I/O operation failed: '],
+    ['a dropped answer', new HttpNetworkError('closed while reading'), 'HTTP connection failed: '],
+    ['anything else', new Error('odd'), 'Exception occurred: '],
+  ])('maps %s to its message prefix', async (_, failure, prefix) => {
+    const failing: HttpClient = { send: () => Promise.reject(failure) };
+    const e = await new DefaultApi(new ApiClient('', undefined, failing))
+      .homeJsonGetBySignedUrl('https://signed.example/Home.json?sig=1')
+      .catch((x: unknown) => x);
+    expect(e).toMatchObject({ code: 400, message: `${prefix}GET https://signed.example/Home.json?sig=1` });
+  });
+});

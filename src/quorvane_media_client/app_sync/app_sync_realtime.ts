@@ -1,0 +1,329 @@
+// Our client of the AppSync real-time WebSocket protocol ("graphql-ws" subprotocol): one
+// connection shared by every subscription, connection_init / connection_ack, a watchdog on the
+// server's "ka" messages, start / stop per subscription, and reconnection with jittered
+// exponential back-off. Every connect and every start asks for a fresh ID token.
+
+/** The part of a WebSocket this client uses (the browser's, React Native's, or ws in Node). */
+export interface WebSocketLike {
+  readonly readyState: number;
+  onopen: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  onclose: ((ev: { code?: number; reason?: unknown }) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+}
+
+export type WebSocketFactory = (url: string, protocols: string[]) => WebSocketLike;
+
+export interface BackoffOptions {
+  readonly baseDelayMs: number;
+  readonly randomizationFactor: number;
+  readonly maxDelayMs: number;
+  readonly maxAttempts: number;
+}
+
+export const DEFAULT_BACKOFF: BackoffOptions = {
+  baseDelayMs: 200,
+  randomizationFactor: 0.25,
+  maxDelayMs: 30_000,
+  maxAttempts: 8,
+};
+
+/** How long to wait for a keep-alive when the ack names no time-out (the service's default). */
+export const DEFAULT_CONNECTION_TIMEOUT_MS = 300_000;
+
+/** The delay before reconnection attempt `attempt` (0-based), spread by ±factor. */
+export function backoffDelay(attempt: number, o: BackoffOptions, random: () => number = Math.random): number {
+  const plain = Math.min(o.maxDelayMs, o.baseDelayMs * 2 ** attempt);
+  const spread = plain * o.randomizationFactor * (random() * 2 - 1);
+  return Math.max(0, Math.round(plain + spread));
+}
+
+export class AppSyncConnectionError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AppSyncConnectionError';
+  }
+}
+
+/** Errors the service reported for one subscription. */
+export class AppSyncSubscriptionError extends Error {
+  constructor(readonly errors: unknown) {
+    super(`subscription failed: ${JSON.stringify(errors)}`);
+    this.name = 'AppSyncSubscriptionError';
+  }
+}
+
+export interface GraphQlResponse {
+  /** The data as JSON text, or null when the response carried none. */
+  readonly data: string | null;
+  readonly errors: readonly unknown[];
+}
+
+export interface SubscriptionHandlers {
+  next(response: GraphQlResponse): void;
+  error(error: Error): void;
+}
+
+export interface RealtimeOptions {
+  /** The GraphQL address, such as https://x.appsync-api.ap-northeast-1.amazonaws.com/graphql. */
+  readonly endpoint: string;
+  /** The current ID token, or null when nobody is signed in. */
+  readonly getToken: () => Promise<string | null>;
+  readonly webSocket: WebSocketFactory;
+  readonly backoff?: BackoffOptions;
+  readonly random?: () => number;
+}
+
+interface Sub {
+  readonly id: string;
+  readonly query: string;
+  readonly variables: Record<string, unknown>;
+  readonly handlers: SubscriptionHandlers;
+  started: boolean;
+}
+
+/** The real-time address that belongs to a GraphQL address. */
+export function realtimeUrl(endpoint: string): URL {
+  const url = new URL(endpoint);
+  url.protocol = url.protocol === 'http:' || url.protocol === 'ws:' ? 'ws:' : 'wss:';
+  if (url.hostname.includes('.appsync-api.')) url.hostname = url.hostname.replace('.appsync-api.', '.appsync-realtime-api.');
+  else url.pathname = `${url.pathname.replace(/\/$/, '')}/realtime`;
+  return url;
+}
+
+function base64(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  let bin = '';
+  bytes.forEach((b) => (bin += String.fromCharCode(b)));
+  return btoa(bin);
+}
+
+const OPEN = 1;
+
+export class AppSyncRealtimeClient {
+  private readonly subs = new Map<string, Sub>();
+  private socket: WebSocketLike | null = null;
+  private ready = false;
+  private attempt = 0;
+  private timeoutMs = DEFAULT_CONNECTION_TIMEOUT_MS;
+  private watchdog: ReturnType<typeof setTimeout> | null = null;
+  private retry: ReturnType<typeof setTimeout> | null = null;
+  private connecting = false;
+  /** Bumped on every teardown so late callbacks of an old socket do nothing. */
+  private generation = 0;
+  private readonly backoff: BackoffOptions;
+  private readonly random: () => number;
+  private readonly host: string;
+
+  constructor(private readonly options: RealtimeOptions) {
+    this.backoff = options.backoff ?? DEFAULT_BACKOFF;
+    this.random = options.random ?? Math.random;
+    this.host = new URL(options.endpoint).host;
+  }
+
+  /** Whether the connection is acknowledged (for tests and diagnostics). */
+  get isReady(): boolean {
+    return this.ready;
+  }
+
+  subscribe(id: string, query: string, variables: Record<string, unknown>, handlers: SubscriptionHandlers): () => void {
+    const sub: Sub = { id, query, variables, handlers, started: false };
+    this.subs.set(id, sub);
+    if (this.ready) this.start(sub);
+    else this.ensureConnecting();
+    return () => this.unsubscribe(id);
+  }
+
+  private unsubscribe(id: string): void {
+    const sub = this.subs.get(id);
+    if (sub === undefined) return;
+    this.subs.delete(id);
+    if (sub.started && this.ready) this.sendRaw({ type: 'stop', id });
+    if (this.subs.size === 0) this.teardown(1000);
+  }
+
+  private authHeader(token: string | null): Record<string, string> {
+    return token === null ? { host: this.host } : { host: this.host, Authorization: token };
+  }
+
+  private ensureConnecting(): void {
+    if (this.socket !== null || this.connecting || this.retry !== null) return;
+    this.connecting = true;
+    const gen = this.generation;
+    this.options
+      .getToken()
+      .then((token) => {
+        this.connecting = false;
+        if (gen !== this.generation || this.subs.size === 0) return;
+        this.open(token);
+      })
+      .catch((e: unknown) => {
+        this.connecting = false;
+        if (gen !== this.generation) return;
+        this.connectionLost(e instanceof Error ? e : new AppSyncConnectionError(String(e)));
+      });
+  }
+
+  private open(token: string | null): void {
+    const url = realtimeUrl(this.options.endpoint);
+    url.searchParams.set('header', base64(JSON.stringify(this.authHeader(token))));
+    url.searchParams.set('payload', base64('{}'));
+    let ws: WebSocketLike;
+    try {
+      ws = this.options.webSocket(url.toString(), ['graphql-ws']);
+    } catch (e) {
+      this.connectionLost(e instanceof Error ? e : new AppSyncConnectionError(String(e)));
+      return;
+    }
+    const gen = this.generation;
+    this.socket = ws;
+    ws.onopen = () => {
+      if (gen === this.generation) this.sendRaw({ type: 'connection_init' });
+    };
+    ws.onmessage = (ev) => {
+      if (gen === this.generation) this.receive(ev.data);
+    };
+    ws.onerror = () => {
+      // The close that follows carries the outcome.
+    };
+    ws.onclose = (ev) => {
+      if (gen === this.generation) this.connectionLost(new AppSyncConnectionError(`connection closed (${ev.code ?? 'no code'})`));
+    };
+  }
+
+  private receive(raw: unknown): void {
+    let msg: { type?: unknown; id?: unknown; payload?: Record<string, unknown> };
+    try {
+      msg = JSON.parse(typeof raw === 'string' ? raw : String(raw));
+    } catch {
+      return; // not ours to understand
+    }
+    const sub = typeof msg.id === 'string' ? this.subs.get(msg.id) : undefined;
+    switch (msg.type) {
+      case 'connection_ack': {
+        const t = msg.payload?.connectionTimeoutMs;
+        this.timeoutMs = typeof t === 'number' && t > 0 ? t : DEFAULT_CONNECTION_TIMEOUT_MS;
+        this.ready = true;
+        this.attempt = 0;
+        this.armWatchdog();
+        for (const s of this.subs.values()) if (!s.started) this.start(s);
+        return;
+      }
+      case 'ka':
+        this.armWatchdog();
+        return;
+      case 'start_ack':
+        return;
+      case 'data': {
+        if (sub === undefined) return;
+        const payload = msg.payload ?? {};
+        const data = payload.data;
+        const errors = Array.isArray(payload.errors) ? payload.errors : [];
+        sub.handlers.next({ data: data === undefined || data === null ? null : JSON.stringify(data), errors });
+        return;
+      }
+      case 'error':
+        if (sub !== undefined) {
+          sub.started = false;
+          sub.handlers.error(new AppSyncSubscriptionError(msg.payload?.errors ?? msg.payload ?? null));
+        } else {
+          this.connectionLost(new AppSyncConnectionError(`refused: ${JSON.stringify(msg.payload?.errors ?? null)}`));
+        }
+        return;
+      case 'connection_error':
+        this.connectionLost(new AppSyncConnectionError(`refused: ${JSON.stringify(msg.payload?.errors ?? null)}`));
+        return;
+      case 'complete':
+        if (sub !== undefined) sub.started = false;
+        return;
+      default:
+        return;
+    }
+  }
+
+  private start(sub: Sub): void {
+    sub.started = true;
+    const gen = this.generation;
+    this.options
+      .getToken()
+      .then((token) => {
+        if (gen !== this.generation || this.subs.get(sub.id) !== sub) return;
+        this.sendRaw({
+          id: sub.id,
+          type: 'start',
+          payload: {
+            data: JSON.stringify({ query: sub.query, variables: sub.variables }),
+            extensions: { authorization: this.authHeader(token) },
+          },
+        });
+      })
+      .catch((e: unknown) => {
+        sub.started = false;
+        sub.handlers.error(e instanceof Error ? e : new AppSyncConnectionError(String(e)));
+      });
+  }
+
+  private sendRaw(message: Record<string, unknown>): void {
+    const ws = this.socket;
+    if (ws === null || ws.readyState !== OPEN) return;
+    ws.send(JSON.stringify(message));
+  }
+
+  private armWatchdog(): void {
+    if (this.watchdog !== null) clearTimeout(this.watchdog);
+    const gen = this.generation;
+    this.watchdog = setTimeout(() => {
+      if (gen === this.generation) this.connectionLost(new AppSyncConnectionError('keep-alive missed'));
+    }, this.timeoutMs);
+  }
+
+  private clearTimers(): void {
+    if (this.watchdog !== null) clearTimeout(this.watchdog);
+    if (this.retry !== null) clearTimeout(this.retry);
+    this.watchdog = null;
+    this.retry = null;
+  }
+
+  private teardown(code: number): void {
+    this.generation++;
+    this.clearTimers();
+    this.ready = false;
+    this.connecting = false;
+    const ws = this.socket;
+    this.socket = null;
+    if (ws !== null) {
+      ws.onopen = ws.onmessage = ws.onerror = ws.onclose = null;
+      try {
+        ws.close(code);
+      } catch {
+        // already gone
+      }
+    }
+    for (const s of this.subs.values()) s.started = false;
+  }
+
+  /** The connection is gone: try again after the back-off, or give up and tell the listeners. */
+  private connectionLost(reason: Error): void {
+    this.teardown(4000);
+    if (this.subs.size === 0) return;
+    if (this.attempt >= this.backoff.maxAttempts) {
+      this.attempt = 0;
+      for (const s of [...this.subs.values()]) s.handlers.error(reason);
+      return;
+    }
+    const delay = backoffDelay(this.attempt, this.backoff, this.random);
+    this.attempt++;
+    this.retry = setTimeout(() => {
+      this.retry = null;
+      this.ensureConnecting();
+    }, delay);
+  }
+
+  /** Ends every subscription and the connection. */
+  close(): void {
+    this.subs.clear();
+    this.teardown(1000);
+  }
+}
