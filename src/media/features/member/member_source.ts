@@ -1,24 +1,33 @@
+import { convertBenchMember, convertStartingMember } from '@/media/data/converters/member_converter';
 import type { BaseballGame } from '@/media/features/baseball/baseball_game';
+import type { Member } from '@/media/features/member/member';
 import { type MediaApiClient, mediaApiClientProvider } from '@/quorvane_media_client/facade/media_api_client';
-import type { TeamRoster } from '@/quorvane_media_client/model/all_models';
 import { AsyncNotifier, asyncNotifierProvider } from '@/state';
 
-/** The file the members are read from, absent when its answer was empty. */
-export interface MemberFiles {
-  readonly member: TeamRoster | null;
+export class MemberFileMissingError extends Error {
+  constructor(readonly gameId: string) {
+    super(`Member.json of game ${gameId} was empty`);
+    this.name = 'MemberFileMissingError';
+  }
 }
 
-export class MemberSource extends AsyncNotifier<MemberFiles> {
+/** The two teams' line-ups and benches. The roster is required: an empty answer fails. */
+export class MemberSource extends AsyncNotifier<Member> {
   constructor(readonly game: BaseballGame) {
     super();
   }
 
-  build(): Promise<MemberFiles> {
+  build(): Promise<Member> {
     return this._fetchMember(this.ref.watch(mediaApiClientProvider));
   }
 
-  private async _fetchMember(client: MediaApiClient): Promise<MemberFiles> {
-    return { member: await client.yearGamesGameIdMemberJsonGet(this.game.id) };
+  private async _fetchMember(client: MediaApiClient): Promise<Member> {
+    const roster = await client.yearGamesGameIdMemberJsonGet(this.game.id);
+    if (roster === null) throw new MemberFileMissingError(this.game.id);
+    return {
+      startingMember: convertStartingMember(roster.teamInfo),
+      benchMember: convertBenchMember(roster.teamInfo),
+    };
   }
 }
 

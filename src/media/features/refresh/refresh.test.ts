@@ -265,3 +265,12 @@ describe('automatic refresh on live updates', () => {
     bare.dispose();
   });
 });
+
+describe('member source', () => {
+  it('fails on an empty roster answer instead of giving empty members', async () => {
+    watch(memberSourceProvider(G1));
+    await settle();
+    expect(container.read(memberSourceProvider(G1))).toMatchObject({ status: 'error', hasValue: false });
+    expect(String(container.read(memberSourceProvider(G1)).error)).toContain('Member.json of game 2025040101 was empty');
+  });
+});
