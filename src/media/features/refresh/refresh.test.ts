@@ -90,7 +90,7 @@ describe('data sources', () => {
       'yearGamesGameIdGameStatusJsonGet(2025040101)',
       'yearGamesGameIdMatchupStatsJsonGet(2025040101)',
     ]);
-    expect(container.read(gameStatusSourceProvider(G1)).value).toEqual({ gameStatus: null, matchupStats: null });
+    expect(container.read(gameStatusSourceProvider(G1)).value).toEqual({ gameInfo: null, scoreBoard: null, pitcherDecision: null, battery: null, homeRun: null });
   });
 
   it('ask for the second file only after the first arrived', async () => {
