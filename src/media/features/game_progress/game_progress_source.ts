@@ -1,24 +1,21 @@
+import { convertGameProgress } from '@/media/data/converters/game_progress_converter';
 import type { BaseballGame } from '@/media/features/baseball/baseball_game';
+import type { GameProgress } from '@/media/features/game_progress/game_progress';
 import { type MediaApiClient, mediaApiClientProvider } from '@/quorvane_media_client/facade/media_api_client';
-import type { GameProgress as MediaGameProgress } from '@/quorvane_media_client/model/all_models';
 import { AsyncNotifier, asyncNotifierProvider } from '@/state';
 
-/** The file the play-by-play is read from, absent when its answer was empty. */
-export interface GameProgressFiles {
-  readonly gameProgress: MediaGameProgress | null;
-}
-
-export class GameProgressSource extends AsyncNotifier<GameProgressFiles> {
+/** The play-by-play of one game; an empty answer gives both lists absent. */
+export class GameProgressSource extends AsyncNotifier<GameProgress> {
   constructor(readonly game: BaseballGame) {
     super();
   }
 
-  build(): Promise<GameProgressFiles> {
+  build(): Promise<GameProgress> {
     return this._fetchGameProgress(this.ref.watch(mediaApiClientProvider));
   }
 
-  private async _fetchGameProgress(client: MediaApiClient): Promise<GameProgressFiles> {
-    return { gameProgress: await client.yearGamesGameIdGameProgressJsonGet(this.game.id) };
+  private async _fetchGameProgress(client: MediaApiClient): Promise<GameProgress> {
+    return convertGameProgress(await client.yearGamesGameIdGameProgressJsonGet(this.game.id));
   }
 }
 
