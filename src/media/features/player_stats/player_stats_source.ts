@@ -1,27 +1,23 @@
+import { convertPlayerStats } from '@/media/data/converters/player_stats_converter';
 import type { BaseballGame } from '@/media/features/baseball/baseball_game';
+import type { PlayerStats } from '@/media/features/player_stats/player_stats';
 import { type MediaApiClient, mediaApiClientProvider } from '@/quorvane_media_client/facade/media_api_client';
-import type { GameData, GameStatus as MediaGameStatus } from '@/quorvane_media_client/model/all_models';
 import { AsyncNotifier, asyncNotifierProvider } from '@/state';
 
-/** The two files the player statistics are read from, each absent when its answer was empty. */
-export interface PlayerStatsFiles {
-  readonly gameStatus: MediaGameStatus | null;
-  readonly matchupStats: GameData | null;
-}
-
-export class PlayerStatsSource extends AsyncNotifier<PlayerStatsFiles> {
+/** Both teams' batters and pitchers of one game, rebuilt whole on every load. */
+export class PlayerStatsSource extends AsyncNotifier<PlayerStats> {
   constructor(readonly game: BaseballGame) {
     super();
   }
 
-  build(): Promise<PlayerStatsFiles> {
+  build(): Promise<PlayerStats> {
     return this._fetchPlayerStats(this.ref.watch(mediaApiClientProvider));
   }
 
-  private async _fetchPlayerStats(client: MediaApiClient): Promise<PlayerStatsFiles> {
-    const gameStatus = await client.yearGamesGameIdGameStatusJsonGet(this.game.id);
-    const matchupStats = await client.yearGamesGameIdMatchupStatsJsonGet(this.game.id);
-    return { gameStatus, matchupStats };
+  private async _fetchPlayerStats(client: MediaApiClient): Promise<PlayerStats> {
+    const status = await client.yearGamesGameIdGameStatusJsonGet(this.game.id);
+    const data = await client.yearGamesGameIdMatchupStatsJsonGet(this.game.id);
+    return convertPlayerStats(status, data);
   }
 }
 
