@@ -37,6 +37,16 @@ describe('DefaultApi', () => {
     expect(String(e)).toBe('ApiException 404: no such file');
   });
 
+  it('an error body that is not UTF-8 still fails with the status', async () => {
+    server.answer('GET', statusPath, { status: 500, body: new Uint8Array([0x8e, 0x9e, 0x8a, 0xd4]) });
+    await expect(directApi().yearGamesGameIdGameStatusJsonGet(2025, GAME)).rejects.toMatchObject({ code: 500 });
+  });
+
+  it('a success body that is not UTF-8 fails instead of reading replacement characters', async () => {
+    server.answer('GET', statusPath, { status: 200, body: new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x7d]) });
+    await expect(directApi().yearGamesGameIdGameStatusJsonGet(2025, GAME)).rejects.toBeInstanceOf(TypeError);
+  });
+
   it.each([
     ['200 with no body', { status: 200, body: '' }],
     ['204 with a body', { status: 204, body: '{}' }],

@@ -1,6 +1,8 @@
 // One operation per media file, each in three forms: the model, the raw answer of the direct
 // path, and the same file fetched from a signed address.
 
+import { decodeUtf8 } from '@/platform/http/charset';
+
 import { ApiClient, type ApiResponse, decodeBodyBytes } from '../api_client';
 import { ApiException } from '../api_exception';
 import { requireRecord, requireRecordList } from '../deserialization';
@@ -39,7 +41,8 @@ function yearPath(template: string, year: number, gameId?: string): string {
 
 /** The answer's body as text, or null for no content; a status above 399 fails. */
 async function bodyText(response: ApiResponse): Promise<string | null> {
-  if (response.statusCode > 399) throw new ApiException(response.statusCode, decodeBodyBytes(response));
+  // An error page in another encoding must not hide the status: its text is read leniently.
+  if (response.statusCode > 399) throw new ApiException(response.statusCode, decodeUtf8(response.bodyBytes));
   if (response.bodyBytes.length === 0 || response.statusCode === 204) return null;
   // Some files are stored compressed and served as they are, without a content coding.
   if (isGzip(response.bodyBytes)) {

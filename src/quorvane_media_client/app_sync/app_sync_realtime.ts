@@ -37,7 +37,7 @@ export const DEFAULT_CONNECTION_TIMEOUT_MS = 300_000;
 export function backoffDelay(attempt: number, o: BackoffOptions, random: () => number = Math.random): number {
   const plain = Math.min(o.maxDelayMs, o.baseDelayMs * 2 ** attempt);
   const spread = plain * o.randomizationFactor * (random() * 2 - 1);
-  return Math.max(0, Math.round(plain + spread));
+  return Math.min(o.maxDelayMs, Math.max(0, Math.round(plain + spread)));
 }
 
 export class AppSyncConnectionError extends Error {
@@ -294,7 +294,9 @@ export class AppSyncRealtimeClient {
     const ws = this.socket;
     this.socket = null;
     if (ws !== null) {
-      ws.onopen = ws.onmessage = ws.onerror = ws.onclose = null;
+      ws.onopen = ws.onmessage = ws.onclose = null;
+      // Closing a socket that is still connecting reports an error; it is ours and expected.
+      ws.onerror = () => {};
       try {
         ws.close(code);
       } catch {

@@ -124,3 +124,20 @@ export function seasonOfIndex(urls: MediaDataUrls, nowMs: number = Date.now()): 
   if (!first.done) return seasonOfGame(first.value, nowMs);
   return currentJapanSeason(nowMs);
 }
+
+export function gameDataUrlsText(g: GameDataUrls): string {
+  return (
+    `GameDataUrls(gameProgressJson: ${g.gameProgressJson}, gameStatusJson: ${g.gameStatusJson}, ` +
+    `latestPitchJson: ${g.latestPitchJson}, matchupStatsJson: ${g.matchupStatsJson}, memberJson: ${g.memberJson})`
+  );
+}
+
+export function mediaDataUrlsText(u: MediaDataUrls): string {
+  const games = [...u.games].map(([id, g]) => `${id}: ${gameDataUrlsText(g)}`).join(', ');
+  return (
+    `MediaDataUrls(calendarIdxJson: ${u.calendarIdxJson}, calendarIdxJsonGz: ${u.calendarIdxJsonGz}, ` +
+    `calendarJson: ${u.calendarJson}, calendarJsonGz: ${u.calendarJsonGz}, homeIdxJson: ${u.homeIdxJson}, ` +
+    `homeIdxJsonGz: ${u.homeIdxJsonGz}, homeJson: ${u.homeJson}, homeJsonGz: ${u.homeJsonGz}, ` +
+    `standingsJson: ${u.standingsJson}, standingsJsonGz: ${u.standingsJsonGz}, games: {${games}})`
+  );
+}
