@@ -1,7 +1,7 @@
 import { AttributionService } from './attribution';
-import { LocalAttributionService } from './local_attribution';
+import { BrowserAttributionService } from './browser_attribution';
 
-// Nothing stands behind this service in the browser build.
+// The browser build reads its deep link from the page address and links back to the web build.
 export function createDefaultAttributionService(): AttributionService {
-  return new LocalAttributionService();
+  return new BrowserAttributionService();
 }

@@ -1,0 +1,35 @@
+import { queryParametersOf } from './link_uri';
+import type { InitSdkOptions } from './attribution';
+import { LocalAttributionService } from './local_attribution';
+
+const LINK_KEYS = ['ticket', 'channel', 'user'];
+
+/**
+ * The browser build: the page address the client was opened with stands in for the clicked
+ * link (`?ticket=…`, `?channel=…`, `?user=…`, or a reset link with `mode=resetPassword`), and is
+ * reported once the SDK starts. A plain address reports nothing.
+ */
+export class BrowserAttributionService extends LocalAttributionService {
+  constructor(private readonly pageAddress: () => string | undefined = currentAddress) {
+    super();
+  }
+
+  override async initSdk(options: InitSdkOptions): Promise<void> {
+    await super.initSdk(options);
+    if (!options.registerOnDeepLinkingCallback) return;
+    const href = this.pageAddress();
+    if (!href) return;
+    const query = queryParametersOf(href);
+    if (!query) return;
+    const isLink = LINK_KEYS.some((k) => query.has(k)) || query.get('mode') === 'resetPassword';
+    if (!isLink) return;
+    const clickEvent: Record<string, unknown> = Object.create(null);
+    for (const [k, v] of query) clickEvent[k] = v;
+    clickEvent.link = href;
+    this.playDeepLink({ status: 'FOUND', deepLink: { clickEvent } });
+  }
+}
+
+function currentAddress(): string | undefined {
+  return typeof window !== 'undefined' ? window.location?.href : undefined;
+}

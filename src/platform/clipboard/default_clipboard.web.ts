@@ -1,0 +1,6 @@
+import { BrowserClipboard } from './browser_clipboard';
+import type { ClipboardService } from './clipboard';
+
+export function createDefaultClipboard(): ClipboardService {
+  return new BrowserClipboard();
+}
