@@ -1,7 +1,12 @@
 import { logger } from '@/config/logger';
+import { hasLocationPermission } from '@/controllers/streaming/streaming_restricted_area';
 import type { Ticket } from '@/model/ticket/ticket';
+import type { LocationPermission } from '@/platform/location/location';
 import type { PushMessage } from '@/platform/push/push';
 import type { TabPage } from '@/view/pages/tabs/tab_page';
+
+export { hasLocationPermission };
+export type { LocationPermission };
 
 export const rootPageTexts = {
   linkFailed: '指定のリンクを正しく開けませんでした。',
@@ -11,7 +16,6 @@ export const rootPageTexts = {
   cancel: 'キャンセル',
 } as const;
 
-export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
 
 /** What the root page's handlers act on; the page supplies it from its holders and navigators. */
 export interface RootPageEnvironment {
@@ -48,11 +52,6 @@ export interface RootPageEnvironment {
   showResetPasswordAlert(): Promise<boolean>;
   clearResetLink(): void;
   signOut(): Promise<unknown>;
-}
-
-/** Every location permission after "denied for good" counts as granted. */
-export function hasLocationPermission(permission: LocationPermission): boolean {
-  return permission === 'whileInUse' || permission === 'always' || permission === 'unableToDetermine';
 }
 
 /** Runs the action now, or after the next frame when asked to wait and nothing is drawn yet. */
