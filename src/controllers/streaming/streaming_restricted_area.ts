@@ -22,7 +22,7 @@ export function distanceBetween(a: Position, b: Position): number {
 
 /** Whether the device lies inside any of the published no-streaming areas. */
 export class IsInStreamingRestrictedAreaSource {
-  constructor(private readonly ref: Ref) {}
+  constructor(private readonly ref: Pick<Ref, 'read'>) {}
 
   async call(): Promise<boolean> {
     const areas = readStreamingRestrictedAreas(this.ref.read(firebaseRemoteConfigProvider));
