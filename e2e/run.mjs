@@ -1,11 +1,11 @@
-// Runs every browser check (e2e/checks/*.mjs) against a fresh web export and prints
-// "N passed, N failed" as its last line.
+// Runs every browser check (e2e/checks/*.mjs) against a fresh web export served by a fresh sandbox
+// and prints "N passed, N failed" as its last line.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { serveStatic } from '../scripts/serve_static.mjs';
 import { launchPhone } from './browser.mjs';
+import { startSandbox } from './sandbox.mjs';
 
 const root = join(import.meta.dirname, '..');
 if (!process.argv.includes('--no-build')) {
@@ -20,9 +20,19 @@ if (!process.argv.includes('--no-build')) {
   }
 }
 
-const server = await serveStatic(join(root, 'dist'));
-const baseUrl = `http://127.0.0.1:${server.address().port}/`;
-const { browser, context } = await launchPhone();
+let sandbox;
+let launched;
+try {
+  sandbox = await startSandbox();
+  launched = await launchPhone();
+} catch (e) {
+  console.log(`FAIL set-up: ${e?.stack ?? e}`);
+  await sandbox?.stop();
+  console.log('0 passed, 1 failed');
+  process.exit(1);
+}
+const baseUrl = `${sandbox.url}/`;
+const { browser, context } = launched;
 
 let passed = 0;
 let failed = 0;
@@ -34,7 +44,7 @@ for (const file of readdirSync(dir).filter((f) => f.endsWith('.mjs')).sort()) {
     const errors = [];
     page.on('pageerror', (e) => errors.push(e));
     try {
-      await check({ page, baseUrl });
+      await check({ page, baseUrl, sandboxUrl: sandbox.url });
       if (errors.length) throw errors[0];
       passed++;
       console.log(`ok ${file} ${name}`);
@@ -47,6 +57,6 @@ for (const file of readdirSync(dir).filter((f) => f.endsWith('.mjs')).sort()) {
   }
 }
 await browser.close();
-server.close();
+await sandbox.stop();
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed ? 1 : 0);

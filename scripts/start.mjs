@@ -1,17 +1,23 @@
-// `npm start`: builds the browser build offline and serves it on a local address.
-import { spawnSync } from 'node:child_process';
+// `npm start`: builds the browser build offline, then starts the sandbox that serves it together
+// with the stand-ins of the outside services, on the address it prints (PORT, HOST override).
+import { spawn, spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 
-import { serveStatic } from './serve_static.mjs';
+const root = join(import.meta.dirname, '..');
 
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '127.0.0.1';
+if (!process.argv.includes('--no-build')) {
+  const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
+  });
+  if (built.status !== 0) process.exit(built.status ?? 1);
+}
 
-const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-  stdio: 'inherit',
-  env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
-});
-if (built.status !== 0) process.exit(built.status ?? 1);
-
-const server = await serveStatic('dist', { port, host });
-const { port: actual } = server.address();
-console.log(`Quorvane is served at http://${host}:${actual}/`);
+const sandbox = spawn(
+  join(root, 'node_modules', '.bin', 'tsx'),
+  [join(root, 'sandbox', 'main.ts'), ...process.argv.slice(2).filter((a) => a !== '--no-build')],
+  { cwd: root, stdio: 'inherit', env: process.env },
+);
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => sandbox.kill(signal));
+sandbox.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

@@ -1,0 +1,37 @@
+// Starts a fresh sandbox (in-memory database, free port) in a child process for the browser checks.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+const root = join(import.meta.dirname, '..');
+
+export function startSandbox() {
+  const child = spawn(
+    join(root, 'node_modules', '.bin', 'tsx'),
+    [join(root, 'sandbox', 'main.ts'), '--memory', '--port', '0', '--quiet'],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    const timer = setTimeout(() => reject(new Error('the sandbox did not start within 30 s')), 30_000);
+    child.stdout.on('data', (chunk) => {
+      seen += chunk;
+      const m = /Quorvane is served at (http:\/\/\S+?)\/?\n/.exec(seen);
+      if (m) {
+        clearTimeout(timer);
+        child.stdout.resume();
+        resolve({
+          url: m[1],
+          stop: () =>
+            new Promise((done) => {
+              child.once('exit', done);
+              child.kill('SIGTERM');
+            }),
+        });
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the sandbox exited with ${code} before it was ready`));
+    });
+  });
+}

@@ -1,0 +1,408 @@
+// Backend routes of contents (/ticket), live rooms (/boat) and the room announcement image (/chat).
+import { createHash } from 'node:crypto';
+
+import { z } from 'zod';
+
+import { newId } from '../context';
+import { tx } from '../db';
+import { badRequest, HttpError, json, jsonBody, noContent, notFound, type Router } from '../http';
+import {
+  flagSchema,
+  idSchema,
+  imageSchema,
+  iso,
+  likeText,
+  nameSchema,
+  offset,
+  ownAccount,
+  pageJson,
+  pageSchema,
+  pathId,
+  tagsSchema,
+  textSchema,
+  viewerId,
+  type ApiContext,
+} from './common';
+import { channelOwners, channelRow, TICKET_VISIBLE, ticketJson, ticketRow, ticketsWhere, type TicketRow } from './records';
+import { voiceToken } from '../voice_token';
+import { silentWav, storeFile, storeImageUpload, UPLOAD_LIMIT } from './uploads';
+
+const instant = z
+  .string()
+  .max(40)
+  .refine((s) => !Number.isNaN(Date.parse(s)), 'not an ISO-8601 time');
+
+const scheduleSchema = z.object({ start: instant.nullish(), end: instant.nullish() });
+
+const BACKGROUNDS = ['style1', 'style2', 'style3', 'style4', 'style5', 'style6'] as const;
+
+const metaText = z
+  .string()
+  .max(256 * 1024)
+  .refine((s) => {
+    if (s === 'null') return true;
+    try {
+      const v = JSON.parse(s);
+      return typeof v === 'object' && v !== null && !Array.isArray(v);
+    } catch {
+      return false;
+    }
+  }, 'meta must be the JSON text of an object, or "null"');
+
+const editableTicketSchema = z.object({
+  channelId: idSchema,
+  schedule: scheduleSchema,
+  images: z.object({
+    background: z.object({ url: z.enum(BACKGROUNDS).nullish() }).nullish(),
+    thumbnail: imageSchema.nullish(),
+  }),
+  tag: tagsSchema,
+  gamePk: z.string().min(1).max(64).nullish(),
+  name: nameSchema(100),
+  description: textSchema(2000).nullish(),
+  id: idSchema.nullish(),
+  private: flagSchema,
+  recordFlg: flagSchema,
+  recordPublishFlg: flagSchema,
+  tippingFlg: flagSchema,
+  meta: metaText.nullish(),
+});
+
+const orderSchema = z.object({ by: z.literal('start'), sort: flagSchema });
+
+const ticketQuerySchema = z.object({
+  page: pageSchema,
+  subscribed: flagSchema.nullish(),
+  archived: flagSchema.nullish(),
+  keyword: z.string().max(100).nullish(),
+  channelId: idSchema.nullish(),
+  tag: z.array(z.string().max(100)).max(20).nullish(),
+  order: orderSchema.nullish(),
+  gamePk: z.string().max(64).nullish(),
+});
+
+function liveTicket(ctx: ApiContext, id: string): TicketRow {
+  const t = ticketRow(ctx, id, viewerId(ctx));
+  if (!t || t.deleted) throw notFound('no such content');
+  return t;
+}
+
+function ownTicket(ctx: ApiContext, id: string): TicketRow {
+  const me = ownAccount(ctx);
+  const t = liveTicket(ctx, id);
+  if (t.owner_id !== me.id) throw new HttpError(403, 'only the caster of this content may do that');
+  return t;
+}
+
+/** A small number that stands for a user in one room's voice channel. */
+function voiceNumber(ticketId: string, uid: string): number {
+  return createHash('sha256').update(`${ticketId}/${uid}`).digest().readUInt32BE(0) & 0x7fffffff;
+}
+
+export function contentRoutes(r: Router<ApiContext>): void {
+  r.get('/ticket', (req, ctx) => {
+    const viewer = viewerId(ctx);
+    const q = jsonBody(req, ticketQuerySchema);
+    const where: string[] = [TICKET_VISIBLE];
+    const params: Record<string, unknown> = { viewer };
+    if (q.subscribed === 1) where.push('t.id IN (SELECT ticket_id FROM reservations WHERE user_id = @viewer)');
+    if (q.archived === 1) where.push('t.record IS NOT NULL');
+    if (q.archived === 0) where.push('t.record IS NULL');
+    if (q.keyword) {
+      where.push("(t.name LIKE @kw ESCAPE '\\' OR t.description LIKE @kw ESCAPE '\\')");
+      params.kw = likeText(q.keyword);
+    }
+    if (q.channelId) {
+      where.push('t.channel_id = @channel');
+      params.channel = q.channelId;
+    }
+    if (q.tag && q.tag.length) {
+      where.push('EXISTS (SELECT 1 FROM json_each(t.tag) WHERE value IN (SELECT value FROM json_each(@tags)))');
+      params.tags = JSON.stringify(q.tag);
+    }
+    if (q.gamePk) {
+      where.push('t.game_pk = @game');
+      params.game = q.gamePk;
+    }
+    const order = q.order
+      ? `ORDER BY t.schedule_start ${q.order.sort === 0 ? 'DESC' : 'ASC'}, t.id`
+      : 'ORDER BY t.live DESC, t.schedule_start, t.id';
+    const clause = where.join(' AND ');
+    const total = (
+      ctx.db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM tickets t JOIN channels c ON c.id = t.channel_id
+           LEFT JOIN accounts o ON o.id = t.owner_id WHERE ${clause}`,
+        )
+        .get(params) as { n: number }
+    ).n;
+    const rows = ticketsWhere(ctx, clause, { ...params, limit: q.page.pageSize, offset: offset(q.page) },
+      `${order} LIMIT @limit OFFSET @offset`);
+    const recommends =
+      q.page.pageNumber === 1
+        ? ticketsWhere(ctx, `t.live = 1 AND ${TICKET_VISIBLE}`, { viewer }, 'ORDER BY num_people DESC, t.id LIMIT 5')
+        : [];
+    return json({ page: pageJson(q.page, total), tickets: rows.map(ticketJson), recommends: recommends.map(ticketJson) });
+  });
+
+  r.post('/ticket', (req, ctx) =>
+    tx(ctx.db, () => {
+      const me = ownAccount(ctx);
+      const b = jsonBody(req, editableTicketSchema);
+      const channel = channelRow(ctx, b.channelId);
+      if (!channel || channel.deleted) throw notFound('no such channel');
+      if (!channelOwners(ctx, channel.id).includes(me.id)) {
+        throw new HttpError(403, 'only an owner of the channel may put contents in it');
+      }
+      const values = {
+        channel_id: b.channelId,
+        name: b.name,
+        description: b.description ?? null,
+        schedule_start: b.schedule.start ?? null,
+        schedule_end: b.schedule.end ?? null,
+        background: b.images.background?.url ?? 'style1',
+        thumbnail: b.images.thumbnail?.url ?? null,
+        tag: JSON.stringify(b.tag),
+        game_pk: b.gamePk ?? null,
+        private: b.private,
+        record_flg: b.recordFlg,
+        record_publish_flg: b.recordPublishFlg,
+        tipping_flg: b.tippingFlg,
+        meta: b.meta ?? null,
+      };
+      let id: string;
+      if (b.id) {
+        const t = ownTicket(ctx, b.id);
+        id = t.id;
+        ctx.db
+          .prepare(
+            `UPDATE tickets SET channel_id = @channel_id, name = @name, description = @description,
+             schedule_start = @schedule_start, schedule_end = @schedule_end, background = @background,
+             thumbnail = @thumbnail, tag = @tag, game_pk = @game_pk, private = @private,
+             record_flg = @record_flg, record_publish_flg = @record_publish_flg,
+             tipping_flg = @tipping_flg, meta = @meta WHERE id = @id`,
+          )
+          .run({ ...values, id });
+      } else {
+        if (!b.schedule.start) throw badRequest('schedule.start: a new content needs its start');
+        id = newId();
+        ctx.db
+          .prepare(
+            `INSERT INTO tickets (id, channel_id, owner_id, name, description, schedule_start, schedule_end,
+             background, thumbnail, tag, game_pk, private, record_flg, record_publish_flg, tipping_flg, meta,
+             created_at) VALUES (@id, @channel_id, @owner, @name, @description, @schedule_start, @schedule_end,
+             @background, @thumbnail, @tag, @game_pk, @private, @record_flg, @record_publish_flg, @tipping_flg,
+             @meta, @created)`,
+          )
+          .run({ ...values, id, owner: me.id, created: ctx.now() });
+      }
+      return json(ticketJson(ticketRow(ctx, id, me.id)!));
+    }),
+  );
+
+  r.put('/ticket', (req, ctx) =>
+    tx(ctx.db, () => {
+      const me = ownAccount(ctx);
+      const s = jsonBody(req, z.object({ id: idSchema, subscribe: flagSchema }));
+      const t = liveTicket(ctx, s.id);
+      if (s.subscribe === 1) {
+        if (t.record !== null) throw badRequest('an archive cannot be reserved');
+        ctx.db
+          .prepare('INSERT OR IGNORE INTO reservations (user_id, ticket_id, created_at) VALUES (?, ?, ?)')
+          .run(me.id, t.id, ctx.now());
+      } else {
+        ctx.db.prepare('DELETE FROM reservations WHERE user_id = ? AND ticket_id = ?').run(me.id, t.id);
+      }
+      return noContent();
+    }),
+  );
+
+  r.post('/ticket/blob', (req, ctx) => storeImageUpload(req, ctx, 'ticket'), { maxBody: UPLOAD_LIMIT });
+
+  r.get('/ticket/analytics', (req, ctx) => {
+    const viewer = viewerId(ctx);
+    const q = jsonBody(req, z.object({ page: pageSchema, channelId: idSchema.nullish() }));
+    if (q.channelId && !channelOwners(ctx, q.channelId).includes(viewer)) {
+      throw new HttpError(403, 'only an owner of the channel may read its figures');
+    }
+    const where = `t.deleted = 0 AND t.actual_start IS NOT NULL AND (@channel IS NULL AND t.channel_id IN
+      (SELECT channel_id FROM channel_owners WHERE user_id = @viewer) OR t.channel_id = @channel)`;
+    const params = { viewer, channel: q.channelId ?? null };
+    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM tickets t WHERE ${where}`).get(params) as { n: number }).n;
+    const rows = ticketsWhere(ctx, where, { ...params, limit: q.page.pageSize, offset: offset(q.page) },
+      'ORDER BY t.actual_start DESC, t.id LIMIT @limit OFFSET @offset');
+    const tickets = rows.map((t) => {
+      const play = ctx.db
+        .prepare(
+          `SELECT COALESCE(SUM(play_count), 0) AS count, COALESCE(SUM(play_seconds), 0) AS seconds,
+           COUNT(*) AS uu FROM play_logs WHERE ticket_id = ?`,
+        )
+        .get(t.id) as { count: number; seconds: number; uu: number };
+      const live = ctx.db
+        .prepare(
+          `SELECT COUNT(*) AS uu FROM presence WHERE ticket_id = ?`,
+        )
+        .get(t.id) as { uu: number };
+      return {
+        id: t.id,
+        name: t.name,
+        actualUu: live.uu,
+        channelId: t.channel_id,
+        actual: { ...(t.actual_start ? { start: t.actual_start } : {}), ...(t.actual_end ? { end: t.actual_end } : {}) },
+        background: t.background,
+        ticketOwnerName: t.owner_name ?? '',
+        thumbnail: t.thumbnail,
+        private: t.private,
+        recordFlg: t.record_flg,
+        recordPublishFlg: t.record_publish_flg,
+        avgInmin: null,
+        totalInmin: null,
+        totalPlayMin: Math.floor(play.seconds / 60),
+        totalPlayCount: play.count,
+        revenue: 0,
+        currency: 'JPY',
+      };
+    });
+    return json({ page: pageJson(q.page, total), tickets });
+  });
+
+  r.get('/ticket/:id', (req, ctx) => {
+    const id = pathId(req);
+    const t = ticketRow(ctx, id, viewerId(ctx));
+    if (!t) throw notFound('no such content');
+    return json(ticketJson(t), t.deleted ? 410 : 200);
+  });
+
+  r.delete('/ticket/:id', (req, ctx) =>
+    tx(ctx.db, () => {
+      const t = ownTicket(ctx, pathId(req));
+      ctx.db.prepare('UPDATE tickets SET deleted = 1, live = 0 WHERE id = ?').run(t.id);
+      ctx.db.prepare('DELETE FROM reservations WHERE ticket_id = ?').run(t.id);
+      return noContent();
+    }),
+  );
+
+  // Live rooms.
+  r.post('/boat/boading', (req, ctx) =>
+    tx(ctx.db, () => {
+      const { ticketId } = jsonBody(req, z.object({ ticketId: idSchema }));
+      const t = ownTicket(ctx, ticketId);
+      if (t.record !== null) throw badRequest('an archive cannot go on air again');
+      ctx.db
+        .prepare('UPDATE tickets SET live = 1, actual_start = COALESCE(actual_start, ?) WHERE id = ?')
+        .run(iso(ctx.now()), t.id);
+      return noContent();
+    }),
+  );
+
+  r.post('/boat/landing', (req, ctx) =>
+    tx(ctx.db, () => {
+      const { ticketId } = jsonBody(req, z.object({ ticketId: idSchema }));
+      const t = ownTicket(ctx, ticketId);
+      if (!t.live) throw badRequest('the room is not on air');
+      const record = t.record_flg === 1 ? storeFile(ctx, t.owner_id, 'record', 'wav', 'audio/wav', silentWav(30)) : null;
+      ctx.db
+        .prepare('UPDATE tickets SET live = 0, actual_end = ?, record = ? WHERE id = ?')
+        .run(iso(ctx.now()), record, t.id);
+      ctx.db.prepare('UPDATE presence SET inside = 0 WHERE ticket_id = ?').run(t.id);
+      ctx.db.prepare('UPDATE recordings SET recording = 0 WHERE ticket_id = ?').run(t.id);
+      return noContent();
+    }),
+  );
+
+  const presence = (inside: 0 | 1) => (req: Parameters<Parameters<Router<ApiContext>['put']>[1]>[0], ctx: ApiContext) =>
+    tx(ctx.db, () => {
+      const me = ownAccount(ctx);
+      const t = liveTicket(ctx, pathId(req));
+      if (inside === 1 && t.blocked) throw new HttpError(403, 'the caster has blocked you');
+      ctx.db
+        .prepare(
+          `INSERT INTO presence (ticket_id, user_id, inside, entered_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (ticket_id, user_id) DO UPDATE SET inside = excluded.inside`,
+        )
+        .run(t.id, me.id, inside, ctx.now());
+      return noContent();
+    });
+  r.put('/boat/entry/:id', presence(1));
+  r.put('/boat/exit/:id', presence(0));
+
+  r.get('/boat/recording/:id', (req, ctx) => {
+    const t = liveTicket(ctx, pathId(req));
+    const rec = ctx.db.prepare('SELECT * FROM recordings WHERE ticket_id = ? AND recording = 1').get(t.id) as
+      | { resource_id: string; recording_id: string }
+      | undefined;
+    if (!rec) throw notFound('the room is not being recorded');
+    return json({ resourceId: rec.resource_id, recordingId: rec.recording_id });
+  });
+
+  r.post('/boat/recording/:id', (req, ctx) =>
+    tx(ctx.db, () => {
+      const t = ownTicket(ctx, pathId(req));
+      if (!t.live) throw badRequest('the room is not on air');
+      const info = { resourceId: newId(), recordingId: newId() };
+      ctx.db
+        .prepare(
+          `INSERT INTO recordings (ticket_id, resource_id, recording_id, recording) VALUES (?, ?, ?, 1)
+           ON CONFLICT (ticket_id) DO UPDATE SET resource_id = excluded.resource_id,
+           recording_id = excluded.recording_id, recording = 1`,
+        )
+        .run(t.id, info.resourceId, info.recordingId);
+      return json(info);
+    }),
+  );
+
+  r.put('/boat/recording/:id/stop', (req, ctx) =>
+    tx(ctx.db, () => {
+      const t = ownTicket(ctx, pathId(req));
+      const done = ctx.db.prepare('UPDATE recordings SET recording = 0 WHERE ticket_id = ? AND recording = 1').run(t.id);
+      if (done.changes === 0) throw notFound('the room is not being recorded');
+      return noContent();
+    }),
+  );
+
+  r.put('/boat/play/:id', (req, ctx) =>
+    tx(ctx.db, () => {
+      const me = ownAccount(ctx);
+      const t = liveTicket(ctx, pathId(req));
+      const count = z.number().int().min(0).max(1_000_000_000);
+      const log = jsonBody(req, z.object({ entryCount: count, playCount: count, playSeconds: count }));
+      if (t.record === null) throw badRequest('the content is not an archive');
+      ctx.db
+        .prepare(
+          `INSERT INTO play_logs (ticket_id, user_id, entry_count, play_count, play_seconds) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT (ticket_id, user_id) DO UPDATE SET entry_count = excluded.entry_count,
+           play_count = excluded.play_count, play_seconds = excluded.play_seconds`,
+        )
+        .run(t.id, me.id, log.entryCount, log.playCount, log.playSeconds);
+      return json(log);
+    }),
+  );
+
+  r.get('/boat/:id', (req, ctx) => {
+    const me = ownAccount(ctx);
+    const t = liveTicket(ctx, pathId(req));
+    if (t.blocked) throw new HttpError(403, 'the caster has blocked you');
+    const host = t.owner_id === me.id;
+    return json({
+      room: { agr: voiceToken(ctx, t.id, me.id, host), agrn: t.id, n: voiceNumber(t.id, me.id), host },
+      tippingFlg: t.tipping_flg,
+    });
+  });
+
+  r.put('/boat/:id', (req, ctx) =>
+    tx(ctx.db, () => {
+      const me = ownAccount(ctx);
+      const t = liveTicket(ctx, pathId(req));
+      const { lastAccess } = jsonBody(req, z.object({ lastAccess: instant }));
+      ctx.db
+        .prepare(
+          `INSERT INTO presence (ticket_id, user_id, inside, entered_at, last_access) VALUES (?, ?, 1, ?, ?)
+           ON CONFLICT (ticket_id, user_id) DO UPDATE SET last_access = excluded.last_access`,
+        )
+        .run(t.id, me.id, ctx.now(), lastAccess);
+      return noContent();
+    }),
+  );
+
+  r.post('/chat/blob', (req, ctx) => storeImageUpload(req, ctx, 'chat'), { maxBody: UPLOAD_LIMIT });
+}

@@ -1,0 +1,123 @@
+// Image uploads: one multipart part named "image", kept as a file under a name of our own making
+// and served back at /uploads/<name>.
+import { randomUUID } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { SandboxContext } from '../context';
+import { badRequest, json, notFound, type Reply, type Request } from '../http';
+import { viewerId, type ApiContext } from './common';
+
+export const UPLOAD_LIMIT = 10 * 1024 * 1024;
+
+interface Part {
+  readonly name: string;
+  readonly filename?: string;
+  readonly data: Buffer;
+}
+
+/** The parts of a multipart/form-data body. */
+export function parseMultipart(contentType: string, body: Buffer): Part[] {
+  const m = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
+  if (!/^multipart\/form-data/i.test(contentType) || !m) {
+    throw badRequest('the upload must be multipart/form-data with a boundary');
+  }
+  const boundary = Buffer.from(`--${(m[1] ?? m[2]).trim()}`);
+  const parts: Part[] = [];
+  let pos = body.indexOf(boundary);
+  if (pos < 0) throw badRequest('the multipart body has no parts');
+  while (true) {
+    pos += boundary.length;
+    if (body.subarray(pos, pos + 2).toString() === '--') break;
+    pos += 2; // CRLF after the boundary
+    const headEnd = body.indexOf('\r\n\r\n', pos);
+    if (headEnd < 0) throw badRequest('a multipart part has no header end');
+    const head = body.subarray(pos, headEnd).toString('utf8');
+    const next = body.indexOf(boundary, headEnd + 4);
+    if (next < 0) throw badRequest('the multipart body is not closed');
+    const disposition = /content-disposition:[^\r\n]*/i.exec(head)?.[0] ?? '';
+    const name = /\bname="([^"]*)"/i.exec(disposition)?.[1];
+    const filename = /\bfilename="([^"]*)"/i.exec(disposition)?.[1];
+    if (name !== undefined) {
+      parts.push({ name, filename, data: body.subarray(headEnd + 4, next - 2) });
+    }
+    pos = next;
+  }
+  return parts;
+}
+
+function imageKind(data: Buffer): { ext: string; type: string } | null {
+  if (data.length >= 2 && data[0] === 0xff && data[1] === 0xd8) return { ext: 'jpg', type: 'image/jpeg' };
+  if (data.length >= 4 && data.readUInt32BE(0) === 0x89504e47) return { ext: 'png', type: 'image/png' };
+  return null;
+}
+
+/** Stores the "image" part of an upload and answers its address as {"url": ...}. */
+export function storeImageUpload(req: Request, ctx: ApiContext, kind: string): Reply {
+  const owner = viewerId(ctx);
+  const parts = parseMultipart(String(req.headers['content-type'] ?? ''), req.body);
+  const image = parts.find((p) => p.name === 'image');
+  if (!image) throw badRequest('the upload has no part named "image"');
+  if (image.data.length === 0) throw badRequest('the image is empty');
+  const found = imageKind(image.data);
+  if (!found) throw badRequest('the image is neither JPEG nor PNG');
+  const name = `${randomUUID()}.${found.ext}`;
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        'INSERT INTO uploads (name, owner_id, kind, content_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(name, owner, kind, found.type, image.data.length, ctx.now());
+    writeFileSync(join(ctx.uploadDir, name), image.data);
+  })();
+  return json({ url: `${ctx.origin()}/uploads/${name}` });
+}
+
+/** Stores a file the sandbox made itself (such as an archive recording) and gives its path,
+ * which answers turn into an address of the sandbox as it runs then. */
+export function storeFile(ctx: SandboxContext, owner: string, kind: string, ext: string, type: string, data: Buffer): string {
+  const name = `${randomUUID()}.${ext}`;
+  ctx.db
+    .prepare(
+      'INSERT INTO uploads (name, owner_id, kind, content_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(name, owner, kind, type, data.length, ctx.now());
+  writeFileSync(join(ctx.uploadDir, name), data);
+  return `/uploads/${name}`;
+}
+
+const UPLOAD_NAME = /^[0-9a-f-]{36}\.(jpg|png|wav)$/;
+
+export function serveUpload(ctx: SandboxContext, name: string): Reply {
+  if (!UPLOAD_NAME.test(name)) throw notFound();
+  const row = ctx.db.prepare('SELECT content_type FROM uploads WHERE name = ?').get(name) as
+    | { content_type: string }
+    | undefined;
+  const file = join(ctx.uploadDir, name);
+  if (!row || !existsSync(file)) throw notFound();
+  return {
+    status: 200,
+    headers: { 'content-type': row.content_type, 'cache-control': 'public, max-age=86400' },
+    body: readFileSync(file),
+  };
+}
+
+/** A short silent mono WAV, the stand-in recording of a finished room. */
+export function silentWav(seconds: number): Buffer {
+  const rate = 8000;
+  const samples = rate * seconds;
+  const out = Buffer.alloc(44 + samples, 0x80);
+  out.write('RIFF', 0);
+  out.writeUInt32LE(36 + samples, 4);
+  out.write('WAVEfmt ', 8);
+  out.writeUInt32LE(16, 16);
+  out.writeUInt16LE(1, 20);
+  out.writeUInt16LE(1, 22);
+  out.writeUInt32LE(rate, 24);
+  out.writeUInt32LE(rate, 28);
+  out.writeUInt16LE(1, 32);
+  out.writeUInt16LE(8, 34);
+  out.write('data', 36);
+  out.writeUInt32LE(samples, 40);
+  return out;
+}

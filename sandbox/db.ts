@@ -1,0 +1,251 @@
+// The sandbox's one SQLite database: schema made at start, every change inside a transaction.
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS install (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+CREATE TABLE IF NOT EXISTS identity_users (
+  uid TEXT PRIMARY KEY,
+  email TEXT UNIQUE,
+  password_hash TEXT,
+  email_verified INTEGER NOT NULL DEFAULT 0,
+  provider TEXT NOT NULL,
+  display_name TEXT,
+  disabled INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  last_login_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS refresh_tokens (
+  token_hash TEXT PRIMARY KEY,
+  uid TEXT NOT NULL REFERENCES identity_users(uid) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS oob_codes (
+  code TEXT PRIMARY KEY,
+  uid TEXT NOT NULL REFERENCES identity_users(uid) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  email TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS outbox (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  email TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  oob_code TEXT NOT NULL,
+  link TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS accounts (
+  id TEXT PRIMARY KEY,
+  display_name TEXT NOT NULL DEFAULT '',
+  description TEXT,
+  gom INTEGER,
+  birth_year INTEGER,
+  images TEXT,
+  meta TEXT,
+  tipping_flg INTEGER NOT NULL DEFAULT 0,
+  anony INTEGER NOT NULL DEFAULT 0,
+  deleted INTEGER NOT NULL DEFAULT 0,
+  banned INTEGER NOT NULL DEFAULT 0,
+  point INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS channels (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  description TEXT,
+  tag TEXT NOT NULL DEFAULT '[]',
+  images TEXT,
+  meta TEXT,
+  deleted INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS channel_owners (
+  channel_id TEXT NOT NULL REFERENCES channels(id),
+  user_id TEXT NOT NULL,
+  ordr INTEGER NOT NULL,
+  PRIMARY KEY (channel_id, user_id)
+);
+CREATE TABLE IF NOT EXISTS tickets (
+  id TEXT PRIMARY KEY,
+  channel_id TEXT NOT NULL REFERENCES channels(id),
+  owner_id TEXT NOT NULL,
+  name TEXT NOT NULL,
+  description TEXT,
+  schedule_start TEXT,
+  schedule_end TEXT,
+  actual_start TEXT,
+  actual_end TEXT,
+  background TEXT NOT NULL DEFAULT 'style1',
+  thumbnail TEXT,
+  program_id TEXT,
+  program_name TEXT,
+  tag TEXT NOT NULL DEFAULT '[]',
+  game_pk TEXT,
+  live INTEGER NOT NULL DEFAULT 0,
+  private INTEGER NOT NULL DEFAULT 0,
+  record_flg INTEGER NOT NULL DEFAULT 1,
+  record_publish_flg INTEGER NOT NULL DEFAULT 0,
+  tipping_flg INTEGER NOT NULL DEFAULT 0,
+  record TEXT,
+  meta TEXT,
+  deleted INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tickets_channel ON tickets(channel_id);
+CREATE TABLE IF NOT EXISTS follows (
+  follower_id TEXT NOT NULL,
+  followee_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (follower_id, followee_id)
+);
+CREATE TABLE IF NOT EXISTS channel_follows (
+  user_id TEXT NOT NULL,
+  channel_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, channel_id)
+);
+CREATE TABLE IF NOT EXISTS reservations (
+  user_id TEXT NOT NULL,
+  ticket_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, ticket_id)
+);
+CREATE TABLE IF NOT EXISTS blocks (
+  blocker_id TEXT NOT NULL,
+  blocked_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (blocker_id, blocked_id)
+);
+CREATE TABLE IF NOT EXISTS point_history (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id TEXT NOT NULL,
+  point INTEGER NOT NULL,
+  reason TEXT NOT NULL,
+  reason_id TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS push_tokens (
+  user_id TEXT NOT NULL,
+  device_hash TEXT NOT NULL,
+  os TEXT NOT NULL,
+  token TEXT NOT NULL,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, device_hash)
+);
+CREATE TABLE IF NOT EXISTS demographics (
+  user_id TEXT PRIMARY KEY,
+  birth_year INTEGER,
+  area TEXT,
+  gom TEXT,
+  favorites TEXT NOT NULL DEFAULT '[]'
+);
+CREATE TABLE IF NOT EXISTS fav_sports (
+  user_id TEXT NOT NULL,
+  ordr INTEGER NOT NULL,
+  sports_code TEXT NOT NULL,
+  league_code TEXT NOT NULL,
+  code TEXT NOT NULL,
+  ds_id INTEGER,
+  PRIMARY KEY (user_id, ordr)
+);
+CREATE TABLE IF NOT EXISTS feedback (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id TEXT NOT NULL,
+  body TEXT NOT NULL,
+  meta TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS presence (
+  ticket_id TEXT NOT NULL,
+  user_id TEXT NOT NULL,
+  inside INTEGER NOT NULL,
+  entered_at INTEGER NOT NULL,
+  last_access TEXT,
+  PRIMARY KEY (ticket_id, user_id)
+);
+CREATE TABLE IF NOT EXISTS recordings (
+  ticket_id TEXT PRIMARY KEY,
+  resource_id TEXT NOT NULL,
+  recording_id TEXT NOT NULL,
+  recording INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS play_logs (
+  ticket_id TEXT NOT NULL,
+  user_id TEXT NOT NULL,
+  entry_count INTEGER NOT NULL,
+  play_count INTEGER NOT NULL,
+  play_seconds INTEGER NOT NULL,
+  PRIMARY KEY (ticket_id, user_id)
+);
+CREATE TABLE IF NOT EXISTS uploads (
+  name TEXT PRIMARY KEY,
+  owner_id TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  content_type TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tags (
+  id TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  main_id TEXT,
+  ranking INTEGER,
+  isotopes TEXT,
+  PRIMARY KEY (kind, id)
+);
+CREATE TABLE IF NOT EXISTS betting_games (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  game_start TEXT,
+  game_end TEXT,
+  bet_start TEXT,
+  bet_end TEXT
+);
+CREATE TABLE IF NOT EXISTS betting_items (
+  game_id TEXT NOT NULL REFERENCES betting_games(id),
+  no TEXT NOT NULL,
+  description TEXT NOT NULL,
+  odds REAL NOT NULL,
+  result_flg INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (game_id, no)
+);
+CREATE TABLE IF NOT EXISTS bets (
+  user_id TEXT NOT NULL,
+  game_id TEXT NOT NULL,
+  no TEXT NOT NULL,
+  bet_point INTEGER NOT NULL,
+  settled_flg INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, game_id)
+);
+`;
+
+/** Opens (creating when needed) the database; ":memory:" gives a fresh one for tests. */
+export function openDb(path: string): Db {
+  const fresh = path === ':memory:' || !existsSync(path);
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  // Only the owner may read it: it holds password hashes and the token secret.
+  if (path !== ':memory:') {
+    for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+      if ((fresh || file !== path) && existsSync(file)) chmodSync(file, 0o600);
+    }
+  }
+  return db;
+}
+
+/** Runs fn in one transaction; a throw rolls every change back. */
+export function tx<T>(db: Db, fn: () => T): T {
+  return db.transaction(fn)();
+}

@@ -1,0 +1,152 @@
+/**
+ * @jest-environment node
+ */
+import { signUp, testSandbox, type TestSandbox } from './testing';
+
+let s: TestSandbox;
+beforeEach(async () => {
+  s = await testSandbox({ seed: false, tokenSeconds: 3600 });
+});
+afterEach(() => s.close());
+
+const post = (path: string, json: unknown) => s.call('POST', `/identity/v1/${path}`, { json });
+const errorOf = (r: { body: any }) => r.body?.error?.message;
+
+async function outbox(email: string) {
+  const r = await s.call('GET', `/identity/_sandbox/outbox?email=${encodeURIComponent(email)}`);
+  return r.body.mails as { requestType: string; oobCode: string; link: string }[];
+}
+
+describe('mail and password accounts', () => {
+  it('signs up, signs in and looks the user up', async () => {
+    const up = await signUp(s, 'Fan@Example.com', 'pass1234');
+    const inAgain = await post('accounts:signInWithPassword', { email: 'fan@example.com', password: 'pass1234', returnSecureToken: true });
+    expect(inAgain.status).toBe(200);
+    expect(inAgain.body).toMatchObject({ localId: up.localId, email: 'fan@example.com', registered: true, expiresIn: '3600' });
+    const look = await post('accounts:lookup', { idToken: inAgain.body.idToken });
+    expect(look.body.users[0]).toMatchObject({
+      localId: up.localId,
+      email: 'fan@example.com',
+      emailVerified: false,
+      providerUserInfo: [{ providerId: 'password', email: 'fan@example.com' }],
+    });
+  });
+
+  it.each([
+    ['a taken address', { email: 'taken@example.com', password: 'pass1234' }, 'EMAIL_EXISTS'],
+    ['a short password', { email: 'new@example.com', password: '12345' }, 'WEAK_PASSWORD : Password should be at least 6 characters'],
+    ['a malformed address', { email: 'not-an-address', password: 'pass1234' }, 'INVALID_EMAIL'],
+    ['no password', { email: 'new@example.com' }, 'MISSING_PASSWORD'],
+  ])('refuses sign-up with %s', async (_, body, message) => {
+    await signUp(s, 'taken@example.com');
+    const r = await post('accounts:signUp', body);
+    expect(r.status).toBe(400);
+    expect(errorOf(r)).toBe(message);
+  });
+
+  it('answers the same failure for a wrong password and an unknown address', async () => {
+    await signUp(s, 'fan@example.com', 'pass1234');
+    const wrong = await post('accounts:signInWithPassword', { email: 'fan@example.com', password: 'nope1234' });
+    const unknown = await post('accounts:signInWithPassword', { email: 'who@example.com', password: 'pass1234' });
+    expect([wrong.status, errorOf(wrong)]).toEqual([400, 'INVALID_LOGIN_CREDENTIALS']);
+    expect([unknown.status, errorOf(unknown)]).toEqual([400, 'INVALID_LOGIN_CREDENTIALS']);
+  });
+});
+
+describe('mails recorded instead of sent', () => {
+  it('resets a password with the mailed code and ends the old sessions', async () => {
+    const up = await signUp(s, 'fan@example.com', 'oldpass1');
+    const sent = await post('accounts:sendOobCode', {
+      requestType: 'PASSWORD_RESET',
+      email: 'fan@example.com',
+      continueUrl: `${s.url}/reset`,
+    });
+    expect(sent.body.email).toBe('fan@example.com');
+    const [mail] = await outbox('fan@example.com');
+    expect(mail.requestType).toBe('PASSWORD_RESET');
+    expect(new URL(mail.link).searchParams.get('oobCode')).toBe(mail.oobCode);
+    expect(new URL(mail.link).searchParams.get('mode')).toBe('resetPassword');
+
+    const check = await post('accounts:resetPassword', { oobCode: mail.oobCode });
+    expect(check.body).toEqual({ email: 'fan@example.com', requestType: 'PASSWORD_RESET' });
+    const reset = await post('accounts:resetPassword', { oobCode: mail.oobCode, newPassword: 'newpass1' });
+    expect(reset.status).toBe(200);
+
+    const again = await post('accounts:resetPassword', { oobCode: mail.oobCode, newPassword: 'other123' });
+    expect(errorOf(again)).toBe('INVALID_OOB_CODE');
+    const old = await post('accounts:signInWithPassword', { email: 'fan@example.com', password: 'oldpass1' });
+    expect(errorOf(old)).toBe('INVALID_LOGIN_CREDENTIALS');
+    const fresh = await post('accounts:signInWithPassword', { email: 'fan@example.com', password: 'newpass1' });
+    expect(fresh.status).toBe(200);
+    const refresh = await post('token', { grant_type: 'refresh_token', refresh_token: up.refreshToken });
+    expect(errorOf(refresh)).toBe('INVALID_REFRESH_TOKEN');
+  });
+
+  it('lets a reset code expire after an hour', async () => {
+    await signUp(s, 'fan@example.com');
+    await post('accounts:sendOobCode', { requestType: 'PASSWORD_RESET', email: 'fan@example.com' });
+    const [mail] = await outbox('fan@example.com');
+    s.advance(3600_001);
+    const r = await post('accounts:resetPassword', { oobCode: mail.oobCode, newPassword: 'newpass1' });
+    expect(errorOf(r)).toBe('EXPIRED_OOB_CODE');
+  });
+
+  it('accepts a reset request for an unknown address without sending anything', async () => {
+    const r = await post('accounts:sendOobCode', { requestType: 'PASSWORD_RESET', email: 'who@example.com' });
+    expect(r.status).toBe(200);
+    expect(await outbox('who@example.com')).toEqual([]);
+  });
+
+  it('verifies a mail address with the mailed code', async () => {
+    const up = await signUp(s, 'fan@example.com');
+    await post('accounts:sendOobCode', { requestType: 'VERIFY_EMAIL', idToken: up.idToken });
+    const [mail] = await outbox('fan@example.com');
+    expect(mail.requestType).toBe('VERIFY_EMAIL');
+    const r = await post('accounts:update', { oobCode: mail.oobCode });
+    expect(r.body.emailVerified).toBe(true);
+    const look = await post('accounts:lookup', { idToken: up.idToken });
+    expect(look.body.users[0].emailVerified).toBe(true);
+  });
+});
+
+describe('tokens', () => {
+  it('refreshes an expired ID token with the refresh token', async () => {
+    const up = await signUp(s);
+    s.advance(3600_000);
+    expect(errorOf(await post('accounts:lookup', { idToken: up.idToken }))).toBe('INVALID_ID_TOKEN');
+    const form = await s.call('POST', '/identity/v1/token', {
+      raw: `grant_type=refresh_token&refresh_token=${up.refreshToken}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(form.body).toMatchObject({ token_type: 'Bearer', user_id: up.localId, refresh_token: up.refreshToken, expires_in: '3600' });
+    const look = await post('accounts:lookup', { idToken: form.body.id_token });
+    expect(look.body.users[0]).toMatchObject({ localId: up.localId, providerUserInfo: [] });
+  });
+
+  it('refuses a forged refresh token', async () => {
+    const r = await post('token', { grant_type: 'refresh_token', refresh_token: 'made-up' });
+    expect(errorOf(r)).toBe('INVALID_REFRESH_TOKEN');
+  });
+
+  it('turns an anonymous user into a mail user with the same uid', async () => {
+    const anon = await signUp(s);
+    const r = await post('accounts:update', { idToken: anon.idToken, email: 'fan@example.com', password: 'pass1234', returnSecureToken: true });
+    expect(r.body).toMatchObject({ localId: anon.localId, email: 'fan@example.com' });
+    const payload = JSON.parse(Buffer.from(r.body.idToken.split('.')[1], 'base64url').toString());
+    expect(payload.firebase.sign_in_provider).toBe('password');
+    const inAgain = await post('accounts:signInWithPassword', { email: 'fan@example.com', password: 'pass1234' });
+    expect(inAgain.body.localId).toBe(anon.localId);
+  });
+
+  it('deletes a user, after which its tokens no longer work', async () => {
+    const up = await signUp(s);
+    expect((await post('accounts:delete', { idToken: up.idToken })).status).toBe(200);
+    expect(errorOf(await post('accounts:lookup', { idToken: up.idToken }))).toBe('INVALID_ID_TOKEN');
+    expect(errorOf(await post('token', { grant_type: 'refresh_token', refresh_token: up.refreshToken }))).toBe('INVALID_REFRESH_TOKEN');
+  });
+
+  it('answers a body that is not JSON with a reason', async () => {
+    const r = await s.call('POST', '/identity/v1/accounts:signUp', { raw: '{nope', headers: { 'content-type': 'application/json' } });
+    expect([r.status, errorOf(r)]).toEqual([400, 'INVALID_JSON_PAYLOAD']);
+  });
+});

@@ -1,0 +1,568 @@
+// Identity stand-in, mounted under /identity. Request and answer shapes follow the public
+// Firebase Authentication REST API, so a client layer written against them works here too.
+//
+//   POST /identity/v1/accounts:signUp              {} -> anonymous user; {email, password} -> new user
+//   POST /identity/v1/accounts:signInWithPassword  {email, password}
+//   POST /identity/v1/token                        grant_type=refresh_token&refresh_token=... (form or JSON)
+//   POST /identity/v1/accounts:sendOobCode         {requestType: "PASSWORD_RESET", email, continueUrl?}
+//                                                  {requestType: "VERIFY_EMAIL", idToken}
+//   POST /identity/v1/accounts:resetPassword       {oobCode} checks a code; {oobCode, newPassword} sets it
+//   POST /identity/v1/accounts:lookup              {idToken}
+//   POST /identity/v1/accounts:update              {idToken, email?, password?, displayName?} or {oobCode}
+//   POST /identity/v1/accounts:delete              {idToken}
+//   GET  /identity/action?mode=...&oobCode=...      the page a mailed link opens
+//   GET  /identity/_sandbox/outbox?email=...        mails recorded instead of sent (loopback only)
+//
+// Failures answer {"error": {"code": 400, "message": "EMAIL_EXISTS", ...}} like the real service.
+// Sign-in failures say INVALID_LOGIN_CREDENTIALS whether the mail or the password was wrong, and a
+// reset mail for an unknown address is accepted silently, so nobody can probe which addresses exist.
+// ID tokens are HS256 JWTs signed with the install's secret; they expire after tokenSeconds and are
+// renewed with the refresh token, which is stored only as its SHA-256.
+import { createHash, createHmac, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+
+import { z } from 'zod';
+
+import type { Identity, SandboxContext } from './context';
+import { newId } from './context';
+import { tx } from './db';
+import { HttpError, json, Router, type Reply, type Request } from './http';
+
+const PROJECT = 'quorvane-sandbox';
+const OOB_SECONDS = 3600;
+
+function fail(message: string, status = 400): HttpError {
+  return new HttpError(status, message, {
+    error: { code: status, message, errors: [{ message, domain: 'global', reason: 'invalid' }] },
+  });
+}
+
+interface UserRow {
+  uid: string;
+  email: string | null;
+  password_hash: string | null;
+  email_verified: number;
+  provider: 'anonymous' | 'password';
+  display_name: string | null;
+  disabled: number;
+  created_at: number;
+  last_login_at: number;
+}
+
+const b64url = (b: Buffer | string) => Buffer.from(b).toString('base64url');
+
+function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  const hash = scryptSync(password, salt, 32);
+  return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`;
+}
+
+function passwordMatches(password: string, stored: string | null): boolean {
+  if (!stored) return false;
+  const [kind, salt, hash] = stored.split('$');
+  if (kind !== 'scrypt' || !salt || !hash) return false;
+  const expected = Buffer.from(hash, 'base64');
+  const actual = scryptSync(password, Buffer.from(salt, 'base64'), expected.length);
+  return timingSafeEqual(expected, actual);
+}
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+export function signIdToken(ctx: SandboxContext, user: UserRow): string {
+  const iat = Math.floor(ctx.now() / 1000);
+  const payload: Record<string, unknown> = {
+    iss: `${ctx.origin()}/identity`,
+    aud: PROJECT,
+    auth_time: Math.floor(user.last_login_at / 1000),
+    user_id: user.uid,
+    sub: user.uid,
+    iat,
+    exp: iat + ctx.tokenSeconds,
+    firebase: {
+      identities: user.email ? { email: [user.email] } : {},
+      sign_in_provider: user.provider,
+    },
+  };
+  if (user.email) {
+    payload.email = user.email;
+    payload.email_verified = user.email_verified === 1;
+  }
+  const head = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+  const body = b64url(JSON.stringify(payload));
+  const sig = createHmac('sha256', ctx.secret).update(`${head}.${body}`).digest('base64url');
+  return `${head}.${body}.${sig}`;
+}
+
+/** The identity an ID token proves, or null when it is malformed, forged, expired or its user gone. */
+export function verifyIdToken(ctx: SandboxContext, token: string): Identity | null {
+  const parts = token.split('.');
+  if (parts.length !== 3) return null;
+  const [head, body, sig] = parts;
+  const expected = createHmac('sha256', ctx.secret).update(`${head}.${body}`).digest();
+  const given = Buffer.from(sig, 'base64url');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+  let header: { alg?: unknown };
+  let claims: { sub?: unknown; exp?: unknown; aud?: unknown };
+  try {
+    header = JSON.parse(Buffer.from(head, 'base64url').toString('utf8'));
+    claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
+  } catch {
+    return null;
+  }
+  if (header.alg !== 'HS256' || claims.aud !== PROJECT) return null;
+  if (typeof claims.exp !== 'number' || claims.exp * 1000 <= ctx.now()) return null;
+  if (typeof claims.sub !== 'string') return null;
+  const user = ctx.db.prepare('SELECT * FROM identity_users WHERE uid = ?').get(claims.sub) as
+    | UserRow
+    | undefined;
+  if (!user || user.disabled) return null;
+  return {
+    uid: user.uid,
+    provider: user.provider,
+    email: user.email ?? undefined,
+    emailVerified: user.email_verified === 1,
+  };
+}
+
+function issueRefreshToken(ctx: SandboxContext, uid: string): string {
+  const token = randomBytes(32).toString('base64url');
+  ctx.db
+    .prepare('INSERT INTO refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)')
+    .run(sha256(token), uid, ctx.now());
+  return token;
+}
+
+function session(ctx: SandboxContext, user: UserRow) {
+  return {
+    idToken: signIdToken(ctx, user),
+    refreshToken: issueRefreshToken(ctx, user.uid),
+    expiresIn: String(ctx.tokenSeconds),
+    localId: user.uid,
+  };
+}
+
+function userByUid(ctx: SandboxContext, uid: string): UserRow | undefined {
+  return ctx.db.prepare('SELECT * FROM identity_users WHERE uid = ?').get(uid) as UserRow | undefined;
+}
+
+function userByEmail(ctx: SandboxContext, email: string): UserRow | undefined {
+  return ctx.db.prepare('SELECT * FROM identity_users WHERE email = ?').get(email) as
+    | UserRow
+    | undefined;
+}
+
+function userOfToken(ctx: SandboxContext, idToken: unknown): UserRow {
+  if (typeof idToken !== 'string' || idToken === '') throw fail('MISSING_ID_TOKEN');
+  const id = verifyIdToken(ctx, idToken);
+  if (!id) throw fail('INVALID_ID_TOKEN');
+  return userByUid(ctx, id.uid)!;
+}
+
+function body(req: Request): Record<string, unknown> {
+  const text = req.body.toString('utf8');
+  if (text.trim() === '') return {};
+  if (String(req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')) {
+    return Object.fromEntries(new URLSearchParams(text));
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw fail('INVALID_JSON_PAYLOAD');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw fail('INVALID_JSON_PAYLOAD');
+  }
+  return value as Record<string, unknown>;
+}
+
+const EMAIL = z.string().max(254).regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/);
+
+function email(value: unknown): string {
+  if (value === undefined || value === '') throw fail('MISSING_EMAIL');
+  const parsed = EMAIL.safeParse(value);
+  if (!parsed.success) throw fail('INVALID_EMAIL');
+  return parsed.data.toLowerCase();
+}
+
+function password(value: unknown): string {
+  if (value === undefined || value === '') throw fail('MISSING_PASSWORD');
+  if (typeof value !== 'string' || value.length > 4096) throw fail('INVALID_PASSWORD');
+  if (value.length < 6) throw fail('WEAK_PASSWORD : Password should be at least 6 characters');
+  return value;
+}
+
+function optionalText(value: unknown, max: number, message: string): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string' || value.length > max) throw fail(message);
+  return value;
+}
+
+function userInfo(user: UserRow) {
+  return {
+    localId: user.uid,
+    ...(user.email ? { email: user.email } : {}),
+    emailVerified: user.email_verified === 1,
+    ...(user.display_name ? { displayName: user.display_name } : {}),
+    providerUserInfo: user.email
+      ? [{ providerId: 'password', email: user.email, federatedId: user.email, rawId: user.email }]
+      : [],
+    disabled: user.disabled === 1,
+    createdAt: String(user.created_at),
+    lastLoginAt: String(user.last_login_at),
+  };
+}
+
+function recordMail(ctx: SandboxContext, user: UserRow, kind: string, continueUrl?: string): void {
+  const code = randomBytes(24).toString('base64url');
+  const mail = user.email!;
+  ctx.db
+    .prepare('INSERT INTO oob_codes (code, uid, kind, email, expires_at) VALUES (?, ?, ?, ?, ?)')
+    .run(code, user.uid, kind, mail, ctx.now() + OOB_SECONDS * 1000);
+  const link = new URL(`${ctx.origin()}/identity/action`);
+  link.searchParams.set('mode', kind === 'PASSWORD_RESET' ? 'resetPassword' : 'verifyEmail');
+  link.searchParams.set('oobCode', code);
+  if (continueUrl) link.searchParams.set('continueUrl', continueUrl);
+  link.searchParams.set('lang', 'ja');
+  ctx.db
+    .prepare('INSERT INTO outbox (email, kind, oob_code, link, sent_at) VALUES (?, ?, ?, ?, ?)')
+    .run(mail, kind, code, link.toString(), ctx.now());
+}
+
+function takeCode(ctx: SandboxContext, code: unknown, kind: string, consume: boolean) {
+  if (typeof code !== 'string' || code === '') throw fail('MISSING_OOB_CODE');
+  const row = ctx.db.prepare('SELECT * FROM oob_codes WHERE code = ? AND kind = ?').get(code, kind) as
+    | { uid: string; email: string; expires_at: number; used: number }
+    | undefined;
+  if (!row || row.used) throw fail('INVALID_OOB_CODE');
+  if (row.expires_at <= ctx.now()) throw fail('EXPIRED_OOB_CODE');
+  if (consume) ctx.db.prepare('UPDATE oob_codes SET used = 1 WHERE code = ?').run(code);
+  return row;
+}
+
+function isLoopback(req: Request): boolean {
+  const address = req.raw.socket.remoteAddress ?? '';
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+}
+
+function page(title: string, text: string): Reply {
+  const escape = (s: string) =>
+    s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  return {
+    status: 200,
+    headers: { 'content-type': 'text/html; charset=utf-8' },
+    body: `<!doctype html><meta charset="utf-8"><title>${escape(title)}</title><p>${escape(text)}</p>`,
+  };
+}
+
+export function identityRouter(): Router<SandboxContext> {
+  const r = new Router<SandboxContext>();
+  const open = { open: true, maxBody: 64 * 1024 };
+
+  r.post(
+    '/v1/accounts:signUp',
+    (req, ctx) =>
+      tx(ctx.db, () => {
+        const b = body(req);
+        const now = ctx.now();
+        if (b.email === undefined && b.password === undefined) {
+          const user: UserRow = {
+            uid: newId(28),
+            email: null,
+            password_hash: null,
+            email_verified: 0,
+            provider: 'anonymous',
+            display_name: null,
+            disabled: 0,
+            created_at: now,
+            last_login_at: now,
+          };
+          insertUser(ctx, user);
+          return json({ kind: 'identitytoolkit#SignupNewUserResponse', ...session(ctx, user) });
+        }
+        const mail = email(b.email);
+        const pass = password(b.password);
+        const displayName = optionalText(b.displayName, 256, 'INVALID_DISPLAY_NAME');
+        if (userByEmail(ctx, mail)) throw fail('EMAIL_EXISTS');
+        const user: UserRow = {
+          uid: newId(28),
+          email: mail,
+          password_hash: hashPassword(pass),
+          email_verified: 0,
+          provider: 'password',
+          display_name: displayName ?? null,
+          disabled: 0,
+          created_at: now,
+          last_login_at: now,
+        };
+        insertUser(ctx, user);
+        return json({
+          kind: 'identitytoolkit#SignupNewUserResponse',
+          email: mail,
+          ...(displayName ? { displayName } : {}),
+          ...session(ctx, user),
+        });
+      }),
+    open,
+  );
+
+  r.post(
+    '/v1/accounts:signInWithPassword',
+    (req, ctx) =>
+      tx(ctx.db, () => {
+        const b = body(req);
+        const mail = email(b.email);
+        if (typeof b.password !== 'string' || b.password === '') throw fail('MISSING_PASSWORD');
+        if (b.password.length > 4096) throw fail('INVALID_LOGIN_CREDENTIALS');
+        const user = userByEmail(ctx, mail);
+        if (!user || !passwordMatches(b.password, user.password_hash)) {
+          throw fail('INVALID_LOGIN_CREDENTIALS');
+        }
+        if (user.disabled) throw fail('USER_DISABLED');
+        user.last_login_at = ctx.now();
+        ctx.db
+          .prepare('UPDATE identity_users SET last_login_at = ? WHERE uid = ?')
+          .run(user.last_login_at, user.uid);
+        return json({
+          kind: 'identitytoolkit#VerifyPasswordResponse',
+          email: user.email,
+          displayName: user.display_name ?? '',
+          registered: true,
+          ...session(ctx, user),
+        });
+      }),
+    open,
+  );
+
+  r.post(
+    '/v1/token',
+    (req, ctx) =>
+      tx(ctx.db, () => {
+        const b = body(req);
+        if (b.grant_type !== 'refresh_token') throw fail('INVALID_GRANT_TYPE');
+        if (typeof b.refresh_token !== 'string' || b.refresh_token === '') {
+          throw fail('MISSING_REFRESH_TOKEN');
+        }
+        const row = ctx.db
+          .prepare('SELECT uid FROM refresh_tokens WHERE token_hash = ?')
+          .get(sha256(b.refresh_token)) as { uid: string } | undefined;
+        const user = row && userByUid(ctx, row.uid);
+        if (!user) throw fail('INVALID_REFRESH_TOKEN');
+        if (user.disabled) throw fail('USER_DISABLED');
+        const idToken = signIdToken(ctx, user);
+        return json({
+          access_token: idToken,
+          expires_in: String(ctx.tokenSeconds),
+          token_type: 'Bearer',
+          refresh_token: b.refresh_token,
+          id_token: idToken,
+          user_id: user.uid,
+          project_id: PROJECT,
+        });
+      }),
+    open,
+  );
+
+  r.post(
+    '/v1/accounts:sendOobCode',
+    (req, ctx) =>
+      tx(ctx.db, () => {
+        const b = body(req);
+        const continueUrl = optionalText(b.continueUrl, 2048, 'INVALID_CONTINUE_URI');
+        if (continueUrl !== undefined && !/^https?:\/\//i.test(continueUrl)) {
+          throw fail('INVALID_CONTINUE_URI');
+        }
+        if (b.requestType === 'PASSWORD_RESET') {
+          const mail = email(b.email);
+          const user = userByEmail(ctx, mail);
+          if (user && !user.disabled) recordMail(ctx, user, 'PASSWORD_RESET', continueUrl);
+          return json({ kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email: mail });
+        }
+        if (b.requestType === 'VERIFY_EMAIL') {
+          const user = userOfToken(ctx, b.idToken);
+          if (!user.email) throw fail('MISSING_EMAIL');
+          recordMail(ctx, user, 'VERIFY_EMAIL', continueUrl);
+          return json({ kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email: user.email });
+        }
+        throw fail('INVALID_REQ_TYPE');
+      }),
+    open,
+  );
+
+  r.post(
+    '/v1/accounts:resetPassword',
+    (req, ctx) =>
+      tx(ctx.db, () => {
+        const b = body(req);
+        if (b.newPassword === undefined) {
+          const row = takeCode(ctx, b.oobCode, 'PASSWORD_RESET', false);
+          return json({ email: row.email, requestType: 'PASSWORD_RESET' });
+        }
+        const pass = password(b.newPassword);
+        const row = takeCode(ctx, b.oobCode, 'PASSWORD_RESET', true);
+        ctx.db
+          .prepare('UPDATE identity_users SET password_hash = ?, email_verified = 1 WHERE uid = ?')
+          .run(hashPassword(pass), row.uid);
+        // A new password ends every session that the old one opened.
+        ctx.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(row.uid);
+        return json({ kind: 'identitytoolkit#ResetPasswordResponse', email: row.email, requestType: 'PASSWORD_RESET' });
+      }),
+    open,
+  );
+
+  r.post(
+    '/v1/accounts:lookup',
+    (req, ctx) => {
+      const user = userOfToken(ctx, body(req).idToken);
+      return json({ kind: 'identitytoolkit#GetAccountInfoResponse', users: [userInfo(user)] });
+    },
+    open,
+  );
+
+  r.post(
+    '/v1/accounts:update',
+    (req, ctx) =>
+      tx(ctx.db, () => {
+        const b = body(req);
+        if (b.oobCode !== undefined && b.idToken === undefined) {
+          const row = takeCode(ctx, b.oobCode, 'VERIFY_EMAIL', true);
+          ctx.db
+            .prepare('UPDATE identity_users SET email_verified = 1 WHERE uid = ? AND email = ?')
+            .run(row.uid, row.email);
+          const user = userByUid(ctx, row.uid)!;
+          return json({ kind: 'identitytoolkit#SetAccountInfoResponse', ...userInfo(user) });
+        }
+        const user = userOfToken(ctx, b.idToken);
+        const changed = { ...user };
+        if (b.email !== undefined) {
+          const mail = email(b.email);
+          const other = userByEmail(ctx, mail);
+          if (other && other.uid !== user.uid) throw fail('EMAIL_EXISTS');
+          if (mail !== user.email) changed.email_verified = 0;
+          changed.email = mail;
+        }
+        if (b.password !== undefined) {
+          changed.password_hash = hashPassword(password(b.password));
+        }
+        const displayName = optionalText(b.displayName, 256, 'INVALID_DISPLAY_NAME');
+        if (displayName !== undefined) changed.display_name = displayName;
+        if (Array.isArray(b.deleteAttribute) && b.deleteAttribute.includes('DISPLAY_NAME')) {
+          changed.display_name = null;
+        }
+        // An anonymous user that gets a mail and a password keeps its uid and becomes a mail user.
+        if (changed.email && changed.password_hash) changed.provider = 'password';
+        else if (changed.email !== user.email || changed.password_hash !== user.password_hash) {
+          throw fail(changed.email ? 'MISSING_PASSWORD' : 'MISSING_EMAIL');
+        }
+        ctx.db
+          .prepare(
+            `UPDATE identity_users SET email = ?, password_hash = ?, email_verified = ?, provider = ?,
+             display_name = ? WHERE uid = ?`,
+          )
+          .run(
+            changed.email,
+            changed.password_hash,
+            changed.email_verified,
+            changed.provider,
+            changed.display_name,
+            user.uid,
+          );
+        const reply: Record<string, unknown> = {
+          kind: 'identitytoolkit#SetAccountInfoResponse',
+          ...userInfo(changed),
+        };
+        if (b.returnSecureToken === true) {
+          Object.assign(reply, session(ctx, changed));
+        }
+        return json(reply);
+      }),
+    open,
+  );
+
+  r.post(
+    '/v1/accounts:delete',
+    (req, ctx) =>
+      tx(ctx.db, () => {
+        const user = userOfToken(ctx, body(req).idToken);
+        ctx.db.prepare('DELETE FROM identity_users WHERE uid = ?').run(user.uid);
+        return json({ kind: 'identitytoolkit#DeleteAccountResponse' });
+      }),
+    open,
+  );
+
+  r.get(
+    '/action',
+    (req, ctx) =>
+      tx(ctx.db, () => {
+        const mode = req.query.get('mode');
+        const code = req.query.get('oobCode');
+        if (mode === 'verifyEmail') {
+          try {
+            const row = takeCode(ctx, code, 'VERIFY_EMAIL', true);
+            ctx.db
+              .prepare('UPDATE identity_users SET email_verified = 1 WHERE uid = ? AND email = ?')
+              .run(row.uid, row.email);
+            return page('Quorvane', 'メールアドレスの確認が完了しました。');
+          } catch {
+            return page('Quorvane', 'このリンクは無効か、期限が切れています。');
+          }
+        }
+        if (mode === 'resetPassword') {
+          // The app takes the reset from here; only addresses of this sandbox are followed.
+          const target = req.query.get('continueUrl');
+          if (target && code && target.startsWith(`${ctx.origin()}/`)) {
+            const url = new URL(target);
+            url.searchParams.set('mode', 'resetPassword');
+            url.searchParams.set('oobCode', code);
+            return { status: 302, headers: { location: url.toString() } };
+          }
+          return page('Quorvane', 'アプリでパスワードを再設定してください。');
+        }
+        return page('Quorvane', 'このリンクは無効です。');
+      }),
+    { open: true },
+  );
+
+  r.get(
+    '/_sandbox/outbox',
+    (req, ctx) => {
+      if (!isLoopback(req)) throw new HttpError(403, 'the outbox is read from this machine only');
+      const mail = req.query.get('email');
+      const rows = (
+        mail
+          ? ctx.db.prepare('SELECT * FROM outbox WHERE email = ? ORDER BY id').all(mail.toLowerCase())
+          : ctx.db.prepare('SELECT * FROM outbox ORDER BY id').all()
+      ) as { email: string; kind: string; oob_code: string; link: string; sent_at: number }[];
+      return json({
+        mails: rows.map((m) => ({
+          email: m.email,
+          requestType: m.kind,
+          oobCode: m.oob_code,
+          link: m.link,
+          sentAt: new Date(m.sent_at).toISOString(),
+        })),
+      });
+    },
+    { open: true },
+  );
+
+  return r;
+}
+
+function insertUser(ctx: SandboxContext, u: UserRow): void {
+  ctx.db
+    .prepare(
+      `INSERT INTO identity_users (uid, email, password_hash, email_verified, provider, display_name,
+       disabled, created_at, last_login_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      u.uid,
+      u.email,
+      u.password_hash,
+      u.email_verified,
+      u.provider,
+      u.display_name,
+      u.disabled,
+      u.created_at,
+      u.last_login_at,
+    );
+}

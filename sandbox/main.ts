@@ -1,0 +1,38 @@
+// Starts the sandbox: `tsx sandbox/main.ts [--memory] [--db FILE] [--port N]`.
+// The database lives under the user's data folder unless told otherwise; PORT and HOST override
+// the address (default 127.0.0.1:8080, 0 picks a free port).
+import { defaultDatabase } from './paths';
+import { startSandbox } from './server';
+
+function arg(name: string): string | undefined {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+async function main() {
+  const database = process.argv.includes('--memory')
+    ? ':memory:'
+    : (arg('--db') ?? process.env.SANDBOX_DB ?? defaultDatabase());
+  const port = Number(arg('--port') ?? process.env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`not a port: ${port}`);
+  const sandbox = await startSandbox({
+    database,
+    port,
+    host: process.env.HOST ?? '127.0.0.1',
+    webRoot: arg('--web'),
+    log: !process.argv.includes('--quiet'),
+  });
+  console.log(`Quorvane sandbox: ${database === ':memory:' ? 'in-memory database' : database}`);
+  // The e2e runner reads this line to find the address.
+  console.log(`Quorvane is served at ${sandbox.url}/`);
+  const stop = () => {
+    sandbox.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

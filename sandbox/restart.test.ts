@@ -1,0 +1,54 @@
+/**
+ * @jest-environment node
+ */
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { multipart, PNG, registered, send, testSandbox } from './testing';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'sandbox-restart-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+it('keeps accounts, contents, uploads and sessions across a restart', async () => {
+  const database = join(dir, 'data', 'sandbox.db');
+  const first = await testSandbox({ database });
+  const me = await registered(first, '再起動テスト', 'keep@example.com');
+  const channel = await first.call('POST', '/api/channel', {
+    token: me.idToken,
+    json: { name: '残るチャンネル', tag: ['プロ野球'], owners: [me.localId] },
+  });
+  const upload = await first.call('POST', '/api/account/blob', { token: me.idToken, ...multipart('image', 'a.png', PNG) });
+  await first.call('PUT', '/api/ticket', { token: me.idToken, json: { id: 'tk_resv_nighter', subscribe: 1 } });
+  await first.close();
+  for (const file of [database, `${database}-wal`]) {
+    if (existsSync(file)) expect(statSync(file).mode & 0o077).toBe(0);
+  }
+
+  const second = await testSandbox({ database, port: 0 });
+  try {
+    // The signing secret survives, so a token made before the restart still works.
+    const account = await second.call('GET', '/api/account', { token: me.idToken });
+    expect(account.body).toMatchObject({ displayName: '再起動テスト', subscribed: { tickets: ['tk_resv_nighter'] } });
+    expect(account.body.myChannels.map((c: any) => c.id)).toEqual([channel.body.id]);
+    const login = await second.call('POST', '/identity/v1/accounts:signInWithPassword', {
+      json: { email: 'keep@example.com', password: 'secret-pass' },
+    });
+    expect(login.body.localId).toBe(me.localId);
+    const back = await send(second.url, 'GET', new URL(upload.body.url).pathname);
+    expect(back.bytes.equals(PNG)).toBe(true);
+    // Recordings made by the sandbox are addressed where it runs now, on whatever port.
+    const archive = await second.call('GET', '/api/ticket/tk_arch_opening', { token: me.idToken });
+    expect(archive.body.record.startsWith(`${second.url}/uploads/`)).toBe(true);
+    expect((await send(second.url, 'GET', new URL(archive.body.record).pathname)).status).toBe(200);
+    // The sample data is made once, not again on every start.
+    const channels = second.ctx.db.prepare("SELECT COUNT(*) AS n FROM channels WHERE id = 'ch_tora'").get();
+    expect(channels).toEqual({ n: 1 });
+    expect(existsSync(join(dir, 'data', 'uploads'))).toBe(true);
+  } finally {
+    await second.close();
+  }
+});

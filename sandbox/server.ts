@@ -1,0 +1,244 @@
+// One local server standing in for every outside service the app talks to:
+//   /              the web export (index.html for unknown paths)
+//   /api           the backend REST API (bearer ID token required, except the catalogues)
+//   /identity      the identity service (see identity.ts)
+//   /tip           the tip service
+//   /media         baseball media files (sandbox/fixtures/media)
+//   /appsync       live updates
+//   /uploads       uploaded images and recordings
+//   WebSocket      chat relay and voice signalling, mounted by sandbox/realtime when present
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import type { Duplex } from 'node:stream';
+
+import { apiRouter } from './api';
+import type { ApiContext } from './api/common';
+import { serveUpload } from './api/uploads';
+import type { SandboxContext } from './context';
+import { openDb, type Db } from './db';
+import {
+  DEFAULT_MAX_BODY,
+  errorReply,
+  HttpError,
+  json,
+  readBody,
+  Router,
+  send,
+  type Reply,
+  type Request,
+} from './http';
+import { identityRouter, verifyIdToken } from './identity';
+import { seedIfEmpty, STAMP_PICTURES } from './seed';
+import { fileReply, fileUnder, placeholderSvg, webExport } from './static_files';
+
+export interface SandboxOptions {
+  /** Database file, or ":memory:" (the default) for a throw-away one. */
+  readonly database?: string;
+  /** The web export to serve; default dist/ beside sandbox/. */
+  readonly webRoot?: string;
+  readonly port?: number;
+  readonly host?: string;
+  /** Lifetime of ID tokens in seconds (default one hour). */
+  readonly tokenSeconds?: number;
+  /** The clock, in milliseconds; tests replace it. */
+  readonly now?: () => number;
+  /** Fill a fresh database with sample data (default true). */
+  readonly seed?: boolean;
+  /** One line per request on stdout. */
+  readonly log?: boolean;
+}
+
+export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
+
+/** What a module mounted into the sandbox (such as the realtime relay) may use. */
+export interface SandboxMount {
+  readonly ctx: SandboxContext;
+  /** Routes answered under a path prefix, such as "/appsync". */
+  route(prefix: string, router: Router<SandboxContext>): void;
+  /** WebSocket upgrades for paths under a prefix. */
+  upgrade(prefix: string, handler: UpgradeHandler): void;
+  /** The identity of an ID token, or null. */
+  verifyIdToken(token: string): ReturnType<typeof verifyIdToken>;
+}
+
+export interface Sandbox {
+  readonly url: string;
+  readonly port: number;
+  readonly ctx: SandboxContext;
+  readonly server: Server;
+  close(): Promise<void>;
+}
+
+const ROOT = join(__dirname, '..');
+
+function installSecret(db: Db): Buffer {
+  const row = db.prepare("SELECT value FROM install WHERE key = 'token_secret'").get() as
+    | { value: string }
+    | undefined;
+  if (row) return Buffer.from(row.value, 'hex');
+  const secret = randomBytes(32);
+  db.prepare("INSERT INTO install (key, value) VALUES ('token_secret', ?)").run(secret.toString('hex'));
+  return secret;
+}
+
+function bearer(req: IncomingMessage): string | null {
+  const header = req.headers.authorization ?? '';
+  const m = /^Bearer ([A-Za-z0-9_\-.]+)$/.exec(header);
+  return m ? m[1] : null;
+}
+
+export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
+  const database = options.database ?? ':memory:';
+  const db = openDb(database);
+  const memory = database === ':memory:';
+  const uploadDir = memory ? mkdtempSync(join(tmpdir(), 'quorvane-sandbox-')) : join(dirname(database), 'uploads');
+  mkdirSync(uploadDir, { recursive: true });
+  let origin = '';
+  const ctx: SandboxContext = {
+    db,
+    now: options.now ?? Date.now,
+    origin: () => origin,
+    uploadDir,
+    secret: installSecret(db),
+    tokenSeconds: options.tokenSeconds ?? 3600,
+  };
+  const webRoot = options.webRoot ?? join(ROOT, 'dist');
+  const mediaRoot = join(__dirname, 'fixtures', 'media');
+  const api = apiRouter();
+  const identity = identityRouter();
+  const mounted = new Map<string, Router<SandboxContext>>();
+  mounted.set('/identity', identity);
+  mounted.set('/tip', new Router<SandboxContext>());
+  mounted.set('/appsync', new Router<SandboxContext>());
+  const upgrades = new Map<string, UpgradeHandler>();
+
+  async function dispatch<C>(
+    router: Router<C>,
+    raw: IncomingMessage,
+    method: string,
+    path: string,
+    query: URLSearchParams,
+    context: (open: boolean) => C,
+  ): Promise<Reply> {
+    const match = router.match(method, path);
+    if (match === 404) throw new HttpError(404, `no route for ${path}`);
+    if (match === 405) throw new HttpError(405, `${method} is not allowed on ${path}`);
+    const c = context(match.route.options.open === true);
+    const body = await readBody(raw, match.route.options.maxBody ?? DEFAULT_MAX_BODY);
+    const req: Request = { method, path, params: match.params, query, headers: raw.headers, body, raw };
+    return match.route.handler(req, c);
+  }
+
+  async function handle(raw: IncomingMessage): Promise<Reply> {
+    const url = new URL(raw.url ?? '/', 'http://sandbox');
+    let method = raw.method ?? 'GET';
+    // Browsers cannot send a GET with a body; they send POST with this header instead.
+    const override = raw.headers['x-http-method-override'];
+    if (override !== undefined) {
+      if (method !== 'POST' || String(override).toUpperCase() !== 'GET') {
+        throw new HttpError(400, 'x-http-method-override may only turn a POST into a GET');
+      }
+      method = 'GET';
+    }
+    const path = url.pathname;
+    const under = (prefix: string) => path === prefix || path.startsWith(`${prefix}/`);
+
+    if (under('/api')) {
+      const token = bearer(raw);
+      const viewer = token ? verifyIdToken(ctx, token) ?? undefined : undefined;
+      return dispatch(api, raw, method, path.slice(4) || '/', url.searchParams, (open): ApiContext => {
+        if (!open && !viewer) throw new HttpError(401, 'a valid bearer ID token is required');
+        return { ...ctx, viewer };
+      });
+    }
+    for (const [prefix, router] of mounted) {
+      if (under(prefix)) {
+        return dispatch(router, raw, method, path.slice(prefix.length) || '/', url.searchParams, () => ctx);
+      }
+    }
+    if (method !== 'GET' && method !== 'HEAD') throw new HttpError(405, `${method} is not allowed on ${path}`);
+    if (under('/uploads')) return serveUpload(ctx, path.slice('/uploads/'.length));
+    if (under('/placeholder')) {
+      const stamp = STAMP_PICTURES[/^\/placeholder\/([a-z_]+)\.svg$/.exec(path)?.[1] ?? ''];
+      if (!stamp) throw new HttpError(404, 'no such picture');
+      return placeholderSvg(stamp.label, stamp.color);
+    }
+    if (under('/media')) {
+      const file = fileUnder(mediaRoot, path.slice('/media'.length));
+      if (!file) throw new HttpError(404, 'no such media file');
+      return fileReply(file);
+    }
+    if (path === '/healthz') return json({ ok: true });
+    return webExport(webRoot, path);
+  }
+
+  const server = createServer((raw, res) => {
+    const started = Date.now();
+    handle(raw)
+      .catch((e: unknown) => {
+        if (e instanceof HttpError) return errorReply(e);
+        console.error(e);
+        return errorReply(new HttpError(500, 'internal error'));
+      })
+      .then((reply) => {
+        if (reply.status === 401) reply = { ...reply, headers: { ...reply.headers, 'www-authenticate': 'Bearer' } };
+        if (reply.status === 413) reply = { ...reply, headers: { ...reply.headers, connection: 'close' } };
+        if (raw.method === 'HEAD') reply = { ...reply, body: undefined };
+        send(res, reply);
+        if (options.log) {
+          console.log(`${raw.method} ${(raw.url ?? '').split('?')[0]} ${reply.status} ${Date.now() - started}ms`);
+        }
+      });
+  });
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = new URL(req.url ?? '/', 'http://sandbox').pathname;
+    for (const [prefix, handler] of upgrades) {
+      if (path === prefix || path.startsWith(`${prefix}/`)) return handler(req, socket, head);
+    }
+    socket.end('HTTP/1.1 404 Not Found\r\nconnection: close\r\n\r\n');
+  });
+
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 0, host, () => done());
+  });
+  const port = (server.address() as AddressInfo).port;
+  origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+
+  if (options.seed !== false) seedIfEmpty(ctx);
+
+  const mount: SandboxMount = {
+    ctx,
+    route: (prefix, router) => mounted.set(prefix, router),
+    upgrade: (prefix, handler) => upgrades.set(prefix, handler),
+    verifyIdToken: (token) => verifyIdToken(ctx, token),
+  };
+  // Modules that live in their own folders join here when they are present.
+  const realtime = join(__dirname, 'realtime', 'index.ts');
+  if (existsSync(realtime)) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const mod = require(realtime) as { mount?: (m: SandboxMount) => void };
+    mod.mount?.(mount);
+  }
+
+  return {
+    url: origin,
+    port,
+    ctx,
+    server,
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => {
+          db.close();
+          if (memory) rmSync(uploadDir, { recursive: true, force: true });
+          done();
+        });
+      }),
+  };
+}
