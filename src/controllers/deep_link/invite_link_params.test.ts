@@ -1,3 +1,5 @@
+import { BrowserAttributionService } from '@/platform/attribution/browser_attribution';
+
 import { buildAppsFlyerInviteLinkParams, limitString } from './invite_link_params';
 
 const web = 'http://127.0.0.1:8080';
@@ -40,5 +42,24 @@ describe('invite-link parameters', () => {
   it('carries the cut description', () => {
     const p = buildAppsFlyerInviteLinkParams('x'.repeat(400), web, null, 't', 'ticket', 's');
     expect(p.customParams!.get('af_og_description')).toBe('x'.repeat(300));
+  });
+});
+
+describe('browser invite links', () => {
+  it('open the web build at the shared item, and come back as that deep link', async () => {
+    const maker = new BrowserAttributionService(() => undefined);
+    const url = await new Promise<string>((resolve, reject) =>
+      maker.generateInviteLink(
+        buildAppsFlyerInviteLinkParams('d', `${web}/`, null, 'id 7', 'channel', 'quorvane'),
+        (r) => resolve(String(r.payload.userInviteURL)),
+        reject,
+      ),
+    );
+    expect(url).toBe(`${web}/?channel=id%207`);
+    const opened = new BrowserAttributionService(() => url);
+    const seen: unknown[] = [];
+    opened.onDeepLinking((r) => seen.push(r.deepLink?.clickEvent?.channel));
+    await opened.initSdk({ registerConversionDataCallback: false, registerOnDeepLinkingCallback: true });
+    expect(seen).toEqual(['id 7']);
   });
 });

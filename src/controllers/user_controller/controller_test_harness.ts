@@ -44,7 +44,11 @@ export function useControllerHarness(overrides: () => Override[] = () => []): Co
       ],
     });
   });
-  afterEach(() => h.container.dispose());
+  afterEach(async () => {
+    h.container.dispose();
+    // requests started while holders close finish before the next test's server reset
+    await settle();
+  });
   return h;
 }
 

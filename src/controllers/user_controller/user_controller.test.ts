@@ -1,4 +1,8 @@
+import { imagePickerServiceProvider } from '@/platform/image_picker/image_picker_service_provider';
+import { LocalImagePickerService } from '@/platform/image_picker/local_image_picker';
+
 import { settle, useControllerHarness } from './controller_test_harness';
+import { networkImageCacheProvider } from './network_image_cache';
 import { controllerHarnessDefaults } from './test_users';
 import {
   aliveUserListProvider,
@@ -105,5 +109,125 @@ describe('signed-in user', () => {
     await p;
     await settle(1);
     expect(state()).toMatchObject({ isChangingFollowerCount: false, isLoading: false });
+  });
+});
+
+describe('icon migration and profile writes', () => {
+  const outside = 'https://social.example/photo.png';
+  const jpegBytes = Uint8Array.of(0xff, 0xd8, 5, 6);
+
+  class FakeFile {
+    deleted = false;
+    constructor(
+      readonly path: string,
+      private readonly bytes: Uint8Array,
+    ) {}
+    readAsBytes = () => Promise.resolve(this.bytes);
+    exists = () => Promise.resolve(!this.deleted);
+    delete = () => {
+      this.deleted = true;
+      return Promise.resolve();
+    };
+  }
+
+  let fetched: string[];
+  let nextFile: FakeFile | Error;
+  let picker: LocalImagePickerService;
+  const hh = useControllerHarness(() => {
+    fetched = [];
+    picker = new LocalImagePickerService();
+    return [
+      imagePickerServiceProvider.overrideWithValue(picker),
+      networkImageCacheProvider.overrideWithValue({
+        getSingleFile: (url: string) => {
+          fetched.push(url);
+          return nextFile instanceof Error ? Promise.reject(nextFile) : Promise.resolve(nextFile);
+        },
+      }),
+    ];
+  });
+  const c = () => hh.container.read(userProvider.notifier);
+  const icon = () => hh.container.read(userProvider).user.images?.icon?.url ?? null;
+
+  async function signInWith(images: unknown) {
+    hh.api.server.queue('GET', ACCOUNT, { status: 200, body: { ...me, images } });
+    await c().updateUser();
+  }
+
+  it('leaves an icon in the image storage alone', async () => {
+    await signInWith({ icon: { url: `${hh.api.server.url('/img/a.jpg')}` } });
+    expect(c().isQuorvaneImageUrl()).toBe(true);
+    await c().migrateIcon();
+    expect(hh.api.server.requests).toHaveLength(1);
+    expect(fetched).toEqual([]);
+  });
+
+  it.each([
+    ['no images', null],
+    ['images without an icon', { header: { url: 'https://h/x.jpg' } }],
+  ])('posts the profile without an icon for %s', async (_n, images) => {
+    await signInWith(images);
+    hh.api.server.queue('POST', ACCOUNT, { status: 200, body: me });
+    await c().migrateIcon();
+    expect(hh.bodies('POST', '/account')).toEqual([
+      images === null ? { displayName: '山田太郎' } : { displayName: '山田太郎', images: { header: { url: 'https://h/x.jpg' } } },
+    ]);
+    expect(fetched).toEqual([]);
+  });
+
+  it('keeps an icon that cannot be fetched, and sends nothing', async () => {
+    await signInWith({ icon: { url: outside } });
+    nextFile = new Error('connection reset');
+    await c().migrateIcon();
+    expect(fetched).toEqual([outside]);
+    expect(icon()).toBe(outside);
+    expect(hh.api.server.requests).toHaveLength(1);
+    expect(hh.api.logs.some((l) => l.level === 'WARNING' && l.message.includes('connection reset'))).toBe(true);
+  });
+
+  it('moves a fetched icon into the storage and deletes the file', async () => {
+    await signInWith({ header: { url: 'https://h/x.jpg' }, icon: { url: outside } });
+    const file = new FakeFile('image_cache/1', Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 1));
+    nextFile = file;
+    hh.api.server.queue('POST', '/api/account/blob', { status: 200, body: { url: 'https://img/new.jpg' } });
+    hh.api.server.queue('POST', ACCOUNT, { status: 200, body: me });
+    await c().migrateIcon();
+    expect(icon()).toBe('https://img/new.jpg');
+    expect(hh.bodies('POST', '/account')).toEqual([
+      { displayName: '山田太郎', images: { header: { url: 'https://h/x.jpg' }, icon: { url: 'https://img/new.jpg' } } },
+    ]);
+    const blob = hh.api.server.requests.find((r) => r.path === '/api/account/blob');
+    expect(blob?.body).toMatch(/\.jpg"/);
+    expect(picker.compressions).toHaveLength(1);
+    expect(file.deleted).toBe(true);
+    expect(hh.api.logs.map((l) => l.message)).toEqual(
+      expect.arrayContaining([`updated icon url (${outside} to https://img/new.jpg)`, 'remove tmp image file (path: image_cache/1)']),
+    );
+  });
+
+  it.each([
+    ['a file in another format', Uint8Array.of(0x47, 0x49, 0x46, 0x38), null, null],
+    ['a failed upload', jpegBytes, { status: 500 }, null],
+    ['a failed profile post', jpegBytes, { status: 200, body: { url: 'https://img/new.jpg' } }, { status: 500 }],
+  ] as const)('keeps the icon after %s and still deletes the file', async (_n, bytes, blobAnswer, postAnswer) => {
+    await signInWith({ icon: { url: outside } });
+    const file = new FakeFile('image_cache/2', bytes);
+    nextFile = file;
+    if (blobAnswer) hh.api.server.queue('POST', '/api/account/blob', blobAnswer);
+    if (postAnswer) hh.api.server.queue('POST', ACCOUNT, postAnswer);
+    await expect(c().uploadImageFile(file)).resolves.toBe(false);
+    await c().removeImageFile(file);
+    expect(icon()).toBe(outside);
+    expect(file.deleted).toBe(true);
+    if (!blobAnswer) expect(hh.api.server.requests).toHaveLength(1);
+  });
+
+  it('clearIcon reports a failed post and keeps the record', async () => {
+    await signInWith({ icon: { url: outside } });
+    hh.api.server.queue('POST', ACCOUNT, { status: 500 }, { status: 200, body: me });
+    await expect(c().clearIcon()).resolves.toBe(false);
+    expect(icon()).toBe(outside);
+    await expect(c().clearIcon()).resolves.toBe(true);
+    expect(icon()).toBeNull();
   });
 });

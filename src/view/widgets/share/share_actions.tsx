@@ -33,7 +33,7 @@ export interface ShareSheetContext {
   origin(): ShareOrigin | undefined;
 }
 
-export interface ShareTileSpec {
+export interface ShareTileItem {
   readonly title: string;
   readonly onTap: () => void;
 }
@@ -89,7 +89,7 @@ export function buildModalBottomSheetTiles(
   container: ProviderContainer,
   shareTextBuilder: ShareTextBuilder,
   imageUrl: string | null | undefined,
-): ShareTileSpec[] {
+): ShareTileItem[] {
   const sendEvent = (): void => sendShareEvent(container.read(analyticsProvider), shareKey, id);
   const inviteLinkParams = (): AppsFlyerInviteLinkParams => {
     const description = shareTextBuilder(l10n, '');
