@@ -7,7 +7,7 @@ import { searchUsersProvider } from '@/controllers/search/search_users_controlle
 
 import { settle, useControllerHarness } from './controller_test_harness';
 import { controllerHarnessDefaults } from './test_users';
-import { userProvider } from './user_controller';
+import { aliveUserListProvider, userProvider } from './user_controller';
 
 const h = useControllerHarness();
 const me = controllerHarnessDefaults.userJson;
@@ -158,5 +158,33 @@ describe('channel follow and reservation', () => {
     expect(count('GET', '/account')).toBe(1);
     expect(h.events()).toEqual([event]);
     expect(h.container.read(userProvider)[flag]).toBe(false);
+  });
+});
+
+describe('open user pages and own lists', () => {
+  it('count as live while open and bring the own follow counts up to date when closed', async () => {
+    h.api.server.answer('GET', '/api/account', { status: 200, body: me });
+    h.api.server.answer('GET', '/api/account/u2', { status: 200, body: { id: 'u2', displayName: '二郎' } });
+    h.api.server.answer('GET', '/api/account/me/follower', listPage('accounts', {}));
+    h.api.server.answer('GET', '/api/account/u2/follower', listPage('accounts', {}));
+    await ctl().updateUser();
+    const page = h.container.listen(userProviderOf('u2'), () => {});
+    const own = h.container.listen(followerProvider('me'), () => {});
+    const other = h.container.listen(followerProvider('u2'), () => {});
+    await settle(2);
+    expect([...h.container.read(aliveFollowerListProvider)]).toEqual(['me', 'u2']);
+    expect([...h.container.read(aliveUserListProvider)]).toEqual(['me', 'u2']);
+    expect(h.container.read(userProviderOf('u2')).user.displayName).toBe('二郎');
+    other.close();
+    await settle(2);
+    expect(count('GET', '/account')).toBe(1);
+    own.close();
+    await settle(2);
+    expect(count('GET', '/account')).toBe(2);
+    page.close();
+    await settle(2);
+    expect(count('GET', '/account')).toBe(3);
+    expect([...h.container.read(aliveFollowerListProvider)]).toEqual([]);
+    expect([...h.container.read(aliveUserListProvider)]).toEqual(['me']);
   });
 });
