@@ -49,11 +49,15 @@ export async function freshInstallReachesTheRootPageSignedInAnonymously({ page, 
   const channels = (stored.account.myChannels ?? []).map((c) => c.name);
   if (!channels.includes(`${name}チャンネル`)) throw new Error(`the channel is missing: ${JSON.stringify(channels)}`);
 
-  // The tabs switch and keep their stacks.
+  // An anonymous user who taps another tab is asked to register and stays where it was.
   await page.getByTestId('bottom-bar-search').click();
-  await page.getByTestId('pending:search/').waitFor({ state: 'visible', timeout: 5000 });
-  await page.getByTestId('bottom-bar-home').click();
+  await page.getByText('キャンセル').click({ timeout: 5000 });
   await page.getByTestId('pending:home/').waitFor({ state: 'visible', timeout: 5000 });
+  // The selected item's label is drawn in the brand navy.
+  const colourOf = (tab, label) => page.getByTestId(`bottom-bar-${tab}`).getByText(label).evaluate((el) => getComputedStyle(el).color);
+  const home = await colourOf('home', 'ホーム');
+  const search = await colourOf('search', 'さがす');
+  if (home !== 'rgb(0, 36, 130)' || search === home) throw new Error(`an anonymous user switched tabs (${home}, ${search})`);
 }
 
 // A second start with the stored identity goes through the automatic sign-in, keeping the account.
