@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { BackHandler } from 'react-native';
 
 import { sharedPreferencesApiProvider } from '@/api/local/shared_preferences_api';
 import { Analytics, analyticsProvider } from '@/api/remote/firebase/analytics';
@@ -87,6 +88,38 @@ describe('RootPage', () => {
     expect(push.openedListenerCount).toBe(1);
     view.unmount();
     expect(push.openedListenerCount).toBe(0);
+  });
+
+  it('back pops the selected tab first, then leaves to the root navigator', async () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_e, h) => {
+      handlers.push(h);
+      return { remove: () => handlers.splice(handlers.indexOf(h), 1) };
+    });
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    const pressBack = () => {
+      for (const h of [...handlers].reverse()) if (h()) return true;
+      BackHandler.exitApp();
+      return false;
+    };
+    const { container, settle, rootRoutes } = await mount();
+    const search = () => container.read(tabPageNavigatorKeyProvider('search')).current!;
+    fireEvent.press(screen.getByTestId('bottom-bar-search'));
+    await settle();
+    act(() => search().push('search/', undefined));
+    await settle();
+    expect(search().routes).toHaveLength(2);
+    act(() => void pressBack());
+    await settle();
+    expect(search().routes).toHaveLength(1);
+    expect(container.read(tabPageProvider)).toBe('search');
+    expect(exit).not.toHaveBeenCalled();
+    act(() => void pressBack());
+    await settle();
+    expect(rootRoutes()).toEqual(['/root_page']);
+    expect(exit).toHaveBeenCalled();
+    spy.mockRestore();
+    exit.mockRestore();
   });
 
   it('dispatches a deep-linked user and consumes it', async () => {
