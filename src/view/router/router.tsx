@@ -2,6 +2,7 @@ import React from 'react';
 
 import { analyticsProvider, type Analytics } from '@/api/remote/firebase/analytics';
 import { provider } from '@/state';
+import { EditProfile } from '@/view/pages/edit_profile/edit_profile';
 import { PendingScreen } from '@/view/pages/pending/pending_screen';
 import { Splash } from '@/view/pages/splash/splash';
 import type { TabPage } from '@/view/pages/tabs/tab_page';
@@ -100,7 +101,7 @@ class _AppRouter extends AppRouter {
       },
     ],
     ['/archive', (_c, s) => (routeArgs.required(s, 'ArchiveArguments', isObject), pending(s.name))],
-    ['/edit_profile', (_c, s) => pending(s.name)],
+    ['/edit_profile', () => <EditProfile />],
     ['/edit_channel', (_c, s) => pending(s.name, routeArgs.optionalText(s) ?? 'new')],
   ]);
 
