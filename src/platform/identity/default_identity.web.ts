@@ -1,7 +1,7 @@
+import { BrowserIdentityService } from './browser_identity';
 import type { IdentityService } from './identity';
-import { LocalIdentityService } from './local_identity';
 
-/** The browser build; to be pointed at the sandbox's identity stand-in. */
+/** The browser build talks to the identity service's REST API (the sandbox's stand-in here). */
 export function createDefaultIdentityService(): IdentityService {
-  return new LocalIdentityService();
+  return new BrowserIdentityService();
 }

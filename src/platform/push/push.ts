@@ -6,8 +6,16 @@ export interface PushMessage {
 
 export type BackgroundMessageHandler = (message: PushMessage) => Promise<void>;
 
-/** Push messaging, as far as the start uses it. */
+/** Push messaging, as far as the client uses it. */
 export interface PushService {
   /** The handler for messages that arrive while the client is not in the foreground. */
   onBackgroundMessage(handler: BackgroundMessageHandler): void;
+  /** The message whose notification started the application, once; null when none did. */
+  getInitialMessage(): Promise<PushMessage | null>;
+  /** Notifications the user taps while the application runs in the background; returns the unsubscribe function. */
+  onMessageOpenedApp(listener: (message: PushMessage) => void): () => void;
+  /** Whether the operating system lets the client show notifications. */
+  areNotificationsAllowed(): Promise<boolean>;
+  /** The device's push token; null when there is none. */
+  getToken(): Promise<string | null>;
 }

@@ -72,20 +72,20 @@ describe('root router', () => {
         <NavigationContainer>
           <RouterStack
             router={container.read(routerProvider)}
-            initialRouteName="/root_page"
+            initialRouteName="/setting"
             navigatorKey={container.read(navigatorKeyProvider)}
           />
         </NavigationContainer>
       </ContainerScope>,
     );
-    expect(await screen.findByText('/root_page')).toBeTruthy();
+    expect(await screen.findByText('/setting')).toBeTruthy();
     const nav = container.read(navigatorKeyProvider).current!;
     act(() => nav.push('/streaming', 'abc'));
     expect(await screen.findByText('/streaming abc')).toBeTruthy();
-    expect(nav.routes.map((r) => r.name)).toEqual(['/root_page', '/streaming']);
+    expect(nav.routes.map((r) => r.name)).toEqual(['/setting', '/streaming']);
     expect(await calls.settled()).toEqual(['streaming_open']);
-    act(() => nav.pushAndRemoveUntil('/walkthrough', undefined, () => false));
-    expect(await screen.findByText('/walkthrough')).toBeTruthy();
-    expect(container.read(navigatorKeyProvider).current!.routes.map((r) => r.name)).toEqual(['/walkthrough']);
+    act(() => nav.pushAndRemoveUntil('/license', undefined, () => false));
+    expect(await screen.findByText('/license')).toBeTruthy();
+    expect(container.read(navigatorKeyProvider).current!.routes.map((r) => r.name)).toEqual(['/license']);
   });
 });

@@ -4,8 +4,10 @@ import { analyticsProvider, type Analytics } from '@/api/remote/firebase/analyti
 import { provider } from '@/state';
 import { EditProfile } from '@/view/pages/edit_profile/edit_profile';
 import { PendingScreen } from '@/view/pages/pending/pending_screen';
+import { RootPage } from '@/view/pages/root_page/root_page';
 import { Splash } from '@/view/pages/splash/splash';
 import type { TabPage } from '@/view/pages/tabs/tab_page';
+import { Walkthrough } from '@/view/pages/walkthrough/walkthrough';
 
 import { AppRouter, routeArgs, type PageBuilder, type RouteContext, type RouteSettings } from './app_router';
 import { NavigatorKey } from './navigator_key';
@@ -20,10 +22,10 @@ const hasGameId = (v: object): boolean => typeof (v as { gameId?: unknown }).gam
 /** The root navigator's router: ordinary pages and the routes that open as full-screen dialogs. */
 class _AppRouter extends AppRouter {
   readonly routes: ReadonlyMap<string, PageBuilder> = new Map<string, PageBuilder>([
-    ['/walkthrough', (_c, s) => pending(s.name)],
+    ['/walkthrough', () => <Walkthrough />],
     ['splash/', () => <Splash />],
     ['/auth_root', (_c, s) => pending(s.name, routeArgs.optionalText(s) ?? 'create_account/')],
-    ['/root_page', (_c, s) => pending(s.name)],
+    ['/root_page', () => <RootPage />],
     ['/follow', (_c, s) => (routeArgs.required(s, 'FollowArguments', isObject), pending(s.name))],
     ['my_page/', (_c, s) => pending(s.name)],
     [

@@ -1,0 +1,82 @@
+/**
+ * @jest-environment node
+ */
+import { send, testSandbox, type TestSandbox } from '../../../sandbox/testing';
+
+import { BrowserIdentityService } from './browser_identity';
+import { IdentityError } from './identity';
+
+class MemoryStorage {
+  readonly map = new Map<string, string>();
+  getItem(k: string): string | null {
+    return this.map.get(k) ?? null;
+  }
+  setItem(k: string, v: string): void {
+    this.map.set(k, v);
+  }
+  removeItem(k: string): void {
+    this.map.delete(k);
+  }
+}
+
+let sandbox: TestSandbox;
+beforeAll(async () => {
+  sandbox = await testSandbox({ seed: false });
+});
+afterAll(async () => {
+  await sandbox.close();
+});
+
+// The test environment's fetch is a stub; go over node's http instead.
+const nodeFetch = async (url: string, init: { method: string; headers: Record<string, string>; body: string }) => {
+  const u = new URL(url);
+  const a = await send(u.origin, init.method, u.pathname, { raw: init.body, headers: init.headers });
+  return { ok: a.status >= 200 && a.status < 300, status: a.status, text: async () => a.text };
+};
+
+const identity = (storage = new MemoryStorage()) =>
+  new BrowserIdentityService(`${sandbox.url}/identity`, nodeFetch, storage);
+
+describe('BrowserIdentityService against the identity stand-in', () => {
+  it('signs in anonymously, and its tokens reach the backend', async () => {
+    const service = identity();
+    const seen: (string | null)[] = [];
+    service.authStateChanges((u) => seen.push(u?.uid ?? null));
+    const { user } = await service.signInAnonymously();
+    expect(user.isAnonymous).toBe(true);
+    expect(seen).toEqual([null, user.uid]);
+    const token = await user.getIdToken(true);
+    const account = await sandbox.call('GET', '/api/account', { token });
+    expect(account.status).toBe(200);
+  });
+
+  it('keeps the session across page loads and ends it on sign-out', async () => {
+    const storage = new MemoryStorage();
+    const first = identity(storage);
+    const { user } = await first.signInAnonymously();
+    const again = identity(storage);
+    expect(again.currentUser?.uid).toBe(user.uid);
+    expect(await again.currentUser!.getIdToken(true)).toMatch(/\./);
+    await again.signOut();
+    expect(identity(storage).currentUser).toBeNull();
+  });
+
+  it('creates and signs in a mail user; a wrong password is refused with a short code', async () => {
+    const service = identity();
+    const { user } = await service.createUserWithEmailAndPassword('fan@example.test', 'secret123');
+    expect(user.isAnonymous).toBe(false);
+    expect(user.providerData[0]?.providerId).toBe('password');
+    await expect(service.signInWithEmailAndPassword('fan@example.test', 'wrong-one')).rejects.toEqual(
+      expect.objectContaining({ code: 'invalid-credential' }),
+    );
+    await expect(service.createUserWithEmailAndPassword('fan@example.test', 'secret123')).rejects.toBeInstanceOf(IdentityError);
+  });
+
+  it('turns an anonymous user into a mail user keeping its uid', async () => {
+    const service = identity();
+    const { user } = await service.signInAnonymously();
+    const linked = await user.linkWithCredential({ providerId: 'password', email: 'link@example.test', password: 'secret123' });
+    expect(linked.user.uid).toBe(user.uid);
+    expect(linked.user.isAnonymous).toBe(false);
+  });
+});

@@ -1,0 +1,288 @@
+import {
+  type ActionCodeSettings,
+  type AuthCredential,
+  IdentityError,
+  type IdentityService,
+  type IdentityUser,
+  type UserCredential,
+  type UserInfo,
+} from './identity';
+
+/** What the browser keeps between page loads: the refresh token and what the user was. */
+interface Session {
+  uid: string;
+  refreshToken: string;
+  idToken: string;
+  /** Milliseconds since the epoch. */
+  expiresAt: number;
+  email: string | null;
+  emailVerified: boolean;
+  providers: UserInfo[];
+}
+
+interface TokenAnswer {
+  idToken: string;
+  refreshToken: string;
+  expiresIn: string;
+  localId: string;
+}
+
+interface AccountInfo {
+  localId: string;
+  email?: string;
+  emailVerified?: boolean;
+  providerUserInfo?: { providerId: string; email?: string; rawId?: string }[];
+}
+
+type Fetch = (url: string, init: { method: string; headers: Record<string, string>; body: string }) => Promise<{
+  ok: boolean;
+  status: number;
+  text(): Promise<string>;
+}>;
+
+type Storage = Pick<globalThis.Storage, 'getItem' | 'setItem' | 'removeItem'>;
+
+const STORAGE_KEY = 'quorvane.identity.session';
+
+// The service's refusal messages, in the short codes the sign-in screens expect.
+const CODES: Record<string, string> = {
+  EMAIL_EXISTS: 'email-already-in-use',
+  INVALID_LOGIN_CREDENTIALS: 'invalid-credential',
+  INVALID_EMAIL: 'invalid-email',
+  MISSING_EMAIL: 'invalid-email',
+  INVALID_PASSWORD: 'wrong-password',
+  MISSING_PASSWORD: 'wrong-password',
+  WEAK_PASSWORD: 'weak-password',
+  USER_DISABLED: 'user-disabled',
+  INVALID_OOB_CODE: 'invalid-action-code',
+  EXPIRED_OOB_CODE: 'expired-action-code',
+  INVALID_ID_TOKEN: 'user-token-expired',
+  INVALID_REFRESH_TOKEN: 'user-token-expired',
+  TOO_MANY_ATTEMPTS_TRY_LATER: 'too-many-requests',
+};
+
+export function identityErrorOf(message: string): IdentityError {
+  const head = message.split(' ')[0];
+  return new IdentityError(CODES[head] ?? 'internal-error', message);
+}
+
+function defaultStorage(): Storage | null {
+  try {
+    return (globalThis as { localStorage?: Storage }).localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function defaultBaseUrl(): string {
+  const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
+  return `${origin ?? 'http://127.0.0.1:8080'}/identity`;
+}
+
+/** The identity service over its REST API (the sandbox's stand-in on this machine). */
+export class BrowserIdentityService implements IdentityService {
+  private session: Session | null;
+  private readonly listeners = new Set<(user: IdentityUser | null) => void>();
+  private refreshing: Promise<string> | undefined;
+
+  constructor(
+    private readonly baseUrl: string = defaultBaseUrl(),
+    private readonly fetchFn: Fetch = (url, init) => fetch(url, init),
+    private readonly storage: Storage | null = defaultStorage(),
+    private readonly now: () => number = Date.now,
+  ) {
+    this.session = this.restore();
+  }
+
+  get currentUser(): IdentityUser | null {
+    return this.session ? this.view(this.session) : null;
+  }
+
+  authStateChanges(listener: (user: IdentityUser | null) => void): () => void {
+    this.listeners.add(listener);
+    listener(this.currentUser);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  async signInAnonymously(): Promise<UserCredential> {
+    return this.start(await this.call<TokenAnswer>('/v1/accounts:signUp', { returnSecureToken: true }));
+  }
+
+  async signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
+    return this.start(
+      await this.call<TokenAnswer>('/v1/accounts:signInWithPassword', { email, password, returnSecureToken: true }),
+    );
+  }
+
+  async createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
+    return this.start(await this.call<TokenAnswer>('/v1/accounts:signUp', { email, password, returnSecureToken: true }));
+  }
+
+  async signInWithCredential(credential: AuthCredential): Promise<UserCredential> {
+    if (credential.providerId === 'password' && 'email' in credential) {
+      return this.signInWithEmailAndPassword(credential.email, credential.password);
+    }
+    throw new IdentityError('operation-not-allowed', `${credential.providerId} sign-in is not available here`);
+  }
+
+  async sendPasswordResetEmail(email: string, settings?: ActionCodeSettings): Promise<void> {
+    await this.call('/v1/accounts:sendOobCode', {
+      requestType: 'PASSWORD_RESET',
+      email,
+      ...(settings ? { continueUrl: settings.url } : {}),
+    });
+  }
+
+  async verifyPasswordResetCode(code: string): Promise<string> {
+    const r = await this.call<{ email: string }>('/v1/accounts:resetPassword', { oobCode: code });
+    return r.email;
+  }
+
+  async confirmPasswordReset(code: string, newPassword: string): Promise<void> {
+    await this.call('/v1/accounts:resetPassword', { oobCode: code, newPassword });
+  }
+
+  async signOut(): Promise<void> {
+    this.session = null;
+    this.storage?.removeItem(STORAGE_KEY);
+    this.notify();
+  }
+
+  /* ----------------------------------------------------------------- internals */
+
+  private async start(answer: TokenAnswer): Promise<UserCredential> {
+    const session: Session = {
+      uid: answer.localId,
+      refreshToken: answer.refreshToken,
+      idToken: answer.idToken,
+      expiresAt: this.now() + Number(answer.expiresIn) * 1000,
+      email: null,
+      emailVerified: false,
+      providers: [],
+    };
+    this.session = session;
+    await this.lookup(session);
+    this.save();
+    this.notify();
+    return { user: this.view(session) };
+  }
+
+  private async lookup(session: Session): Promise<void> {
+    const r = await this.call<{ users?: AccountInfo[] }>('/v1/accounts:lookup', { idToken: session.idToken });
+    const info = r.users?.[0];
+    if (!info) throw new IdentityError('user-not-found');
+    session.email = info.email ?? null;
+    session.emailVerified = info.emailVerified === true;
+    session.providers = (info.providerUserInfo ?? []).map((p) => ({
+      providerId: p.providerId,
+      uid: p.rawId ?? info.localId,
+      email: p.email ?? null,
+    }));
+  }
+
+  private async token(session: Session, forceRefresh: boolean): Promise<string> {
+    if (!forceRefresh && session.expiresAt - 60_000 > this.now()) return session.idToken;
+    this.refreshing ??= (async () => {
+      try {
+        const r = await this.call<{ id_token: string; refresh_token: string; expires_in: string }>('/v1/token', {
+          grant_type: 'refresh_token',
+          refresh_token: session.refreshToken,
+        });
+        session.idToken = r.id_token;
+        session.refreshToken = r.refresh_token;
+        session.expiresAt = this.now() + Number(r.expires_in) * 1000;
+        this.save();
+        return r.id_token;
+      } finally {
+        this.refreshing = undefined;
+      }
+    })();
+    return this.refreshing;
+  }
+
+  private view(session: Session): IdentityUser {
+    const isAnonymous = session.providers.length === 0 && session.email === null;
+    return {
+      uid: session.uid,
+      isAnonymous,
+      email: session.email,
+      emailVerified: session.emailVerified,
+      providerData: [...session.providers],
+      getIdToken: (forceRefresh = false) => this.token(session, forceRefresh),
+      reload: async () => {
+        await this.token(session, false);
+        await this.lookup(session);
+        this.save();
+      },
+      linkWithCredential: async (credential) => {
+        if (credential.providerId !== 'password' || !('email' in credential)) {
+          throw new IdentityError('operation-not-allowed', `${credential.providerId} linking is not available here`);
+        }
+        const idToken = await this.token(session, false);
+        const r = await this.call<TokenAnswer>('/v1/accounts:update', {
+          idToken,
+          email: credential.email,
+          password: credential.password,
+          returnSecureToken: true,
+        });
+        return this.start(r);
+      },
+    };
+  }
+
+  private async call<T>(path: string, body: Record<string, unknown>): Promise<T> {
+    let res: Awaited<ReturnType<Fetch>>;
+    try {
+      res = await this.fetchFn(`${this.baseUrl}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    } catch (e) {
+      throw new IdentityError('network-request-failed', String(e));
+    }
+    const text = await res.text();
+    let json: unknown;
+    try {
+      json = text === '' ? {} : JSON.parse(text);
+    } catch {
+      throw new IdentityError('internal-error', `unreadable answer (${res.status})`);
+    }
+    if (!res.ok) {
+      const message = (json as { error?: { message?: unknown } }).error?.message;
+      throw identityErrorOf(typeof message === 'string' ? message : `HTTP ${res.status}`);
+    }
+    return json as T;
+  }
+
+  private notify(): void {
+    const user = this.currentUser;
+    for (const l of [...this.listeners]) l(user);
+  }
+
+  private save(): void {
+    if (this.session) this.storage?.setItem(STORAGE_KEY, JSON.stringify(this.session));
+  }
+
+  private restore(): Session | null {
+    try {
+      const text = this.storage?.getItem(STORAGE_KEY);
+      if (!text) return null;
+      const s = JSON.parse(text) as Partial<Session>;
+      if (typeof s.uid !== 'string' || typeof s.refreshToken !== 'string' || typeof s.idToken !== 'string') return null;
+      return {
+        uid: s.uid,
+        refreshToken: s.refreshToken,
+        idToken: s.idToken,
+        expiresAt: typeof s.expiresAt === 'number' ? s.expiresAt : 0,
+        email: typeof s.email === 'string' ? s.email : null,
+        emailVerified: s.emailVerified === true,
+        providers: Array.isArray(s.providers) ? s.providers : [],
+      };
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,7 @@
+import { LocalStoreService } from './local_store';
+import type { StoreService } from './store';
+
+// The phone build puts the store's billing SDK behind this interface; it cannot be built here.
+export function createDefaultStoreService(): StoreService {
+  return new LocalStoreService();
+}

@@ -1,0 +1,99 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { sharedPreferencesApiProvider } from '@/api/local/shared_preferences_api';
+import { Analytics, analyticsProvider } from '@/api/remote/firebase/analytics';
+import { deepLinkedUserIdProvider } from '@/controllers/deep_link/deep_link_providers';
+import { LocalAnalyticsService } from '@/platform/analytics/local_analytics';
+import { appsFlyerSdkProvider } from '@/platform/attribution/apps_flyer_sdk_provider';
+import { LocalAttributionService } from '@/platform/attribution/local_attribution';
+import { LocalPreferences, MemoryStorage } from '@/platform/preferences/local_preferences';
+import { preferencesServiceProvider } from '@/platform/preferences/preferences_provider';
+import { LocalPushService } from '@/platform/push/local_push';
+import { pushServiceProvider } from '@/platform/push/push_service_provider';
+import { ContainerScope, createContainer } from '@/state';
+import { firstFrameDrawnProvider } from '@/view/pages/splash/splash_providers';
+import { tabPageProvider } from '@/view/pages/tabs/tab_page';
+import { RouterStack } from '@/view/router/app_router';
+import { navigatorKeyProvider, routerProvider, tabPageNavigatorKeyProvider } from '@/view/router/router';
+import { DialogHost } from '@/view/widgets/dialog/dialog_host';
+
+async function mount(push = new LocalPushService()) {
+  const analytics = new LocalAnalyticsService();
+  const container = createContainer({
+    overrides: [
+      analyticsProvider.overrideWithValue(new Analytics(analytics)),
+      pushServiceProvider.overrideWithValue(push),
+      preferencesServiceProvider.overrideWithValue(new LocalPreferences(new MemoryStorage())),
+      appsFlyerSdkProvider.overrideWithValue(new LocalAttributionService()),
+    ],
+  });
+  await container.read(sharedPreferencesApiProvider).init();
+  container.read(firstFrameDrawnProvider.notifier).set();
+  const view = render(
+    <ContainerScope container={container}>
+      <NavigationContainer>
+        <RouterStack router={container.read(routerProvider)} initialRouteName="/root_page" navigatorKey={container.read(navigatorKeyProvider)} />
+      </NavigationContainer>
+      <DialogHost />
+    </ContainerScope>,
+  );
+  await screen.findByTestId('root-page');
+  const settle = async () => {
+    await act(async () => {
+      for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+    });
+  };
+  await settle();
+  return { container, analytics, push, view, settle, rootRoutes: () => container.read(navigatorKeyProvider).current!.routes.map((r) => r.name) };
+}
+
+describe('RootPage', () => {
+  it('keeps all five tab stacks alive and switches with the bar, sending each tab event', async () => {
+    const { container, analytics, settle } = await mount();
+    for (const first of ['home/', 'search/', 'live/', 'library/', 'my_page/']) {
+      expect(screen.getByTestId(`pending:${first}`, { includeHiddenElements: true })).toBeTruthy();
+    }
+    const home = container.read(tabPageNavigatorKeyProvider('home')).current!;
+    act(() => home.push('home/', undefined));
+    await settle();
+    expect(home.routes).toHaveLength(2);
+
+    fireEvent.press(screen.getByTestId('bottom-bar-search'));
+    await settle();
+    expect(container.read(tabPageProvider)).toBe('search');
+    fireEvent.press(screen.getByTestId('bottom-bar-home'));
+    await settle();
+    // Back on home, its pushed page is still there.
+    expect(container.read(tabPageNavigatorKeyProvider('home')).current!.routes).toHaveLength(2);
+    const tabEvents = analytics.events.map((e) => e.name).filter((n) => n.endsWith('_tab_open'));
+    expect(tabEvents).toEqual(['home_tab_open', 'search_tab_open', 'home_tab_open']);
+
+    // A tap on the selected tab with pages pops them.
+    fireEvent.press(screen.getByTestId('bottom-bar-home'));
+    await settle();
+    expect(container.read(tabPageNavigatorKeyProvider('home')).current!.routes).toHaveLength(1);
+  });
+
+  it('opens the notification that started the app, then each tapped one, until the page goes', async () => {
+    const push = new LocalPushService();
+    push.initialMessage = { data: { channel: 'c1' } };
+    const { rootRoutes, settle, view } = await mount(push);
+    expect(rootRoutes()).toEqual(['/root_page', '/channel_detail']);
+    act(() => push.tapNotification({ data: { account: 'u2' } }));
+    await settle();
+    expect(rootRoutes()).toEqual(['/root_page', '/channel_detail', '/user']);
+    expect(push.openedListenerCount).toBe(1);
+    view.unmount();
+    expect(push.openedListenerCount).toBe(0);
+  });
+
+  it('dispatches a deep-linked user and consumes it', async () => {
+    const { container, rootRoutes, settle } = await mount();
+    act(() => container.read(deepLinkedUserIdProvider.notifier).set('u9'));
+    await settle();
+    expect(rootRoutes()).toEqual(['/root_page', '/user']);
+    expect(container.read(deepLinkedUserIdProvider)).toBeNull();
+  });
+});

@@ -1,0 +1,317 @@
+import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import React, { useEffect, useMemo, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { analyticsProvider } from '@/api/remote/firebase/analytics';
+import { logger } from '@/config/logger';
+import { playingArchiveTicketIdProvider } from '@/controllers/archive/playing_archive_ticket_id_provider';
+import {
+  AdOverlayManager,
+  adOverlayProvider,
+  audioAdProvider,
+  companionViewNeedProvider,
+  loadAudioAdLater,
+} from '@/controllers/audio_ad/audio_ad_controller';
+import { backgroundControllerProvider } from '@/controllers/background/background_controller';
+import {
+  deepLinkedChannelIdProvider,
+  deepLinkedTicketIdProvider,
+  deepLinkedUserIdProvider,
+  deepLinkUri4PasswordResetProvider,
+} from '@/controllers/deep_link/deep_link_providers';
+import { demographicControllerProvider } from '@/controllers/demographic/demographic_controller';
+import {
+  followedTeamLiveGameProvider,
+  showFollowSportsTeamDialog,
+} from '@/controllers/follow_sports_team/followed_team_live_game';
+import { PushController } from '@/controllers/push/push_controller';
+import { joinedStreamIdProvider } from '@/controllers/streaming/joined_stream_id_provider';
+import { homeTicketsProvider } from '@/controllers/ticket_list/home_tickets_controller';
+import { isAnonymousProvider, myIdProvider, userProvider } from '@/controllers/user_controller/user_controller';
+import { WithBettingFloatingActionButton } from '@/media/ui/betting/with_betting_floating_action_button';
+import { appsFlyerSdkProvider } from '@/platform/attribution/apps_flyer_sdk_provider';
+import { pushServiceProvider } from '@/platform/push/push_service_provider';
+import { useContainer, useWatch, type ProviderContainer } from '@/state';
+import { ShrunkArchive } from '@/view/pages/archive/shrunk_archive';
+import { Demographic } from '@/view/pages/demographic/demographic';
+import { PointGetIcon } from '@/view/pages/point/point_get_icon';
+import { ShrunkStreaming } from '@/view/pages/streaming/shrunk_streaming';
+import { tabRoots } from '@/view/pages/tabs/tab_roots';
+import { TAB_PAGES, tabPageProvider, tabPageScrollControllerProvider, type TabPage } from '@/view/pages/tabs/tab_page';
+import { tabPageNavigatorKeyProvider } from '@/view/router/router';
+import { AppBottomNavigationBar } from '@/view/widgets/bottom_navigation_bar/app_bottom_navigation_bar';
+import { onTabTapped, type TabTapEnvironment } from '@/view/widgets/bottom_navigation_bar/tab_tap';
+import { showDialog } from '@/view/widgets/dialog/dialog_host';
+import { IgnorePointerWithLoading } from '@/view/widgets/util/loading';
+
+import { showBlockingAlert } from './alerts';
+import {
+  _handlePushRemoteMessage,
+  _shouldShowDemographicWidget,
+  dispatchDeepLinks,
+  _runResetPassword,
+  isDeepLinkPending,
+  tabOpenEvents,
+  type RootPageEnvironment,
+} from './root_page_dispatch';
+import { afterNextFrame, anonymousPromptTexts, rootPageEnvironment } from './root_page_services';
+import { appBottomNavigationBarHeightProvider, ignoringRootPageProvider } from './root_page_providers';
+
+const Tab = createBottomTabNavigator();
+
+function started(task: Promise<unknown>, what: string): void {
+  task.catch((e: unknown) => logger.severe(`${what}: ${String(e)}`));
+}
+
+/** Handles the notification that started the application and subscribes to tapped ones. */
+async function _handlePushTask(
+  container: ProviderContainer,
+  env: RootPageEnvironment,
+  subscribe: (stop: () => void) => void,
+): Promise<void> {
+  const push = container.read(pushServiceProvider);
+  const initial = await push.getInitialMessage();
+  if (initial !== null && env.isShown()) started(_handlePushRemoteMessage(env, initial, true), 'Opening a notification');
+  if (!env.isShown()) return;
+  subscribe(
+    push.onMessageOpenedApp((m) => started(_handlePushRemoteMessage(env, m, false), 'Opening a notification')),
+  );
+  await PushController.setAppPushSetting(container);
+}
+
+function _runAppsFlyerSetUserId(container: ProviderContainer): void {
+  const sdk = container.read(appsFlyerSdkProvider);
+  const id = container.read(myIdProvider);
+  if (id !== null) sdk.setCustomerUserId(id);
+}
+
+async function _openFollowedTeamGame(container: ProviderContainer, env: RootPageEnvironment): Promise<void> {
+  const game = await container.read(followedTeamLiveGameProvider.future);
+  if (game !== null && env.isShown()) env.push('/media_screen', { gameId: game.gameId });
+}
+
+function tabTapEnvironment(container: ProviderContainer): TabTapEnvironment {
+  const nav = (tab: TabPage) => container.read(tabPageNavigatorKeyProvider(tab)).current;
+  return {
+    selectedTab: () => container.read(tabPageProvider),
+    isAnonymous: () => container.read(isAnonymousProvider),
+    refreshHome: () => container.read(homeTicketsProvider.notifier).updateTickets(),
+    refreshUser: () => container.read(userProvider.notifier).updateUser(),
+    canPop: (tab) => nav(tab)?.canPop() ?? false,
+    popToFirst: (tab) => nav(tab)?.popUntil(() => false),
+    scrollToTop: (tab) => container.read(tabPageScrollControllerProvider(tab)).scrollToTop(),
+    showAnonymousPrompt: () => {
+      started(showBlockingAlert(container, { message: anonymousPromptTexts.message, button: anonymousPromptTexts.ok }), 'Prompt');
+    },
+    select: (tab) => container.read(tabPageProvider.notifier).set(tab),
+  };
+}
+
+/** The bar with the mini bars above it; keeps the tab navigator on the selected tab. */
+function RootTabBar({ state, navigation }: BottomTabBarProps): React.JSX.Element {
+  const container = useContainer();
+  const selected = useWatch(tabPageProvider);
+  const joined = useWatch(joinedStreamIdProvider);
+  const archive = useWatch(playingArchiveTicketIdProvider);
+  const user = useWatch(userProvider).user;
+  const shownRoute = state.routes[state.index]?.name;
+  useEffect(() => {
+    if (shownRoute !== selected) navigation.navigate(selected);
+  }, [selected, shownRoute, navigation]);
+  const env = useMemo(() => tabTapEnvironment(container), [container]);
+  return (
+    <View style={styles.barBox} pointerEvents="box-none">
+      {joined !== null ? <ShrunkStreaming ticketId={joined} /> : archive !== null ? <ShrunkArchive ticketId={archive} /> : null}
+      <AppBottomNavigationBar
+        selectedTab={selected}
+        userIconUrl={user.images?.icon?.url}
+        miniBarShown={joined !== null || archive !== null}
+        onTap={(tab) => onTabTapped(tab, env)}
+      />
+    </View>
+  );
+}
+
+function TabScreen({ tab }: { tab: TabPage }): React.JSX.Element {
+  const ignoring = useWatch(ignoringRootPageProvider);
+  const Root = tabRoots[tab];
+  return (
+    <IgnorePointerWithLoading type="circular" loading={ignoring}>
+      <Root />
+    </IgnorePointerWithLoading>
+  );
+}
+
+/** The five tab stacks; every one stays alive, only the selected one is on stage. */
+function _TabPages(): React.JSX.Element {
+  return (
+    <Tab.Navigator
+      initialRouteName="home"
+      backBehavior="none"
+      tabBar={(props) => <RootTabBar {...props} />}
+      screenOptions={{ headerShown: false, lazy: false }}
+    >
+      {TAB_PAGES.map((tab) => (
+        <Tab.Screen key={tab} name={tab}>
+          {() => <TabScreen tab={tab} />}
+        </Tab.Screen>
+      ))}
+    </Tab.Navigator>
+  );
+}
+
+/** The survey as a sheet that neither back, a drag nor a tap outside closes. */
+async function showDemographicSheet(container: ProviderContainer): Promise<void> {
+  await showDialog<void>(
+    container,
+    (close) => (
+      <SafeAreaView style={styles.sheetArea} edges={['top', 'bottom']}>
+        <Demographic onClose={() => close()} />
+      </SafeAreaView>
+    ),
+    { barrierDismissible: false, blockBack: true },
+  );
+}
+
+/** The companion banner of an audio ad, with its "PR" label; draggable placement comes with the ads. */
+function AdOverlayHost(): React.JSX.Element | null {
+  const overlay = useWatch(adOverlayProvider);
+  useEffect(() => {
+    overlay?.onViewCreated();
+  }, [overlay]);
+  if (overlay === null) return null;
+  return (
+    <View style={styles.adOverlay} testID={`ad-overlay:${overlay.adId}`}>
+      <Text style={styles.pr}>PR</Text>
+      <View style={styles.companion} />
+    </View>
+  );
+}
+
+export function RootPage(): React.JSX.Element {
+  const container = useContainer();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const env = useMemo(() => rootPageEnvironment(container, () => shown.current), [container]);
+
+  const myId = useWatch(myIdProvider);
+  const ticketId = useWatch(deepLinkedTicketIdProvider);
+  const channelId = useWatch(deepLinkedChannelIdProvider);
+  const userId = useWatch(deepLinkedUserIdProvider);
+  const resetLink = useWatch(deepLinkUri4PasswordResetProvider);
+  const selected = useWatch(tabPageProvider);
+  const barHeight = useWatch(appBottomNavigationBarHeightProvider);
+  const pendingAtFirstBuild = useRef(isDeepLinkPending({ ticketId, channelId, userId }));
+
+  // Deep links: after the next frame, each id consumed after its dispatch.
+  useEffect(() => {
+    const ids = { ticketId, channelId, userId };
+    if (!isDeepLinkPending(ids)) return;
+    started(
+      afterNextFrame().then(() =>
+        dispatchDeepLinks(env, ids, {
+          ticket: () => container.read(deepLinkedTicketIdProvider.notifier).set(null),
+          channel: () => container.read(deepLinkedChannelIdProvider.notifier).set(null),
+          user: () => container.read(deepLinkedUserIdProvider.notifier).set(null),
+        }),
+      ),
+      'Opening a deep link',
+    );
+  }, [ticketId, channelId, userId, env, container]);
+
+  // The password-reset link.
+  useEffect(() => {
+    if (resetLink === null) return;
+    started(
+      afterNextFrame().then(() => (resetLink !== null && env.isShown() ? _runResetPassword(env) : undefined)),
+      'Handling a password-reset link',
+    );
+  }, [resetLink, env]);
+
+  // Once per root page.
+  useEffect(() => {
+    let stopTapped: (() => void) | undefined;
+    started(
+      _handlePushTask(container, env, (stop) => {
+        if (shown.current) stopTapped = stop;
+        else stop();
+      }),
+      'Handling notifications',
+    );
+    _runAppsFlyerSetUserId(container);
+    started(showFollowSportsTeamDialog(container), 'Offering the followed team');
+    if (!pendingAtFirstBuild.current) started(_openFollowedTeamGame(container, env), 'Opening the followed team game');
+    return () => stopTapped?.();
+  }, [container, env]);
+
+  // Companion-ad overlay.
+  useEffect(() => {
+    const sub = container.listen(companionViewNeedProvider, (_prev, need) => {
+      if (need && !container.read(backgroundControllerProvider).backgrounded) {
+        const status = container.read(audioAdProvider);
+        AdOverlayManager.showAd(container, status.audioAd?.adId ?? -1, () => loadAudioAdLater(container.read(audioAdProvider)));
+      } else {
+        AdOverlayManager.removeAd(container);
+      }
+    });
+    return () => sub.close();
+  }, [container]);
+
+  // The survey.
+  useEffect(() => {
+    if (myId === null) return;
+    const demographic = container.read(demographicControllerProvider);
+    started(
+      afterNextFrame()
+        .then(() =>
+          _shouldShowDemographicWidget(
+            {
+              isAnonymous: () => container.read(isAnonymousProvider),
+              hasRegisteredDemographicCache: (id) => demographic.hasRegisteredDemographicCache(id),
+              fetchRegisteredDemographic: () => demographic.fetchRegisteredDemographic(),
+              saveHasRegisteredDemographicCache: (id) => demographic.saveHasRegisteredDemographicCache(id),
+            },
+            myId,
+          ),
+        )
+        .then((due) => (due && shown.current ? showDemographicSheet(container) : undefined)),
+      'Checking the survey',
+    );
+  }, [myId, container]);
+
+  // The tab's usage event, at the start and on every change.
+  useEffect(() => {
+    const analytics = container.read(analyticsProvider);
+    started(analytics[tabOpenEvents[selected]](), 'Tab event');
+  }, [selected, container]);
+
+  return (
+    <View style={styles.root} testID="root-page">
+      <WithBettingFloatingActionButton child={<_TabPages />} />
+      <View
+        pointerEvents="box-none"
+        style={[styles.fab, { bottom: barHeight + 16 + (selected === 'live' ? 60 : 0) }]}
+        testID="root-page-fab"
+      >
+        <PointGetIcon size={42} shadow />
+      </View>
+      <AdOverlayHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  barBox: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  fab: { position: 'absolute', right: 16 },
+  sheetArea: { flex: 1, justifyContent: 'flex-end' },
+  adOverlay: { position: 'absolute', top: 80, right: 16, alignItems: 'flex-end' },
+  pr: { color: '#FFFFFF', backgroundColor: '#00000099', fontSize: 10, paddingHorizontal: 4 },
+  companion: { width: 300, height: 250, maxWidth: '100%', backgroundColor: '#EEEEEE' },
+});

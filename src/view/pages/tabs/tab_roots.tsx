@@ -1,0 +1,48 @@
+import React from 'react';
+
+import { useRead } from '@/state';
+import { PendingScreen } from '@/view/pages/pending/pending_screen';
+import { AppRouter, RouterStack, type PageBuilder } from '@/view/router/app_router';
+import { tabPageNavigatorKeyProvider } from '@/view/router/router';
+
+import type { TabPage } from './tab_page';
+
+/** A tab's own router; its first page stands in until the tab's screens are in the app. */
+class TabRouter extends AppRouter {
+  readonly routes: ReadonlyMap<string, PageBuilder>;
+
+  constructor(readonly firstPage: string) {
+    super();
+    this.routes = new Map<string, PageBuilder>([[firstPage, (_c, s) => <PendingScreen routeName={s.name} />]]);
+  }
+}
+
+export const tabFirstPages: Readonly<Record<TabPage, string>> = {
+  home: 'home/',
+  search: 'search/',
+  live: 'live/',
+  library: 'library/',
+  myPage: 'my_page/',
+};
+
+const routers: Readonly<Record<TabPage, TabRouter>> = {
+  home: new TabRouter(tabFirstPages.home),
+  search: new TabRouter(tabFirstPages.search),
+  live: new TabRouter(tabFirstPages.live),
+  library: new TabRouter(tabFirstPages.library),
+  myPage: new TabRouter(tabFirstPages.myPage),
+};
+
+function TabRoot({ tab }: { tab: TabPage }): React.JSX.Element {
+  const key = useRead(tabPageNavigatorKeyProvider(tab));
+  const router = routers[tab];
+  return <RouterStack router={router} initialRouteName={router.firstPage} navigatorKey={key} />;
+}
+
+export const Home = (): React.JSX.Element => <TabRoot tab="home" />;
+export const Search = (): React.JSX.Element => <TabRoot tab="search" />;
+export const Live = (): React.JSX.Element => <TabRoot tab="live" />;
+export const Library = (): React.JSX.Element => <TabRoot tab="library" />;
+export const MyPage = (): React.JSX.Element => <TabRoot tab="myPage" />;
+
+export const tabRoots: Readonly<Record<TabPage, () => React.JSX.Element>> = { home: Home, search: Search, live: Live, library: Library, myPage: MyPage };
