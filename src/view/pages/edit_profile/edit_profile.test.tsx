@@ -46,7 +46,7 @@ async function openEditor(account: Record<string, unknown> = me) {
             <NavigationContainer>
               <RouterStack
                 router={h.container.read(routerProvider)}
-                initialRouteName="/root_page"
+                initialRouteName="/license"
                 navigatorKey={h.container.read(navigatorKeyProvider)}
               />
             </NavigationContainer>
@@ -57,7 +57,7 @@ async function openEditor(account: Record<string, unknown> = me) {
       </L10nScope>
     </ContainerScope>,
   );
-  await screen.findByText('/root_page');
+  await screen.findByText('/license');
   act(() => h.container.read(navigatorKeyProvider).current!.push('/edit_profile'));
   await screen.findByText('プロフィール編集');
 }
@@ -88,7 +88,7 @@ describe('profile editor screen', () => {
     fireEvent.press(saveButton());
     expect(screen.getByTestId('loading-veil')).toBeTruthy();
     expect(h.container.read(ignoringRootPageProvider)).toBe(true);
-    await waitFor(() => expect(routes()).toEqual(['/root_page']));
+    await waitFor(() => expect(routes()).toEqual(['/license']));
     expect(calls()).toEqual(['POST /api/account', 'GET /api/account']);
     expect(h.bodies('POST', '/account')).toEqual([{ displayName: '新しい名前' }]);
     expect(h.container.read(userProvider).user.displayName).toBe('新しい名前');
@@ -149,7 +149,7 @@ describe('profile editor screen', () => {
     await save();
     expect(screen.getByText('入力されたURLが正しくありません。確認して再度お試しください。')).toBeTruthy();
     expect(calls()).toEqual([]);
-    expect(routes()).toEqual(['/root_page', '/edit_profile']);
+    expect(routes()).toEqual(['/license', '/edit_profile']);
   });
 
   it.each([
@@ -163,7 +163,7 @@ describe('profile editor screen', () => {
     await save();
     expect(screen.getByText('プロフィールの保存に失敗しました。')).toBeTruthy();
     expect(calls()).toEqual(sent);
-    expect(routes()).toEqual(['/root_page', '/edit_profile']);
+    expect(routes()).toEqual(['/license', '/edit_profile']);
     expect(screen.getByDisplayValue('新しい名前')).toBeTruthy();
     expect(screen.queryByTestId('loading-veil')).toBeNull();
     expect(h.container.read(userProvider).user.displayName).toBe('山田太郎');
@@ -206,7 +206,7 @@ describe('icon picker', () => {
     await save();
     expect(calls()).toEqual(['POST /api/account/blob', 'POST /api/account', 'GET /api/account']);
     expect(h.bodies('POST', '/account')).toEqual([{ displayName: '山田太郎', images: { icon: { url: 'https://img.example/new.jpg' } } }]);
-    expect(routes()).toEqual(['/root_page']);
+    expect(routes()).toEqual(['/license']);
   });
 
   it('deletes the current icon from the sheet: the camera shows and nothing is uploaded', async () => {
@@ -230,7 +230,7 @@ describe('icon picker', () => {
     await tapIcon();
     type('edit-profile-name', '途中');
     fireEvent.press(screen.getByTestId('edit-profile-close'));
-    await waitFor(() => expect(routes()).toEqual(['/root_page']));
+    await waitFor(() => expect(routes()).toEqual(['/license']));
     await act(() => settle(2));
     act(() => h.container.read(navigatorKeyProvider).current!.push('/edit_profile'));
     await screen.findByText('プロフィール編集');
