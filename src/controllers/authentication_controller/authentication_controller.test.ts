@@ -6,7 +6,7 @@ import { registeredUser, useAuthWorld } from './auth_test_fixture';
 import { authenticationProvider } from './authentication_controller';
 import { authenticationStatusText } from './authentication_result';
 import { sha256Hex, toBase62 } from './crypto_helpers';
-import { signedInUserProvider } from './signed_in_user';
+import { userProvider } from '@/controllers/user_controller/user_controller';
 
 const w = useAuthWorld();
 const ctrl = () => w.container.read(authenticationProvider.notifier);
@@ -94,7 +94,7 @@ describe('anonymous roads', () => {
     expect(put.body).toBe('{"displayName":"user_U044JCi"}');
     expect(JSON.parse(post.body)).toEqual({ name: 'user_U044JCiチャンネル', tag: [], owners: [] });
     expect(w.sent()).toEqual(['PUT /account', 'POST /channel', 'GET /account']);
-    expect(w.container.read(signedInUserProvider).displayName).toBe('user_U044JCi');
+    expect(w.container.read(userProvider).user.displayName).toBe('user_U044JCi');
   });
 
   it('gives false when the channel fails, keeping the account it made', async () => {
@@ -161,7 +161,7 @@ describe('tryEmailPasswordLogin', () => {
     account({ ...registeredUser, anony: 1 });
     expect(await ctrl().tryEmailPasswordLogin('a@x.jp', 'pw')).toBe('authorized');
     expect(w.sent().filter((s) => s === 'POST /account/sign')).toHaveLength(1);
-    expect(w.container.read(signedInUserProvider).anony).toBe(0);
+    expect(w.container.read(userProvider).user.anony).toBe(0);
   });
 
   it('passes the verification of an account whose first provider is social', async () => {

@@ -26,7 +26,7 @@ import type {
   AuthenticationStatus,
 } from './authentication_result';
 import { secureRandomText, sha256Hex, toBase62 } from './crypto_helpers';
-import { signedInUserProvider } from './signed_in_user';
+import { userProvider } from '@/controllers/user_controller/user_controller';
 
 /** The profile a social provider gave, as written into the identity. */
 export interface IdentityProfile {
@@ -68,11 +68,11 @@ export class AuthenticationController extends Notifier<AuthenticationStatus> {
   }
 
   private get user(): User {
-    return this.ref.read(signedInUserProvider);
+    return this.ref.read(userProvider).user;
   }
 
   private updateUser(): Promise<void> {
-    return this.ref.read(signedInUserProvider.notifier).updateUser();
+    return this.ref.read(userProvider.notifier).updateUser();
   }
 
   private get kits(): SocialSignInKits {
@@ -210,7 +210,7 @@ export class AuthenticationController extends Notifier<AuthenticationStatus> {
       this.setLoading(false);
       return 'banned';
     }
-    if (u.anony === 1) await this.ref.read(signedInUserProvider.notifier).identify();
+    if (u.anony === 1) await this.ref.read(userProvider.notifier).identify();
     this.setLoading(false);
     return 'authorized';
   }
@@ -360,7 +360,7 @@ export class AuthenticationController extends Notifier<AuthenticationStatus> {
       logger.info(`sign-out refused: ${String(e)}`);
       return false;
     }
-    this.ref.read(signedInUserProvider.notifier).logout();
+    this.ref.read(userProvider.notifier).logout();
     const prefs = this.ref.read(sharedPreferencesApiProvider);
     await prefs.removePushEnabledStatus();
     await prefs.removeLastTokenUpdateDateTime();

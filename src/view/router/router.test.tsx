@@ -22,7 +22,11 @@ function setUp() {
   return { container, calls, router: container.read(routerProvider) };
 }
 
-const textOf = (el: React.ReactElement): string => (el.props as { routeName: string }).routeName;
+const textOf = (el: React.ReactElement): string => {
+  const props = el.props as { routeName?: string; initialRoute?: string };
+  // The sign-in flow is a real page now; it carries its first route instead of a placeholder name.
+  return props.routeName ?? `/auth_root ${props.initialRoute}`;
+};
 
 describe('root router', () => {
   it.each([

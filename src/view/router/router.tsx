@@ -2,6 +2,7 @@ import React from 'react';
 
 import { analyticsProvider, type Analytics } from '@/api/remote/firebase/analytics';
 import { provider } from '@/state';
+import { AuthRoot } from '@/view/pages/auth/auth_root';
 import { EditProfile } from '@/view/pages/edit_profile/edit_profile';
 import { PendingScreen } from '@/view/pages/pending/pending_screen';
 import { RootPage } from '@/view/pages/root_page/root_page';
@@ -24,7 +25,7 @@ class _AppRouter extends AppRouter {
   readonly routes: ReadonlyMap<string, PageBuilder> = new Map<string, PageBuilder>([
     ['/walkthrough', () => <Walkthrough />],
     ['splash/', () => <Splash />],
-    ['/auth_root', (_c, s) => pending(s.name, routeArgs.optionalText(s) ?? 'create_account/')],
+    ['/auth_root', (_c, s) => <AuthRoot initialRoute={routeArgs.optionalText(s) ?? 'create_account/'} />],
     ['/root_page', () => <RootPage />],
     ['/follow', (_c, s) => (routeArgs.required(s, 'FollowArguments', isObject), pending(s.name))],
     ['my_page/', (_c, s) => pending(s.name)],

@@ -1,5 +1,6 @@
 import React from 'react';
-import Svg, { Circle, Path, Rect, Text as SvgText } from 'react-native-svg';
+import { Text, View } from 'react-native';
+import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 // Drawn in code: the same pictures as assets/app_icon/icon.svg and logo.svg.
 
@@ -16,14 +17,13 @@ export function AppIconPicture({ size }: { size: number }): React.JSX.Element {
   );
 }
 
-/** The word mark, 24 high. */
+/** The word mark, 24 high; drawn as text so it reads the same on every platform. */
 export function LogoPicture({ height }: { height: number }): React.JSX.Element {
-  const width = (height * 132) / 24;
   return (
-    <Svg width={width} height={height} viewBox="0 0 132 24" testID="splash-logo">
-      <SvgText x={66} y={20} fontSize={22} fontWeight="700" fill="#FFFFFF" textAnchor="middle" letterSpacing={1}>
+    <View style={{ height, justifyContent: 'center' }} testID="splash-logo">
+      <Text style={{ color: '#FFFFFF', fontSize: height * 0.9, lineHeight: height, fontWeight: '700', letterSpacing: 1 }}>
         Quorvane
-      </SvgText>
-    </Svg>
+      </Text>
+    </View>
   );
 }

@@ -1,0 +1,69 @@
+import { screenshot } from '../browser.mjs';
+
+// The web export carries the service addresses of its flavour (port 8080); the checks' sandbox
+// listens on a free port, so requests to those addresses are answered by it.
+const BUILT_ORIGIN = 'http://127.0.0.1:8080';
+const CORS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+  'access-control-allow-headers': 'authorization, content-type, accept, x-http-method-override',
+};
+
+async function answerBuiltAddresses(page, sandboxUrl) {
+  if (sandboxUrl === BUILT_ORIGIN) return;
+  await page.route((url) => url.origin === BUILT_ORIGIN, async (route) => {
+    const request = route.request();
+    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: CORS });
+    const response = await route.fetch({ url: request.url().replace(BUILT_ORIGIN, sandboxUrl) });
+    return route.fulfill({ response, headers: { ...response.headers(), ...CORS } });
+  });
+}
+
+// A fresh install: the splash signs in anonymously, registers the account with its channel at the
+// backend and replaces itself with the root page and its five tabs.
+export async function freshInstallReachesTheRootPageSignedInAnonymously({ page, baseUrl, sandboxUrl }) {
+  await answerBuiltAddresses(page, sandboxUrl);
+  await page.goto(baseUrl);
+  await page.getByTestId('splash').waitFor({ timeout: 20000 }).catch(() => undefined);
+  await page.getByTestId('root-page').waitFor({ timeout: 30000 });
+  for (const tab of ['home', 'search', 'live', 'library', 'myPage']) {
+    await page.getByTestId(`bottom-bar-${tab}`).waitFor({ timeout: 5000 });
+  }
+  if ((await page.getByTestId('splash').count()) !== 0) throw new Error('the splash is still there');
+  await page.getByTestId('pending:home/').waitFor({ state: 'visible', timeout: 5000 });
+  await screenshot(page, 'root_page_home');
+
+  // The account and its channel are stored at the backend, for the identity the page holds.
+  const stored = await page.evaluate(async () => {
+    const session = JSON.parse(localStorage.getItem('quorvane.identity.session') ?? 'null');
+    if (!session) return { error: 'no identity session in the page' };
+    const headers = { accept: 'application/json; charset=UTF-8', authorization: `Bearer ${session.idToken}` };
+    const res = await fetch('/api/account', { headers });
+    const text = await res.text();
+    return { status: res.status, account: text ? JSON.parse(text) : null, uid: session.uid };
+  });
+  if (stored.error) throw new Error(stored.error);
+  if (stored.status !== 200 || !stored.account) throw new Error(`own account: ${stored.status}`);
+  const name = stored.account.displayName;
+  if (!/^user_[0-9A-Za-z]+$/.test(name ?? '')) throw new Error(`unexpected account name ${JSON.stringify(name)}`);
+  const channels = (stored.account.myChannels ?? []).map((c) => c.name);
+  if (!channels.includes(`${name}チャンネル`)) throw new Error(`the channel is missing: ${JSON.stringify(channels)}`);
+
+  // The tabs switch and keep their stacks.
+  await page.getByTestId('bottom-bar-search').click();
+  await page.getByTestId('pending:search/').waitFor({ state: 'visible', timeout: 5000 });
+  await page.getByTestId('bottom-bar-home').click();
+  await page.getByTestId('pending:home/').waitFor({ state: 'visible', timeout: 5000 });
+}
+
+// A second start with the stored identity goes through the automatic sign-in, keeping the account.
+export async function restartSignsInAutomatically({ page, baseUrl, sandboxUrl }) {
+  await answerBuiltAddresses(page, sandboxUrl);
+  await page.goto(baseUrl);
+  await page.getByTestId('root-page').waitFor({ timeout: 30000 });
+  const first = await page.evaluate(() => JSON.parse(localStorage.getItem('quorvane.identity.session')).uid);
+  await page.reload();
+  await page.getByTestId('root-page').waitFor({ timeout: 30000 });
+  const second = await page.evaluate(() => JSON.parse(localStorage.getItem('quorvane.identity.session')).uid);
+  if (first !== second) throw new Error('a restart made a new identity');
+}

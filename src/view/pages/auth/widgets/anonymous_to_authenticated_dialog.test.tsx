@@ -1,0 +1,66 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { useAuthWorld } from '@/controllers/authentication_controller/auth_test_fixture';
+import { ContainerScope } from '@/state';
+import { RouterStack } from '@/view/router/app_router';
+import { authRootNavigatorKeyProvider, navigatorKeyProvider, routerProvider } from '@/view/router/router';
+import { DialogHost } from '@/view/widgets/dialog/dialog_host';
+
+import {
+  promptPointBalanceProvider,
+  promptTexts,
+  showAnonymousToAuthenticatedDialog,
+} from './anonymous_to_authenticated_dialog';
+
+const w = useAuthWorld();
+
+async function renderRoot(): Promise<void> {
+  render(
+    <ContainerScope container={w.container}>
+      <NavigationContainer>
+        <RouterStack router={w.container.read(routerProvider)} initialRouteName="/root_page" navigatorKey={w.container.read(navigatorKeyProvider)} />
+      </NavigationContainer>
+      <DialogHost />
+    </ContainerScope>,
+  );
+  await screen.findByText('/root_page');
+}
+
+describe('AnonymousToAuthenticatedDialog', () => {
+  it.each([
+    [{ points: 0, loaded: true }, false],
+    [{ points: 120, loaded: false }, false],
+    [{ points: 120, loaded: true }, true],
+  ])('with the balance %p shows the carry-over note: %p', async (balance, shown) => {
+    await w.renew([promptPointBalanceProvider.overrideWithValue(balance)]);
+    await renderRoot();
+    act(() => void showAnonymousToAuthenticatedDialog(w.container));
+    expect(await screen.findByText(promptTexts.message)).toBeTruthy();
+    expect(screen.queryByText(promptTexts.carryOver) !== null).toBe(shown);
+  });
+
+  it('"ログイン" removes every root route and opens the sign-in flow on the login page', async () => {
+    await renderRoot();
+    const root = w.container.read(navigatorKeyProvider).current!;
+    act(() => root.push('/user', 'u2'));
+    await screen.findByText('/user u2');
+    act(() => void showAnonymousToAuthenticatedDialog(w.container));
+    fireEvent.press(await screen.findByText('ログイン'));
+    expect(await screen.findByText('パスワードをお忘れですか？')).toBeTruthy();
+    expect(w.container.read(navigatorKeyProvider).current!.routes.map((r) => r.name)).toEqual(['/auth_root']);
+    expect(w.container.read(authRootNavigatorKeyProvider).current!.routes.map((r) => r.name)).toEqual(['login/']);
+    expect(screen.queryByText(promptTexts.message)).toBeNull();
+  });
+
+  it('"登録" opens the sign-up page and "キャンセル" only closes', async () => {
+    await renderRoot();
+    act(() => void showAnonymousToAuthenticatedDialog(w.container));
+    fireEvent.press(await screen.findByText('キャンセル'));
+    await waitFor(() => expect(screen.queryByText(promptTexts.message)).toBeNull());
+    act(() => void showAnonymousToAuthenticatedDialog(w.container));
+    fireEvent.press(await screen.findByText('登録'));
+    expect(await screen.findByTestId('create-email')).toBeTruthy();
+  });
+});
