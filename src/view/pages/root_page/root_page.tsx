@@ -34,6 +34,7 @@ import { appsFlyerSdkProvider } from '@/platform/attribution/apps_flyer_sdk_prov
 import { pushServiceProvider } from '@/platform/push/push_service_provider';
 import { useContainer, useWatch, type ProviderContainer } from '@/state';
 import { ShrunkArchive } from '@/view/pages/archive/shrunk_archive';
+import { showAnonymousToAuthenticatedDialog } from '@/view/pages/auth/widgets/anonymous_to_authenticated_dialog';
 import { Demographic } from '@/view/pages/demographic/demographic';
 import { PointGetIcon } from '@/view/pages/point/point_get_icon';
 import { ShrunkStreaming } from '@/view/pages/streaming/shrunk_streaming';
@@ -45,7 +46,6 @@ import { onTabTapped, type TabTapEnvironment } from '@/view/widgets/bottom_navig
 import { showDialog } from '@/view/widgets/dialog/dialog_host';
 import { IgnorePointerWithLoading } from '@/view/widgets/util/loading';
 
-import { showBlockingAlert } from './alerts';
 import {
   _handlePushRemoteMessage,
   _shouldShowDemographicWidget,
@@ -55,7 +55,7 @@ import {
   tabOpenEvents,
   type RootPageEnvironment,
 } from './root_page_dispatch';
-import { afterNextFrame, anonymousPromptTexts, rootPageEnvironment } from './root_page_services';
+import { afterNextFrame, rootPageEnvironment } from './root_page_services';
 import { appBottomNavigationBarHeightProvider, ignoringRootPageProvider } from './root_page_providers';
 
 const Tab = createBottomTabNavigator();
@@ -101,9 +101,7 @@ function tabTapEnvironment(container: ProviderContainer): TabTapEnvironment {
     canPop: (tab) => nav(tab)?.canPop() ?? false,
     popToFirst: (tab) => nav(tab)?.popUntil(() => false),
     scrollToTop: (tab) => container.read(tabPageScrollControllerProvider(tab)).scrollToTop(),
-    showAnonymousPrompt: () => {
-      started(showBlockingAlert(container, { message: anonymousPromptTexts.message, button: anonymousPromptTexts.ok }), 'Prompt');
-    },
+    showAnonymousPrompt: () => started(showAnonymousToAuthenticatedDialog(container), 'Prompting to sign up'),
     select: (tab) => container.read(tabPageProvider.notifier).set(tab),
   };
 }

@@ -79,8 +79,3 @@ export function rootPageEnvironment(container: ProviderContainer, isShown: () =>
     signOut: () => container.read(authenticationProvider.notifier).signOut(),
   };
 }
-
-export const anonymousPromptTexts = {
-  message: 'この機能を利用するには会員登録またはログインが必要です。',
-  ok: 'OK',
-} as const;

@@ -6,7 +6,7 @@ import { audioSessionControllerProvider } from '@/controllers/audio_session/audi
 import { authenticationProvider } from '@/controllers/authentication_controller/authentication_controller';
 import { backgroundControllerProvider } from '@/controllers/background/background_controller';
 import { forceUpdateProvider } from '@/controllers/force_update/force_update_controller';
-import { myIdProvider } from '@/controllers/user_controller/user_controller';
+import { myIdProvider, userProvider } from '@/controllers/user_controller/user_controller';
 import type { L10n } from '@/gen_l10n/l10n';
 import { appsFlyerSdkProvider } from '@/platform/attribution/apps_flyer_sdk_provider';
 import { connectivityProvider, hasConnection } from '@/platform/connectivity/connectivity_provider';
@@ -19,7 +19,6 @@ import { appBottomNavigationBarHeightProvider } from '@/view/pages/root_page/roo
 import { navigatorKeyProvider } from '@/view/router/router';
 import { showWarningSnackBar } from '@/view/widgets/util/snack_bar_host';
 
-import { iconMigrationOf } from './icon_migration_access';
 import type { StartEvent, StartSequenceEnvironment } from './start_sequence';
 
 /** The store page of this app, from its package name. */
@@ -46,7 +45,7 @@ export function splashEnvironment(
   container: ProviderContainer,
   l10n: L10n,
   insets: { bottom: number },
-): StartSequenceEnvironment<unknown> {
+): StartSequenceEnvironment {
   const auth = () => container.read(authenticationProvider.notifier);
   const storeUrl = async () => storePageUrl((await container.read(packageInfoProvider).fromPlatform()).packageName);
   const events = (e: StartEvent, id: string | null): Promise<void> => {
@@ -99,7 +98,7 @@ export function splashEnvironment(
     sendEvent: (e, id) => {
       events(e, id).catch((err: unknown) => logger.info(`event ${e} not sent: ${String(err)}`));
     },
-    iconMigration: iconMigrationOf(container),
+    migrateIcon: () => container.read(userProvider.notifier).migrateIcon(),
     tryAnonymousLogin: () => auth().tryAnonymousLogin(),
     tryCreateAnonymousAccount: () =>
       auth().tryCreateAnonymousAccount(

@@ -1,4 +1,4 @@
-import { checkConnectivity, init, runIconMigration, type AnonymousLoginResult, type StartSequenceEnvironment } from './start_sequence';
+import { checkConnectivity, init, type AnonymousLoginResult, type StartSequenceEnvironment } from './start_sequence';
 
 interface Script {
   connection?: boolean[];
@@ -7,8 +7,6 @@ interface Script {
   autoLogin?: boolean;
   anonymous?: AnonymousLoginResult;
   createAccount?: boolean;
-  quorvaneIcon?: boolean;
-  iconFile?: string | null;
 }
 
 function fakeEnv(script: Script) {
@@ -16,7 +14,7 @@ function fakeEnv(script: Script) {
   const connection = [...(script.connection ?? [true])];
   const updates = [...(script.updates ?? [false])];
   const canLaunch = [...(script.canLaunch ?? [true])];
-  const env: StartSequenceEnvironment<string> = {
+  const env: StartSequenceEnvironment = {
     hasConnection: async () => connection.shift() ?? true,
     showConnectionAlert: async () => void log.push('alert:network'),
     setBottomBarHeight: () => void log.push('barHeight'),
@@ -33,13 +31,7 @@ function fakeEnv(script: Script) {
     initAudioSession: async () => void log.push('audio'),
     myId: () => 'u1',
     sendEvent: (e, id) => void log.push(`event:${e}:${id}`),
-    iconMigration: {
-      isQuorvaneImageUrl: () => script.quorvaneIcon ?? true,
-      fetchImageFile: async () => script.iconFile ?? null,
-      clearIcon: async () => void log.push('icon:clear'),
-      uploadImageFile: async (f) => void log.push(`icon:upload:${f}`),
-      removeImageFile: async (f) => void log.push(`icon:remove:${f}`),
-    },
+    migrateIcon: async () => void log.push('icon'),
     tryAnonymousLogin: async () => {
       log.push('anonymous');
       return script.anonymous ?? 'errorUnknown';
@@ -58,7 +50,7 @@ const signInPart = (log: string[]) => after(log, 'audio').filter((l) => l !== 'p
 
 describe('start sequence: sign-in results to route and events', () => {
   it.each<[string, Script, string[]]>([
-    ['automatic sign-in', { autoLogin: true }, ['event:autoLogin:u1', 'route:/root_page']],
+    ['automatic sign-in', { autoLogin: true }, ['event:autoLogin:u1', 'icon', 'route:/root_page']],
     [
       'anonymous, account exists',
       { anonymous: 'authorized' },
@@ -137,20 +129,3 @@ describe('checkConnectivity', () => {
   });
 });
 
-describe('icon migration', () => {
-  it.each<[string, Script, string[]]>([
-    ['own storage: nothing', { quorvaneIcon: true }, []],
-    ['no icon: cleared', { quorvaneIcon: false, iconFile: null }, ['icon:clear']],
-    ['elsewhere: uploaded then removed', { quorvaneIcon: false, iconFile: 'f' }, ['icon:upload:f', 'icon:remove:f']],
-  ])('%s', async (_name, script, expected) => {
-    const { env, log } = fakeEnv(script);
-    await runIconMigration(env.iconMigration);
-    expect(log).toEqual(expected);
-  });
-
-  it('runs after an automatic sign-in, before the root page', async () => {
-    const { env, log } = fakeEnv({ autoLogin: true, quorvaneIcon: false, iconFile: null });
-    await init(env);
-    expect(signInPart(log)).toEqual(['event:autoLogin:u1', 'icon:clear', 'route:/root_page']);
-  });
-});

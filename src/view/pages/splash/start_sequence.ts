@@ -7,18 +7,8 @@ export type StartEvent = 'autoLogin' | 'signUpAnonymous' | 'createAccount' | 'lo
 
 export type StartDestination = '/root_page' | '/auth_root';
 
-/** What the account's icon migration needs of the signed-in user's controller. */
-export interface IconMigration<F> {
-  isQuorvaneImageUrl(): boolean;
-  /** The current icon downloaded into a temporary file; null when there is none. */
-  fetchImageFile(): Promise<F | null>;
-  clearIcon(): Promise<unknown>;
-  uploadImageFile(file: F): Promise<unknown>;
-  removeImageFile(file: F): Promise<unknown>;
-}
-
 /** Everything the start sequence acts on; the splash supplies it from the holders. */
-export interface StartSequenceEnvironment<F = unknown> {
+export interface StartSequenceEnvironment {
   hasConnection(): Promise<boolean>;
   /** The one-button retry alert; resolves when the user taps "リトライ". */
   showConnectionAlert(): Promise<void>;
@@ -44,7 +34,8 @@ export interface StartSequenceEnvironment<F = unknown> {
   myId(): string | null;
   /** Usage events; never waited for. */
   sendEvent(event: StartEvent, userId: string | null): void;
-  iconMigration: IconMigration<F>;
+  /** Moves an icon kept elsewhere (or none) onto the service's own image storage. */
+  migrateIcon(): Promise<unknown>;
   tryAnonymousLogin(): Promise<AnonymousLoginResult>;
   tryCreateAnonymousAccount(): Promise<boolean>;
 
@@ -63,20 +54,8 @@ export async function checkConnectivity(env: Pick<StartSequenceEnvironment, 'has
   }
 }
 
-/** Moves an icon held elsewhere (or none) onto the service's own image storage. */
-export async function runIconMigration<F>(ops: IconMigration<F>): Promise<void> {
-  if (ops.isQuorvaneImageUrl()) return;
-  const file = await ops.fetchImageFile();
-  if (file === null) {
-    await ops.clearIcon();
-    return;
-  }
-  await ops.uploadImageFile(file);
-  await ops.removeImageFile(file);
-}
-
 /** The start sequence proper: version, preferences, sign-in, then where the splash goes. */
-export async function init<F>(env: StartSequenceEnvironment<F>): Promise<void> {
+export async function init(env: StartSequenceEnvironment): Promise<void> {
   for (;;) {
     env.setBottomBarHeight();
     env.createEarlyHolders();
@@ -93,7 +72,7 @@ export async function init<F>(env: StartSequenceEnvironment<F>): Promise<void> {
   await env.initAudioSession();
   if (autoLogin) {
     env.sendEvent('autoLogin', env.myId());
-    await runIconMigration(env.iconMigration);
+    await env.migrateIcon();
   } else if (!(await anonymousRoad(env))) {
     return;
   }
@@ -101,7 +80,7 @@ export async function init<F>(env: StartSequenceEnvironment<F>): Promise<void> {
 }
 
 /** False when it has sent the user to the sign-in flow. */
-async function anonymousRoad<F>(env: StartSequenceEnvironment<F>): Promise<boolean> {
+async function anonymousRoad(env: StartSequenceEnvironment): Promise<boolean> {
   const result = await env.tryAnonymousLogin();
   switch (result) {
     case 'errorUnknown':

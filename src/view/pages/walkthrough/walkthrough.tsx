@@ -16,10 +16,10 @@ import Svg, { Path } from 'react-native-svg';
 
 import { sharedPreferencesApiProvider } from '@/api/local/shared_preferences_api';
 import { logger } from '@/config/logger';
+import { newTermsOfServiceProvider } from '@/controllers/new_terms_of_service/new_terms_of_service_controller';
 import { useContainer } from '@/state';
 import { navigatorKeyProvider } from '@/view/router/router';
 
-import { setConfirmationDateTime } from './terms_confirmation';
 import { dotSize, dotSpacing, wormDot } from './worm_indicator';
 
 const NAVY = '#002482';
@@ -88,7 +88,10 @@ function _Description({ text }: { text: string }): React.JSX.Element {
 function _StartButton(): React.JSX.Element {
   const container = useContainer();
   const onPress = (): void => {
-    setConfirmationDateTime(container).catch((e: unknown) => logger.severe(e));
+    container
+      .read(newTermsOfServiceProvider)
+      .setConfirmationDateTime()
+      .catch((e: unknown) => logger.severe(e));
     container.read(navigatorKeyProvider).current?.pushAndRemoveUntil('/root_page', undefined, () => false);
   };
   return (

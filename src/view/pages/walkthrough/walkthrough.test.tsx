@@ -1,0 +1,54 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { sharedPreferencesApiProvider } from '@/api/local/shared_preferences_api';
+import { Analytics, analyticsProvider } from '@/api/remote/firebase/analytics';
+import { myIdProvider } from '@/controllers/user_controller/user_controller';
+import { LocalAnalyticsService } from '@/platform/analytics/local_analytics';
+import { appsFlyerSdkProvider } from '@/platform/attribution/apps_flyer_sdk_provider';
+import { LocalAttributionService } from '@/platform/attribution/local_attribution';
+import { LocalPreferences, MemoryStorage } from '@/platform/preferences/local_preferences';
+import { preferencesServiceProvider } from '@/platform/preferences/preferences_provider';
+import { LocalPushService } from '@/platform/push/local_push';
+import { pushServiceProvider } from '@/platform/push/push_service_provider';
+import { ContainerScope, createContainer } from '@/state';
+import { RouterStack } from '@/view/router/app_router';
+import { navigatorKeyProvider, routerProvider } from '@/view/router/router';
+
+it('stores that it was shown, shows five dots, and starts on the root page with the terms confirmed', async () => {
+  const container = createContainer({
+    overrides: [
+      analyticsProvider.overrideWithValue(new Analytics(new LocalAnalyticsService())),
+      preferencesServiceProvider.overrideWithValue(new LocalPreferences(new MemoryStorage())),
+      appsFlyerSdkProvider.overrideWithValue(new LocalAttributionService()),
+      pushServiceProvider.overrideWithValue(new LocalPushService()),
+      myIdProvider.overrideWithValue('me'),
+    ],
+  });
+  const prefs = container.read(sharedPreferencesApiProvider);
+  await prefs.init();
+  expect(await prefs.shouldDisplayWalkthrough()).toBe(true);
+  render(
+    <ContainerScope container={container}>
+      <NavigationContainer>
+        <RouterStack router={container.read(routerProvider)} initialRouteName="/walkthrough" navigatorKey={container.read(navigatorKeyProvider)} />
+      </NavigationContainer>
+    </ContainerScope>,
+  );
+  await screen.findByTestId('walkthrough');
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 50));
+  });
+  expect(await prefs.shouldDisplayWalkthrough()).toBe(false);
+  expect(screen.getAllByTestId('walkthrough-dot')).toHaveLength(5);
+  expect(prefs.getConfirmationDateTime('me')).toBeUndefined();
+
+  fireEvent.press(screen.getByTestId('walkthrough-start'));
+  await screen.findByTestId('root-page');
+  expect(container.read(navigatorKeyProvider).current!.routes.map((r) => r.name)).toEqual(['/root_page']);
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
+  expect(prefs.getConfirmationDateTime('me')).toEqual(expect.any(String));
+});
