@@ -6,9 +6,44 @@ const PNG = Buffer.from(
   'base64',
 );
 
+const SESSION_KEY = 'quorvane.identity.session';
+
+/**
+ * A returning user: an identity registered at the sandbox with an account, its session stored where
+ * the browser identity keeps it, so the start sequence signs in automatically.
+ */
+async function returningUser(page, sandboxUrl, displayName) {
+  const signUp = await fetch(`${sandboxUrl}/identity/v1/accounts:signUp`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ returnSecureToken: true }),
+  }).then((r) => r.json());
+  const put = await fetch(`${sandboxUrl}/api/account`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json; charset=UTF-8', authorization: `Bearer ${signUp.idToken}` },
+    body: JSON.stringify({ displayName }),
+  });
+  if (put.status !== 204) throw new Error(`registration failed: ${put.status} ${await put.text()}`);
+  const session = {
+    uid: signUp.localId,
+    refreshToken: signUp.refreshToken,
+    idToken: signUp.idToken,
+    expiresAt: 0,
+    email: null,
+    emailVerified: false,
+    providers: [],
+  };
+  await page.addInitScript(
+    ([key, value]) => {
+      if (!localStorage.getItem(key)) localStorage.setItem(key, value);
+    },
+    [SESSION_KEY, JSON.stringify(session)],
+  );
+}
+
 /** Waits until the start sequence has signed in and the root page with its bottom bar is shown. */
 async function reachRootPage(page) {
-  await page.getByText('マイページ').first().waitFor({ timeout: 30000 });
+  await page.getByTestId('root-page').waitFor({ timeout: 30000 });
 }
 
 /**
@@ -61,6 +96,7 @@ async function clearSession(page) {
 // after a reload finds every value kept by the backend.
 export async function editsTheProfileAndKeepsItAfterReload({ page, sandboxUrl }) {
   await servedBySandbox(page, sandboxUrl);
+  await returningUser(page, sandboxUrl, '山田太郎');
   await page.goto(`${BUILT_ORIGIN}/`);
   try {
     await reachRootPage(page);
@@ -113,10 +149,16 @@ export async function editsTheProfileAndKeepsItAfterReload({ page, sandboxUrl })
       url: 'https://taro.example',
     };
     if (JSON.stringify(kept) !== JSON.stringify(expected)) throw new Error(`after reload: ${JSON.stringify(kept)}`);
-    const icon = page.getByTestId('avatar-image');
+    // the picture shows the uploaded icon, served by the sandbox
+    const icon = page.getByTestId('edit-profile').getByTestId('avatar-image');
     await icon.waitFor({ state: 'attached', timeout: 10000 });
-    const src = await page.evaluate(() => document.querySelector('[data-testid="avatar-image"] img')?.getAttribute('src') ?? '');
-    if (!src.includes('/uploads/')) throw new Error(`the icon is not the uploaded one: ${src}`);
+    const loaded = await icon.evaluate(async (el) => {
+      const img = el.querySelector('img');
+      if (!img) return '';
+      if (!img.complete) await new Promise((r) => img.addEventListener('load', r, { once: true }));
+      return img.naturalWidth > 0 ? img.src : '';
+    });
+    if (!loaded.includes('/uploads/')) throw new Error(`the icon is not the uploaded one: ${loaded}`);
     await screenshot(page, 'edit_profile_reloaded');
   } finally {
     await clearSession(page);
