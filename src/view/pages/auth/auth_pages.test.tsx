@@ -82,10 +82,10 @@ describe('Login', () => {
     const v = renderAuthRoot(w, 'login/');
     await screen.findByTestId('login-button');
     await login('a@x.jp', 'pw');
-    expect(await screen.findByText('/root_page')).toBeTruthy();
+    expect(await screen.findByTestId('root-page')).toBeTruthy();
     expect(v.rootRoutes()).toEqual(['/root_page']);
     await w.settle();
-    expect(events()).toEqual(['login']);
+    expect(events()).toEqual(['login', 'home_tab_open']);
   });
 
   it('opens an empty registration form for a verified identity without a display name', async () => {
@@ -183,7 +183,7 @@ describe('SetDisplayName', () => {
     account({ ...registeredUser, displayName: ' 花子 ' });
     fireEvent.changeText(screen.getByTestId('display-name'), ' 花子 ');
     fireEvent.press(screen.getByTestId('display-name-next'));
-    expect(await screen.findByText('/walkthrough')).toBeTruthy();
+    expect(await screen.findByTestId('walkthrough')).toBeTruthy();
     expect(v.rootRoutes()).toEqual(['/walkthrough']);
     const bodies = w.server.requests.filter((r) => ['PUT', 'POST'].includes(r.method)).map((r) => `${r.method} ${r.path} ${r.body}`);
     expect(bodies).toEqual([
@@ -287,10 +287,10 @@ describe('SocialLogin', () => {
     w.server.answer('POST', '/api/channel', { status: 200, body: { id: 'c1', name: 'n' } });
     const v = renderAuthRoot(w);
     fireEvent.press(await screen.findByTestId('anonymous-login'));
-    expect(await screen.findByText('/root_page')).toBeTruthy();
+    expect(await screen.findByTestId('root-page')).toBeTruthy();
     expect(v.rootRoutes()).toEqual(['/root_page']);
     await w.settle();
-    expect(events()).toEqual(['sign_up', 'login_anonymous', 'create_account']);
+    expect(events()).toEqual(['sign_up', 'login_anonymous', 'create_account', 'home_tab_open']);
   });
 
   it('reports a failed channel when starting without registering', async () => {

@@ -20,12 +20,12 @@ async function renderRoot(): Promise<void> {
   render(
     <ContainerScope container={w.container}>
       <NavigationContainer>
-        <RouterStack router={w.container.read(routerProvider)} initialRouteName="/root_page" navigatorKey={w.container.read(navigatorKeyProvider)} />
+        <RouterStack router={w.container.read(routerProvider)} initialRouteName="/setting" navigatorKey={w.container.read(navigatorKeyProvider)} />
       </NavigationContainer>
       <DialogHost />
     </ContainerScope>,
   );
-  await screen.findByText('/root_page');
+  await screen.findByText('/setting');
 }
 
 describe('AnonymousToAuthenticatedDialog', () => {

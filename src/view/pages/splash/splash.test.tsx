@@ -1,0 +1,86 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { Analytics, analyticsProvider } from '@/api/remote/firebase/analytics';
+import { ForceUpdateController, forceUpdateProvider } from '@/controllers/force_update/force_update_controller';
+import { L10nScope } from '@/gen_l10n/l10n_scope';
+import { LocalAnalyticsService } from '@/platform/analytics/local_analytics';
+import { appsFlyerSdkProvider } from '@/platform/attribution/apps_flyer_sdk_provider';
+import { LocalAttributionService } from '@/platform/attribution/local_attribution';
+import { connectivityProvider } from '@/platform/connectivity/connectivity_provider';
+import { LocalConnectivity } from '@/platform/connectivity/local_connectivity';
+import { LocalPackageInfo } from '@/platform/package_info/local_package_info';
+import { packageInfoProvider } from '@/platform/package_info/package_info_provider';
+import { LocalUrlLauncher } from '@/platform/url_launcher/local_url_launcher';
+import { urlLauncherProvider } from '@/platform/url_launcher/url_launcher_provider';
+import { ContainerScope, createContainer } from '@/state';
+import { RouterStack } from '@/view/router/app_router';
+import { navigatorKeyProvider, routerProvider } from '@/view/router/router';
+import { DialogHost } from '@/view/widgets/dialog/dialog_host';
+import { SnackBarHost } from '@/view/widgets/util/snack_bar_host';
+
+import { splashTexts } from './splash_services';
+
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+
+it('asks to retry until online, then blocks on the update dialog and opens the store; without a store, the snack bar', async () => {
+  const connectivity = new LocalConnectivity();
+  connectivity.results = ['none'];
+  const launcher = new LocalUrlLauncher();
+  const updates = [true, true];
+  const checks: number[] = [];
+  const container = createContainer({
+    overrides: [
+      analyticsProvider.overrideWithValue(new Analytics(new LocalAnalyticsService())),
+      appsFlyerSdkProvider.overrideWithValue(new LocalAttributionService()),
+      connectivityProvider.overrideWithValue(connectivity),
+      urlLauncherProvider.overrideWithValue(launcher),
+      packageInfoProvider.overrideWithValue(new LocalPackageInfo({ version: '1.2.3', buildNumber: '1', packageName: 'jp.quorvane.app' })),
+      forceUpdateProvider.overrideWithValue({
+        checkUpdate: () => {
+          checks.push(checks.length);
+          // The third check stays open: the test ends before the sign-in.
+          return updates.length ? Promise.resolve(updates.shift()!) : new Promise<boolean>(() => undefined);
+        },
+      } as unknown as ForceUpdateController),
+    ],
+  });
+  render(
+    <ContainerScope container={container}>
+      <L10nScope>
+        <NavigationContainer>
+          <RouterStack router={container.read(routerProvider)} initialRouteName="splash/" navigatorKey={container.read(navigatorKeyProvider)} />
+        </NavigationContainer>
+        <DialogHost />
+        <SnackBarHost />
+      </L10nScope>
+    </ContainerScope>,
+  );
+  expect(await screen.findByText(splashTexts.networkMessage)).toBeTruthy();
+  fireEvent.press(screen.getByText(splashTexts.retry));
+  await settle();
+  expect(screen.getByText(splashTexts.networkMessage)).toBeTruthy();
+  expect(connectivity.checks).toBe(2);
+  expect(checks).toEqual([]);
+
+  connectivity.results = ['wifi'];
+  fireEvent.press(screen.getByText(splashTexts.retry));
+  expect(await screen.findByText(splashTexts.updateTitle)).toBeTruthy();
+  expect(screen.queryByText(splashTexts.networkMessage)).toBeNull();
+
+  fireEvent.press(screen.getByText('OK'));
+  await settle();
+  expect(launcher.launched).toEqual(['https://play.google.com/store/apps/details?id=jp.quorvane.app']);
+  // Still too old: the dialog again; this time no store can be opened.
+  expect(screen.getByText(splashTexts.updateTitle)).toBeTruthy();
+  launcher.canOpen = () => false;
+  fireEvent.press(screen.getByText('OK'));
+  expect(await screen.findByText(splashTexts.canNotLaunchStore)).toBeTruthy();
+  await settle();
+  expect(checks).toEqual([0, 1, 2]);
+  expect(container.read(navigatorKeyProvider).current!.routes.map((r) => r.name)).toEqual(['splash/']);
+});
