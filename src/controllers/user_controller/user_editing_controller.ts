@@ -25,7 +25,7 @@ export class UserIconEditingController extends ImageController {
 export const editableUserIconProvider = notifierProvider(() => new UserIconEditingController(), {
   name: 'editableUserIconProvider',
   autoDispose: true,
-  // a picked image is new bytes even when they happen to equal the last ones
+  // every accepted pick is a new file; comparing image bytes deeply would only cost time
   equals: (a, b) => a === b,
 });
 

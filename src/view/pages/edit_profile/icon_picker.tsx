@@ -82,6 +82,14 @@ export async function selectIcon(container: ProviderContainer): Promise<void> {
   if (outcome === 'refused') showWarningSnackBar(container, imageFormatWarning);
 }
 
+function SheetRow({ label, onPress, color }: { label: string; onPress: () => void; color: string }): React.JSX.Element {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.row}>
+      <Text style={[styles.rowText, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
 function IconSheet({
   onSelect,
   onDelete,
@@ -95,14 +103,8 @@ function IconSheet({
   return (
     <View style={styles.area} pointerEvents="box-none">
       <View testID="icon-sheet" style={[styles.sheet, { backgroundColor: colors.surface }]}>
-        {[
-          [texts.selectFromLibrary, onSelect],
-          [texts.deleteCurrentImage, onDelete],
-        ].map(([label, onPress]) => (
-          <Pressable key={label as string} accessibilityRole="button" onPress={onPress as () => void} style={styles.row}>
-            <Text style={[styles.rowText, { color: text }]}>{label as string}</Text>
-          </Pressable>
-        ))}
+        <SheetRow label={texts.selectFromLibrary} onPress={onSelect} color={text} />
+        <SheetRow label={texts.deleteCurrentImage} onPress={onDelete} color={text} />
         <View style={{ height: insets.bottom }} />
       </View>
     </View>
