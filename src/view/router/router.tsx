@@ -3,6 +3,7 @@ import React from 'react';
 import { analyticsProvider, type Analytics } from '@/api/remote/firebase/analytics';
 import { provider } from '@/state';
 import { AuthRoot } from '@/view/pages/auth/auth_root';
+import { EditProfile } from '@/view/pages/edit_profile/edit_profile';
 import { PendingScreen } from '@/view/pages/pending/pending_screen';
 import { RootPage } from '@/view/pages/root_page/root_page';
 import { Splash } from '@/view/pages/splash/splash';
@@ -103,7 +104,7 @@ class _AppRouter extends AppRouter {
       },
     ],
     ['/archive', (_c, s) => (routeArgs.required(s, 'ArchiveArguments', isObject), pending(s.name))],
-    ['/edit_profile', (_c, s) => pending(s.name)],
+    ['/edit_profile', () => <EditProfile />],
     ['/edit_channel', (_c, s) => pending(s.name, routeArgs.optionalText(s) ?? 'new')],
   ]);
 

@@ -1,0 +1,166 @@
+import { screenshot } from '../browser.mjs';
+
+// A 1x1 PNG: the editor keeps it as JPEG and uploads it on save.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+const SESSION_KEY = 'quorvane.identity.session';
+
+/**
+ * A returning user: an identity registered at the sandbox with an account, its session stored where
+ * the browser identity keeps it, so the start sequence signs in automatically.
+ */
+async function returningUser(page, sandboxUrl, displayName) {
+  const signUp = await fetch(`${sandboxUrl}/identity/v1/accounts:signUp`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ returnSecureToken: true }),
+  }).then((r) => r.json());
+  const put = await fetch(`${sandboxUrl}/api/account`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json; charset=UTF-8', authorization: `Bearer ${signUp.idToken}` },
+    body: JSON.stringify({ displayName }),
+  });
+  if (put.status !== 204) throw new Error(`registration failed: ${put.status} ${await put.text()}`);
+  const session = {
+    uid: signUp.localId,
+    refreshToken: signUp.refreshToken,
+    idToken: signUp.idToken,
+    expiresAt: 0,
+    email: null,
+    emailVerified: false,
+    providers: [],
+  };
+  await page.addInitScript(
+    ([key, value]) => {
+      if (!localStorage.getItem(key)) localStorage.setItem(key, value);
+    },
+    [SESSION_KEY, JSON.stringify(session)],
+  );
+}
+
+/** Waits until the start sequence has signed in and the root page with its bottom bar is shown. */
+async function reachRootPage(page) {
+  await page.getByTestId('root-page').waitFor({ timeout: 30000 });
+}
+
+/**
+ * Pushes "/edit_profile" on the root navigator, as the edit button of the own page does. The own
+ * page is not in the app yet, so the push goes through the navigation object that the root
+ * navigator hands its page.
+ */
+async function openEditor(page) {
+  const pushed = await page.evaluate(() => {
+    const seen = new Set();
+    for (const el of document.querySelectorAll('*')) {
+      const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
+      for (let f = key ? el[key] : null; f && !seen.has(f); f = f.return) {
+        seen.add(f);
+        const p = f.memoizedProps;
+        if (p && p.route && p.route.name === '/root_page' && p.navigation && p.navigation.dispatch) {
+          p.navigation.dispatch({ type: 'PUSH', payload: { name: '/edit_profile', params: {} } });
+          return true;
+        }
+      }
+    }
+    return false;
+  });
+  if (!pushed) throw new Error('the root page was not found');
+  await page.getByText('プロフィール編集').waitFor({ timeout: 10000 });
+}
+
+// The web export is built with the backend, identity and web addresses of the .env files, all on this
+// origin; the fresh sandbox of a run listens on a free port. The page is opened on the built origin
+// and every request to it goes to the sandbox, so the app talks to its backend as it was built to.
+const BUILT_ORIGIN = 'http://127.0.0.1:8080';
+
+async function servedBySandbox(page, sandboxUrl) {
+  await page.route(`${BUILT_ORIGIN}/**`, (route) =>
+    route.continue({ url: sandboxUrl + route.request().url().slice(BUILT_ORIGIN.length) }),
+  );
+}
+
+const field = (page, hint, n = 0) => page.getByPlaceholder(hint).nth(n);
+
+async function clearSession(page) {
+  await page.evaluate(async () => {
+    localStorage.clear();
+    sessionStorage.clear();
+    for (const db of (await indexedDB.databases?.()) ?? []) if (db.name) indexedDB.deleteDatabase(db.name);
+  });
+}
+
+// Edits the profile against the sandbox, picks an icon through the file chooser, saves, and
+// after a reload finds every value kept by the backend.
+export async function editsTheProfileAndKeepsItAfterReload({ page, sandboxUrl }) {
+  await servedBySandbox(page, sandboxUrl);
+  await returningUser(page, sandboxUrl, '山田太郎');
+  await page.goto(`${BUILT_ORIGIN}/`);
+  try {
+    await reachRootPage(page);
+    await openEditor(page);
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('ink-well-over').click();
+    await (await chooser).setFiles({ name: 'icon.png', mimeType: 'image/png', buffer: PNG });
+    await page.getByTestId('picked-icon').waitFor({ timeout: 10000 });
+
+    await field(page, 'ユーザーネームを入力').fill('  ブラウザ太郎 ');
+    await field(page, '自己紹介を入力').fill('東京ドームによく行きます');
+    await field(page, 'アカウントID', 0).fill('browser_taro');
+    await field(page, 'アカウントID', 1).fill('taro_gram');
+    await field(page, 'URLを入力', 0).fill('https://www.youtube.com/@browser_taro');
+    await field(page, 'URLを入力', 1).fill('ftp://taro.example');
+
+    // a wrong web address is refused before anything is sent
+    await page.getByText('保存', { exact: true }).click();
+    await page.getByText('入力されたURLが正しくありません。確認して再度お試しください。').waitFor({ timeout: 5000 });
+    await field(page, 'URLを入力', 1).fill('https://taro.example');
+
+    const sent = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (r.method() === 'POST' && path.startsWith('/api/account')) sent.push(path);
+    });
+    await page.getByText('保存', { exact: true }).click();
+    await page.getByText('プロフィール編集').waitFor({ state: 'detached', timeout: 15000 });
+    if (sent.join(',') !== '/api/account/blob,/api/account') throw new Error(`unexpected save requests: ${sent}`);
+    await screenshot(page, 'edit_profile_saved');
+
+    await page.reload();
+    await reachRootPage(page);
+    await openEditor(page);
+    const kept = {
+      name: await field(page, 'ユーザーネームを入力').inputValue(),
+      description: await field(page, '自己紹介を入力').inputValue(),
+      x: await field(page, 'アカウントID', 0).inputValue(),
+      instagram: await field(page, 'アカウントID', 1).inputValue(),
+      youtube: await field(page, 'URLを入力', 0).inputValue(),
+      url: await field(page, 'URLを入力', 1).inputValue(),
+    };
+    const expected = {
+      name: 'ブラウザ太郎',
+      description: '東京ドームによく行きます',
+      x: 'browser_taro',
+      instagram: 'taro_gram',
+      youtube: 'https://www.youtube.com/@browser_taro',
+      url: 'https://taro.example',
+    };
+    if (JSON.stringify(kept) !== JSON.stringify(expected)) throw new Error(`after reload: ${JSON.stringify(kept)}`);
+    // the picture shows the uploaded icon, served by the sandbox
+    const icon = page.getByTestId('edit-profile').getByTestId('avatar-image');
+    await icon.waitFor({ state: 'attached', timeout: 10000 });
+    const loaded = await icon.evaluate(async (el) => {
+      const img = el.querySelector('img');
+      if (!img) return '';
+      if (!img.complete) await new Promise((r) => img.addEventListener('load', r, { once: true }));
+      return img.naturalWidth > 0 ? img.src : '';
+    });
+    if (!loaded.includes('/uploads/')) throw new Error(`the icon is not the uploaded one: ${loaded}`);
+    await screenshot(page, 'edit_profile_reloaded');
+  } finally {
+    await clearSession(page);
+  }
+}

@@ -1,0 +1,21 @@
+/** Fixed texts of the profile editor. */
+export const editProfileTexts = {
+  title: 'プロフィール編集',
+  save: '保存',
+  userNameTitle: 'ユーザーネーム',
+  userNameHint: 'ユーザーネームを入力',
+  descriptionTitle: '自己紹介',
+  descriptionHint: '自己紹介を入力',
+  twitterTitle: 'X',
+  instagramTitle: 'Instagram',
+  youtubeTitle: 'YouTube',
+  urlTitle: 'URL',
+  emptyNameError: 'ユーザーネームを入力してください。',
+  blankOnlyNameError: '空白のみのユーザーネームは指定できません。',
+  invalidYoutube: '入力されたYouTubeのURLが正しくありません。確認して再度お試しください。',
+  invalidUrl: '入力されたURLが正しくありません。確認して再度お試しください。',
+  saveFailed: 'プロフィールの保存に失敗しました。',
+  selectFromLibrary: 'ライブラリから選択',
+  deleteCurrentImage: '現在の画像を削除',
+  close: '閉じる',
+} as const;
