@@ -36,7 +36,12 @@ export async function launchPhone() {
       '--disable-sync',
     ],
   });
-  const context = await browser.newContext({
+  return browser;
+}
+
+/** A phone of its own for one check: nothing stored by an earlier check is seen. */
+export function newPhoneContext(browser) {
+  return browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
@@ -44,7 +49,6 @@ export async function launchPhone() {
     locale: 'ja-JP',
     timezoneId: 'Asia/Tokyo',
   });
-  return { browser, context };
 }
 
 export async function screenshot(page, name) {

@@ -1,30 +1,37 @@
 // Runs every browser check (e2e/checks/*.mjs) against a fresh web export served by a fresh sandbox
 // and prints "N passed, N failed" as its last line.
-import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 
-import { launchPhone } from './browser.mjs';
+import { exportWeb } from '../scripts/web_export.mjs';
+import { launchPhone, newPhoneContext } from './browser.mjs';
 import { startSandbox } from './sandbox.mjs';
 
-const root = join(import.meta.dirname, '..');
-if (!process.argv.includes('--no-build')) {
-  const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
   });
-  if (built.status !== 0) {
-    console.log('0 passed, 1 failed');
-    process.exit(1);
-  }
+}
+
+// The export is built for the port the run's sandbox will listen on, so the app calls it directly.
+const noBuild = process.argv.includes('--no-build');
+const port = noBuild ? Number(process.env.PORT ?? 8080) : await freePort();
+if (!noBuild && exportWeb(`http://127.0.0.1:${port}`, { quiet: true }) !== 0) {
+  console.log('0 passed, 1 failed');
+  process.exit(1);
 }
 
 let sandbox;
-let launched;
+let browser;
 try {
-  sandbox = await startSandbox();
-  launched = await launchPhone();
+  sandbox = await startSandbox(port);
+  browser = await launchPhone();
 } catch (e) {
   console.log(`FAIL set-up: ${e?.stack ?? e}`);
   await sandbox?.stop();
@@ -32,7 +39,6 @@ try {
   process.exit(1);
 }
 const baseUrl = `${sandbox.url}/`;
-const { browser, context } = launched;
 
 let passed = 0;
 let failed = 0;
@@ -40,6 +46,7 @@ const dir = join(import.meta.dirname, 'checks');
 for (const file of readdirSync(dir).filter((f) => f.endsWith('.mjs')).sort()) {
   const checks = await import(join(dir, file));
   for (const [name, check] of Object.entries(checks)) {
+    const context = await newPhoneContext(browser);
     const page = await context.newPage();
     const errors = [];
     page.on('pageerror', (e) => errors.push(e));
@@ -52,7 +59,7 @@ for (const file of readdirSync(dir).filter((f) => f.endsWith('.mjs')).sort()) {
       failed++;
       console.log(`FAIL ${file} ${name}: ${e?.stack ?? e}`);
     } finally {
-      await page.close();
+      await context.close();
     }
   }
 }

@@ -4,10 +4,10 @@ import { join } from 'node:path';
 
 const root = join(import.meta.dirname, '..');
 
-export function startSandbox() {
+export function startSandbox(port = 0) {
   const child = spawn(
     join(root, 'node_modules', '.bin', 'tsx'),
-    [join(root, 'sandbox', 'main.ts'), '--memory', '--port', '0', '--quiet'],
+    [join(root, 'sandbox', 'main.ts'), '--memory', '--port', String(port), '--quiet'],
     { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   return new Promise((resolve, reject) => {

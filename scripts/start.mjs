@@ -1,17 +1,17 @@
 // `npm start`: builds the browser build offline, then starts the sandbox that serves it together
 // with the stand-ins of the outside services, on the address it prints (PORT, HOST override).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
+import { exportWeb } from './web_export.mjs';
+
 const root = join(import.meta.dirname, '..');
+const host = process.env.HOST ?? '127.0.0.1';
+const port = Number(process.env.PORT ?? 8080);
 
 if (!process.argv.includes('--no-build')) {
-  const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
-  });
-  if (built.status !== 0) process.exit(built.status ?? 1);
+  const status = exportWeb(`http://${host.includes(':') ? `[${host}]` : host}:${port}`);
+  if (status !== 0) process.exit(status);
 }
 
 const sandbox = spawn(

@@ -71,17 +71,6 @@ async function openEditor(page) {
   await page.getByText('プロフィール編集').waitFor({ timeout: 10000 });
 }
 
-// The web export is built with the backend, identity and web addresses of the .env files, all on this
-// origin; the fresh sandbox of a run listens on a free port. The page is opened on the built origin
-// and every request to it goes to the sandbox, so the app talks to its backend as it was built to.
-const BUILT_ORIGIN = 'http://127.0.0.1:8080';
-
-async function servedBySandbox(page, sandboxUrl) {
-  await page.route(`${BUILT_ORIGIN}/**`, (route) =>
-    route.continue({ url: sandboxUrl + route.request().url().slice(BUILT_ORIGIN.length) }),
-  );
-}
-
 const field = (page, hint, n = 0) => page.getByPlaceholder(hint).nth(n);
 
 async function clearSession(page) {
@@ -94,10 +83,9 @@ async function clearSession(page) {
 
 // Edits the profile against the sandbox, picks an icon through the file chooser, saves, and
 // after a reload finds every value kept by the backend.
-export async function editsTheProfileAndKeepsItAfterReload({ page, sandboxUrl }) {
-  await servedBySandbox(page, sandboxUrl);
+export async function editsTheProfileAndKeepsItAfterReload({ page, baseUrl, sandboxUrl }) {
   await returningUser(page, sandboxUrl, '山田太郎');
-  await page.goto(`${BUILT_ORIGIN}/`);
+  await page.goto(baseUrl);
   try {
     await reachRootPage(page);
     await openEditor(page);

@@ -1,28 +1,8 @@
 import { screenshot } from '../browser.mjs';
 
-// The web export carries the service addresses of its flavour (port 8080); the checks' sandbox
-// listens on a free port, so requests to those addresses are answered by it.
-const BUILT_ORIGIN = 'http://127.0.0.1:8080';
-const CORS = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
-  'access-control-allow-headers': 'authorization, content-type, accept, x-http-method-override',
-};
-
-async function answerBuiltAddresses(page, sandboxUrl) {
-  if (sandboxUrl === BUILT_ORIGIN) return;
-  await page.route((url) => url.origin === BUILT_ORIGIN, async (route) => {
-    const request = route.request();
-    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: CORS });
-    const response = await route.fetch({ url: request.url().replace(BUILT_ORIGIN, sandboxUrl) });
-    return route.fulfill({ response, headers: { ...response.headers(), ...CORS } });
-  });
-}
-
 // A fresh install: the splash signs in anonymously, registers the account with its channel at the
 // backend and replaces itself with the root page and its five tabs.
-export async function freshInstallReachesTheRootPageSignedInAnonymously({ page, baseUrl, sandboxUrl }) {
-  await answerBuiltAddresses(page, sandboxUrl);
+export async function freshInstallReachesTheRootPageSignedInAnonymously({ page, baseUrl }) {
   await page.goto(baseUrl);
   await page.getByTestId('splash').waitFor({ timeout: 20000 }).catch(() => undefined);
   await page.getByTestId('root-page').waitFor({ timeout: 30000 });
@@ -61,8 +41,7 @@ export async function freshInstallReachesTheRootPageSignedInAnonymously({ page, 
 }
 
 // A second start with the stored identity goes through the automatic sign-in, keeping the account.
-export async function restartSignsInAutomatically({ page, baseUrl, sandboxUrl }) {
-  await answerBuiltAddresses(page, sandboxUrl);
+export async function restartSignsInAutomatically({ page, baseUrl }) {
   await page.goto(baseUrl);
   await page.getByTestId('root-page').waitFor({ timeout: 30000 });
   const first = await page.evaluate(() => JSON.parse(localStorage.getItem('quorvane.identity.session')).uid);

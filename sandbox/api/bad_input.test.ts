@@ -55,7 +55,7 @@ const CASES: [string, string, string, { json?: unknown; raw?: string }, RegExp][
   ['a tag with a blank', 'POST', '/ticket', { json: ticket({ tag: ['プロ 野球'] }) }, /letters and digits/],
   ['a meta that is not an object', 'POST', '/ticket', { json: ticket({ meta: '[1,2]' }) }, /meta must be/],
   ['a start that is no time', 'POST', '/ticket', { json: ticket({ schedule: { start: 'tomorrow' } }) }, /ISO-8601/],
-  ['a channel without owners', 'POST', '/channel', { json: { name: 'x', tag: [], owners: [] } }, /needs an owner/],
+  ['a channel of eleven owners', 'POST', '/channel', { json: { name: 'x', tag: [], owners: Array.from({ length: 11 }, (_, i) => `u${i}`) } }, /owners/],
   ['too many icon ids', 'GET', '/account/icons', { json: { ids: Array.from({ length: 501 }, (_, i) => `u${i}`) } }, /ids/],
   ['a last access that is no time', 'PUT', '/boat/tk_live_kyojin', { json: { lastAccess: 'now' } }, /lastAccess/],
   ['an item number that is no number', 'GET', '/betting/mine', { json: { id: 'bet_giants', no: 'x' } }, /no: not an item number/],

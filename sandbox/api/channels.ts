@@ -32,7 +32,7 @@ const editableChannelSchema = z.object({
   images: z.object({ thumbnail: imageSchema.nullish() }).nullish(),
   meta: metaDataSchema.nullish(),
   tag: tagsSchema,
-  owners: z.array(idSchema).min(1, 'a channel needs an owner').max(10),
+  owners: z.array(idSchema).max(10),
 });
 
 const channelQuerySchema = z.object({
@@ -95,7 +95,8 @@ export function channelRoutes(r: Router<ApiContext>): void {
     tx(ctx.db, () => {
       const me = ownAccount(ctx);
       const b = jsonBody(req, editableChannelSchema);
-      const owners = [...new Set(b.owners)];
+      // The caller owns a new channel even when the body lists no owner (the app sends none).
+      const owners = [...new Set(b.id ? b.owners : [me.id, ...b.owners])];
       for (const o of owners) {
         const a = accountRow(ctx, o);
         if (!a || a.deleted) throw new HttpError(400, `owners: no such user ${o}`);
@@ -118,7 +119,6 @@ export function channelRoutes(r: Router<ApiContext>): void {
           .run({ ...values, id });
         ctx.db.prepare('DELETE FROM channel_owners WHERE channel_id = ?').run(id);
       } else {
-        if (!owners.includes(me.id)) throw new HttpError(400, 'owners: a new channel must list you');
         id = newId();
         ctx.db
           .prepare(

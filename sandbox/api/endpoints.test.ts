@@ -236,6 +236,12 @@ describe('contents and channels', () => {
     expect((await call('GET', '/account')).body.myChannels).toEqual([]);
   });
 
+  it('makes the caller the owner of a new channel that lists none', async () => {
+    const made = await call('POST', '/channel', { name: '新しいファンチャンネル', tag: [], owners: [] });
+    expect(made.status).toBe(200);
+    expect(made.body.owners).toEqual([uid]);
+  });
+
   it('lists tags and the home rows', async () => {
     const provider = await call('GET', '/tag/provider', page());
     expect(provider.body.tags[0]).toEqual({ id: 'プロ野球', mainId: null, ranking: 1, isotopes: null });
