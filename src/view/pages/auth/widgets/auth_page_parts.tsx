@@ -1,5 +1,6 @@
 import React from 'react';
 import {
+  type GestureResponderEvent,
   Keyboard,
   Pressable,
   ScrollView,
@@ -162,6 +163,16 @@ export function UnderlinedButton({ label, onPress, small }: { label: string; onP
   );
 }
 
+/**
+ * In the browser a click inside a field bubbles up to the page as a press; dismissing then would
+ * take the focus from the field the user has just tapped.
+ */
+function isTextFieldTarget(e: GestureResponderEvent): boolean {
+  const target = (e.nativeEvent as { target?: unknown } | undefined)?.target as { tagName?: unknown } | null | undefined;
+  const tag = typeof target?.tagName === 'string' ? target.tagName.toUpperCase() : '';
+  return tag === 'INPUT' || tag === 'TEXTAREA';
+}
+
 /** The body of a sign-in page: a tap outside a field drops the keyboard focus. */
 export function AuthPageBody({
   children,
@@ -172,7 +183,14 @@ export function AuthPageBody({
 }): React.JSX.Element {
   const theme = useAppTheme();
   return (
-    <Pressable style={[styles.page, { backgroundColor: theme.pageBackground }]} onPress={() => Keyboard.dismiss()} accessible={false}>
+    <Pressable
+      testID="auth-page-body"
+      style={[styles.page, { backgroundColor: theme.pageBackground }]}
+      onPress={(e) => {
+        if (!isTextFieldTarget(e)) Keyboard.dismiss();
+      }}
+      accessible={false}
+    >
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         {children}
       </ScrollView>

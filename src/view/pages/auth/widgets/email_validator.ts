@@ -7,15 +7,22 @@ const FWS = '(?:(?:[ \\t]*\\r\\n)?[ \\t]+)';
 const QTEXT = `[\\x21\\x23-\\x5B\\x5D-\\x7E\\x01-\\x08\\x0B\\x0C\\x0E-\\x1F\\x7F${WIDE}]`;
 const QPAIR = `\\\\(?:[\\x01-\\x09\\x0B-\\x7F]|[${WIDE}])`;
 const QUOTED = `"(?:${FWS}?(?:${QTEXT}|${QPAIR}))*${FWS}?"`;
+const LOCAL = new RegExp(`^(?:${DOT_ATOM}|${QUOTED})$`, 'i');
+
 const ALNUM = `[a-z0-9${WIDE}]`;
 const ALPHA = `[a-z${WIDE}]`;
-const INNER = `[a-z0-9\\-._~${WIDE}]*`;
-const LABEL = `(?:${ALNUM}${INNER}${ALNUM}|${ALNUM})`;
-const LAST_LABEL = `(?:${ALPHA}${INNER}${ALPHA}|${ALPHA})`;
-const EMAIL = new RegExp(`^(?:${DOT_ATOM}|${QUOTED})@(?:${LABEL}\\.)+${LAST_LABEL}$`, 'i');
+const DOMAIN_CHAR = `[a-z0-9\\-._~${WIDE}]`;
+// Labels may hold dots themselves, so "labels joined by dots, the last one starting and ending with
+// a letter" is the same as: only domain characters, a letter-or-digit first, a letter last, and
+// somewhere a letter-or-digit, a dot and a letter in a row. Written this way the check runs in
+// linear time; the label-by-label pattern backtracks exponentially on addresses like a@a.a.a…a.1.
+const DOMAIN = new RegExp(`^(?=${DOMAIN_CHAR}+$)(?=${ALNUM})(?=[^]*${ALPHA}$)[^]*${ALNUM}\\.${ALPHA}`, 'i');
 
 export function isEmail(text: string): boolean {
-  return EMAIL.test(text);
+  // The domain never holds an at sign, so the address splits at its last one.
+  const at = text.lastIndexOf('@');
+  if (at < 0) return false;
+  return LOCAL.test(text.slice(0, at)) && DOMAIN.test(text.slice(at + 1));
 }
 
 /** The e-mail check of the sign-in forms: its error text, or null when the address is valid. */

@@ -1,0 +1,26 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Keyboard } from 'react-native';
+
+import { useAuthWorld } from '@/controllers/authentication_controller/auth_test_fixture';
+
+import { renderAuthRoot } from '../auth_test_harness';
+
+const w = useAuthWorld();
+
+describe('AuthPageBody', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    // The browser reports a click inside a field to the page with the field as its target.
+    ['inside a field', { tagName: 'INPUT' }, 0],
+    ['inside a multi-line field', { tagName: 'textarea' }, 0],
+    ['on the page', { tagName: 'DIV' }, 1],
+    ['on the page of the phone build', 42, 1],
+  ])('a tap %s drops the focus only when outside a field', async (_n, target, dismissals) => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => {});
+    renderAuthRoot(w, 'login/');
+    await screen.findByTestId('login-button');
+    fireEvent.press(screen.getByTestId('auth-page-body'), { nativeEvent: { target } });
+    expect(dismiss).toHaveBeenCalledTimes(dismissals);
+  });
+});
