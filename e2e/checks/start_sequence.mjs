@@ -31,7 +31,9 @@ export async function freshInstallReachesTheRootPageSignedInAnonymously({ page, 
 
   // An anonymous user who taps another tab is asked to register and stays where it was.
   await page.getByTestId('bottom-bar-search').click();
-  await page.getByText('キャンセル').click({ timeout: 5000 });
+  await page.getByText('キャンセル').waitFor({ timeout: 5000 });
+  await screenshot(page, 'anonymous_prompt_dialog');
+  await page.getByText('キャンセル').click();
   await page.getByTestId('pending:home/').waitFor({ state: 'visible', timeout: 5000 });
   // The selected item's label is drawn in the brand navy.
   const colourOf = (tab, label) => page.getByTestId(`bottom-bar-${tab}`).getByText(label).evaluate((el) => getComputedStyle(el).color);
