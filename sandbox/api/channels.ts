@@ -32,7 +32,8 @@ const editableChannelSchema = z.object({
   images: z.object({ thumbnail: imageSchema.nullish() }).nullish(),
   meta: metaDataSchema.nullish(),
   tag: tagsSchema,
-  owners: z.array(idSchema).min(1, 'a channel needs an owner').max(10),
+  // A new account's first channel comes without owners: it belongs to the one who creates it.
+  owners: z.array(idSchema).max(10),
 });
 
 const channelQuerySchema = z.object({
@@ -111,6 +112,7 @@ export function channelRoutes(r: Router<ApiContext>): void {
       if (b.id) {
         const c = openChannel(ctx, b.id);
         if (!channelOwners(ctx, c.id).includes(me.id)) throw new HttpError(403, 'only an owner may change the channel');
+        if (owners.length === 0) throw new HttpError(400, 'owners: a channel needs an owner');
         if (!owners.includes(me.id)) throw new HttpError(400, 'owners: you cannot remove yourself');
         id = c.id;
         ctx.db
@@ -118,6 +120,7 @@ export function channelRoutes(r: Router<ApiContext>): void {
           .run({ ...values, id });
         ctx.db.prepare('DELETE FROM channel_owners WHERE channel_id = ?').run(id);
       } else {
+        if (owners.length === 0) owners.push(me.id);
         if (!owners.includes(me.id)) throw new HttpError(400, 'owners: a new channel must list you');
         id = newId();
         ctx.db

@@ -236,6 +236,13 @@ describe('contents and channels', () => {
     expect((await call('GET', '/account')).body.myChannels).toEqual([]);
   });
 
+  it('gives a first channel posted without owners to the one who posts it', async () => {
+    const r = await call('POST', '/channel', { name: 'user_U044JCiチャンネル', tag: [], owners: [] });
+    expect(r.status).toBe(200);
+    expect(r.body).toMatchObject({ name: 'user_U044JCiチャンネル', owners: [uid], channelOwnerName: '新しいファン' });
+    expect((await call('GET', '/account')).body).toMatchObject({ isPublisher: true, myChannels: [{ id: r.body.id }] });
+  });
+
   it('lists tags and the home rows', async () => {
     const provider = await call('GET', '/tag/provider', page());
     expect(provider.body.tags[0]).toEqual({ id: 'プロ野球', mainId: null, ranking: 1, isotopes: null });
