@@ -354,7 +354,8 @@ export function accountRoutes(r: Router<ApiContext>): void {
       const me = ownAccount(ctx);
       const t = jsonBody(
         req,
-        z.object({ os: z.string().min(1).max(20), device_hash: z.string().min(1).max(256), token: z.string().min(1).max(4096) }),
+        // The app sends "" for a token the messaging service did not give, and the device name as it is.
+        z.object({ os: z.string().min(1).max(20), device_hash: z.string().max(256), token: z.string().max(4096) }),
       );
       ctx.db
         .prepare(

@@ -147,6 +147,8 @@ describe('settings records', () => {
     await call('POST', '/account/token', { os: 'android', device_hash: 'dev1', token: 'push-1' });
     await call('POST', '/account/token', { os: 'android', device_hash: 'dev1', token: 'push-2' });
     expect(s.ctx.db.prepare('SELECT token FROM push_tokens WHERE user_id = ?').all(uid)).toEqual([{ token: 'push-2' }]);
+    // a device whose messaging service gave no token still registers
+    expect((await call('POST', '/account/token', { os: 'android', device_hash: 'dev2', token: '' })).status).toBe(204);
     expect((await call('DELETE', '/account/token')).status).toBe(204);
     expect(s.ctx.db.prepare('SELECT * FROM push_tokens').all()).toEqual([]);
   });
