@@ -378,7 +378,8 @@ export function accountRoutes(r: Router<ApiContext>): void {
   r.get('/account/:id', (req, ctx) => {
     const id = pathId(req);
     const a = accountRow(ctx, id);
-    if (!a || a.display_name === '') throw new HttpError(404, 'no such user');
+    // A success without a body is the app's "no such user"; a deleted one keeps its 410 and record.
+    if (!a || a.display_name === '') return { status: 200 };
     return accountReply(ctx, a);
   });
 

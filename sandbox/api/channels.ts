@@ -150,8 +150,9 @@ export function channelRoutes(r: Router<ApiContext>): void {
   r.get('/channel/:id', (req, ctx) => {
     const id = pathId(req);
     const c = channelRow(ctx, id);
-    if (!c) throw notFound('no such channel');
-    return json(channelJson(ctx, c, viewerId(ctx)), c.deleted ? 410 : 200);
+    // As for contents: a success without a body is the app's "no such channel".
+    if (!c || c.deleted) return { status: 200 };
+    return json(channelJson(ctx, c, viewerId(ctx)));
   });
 
   r.delete('/channel/:id', (req, ctx) =>

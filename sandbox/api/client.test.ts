@@ -145,6 +145,12 @@ describe('the app client against the sandbox', () => {
     expect(ok(await api.getTicketAnalytics({ page: P1, channelId })).data.map((t) => t.id)).toEqual([ticketId]);
     expect(ok(await api.deleteTicket(ticketId))).toBe('noContent');
     expect(ok(await api.deleteChannel(channelId))).toBe('noContent');
+    // what the pages show their not-found dialogs for: records without an id
+    expect(ok(await api.getTicket(ticketId)).id).toBeNull();
+    expect(ok(await api.getChannel(channelId)).id).toBeNull();
+    expect(ok(await api.getTicket('nothing_here')).id).toBeNull();
+    expect(ok(await api.getAccountOf('nobody_here')).id).toBeNull();
+    expect(severe).toEqual([]);
   });
 
   it('reads the catalogues and predictions', async () => {

@@ -183,8 +183,9 @@ describe('contents and channels', () => {
     expect(home.body.subscribed.map((x: any) => x.id)).toEqual([t.id]);
 
     expect((await call('DELETE', `/ticket/${t.id}`)).status).toBe(204);
-    expect((await call('GET', `/ticket/${t.id}`)).status).toBe(410);
-    expect((await call('GET', '/ticket/nothing_here')).status).toBe(404);
+    // gone and unknown contents answer a success without a body, the app's "not found"
+    expect((await call('GET', `/ticket/${t.id}`))).toMatchObject({ status: 200, text: '' });
+    expect((await call('GET', '/ticket/nothing_here'))).toMatchObject({ status: 200, text: '' });
   });
 
   it('pages and filters content lists', async () => {
@@ -234,7 +235,9 @@ describe('contents and channels', () => {
     expect(tora.body.archives.map((t: any) => t.id)).toEqual(['tk_arch_opening']);
     expect((await call('DELETE', '/channel/ch_tora')).status).toBe(403);
     expect((await call('DELETE', `/channel/${id}`)).status).toBe(204);
-    expect((await call('GET', `/channel/${id}`)).status).toBe(410);
+    expect((await call('GET', `/channel/${id}`))).toMatchObject({ status: 200, text: '' });
+    expect((await call('GET', '/channel/nothing_here'))).toMatchObject({ status: 200, text: '' });
+    expect((await call('GET', '/account/nobody_here'))).toMatchObject({ status: 200, text: '' });
     expect((await call('GET', '/account')).body.myChannels).toEqual([]);
   });
 
