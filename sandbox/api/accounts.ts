@@ -354,7 +354,8 @@ export function accountRoutes(r: Router<ApiContext>): void {
       const me = ownAccount(ctx);
       const t = jsonBody(
         req,
-        z.object({ os: z.string().min(1).max(20), device_hash: z.string().min(1).max(256), token: z.string().min(1).max(4096) }),
+        // The app sends "" for a token the messaging service did not give, and the device name as it is.
+        z.object({ os: z.string().min(1).max(20), device_hash: z.string().max(256), token: z.string().max(4096) }),
       );
       ctx.db
         .prepare(
@@ -377,7 +378,8 @@ export function accountRoutes(r: Router<ApiContext>): void {
   r.get('/account/:id', (req, ctx) => {
     const id = pathId(req);
     const a = accountRow(ctx, id);
-    if (!a || a.display_name === '') throw new HttpError(404, 'no such user');
+    // A success without a body is the app's "no such user"; a deleted one keeps its 410 and record.
+    if (!a || a.display_name === '') return { status: 200 };
     return accountReply(ctx, a);
   });
 

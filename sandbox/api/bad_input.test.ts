@@ -5,10 +5,12 @@ import { registered, signUp, testSandbox, type TestSandbox } from '../testing';
 
 let s: TestSandbox;
 let token: string;
+let channelId: string;
 beforeAll(async () => {
   s = await testSandbox();
   token = (await registered(s, '検査係')).idToken;
-  await s.call('POST', '/api/channel', { token, json: { name: '検査', tag: [], owners: [(await s.call('GET', '/api/account', { token })).body.id] } });
+  const made = await s.call('POST', '/api/channel', { token, json: { name: '検査', tag: [], owners: [(await s.call('GET', '/api/account', { token })).body.id] } });
+  channelId = made.body.id;
 });
 afterAll(() => s.close());
 
@@ -56,6 +58,7 @@ const CASES: [string, string, string, { json?: unknown; raw?: string }, RegExp][
   ['a meta that is not an object', 'POST', '/ticket', { json: ticket({ meta: '[1,2]' }) }, /meta must be/],
   ['a start that is no time', 'POST', '/ticket', { json: ticket({ schedule: { start: 'tomorrow' } }) }, /ISO-8601/],
   ['a channel of eleven owners', 'POST', '/channel', { json: { name: 'x', tag: [], owners: Array.from({ length: 11 }, (_, i) => `u${i}`) } }, /owners/],
+  ['a channel changed to have no owners', 'POST', '/channel', { json: { id: 'CHANNEL', name: 'x', tag: [], owners: [] } }, /needs an owner/],
   ['too many icon ids', 'GET', '/account/icons', { json: { ids: Array.from({ length: 501 }, (_, i) => `u${i}`) } }, /ids/],
   ['a last access that is no time', 'PUT', '/boat/tk_live_kyojin', { json: { lastAccess: 'now' } }, /lastAccess/],
   ['an item number that is no number', 'GET', '/betting/mine', { json: { id: 'bet_giants', no: 'x' } }, /no: not an item number/],
@@ -63,7 +66,8 @@ const CASES: [string, string, string, { json?: unknown; raw?: string }, RegExp][
 
 it.each(CASES)('refuses %s with 400 and a reason, changing nothing', async (_, method, path, body, reason) => {
   const me = (await s.call('GET', '/api/account', { token })).body.id;
-  const fix = (v: unknown) => JSON.parse(JSON.stringify(v ?? null).replace(/"SELF"/g, JSON.stringify(me)));
+  const fix = (v: unknown) =>
+    JSON.parse(JSON.stringify(v ?? null).replace(/"SELF"/g, JSON.stringify(me)).replace(/"CHANNEL"/g, JSON.stringify(channelId)));
   const before = snapshot();
   const r = await s.call(method, `/api${path}`, { token, json: body.json === undefined ? undefined : fix(body.json), raw: body.raw });
   expect(r.status).toBe(400);

@@ -32,6 +32,7 @@ const editableChannelSchema = z.object({
   images: z.object({ thumbnail: imageSchema.nullish() }).nullish(),
   meta: metaDataSchema.nullish(),
   tag: tagsSchema,
+  // A new account's first channel comes without owners: it belongs to the one who creates it.
   owners: z.array(idSchema).max(10),
 });
 
@@ -95,8 +96,7 @@ export function channelRoutes(r: Router<ApiContext>): void {
     tx(ctx.db, () => {
       const me = ownAccount(ctx);
       const b = jsonBody(req, editableChannelSchema);
-      // The caller owns a new channel even when the body lists no owner (the app sends none).
-      const owners = [...new Set(b.id ? b.owners : [me.id, ...b.owners])];
+      const owners = [...new Set(b.owners)];
       for (const o of owners) {
         const a = accountRow(ctx, o);
         if (!a || a.deleted) throw new HttpError(400, `owners: no such user ${o}`);
@@ -112,6 +112,7 @@ export function channelRoutes(r: Router<ApiContext>): void {
       if (b.id) {
         const c = openChannel(ctx, b.id);
         if (!channelOwners(ctx, c.id).includes(me.id)) throw new HttpError(403, 'only an owner may change the channel');
+        if (owners.length === 0) throw new HttpError(400, 'owners: a channel needs an owner');
         if (!owners.includes(me.id)) throw new HttpError(400, 'owners: you cannot remove yourself');
         id = c.id;
         ctx.db
@@ -119,6 +120,8 @@ export function channelRoutes(r: Router<ApiContext>): void {
           .run({ ...values, id });
         ctx.db.prepare('DELETE FROM channel_owners WHERE channel_id = ?').run(id);
       } else {
+        if (owners.length === 0) owners.push(me.id);
+        if (!owners.includes(me.id)) throw new HttpError(400, 'owners: a new channel must list you');
         id = newId();
         ctx.db
           .prepare(
@@ -147,8 +150,9 @@ export function channelRoutes(r: Router<ApiContext>): void {
   r.get('/channel/:id', (req, ctx) => {
     const id = pathId(req);
     const c = channelRow(ctx, id);
-    if (!c) throw notFound('no such channel');
-    return json(channelJson(ctx, c, viewerId(ctx)), c.deleted ? 410 : 200);
+    // As for contents: a success without a body is the app's "no such channel".
+    if (!c || c.deleted) return { status: 200 };
+    return json(channelJson(ctx, c, viewerId(ctx)));
   });
 
   r.delete('/channel/:id', (req, ctx) =>

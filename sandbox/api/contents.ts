@@ -263,8 +263,10 @@ export function contentRoutes(r: Router<ApiContext>): void {
   r.get('/ticket/:id', (req, ctx) => {
     const id = pathId(req);
     const t = ticketRow(ctx, id, viewerId(ctx));
-    if (!t) throw notFound('no such content');
-    return json(ticketJson(t), t.deleted ? 410 : 200);
+    // The app takes a success without a body as "no such content" and shows its not-found dialog;
+    // a content has no deleted mark it could read, so a deleted one answers the same way.
+    if (!t || t.deleted) return { status: 200 };
+    return json(ticketJson(t));
   });
 
   r.delete('/ticket/:id', (req, ctx) =>

@@ -147,6 +147,8 @@ describe('settings records', () => {
     await call('POST', '/account/token', { os: 'android', device_hash: 'dev1', token: 'push-1' });
     await call('POST', '/account/token', { os: 'android', device_hash: 'dev1', token: 'push-2' });
     expect(s.ctx.db.prepare('SELECT token FROM push_tokens WHERE user_id = ?').all(uid)).toEqual([{ token: 'push-2' }]);
+    // a device whose messaging service gave no token still registers
+    expect((await call('POST', '/account/token', { os: 'android', device_hash: 'dev2', token: '' })).status).toBe(204);
     expect((await call('DELETE', '/account/token')).status).toBe(204);
     expect(s.ctx.db.prepare('SELECT * FROM push_tokens').all()).toEqual([]);
   });
@@ -181,8 +183,9 @@ describe('contents and channels', () => {
     expect(home.body.subscribed.map((x: any) => x.id)).toEqual([t.id]);
 
     expect((await call('DELETE', `/ticket/${t.id}`)).status).toBe(204);
-    expect((await call('GET', `/ticket/${t.id}`)).status).toBe(410);
-    expect((await call('GET', '/ticket/nothing_here')).status).toBe(404);
+    // gone and unknown contents answer a success without a body, the app's "not found"
+    expect((await call('GET', `/ticket/${t.id}`))).toMatchObject({ status: 200, text: '' });
+    expect((await call('GET', '/ticket/nothing_here'))).toMatchObject({ status: 200, text: '' });
   });
 
   it('pages and filters content lists', async () => {
@@ -232,14 +235,17 @@ describe('contents and channels', () => {
     expect(tora.body.archives.map((t: any) => t.id)).toEqual(['tk_arch_opening']);
     expect((await call('DELETE', '/channel/ch_tora')).status).toBe(403);
     expect((await call('DELETE', `/channel/${id}`)).status).toBe(204);
-    expect((await call('GET', `/channel/${id}`)).status).toBe(410);
+    expect((await call('GET', `/channel/${id}`))).toMatchObject({ status: 200, text: '' });
+    expect((await call('GET', '/channel/nothing_here'))).toMatchObject({ status: 200, text: '' });
+    expect((await call('GET', '/account/nobody_here'))).toMatchObject({ status: 200, text: '' });
     expect((await call('GET', '/account')).body.myChannels).toEqual([]);
   });
 
-  it('makes the caller the owner of a new channel that lists none', async () => {
-    const made = await call('POST', '/channel', { name: '新しいファンチャンネル', tag: [], owners: [] });
-    expect(made.status).toBe(200);
-    expect(made.body.owners).toEqual([uid]);
+  it('gives a first channel posted without owners to the one who posts it', async () => {
+    const r = await call('POST', '/channel', { name: 'user_U044JCiチャンネル', tag: [], owners: [] });
+    expect(r.status).toBe(200);
+    expect(r.body).toMatchObject({ name: 'user_U044JCiチャンネル', owners: [uid], channelOwnerName: '新しいファン' });
+    expect((await call('GET', '/account')).body).toMatchObject({ isPublisher: true, myChannels: [{ id: r.body.id }] });
   });
 
   it('lists tags and the home rows', async () => {
