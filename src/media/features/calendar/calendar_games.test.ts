@@ -180,8 +180,11 @@ describe('inningHalf and defensiveTeam', () => {
     expect(container.read(inningHalfProvider(G)).value).toBe(half);
     expect(container.read(defensiveTeamProvider(G)).value!.teamName).toBe(teamName);
   });
-  it('no current player gives no half and no team, and no roster request', async () => {
-    answers.yearGamesGameIdLatestPitchJsonGet = async () => file('LatestPitch.json', 'FlashResult', (j) => delete j.situationInfo);
+  it.each<[string, () => Promise<unknown>]>([
+    ['no current player', async () => file('LatestPitch.json', 'FlashResult', (j) => delete j.situationInfo)],
+    ['a latest pitch that failed to load', async () => Promise.reject(new Error('503'))],
+  ])('%s gives no half and no team, and no roster request', async (_name, answer) => {
+    answers.yearGamesGameIdLatestPitchJsonGet = answer;
     container.listen(defensiveTeamProvider(G), () => {});
     await jest.advanceTimersByTimeAsync(0);
     expect(container.read(defensiveTeamProvider(G))).toMatchObject({ status: 'data', value: null });

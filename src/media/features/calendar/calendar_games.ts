@@ -83,15 +83,22 @@ export const calendarGamesByDateProvider = futureProvider.family((ref, date: Dat
   autoDispose: true,
 });
 
-/** The half of the latest pitch; dependants rebuild only when it changes, not at every pitch. */
+/**
+ * The half of the latest pitch; dependants rebuild only when it changes, not at every pitch. A
+ * snapshot that failed to load has no current player, so no half.
+ */
 export const inningHalfProvider = futureProvider.family(
   async (ref, game: BaseballGame): Promise<InningHalf | null> => {
     const source = latestPitchSourceProvider(game);
-    const half = ref.watch(source.select((a) => (a.hasValue ? (a.value?.currentPlayer?.inningHalf ?? null) : undefined)));
+    const half = ref.watch(
+      source.select((a) =>
+        a.hasValue ? (a.value?.currentPlayer?.inningHalf ?? null) : a.status === 'error' ? null : undefined,
+      ),
+    );
     if (half !== undefined) return half;
     // No snapshot yet: its arrival changes the selection and rebuilds this holder anyway.
-    const first = await ref.read(source.future);
-    return first.currentPlayer?.inningHalf ?? null;
+    const first = await ref.read(source.future).catch(() => null);
+    return first?.currentPlayer?.inningHalf ?? null;
   },
   { name: 'inningHalfProvider', autoDispose: true },
 );
