@@ -7,6 +7,7 @@ import {
   defensiveTeamProvider,
   inningHalfProvider,
 } from '@/media/features/calendar/calendar_games';
+import { calendarSourceProvider } from '@/media/features/calendar/calendar_source';
 import { gameStatusSourceProvider } from '@/media/features/game_status/game_status_source';
 import { latestPitchSourceProvider } from '@/media/features/latest_pitch/latest_pitch_source';
 import { deserialize } from '@/quorvane_media_client/deserialization';
@@ -130,6 +131,30 @@ describe('calendarGamesByDate', () => {
     ]);
   });
 
+  it.each<[string, () => void, string[]]>([
+    ["one game's status", () => container.invalidate(gameStatusSourceProvider(baseballGame('a'))), ['a']],
+    // The day schedule's pull-to-refresh.
+    [
+      'the calendar and every status',
+      () => {
+        container.invalidate(calendarSourceProvider(2025));
+        container.invalidate(gameStatusSourceProvider);
+      },
+      ['a', 'b'],
+    ],
+  ])('a refresh of %s fetches each status once and keeps the others', async (_name, refresh, again) => {
+    schedule(scheduled('a', 1, 1), scheduled('b', 1, null));
+    answers.yearGamesGameIdGameStatusJsonGet = status();
+    answers.yearGamesGameIdMatchupStatsJsonGet = matchup();
+    const read = listAt(DAY);
+    await jest.advanceTimersByTimeAsync(0);
+    calls = [];
+    refresh();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(read().value!.map((g) => [g.gameId, g.gameState])).toEqual([['a', 'live'], ['b', 'live']]);
+    expect(statusCalls()).toEqual(again.map((id) => `yearGamesGameIdGameStatusJsonGet(${id})`));
+  });
+
   it('the year comes from the date, and other days are empty', async () => {
     schedule(scheduled('a', 2, null));
     const read = listAt(new Date('2026-04-02T03:00:00.000Z'));
@@ -155,12 +180,26 @@ describe('inningHalf and defensiveTeam', () => {
     expect(container.read(inningHalfProvider(G)).value).toBe(half);
     expect(container.read(defensiveTeamProvider(G)).value!.teamName).toBe(teamName);
   });
-  it('no current player gives no half and no team, and no roster request', async () => {
-    answers.yearGamesGameIdLatestPitchJsonGet = async () => file('LatestPitch.json', 'FlashResult', (j) => delete j.situationInfo);
+  it.each<[string, () => Promise<unknown>]>([
+    ['no current player', async () => file('LatestPitch.json', 'FlashResult', (j) => delete j.situationInfo)],
+    ['a latest pitch that failed to load', async () => Promise.reject(new Error('503'))],
+  ])('%s gives no half and no team, and no roster request', async (_name, answer) => {
+    answers.yearGamesGameIdLatestPitchJsonGet = answer;
     container.listen(defensiveTeamProvider(G), () => {});
     await jest.advanceTimersByTimeAsync(0);
     expect(container.read(defensiveTeamProvider(G))).toMatchObject({ status: 'data', value: null });
     expect(calls.some((c) => c.startsWith('yearGamesGameIdMemberJsonGet'))).toBe(false);
+  });
+  it('a change of half picks the other line-up without asking for the roster again', async () => {
+    let tb = 1;
+    answers.yearGamesGameIdLatestPitchJsonGet = async () => file('LatestPitch.json', 'FlashResult', (j) => (j.scoreInfo.tb = tb));
+    container.listen(defensiveTeamProvider(G), () => {});
+    await jest.advanceTimersByTimeAsync(0);
+    tb = 2;
+    container.invalidate(latestPitchSourceProvider(G));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(container.read(defensiveTeamProvider(G)).value!.teamName).toBe('阪神タイガース');
+    expect(calls.filter((c) => c.startsWith('yearGamesGameIdMemberJsonGet'))).toHaveLength(1);
   });
   it('a new pitch in the same half does not recompute the half', async () => {
     answers.yearGamesGameIdLatestPitchJsonGet = async () => file('LatestPitch.json', 'FlashResult');

@@ -26,11 +26,17 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T | typeof TIMED_OU
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
+const isOpen = (game: Game): boolean => gameStateValues.indexOf(game.gameState) < 2;
+
+/** Listening keeps the status source alive while this list lives; a refresh of it lists the day again. */
+function listenToStatus(ref: Ref, game: Game) {
+  return ref.listen(gameStatusSourceProvider(baseballGame(game.gameId)).future, () => ref.invalidateSelf());
+}
+
 /** A finished or called-off game as it stands; a pre-game or live one with its status merged in. */
 async function withStatus(ref: Ref, game: Game): Promise<Game> {
-  if (gameStateValues.indexOf(game.gameState) >= 2 || !ref.mounted) return game;
-  // Listening keeps the status source alive while this list lives; a refresh of it lists the day again.
-  const sub = ref.listen(gameStatusSourceProvider(baseballGame(game.gameId)).future, () => ref.invalidateSelf());
+  if (!isOpen(game) || !ref.mounted) return game;
+  const sub = listenToStatus(ref, game);
   let status: GameStatus | typeof TIMED_OUT;
   try {
     status = await within(sub.read(), STATUS_WAIT_MS);
@@ -52,8 +58,24 @@ async function withStatus(ref: Ref, game: Game): Promise<Game> {
 /** The games of a day, with the live state and score of those not yet over. */
 export async function calendarGamesByDate(ref: Ref, date: Date, offsetAt: OffsetAt = deviceOffsetMinutes): Promise<Game[]> {
   const year = Number(localDateKey(date, offsetAt).slice(0, 4));
-  const calendar = await ref.watch(calendarSourceProvider(year).future);
-  return Promise.all(getGamesForDate(calendar, date, offsetAt).map((g) => withStatus(ref, g)));
+  const source = calendarSourceProvider(year);
+  const pending = ref.watch(source.future);
+  // A recompute let go of the status sources of the last list; hold them again at once, or they
+  // would be disposed while the calendar answers and every game of the day fetched anew.
+  const known = ref.read(source);
+  const held = known.hasValue
+    ? getGamesForDate(known.value!, date, offsetAt).filter(isOpen).map((g) => listenToStatus(ref, g))
+    : [];
+  let calendar;
+  try {
+    calendar = await pending;
+  } catch (e) {
+    for (const sub of held) sub.close();
+    throw e;
+  }
+  const games = Promise.all(getGamesForDate(calendar, date, offsetAt).map((g) => withStatus(ref, g)));
+  for (const sub of held) sub.close();
+  return games;
 }
 
 export const calendarGamesByDateProvider = futureProvider.family((ref, date: Date) => calendarGamesByDate(ref, date), {
@@ -61,15 +83,22 @@ export const calendarGamesByDateProvider = futureProvider.family((ref, date: Dat
   autoDispose: true,
 });
 
-/** The half of the latest pitch; dependants rebuild only when it changes, not at every pitch. */
+/**
+ * The half of the latest pitch; dependants rebuild only when it changes, not at every pitch. A
+ * snapshot that failed to load has no current player, so no half.
+ */
 export const inningHalfProvider = futureProvider.family(
   async (ref, game: BaseballGame): Promise<InningHalf | null> => {
     const source = latestPitchSourceProvider(game);
-    const half = ref.watch(source.select((a) => (a.hasValue ? (a.value?.currentPlayer?.inningHalf ?? null) : undefined)));
+    const half = ref.watch(
+      source.select((a) =>
+        a.hasValue ? (a.value?.currentPlayer?.inningHalf ?? null) : a.status === 'error' ? null : undefined,
+      ),
+    );
     if (half !== undefined) return half;
     // No snapshot yet: its arrival changes the selection and rebuilds this holder anyway.
-    const first = await ref.read(source.future);
-    return first.currentPlayer?.inningHalf ?? null;
+    const first = await ref.read(source.future).catch(() => null);
+    return first?.currentPlayer?.inningHalf ?? null;
   },
   { name: 'inningHalfProvider', autoDispose: true },
 );
@@ -77,13 +106,21 @@ export const inningHalfProvider = futureProvider.family(
 /** The line-up of the team in the field: the home team (listed first) in the top half. */
 export const defensiveTeamProvider = futureProvider.family(
   async (ref, game: BaseballGame): Promise<TeamStartingMember | null> => {
-    const half = await ref.watch(inningHalfProvider(game).future);
-    if (half === null || !ref.mounted) return null;
-    const sub = ref.listen(memberSourceProvider(game).future, () => ref.invalidateSelf());
-    const member = await sub.read();
-    const starting = member.startingMember;
-    if (!starting) return null;
-    return half === 'top' ? starting.teams[0] : starting.teams[1];
+    const pendingHalf = ref.watch(inningHalfProvider(game).future);
+    // Hold the roster the last build listened to, or a change of half would drop and refetch it.
+    const members = memberSourceProvider(game);
+    const held = ref.exists(members) ? ref.listen(members.future, () => {}) : null;
+    try {
+      const half = await pendingHalf;
+      if (half === null || !ref.mounted) return null;
+      const sub = ref.listen(members.future, () => ref.invalidateSelf());
+      const member = await sub.read();
+      const starting = member.startingMember;
+      if (!starting) return null;
+      return half === 'top' ? starting.teams[0] : starting.teams[1];
+    } finally {
+      held?.close();
+    }
   },
   { name: 'defensiveTeamProvider', autoDispose: true },
 );
