@@ -27,7 +27,13 @@ describe('the type-name dispatch', () => {
   });
 
   it('knows both index models by name', () => {
-    const games = { 'GameProgress.json': 'p', 'GameStatus.json': 's', 'LatestPitch.json': 'l', 'MatchupStats.json': 'm', 'Member.json': 'b' };
+    const games = {
+      'GameProgress.json': 'p',
+      'GameStatus.json': 's',
+      'LatestPitch.json': 'l',
+      'MatchupStats.json': 'm',
+      'Member.json': 'b',
+    };
     const index = fromJsonOfType(
       parseJson(
         JSON.stringify({
@@ -45,7 +51,8 @@ describe('the type-name dispatch', () => {
     expect(index).toBeInstanceOf(MediaUrlIndex);
     expect(index.games.get('g1')?.memberPeriodJson).toBe('b');
     expect(fromJsonOfType(parseJson('[]'), 'MediaUrlIndex')).toBeNull();
-    expect((fromJsonOfType(parseJson(JSON.stringify(games)), 'MediaUrlIndexGamesValue') as { gameStatusPeriodJson: string }).gameStatusPeriodJson).toBe('s');
+    const value = fromJsonOfType(parseJson(JSON.stringify(games)), 'MediaUrlIndexGamesValue');
+    expect((value as { gameStatusPeriodJson: string }).gameStatusPeriodJson).toBe('s');
   });
 
   it.each([
