@@ -4,6 +4,7 @@ import { JsonFormatError, parseJson } from './json/lossless_json';
 import { mediaModels } from './model/media_model';
 import { Game, GameClass } from './model/calendar';
 import { FlashSbo } from './model/latest_pitch';
+import { MediaUrlIndex } from './api/media_url_index';
 
 function failure(f: () => unknown): ApiException {
   try {
@@ -19,10 +20,39 @@ const sbo = '{"s":1,"b":2,"o":0}';
 
 describe('the type-name dispatch', () => {
   it('knows the models of the media files by name', () => {
-    expect(mediaModels.size).toBe(64);
+    expect(mediaModels.size).toBe(65);
     for (const name of ['FlashResult', 'GameStatus', 'GameStandings', 'GameData', 'GameClass', 'GameProgress', 'TeamRoster']) {
       expect(mediaModels.has(name)).toBe(true);
     }
+  });
+
+  it('knows both index models by name', () => {
+    const games = {
+      'GameProgress.json': 'p',
+      'GameStatus.json': 's',
+      'LatestPitch.json': 'l',
+      'MatchupStats.json': 'm',
+      'Member.json': 'b',
+    };
+    const index = fromJsonOfType(
+      parseJson(
+        JSON.stringify({
+          'Calendar.json': 'c',
+          'Calendar.json.gz': 'cg',
+          'Home.json': 'h',
+          'Home.json.gz': 'hg',
+          'Standings.json': 's',
+          'Standings.json.gz': 'sg',
+          games: { g1: games },
+        }),
+      ),
+      'MediaUrlIndex',
+    ) as MediaUrlIndex;
+    expect(index).toBeInstanceOf(MediaUrlIndex);
+    expect(index.games.get('g1')?.memberPeriodJson).toBe('b');
+    expect(fromJsonOfType(parseJson('[]'), 'MediaUrlIndex')).toBeNull();
+    const value = fromJsonOfType(parseJson(JSON.stringify(games)), 'MediaUrlIndexGamesValue');
+    expect((value as { gameStatusPeriodJson: string }).gameStatusPeriodJson).toBe('s');
   });
 
   it.each([

@@ -14,6 +14,7 @@ import {
 } from './json/lossless_json';
 import { type MediaModel, type MediaRecord, mediaModels } from './model/media_model';
 import './model/all_models';
+import { MediaUrlIndex } from './api/media_url_index';
 
 const LIST_TYPE = /^List<(.*)>$/;
 const MAP_TYPE = /^Map<String,(.*)>$/;
@@ -43,6 +44,7 @@ export function fromJsonOfType(value: unknown, targetType: string): unknown {
       default: {
         const model = mediaModels.get(targetType);
         if (model !== undefined) return model.fromJson(value);
+        if (targetType === 'MediaUrlIndex') return MediaUrlIndex.fromJson(value);
         let inner: string | undefined;
         if (Array.isArray(value) && (inner = LIST_TYPE.exec(targetType)?.[1]) !== undefined) {
           const name = inner;
