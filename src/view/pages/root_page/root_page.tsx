@@ -113,6 +113,8 @@ function RootTabBar({ state, navigation }: BottomTabBarProps): React.JSX.Element
   const joined = useWatch(joinedStreamIdProvider);
   const archive = useWatch(playingArchiveTicketIdProvider);
   const user = useWatch(userProvider).user;
+  // The mini bars belong to the tab area: a blocking request stops them too.
+  const ignoring = useWatch(ignoringRootPageProvider);
   const shownRoute = state.routes[state.index]?.name;
   useEffect(() => {
     if (shownRoute !== selected) navigation.navigate(selected);
@@ -120,7 +122,9 @@ function RootTabBar({ state, navigation }: BottomTabBarProps): React.JSX.Element
   const env = useMemo(() => tabTapEnvironment(container), [container]);
   return (
     <View style={styles.barBox} pointerEvents="box-none">
-      {joined !== null ? <ShrunkStreaming ticketId={joined} /> : archive !== null ? <ShrunkArchive ticketId={archive} /> : null}
+      <View style={StyleSheet.absoluteFill} pointerEvents={ignoring ? 'none' : 'box-none'}>
+        {joined !== null ? <ShrunkStreaming ticketId={joined} /> : archive !== null ? <ShrunkArchive ticketId={archive} /> : null}
+      </View>
       <AppBottomNavigationBar
         selectedTab={selected}
         userIconUrl={user.images?.icon?.url}
