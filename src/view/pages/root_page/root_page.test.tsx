@@ -148,4 +148,20 @@ describe('RootPage', () => {
     expect(ignoresTouches(screen.getByTestId('shrunk-streaming:r1') as unknown as Node)).toBe(true);
     expect(ignoresTouches(screen.getByTestId('pending:home/', { includeHiddenElements: true }) as unknown as Node)).toBe(true);
   });
+
+  it.each<[string, boolean, 'home' | 'live', number]>([
+    ['on home', false, 'home', 59 + 16],
+    ['on live', false, 'live', 59 + 16 + 60],
+    ['on home with a mini bar', true, 'home', 59 + 80 + 16],
+    ['on live with a mini bar', true, 'live', 59 + 80 + 16 + 60],
+  ])('keeps the point button above the bar and its mini bar %s', async (_what, joined, tab, bottom) => {
+    const { container, settle } = await mount();
+    act(() => {
+      if (joined) container.read(joinedStreamIdProvider.notifier).set('r1');
+      container.read(tabPageProvider.notifier).set(tab);
+    });
+    await settle();
+    const style = [screen.getByTestId('root-page-fab').props.style].flat(3) as { bottom?: number }[];
+    expect(Object.assign({}, ...style).bottom).toBe(bottom);
+  });
 });
