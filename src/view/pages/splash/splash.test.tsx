@@ -24,6 +24,7 @@ import { SnackBarHost } from '@/view/widgets/util/snack_bar_host';
 import { appBottomNavigationBarHeightProvider } from '@/view/pages/root_page/root_page_providers';
 
 import { statusBarHeightProvider } from './splash_providers';
+import { startFailedMessage } from './splash';
 import { splashTexts } from './splash_services';
 
 const settle = () =>
@@ -120,4 +121,43 @@ it('takes the safe-area insets measured by the time its steps run, not those of 
   await settle();
   expect(container.read(statusBarHeightProvider)).toBe(47);
   expect(container.read(appBottomNavigationBarHeightProvider)).toBe(59 + 34);
+});
+
+it('a connectivity check that fails offers the retry too, and the start goes on after it', async () => {
+  const connectivity = new LocalConnectivity();
+  const plain = connectivity.checkConnectivity.bind(connectivity);
+  let failures = 1;
+  connectivity.checkConnectivity = () => (failures-- > 0 ? Promise.reject(new Error('no network service')) : plain());
+  const checks: number[] = [];
+  const container = createContainer({
+    overrides: [
+      analyticsProvider.overrideWithValue(new Analytics(new LocalAnalyticsService())),
+      appsFlyerSdkProvider.overrideWithValue(new LocalAttributionService()),
+      connectivityProvider.overrideWithValue(connectivity),
+      forceUpdateProvider.overrideWithValue({
+        checkUpdate: () => {
+          checks.push(checks.length);
+          return new Promise<boolean>(() => undefined);
+        },
+      } as unknown as ForceUpdateController),
+    ],
+  });
+  const quiet = jest.spyOn(console, 'log').mockImplementation(() => {});
+  render(
+    <ContainerScope container={container}>
+      <L10nScope>
+        <NavigationContainer>
+          <RouterStack router={container.read(routerProvider)} initialRouteName="splash/" navigatorKey={container.read(navigatorKeyProvider)} />
+        </NavigationContainer>
+        <DialogHost />
+      </L10nScope>
+    </ContainerScope>,
+  );
+  expect(await screen.findByText(startFailedMessage)).toBeTruthy();
+  expect(checks).toEqual([]);
+  fireEvent.press(screen.getByText(splashTexts.retry));
+  await settle();
+  quiet.mockRestore();
+  expect(screen.queryByText(startFailedMessage)).toBeNull();
+  expect(checks).toEqual([0]);
 });

@@ -43,9 +43,9 @@ export function Splash(): React.JSX.Element {
     });
     const run = async (): Promise<void> => {
       container.read(statusBarHeightProvider.notifier).set(latestInsets.current.top);
-      await checkConnectivity(env);
       for (;;) {
         try {
+          await checkConnectivity(env);
           await init(env);
           return;
         } catch (e) {
