@@ -1,7 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { logger } from '@/config/logger';
+import { reportUncaughtError } from '@/config/uncaught_errors';
 import { useContainer, type ProviderContainer } from '@/state';
 
 import type { NavigatorKey, StackNavigation } from './navigator_key';
@@ -95,6 +97,33 @@ export const routeArgs = {
 type StackParams = Record<string, { arguments?: unknown } | undefined>;
 const Stack = createNativeStackNavigator<StackParams>();
 
+/**
+ * A page that fails to build is reported and shows an error text in its own place; the navigator
+ * around it stays usable, so back leaves the broken page.
+ */
+class RouteErrorBoundary extends React.Component<{ children: React.ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: React.ErrorInfo): void {
+    reportUncaughtError(error, info.componentStack ?? undefined);
+  }
+
+  override render(): React.ReactNode {
+    if (this.state.failed) {
+      return (
+        <View style={styles.failed} testID="route-build-failed">
+          <Text style={styles.failedText}>エラーが発生しました。</Text>
+        </View>
+      );
+    }
+    return this.props.children;
+  }
+}
+
 function RouteScreen({
   route,
   navigation,
@@ -106,10 +135,18 @@ function RouteScreen({
   generated: (settings: RouteSettings) => GeneratedRoute;
   navigatorKey?: NavigatorKey;
 }): React.JSX.Element {
-  const container = useContainer();
   // Generated once per pushed route, like a page route that keeps its page while covered.
   const [page] = useState(() => generated({ name: route.name, arguments: route.params?.arguments }));
   useEffect(() => navigatorKey?.attach(navigation), [navigatorKey, navigation]);
+  return (
+    <RouteErrorBoundary>
+      <RoutePage page={page} />
+    </RouteErrorBoundary>
+  );
+}
+
+function RoutePage({ page }: { page: GeneratedRoute }): React.JSX.Element {
+  const container = useContainer();
   return page.build({ container });
 }
 
@@ -152,3 +189,8 @@ export function RouterStack({
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  failedText: { fontSize: 14, color: '#222222' },
+});

@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { Analytics, analyticsProvider } from '@/api/remote/firebase/analytics';
+import { setUncaughtErrorSink } from '@/config/uncaught_errors';
 import { LocalAnalyticsService } from '@/platform/analytics/local_analytics';
 import { ContainerScope, createContainer } from '@/state';
 
@@ -91,5 +92,33 @@ describe('root router', () => {
     act(() => nav.pushAndRemoveUntil('/license', undefined, () => false));
     expect(await screen.findByText('/license')).toBeTruthy();
     expect(container.read(navigatorKeyProvider).current!.routes.map((r) => r.name)).toEqual(['/license']);
+  });
+
+  it('a page that fails to build is reported once and back leaves it, the app going on', async () => {
+    const seen: unknown[] = [];
+    setUncaughtErrorSink((e) => seen.push(e));
+    const { container } = setUp();
+    render(
+      <ContainerScope container={container}>
+        <NavigationContainer>
+          <RouterStack
+            router={container.read(routerProvider)}
+            initialRouteName="/setting"
+            navigatorKey={container.read(navigatorKeyProvider)}
+          />
+        </NavigationContainer>
+      </ContainerScope>,
+    );
+    expect(await screen.findByText('/setting')).toBeTruthy();
+    const nav = container.read(navigatorKeyProvider).current!;
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+    act(() => nav.push('/user'));
+    expect(await screen.findByTestId('route-build-failed')).toBeTruthy();
+    quiet.mockRestore();
+    expect(seen).toHaveLength(1);
+    expect(nav.routes.map((r) => r.name)).toEqual(['/setting', '/user']);
+    act(() => container.read(navigatorKeyProvider).current!.pop());
+    expect(await screen.findByText('/setting')).toBeTruthy();
+    expect(container.read(navigatorKeyProvider).current!.routes.map((r) => r.name)).toEqual(['/setting']);
   });
 });

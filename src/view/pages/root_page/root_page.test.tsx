@@ -6,6 +6,7 @@ import { BackHandler } from 'react-native';
 import { sharedPreferencesApiProvider } from '@/api/local/shared_preferences_api';
 import { Analytics, analyticsProvider } from '@/api/remote/firebase/analytics';
 import { deepLinkedUserIdProvider } from '@/controllers/deep_link/deep_link_providers';
+import { joinedStreamIdProvider } from '@/controllers/streaming/joined_stream_id_provider';
 import { LocalAnalyticsService } from '@/platform/analytics/local_analytics';
 import { appsFlyerSdkProvider } from '@/platform/attribution/apps_flyer_sdk_provider';
 import { LocalAttributionService } from '@/platform/attribution/local_attribution';
@@ -19,6 +20,8 @@ import { tabPageProvider } from '@/view/pages/tabs/tab_page';
 import { RouterStack } from '@/view/router/app_router';
 import { navigatorKeyProvider, routerProvider, tabPageNavigatorKeyProvider } from '@/view/router/router';
 import { DialogHost } from '@/view/widgets/dialog/dialog_host';
+
+import { ignoringRootPageProvider } from './root_page_providers';
 
 async function mount(push = new LocalPushService()) {
   const analytics = new LocalAnalyticsService();
@@ -128,5 +131,37 @@ describe('RootPage', () => {
     await settle();
     expect(rootRoutes()).toEqual(['/root_page', '/user']);
     expect(container.read(deepLinkedUserIdProvider)).toBeNull();
+  });
+
+  it('a blocking request stops the mini bar as well as the tabs', async () => {
+    type Node = { props: { pointerEvents?: string }; parent: Node | null };
+    const ignoresTouches = (node: Node | null): boolean => {
+      for (let n = node; n !== null; n = n.parent) if (n.props.pointerEvents === 'none') return true;
+      return false;
+    };
+    const { container, settle } = await mount();
+    act(() => container.read(joinedStreamIdProvider.notifier).set('r1'));
+    await settle();
+    expect(ignoresTouches(screen.getByTestId('shrunk-streaming:r1') as unknown as Node)).toBe(false);
+    act(() => container.read(ignoringRootPageProvider.notifier).set(true));
+    await settle();
+    expect(ignoresTouches(screen.getByTestId('shrunk-streaming:r1') as unknown as Node)).toBe(true);
+    expect(ignoresTouches(screen.getByTestId('pending:home/', { includeHiddenElements: true }) as unknown as Node)).toBe(true);
+  });
+
+  it.each<[string, boolean, 'home' | 'live', number]>([
+    ['on home', false, 'home', 59 + 16],
+    ['on live', false, 'live', 59 + 16 + 60],
+    ['on home with a mini bar', true, 'home', 59 + 80 + 16],
+    ['on live with a mini bar', true, 'live', 59 + 80 + 16 + 60],
+  ])('keeps the point button above the bar and its mini bar %s', async (_what, joined, tab, bottom) => {
+    const { container, settle } = await mount();
+    act(() => {
+      if (joined) container.read(joinedStreamIdProvider.notifier).set('r1');
+      container.read(tabPageProvider.notifier).set(tab);
+    });
+    await settle();
+    const style = [screen.getByTestId('root-page-fab').props.style].flat(3) as { bottom?: number }[];
+    expect(Object.assign({}, ...style).bottom).toBe(bottom);
   });
 });

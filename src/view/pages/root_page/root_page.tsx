@@ -41,7 +41,7 @@ import { ShrunkStreaming } from '@/view/pages/streaming/shrunk_streaming';
 import { tabRoots } from '@/view/pages/tabs/tab_roots';
 import { TAB_PAGES, tabPageProvider, tabPageScrollControllerProvider, type TabPage } from '@/view/pages/tabs/tab_page';
 import { tabPageNavigatorKeyProvider } from '@/view/router/router';
-import { AppBottomNavigationBar } from '@/view/widgets/bottom_navigation_bar/app_bottom_navigation_bar';
+import { AppBottomNavigationBar, miniBarHeight } from '@/view/widgets/bottom_navigation_bar/app_bottom_navigation_bar';
 import { onTabTapped, type TabTapEnvironment } from '@/view/widgets/bottom_navigation_bar/tab_tap';
 import { showDialog } from '@/view/widgets/dialog/dialog_host';
 import { IgnorePointerWithLoading } from '@/view/widgets/util/loading';
@@ -113,6 +113,8 @@ function RootTabBar({ state, navigation }: BottomTabBarProps): React.JSX.Element
   const joined = useWatch(joinedStreamIdProvider);
   const archive = useWatch(playingArchiveTicketIdProvider);
   const user = useWatch(userProvider).user;
+  // The mini bars belong to the tab area: a blocking request stops them too.
+  const ignoring = useWatch(ignoringRootPageProvider);
   const shownRoute = state.routes[state.index]?.name;
   useEffect(() => {
     if (shownRoute !== selected) navigation.navigate(selected);
@@ -120,7 +122,9 @@ function RootTabBar({ state, navigation }: BottomTabBarProps): React.JSX.Element
   const env = useMemo(() => tabTapEnvironment(container), [container]);
   return (
     <View style={styles.barBox} pointerEvents="box-none">
-      {joined !== null ? <ShrunkStreaming ticketId={joined} /> : archive !== null ? <ShrunkArchive ticketId={archive} /> : null}
+      <View style={StyleSheet.absoluteFill} pointerEvents={ignoring ? 'none' : 'box-none'}>
+        {joined !== null ? <ShrunkStreaming ticketId={joined} /> : archive !== null ? <ShrunkArchive ticketId={archive} /> : null}
+      </View>
       <AppBottomNavigationBar
         selectedTab={selected}
         userIconUrl={user.images?.icon?.url}
@@ -205,6 +209,10 @@ export function RootPage(): React.JSX.Element {
   const resetLink = useWatch(deepLinkUri4PasswordResetProvider);
   const selected = useWatch(tabPageProvider);
   const barHeight = useWatch(appBottomNavigationBarHeightProvider);
+  // The bar's box grows by a mini bar while one shows; the button stays above the whole box.
+  const joinedId = useWatch(joinedStreamIdProvider);
+  const archiveId = useWatch(playingArchiveTicketIdProvider);
+  const miniBarShown = joinedId !== null || archiveId !== null;
   const pendingAtFirstBuild = useRef(isDeepLinkPending({ ticketId, channelId, userId }));
 
   // Deep links: after the next frame, each id consumed after its dispatch.
@@ -294,7 +302,7 @@ export function RootPage(): React.JSX.Element {
       <WithBettingFloatingActionButton child={<_TabPages />} />
       <View
         pointerEvents="box-none"
-        style={[styles.fab, { bottom: barHeight + 16 + (selected === 'live' ? 60 : 0) }]}
+        style={[styles.fab, { bottom: barHeight + (miniBarShown ? miniBarHeight : 0) + 16 + (selected === 'live' ? 60 : 0) }]}
         testID="root-page-fab"
       >
         <PointGetIcon size={42} shadow />

@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Analytics, analyticsProvider } from '@/api/remote/firebase/analytics';
 import { ForceUpdateController, forceUpdateProvider } from '@/controllers/force_update/force_update_controller';
@@ -20,6 +21,10 @@ import { navigatorKeyProvider, routerProvider } from '@/view/router/router';
 import { DialogHost } from '@/view/widgets/dialog/dialog_host';
 import { SnackBarHost } from '@/view/widgets/util/snack_bar_host';
 
+import { appBottomNavigationBarHeightProvider } from '@/view/pages/root_page/root_page_providers';
+
+import { statusBarHeightProvider } from './splash_providers';
+import { startFailedMessage } from './splash';
 import { splashTexts } from './splash_services';
 
 const settle = () =>
@@ -83,4 +88,76 @@ it('asks to retry until online, then blocks on the update dialog and opens the s
   await settle();
   expect(checks).toEqual([0, 1, 2]);
   expect(container.read(navigatorKeyProvider).current!.routes.map((r) => r.name)).toEqual(['splash/']);
+});
+
+it('takes the safe-area insets measured by the time its steps run, not those of its first render', async () => {
+  const connectivity = new LocalConnectivity();
+  connectivity.results = ['wifi'];
+  const container = createContainer({
+    overrides: [
+      analyticsProvider.overrideWithValue(new Analytics(new LocalAnalyticsService())),
+      appsFlyerSdkProvider.overrideWithValue(new LocalAttributionService()),
+      connectivityProvider.overrideWithValue(connectivity),
+      // The sequence stops at the version check: the measures are taken before it.
+      forceUpdateProvider.overrideWithValue({
+        checkUpdate: () => new Promise<boolean>(() => undefined),
+      } as unknown as ForceUpdateController),
+    ],
+  });
+  const tree = (top: number, bottom: number) => (
+    <SafeAreaInsetsContext.Provider value={{ top, bottom, left: 0, right: 0 }}>
+      <ContainerScope container={container}>
+        <L10nScope>
+          <NavigationContainer>
+            <RouterStack router={container.read(routerProvider)} initialRouteName="splash/" navigatorKey={container.read(navigatorKeyProvider)} />
+          </NavigationContainer>
+        </L10nScope>
+      </ContainerScope>
+    </SafeAreaInsetsContext.Provider>
+  );
+  const view = render(tree(0, 0));
+  // The platform's measures arrive right after the first render.
+  view.rerender(tree(47, 34));
+  await settle();
+  expect(container.read(statusBarHeightProvider)).toBe(47);
+  expect(container.read(appBottomNavigationBarHeightProvider)).toBe(59 + 34);
+});
+
+it('a connectivity check that fails offers the retry too, and the start goes on after it', async () => {
+  const connectivity = new LocalConnectivity();
+  const plain = connectivity.checkConnectivity.bind(connectivity);
+  let failures = 1;
+  connectivity.checkConnectivity = () => (failures-- > 0 ? Promise.reject(new Error('no network service')) : plain());
+  const checks: number[] = [];
+  const container = createContainer({
+    overrides: [
+      analyticsProvider.overrideWithValue(new Analytics(new LocalAnalyticsService())),
+      appsFlyerSdkProvider.overrideWithValue(new LocalAttributionService()),
+      connectivityProvider.overrideWithValue(connectivity),
+      forceUpdateProvider.overrideWithValue({
+        checkUpdate: () => {
+          checks.push(checks.length);
+          return new Promise<boolean>(() => undefined);
+        },
+      } as unknown as ForceUpdateController),
+    ],
+  });
+  const quiet = jest.spyOn(console, 'log').mockImplementation(() => {});
+  render(
+    <ContainerScope container={container}>
+      <L10nScope>
+        <NavigationContainer>
+          <RouterStack router={container.read(routerProvider)} initialRouteName="splash/" navigatorKey={container.read(navigatorKeyProvider)} />
+        </NavigationContainer>
+        <DialogHost />
+      </L10nScope>
+    </ContainerScope>,
+  );
+  expect(await screen.findByText(startFailedMessage)).toBeTruthy();
+  expect(checks).toEqual([]);
+  fireEvent.press(screen.getByText(splashTexts.retry));
+  await settle();
+  quiet.mockRestore();
+  expect(screen.queryByText(startFailedMessage)).toBeNull();
+  expect(checks).toEqual([0]);
 });

@@ -22,6 +22,9 @@ export function Splash(): React.JSX.Element {
   const container = useContainer();
   const l10n = useL10n();
   const insets = useSafeAreaInsets();
+  // The insets may be measured only after the first render: the steps read them when they run.
+  const latestInsets = useRef(insets);
+  latestInsets.current = insets;
   const started = useRef(false);
 
   useEffect(() => {
@@ -33,12 +36,16 @@ export function Splash(): React.JSX.Element {
       .read(purchaseControllerProvider)
       .init()
       .catch((e: unknown) => logger.severe(`Store purchases not listened to: ${String(e)}`));
-    const env = splashEnvironment(container, l10n, insets);
+    const env = splashEnvironment(container, l10n, {
+      get bottom() {
+        return latestInsets.current.bottom;
+      },
+    });
     const run = async (): Promise<void> => {
-      container.read(statusBarHeightProvider.notifier).set(insets.top);
-      await checkConnectivity(env);
+      container.read(statusBarHeightProvider.notifier).set(latestInsets.current.top);
       for (;;) {
         try {
+          await checkConnectivity(env);
           await init(env);
           return;
         } catch (e) {

@@ -20,7 +20,7 @@ import { newTermsOfServiceProvider } from '@/controllers/new_terms_of_service/ne
 import { useContainer } from '@/state';
 import { navigatorKeyProvider } from '@/view/router/router';
 
-import { dotSize, dotSpacing, wormDot } from './worm_indicator';
+import { dotPitch, dotSize, indicatorWidth, wormDot } from './worm_indicator';
 
 const NAVY = '#002482';
 
@@ -188,9 +188,9 @@ export function Walkthrough(): React.JSX.Element {
         </ScrollView>
       </View>
       <View style={styles.indicator} testID="walkthrough-indicator">
-        <View style={{ width: dotSize + dotSpacing * (pages.length - 1), height: dotSize }}>
+        <View style={{ width: indicatorWidth(pages.length), height: dotSize }}>
           {pages.map((_, i) => (
-            <View key={i} testID="walkthrough-dot" style={[styles.dot, { left: i * dotSpacing }]} />
+            <View key={i} testID="walkthrough-dot" style={[styles.dot, { left: i * dotPitch }]} />
           ))}
           <View testID="walkthrough-current-dot" style={[styles.dot, styles.currentDot, { left: worm.left, width: worm.width }]} />
         </View>
