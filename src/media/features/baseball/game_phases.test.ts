@@ -10,7 +10,9 @@ import { convertGameStatus } from '@/media/data/converters/game_status_converter
 import { _convertCurrentPitchers, convertCurrentPlayer, convertPitchingTimeline } from '@/media/data/converters/latest_pitch_converter';
 import { convertBenchMember, convertStartingMember } from '@/media/data/converters/member_converter';
 import { convertPlayerStats } from '@/media/data/converters/player_stats_converter';
+import { calendarGamesByDateProvider } from '@/media/features/calendar/calendar_games';
 import { deserialize, requireRecord, requireRecordList } from '@/quorvane_media_client/deserialization';
+import { mediaApiClientProvider, type MediaApiClient } from '@/quorvane_media_client/facade/media_api_client';
 import { writeJson } from '@/quorvane_media_client/json/lossless_json';
 import type { FlashResult, GameData, GameProgress, GameStatus, TeamRoster } from '@/quorvane_media_client/model/all_models';
 import { GameClass } from '@/quorvane_media_client/model/calendar';
@@ -20,6 +22,7 @@ import { FlashResult as FlashResultModel } from '@/quorvane_media_client/model/l
 import { GameData as GameDataModel } from '@/quorvane_media_client/model/matchup_stats';
 import { TeamRoster as TeamRosterModel } from '@/quorvane_media_client/model/member';
 import type { MediaModel, MediaRecord } from '@/quorvane_media_client/model/media_model';
+import { createContainer } from '@/state';
 
 const MEDIA = join(__dirname, '../../../../sandbox/fixtures/media');
 
@@ -214,6 +217,27 @@ describe('after the game', () => {
     expect(p.starting!.teams.map((t) => t.players.find((x) => x.position === 'pitcher')?.nameLong)).toEqual([
       '山崎 伊織',
       '才木 浩人',
+    ]);
+  });
+});
+
+describe('the day list of 1 April', () => {
+  // The home list names both games of the day; each game's own files decide its state and score.
+  const client = {
+    yearInfoCalendarJsonGet: async () => requireRecordList(deserialize(readFileSync(join(MEDIA, 'Home.json'), 'utf8'), 'List<GameClass>'), GameClass),
+    yearGamesGameIdGameStatusJsonGet: async (id: string) => read(id, 'GameStatus.json'),
+    yearGamesGameIdMatchupStatsJsonGet: async (id: string) => read(id, 'MatchupStats.json'),
+  } as unknown as MediaApiClient;
+
+  it('shows the game not yet started at 0-0 before the game in progress scores', async () => {
+    const container = createContainer({ overrides: [mediaApiClientProvider.overrideWithValue(client)] });
+    const day = calendarGamesByDateProvider(new Date('2025-04-01T03:00:00.000Z'));
+    container.listen(day, () => {});
+    const games = await container.read(day.future);
+    container.dispose();
+    expect(games.map((g) => [g.gameId, g.gameState, g.visitorScore, g.homeScore])).toEqual([
+      [MID, 'live', 2, 3],
+      [BEFORE, 'preGame', 0, 0],
     ]);
   });
 });
