@@ -182,7 +182,7 @@ describe('after the game', () => {
 
   // The status file of this game has no score lines, so the board, the card and the credited
   // pitchers the game screen reads all come out empty. Turns green once the file carries them.
-  it.failing('gives the final board and the credited pitchers from the status file', () => {
+  it('gives the final board and the credited pitchers from the status file', () => {
     expect(p.status.gameInfo).toMatchObject({ gameState: 'postGame', gameStateName: '試合終了' });
     expect(p.status.scoreBoard!.scores.map((s) => [s.teamShortName, s.runs])).toEqual([
       ['阪神', 3],
