@@ -123,6 +123,31 @@ describe('tryEmailPasswordLogin', () => {
   });
 
   it.each([
+    ['a wrong password', 'bad-pw', 'errorWrongPassword', false],
+    ['an unknown user', 'pw', 'errorUserNotFound', false],
+    ['the right password', 'pw', 'authorized', true],
+  ])('with an anonymous user signed in, %s', async (name, password, result, replaced) => {
+    const anon = (await w.identity.signInAnonymously()).user;
+    const address = name === 'an unknown user' ? 'who@x.jp' : 'a@x.jp';
+    w.identity.addEmailUser('a@x.jp', 'pw');
+    account(registeredUser);
+    expect(await ctrl().tryEmailPasswordLogin(address, password)).toBe(result);
+    await w.settle();
+    expect(loading()).toBe(false);
+    const now = w.identity.currentUser!;
+    if (replaced) {
+      expect(now.uid).not.toBe(anon.uid);
+      expect(w.sent().slice(0, 2)).toEqual(['DELETE /account/token', 'DELETE /account/token']);
+      expect(events()).toContain('logout');
+    } else {
+      // Nothing of the anonymous identity is undone: same uid, push token kept, no logout.
+      expect([now.uid, now.isAnonymous]).toEqual([anon.uid, true]);
+      expect(w.sent()).toEqual([]);
+      expect(events()).not.toContain('logout');
+    }
+  });
+
+  it.each([
     ['user-not-found', 'errorUserNotFound'],
     ['wrong-password', 'errorWrongPassword'],
     ['too-many-requests', 'errorUnknown'],

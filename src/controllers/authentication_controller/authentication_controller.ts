@@ -175,8 +175,13 @@ export class AuthenticationController extends Notifier<AuthenticationStatus> {
   ): Promise<AuthenticationResultEmailPasswordAuth> {
     this.setLoading(true);
     const credential = emailCredential(email, password);
-    if (this.auth.currentUser) await this.signOut();
     try {
+      // A refused credential must not cost the current (possibly anonymous) identity, so it is
+      // checked before anyone is signed out; e-mail sign-in never links to it.
+      if (this.auth.currentUser) {
+        await this.auth.checkEmailAndPassword(email, password);
+        await this.signOut();
+      }
       await this.auth.signInWithCredential(credential);
     } catch (e) {
       this.setLoading(false);

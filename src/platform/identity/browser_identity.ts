@@ -116,6 +116,11 @@ export class BrowserIdentityService implements IdentityService {
     );
   }
 
+  async checkEmailAndPassword(email: string, password: string): Promise<void> {
+    // The answer's tokens are dropped: the current session stays as it is.
+    await this.call<TokenAnswer>('/v1/accounts:signInWithPassword', { email, password, returnSecureToken: true });
+  }
+
   async createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
     return this.start(await this.call<TokenAnswer>('/v1/accounts:signUp', { email, password, returnSecureToken: true }));
   }

@@ -62,6 +62,11 @@ export interface IdentityService {
   signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
   createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
   signInWithCredential(credential: AuthCredential): Promise<UserCredential>;
+  /**
+   * Checks a mail address and password without touching the current user; rejects with the
+   * refusal a sign-in with them would give.
+   */
+  checkEmailAndPassword(email: string, password: string): Promise<void>;
   sendPasswordResetEmail(email: string, settings?: ActionCodeSettings): Promise<void>;
   /** Gives the account's e-mail address. */
   verifyPasswordResetCode(code: string): Promise<string>;
