@@ -21,6 +21,9 @@ export interface IdentityUser {
   readonly isAnonymous: boolean;
   readonly email: string | null;
   readonly emailVerified: boolean;
+  /** The profile the identity carries, where the service keeps one. */
+  readonly displayName?: string | null;
+  readonly photoURL?: string | null;
   /** The providers linked to this identity, the first sign-in provider first. */
   readonly providerData: readonly UserInfo[];
   /** The ID token; with `forceRefresh` a new one is always issued. Rejects when it cannot be had. */
