@@ -1,6 +1,8 @@
 /**
  * @jest-environment node
  */
+import { createHash } from 'node:crypto';
+
 import { signUp, testSandbox, type TestSandbox } from './testing';
 
 let s: TestSandbox;
@@ -208,6 +210,18 @@ describe('social sign-in with the test profiles', () => {
     expect(still.body.users[0].providerUserInfo).toEqual([]);
     const twice = await signInWithIdp('google.com', linked.body.idToken);
     expect(errorOf(twice)).toBe('PROVIDER_ALREADY_LINKED');
+  });
+
+  it('matches an Apple token made for a nonce digest only with that raw nonce', async () => {
+    const raw = 'raw-nonce-0123456789';
+    const digest = createHash('sha256').update(raw).digest('hex');
+    const t = (await s.call('POST', '/identity/_sandbox/idp', { json: { providerId: 'apple.com', nonce: digest } })).body;
+    const signIn = (nonce: string) =>
+      post('accounts:signInWithIdp', { postBody: `providerId=apple.com&id_token=${t.idToken}&nonce=${nonce}` });
+    expect(errorOf(await signIn('another-raw-nonce')).split(' ')[0]).toBe('INVALID_IDP_RESPONSE');
+    expect(errorOf(await signIn(digest)).split(' ')[0]).toBe('INVALID_IDP_RESPONSE');
+    const ok = await signIn(raw);
+    expect(ok.status).toBe(200);
   });
 
   it.each([

@@ -13,7 +13,7 @@
 //   POST /identity/v1/accounts:signInWithIdp       {postBody: "providerId=...&id_token=...", idToken?}
 //                                                  signs in with a provider's test credential, or
 //                                                  links it to the identity of idToken
-//   POST /identity/_sandbox/idp                     {providerId} -> that provider's test sign-in
+//   POST /identity/_sandbox/idp                     {providerId, nonce?} -> that provider's test sign-in
 //   GET  /identity/_sandbox/idp/:provider/photo.png  the test profile's picture
 //   GET  /identity/action?mode=...&oobCode=...      the page a mailed link opens
 //   GET  /identity/_sandbox/outbox?email=...        mails recorded instead of sent (loopback only)
@@ -625,12 +625,17 @@ export function identityRouter(): Router<SandboxContext> {
   r.post(
     '/_sandbox/idp',
     (req, ctx) => {
-      const providerId = body(req).providerId;
+      const b = body(req);
+      const providerId = b.providerId;
       const profile = typeof providerId === 'string' ? TEST_PROFILES[providerId] : undefined;
       if (!profile) throw fail('INVALID_PROVIDER_ID : Provider Id is not supported.');
+      const nonce = optionalText(b.nonce, 128, 'INVALID_NONCE');
+      const credential = { ...profile.credential };
+      // Like Apple's, the ID token then carries the request's nonce digest, to be matched at sign-in.
+      if (nonce !== undefined && credential.idToken) credential.idToken = `${credential.idToken}.${nonce}`;
       return json({
         providerId,
-        ...profile.credential,
+        ...credential,
         federatedId: profile.federatedId,
         email: profile.email,
         displayName: profile.displayName,
@@ -747,7 +752,13 @@ const TEST_PROFILES: Record<string, TestProfile> = {
 function credentialMatches(profile: TestProfile, idp: URLSearchParams): boolean {
   const c = profile.credential;
   const given = (key: string) => idp.get(key) ?? undefined;
-  if (c.idToken !== undefined) return given('id_token') === c.idToken;
+  if (c.idToken !== undefined) {
+    const token = given('id_token') ?? '';
+    if (token === c.idToken) return true;
+    const digest = token.startsWith(`${c.idToken}.`) ? token.slice(c.idToken.length + 1) : undefined;
+    const raw = given('nonce');
+    return digest !== undefined && raw !== undefined && sha256(raw) === digest;
+  }
   if (c.secret !== undefined) return given('access_token') === c.accessToken && given('oauth_token_secret') === c.secret;
   return given('access_token') === c.accessToken;
 }
@@ -770,10 +781,8 @@ interface LinkRow {
   photo_url: string;
 }
 
-const federatedReady = new WeakSet<object>();
-
+// Made on use and never remembered as made: a refused request rolls its creation back with it.
 function ensureFederatedTable(ctx: SandboxContext): void {
-  if (federatedReady.has(ctx.db)) return;
   ctx.db.exec(`CREATE TABLE IF NOT EXISTS identity_federated (
     provider_id TEXT NOT NULL,
     federated_id TEXT NOT NULL,
@@ -784,7 +793,6 @@ function ensureFederatedTable(ctx: SandboxContext): void {
     linked_at INTEGER NOT NULL,
     PRIMARY KEY (provider_id, federated_id)
   )`);
-  federatedReady.add(ctx.db);
 }
 
 function linksOf(ctx: SandboxContext, uid: string): LinkRow[] {

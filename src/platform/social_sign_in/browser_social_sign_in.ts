@@ -60,7 +60,7 @@ export class BrowserSocialSignInKits implements SocialSignInKits {
     };
     this.apple = {
       getAppleIDCredential: async (request: AppleIdRequest): Promise<AppleIdCredential> => {
-        const t = await this.testSignIn('apple.com');
+        const t = await this.testSignIn('apple.com', request.nonce);
         return {
           identityToken: t.idToken ?? null,
           authorizationCode: t.accessToken ?? '',
@@ -103,11 +103,11 @@ export class BrowserSocialSignInKits implements SocialSignInKits {
     };
   }
 
-  private async testSignIn(providerId: string): Promise<TestSignIn> {
+  private async testSignIn(providerId: string, nonce?: string): Promise<TestSignIn> {
     const res = await this.fetchFn(`${this.baseUrl}/_sandbox/idp`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ providerId }),
+      body: JSON.stringify(nonce === undefined ? { providerId } : { providerId, nonce }),
     });
     const text = await res.text();
     if (!res.ok) throw new Error(`${providerId} test sign-in refused (${res.status})`);
