@@ -1,6 +1,8 @@
 /**
  * @jest-environment node
  */
+import { createHash } from 'node:crypto';
+
 import { signUp, testSandbox, type TestSandbox } from './testing';
 
 let s: TestSandbox;
@@ -148,5 +150,88 @@ describe('tokens', () => {
   it('answers a body that is not JSON with a reason', async () => {
     const r = await s.call('POST', '/identity/v1/accounts:signUp', { raw: '{nope', headers: { 'content-type': 'application/json' } });
     expect([r.status, errorOf(r)]).toEqual([400, 'INVALID_JSON_PAYLOAD']);
+  });
+});
+
+describe('social sign-in with the test profiles', () => {
+  const PROVIDERS = ['google.com', 'apple.com', 'twitter.com', 'facebook.com'];
+  const testCredential = async (providerId: string) =>
+    (await s.call('POST', '/identity/_sandbox/idp', { json: { providerId } })).body;
+  const idpBody = (c: { providerId: string; idToken?: string; accessToken?: string; secret?: string }) => {
+    const p = new URLSearchParams({ providerId: c.providerId });
+    if (c.idToken) p.set('id_token', c.idToken);
+    if (c.accessToken) p.set('access_token', c.accessToken);
+    if (c.secret) p.set('oauth_token_secret', c.secret);
+    return p.toString();
+  };
+  const signInWithIdp = async (providerId: string, idToken?: string) =>
+    post('accounts:signInWithIdp', {
+      postBody: idpBody(await testCredential(providerId)),
+      requestUri: 'http://localhost',
+      returnSecureToken: true,
+      ...(idToken ? { idToken } : {}),
+    });
+
+  it.each(PROVIDERS)('%s: a stable, verified identity with the fixed profile', async (providerId) => {
+    const first = await signInWithIdp(providerId);
+    expect(first.status).toBe(200);
+    expect(first.body).toMatchObject({ providerId, emailVerified: true, isNewUser: true });
+    expect(first.body.displayName).toMatch(/テスター/);
+    const again = await signInWithIdp(providerId);
+    expect(again.body.localId).toBe(first.body.localId);
+    expect(again.body.isNewUser).toBeUndefined();
+    const look = await post('accounts:lookup', { idToken: again.body.idToken });
+    expect(look.body.users[0]).toMatchObject({
+      localId: first.body.localId,
+      emailVerified: true,
+      displayName: first.body.displayName,
+      providerUserInfo: [{ providerId }],
+    });
+    const photo = await s.call('GET', new URL(look.body.users[0].photoUrl).pathname);
+    expect([photo.status, photo.headers['content-type']]).toEqual([200, 'image/png']);
+    // The social identity is a signed-up one at the backend.
+    await s.call('PUT', '/api/account', { token: again.body.idToken, json: { displayName: 'ソーシャル' } });
+    expect((await s.call('POST', '/api/account/sign', { token: again.body.idToken })).status).toBe(204);
+  });
+
+  it('links an anonymous identity, keeping its uid, and refuses the same account for another one', async () => {
+    const anon = await signUp(s);
+    const linked = await signInWithIdp('google.com', anon.idToken);
+    expect(linked.status).toBe(200);
+    expect(linked.body.localId).toBe(anon.localId);
+    const payload = JSON.parse(Buffer.from(linked.body.idToken.split('.')[1], 'base64url').toString());
+    expect(payload.firebase.sign_in_provider).toBe('google.com');
+    expect((await signInWithIdp('google.com')).body.localId).toBe(anon.localId);
+
+    const other = await signUp(s);
+    const refused = await signInWithIdp('google.com', other.idToken);
+    expect([refused.status, errorOf(refused)]).toEqual([400, 'FEDERATED_USER_ID_ALREADY_LINKED']);
+    const still = await post('accounts:lookup', { idToken: other.idToken });
+    expect(still.body.users[0].providerUserInfo).toEqual([]);
+    const twice = await signInWithIdp('google.com', linked.body.idToken);
+    expect(errorOf(twice)).toBe('PROVIDER_ALREADY_LINKED');
+  });
+
+  it('matches an Apple token made for a nonce digest only with that raw nonce', async () => {
+    const raw = 'raw-nonce-0123456789';
+    const digest = createHash('sha256').update(raw).digest('hex');
+    const t = (await s.call('POST', '/identity/_sandbox/idp', { json: { providerId: 'apple.com', nonce: digest } })).body;
+    const signIn = (nonce: string) =>
+      post('accounts:signInWithIdp', { postBody: `providerId=apple.com&id_token=${t.idToken}&nonce=${nonce}` });
+    expect(errorOf(await signIn('another-raw-nonce')).split(' ')[0]).toBe('INVALID_IDP_RESPONSE');
+    expect(errorOf(await signIn(digest)).split(' ')[0]).toBe('INVALID_IDP_RESPONSE');
+    const ok = await signIn(raw);
+    expect(ok.status).toBe(200);
+  });
+
+  it.each([
+    ['an unknown provider', { postBody: 'providerId=github.com&access_token=x' }, 'INVALID_PROVIDER_ID'],
+    ['a token that is not the test one', { postBody: 'providerId=google.com&id_token=forged' }, 'INVALID_IDP_RESPONSE'],
+    ['an X token without its secret', { postBody: 'providerId=twitter.com&access_token=sandbox-idp-x-token' }, 'INVALID_IDP_RESPONSE'],
+    ['no post body', {}, 'MISSING_POSTBODY'],
+  ])('refuses %s', async (_, b, message) => {
+    const r = await post('accounts:signInWithIdp', b);
+    expect(r.status).toBe(400);
+    expect(String(errorOf(r)).split(' ')[0]).toBe(message);
   });
 });

@@ -10,6 +10,11 @@
 //   POST /identity/v1/accounts:lookup              {idToken}
 //   POST /identity/v1/accounts:update              {idToken, email?, password?, displayName?} or {oobCode}
 //   POST /identity/v1/accounts:delete              {idToken}
+//   POST /identity/v1/accounts:signInWithIdp       {postBody: "providerId=...&id_token=...", idToken?}
+//                                                  signs in with a provider's test credential, or
+//                                                  links it to the identity of idToken
+//   POST /identity/_sandbox/idp                     {providerId, nonce?} -> that provider's test sign-in
+//   GET  /identity/_sandbox/idp/:provider/photo.png  the test profile's picture
 //   GET  /identity/action?mode=...&oobCode=...      the page a mailed link opens
 //   GET  /identity/_sandbox/outbox?email=...        mails recorded instead of sent (loopback only)
 //
@@ -18,6 +23,11 @@
 // reset mail for an unknown address is accepted silently, so nobody can probe which addresses exist.
 // ID tokens are HS256 JWTs signed with the install's secret; they expire after tokenSeconds and are
 // renewed with the refresh token, which is stored only as its SHA-256.
+//
+// Social providers are played by fixed test profiles, one per provider (Google, Apple, X, Facebook):
+// the browser's sign-in kits fetch a provider's test credential from /_sandbox/idp and the app
+// completes with it at signInWithIdp, as it would with a real provider's tokens. Each profile is
+// one federated user: the first sign-in creates its identity, later ones find the same uid.
 import { createHash, createHmac, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 
 import { z } from 'zod';
@@ -41,7 +51,8 @@ interface UserRow {
   email: string | null;
   password_hash: string | null;
   email_verified: number;
-  provider: 'anonymous' | 'password';
+  /** "anonymous", "password", or the provider id of the social account it was made with. */
+  provider: string;
   display_name: string | null;
   disabled: number;
   created_at: number;
@@ -78,7 +89,7 @@ export function signIdToken(ctx: SandboxContext, user: UserRow): string {
     iat,
     exp: iat + ctx.tokenSeconds,
     firebase: {
-      identities: user.email ? { email: [user.email] } : {},
+      identities: identitiesClaim(ctx, user),
       sign_in_provider: user.provider,
     },
   };
@@ -117,7 +128,8 @@ export function verifyIdToken(ctx: SandboxContext, token: string): Identity | nu
   if (!user || user.disabled) return null;
   return {
     uid: user.uid,
-    provider: user.provider,
+    // The backend tells only anonymous identities apart; a social one counts as signed up.
+    provider: user.provider === 'anonymous' ? 'anonymous' : 'password',
     email: user.email ?? undefined,
     emailVerified: user.email_verified === 1,
   };
@@ -197,15 +209,28 @@ function optionalText(value: unknown, max: number, message: string): string | un
   return value;
 }
 
-function userInfo(user: UserRow) {
+function userInfo(ctx: SandboxContext, user: UserRow) {
+  const links = linksOf(ctx, user.uid);
+  const photo = links.find((l) => l.photo_url)?.photo_url;
   return {
     localId: user.uid,
     ...(user.email ? { email: user.email } : {}),
     emailVerified: user.email_verified === 1,
     ...(user.display_name ? { displayName: user.display_name } : {}),
-    providerUserInfo: user.email
-      ? [{ providerId: 'password', email: user.email, federatedId: user.email, rawId: user.email }]
-      : [],
+    ...(photo ? { photoUrl: photo } : {}),
+    providerUserInfo: [
+      ...(user.email && user.password_hash
+        ? [{ providerId: 'password', email: user.email, federatedId: user.email, rawId: user.email }]
+        : []),
+      ...links.map((l) => ({
+        providerId: l.provider_id,
+        federatedId: l.federated_id,
+        rawId: l.federated_id,
+        email: l.email,
+        displayName: l.display_name,
+        photoUrl: l.photo_url,
+      })),
+    ],
     disabled: user.disabled === 1,
     createdAt: String(user.created_at),
     lastLoginAt: String(user.last_login_at),
@@ -413,7 +438,7 @@ export function identityRouter(): Router<SandboxContext> {
     '/v1/accounts:lookup',
     (req, ctx) => {
       const user = userOfToken(ctx, body(req).idToken);
-      return json({ kind: 'identitytoolkit#GetAccountInfoResponse', users: [userInfo(user)] });
+      return json({ kind: 'identitytoolkit#GetAccountInfoResponse', users: [userInfo(ctx, user)] });
     },
     open,
   );
@@ -429,7 +454,7 @@ export function identityRouter(): Router<SandboxContext> {
             .prepare('UPDATE identity_users SET email_verified = 1 WHERE uid = ? AND email = ?')
             .run(row.uid, row.email);
           const user = userByUid(ctx, row.uid)!;
-          return json({ kind: 'identitytoolkit#SetAccountInfoResponse', ...userInfo(user) });
+          return json({ kind: 'identitytoolkit#SetAccountInfoResponse', ...userInfo(ctx, user) });
         }
         const user = userOfToken(ctx, b.idToken);
         const changed = { ...user };
@@ -449,7 +474,9 @@ export function identityRouter(): Router<SandboxContext> {
           changed.display_name = null;
         }
         // An anonymous user that gets a mail and a password keeps its uid and becomes a mail user.
-        if (changed.email && changed.password_hash) changed.provider = 'password';
+        if (changed.email && changed.password_hash) {
+          if (changed.provider === 'anonymous') changed.provider = 'password';
+        }
         else if (changed.email !== user.email || changed.password_hash !== user.password_hash) {
           throw fail(changed.email ? 'MISSING_PASSWORD' : 'MISSING_EMAIL');
         }
@@ -468,7 +495,7 @@ export function identityRouter(): Router<SandboxContext> {
           );
         const reply: Record<string, unknown> = {
           kind: 'identitytoolkit#SetAccountInfoResponse',
-          ...userInfo(changed),
+          ...userInfo(ctx, changed),
         };
         if (b.returnSecureToken === true) {
           Object.assign(reply, session(ctx, changed));
@@ -522,6 +549,113 @@ export function identityRouter(): Router<SandboxContext> {
     { open: true },
   );
 
+  r.post(
+    '/v1/accounts:signInWithIdp',
+    (req, ctx) =>
+      tx(ctx.db, () => {
+        ensureFederatedTable(ctx);
+        const b = body(req);
+        if (typeof b.postBody !== 'string' || b.postBody === '') throw fail('MISSING_POSTBODY');
+        const idp = new URLSearchParams(b.postBody);
+        const providerId = idp.get('providerId') ?? '';
+        const profile = TEST_PROFILES[providerId];
+        if (!profile) throw fail('INVALID_PROVIDER_ID : Provider Id is not supported.');
+        if (!credentialMatches(profile, idp)) throw fail('INVALID_IDP_RESPONSE : The supplied auth credential is malformed or has expired.');
+        const owner = linkOwner(ctx, providerId, profile.federatedId);
+        const now = ctx.now();
+        let user: UserRow;
+        let isNewUser = false;
+        if (b.idToken !== undefined) {
+          // Linking: the profile joins the identity of the token, which keeps its uid.
+          user = userOfToken(ctx, b.idToken);
+          if (owner && owner !== user.uid) throw fail('FEDERATED_USER_ID_ALREADY_LINKED');
+          if (linksOf(ctx, user.uid).some((l) => l.provider_id === providerId)) throw fail('PROVIDER_ALREADY_LINKED');
+          addLink(ctx, user.uid, providerId, profile, now);
+          const email = user.email ?? (userByEmail(ctx, profile.email) ? null : profile.email);
+          user = {
+            ...user,
+            email,
+            email_verified: user.email ? user.email_verified : email ? 1 : 0,
+            provider: user.provider === 'anonymous' ? providerId : user.provider,
+            display_name: user.display_name ?? profile.displayName,
+            last_login_at: now,
+          };
+          ctx.db
+            .prepare(
+              `UPDATE identity_users SET email = ?, email_verified = ?, provider = ?, display_name = ?,
+               last_login_at = ? WHERE uid = ?`,
+            )
+            .run(user.email, user.email_verified, user.provider, user.display_name, now, user.uid);
+        } else if (owner) {
+          user = userByUid(ctx, owner)!;
+          if (user.disabled) throw fail('USER_DISABLED');
+          user.last_login_at = now;
+          ctx.db.prepare('UPDATE identity_users SET last_login_at = ? WHERE uid = ?').run(now, user.uid);
+        } else {
+          isNewUser = true;
+          user = {
+            uid: newId(28),
+            email: userByEmail(ctx, profile.email) ? null : profile.email,
+            password_hash: null,
+            email_verified: 1,
+            provider: providerId,
+            display_name: profile.displayName,
+            disabled: 0,
+            created_at: now,
+            last_login_at: now,
+          };
+          insertUser(ctx, user);
+          addLink(ctx, user.uid, providerId, profile, now);
+        }
+        return json({
+          kind: 'identitytoolkit#VerifyAssertionResponse',
+          federatedId: profile.federatedId,
+          providerId,
+          email: profile.email,
+          emailVerified: true,
+          displayName: profile.displayName,
+          photoUrl: photoUrl(ctx, providerId),
+          ...(isNewUser ? { isNewUser: true } : {}),
+          ...session(ctx, user),
+        });
+      }),
+    open,
+  );
+
+  r.post(
+    '/_sandbox/idp',
+    (req, ctx) => {
+      const b = body(req);
+      const providerId = b.providerId;
+      const profile = typeof providerId === 'string' ? TEST_PROFILES[providerId] : undefined;
+      if (!profile) throw fail('INVALID_PROVIDER_ID : Provider Id is not supported.');
+      const nonce = optionalText(b.nonce, 128, 'INVALID_NONCE');
+      const credential = { ...profile.credential };
+      // Like Apple's, the ID token then carries the request's nonce digest, to be matched at sign-in.
+      if (nonce !== undefined && credential.idToken) credential.idToken = `${credential.idToken}.${nonce}`;
+      return json({
+        providerId,
+        ...credential,
+        federatedId: profile.federatedId,
+        email: profile.email,
+        displayName: profile.displayName,
+        givenName: profile.givenName,
+        familyName: profile.familyName,
+        photoUrl: photoUrl(ctx, providerId as string),
+      });
+    },
+    open,
+  );
+
+  r.get(
+    '/_sandbox/idp/:provider/photo.png',
+    (req) => {
+      if (!TEST_PROFILES[req.params.provider]) throw new HttpError(404, 'no such test profile');
+      return { status: 200, headers: { 'content-type': 'image/png', 'cache-control': 'max-age=3600' }, body: PHOTO };
+    },
+    { open: true },
+  );
+
   r.get(
     '/_sandbox/outbox',
     (req, ctx) => {
@@ -565,4 +699,125 @@ function insertUser(ctx: SandboxContext, u: UserRow): void {
       u.created_at,
       u.last_login_at,
     );
+}
+
+/* ------------------------------------------------------------ social test profiles */
+
+interface TestProfile {
+  readonly federatedId: string;
+  readonly email: string;
+  readonly displayName: string;
+  readonly givenName: string;
+  readonly familyName: string;
+  /** The test credential, as the provider's kit hands it over. */
+  readonly credential: { readonly idToken?: string; readonly accessToken?: string; readonly secret?: string };
+}
+
+const TEST_PROFILES: Record<string, TestProfile> = {
+  'google.com': {
+    federatedId: 'sandbox-google-0001',
+    email: 'google.tester@example.test',
+    displayName: 'グーグル テスター',
+    givenName: 'テスター',
+    familyName: 'グーグル',
+    credential: { idToken: 'sandbox-idp-google-id-token', accessToken: 'sandbox-idp-google-access-token' },
+  },
+  'apple.com': {
+    federatedId: 'sandbox-apple-0001',
+    email: 'apple.tester@example.test',
+    displayName: 'テスター アップル',
+    givenName: 'テスター',
+    familyName: 'アップル',
+    credential: { idToken: 'sandbox-idp-apple-id-token', accessToken: 'sandbox-idp-apple-authorization-code' },
+  },
+  'twitter.com': {
+    federatedId: 'sandbox-x-0001',
+    email: 'x.tester@example.test',
+    displayName: 'エックス テスター',
+    givenName: 'テスター',
+    familyName: 'エックス',
+    credential: { accessToken: 'sandbox-idp-x-token', secret: 'sandbox-idp-x-token-secret' },
+  },
+  'facebook.com': {
+    federatedId: 'sandbox-facebook-0001',
+    email: 'facebook.tester@example.test',
+    displayName: 'フェイスブック テスター',
+    givenName: 'テスター',
+    familyName: 'フェイスブック',
+    credential: { accessToken: 'sandbox-idp-facebook-access-token' },
+  },
+};
+
+/** The provider's own check of its tokens, played by comparing with the fixed test credential. */
+function credentialMatches(profile: TestProfile, idp: URLSearchParams): boolean {
+  const c = profile.credential;
+  const given = (key: string) => idp.get(key) ?? undefined;
+  if (c.idToken !== undefined) {
+    const token = given('id_token') ?? '';
+    if (token === c.idToken) return true;
+    const digest = token.startsWith(`${c.idToken}.`) ? token.slice(c.idToken.length + 1) : undefined;
+    const raw = given('nonce');
+    return digest !== undefined && raw !== undefined && sha256(raw) === digest;
+  }
+  if (c.secret !== undefined) return given('access_token') === c.accessToken && given('oauth_token_secret') === c.secret;
+  return given('access_token') === c.accessToken;
+}
+
+// A 1x1 picture stands for every test profile's photo.
+const PHOTO = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+const photoUrl = (ctx: SandboxContext, providerId: string) =>
+  `${ctx.origin()}/identity/_sandbox/idp/${encodeURIComponent(providerId)}/photo.png`;
+
+interface LinkRow {
+  provider_id: string;
+  federated_id: string;
+  uid: string;
+  email: string;
+  display_name: string;
+  photo_url: string;
+}
+
+// Made on use and never remembered as made: a refused request rolls its creation back with it.
+function ensureFederatedTable(ctx: SandboxContext): void {
+  ctx.db.exec(`CREATE TABLE IF NOT EXISTS identity_federated (
+    provider_id TEXT NOT NULL,
+    federated_id TEXT NOT NULL,
+    uid TEXT NOT NULL REFERENCES identity_users(uid) ON DELETE CASCADE,
+    email TEXT NOT NULL,
+    display_name TEXT NOT NULL,
+    photo_url TEXT NOT NULL,
+    linked_at INTEGER NOT NULL,
+    PRIMARY KEY (provider_id, federated_id)
+  )`);
+}
+
+function linksOf(ctx: SandboxContext, uid: string): LinkRow[] {
+  ensureFederatedTable(ctx);
+  return ctx.db.prepare('SELECT * FROM identity_federated WHERE uid = ? ORDER BY linked_at, rowid').all(uid) as LinkRow[];
+}
+
+function linkOwner(ctx: SandboxContext, providerId: string, federatedId: string): string | undefined {
+  const row = ctx.db
+    .prepare('SELECT uid FROM identity_federated WHERE provider_id = ? AND federated_id = ?')
+    .get(providerId, federatedId) as { uid: string } | undefined;
+  return row?.uid;
+}
+
+function addLink(ctx: SandboxContext, uid: string, providerId: string, p: TestProfile, now: number): void {
+  ctx.db
+    .prepare(
+      `INSERT INTO identity_federated (provider_id, federated_id, uid, email, display_name, photo_url, linked_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(providerId, p.federatedId, uid, p.email, p.displayName, photoUrl(ctx, providerId), now);
+}
+
+function identitiesClaim(ctx: SandboxContext, user: UserRow): Record<string, string[]> {
+  const out: Record<string, string[]> = user.email ? { email: [user.email] } : {};
+  for (const l of linksOf(ctx, user.uid)) out[l.provider_id] = [l.federated_id];
+  return out;
 }

@@ -2,7 +2,10 @@ import { emailCredential, IdentityError, type IdentityService } from '@/platform
 import { LocalIdentityService } from '@/platform/identity/local_identity';
 import { identityServiceProvider } from '@/platform/identity/identity_service_provider';
 
-import { registeredUser, useAuthWorld } from './auth_test_fixture';
+import { logger } from '@/config/logger';
+import { secretsFromEnv, secretsProvider } from '@/config/secrets';
+
+import { registeredUser, testSecrets, useAuthWorld } from './auth_test_fixture';
 import { authenticationProvider } from './authentication_controller';
 import { authenticationStatusText } from './authentication_result';
 import { sha256Hex, toBase62 } from './crypto_helpers';
@@ -120,6 +123,31 @@ describe('tryEmailPasswordLogin', () => {
     expect(w.sent().slice(0, 2)).toEqual(['DELETE /account/token', 'DELETE /account/token']);
     await w.settle();
     expect(events()).toContain('logout');
+  });
+
+  it.each([
+    ['a wrong password', 'bad-pw', 'errorWrongPassword', false],
+    ['an unknown user', 'pw', 'errorUserNotFound', false],
+    ['the right password', 'pw', 'authorized', true],
+  ])('with an anonymous user signed in, %s', async (name, password, result, replaced) => {
+    const anon = (await w.identity.signInAnonymously()).user;
+    const address = name === 'an unknown user' ? 'who@x.jp' : 'a@x.jp';
+    w.identity.addEmailUser('a@x.jp', 'pw');
+    account(registeredUser);
+    expect(await ctrl().tryEmailPasswordLogin(address, password)).toBe(result);
+    await w.settle();
+    expect(loading()).toBe(false);
+    const now = w.identity.currentUser!;
+    if (replaced) {
+      expect(now.uid).not.toBe(anon.uid);
+      expect(w.sent().slice(0, 2)).toEqual(['DELETE /account/token', 'DELETE /account/token']);
+      expect(events()).toContain('logout');
+    } else {
+      // Nothing of the anonymous identity is undone: same uid, push token kept, no logout.
+      expect([now.uid, now.isAnonymous]).toEqual([anon.uid, true]);
+      expect(w.sent()).toEqual([]);
+      expect(events()).not.toContain('logout');
+    }
   });
 
   it.each([
@@ -305,3 +333,55 @@ function withLinkRefusal(base: LocalIdentityService, code: string): IdentityServ
     },
   });
 }
+
+describe('keys and tokens in the log', () => {
+  const SECRET = 'X-SECRET-7f3a9c2e';
+  const records: string[] = [];
+  beforeEach(async () => {
+    await w.renew([secretsProvider.overrideWithValue({ ...secretsFromEnv(new Map()), ...testSecrets, twitterApiSecretKey: SECRET })]);
+    w.server.answer('POST', '/api/account/sign', { status: 200 });
+    records.length = 0;
+    logger.configure({ lowest: 'FINEST', write: (r) => records.push(r.message) });
+  });
+  afterEach(() => logger.configure({ write: () => {} }));
+
+  it('hands the X secret to the kit as configured and never logs it, nor a token', async () => {
+    const leak = (what: string) => new Error(`refused: consumer secret ${SECRET}, ${what}`);
+    account(registeredUser);
+    w.kits.twitter.script.push(
+      { kind: 'success', value: { status: 'loggedIn', authToken: 'tok-123456', authTokenSecret: 'tsec-654321', user: null } },
+      { kind: 'failure', error: leak('x') },
+      { kind: 'cancel' },
+    );
+    for (let i = 0; i < 3; i++) await ctrl().tryTwitterAuth();
+    w.kits.google.script.push({ kind: 'failure', error: leak('google') });
+    w.kits.apple.script.push({ kind: 'failure', error: leak('apple') });
+    w.kits.facebook.script.push({ kind: 'failure', error: leak('facebook') });
+    await ctrl().tryGoogleAuth();
+    await ctrl().tryAppleAuth();
+    await ctrl().tryFacebookAuth();
+    // A credential whose sign-in fails with an error that repeats its tokens.
+    w.kits.twitter.script.push({
+      kind: 'success',
+      value: { status: 'loggedIn', authToken: 'tok-abcdef', authTokenSecret: 'tsec-fedcba', user: null },
+    });
+    w.identity.nextSignInFailure = new Error(`bad token tok-abcdef / tsec-fedcba with ${SECRET}`);
+    await w.identity.signOut();
+    expect(await ctrl().tryTwitterAuth()).toBe('errorUnknown');
+    w.identity.nextSignInFailure = leak('anonymous');
+    expect(await ctrl().tryAnonymousLogin()).toBe('errorUnknown');
+    await w.identity.signInAnonymously();
+    w.identity.signOutFailure = leak('sign-out');
+    expect(await ctrl().signOut()).toBe(false);
+
+    expect(w.kits.twitter.script.calls.map((c) => (c as { apiSecretKey: string }).apiSecretKey)).toEqual(
+      Array(4).fill(SECRET),
+    );
+    expect(records.length).toBeGreaterThanOrEqual(5);
+    for (const r of records) {
+      expect(r).not.toContain(SECRET);
+      expect(r).not.toMatch(/tok-abcdef|tsec-fedcba/);
+    }
+    expect(records.some((r) => r.includes('[redacted]'))).toBe(true);
+  });
+});

@@ -26,6 +26,7 @@ import type {
   AuthenticationStatus,
 } from './authentication_result';
 import { secureRandomText, sha256Hex, toBase62 } from './crypto_helpers';
+import { redact, secretValues } from './redact';
 import { userProvider } from '@/controllers/user_controller/user_controller';
 
 /** The profile a social provider gave, as written into the identity. */
@@ -73,6 +74,17 @@ export class AuthenticationController extends Notifier<AuthenticationStatus> {
 
   private updateUser(): Promise<void> {
     return this.ref.read(userProvider.notifier).updateUser();
+  }
+
+  /** A failure as a log line may show it: no configured key and none of `tokens`. */
+  private failureText(e: unknown, tokens: readonly (string | null | undefined)[] = []): string {
+    let secrets: string[] = [];
+    try {
+      secrets = secretValues(this.ref.read(secretsProvider));
+    } catch {
+      // Before the environment is loaded there are no keys to leak.
+    }
+    return redact(String(e), [...secrets, ...tokens]);
   }
 
   private get kits(): SocialSignInKits {
@@ -129,7 +141,7 @@ export class AuthenticationController extends Notifier<AuthenticationStatus> {
     try {
       await this.auth.signInAnonymously();
     } catch (e) {
-      logger.info(`anonymous sign-in failed: ${String(e)}`);
+      logger.info(`anonymous sign-in failed: ${this.failureText(e)}`);
       this.setLoading(false);
       return 'errorUnknown';
     }
@@ -175,8 +187,13 @@ export class AuthenticationController extends Notifier<AuthenticationStatus> {
   ): Promise<AuthenticationResultEmailPasswordAuth> {
     this.setLoading(true);
     const credential = emailCredential(email, password);
-    if (this.auth.currentUser) await this.signOut();
     try {
+      // A refused credential must not cost the current (possibly anonymous) identity, so it is
+      // checked before anyone is signed out; e-mail sign-in never links to it.
+      if (this.auth.currentUser) {
+        await this.auth.checkEmailAndPassword(email, password);
+        await this.signOut();
+      }
       await this.auth.signInWithCredential(credential);
     } catch (e) {
       this.setLoading(false);
@@ -226,12 +243,14 @@ export class AuthenticationController extends Notifier<AuthenticationStatus> {
     >,
   ): Promise<AuthenticationResultSocialAuth> {
     this.setLoading(true);
+    let credential: AuthCredential | undefined;
     try {
       const step = await provider();
       if (typeof step === 'string') {
         this.setLoading(false);
         return step;
       }
+      credential = step.credential;
       const { user } = await this.linkOrSignIn(step.credential);
       await this.updateUser();
       if (this.isRegisteredQuorvaneAccount()) return await this.registeredTail();
@@ -239,7 +258,8 @@ export class AuthenticationController extends Notifier<AuthenticationStatus> {
       this.setLoading(false);
       return 'notQuorvaneApiAccountRegistered';
     } catch (e) {
-      logger.info(`social sign-in failed: ${String(e)}`);
+      const c = credential as { idToken?: string; accessToken?: string; secret?: string; rawNonce?: string } | undefined;
+      logger.info(`social sign-in failed: ${this.failureText(e, [c?.idToken, c?.accessToken, c?.secret, c?.rawNonce])}`);
       this.setLoading(false);
       return 'errorUnknown';
     }
@@ -357,7 +377,7 @@ export class AuthenticationController extends Notifier<AuthenticationStatus> {
     try {
       await this.auth.signOut();
     } catch (e) {
-      logger.info(`sign-out refused: ${String(e)}`);
+      logger.info(`sign-out refused: ${this.failureText(e)}`);
       return false;
     }
     this.ref.read(userProvider.notifier).logout();

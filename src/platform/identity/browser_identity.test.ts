@@ -79,4 +79,15 @@ describe('BrowserIdentityService against the identity stand-in', () => {
     expect(linked.user.uid).toBe(user.uid);
     expect(linked.user.isAnonymous).toBe(false);
   });
+
+  it('checks a mail and password while the anonymous session stays current', async () => {
+    const mailer = identity();
+    await mailer.createUserWithEmailAndPassword('check@example.test', 'secret123');
+    const service = identity();
+    const { user } = await service.signInAnonymously();
+    await expect(service.checkEmailAndPassword('check@example.test', 'wrong-one')).rejects.toBeInstanceOf(IdentityError);
+    await service.checkEmailAndPassword('check@example.test', 'secret123');
+    expect(service.currentUser?.uid).toBe(user.uid);
+    expect(service.currentUser?.isAnonymous).toBe(true);
+  });
 });

@@ -18,6 +18,8 @@ interface Session {
   email: string | null;
   emailVerified: boolean;
   providers: UserInfo[];
+  displayName?: string | null;
+  photoURL?: string | null;
 }
 
 interface TokenAnswer {
@@ -31,6 +33,8 @@ interface AccountInfo {
   localId: string;
   email?: string;
   emailVerified?: boolean;
+  displayName?: string;
+  photoUrl?: string;
   providerUserInfo?: { providerId: string; email?: string; rawId?: string }[];
 }
 
@@ -59,7 +63,22 @@ const CODES: Record<string, string> = {
   INVALID_ID_TOKEN: 'user-token-expired',
   INVALID_REFRESH_TOKEN: 'user-token-expired',
   TOO_MANY_ATTEMPTS_TRY_LATER: 'too-many-requests',
+  FEDERATED_USER_ID_ALREADY_LINKED: 'credential-already-in-use',
+  PROVIDER_ALREADY_LINKED: 'provider-already-linked',
+  INVALID_IDP_RESPONSE: 'invalid-credential',
+  INVALID_PROVIDER_ID: 'operation-not-allowed',
 };
+
+/** A provider credential as the service's sign-in with an identity provider takes it. */
+function idpPostBody(credential: AuthCredential): string {
+  const c = credential as { providerId: string; idToken?: string; accessToken?: string; secret?: string; rawNonce?: string };
+  const p = new URLSearchParams({ providerId: c.providerId });
+  if (c.idToken) p.set('id_token', c.idToken);
+  if (c.accessToken) p.set('access_token', c.accessToken);
+  if (c.secret) p.set('oauth_token_secret', c.secret);
+  if (c.rawNonce) p.set('nonce', c.rawNonce);
+  return p.toString();
+}
 
 export function identityErrorOf(message: string): IdentityError {
   const head = message.split(' ')[0];
@@ -116,6 +135,11 @@ export class BrowserIdentityService implements IdentityService {
     );
   }
 
+  async checkEmailAndPassword(email: string, password: string): Promise<void> {
+    // The answer's tokens are dropped: the current session stays as it is.
+    await this.call<TokenAnswer>('/v1/accounts:signInWithPassword', { email, password, returnSecureToken: true });
+  }
+
   async createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
     return this.start(await this.call<TokenAnswer>('/v1/accounts:signUp', { email, password, returnSecureToken: true }));
   }
@@ -124,7 +148,17 @@ export class BrowserIdentityService implements IdentityService {
     if (credential.providerId === 'password' && 'email' in credential) {
       return this.signInWithEmailAndPassword(credential.email, credential.password);
     }
-    throw new IdentityError('operation-not-allowed', `${credential.providerId} sign-in is not available here`);
+    return this.start(await this.call<TokenAnswer>('/v1/accounts:signInWithIdp', this.idpRequest(credential)));
+  }
+
+  private idpRequest(credential: AuthCredential, idToken?: string): Record<string, unknown> {
+    return {
+      postBody: idpPostBody(credential),
+      requestUri: defaultBaseUrl(),
+      returnSecureToken: true,
+      returnIdpCredential: true,
+      ...(idToken ? { idToken } : {}),
+    };
   }
 
   async sendPasswordResetEmail(email: string, settings?: ActionCodeSettings): Promise<void> {
@@ -175,6 +209,8 @@ export class BrowserIdentityService implements IdentityService {
     if (!info) throw new IdentityError('user-not-found');
     session.email = info.email ?? null;
     session.emailVerified = info.emailVerified === true;
+    session.displayName = info.displayName ?? null;
+    session.photoURL = info.photoUrl ?? null;
     session.providers = (info.providerUserInfo ?? []).map((p) => ({
       providerId: p.providerId,
       uid: p.rawId ?? info.localId,
@@ -209,6 +245,8 @@ export class BrowserIdentityService implements IdentityService {
       isAnonymous,
       email: session.email,
       emailVerified: session.emailVerified,
+      displayName: session.displayName ?? null,
+      photoURL: session.photoURL ?? null,
       providerData: [...session.providers],
       getIdToken: (forceRefresh = false) => this.token(session, forceRefresh),
       reload: async () => {
@@ -217,10 +255,11 @@ export class BrowserIdentityService implements IdentityService {
         this.save();
       },
       linkWithCredential: async (credential) => {
-        if (credential.providerId !== 'password' || !('email' in credential)) {
-          throw new IdentityError('operation-not-allowed', `${credential.providerId} linking is not available here`);
-        }
         const idToken = await this.token(session, false);
+        if (credential.providerId !== 'password' || !('email' in credential)) {
+          // The identity of the token takes the provider's account and keeps its uid.
+          return this.start(await this.call<TokenAnswer>('/v1/accounts:signInWithIdp', this.idpRequest(credential, idToken)));
+        }
         const r = await this.call<TokenAnswer>('/v1/accounts:update', {
           idToken,
           email: credential.email,
@@ -280,6 +319,8 @@ export class BrowserIdentityService implements IdentityService {
         email: typeof s.email === 'string' ? s.email : null,
         emailVerified: s.emailVerified === true,
         providers: Array.isArray(s.providers) ? s.providers : [],
+        displayName: typeof s.displayName === 'string' ? s.displayName : null,
+        photoURL: typeof s.photoURL === 'string' ? s.photoURL : null,
       };
     } catch {
       return null;

@@ -21,6 +21,9 @@ export interface IdentityUser {
   readonly isAnonymous: boolean;
   readonly email: string | null;
   readonly emailVerified: boolean;
+  /** The profile the identity carries, where the service keeps one. */
+  readonly displayName?: string | null;
+  readonly photoURL?: string | null;
   /** The providers linked to this identity, the first sign-in provider first. */
   readonly providerData: readonly UserInfo[];
   /** The ID token; with `forceRefresh` a new one is always issued. Rejects when it cannot be had. */
@@ -62,6 +65,11 @@ export interface IdentityService {
   signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
   createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
   signInWithCredential(credential: AuthCredential): Promise<UserCredential>;
+  /**
+   * Checks a mail address and password without touching the current user; rejects with the
+   * refusal a sign-in with them would give.
+   */
+  checkEmailAndPassword(email: string, password: string): Promise<void>;
   sendPasswordResetEmail(email: string, settings?: ActionCodeSettings): Promise<void>;
   /** Gives the account's e-mail address. */
   verifyPasswordResetCode(code: string): Promise<string>;

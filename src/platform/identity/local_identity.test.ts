@@ -43,3 +43,15 @@ describe('LocalIdentityService', () => {
     expect((await id.signInWithEmailAndPassword('a@x.jp', 'newsecret')).user.uid).toBe(user.uid);
   });
 });
+
+describe('checking a mail and password', () => {
+  it('refuses as sign-in would and never replaces the current user', async () => {
+    const service = new LocalIdentityService();
+    service.addEmailUser('a@x.jp', 'pw');
+    const anon = (await service.signInAnonymously()).user;
+    await expect(service.checkEmailAndPassword('a@x.jp', 'bad')).rejects.toMatchObject({ code: 'wrong-password' });
+    await expect(service.checkEmailAndPassword('b@x.jp', 'pw')).rejects.toMatchObject({ code: 'user-not-found' });
+    await service.checkEmailAndPassword('a@x.jp', 'pw');
+    expect(service.currentUser?.uid).toBe(anon.uid);
+  });
+});

@@ -64,10 +64,12 @@ export class LocalIdentityService implements IdentityService {
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
     this.takeSignInFailure();
-    const found = this.byEmail(email);
-    if (!found) throw new IdentityError('user-not-found', 'There is no user record for this e-mail.');
-    if (found.password !== password) throw new IdentityError('wrong-password', 'The password is invalid.');
-    return this.enter(found);
+    return this.enter(this.passwordAccount(email, password));
+  }
+
+  async checkEmailAndPassword(email: string, password: string): Promise<void> {
+    this.takeSignInFailure();
+    this.passwordAccount(email, password);
   }
 
   async createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
@@ -145,6 +147,13 @@ export class LocalIdentityService implements IdentityService {
       this.nextSignInFailure = null;
       throw f;
     }
+  }
+
+  private passwordAccount(email: string, password: string): Account {
+    const found = this.byEmail(email);
+    if (!found) throw new IdentityError('user-not-found', 'There is no user record for this e-mail.');
+    if (found.password !== password) throw new IdentityError('wrong-password', 'The password is invalid.');
+    return found;
   }
 
   private create(init: Omit<Account, 'uid' | 'emailVerified'>): Account {
