@@ -44,3 +44,42 @@ export async function signedInOnRootPage(page, email) {
   if (session?.email !== email) throw new Error(`signed in as ${JSON.stringify(session?.email)}, expected ${email}`);
 }
 
+
+async function identity(sandboxUrl, path, body) {
+  const res = await fetch(`${sandboxUrl}/identity/v1/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const json = await res.json();
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${JSON.stringify(json)}`);
+  return json;
+}
+
+/**
+ * A mail identity made at the sandbox, its address confirmed through the mailed link; with
+ * `displayName` it also has its backend account.
+ */
+export async function mailUser(sandboxUrl, email, password, { displayName } = {}) {
+  const signUp = await identity(sandboxUrl, 'accounts:signUp', { email, password, returnSecureToken: true });
+  await identity(sandboxUrl, 'accounts:sendOobCode', { requestType: 'VERIFY_EMAIL', idToken: signUp.idToken });
+  const mail = (await mailsFor(sandboxUrl, email)).find((m) => m.requestType === 'VERIFY_EMAIL');
+  const confirmed = await fetch(mail.link).then((r) => r.text());
+  if (!confirmed.includes('メールアドレスの確認が完了しました。')) throw new Error(`the address was not confirmed: ${confirmed}`);
+  if (displayName !== undefined) {
+    const put = await fetch(`${sandboxUrl}/api/account`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json; charset=UTF-8', authorization: `Bearer ${signUp.idToken}` },
+      body: JSON.stringify({ displayName }),
+    });
+    if (put.status !== 204) throw new Error(`registration failed: ${put.status} ${await put.text()}`);
+  }
+  return signUp.localId;
+}
+
+/** Fills the login page of the sign-in flow and sends it. */
+export async function logIn(page, email, password) {
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-button').click();
+}
