@@ -114,7 +114,7 @@ export function AuthAppBar({ title, back = true }: { title?: string; back?: bool
     <View style={styles.appBar}>
       {showBack ? (
         <Pressable testID="auth-back" accessibilityLabel="back" onPress={() => nav?.pop()} style={styles.back}>
-          <Icon name="arrow" size={24} color={theme.appBar.foreground} />
+          <Icon name="arrow_back" size={24} color={theme.appBar.foreground} />
         </Pressable>
       ) : (
         <View style={styles.back} />
