@@ -83,3 +83,30 @@ export async function logIn(page, email, password) {
   await page.getByTestId('login-password').fill(password);
   await page.getByTestId('login-button').click();
 }
+
+const SESSION_KEY = 'quorvane.identity.session';
+
+/**
+ * A returning mail user: its identity and account made at the sandbox, its session stored where the
+ * browser identity keeps it, so the start sequence signs it in. Gives its id.
+ */
+export async function signedInMailUser(page, sandboxUrl, email, password, displayName) {
+  await mailUser(sandboxUrl, email, password, { displayName });
+  const signIn = await identity(sandboxUrl, 'accounts:signInWithPassword', { email, password, returnSecureToken: true });
+  const session = {
+    uid: signIn.localId,
+    refreshToken: signIn.refreshToken,
+    idToken: signIn.idToken,
+    expiresAt: 0,
+    email,
+    emailVerified: true,
+    providers: ['password'],
+  };
+  await page.addInitScript(
+    ([key, value]) => {
+      if (!localStorage.getItem(key)) localStorage.setItem(key, value);
+    },
+    [SESSION_KEY, JSON.stringify(session)],
+  );
+  return { uid: signIn.localId, idToken: signIn.idToken };
+}
