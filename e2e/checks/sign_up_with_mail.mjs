@@ -34,4 +34,14 @@ export async function anonymousUserSignsUpWithMailAndPassword({ page, baseUrl, s
   await page.getByTestId('login-button').click();
   await signedInOnRootPage(page, email);
   await screenshot(page, 'sign_up_root_page');
+
+  // The account made on the first start is kept and is no longer marked anonymous.
+  const account = await page.evaluate(async () => {
+    const { idToken } = JSON.parse(localStorage.getItem('quorvane.identity.session'));
+    const res = await fetch('/api/account', { headers: { authorization: `Bearer ${idToken}`, accept: 'application/json' } });
+    return res.json();
+  });
+  if (!/^user_/.test(account.displayName ?? '') || account.anony !== 0) {
+    throw new Error(`unexpected account ${JSON.stringify({ displayName: account.displayName, anony: account.anony })}`);
+  }
 }
