@@ -1,5 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { Keyboard } from 'react-native';
+import { Keyboard, StyleSheet } from 'react-native';
 
 import { useAuthWorld } from '@/controllers/authentication_controller/auth_test_fixture';
 
@@ -33,5 +33,16 @@ describe('AuthAppBar', () => {
     const back = screen.getAllByTestId('auth-back').at(-1)!;
     expect(within(back).queryByTestId('icon-arrow')).toBeNull();
     expect(within(back).getByTestId('icon-arrow_back')).toBeTruthy();
+  });
+});
+
+describe('AuthPageTextField', () => {
+  it('is decorated by its underline alone: the browser draws no focus box around the input', async () => {
+    renderAuthRoot(w, 'login/');
+    for (const id of ['login-email', 'login-password']) {
+      const style = StyleSheet.flatten((await screen.findByTestId(id)).props.style);
+      // A browser keeps drawing its own focus ring while the outline style is left at "auto".
+      expect([style.outlineStyle, style.outlineWidth]).toEqual(['solid', 0]);
+    }
   });
 });

@@ -220,7 +220,8 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 4,
     borderTopRightRadius: 4,
   },
-  input: { flex: 1, paddingVertical: 16, paddingHorizontal: 0, fontSize: 14 },
+  // The underline is the field's only decoration, focused or not; no browser focus box.
+  input: { flex: 1, paddingVertical: 16, paddingHorizontal: 0, fontSize: 14, outlineStyle: 'solid', outlineWidth: 0 },
   error: { fontSize: 12, marginTop: 4 },
   counter: { fontSize: 12, alignSelf: 'flex-end' },
   appBar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 4 },
