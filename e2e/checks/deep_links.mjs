@@ -22,6 +22,12 @@ export async function deepLinksOpenTheirScreenOverTheRootPage({ page, baseUrl, s
   await page.getByTestId('pending:my_page/').nth(1).waitFor({ timeout: 15000 });
   if ((await page.getByTestId(`pending:/user ${me.uid}`).count()) !== 0) throw new Error('the own id opened "/user"');
 
+  // A live content opens its room, an archived one its archive page.
+  await open('ticket=tk_live_hawks');
+  await page.getByTestId('pending:/streaming tk_live_hawks').waitFor({ timeout: 15000 });
+  await open('ticket=tk_arch_opening');
+  await page.getByTestId('pending:/archive').waitFor({ timeout: 15000 });
+
   // A content that does not exist is reported and the root page stays.
   await open('ticket=t404');
   await page.getByText('指定のリンクを正しく開けませんでした。').waitFor({ timeout: 15000 });
