@@ -51,5 +51,8 @@ export async function newMailUserSetsADisplayName({ page, baseUrl, sandboxUrl })
     return res.json();
   });
   if (account.displayName !== 'ブラウザ花子') throw new Error(`the account is named ${JSON.stringify(account.displayName)}`);
+  // Registration also makes the user's first channel, named after the display name.
+  const channels = (account.myChannels ?? []).map((c) => c.name);
+  if (!channels.includes('ブラウザ花子チャンネル')) throw new Error(`the first channel is missing: ${JSON.stringify(channels)}`);
   await screenshot(page, 'set_display_name_root_page');
 }
