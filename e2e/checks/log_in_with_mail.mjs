@@ -56,3 +56,21 @@ export async function newMailUserSetsADisplayName({ page, baseUrl, sandboxUrl })
   if (!channels.includes('ブラウザ花子チャンネル')) throw new Error(`the first channel is missing: ${JSON.stringify(channels)}`);
   await screenshot(page, 'set_display_name_root_page');
 }
+
+// An address that was never confirmed cannot log in yet and is told why.
+export async function unconfirmedAddressIsAskedToConfirm({ page, baseUrl, sandboxUrl }) {
+  const email = uniqueEmail('road2unconfirmed');
+  const res = await fetch(`${sandboxUrl}/identity/v1/accounts:signUp`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
+  });
+  if (!res.ok) throw new Error(`sign-up failed: ${res.status}`);
+  await reachRootPage(page, baseUrl);
+  await openSignInFromPrompt(page, 'ログイン');
+  await logIn(page, email, PASSWORD);
+  await page
+    .getByText('メールアドレスが認証されていません。メールを確認いただくか、パスワードの再設定をお願いします。')
+    .waitFor({ timeout: 10000 });
+  await page.getByTestId('login-button').waitFor({ timeout: 5000 });
+}

@@ -1,5 +1,5 @@
 import { screenshot } from '../browser.mjs';
-import { mailsFor, openSignInFromPrompt, reachRootPage, signedInOnRootPage, uniqueEmail } from './support/auth_steps.mjs';
+import { mailsFor, mailUser, openSignInFromPrompt, reachRootPage, signedInOnRootPage, uniqueEmail } from './support/auth_steps.mjs';
 
 // An anonymous user registers with a mail address from the prompt, sets its password through the
 // mailed link, logs in, chooses a display name and ends on the root page signed in with that address.
@@ -43,5 +43,22 @@ export async function anonymousUserSignsUpWithMailAndPassword({ page, baseUrl, s
   });
   if (!/^user_/.test(account.displayName ?? '') || account.anony !== 0) {
     throw new Error(`unexpected account ${JSON.stringify({ displayName: account.displayName, anony: account.anony })}`);
+  }
+}
+
+// An address that already has an account is refused on the sign-up page, with its own message.
+export async function registeredAddressCannotSignUpAgain({ page, baseUrl, sandboxUrl }) {
+  const email = uniqueEmail('road1taken');
+  await mailUser(sandboxUrl, email, 'Baseball2026x', { displayName: '既存ユーザー' });
+  await reachRootPage(page, baseUrl);
+  await openSignInFromPrompt(page, '登録');
+  await page.getByTestId('create-email').fill('not-an-address');
+  await page.getByTestId('create-button').click();
+  await page.getByText('正しいメールアドレスを入力してください。').waitFor({ timeout: 5000 });
+  await page.getByTestId('create-email').fill(email);
+  await page.getByTestId('create-button').click();
+  await page.getByText('このメールアドレスはすでに登録済みです。').waitFor({ timeout: 10000 });
+  if ((await page.getByText('新しいパスワードの設定に必要なメールを送信しました。', { exact: false }).count()) !== 0) {
+    throw new Error('the finish page opened for a taken address');
   }
 }
