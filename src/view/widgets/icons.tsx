@@ -12,6 +12,7 @@ export type IconName =
   | 'library'
   | 'library_active'
   | 'arrow'
+  | 'arrow_back'
   | 'x_logo'
   | 'instagram'
   | 'youtube'
@@ -80,6 +81,8 @@ function shapes(name: IconName, color: string): React.ReactNode {
       );
     case 'arrow':
       return <Path d="m9 5 7 7-7 7" {...stroke} strokeWidth={2.5} />;
+    case 'arrow_back':
+      return <Path d="m15 5-7 7 7 7" {...stroke} strokeWidth={2.5} />;
     case 'x_logo':
       return <Path d="M4 4h4.5l11.5 16h-4.5zM19.5 4 13.6 10.7M4.5 20l5.9-6.7" {...stroke} strokeWidth={1.8} />;
     case 'instagram':

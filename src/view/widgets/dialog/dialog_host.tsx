@@ -100,7 +100,16 @@ export function DialogHost(): React.JSX.Element | null {
   useEffect(() => {
     if (!shown) return;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => host.handleBack());
-    return () => sub.remove();
+    // A browser has no back key for the page: Escape takes its part.
+    const page = typeof document === 'undefined' ? null : document;
+    const onKey = (e: Event) => {
+      if ((e as KeyboardEvent).key === 'Escape') host.handleBack();
+    };
+    page?.addEventListener('keydown', onKey);
+    return () => {
+      sub.remove();
+      page?.removeEventListener('keydown', onKey);
+    };
   }, [shown, host]);
   if (!shown) return null;
   return (

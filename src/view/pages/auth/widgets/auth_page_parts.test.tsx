@@ -1,5 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react-native';
-import { Keyboard } from 'react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { Keyboard, StyleSheet } from 'react-native';
 
 import { useAuthWorld } from '@/controllers/authentication_controller/auth_test_fixture';
 
@@ -22,5 +22,27 @@ describe('AuthPageBody', () => {
     await screen.findByTestId('login-button');
     fireEvent.press(screen.getByTestId('auth-page-body'), { nativeEvent: { target } });
     expect(dismiss).toHaveBeenCalledTimes(dismissals);
+  });
+});
+
+describe('AuthAppBar', () => {
+  it('draws its back button as a chevron pointing back, not the forward disclosure arrow', async () => {
+    renderAuthRoot(w, 'login/');
+    fireEvent.press(await screen.findByText('パスワードをお忘れですか？'));
+    await screen.findByTestId('reset-email');
+    const back = screen.getAllByTestId('auth-back').at(-1)!;
+    expect(within(back).queryByTestId('icon-arrow')).toBeNull();
+    expect(within(back).getByTestId('icon-arrow_back')).toBeTruthy();
+  });
+});
+
+describe('AuthPageTextField', () => {
+  it('is decorated by its underline alone: the browser draws no focus box around the input', async () => {
+    renderAuthRoot(w, 'login/');
+    for (const id of ['login-email', 'login-password']) {
+      const style = StyleSheet.flatten((await screen.findByTestId(id)).props.style);
+      // A browser keeps drawing its own focus ring while the outline style is left at "auto".
+      expect([style.outlineStyle, style.outlineWidth]).toEqual(['solid', 0]);
+    }
   });
 });

@@ -114,7 +114,7 @@ export function AuthAppBar({ title, back = true }: { title?: string; back?: bool
     <View style={styles.appBar}>
       {showBack ? (
         <Pressable testID="auth-back" accessibilityLabel="back" onPress={() => nav?.pop()} style={styles.back}>
-          <Icon name="arrow" size={24} color={theme.appBar.foreground} />
+          <Icon name="arrow_back" size={24} color={theme.appBar.foreground} />
         </Pressable>
       ) : (
         <View style={styles.back} />
@@ -220,7 +220,8 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 4,
     borderTopRightRadius: 4,
   },
-  input: { flex: 1, paddingVertical: 16, paddingHorizontal: 0, fontSize: 14 },
+  // The underline is the field's only decoration, focused or not; no browser focus box.
+  input: { flex: 1, paddingVertical: 16, paddingHorizontal: 0, fontSize: 14, outlineStyle: 'solid', outlineWidth: 0 },
   error: { fontSize: 12, marginTop: 4 },
   counter: { fontSize: 12, alignSelf: 'flex-end' },
   appBar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 4 },

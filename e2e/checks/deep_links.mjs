@@ -1,0 +1,36 @@
+import { screenshot } from '../browser.mjs';
+import { signedInMailUser, uniqueEmail } from './support/auth_steps.mjs';
+
+// An address with ?channel=, ?user= or ?ticket= opened on a signed-in app: the root page opens the
+// screen the link names over itself (the screens stand in for now and show their route).
+export async function deepLinksOpenTheirScreenOverTheRootPage({ page, baseUrl, sandboxUrl }) {
+  const me = await signedInMailUser(page, sandboxUrl, uniqueEmail('road4'), 'Baseball2026x', '神宮三郎');
+  const open = async (query) => {
+    await page.goto(`${baseUrl}?${query}`);
+    await page.getByTestId('root-page').waitFor({ state: 'attached', timeout: 30000 });
+  };
+
+  await open('channel=ch123');
+  await page.getByTestId('pending:/channel_detail ch123').waitFor({ timeout: 15000 });
+  await screenshot(page, 'deep_link_channel');
+
+  await open('user=someone');
+  await page.getByTestId('pending:/user someone').waitFor({ timeout: 15000 });
+
+  // The user's own id opens its own page rather than the page of another user.
+  await open(`user=${me.uid}`);
+  await page.getByTestId('pending:my_page/').nth(1).waitFor({ timeout: 15000 });
+  if ((await page.getByTestId(`pending:/user ${me.uid}`).count()) !== 0) throw new Error('the own id opened "/user"');
+
+  // A live content opens its room, an archived one its archive page.
+  await open('ticket=tk_live_hawks');
+  await page.getByTestId('pending:/streaming tk_live_hawks').waitFor({ timeout: 15000 });
+  await open('ticket=tk_arch_opening');
+  await page.getByTestId('pending:/archive').waitFor({ timeout: 15000 });
+
+  // A content that does not exist is reported and the root page stays.
+  await open('ticket=t404');
+  await page.getByText('指定のリンクを正しく開けませんでした。').waitFor({ timeout: 15000 });
+  await screenshot(page, 'deep_link_unknown_ticket');
+  if (!(await page.getByTestId('root-page').isVisible())) throw new Error('the root page was left');
+}
