@@ -182,9 +182,12 @@ describe('browser build', () => {
     ['http://127.0.0.1:8080/', {}],
     ['http://127.0.0.1:8080/?utm=1', {}],
   ])('opened at %s', async (address, expected) => {
-    const { container } = setUp(new BrowserAttributionService(() => address));
+    const forgotten = jest.fn();
+    const { container } = setUp(new BrowserAttributionService(() => address, forgotten));
     await Promise.resolve();
     await Promise.resolve();
     expect(held(container)).toEqual({ ...none, ...expected });
+    // A link is taken out of the address once it is reported, so a reload does not act on it again.
+    expect(forgotten).toHaveBeenCalledTimes(Object.keys(expected).length > 0 ? 1 : 0);
   });
 });

@@ -10,7 +10,10 @@ const LINK_KEYS = ['ticket', 'channel', 'user'];
  * reported once the SDK starts. A plain address reports nothing.
  */
 export class BrowserAttributionService extends LocalAttributionService {
-  constructor(private readonly pageAddress: () => string | undefined = currentAddress) {
+  constructor(
+    private readonly pageAddress: () => string | undefined = currentAddress,
+    private readonly forgetPageLink: () => void = dropPageQuery,
+  ) {
     super();
   }
 
@@ -26,10 +29,18 @@ export class BrowserAttributionService extends LocalAttributionService {
     const clickEvent: Record<string, unknown> = Object.create(null);
     for (const [k, v] of query) clickEvent[k] = v;
     clickEvent.link = href;
+    // A link is acted on once: a reload must not open it (or ask to reset a password) again.
+    this.forgetPageLink();
     this.playDeepLink({ status: 'FOUND', deepLink: { clickEvent } });
   }
 }
 
 function currentAddress(): string | undefined {
   return typeof window !== 'undefined' ? window.location?.href : undefined;
+}
+
+function dropPageQuery(): void {
+  if (typeof window === 'undefined' || !window.history?.replaceState) return;
+  const { pathname, hash } = window.location;
+  window.history.replaceState(window.history.state, '', `${pathname}${hash}`);
 }

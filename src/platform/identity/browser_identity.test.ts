@@ -50,6 +50,12 @@ describe('BrowserIdentityService against the identity stand-in', () => {
     expect(account.status).toBe(200);
   });
 
+  it('keeps an anonymous user that signs in anonymously again', async () => {
+    const service = identity();
+    const { user } = await service.signInAnonymously();
+    expect((await service.signInAnonymously()).user.uid).toBe(user.uid);
+  });
+
   it('keeps the session across page loads and ends it on sign-out', async () => {
     const storage = new MemoryStorage();
     const first = identity(storage);

@@ -126,6 +126,9 @@ export class BrowserIdentityService implements IdentityService {
   }
 
   async signInAnonymously(): Promise<UserCredential> {
+    // Like the identity service: an anonymous user already signed in stays that user (and keeps its account).
+    const current = this.currentUser;
+    if (current?.isAnonymous) return { user: current };
     return this.start(await this.call<TokenAnswer>('/v1/accounts:signUp', { returnSecureToken: true }));
   }
 

@@ -44,6 +44,12 @@ describe('LocalIdentityService', () => {
   });
 });
 
+it('keeps an anonymous user that signs in anonymously again', async () => {
+  const service = new LocalIdentityService();
+  const { user } = await service.signInAnonymously();
+  expect((await service.signInAnonymously()).user.uid).toBe(user.uid);
+});
+
 describe('checking a mail and password', () => {
   it('refuses as sign-in would and never replaces the current user', async () => {
     const service = new LocalIdentityService();

@@ -59,6 +59,8 @@ export class LocalIdentityService implements IdentityService {
 
   async signInAnonymously(): Promise<UserCredential> {
     this.takeSignInFailure();
+    const current = this.currentUser;
+    if (current?.isAnonymous) return { user: current };
     return this.enter(this.create({ isAnonymous: true, email: null, password: null, providers: [] }));
   }
 
