@@ -1,15 +1,12 @@
-import { firebaseAuthApiProvider } from '@/api/remote/firebase/firebase_auth_api';
 import { secretsProvider } from '@/config/secrets';
 import { authenticationProvider } from '@/controllers/authentication_controller/authentication_controller';
 import { secureRandomText } from '@/controllers/authentication_controller/crypto_helpers';
-import { emailCredential, type IdentityService } from '@/platform/identity/identity';
-import { Notifier, notifierProvider } from '@/state';
+import { emailCredential } from '@/platform/identity/identity';
+import { notifierProvider } from '@/state';
 
-export interface CreateAccountState {
-  readonly email: string;
-  readonly loading: boolean;
-  readonly emailValidateResult: string | null;
-}
+import { EmailFormController, type EmailFormState } from '../email_form_controller';
+
+export type CreateAccountState = EmailFormState;
 
 const UPPER = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 const LOWER = 'abcdefghijklmnopqrstuvwxyz';
@@ -17,31 +14,7 @@ const DIGITS = '0123456789';
 /** ASCII punctuation 0x21–0x7E except the number sign. */
 export const PASSWORD_SYMBOLS = "!\"$%&'()*+,-./:;<=>?@[\\]^_`{|}~";
 
-export class CreateAccountController extends Notifier<CreateAccountState> {
-  private auth!: IdentityService;
-
-  build(): CreateAccountState {
-    this.auth = this.ref.read(firebaseAuthApiProvider);
-    return { email: '', loading: false, emailValidateResult: null };
-  }
-
-  updateEmail(email: string): void {
-    this.state = { ...this.state, email };
-  }
-
-  validateEmail(validator: (text: string) => string | null): boolean {
-    const emailValidateResult = validator(this.state.email);
-    this.state = { ...this.state, emailValidateResult };
-    return emailValidateResult === null;
-  }
-
-  loading(): void {
-    if (this.mounted && !this.state.loading) this.state = { ...this.state, loading: true };
-  }
-
-  loaded(): void {
-    if (this.mounted && this.state.loading) this.state = { ...this.state, loading: false };
-  }
+export class CreateAccountController extends EmailFormController {
 
   _genRandomFromChars(chars: string): string {
     return secureRandomText(5, chars);

@@ -1,39 +1,11 @@
-import { firebaseAuthApiProvider } from '@/api/remote/firebase/firebase_auth_api';
 import { secretsProvider } from '@/config/secrets';
-import type { IdentityService } from '@/platform/identity/identity';
-import { Notifier, notifierProvider } from '@/state';
+import { notifierProvider } from '@/state';
 
-export interface ResetPasswordState {
-  readonly email: string;
-  readonly loading: boolean;
-  readonly emailValidateResult: string | null;
-}
+import { EmailFormController, type EmailFormState } from '../email_form_controller';
 
-export class ResetPasswordController extends Notifier<ResetPasswordState> {
-  private auth!: IdentityService;
+export type ResetPasswordState = EmailFormState;
 
-  build(): ResetPasswordState {
-    this.auth = this.ref.read(firebaseAuthApiProvider);
-    return { email: '', loading: false, emailValidateResult: null };
-  }
-
-  updateEmail(email: string): void {
-    this.state = { ...this.state, email };
-  }
-
-  validateEmail(validator: (text: string) => string | null): boolean {
-    const emailValidateResult = validator(this.state.email);
-    this.state = { ...this.state, emailValidateResult };
-    return emailValidateResult === null;
-  }
-
-  loading(): void {
-    if (this.mounted && !this.state.loading) this.state = { ...this.state, loading: true };
-  }
-
-  loaded(): void {
-    if (this.mounted && this.state.loading) this.state = { ...this.state, loading: false };
-  }
+export class ResetPasswordController extends EmailFormController {
 
   async sendPasswordResetRequest(): Promise<boolean> {
     this.loading();
