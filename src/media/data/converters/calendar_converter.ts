@@ -3,6 +3,7 @@ import { convertDateTime } from '@/media/data/converters/util/convert_date_time'
 import type { Game } from '@/media/features/baseball/game';
 import type { GameState } from '@/media/features/baseball/game_state';
 import type { GameTeam } from '@/media/features/baseball/game_team';
+import { gameStateOfStateId } from '@/quorvane_media_client/meaning/codes';
 import type { Game as MediaGame, GameClass, GameTeam as MediaGameTeam } from '@/quorvane_media_client/model/calendar';
 import type { MediaInt } from '@/quorvane_media_client/model/media_model';
 
@@ -11,25 +12,9 @@ type Code = MediaInt | null | undefined;
 const int = (v: MediaInt): number => Number(v);
 const intOrNull = (v: MediaInt | null | undefined): number | null => (v === null || v === undefined ? null : Number(v));
 
+// A missing live code counts as a game not yet begun.
 function liveState(code: Code): GameState {
-  switch (code === null || code === undefined ? 0 : Number(code)) {
-    case 0:
-      return 'preGame';
-    case 1:
-      return 'live';
-    case 2:
-      return 'delayed';
-    case 3:
-      return 'suspended';
-    case 4:
-      return 'postGame';
-    case 8:
-      return 'noGame';
-    case 9:
-      return 'cancelled';
-    default:
-      return 'unknown';
-  }
+  return gameStateOfStateId(code === null || code === undefined ? 0 : Number(code));
 }
 
 /** "gameState" of a schedule file; only a pre-game entry consults "gameStateLive". */
