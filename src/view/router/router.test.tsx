@@ -4,6 +4,7 @@ import React from 'react';
 
 import { Analytics, analyticsProvider } from '@/api/remote/firebase/analytics';
 import { setUncaughtErrorSink } from '@/config/uncaught_errors';
+import { TeamRankingScreen } from '@/media/ui/team_ranking_screen';
 import { LocalAnalyticsService } from '@/platform/analytics/local_analytics';
 import { ContainerScope, createContainer } from '@/state';
 
@@ -39,7 +40,6 @@ describe('root router', () => {
     ['/streaming', 't1', true, '/streaming t1', ['streaming_open']],
     ['/user', 'u1', false, '/user u1', ['user_open']],
     ['/media_screen', { gameId: '2024040101' }, false, '/media_screen 2024040101', ['media_game_open']],
-    ['/team_ranking_screen', 2024, false, '/team_ranking_screen 2024', []],
     ['/edit_contents', undefined, true, '/edit_contents', ['editor_open']],
   ])('serves %s with %p', async (name, args, dialog, shown, events) => {
     const { container, calls, router } = setUp();
@@ -47,6 +47,16 @@ describe('root router', () => {
     expect(route.fullscreenDialog).toBe(dialog);
     expect(textOf(route.build({ container }))).toBe(shown);
     expect(await calls.settled()).toEqual(events);
+  });
+
+  it('serves the standings of the season it is given', async () => {
+    const { container, calls, router } = setUp();
+    const route = router.onGenerateRoute({ name: '/team_ranking_screen', arguments: 2024 });
+    expect(route.fullscreenDialog).toBe(false);
+    const page = route.build({ container });
+    expect(page.type).toBe(TeamRankingScreen);
+    expect(page.props).toEqual({ year: 2024 });
+    expect(await calls.settled()).toEqual([]);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import React from 'react';
 
 import { analyticsProvider, type Analytics } from '@/api/remote/firebase/analytics';
+import { TeamRankingScreen } from '@/media/ui/team_ranking_screen';
 import { provider } from '@/state';
 import { AuthRoot } from '@/view/pages/auth/auth_root';
 import { EditProfile } from '@/view/pages/edit_profile/edit_profile';
@@ -83,7 +84,7 @@ class _AppRouter extends AppRouter {
     ],
     ['/calendar_screen', (_c, s) => pending(s.name, String(routeArgs.optionalBool(s) ?? false))],
     ['/game_schedule', (_c, s) => (routeArgs.required(s, 'GameScheduleArguments', isObject), pending(s.name))],
-    ['/team_ranking_screen', (_c, s) => pending(s.name, String(routeArgs.requiredInt(s)))],
+    ['/team_ranking_screen', (_c, s) => <TeamRankingScreen year={routeArgs.requiredInt(s)} />],
   ]);
 
   readonly fullscreenDialogRoutes: ReadonlyMap<string, PageBuilder> = new Map<string, PageBuilder>([
