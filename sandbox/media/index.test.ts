@@ -1,6 +1,7 @@
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 
 import { WebSocket as NodeWebSocket } from 'ws';
 
@@ -134,5 +135,45 @@ describe('mount', () => {
       }).status;
     expect([ask(), ask('Bearer bad'), ask('Bearer good')]).toEqual([401, 401, 200]);
     await standIn.close();
+  });
+});
+
+describe('pushed file replacements', () => {
+  const standIn = () =>
+    mount({ route: () => {}, upgrade: () => {}, verifyIdToken: (t) => (t === 'good' ? { uid: 'u' } : null) });
+  const request = (s: MediaStandIn, method: string, path: string, body = '') =>
+    s.respond({
+      method,
+      path,
+      query: new URLSearchParams(),
+      headers: { authorization: 'Bearer good' },
+      body: Buffer.from(body),
+    });
+  const path = '/2025/games/2025040101/GameStatus.json';
+
+  it('serves the pushed content in place of the fixture, also compressed, and leaves other files alone', async () => {
+    const s = standIn();
+    const before = request(s, 'GET', path).body.toString();
+    const next = JSON.stringify({ ...JSON.parse(before), changed: true });
+    const posted = request(s, 'POST', '/updates', JSON.stringify({ dataName: path, tag: '2025040101', content: next }));
+    expect(posted.status).toBe(200);
+    expect(request(s, 'GET', path).body.toString()).toBe(next);
+    expect(gunzipSync(request(s, 'GET', `${path}.gz`).body).toString()).toBe(next);
+    expect(request(s, 'GET', '/2025/games/2025033001/GameStatus.json').body.toString()).not.toContain('changed');
+    await s.close();
+  });
+
+  it.each([
+    ['a path out of the root', { dataName: '/../package.json', content: '{}' }],
+    ['an index', { dataName: '/prep/Home.idx', content: '{}' }],
+    ['a file that is not JSON', { dataName: '/2025/info/Calendar.txt', content: '{}' }],
+    ['content that is not JSON', { dataName: path, content: '{' }],
+    ['content that is not a text', { dataName: path, content: { a: 1 } }],
+  ])('refuses %s and changes nothing', async (_what, u) => {
+    const s = standIn();
+    const before = request(s, 'GET', path).body.toString();
+    expect(request(s, 'POST', '/updates', JSON.stringify({ tag: '2025040101', ...u })).status).toBe(400);
+    expect(request(s, 'GET', path).body.toString()).toBe(before);
+    await s.close();
   });
 });

@@ -39,6 +39,8 @@ export interface MediaUpdate {
   readonly updateData?: string;
   readonly group?: string;
   readonly tag: string;
+  /** New text of the file the update names; served in place of the fixture from then on. */
+  readonly content?: string;
 }
 
 /** A request under the media prefix, with the prefix taken off its path. */
@@ -92,6 +94,8 @@ export function createMediaStandIn(options: MediaOptions): MediaStandIn {
     keepAliveMs: options.keepAliveMs,
   });
   let pushed = 0;
+  // Files replaced by pushed updates, by their media path; the fixtures on disk stay as they are.
+  const replaced = new Map<string, Buffer>();
 
   const sign = (path: string, exp: number) => createHmac('sha256', key).update(`${path}\n${exp}`).digest('hex');
 
@@ -107,10 +111,20 @@ export function createMediaStandIn(options: MediaOptions): MediaStandIn {
     return timingSafeEqual(Buffer.from(sig, 'hex'), Buffer.from(sign(path, exp), 'hex'));
   }
 
-  /** A fixture file under the root, or null; every segment must be a plain name. */
-  function file(path: string): Buffer | null {
+  /** The media path of a file as "/a/b/c", or null unless every segment is a plain name. */
+  function plainPath(path: string): string | null {
     const segments = path.split('/').filter((s) => s !== '');
     if (segments.length === 0 || !segments.every((s) => SEGMENT.test(s))) return null;
+    return `/${segments.join('/')}`;
+  }
+
+  /** A fixture file under the root (or its pushed replacement), or null. */
+  function file(path: string): Buffer | null {
+    const plain = plainPath(path);
+    if (plain === null) return null;
+    const swapped = replaced.get(plain);
+    if (swapped !== undefined) return swapped;
+    const segments = plain.split('/').slice(1);
     const full = resolve(root, ...segments);
     if (!full.startsWith(root + sep) || !existsSync(full) || !statSync(full).isFile()) return null;
     return readFileSync(full);
@@ -211,6 +225,10 @@ export function createMediaStandIn(options: MediaOptions): MediaStandIn {
       if (typeof u?.dataName !== 'string' || typeof u?.tag !== 'string') {
         return new Reply(400, 'dataName and tag are required texts', 'text/plain');
       }
+      if (u.content !== undefined) {
+        const refused = replaceable(u.dataName, u.content);
+        if (refused !== null) return new Reply(400, refused, 'text/plain');
+      }
       return new Reply(200, JSON.stringify({ delivered: pushUpdate(u) }));
     }
     if (r.method !== 'GET' && r.method !== 'HEAD') return new Reply(405, 'read only', 'text/plain');
@@ -228,7 +246,27 @@ export function createMediaStandIn(options: MediaOptions): MediaStandIn {
     return path === p || path.startsWith(`${p}/`);
   }
 
+  /** Why a file cannot be replaced by this content, or null when it can. */
+  function replaceable(dataName: string, content: unknown): string | null {
+    if (typeof content !== 'string') return 'content must be a text';
+    const plain = plainPath(dataName);
+    if (plain === null || !plain.endsWith('.json') || plain.startsWith('/prep/')) {
+      return 'dataName must name a media JSON file';
+    }
+    try {
+      JSON.parse(content);
+    } catch {
+      return 'content is not JSON';
+    }
+    return null;
+  }
+
   function pushUpdate(u: MediaUpdate): number {
+    if (u.content !== undefined) {
+      const refused = replaceable(u.dataName, u.content);
+      if (refused !== null) throw new Error(refused);
+      replaced.set(plainPath(u.dataName)!, Buffer.from(u.content, 'utf8'));
+    }
     pushed++;
     return appSync.publish({
       id: u.id ?? `update-${pushed}`,
