@@ -312,8 +312,8 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 10,
     borderTopRightRadius: 10,
     justifyContent: 'center',
-    alignItems: 'center',
   },
+  // Grows to the bar's width so that a short row sits in the middle and a long one scrolls.
   row: { flexGrow: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   item: { alignItems: 'center', marginHorizontal: 4 },
   labelBox: { width: 42, alignItems: 'center' },
