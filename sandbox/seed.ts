@@ -49,6 +49,28 @@ export const SPORTS = [
   },
 ];
 
+/** The game 2025040101 of the media fixtures, as contents keep it in their meta. */
+export const SAMPLE_GAME = {
+  gameTypeId: 1,
+  gameTypeName: 'セ・リーグ',
+  gameId: '2025040101',
+  gameDate: '20250401',
+  startTime: '1800',
+  startDateTime: '2025-04-01T09:00:00.000Z',
+  stadiumId: 1,
+  stadiumName: '東京ドーム',
+  stadiumNameS: '東京D',
+  round: 1,
+  dayNight: 2,
+  gameState: 'preGame',
+  gameStateDetail: null,
+  gameResult: null,
+  homeScore: null,
+  visitorScore: null,
+  homeTeam: { teamId: 1, name: '読売ジャイアンツ', nameShort: '巨人', nameInitial: 'G', nameEnglish: 'Yomiuri Giants', nameEnglishShort: 'G', color: 0xfff97709 },
+  visitorTeam: { teamId: 5, name: '阪神タイガース', nameShort: '阪神', nameInitial: 'T', nameEnglish: 'Hanshin Tigers', nameEnglishShort: 'T', color: 0xffffe201 },
+};
+
 /** Stamp pictures drawn by the sandbox: label and colour by stamp id. */
 export const STAMP_PICTURES: Record<string, { label: string; color: string }> = {
   s_clap: { label: '拍手', color: '#F5A623' },
@@ -174,6 +196,13 @@ function seed(ctx: SandboxContext): void {
       created: now - 14 * 86_400_000,
     });
   }
+
+  // The live room of the sample game of the media fixtures, so that its game screen lists a room.
+  db.prepare('UPDATE tickets SET game_pk = ?, meta = ? WHERE id = ?').run(
+    SAMPLE_GAME.gameId,
+    JSON.stringify({ game: SAMPLE_GAME, followTeam: SAMPLE_GAME.homeTeam }),
+    'tk_live_kyojin',
+  );
 
   const presence = db.prepare('INSERT INTO presence (ticket_id, user_id, inside, entered_at) VALUES (?, ?, 1, ?)');
   for (const u of ['u_fan1', 'u_fan2', 'u_fan3', 'u_hanako']) presence.run('tk_live_kyojin', u, now);

@@ -8,6 +8,8 @@ import { quorvaneApiProvider } from '@/api/remote/quorvane/quorvane_api_provider
 import { quorvaneApiUrlProvider } from '@/api/remote/quorvane/quorvane_api_url';
 import type { QuorvaneApi } from '@/api/remote/quorvane/quorvane_api';
 import { logger } from '@/config/logger';
+import { metaOf } from '@/controllers/ticket_controller/ticket_controller';
+import { ticketsRequest } from '@/controllers/ticket_list/tickets_request_arguments';
 import type { IdentityService } from '@/platform/identity/identity';
 import { identityServiceProvider } from '@/platform/identity/identity_service_provider';
 import { createContainer, type ProviderContainer } from '@/state';
@@ -100,6 +102,16 @@ describe('the app client against the sandbox', () => {
     expect(ok(await api.getTicketAnalytics({ page: P1 })).data).toEqual([]);
     expect(ok(await api.getTagProvider(P1)).data.length).toBeGreaterThan(0);
     expect(ok(await api.getTagTheme(P1)).data.length).toBeGreaterThan(0);
+  });
+
+  it("answers a game's open contents, the sample game's with its game and supported team", async () => {
+    const rooms = ok(await api.getTickets(ticketsRequest({ archived: false, gameId: '2025040101' }, P1))).data.tickets;
+    expect(rooms.map((t) => [t.id, t.gamePk, t.live])).toEqual([['tk_live_kyojin', '2025040101', true]]);
+    const meta = metaOf(rooms[0]);
+    expect(meta?.game?.homeTeam.name).toBe('読売ジャイアンツ');
+    expect(meta?.followTeam).toEqual(meta?.game?.homeTeam);
+    expect(meta?.followTeam?.color).toBe(0xfff97709);
+    expect(ok(await api.getTickets(ticketsRequest({ archived: false, gameId: '2025040201' }, P1))).data.tickets).toEqual([]);
   });
 
   it('reads every content, channel and room answer', async () => {

@@ -77,7 +77,7 @@ export const ticketProvider = notifierProvider.family((ticketId: string) => new 
 });
 
 /** A meta text that cannot be read counts as no meta record rather than breaking every screen of the room. */
-function metaOf(t: Ticket): TicketMeta | null {
+export function metaOf(t: Ticket): TicketMeta | null {
   try {
     return ticketParsedMeta(t);
   } catch (e) {

@@ -3,6 +3,7 @@ import { hasLocationPermission } from '@/controllers/streaming/streaming_restric
 import type { Ticket } from '@/model/ticket/ticket';
 import type { LocationPermission } from '@/platform/location/location';
 import type { PushMessage } from '@/platform/push/push';
+import { placeAllowsStreaming, type StreamingPlaceEnvironment } from '@/view/pages/streaming/streaming_place_check';
 import type { TabPage } from '@/view/pages/tabs/tab_page';
 
 export { hasLocationPermission };
@@ -18,7 +19,7 @@ export const rootPageTexts = {
 
 
 /** What the root page's handlers act on; the page supplies it from its holders and navigators. */
-export interface RootPageEnvironment {
+export interface RootPageEnvironment extends StreamingPlaceEnvironment {
   /** False once the root page is gone: handlers then end without effect. */
   isShown(): boolean;
   hasDrawnFirstFrame(): boolean;
@@ -33,15 +34,6 @@ export interface RootPageEnvironment {
   showMoveOtherStreamDialog(ticketId: string): Promise<boolean>;
   updateHomeTickets(): void;
   getTicket(ticketId: string): Promise<Ticket | null>;
-
-  locationPermission(): Promise<LocationPermission>;
-  /** The restricted-area dialog; closes with the permission after the user's choice. */
-  showStreamingRestrictedAreaDialog(permission: LocationPermission): Promise<LocationPermission>;
-  isReducedLocationAccuracy(): Promise<boolean>;
-  isInStreamingRestrictedArea(): Promise<boolean>;
-  showWithoutPermissionSnackBar(): void;
-  showWithoutPreciseLocationSnackBar(): void;
-  showInRestrictedAreaSnackBar(): void;
 
   showWarningSnackBar(text: string): void;
   /** Root navigator: push removing every route above "/root_page". */
@@ -62,28 +54,6 @@ export async function runAfterWidgetBuild(
 ): Promise<void> {
   if (wait && !env.hasDrawnFirstFrame()) await env.afterNextFrame();
   await action();
-}
-
-/** Checks, before the user goes on air in an own live content, that the place allows it. */
-async function placeAllowsStreaming(env: RootPageEnvironment): Promise<boolean> {
-  let permission = await env.locationPermission();
-  if (!hasLocationPermission(permission)) {
-    if (!env.isShown()) return false;
-    permission = await env.showStreamingRestrictedAreaDialog(permission);
-    if (!hasLocationPermission(permission)) {
-      if (env.isShown()) env.showWithoutPermissionSnackBar();
-      return false;
-    }
-  }
-  if (await env.isReducedLocationAccuracy()) {
-    if (env.isShown()) env.showWithoutPreciseLocationSnackBar();
-    return false;
-  }
-  if (await env.isInStreamingRestrictedArea()) {
-    if (env.isShown()) env.showInRestrictedAreaSnackBar();
-    return false;
-  }
-  return true;
 }
 
 export async function _runOpenStreaming(env: RootPageEnvironment, ticketId: string, wait = true): Promise<void> {

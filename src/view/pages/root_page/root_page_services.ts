@@ -4,19 +4,12 @@ import { playingArchiveTicketIdProvider } from '@/controllers/archive/playing_ar
 import { authenticationProvider } from '@/controllers/authentication_controller/authentication_controller';
 import { deepLinkUri4PasswordResetProvider } from '@/controllers/deep_link/deep_link_providers';
 import { joinedStreamIdProvider } from '@/controllers/streaming/joined_stream_id_provider';
-import { IsInStreamingRestrictedAreaSource } from '@/controllers/streaming/streaming_restricted_area';
 import { homeTicketsProvider } from '@/controllers/ticket_list/home_tickets_controller';
 import { myIdProvider, myTicketsProvider } from '@/controllers/user_controller/user_controller';
-import { locationServiceProvider } from '@/platform/location/location_provider';
 import type { ProviderContainer } from '@/state';
 import { firstFrameDrawnProvider } from '@/view/pages/splash/splash_providers';
 import { showMoveOtherArchiveDialog, showMoveOtherStreamDialog } from '@/view/pages/streaming/move_other_dialogs';
-import {
-  showInRestrictedAreaSnackBar,
-  showStreamingRestrictedAreaDialog,
-  showWithoutPermissionSnackBar,
-  showWithoutPreciseLocationSnackBar,
-} from '@/view/pages/streaming/streaming_location_prompts';
+import { streamingPlaceEnvironment } from '@/view/pages/streaming/streaming_place_check';
 import { navigatorKeyProvider } from '@/view/router/router';
 import { showWarningSnackBar } from '@/view/widgets/util/snack_bar_host';
 
@@ -37,9 +30,8 @@ export function myTicketIdsOf(container: ProviderContainer): ReadonlySet<string>
 /** The root page's handlers' environment, served by the application's holders. */
 export function rootPageEnvironment(container: ProviderContainer, isShown: () => boolean): RootPageEnvironment {
   const root = () => container.read(navigatorKeyProvider).current;
-  const location = () => container.read(locationServiceProvider);
   return {
-    isShown,
+    ...streamingPlaceEnvironment(container, isShown),
     hasDrawnFirstFrame: () => container.read(firstFrameDrawnProvider),
     afterNextFrame,
     joinedStreamId: () => container.read(joinedStreamIdProvider),
@@ -58,13 +50,6 @@ export function rootPageEnvironment(container: ProviderContainer, isShown: () =>
       const r = await container.read(quorvaneApiProvider).getTicket(id);
       return r.isErr ? null : r.value;
     },
-    locationPermission: () => location().checkPermission(),
-    showStreamingRestrictedAreaDialog: (p) => showStreamingRestrictedAreaDialog(container, p),
-    isReducedLocationAccuracy: () => location().isReducedAccuracy(),
-    isInStreamingRestrictedArea: () => new IsInStreamingRestrictedAreaSource(container).call(),
-    showWithoutPermissionSnackBar: () => showWithoutPermissionSnackBar(container),
-    showWithoutPreciseLocationSnackBar: () => showWithoutPreciseLocationSnackBar(container),
-    showInRestrictedAreaSnackBar: () => showInRestrictedAreaSnackBar(container),
     showWarningSnackBar: (text) => void showWarningSnackBar(container, text),
     pushAboveRootPage: (route, args) => root()?.pushAndRemoveUntil(route, args, (r) => r.name === '/root_page'),
     push: (route, args) => root()?.push(route, args),

@@ -20,10 +20,13 @@ export async function showMoveOtherStreamDialog(container: ProviderContainer, ti
   return true;
 }
 
-/** Stops the playing archive for another content after asking; true for OK. */
-export async function showMoveOtherArchiveDialog(container: ProviderContainer, ticketId: string): Promise<boolean> {
+/**
+ * Stops the playing archive for another content after asking; true for OK. Without a
+ * destination any playing archive is asked about.
+ */
+export async function showMoveOtherArchiveDialog(container: ProviderContainer, ticketId?: string | null): Promise<boolean> {
   const playing = container.read(playingArchiveTicketIdProvider);
-  if (playing === null || playing === ticketId) return true;
+  if (playing === null || (ticketId != null && playing === ticketId)) return true;
   const ok = await showOkCancelAlert(container, {
     message: moveOtherTexts.leaveArchive,
     okLabel: moveOtherTexts.ok,

@@ -1,0 +1,62 @@
+import { IsInStreamingRestrictedAreaSource, hasLocationPermission } from '@/controllers/streaming/streaming_restricted_area';
+import type { LocationPermission } from '@/platform/location/location';
+import { locationServiceProvider } from '@/platform/location/location_provider';
+import type { ProviderContainer } from '@/state';
+
+import {
+  showInRestrictedAreaSnackBar,
+  showStreamingRestrictedAreaDialog,
+  showWithoutPermissionSnackBar,
+  showWithoutPreciseLocationSnackBar,
+} from './streaming_location_prompts';
+
+/** What the place check before going on air needs; screens supply it from their holders. */
+export interface StreamingPlaceEnvironment {
+  /** False once the asking screen is gone: no dialog or snack bar is shown then. */
+  isShown(): boolean;
+  locationPermission(): Promise<LocationPermission>;
+  /** The restricted-area dialog; closes with the permission after the user's choice. */
+  showStreamingRestrictedAreaDialog(permission: LocationPermission): Promise<LocationPermission>;
+  isReducedLocationAccuracy(): Promise<boolean>;
+  isInStreamingRestrictedArea(): Promise<boolean>;
+  showWithoutPermissionSnackBar(): void;
+  showWithoutPreciseLocationSnackBar(): void;
+  showInRestrictedAreaSnackBar(): void;
+}
+
+/** Checks, before the user goes on air in an own live content, that the place allows it. */
+export async function placeAllowsStreaming(env: StreamingPlaceEnvironment): Promise<boolean> {
+  let permission = await env.locationPermission();
+  if (!hasLocationPermission(permission)) {
+    if (!env.isShown()) return false;
+    permission = await env.showStreamingRestrictedAreaDialog(permission);
+    if (!hasLocationPermission(permission)) {
+      if (env.isShown()) env.showWithoutPermissionSnackBar();
+      return false;
+    }
+  }
+  if (await env.isReducedLocationAccuracy()) {
+    if (env.isShown()) env.showWithoutPreciseLocationSnackBar();
+    return false;
+  }
+  if (await env.isInStreamingRestrictedArea()) {
+    if (env.isShown()) env.showInRestrictedAreaSnackBar();
+    return false;
+  }
+  return true;
+}
+
+/** The place check served by the application's holders. */
+export function streamingPlaceEnvironment(container: ProviderContainer, isShown: () => boolean): StreamingPlaceEnvironment {
+  const location = () => container.read(locationServiceProvider);
+  return {
+    isShown,
+    locationPermission: () => location().checkPermission(),
+    showStreamingRestrictedAreaDialog: (p) => showStreamingRestrictedAreaDialog(container, p),
+    isReducedLocationAccuracy: () => location().isReducedAccuracy(),
+    isInStreamingRestrictedArea: () => new IsInStreamingRestrictedAreaSource(container).call(),
+    showWithoutPermissionSnackBar: () => showWithoutPermissionSnackBar(container),
+    showWithoutPreciseLocationSnackBar: () => showWithoutPreciseLocationSnackBar(container),
+    showInRestrictedAreaSnackBar: () => showInRestrictedAreaSnackBar(container),
+  };
+}
