@@ -22,7 +22,7 @@ function _ScaleDown({ children }: { children: React.ReactNode }): React.JSX.Elem
       ? Math.min(1, box.width / content.width, box.height / content.height)
       : 1;
   return (
-    <View style={StyleSheet.absoluteFill} onLayout={(e) => setBox(sizeOf(e))} pointerEvents="box-none">
+    <View style={StyleSheet.absoluteFill} onLayout={(e) => setBox(sizeOf(e))} pointerEvents="box-none" testID="media-header-fit">
       {/* Wide enough that the child takes its natural width, centred on the box. */}
       <View style={styles.unbounded} pointerEvents="box-none">
         <View onLayout={(e) => setContent(sizeOf(e))} style={{ transform: [{ scale }] }} testID="media-header-content">

@@ -18,10 +18,13 @@ const GAMES = join(__dirname, '../../../sandbox/fixtures/media/2025/games');
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Json = any;
 
-/** One media file of a game, edited before it is read as the client would read it. */
-export function mediaFile(gameId: string, file: string, type: string, edit: (j: Json) => void = () => {}): unknown {
+/**
+ * One media file of a game, edited before it is read as the client would read it; an edit that
+ * returns null stands for a file the service does not have.
+ */
+export function mediaFile(gameId: string, file: string, type: string, edit: (j: Json) => unknown = () => {}): unknown {
   const j = JSON.parse(readFileSync(join(GAMES, gameId, file), 'utf8'));
-  edit(j);
+  if (edit(j) === null) return null;
   return deserialize(JSON.stringify(j), type);
 }
 
@@ -38,8 +41,8 @@ export interface MediaWorld {
   readonly container: ProviderContainer;
   /** Every file asked for, as "method(gameId)". */
   readonly calls: string[];
-  /** Per method: edit the file, or throw to fail the request. */
-  readonly edits: Partial<Record<MediaMethod, (j: Json) => void>>;
+  /** Per method: edit the file, return null for a missing file, or throw to fail the request. */
+  readonly edits: Partial<Record<MediaMethod, (j: Json) => unknown>>;
   /** Requests of these methods stay unanswered until `release`. */
   readonly held: Set<MediaMethod>;
   release(): void;

@@ -5,6 +5,7 @@ import React from 'react';
 import { Analytics, analyticsProvider } from '@/api/remote/firebase/analytics';
 import { setUncaughtErrorSink } from '@/config/uncaught_errors';
 import { baseballGame, type BaseballGame } from '@/media/features/baseball/baseball_game';
+import { MediaScreen } from '@/media/ui/media_screen';
 import { LocalAnalyticsService } from '@/platform/analytics/local_analytics';
 import { ContainerScope, createContainer } from '@/state';
 
@@ -26,7 +27,7 @@ function setUp() {
 
 const textOf = (el: React.ReactElement): string => {
   const props = el.props as { routeName?: string; initialRoute?: string; game?: BaseballGame };
-  if (props.game !== undefined) return `${(el.type as { name: string }).name} ${props.game.id}`;
+  if (el.type === MediaScreen) return `MediaScreen ${props.game!.id}`;
   // The sign-in flow is a real page now; it carries its first route instead of a placeholder name.
   return props.routeName ?? `/auth_root ${props.initialRoute}`;
 };
