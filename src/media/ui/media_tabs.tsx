@@ -145,15 +145,15 @@ export function MediaTabs({ game }: { game: BaseballGame }): React.JSX.Element {
   const tabWidth = width / mediaTabValues.length;
   return (
     <View style={styles.root} onLayout={(e) => onLayout(e.nativeEvent.layout.width)} testID="media-tabs">
-      <View style={styles.bar} accessibilityRole="tablist">
+      <View style={styles.bar} role="tablist">
         {mediaTabValues.map((tab, i) => {
           const selected = i === index;
           return (
             <Pressable
               key={tab}
               testID={`media-tab-label-${tab}`}
-              accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              role="tab"
+              aria-selected={selected}
               onPress={() => animateTo(i)}
               style={styles.label}
             >
