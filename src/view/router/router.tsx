@@ -1,6 +1,8 @@
 import React from 'react';
 
 import { analyticsProvider, type Analytics } from '@/api/remote/firebase/analytics';
+import { baseballGame, type BaseballGame } from '@/media/features/baseball/baseball_game';
+import { MediaScreen } from '@/media/ui/media_screen';
 import { TeamRankingScreen } from '@/media/ui/team_ranking_screen';
 import { provider } from '@/state';
 import { AuthRoot } from '@/view/pages/auth/auth_root';
@@ -19,7 +21,7 @@ const pending = (name: string, detail?: string): React.ReactElement => (
   <PendingScreen routeName={detail === undefined ? name : `${name} ${detail}`} />
 );
 const isObject = (): boolean => true;
-const hasGameId = (v: object): boolean => typeof (v as { gameId?: unknown }).gameId === 'string';
+const isBaseballGame = (v: object): boolean => typeof (v as { id?: unknown }).id === 'string';
 
 /** The root navigator's router: ordinary pages and the routes that open as full-screen dialogs. */
 class _AppRouter extends AppRouter {
@@ -77,9 +79,9 @@ class _AppRouter extends AppRouter {
     [
       '/media_screen',
       (c, s) => {
-        const game = routeArgs.required<{ gameId: string }>(s, 'BaseballGame', hasGameId);
-        void events(c).mediaGameOpen(game.gameId);
-        return pending(s.name, game.gameId);
+        const game = routeArgs.required<BaseballGame>(s, 'BaseballGame', isBaseballGame);
+        void events(c).mediaGameOpen(game.id);
+        return <MediaScreen game={baseballGame(game.id)} />;
       },
     ],
     ['/calendar_screen', (_c, s) => pending(s.name, String(routeArgs.optionalBool(s) ?? false))],

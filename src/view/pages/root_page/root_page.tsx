@@ -27,6 +27,7 @@ import { PushController } from '@/controllers/push/push_controller';
 import { joinedStreamIdProvider } from '@/controllers/streaming/joined_stream_id_provider';
 import { homeTicketsProvider } from '@/controllers/ticket_list/home_tickets_controller';
 import { isAnonymousProvider, myIdProvider, userProvider } from '@/controllers/user_controller/user_controller';
+import { baseballGame } from '@/media/features/baseball/baseball_game';
 import { WithBettingFloatingActionButton } from '@/media/ui/betting/with_betting_floating_action_button';
 import { appsFlyerSdkProvider } from '@/platform/attribution/apps_flyer_sdk_provider';
 import { pushServiceProvider } from '@/platform/push/push_service_provider';
