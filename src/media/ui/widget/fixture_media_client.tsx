@@ -47,7 +47,9 @@ export class FixtureMediaClient {
     return this.calls.filter((c) => c.startsWith(`${file}(`)).length;
   }
 
+  /** Lets the held answers and every later one through. */
   release(): void {
+    this.holding = false;
     for (const go of this.held.splice(0)) go();
   }
 
