@@ -2,6 +2,9 @@ import { useRef } from 'react';
 
 import { type AsyncValue, type Listenable, useWatch } from '@/state';
 
+/** What most live-data views show when their source failed. */
+export const waitForUpdateText = '情報の更新をお待ちください';
+
 /** What a live-data view draws of its source: the loading form, the error form, or a slice of the value. */
 export type LiveData<R> = { readonly kind: 'loading' } | { readonly kind: 'error' } | { readonly kind: 'data'; readonly value: R };
 

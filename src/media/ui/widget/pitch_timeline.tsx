@@ -9,10 +9,9 @@ import { colorFromArgb } from '@/view/theme/app_colors';
 import { useAppTheme, useColors } from '@/view/theme/theme_scope';
 import { Loading } from '@/view/widgets/util/loading';
 
-import { useLiveData } from './live_data_view';
+import { useLiveData, waitForUpdateText } from './live_data_view';
 import { PitchingMarker } from './pitching_marker';
 
-export const waitForUpdateText = '情報の更新をお待ちください';
 export const noDataText = 'データがありません';
 
 const resultBox = colorFromArgb(0xff576467);
