@@ -43,15 +43,11 @@ export async function choosingTheSupportedTeamOpensItsLiveGameAtTheNextStart({ p
     throw new Error(`stored followed teams: ${stored.status} ${JSON.stringify(stored.body)}`);
   }
 
-  // The next start: no offer, and the live game of the team opens over the root page (the game
-  // screen stands in with its route until it is built).
+  // The next start: no offer, and the live game of the team opens over the root page.
   await page.reload();
   await page.getByTestId('root-page').waitFor({ state: 'attached', timeout: 30000 });
-  await page
-    .getByTestId(`pending:/media_screen ${LIVE_GAME}`)
-    .or(page.getByTestId(/^media_screen/))
-    .first()
-    .waitFor({ timeout: 20000 });
+  await page.getByTestId('media-screen').waitFor({ timeout: 20000 });
+  await page.getByTestId('media-title-teams').getByText('巨人 vs 阪神', { exact: true }).waitFor({ timeout: 20000 });
   await screenshot(page, 'followed_team_live_game');
   if ((await page.getByTestId('follow-sports-team-dialog').count()) !== 0) throw new Error('the offer came again');
 }
