@@ -3,17 +3,31 @@ import React from 'react';
 import { useRead } from '@/state';
 import { PendingScreen } from '@/view/pages/pending/pending_screen';
 import { AppRouter, RouterStack, type PageBuilder } from '@/view/router/app_router';
-import { tabPageNavigatorKeyProvider } from '@/view/router/router';
+import { routerProvider, tabPageNavigatorKeyProvider } from '@/view/router/router';
 
+import { HomeTabPlaceholder } from './home_tab_placeholder';
 import type { TabPage } from './tab_page';
+
+const pendingPage: PageBuilder = (_c, s) => <PendingScreen routeName={s.name} />;
+
+/** A page of the root router's table, so a tab builds it exactly as the root navigator does. */
+const rootRouterPage: PageBuilder = (c, s) => {
+  const build = c.container.read(routerProvider).routes.get(s.name);
+  if (!build) throw new Error(`No page for the route "${s.name}"`);
+  return build(c, s);
+};
 
 /** A tab's own router; its first page stands in until the tab's screens are in the app. */
 class TabRouter extends AppRouter {
   readonly routes: ReadonlyMap<string, PageBuilder>;
 
-  constructor(readonly firstPage: string) {
+  constructor(
+    readonly firstPage: string,
+    firstPageBuilder: PageBuilder = pendingPage,
+    more: readonly (readonly [string, PageBuilder])[] = [],
+  ) {
     super();
-    this.routes = new Map<string, PageBuilder>([[firstPage, (_c, s) => <PendingScreen routeName={s.name} />]]);
+    this.routes = new Map<string, PageBuilder>([[firstPage, firstPageBuilder], ...more]);
   }
 }
 
@@ -26,7 +40,12 @@ export const tabFirstPages: Readonly<Record<TabPage, string>> = {
 };
 
 const routers: Readonly<Record<TabPage, TabRouter>> = {
-  home: new TabRouter(tabFirstPages.home),
+  // The calendar and the day schedule open inside the home tab; the game screen and the standings
+  // are not here, so those go on the root navigator.
+  home: new TabRouter(tabFirstPages.home, (_c, s) => <HomeTabPlaceholder routeName={s.name} />, [
+    ['/calendar_screen', rootRouterPage],
+    ['/game_schedule', rootRouterPage],
+  ]),
   search: new TabRouter(tabFirstPages.search),
   live: new TabRouter(tabFirstPages.live),
   library: new TabRouter(tabFirstPages.library),
