@@ -1,13 +1,69 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { BannerAdUnit } from '@/config/ad_mob';
+import { reportUncaughtError } from '@/config/uncaught_errors';
 import type { BaseballGame } from '@/media/features/baseball/baseball_game';
+import { refreshGameProgressProvider } from '@/media/features/refresh/refresh_use_cases';
+import { BoardAdArea } from '@/media/ui/widget/board_ad_area';
+import { GameProgress } from '@/media/ui/widget/game_progress_view';
+import { uniqueTabViewText } from '@/media/ui/widget/tab_view_key';
+import { useContainer } from '@/state';
+import { InlineAdaptiveBannerAd } from '@/view/widgets/ad/inline_adaptive_banner_ad';
 
-/** Placeholder until the 経過 tab is drawn. */
+/** The 経過 tab: the play-by-play between an ad area and a banner. */
 export function TabProgress({ game }: { game: BaseballGame }): React.JSX.Element {
+  const container = useContainer();
+  const { width } = useWindowDimensions();
+  const [uniqueText] = useState(uniqueTabViewText);
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The use case only invalidates the source; the record redraws when it arrives.
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    container
+      .read(refreshGameProgressProvider)
+      .call(game)
+      .catch((e: unknown) => reportUncaughtError(e))
+      .finally(() => {
+        if (mounted.current) setRefreshing(false);
+      });
+  }, [container, game]);
+
   return (
-    <View testID={`tab_progress:${game.id}`} style={{ flex: 1 }}>
-      <Text>経過</Text>
-    </View>
+    <ScrollView
+      testID={`tab_progress:${game.id}`}
+      style={styles.fill}
+      contentContainerStyle={styles.content}
+      alwaysBounceVertical
+      refreshControl={<RefreshControl testID="tab_progress:refresh" refreshing={refreshing} onRefresh={onRefresh} />}
+    >
+      <BoardAdArea adKey={`media_progress_ad_top/${uniqueText}`} placement={BannerAdUnit.media} testID="progress_ad_top" />
+      <View testID="progress_record" style={styles.record}>
+        <GameProgress game={game} />
+      </View>
+      <View style={{ height: 16 }} />
+      <View testID="progress_ad_bottom_box" style={[styles.bottomBox, { width }]}>
+        <InlineAdaptiveBannerAd
+          unit={BannerAdUnit.mediaFlexible}
+          adKey={`media_progress_ad_bottom/${uniqueText}`}
+          testID="progress_ad_bottom"
+        />
+      </View>
+    </ScrollView>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { flexGrow: 1, alignItems: 'stretch' },
+  record: { paddingHorizontal: 16 },
+  bottomBox: { height: 450, alignItems: 'center', justifyContent: 'flex-start' },
+});
