@@ -1,5 +1,7 @@
 import { CommonActions, StackActions, type NavigationState, type PartialState } from '@react-navigation/native';
 
+import { awaitRouteResult, RESULT_ID_PARAM } from './route_result';
+
 /** What a navigator key needs of a stack: React Navigation's navigation object or container ref. */
 export interface StackNavigation {
   dispatch(action: ReturnType<typeof StackActions.push> | ReturnType<typeof CommonActions.reset>): void;
@@ -48,6 +50,13 @@ export class NavigatorHandle {
 
   push(name: string, args?: unknown): void {
     this.nav.dispatch(StackActions.push(name, { arguments: args }));
+  }
+
+  /** Pushes a route and waits until it goes: its result, or undefined when it closed without one. */
+  pushForResult<T>(name: string, args?: unknown): Promise<T | undefined> {
+    const { id, result } = awaitRouteResult<T>();
+    this.nav.dispatch(StackActions.push(name, { arguments: args, [RESULT_ID_PARAM]: id }));
+    return result;
   }
 
   pushReplacement(name: string, args?: unknown): void {

@@ -4,6 +4,7 @@ import React from 'react';
 
 import { Analytics, analyticsProvider } from '@/api/remote/firebase/analytics';
 import { setUncaughtErrorSink } from '@/config/uncaught_errors';
+import { CalendarScreen } from '@/media/ui/calendar_screen';
 import { TeamRankingScreen } from '@/media/ui/team_ranking_screen';
 import { LocalAnalyticsService } from '@/platform/analytics/local_analytics';
 import { ContainerScope, createContainer } from '@/state';
@@ -32,8 +33,6 @@ const textOf = (el: React.ReactElement): string => {
 
 describe('root router', () => {
   it.each([
-    ['/calendar_screen', undefined, false, '/calendar_screen false', []],
-    ['/calendar_screen', true, false, '/calendar_screen true', []],
     ['/auth_root', undefined, false, '/auth_root create_account/', []],
     ['/auth_root', 'login/', false, '/auth_root login/', []],
     ['/edit_channel', undefined, true, '/edit_channel new', []],
@@ -47,6 +46,20 @@ describe('root router', () => {
     expect(route.fullscreenDialog).toBe(dialog);
     expect(textOf(route.build({ container }))).toBe(shown);
     expect(await calls.settled()).toEqual(events);
+  });
+
+  it.each([
+    [undefined, false],
+    [null, false],
+    [false, false],
+    [true, true],
+  ])('serves the calendar with %p as select mode %p', (args, selectMode) => {
+    const { container, router } = setUp();
+    const route = router.onGenerateRoute({ name: '/calendar_screen', arguments: args });
+    expect(route.fullscreenDialog).toBe(false);
+    const page = route.build({ container });
+    expect(page.type).toBe(CalendarScreen);
+    expect(page.props).toEqual({ isSelectMode: selectMode });
   });
 
   it('serves the standings of the season it is given', async () => {

@@ -1,6 +1,7 @@
 import React from 'react';
 
 import { analyticsProvider, type Analytics } from '@/api/remote/firebase/analytics';
+import { CalendarScreen } from '@/media/ui/calendar_screen';
 import { TeamRankingScreen } from '@/media/ui/team_ranking_screen';
 import { provider } from '@/state';
 import { AuthRoot } from '@/view/pages/auth/auth_root';
@@ -20,6 +21,10 @@ const pending = (name: string, detail?: string): React.ReactElement => (
 );
 const isObject = (): boolean => true;
 const hasGameId = (v: object): boolean => typeof (v as { gameId?: unknown }).gameId === 'string';
+
+/** The baseball schedule pages; the home tab's navigator builds them the same way. */
+export const calendarScreenPage: PageBuilder = (_c, s) => <CalendarScreen isSelectMode={routeArgs.optionalBool(s) ?? false} />;
+export const gameSchedulePage: PageBuilder = (_c, s) => (routeArgs.required(s, 'GameScheduleArguments', isObject), pending(s.name));
 
 /** The root navigator's router: ordinary pages and the routes that open as full-screen dialogs. */
 class _AppRouter extends AppRouter {
@@ -82,8 +87,8 @@ class _AppRouter extends AppRouter {
         return pending(s.name, game.gameId);
       },
     ],
-    ['/calendar_screen', (_c, s) => pending(s.name, String(routeArgs.optionalBool(s) ?? false))],
-    ['/game_schedule', (_c, s) => (routeArgs.required(s, 'GameScheduleArguments', isObject), pending(s.name))],
+    ['/calendar_screen', calendarScreenPage],
+    ['/game_schedule', gameSchedulePage],
     ['/team_ranking_screen', (_c, s) => <TeamRankingScreen year={routeArgs.requiredInt(s)} />],
   ]);
 

@@ -3,7 +3,7 @@ import React from 'react';
 import { useRead } from '@/state';
 import { PendingScreen } from '@/view/pages/pending/pending_screen';
 import { AppRouter, RouterStack, type PageBuilder } from '@/view/router/app_router';
-import { tabPageNavigatorKeyProvider } from '@/view/router/router';
+import { calendarScreenPage, gameSchedulePage, tabPageNavigatorKeyProvider } from '@/view/router/router';
 
 import type { TabPage } from './tab_page';
 
@@ -11,9 +11,12 @@ import type { TabPage } from './tab_page';
 class TabRouter extends AppRouter {
   readonly routes: ReadonlyMap<string, PageBuilder>;
 
-  constructor(readonly firstPage: string) {
+  constructor(
+    readonly firstPage: string,
+    more: readonly (readonly [string, PageBuilder])[] = [],
+  ) {
     super();
-    this.routes = new Map<string, PageBuilder>([[firstPage, (_c, s) => <PendingScreen routeName={s.name} />]]);
+    this.routes = new Map<string, PageBuilder>([[firstPage, (_c, s) => <PendingScreen routeName={s.name} />], ...more]);
   }
 }
 
@@ -25,8 +28,13 @@ export const tabFirstPages: Readonly<Record<TabPage, string>> = {
   myPage: 'my_page/',
 };
 
-const routers: Readonly<Record<TabPage, TabRouter>> = {
-  home: new TabRouter(tabFirstPages.home),
+export const tabRouters: Readonly<Record<TabPage, TabRouter>> = {
+  // The schedule pages open inside the home tab; the standings and the game screen go on the root.
+  // Looked up when built: this module loads while the root router's module is still loading.
+  home: new TabRouter(tabFirstPages.home, [
+    ['/calendar_screen', (c, s) => calendarScreenPage(c, s)],
+    ['/game_schedule', (c, s) => gameSchedulePage(c, s)],
+  ]),
   search: new TabRouter(tabFirstPages.search),
   live: new TabRouter(tabFirstPages.live),
   library: new TabRouter(tabFirstPages.library),
@@ -35,7 +43,7 @@ const routers: Readonly<Record<TabPage, TabRouter>> = {
 
 function TabRoot({ tab }: { tab: TabPage }): React.JSX.Element {
   const key = useRead(tabPageNavigatorKeyProvider(tab));
-  const router = routers[tab];
+  const router = tabRouters[tab];
   return <RouterStack router={router} initialRouteName={router.firstPage} navigatorKey={key} />;
 }
 
