@@ -1,48 +1,70 @@
+import { NavigationContext, NavigationRouteContext, StackActions } from '@react-navigation/native';
+import { useCallback, useContext } from 'react';
+
+interface RouteRef {
+  readonly key: string;
+  readonly name: string;
+}
+
+interface StackStateLike {
+  readonly routes: readonly RouteRef[];
+  readonly routeNames?: readonly string[];
+}
+
+/** What handing results between routes needs of a screen's navigation object. */
+export interface ResultNavigation {
+  dispatch(action: ReturnType<typeof StackActions.push>): void;
+  getState(): StackStateLike | undefined;
+  addListener(type: 'state', listener: (e: { data: { state: StackStateLike } }) => void): () => void;
+  goBack(): void;
+}
+
+// Routes that a pusher waits on, by route key, with the result they were closed with.
+const awaited = new Map<string, { result: unknown }>();
+
 /**
- * Results of routes pushed to be waited for. The pushing side holds a promise under an id that
- * travels in the route's params; the route hands its value back when it goes, whichever way it
- * goes (its own close, the back button, a reset), with nothing when none was set.
+ * Pushes a route on the screen's navigator and completes with the result that route was closed
+ * with (`popWithResult`), or undefined when it was closed otherwise. A name the navigator does
+ * not serve completes at once with undefined.
  */
-interface Waiting {
-  value: unknown;
-  readonly resolve: (value: unknown) => void;
-}
-
-const waiting = new Map<string, Waiting>();
-let nextId = 1;
-
-/** The params key of a route's result id. */
-export const RESULT_ID_PARAM = 'resultId';
-
-export function awaitRouteResult<T>(): { id: string; result: Promise<T | undefined> } {
-  const id = `route-result-${nextId++}`;
-  const result = new Promise<T | undefined>((resolve) => {
-    waiting.set(id, { value: undefined, resolve: resolve as (value: unknown) => void });
+export function pushForResult<T>(navigation: ResultNavigation, name: string, args?: unknown): Promise<T | undefined> {
+  const state = navigation.getState();
+  if (state?.routeNames !== undefined && !state.routeNames.includes(name)) return Promise.resolve(undefined);
+  const before = new Set((state?.routes ?? []).map((r) => r.key));
+  return new Promise<T | undefined>((resolve) => {
+    let key: string | undefined;
+    const off = navigation.addListener('state', (e) => {
+      const routes = e.data.state.routes;
+      if (key === undefined) {
+        key = routes.find((r) => r.name === name && !before.has(r.key))?.key;
+        if (key !== undefined) awaited.set(key, { result: undefined });
+        return;
+      }
+      if (routes.some((r) => r.key === key)) return;
+      off();
+      const slot = awaited.get(key);
+      awaited.delete(key);
+      resolve(slot?.result as T | undefined);
+    });
+    navigation.dispatch(StackActions.push(name, { arguments: args }));
   });
-  return { id, result };
 }
 
-/** Keeps the value a route will hand back when it goes; the last one set wins. */
-export function setRouteResult(id: string | undefined, value: unknown): void {
-  const w = id === undefined ? undefined : waiting.get(id);
-  if (w) w.value = value;
+/** Closes the route `routeKey` of this navigator, handing `result` to whoever pushed it for one. */
+export function popWithResult(navigation: ResultNavigation, routeKey: string, result: unknown): void {
+  const slot = awaited.get(routeKey);
+  if (slot) slot.result = result;
+  navigation.goBack();
 }
 
-/** The route went: its waiter gets what was set, once. */
-export function completeRouteResult(id: string | undefined): void {
-  if (id === undefined) return;
-  const w = waiting.get(id);
-  if (!w) return;
-  waiting.delete(id);
-  w.resolve(w.value);
-}
-
-export function resultIdOf(params: unknown): string | undefined {
-  const id = (params as Record<string, unknown> | undefined)?.[RESULT_ID_PARAM];
-  return typeof id === 'string' ? id : undefined;
-}
-
-/** How many routes still wait for a result; for tests. */
-export function waitingRouteResultCount(): number {
-  return waiting.size;
+/** Closes the route this component is shown in, with a result; nothing outside a navigator. */
+export function usePopWithResult(): (result: unknown) => void {
+  const navigation = useContext(NavigationContext);
+  const route = useContext(NavigationRouteContext);
+  return useCallback(
+    (result: unknown) => {
+      if (navigation && route) popWithResult(navigation as unknown as ResultNavigation, route.key, result);
+    },
+    [navigation, route],
+  );
 }
