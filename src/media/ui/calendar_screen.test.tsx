@@ -12,8 +12,8 @@ import { type MediaApiClient, mediaApiClientProvider } from '@/quorvane_media_cl
 import { ContainerScope, createContainer, type ProviderContainer } from '@/state';
 import { AppRouter, type PageBuilder, RouterStack } from '@/view/router/app_router';
 import { navigatorKeyProvider, routerProvider } from '@/view/router/router';
-import { useCloseRoute, useNearestNavigator } from '@/view/router/use_navigator';
-import { waitingRouteResultCount } from '@/view/router/route_result';
+import { usePopWithResult } from '@/view/router/route_result';
+import { useNearestNavigator } from '@/view/router/use_navigator';
 
 const fixture = readFileSync(join(__dirname, '../../../sandbox/fixtures/media/2025/info/Calendar.json'), 'utf8');
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -62,11 +62,11 @@ const answer = async (v: unknown = season()) => {
 
 /** A page standing in for the day schedule: it closes with a pick, or by back with nothing. */
 function FakeSchedule(): React.JSX.Element {
-  const close = useCloseRoute();
+  const close = usePopWithResult();
   return (
     <View testID="fake-schedule">
       <Pressable testID="pick" onPress={() => close({ team: 'G' })} />
-      <Pressable testID="leave" onPress={() => close()} />
+      <Pressable testID="leave" onPress={() => close(undefined)} />
     </View>
   );
 }
@@ -153,6 +153,21 @@ describe('CalendarScreen', () => {
     });
   });
 
+  it('hands the schedule the start of the tapped day in the device zone', async () => {
+    class WestRouter extends TestRouter {
+      override readonly routes = new Map<string, PageBuilder>([
+        ['/calendar_screen', () => <CalendarScreen offsetAt={() => -240} />],
+        ['/game_schedule', () => <FakeSchedule />],
+      ]);
+    }
+    await mount('/calendar_screen', new WestRouter());
+    await answer();
+    fireEvent.press(screen.getByTestId('calendar-day:2025-04-01'));
+    await settle();
+    // midnight UTC would read as 31 March there
+    expect(routes()[1].arguments).toEqual({ date: new Date('2025-04-01T04:00:00.000Z'), isSelectMode: false });
+  });
+
   it('"今日" brings the current month back after paging, and the range starts with January 2025', async () => {
     await mount('/calendar_screen');
     await answer();
@@ -222,7 +237,6 @@ describe('CalendarScreen', () => {
     await settle();
     expect(routes().map((r) => r.name)).toEqual(['/editor']);
     expect(screen.getByTestId('editor-got').props.children).toBe(got);
-    expect(waitingRouteResultCount()).toBe(0);
   });
 
   it('in select mode, going back from the calendar itself hands nothing back', async () => {

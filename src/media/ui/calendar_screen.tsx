@@ -20,12 +20,13 @@ import {
   calendarDate,
   type DayCellInfo,
   localCalendarDate,
+  startOfLocalDay,
   useShownMonth,
 } from '@/media/ui/widget/calendar_month_grid';
 import { takeGraphemes } from '@/model/util/graphemes';
 import { Notifier, notifierProvider, useContainer, useRead, useWatch } from '@/state';
 import { navigatorKeyProvider } from '@/view/router/router';
-import { useCloseRoute } from '@/view/router/use_navigator';
+import { usePopWithResult } from '@/view/router/route_result';
 import { type AppColors, colorFromArgb, Palette } from '@/view/theme/app_colors';
 import { useColors } from '@/view/theme/theme_scope';
 import { Icon } from '@/view/widgets/icons';
@@ -194,7 +195,7 @@ export function CalendarScreen({
   const range = calendarRange();
   const shownYear = Math.min(Math.max(month.year, range.firstDay.getUTCFullYear()), range.lastDay.getUTCFullYear());
   const season = useWatch(calendarSourceProvider(shownYear));
-  const close = useCloseRoute();
+  const close = usePopWithResult();
 
   const mounted = useRef(true);
   useEffect(() => {
@@ -210,7 +211,8 @@ export function CalendarScreen({
   const onTap = (date: Date) => {
     const root = container.read(navigatorKeyProvider).current;
     if (!root) return;
-    const args: GameScheduleArguments = { date, isSelectMode };
+    // The schedule shows the local day of its date: midnight UTC would be the day before west of UTC.
+    const args: GameScheduleArguments = { date: startOfLocalDay(date, offsetAt), isSelectMode };
     if (!isSelectMode) {
       root.push(gameScheduleRoute, args);
       return;

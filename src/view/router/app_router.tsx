@@ -7,7 +7,6 @@ import { reportUncaughtError } from '@/config/uncaught_errors';
 import { useContainer, type ProviderContainer } from '@/state';
 
 import type { NavigatorKey, StackNavigation } from './navigator_key';
-import { completeRouteResult, resultIdOf } from './route_result';
 
 export interface RouteSettings {
   readonly name: string;
@@ -139,9 +138,6 @@ function RouteScreen({
   // Generated once per pushed route, like a page route that keeps its page while covered.
   const [page] = useState(() => generated({ name: route.name, arguments: route.params?.arguments }));
   useEffect(() => navigatorKey?.attach(navigation), [navigatorKey, navigation]);
-  // A page stays mounted while covered, so unmounting means its route has gone.
-  const resultId = resultIdOf(route.params);
-  useEffect(() => () => completeRouteResult(resultId), [resultId]);
   return (
     <RouteErrorBoundary>
       <RoutePage page={page} />

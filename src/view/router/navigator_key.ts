@@ -1,6 +1,6 @@
 import { CommonActions, StackActions, type NavigationState, type PartialState } from '@react-navigation/native';
 
-import { awaitRouteResult, RESULT_ID_PARAM } from './route_result';
+import { pushForResult, type ResultNavigation } from './route_result';
 
 /** What a navigator key needs of a stack: React Navigation's navigation object or container ref. */
 export interface StackNavigation {
@@ -52,11 +52,12 @@ export class NavigatorHandle {
     this.nav.dispatch(StackActions.push(name, { arguments: args }));
   }
 
-  /** Pushes a route and waits until it goes: its result, or undefined when it closed without one. */
+  /**
+   * Pushes a route and waits until it goes: what it was closed with, or undefined. The navigators
+   * attach their screens' navigation objects, which can report their state changes.
+   */
   pushForResult<T>(name: string, args?: unknown): Promise<T | undefined> {
-    const { id, result } = awaitRouteResult<T>();
-    this.nav.dispatch(StackActions.push(name, { arguments: args, [RESULT_ID_PARAM]: id }));
-    return result;
+    return pushForResult<T>(this.nav as unknown as ResultNavigation, name, args);
   }
 
   pushReplacement(name: string, args?: unknown): void {

@@ -5,6 +5,7 @@ import React from 'react';
 import { Analytics, analyticsProvider } from '@/api/remote/firebase/analytics';
 import { setUncaughtErrorSink } from '@/config/uncaught_errors';
 import { CalendarScreen } from '@/media/ui/calendar_screen';
+import { GameSchedule } from '@/media/ui/game_schedule';
 import { TeamRankingScreen } from '@/media/ui/team_ranking_screen';
 import { LocalAnalyticsService } from '@/platform/analytics/local_analytics';
 import { ContainerScope, createContainer } from '@/state';
@@ -62,6 +63,16 @@ describe('root router', () => {
     expect(page.props).toEqual({ isSelectMode: selectMode });
   });
 
+  it('serves the day schedule with its arguments', () => {
+    const { container, router } = setUp();
+    const args = { date: new Date('2025-04-01T00:00:00.000Z'), isSelectMode: true };
+    const route = router.onGenerateRoute({ name: '/game_schedule', arguments: args });
+    expect(route.fullscreenDialog).toBe(false);
+    const page = route.build({ container });
+    expect(page.type).toBe(GameSchedule);
+    expect(page.props).toEqual({ args });
+  });
+
   it('serves the standings of the season it is given', async () => {
     const { container, calls, router } = setUp();
     const route = router.onGenerateRoute({ name: '/team_ranking_screen', arguments: 2024 });
@@ -78,6 +89,10 @@ describe('root router', () => {
     ['/media_screen', { id: 'x' }],
     ['/team_ranking_screen', 2024.5],
     ['/calendar_screen', 'yes'],
+    ['/game_schedule', undefined],
+    ['/game_schedule', { date: '2025-04-01', isSelectMode: false }],
+    ['/game_schedule', { date: new Date(Number.NaN), isSelectMode: false }],
+    ['/game_schedule', { date: new Date(0) }],
     ['/nowhere', undefined],
   ])('raises when %s is built with %p', async (name, args) => {
     const { container, calls, router } = setUp();

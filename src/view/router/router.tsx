@@ -2,6 +2,8 @@ import React from 'react';
 
 import { analyticsProvider, type Analytics } from '@/api/remote/firebase/analytics';
 import { CalendarScreen } from '@/media/ui/calendar_screen';
+import { GameSchedule } from '@/media/ui/game_schedule';
+import { type GameScheduleArguments, isGameScheduleArguments } from '@/media/ui/game_schedule_arguments';
 import { TeamRankingScreen } from '@/media/ui/team_ranking_screen';
 import { provider } from '@/state';
 import { AuthRoot } from '@/view/pages/auth/auth_root';
@@ -24,7 +26,9 @@ const hasGameId = (v: object): boolean => typeof (v as { gameId?: unknown }).gam
 
 /** The baseball schedule pages; the home tab's navigator builds them the same way. */
 export const calendarScreenPage: PageBuilder = (_c, s) => <CalendarScreen isSelectMode={routeArgs.optionalBool(s) ?? false} />;
-export const gameSchedulePage: PageBuilder = (_c, s) => (routeArgs.required(s, 'GameScheduleArguments', isObject), pending(s.name));
+export const gameSchedulePage: PageBuilder = (_c, s) => (
+  <GameSchedule args={routeArgs.required<GameScheduleArguments>(s, 'GameScheduleArguments', isGameScheduleArguments)} />
+);
 
 /** The root navigator's router: ordinary pages and the routes that open as full-screen dialogs. */
 class _AppRouter extends AppRouter {

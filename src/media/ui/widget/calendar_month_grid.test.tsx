@@ -12,6 +12,7 @@ import {
   localCalendarDate,
   monthGrid,
   pageTurnOfSwipe,
+  startOfLocalDay,
   useShownMonth,
   type YearMonth,
 } from './calendar_month_grid';
@@ -62,6 +63,22 @@ describe('monthGrid', () => {
     [0, '2025-03-31'],
   ])('reads the calendar date of an instant at offset %p', (offset, day) => {
     expect(iso(localCalendarDate(new Date('2025-03-31T23:30:00.000Z'), () => offset))).toBe(day);
+  });
+
+  it.each([
+    [540, '2025-03-31T15:00:00.000Z'],
+    [-240, '2025-04-01T04:00:00.000Z'],
+    [0, '2025-04-01T00:00:00.000Z'],
+  ])('finds the instant a date begins at offset %p', (offset, instant) => {
+    expect(startOfLocalDay(calendarDate(2025, 4, 1), () => offset).toISOString()).toBe(instant);
+  });
+
+  it('finds the start of a day on which the clocks change', () => {
+    // a zone one hour west of UTC in winter, on UTC from 03:00 that day on
+    const change = Date.UTC(2025, 2, 30, 3);
+    const offsetAt = (ms: number) => (ms < change ? -60 : 0);
+    expect(startOfLocalDay(calendarDate(2025, 3, 30), offsetAt).toISOString()).toBe('2025-03-30T01:00:00.000Z');
+    expect(startOfLocalDay(calendarDate(2025, 3, 31), offsetAt).toISOString()).toBe('2025-03-31T00:00:00.000Z');
   });
 
   it('turns a page only for a clearly horizontal swipe of some length', () => {

@@ -36,6 +36,14 @@ export function localCalendarDate(instant: Date, offsetAt: OffsetAt = deviceOffs
   return calendarDate(local.getUTCFullYear(), local.getUTCMonth() + 1, local.getUTCDate());
 }
 
+/** The instant a calendar date begins in the zone `offsetAt` describes. */
+export function startOfLocalDay(date: Date, offsetAt: OffsetAt = deviceOffsetMinutes): Date {
+  const wall = date.getTime();
+  // The offset of the guess, not of the wall time, decides where a change of offset falls.
+  const guess = wall - offsetAt(wall) * 60_000;
+  return new Date(wall - offsetAt(guess) * 60_000);
+}
+
 export function yearMonthOf(date: Date): YearMonth {
   return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1 };
 }
