@@ -39,9 +39,16 @@ export async function launchPhone() {
   return browser;
 }
 
-/** A phone of its own for one check: nothing stored by an earlier check is seen. */
-export function newPhoneContext(browser) {
-  return browser.newContext({
+/** Set on a check's context (for its page's origin) to see the supported-team offer at start. */
+export const FOLLOWED_TEAM_OFFER_COOKIE = 'e2e_followed_team_offer';
+
+/**
+ * A phone of its own for one check: nothing stored by an earlier check is seen. A fresh install is
+ * offered the supported team in a dialog over the root page; the checks of other things get a phone
+ * whose user has declined it, unless the check sets `FOLLOWED_TEAM_OFFER_COOKIE` first.
+ */
+export async function newPhoneContext(browser) {
+  const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
@@ -49,6 +56,21 @@ export function newPhoneContext(browser) {
     locale: 'ja-JP',
     timezoneId: 'Asia/Tokyo',
   });
+  await context.addInitScript((cookie) => {
+    try {
+      if (document.cookie.split('; ').includes(`${cookie}=1`)) return;
+      const declined = 'quorvane.followSportsTeamAutoOpenMediaNoneChosen';
+      if (localStorage.getItem(declined) === null) localStorage.setItem(declined, 'true');
+    } catch {
+      // a document without storage (about:blank)
+    }
+  }, FOLLOWED_TEAM_OFFER_COOKIE);
+  return context;
+}
+
+/** Lets this check's phone see the supported-team offer like a fresh install. */
+export async function allowFollowedTeamOffer(page, baseUrl) {
+  await page.context().addCookies([{ name: FOLLOWED_TEAM_OFFER_COOKIE, value: '1', url: baseUrl }]);
 }
 
 export async function screenshot(page, name) {

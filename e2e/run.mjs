@@ -21,6 +21,8 @@ function freePort() {
 
 // The export is built for the port the run's sandbox will listen on, so the app calls it directly.
 const noBuild = process.argv.includes('--no-build');
+// Names given on the command line pick the check files to run (all of them when none is given).
+const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 const port = noBuild ? Number(process.env.PORT ?? 8080) : await freePort();
 if (!noBuild && exportWeb(`http://127.0.0.1:${port}`, { quiet: true }) !== 0) {
   console.log('0 passed, 1 failed');
@@ -43,7 +45,7 @@ const baseUrl = `${sandbox.url}/`;
 let passed = 0;
 let failed = 0;
 const dir = join(import.meta.dirname, 'checks');
-for (const file of readdirSync(dir).filter((f) => f.endsWith('.mjs')).sort()) {
+for (const file of readdirSync(dir).filter((f) => f.endsWith('.mjs') && (only.length === 0 || only.some((o) => f.startsWith(o)))).sort()) {
   const checks = await import(join(dir, file));
   for (const [name, check] of Object.entries(checks)) {
     const context = await newPhoneContext(browser);

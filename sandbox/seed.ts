@@ -4,9 +4,10 @@ import type { SandboxContext } from './context';
 import { tx } from './db';
 import { silentWav, storeFile } from './api/uploads';
 
-const team = (league: string, code: string, name: string, nameS: string, nameEn: string, nameEnS: string, ordr: number, color: string, dsId: number) => ({
-  sports_code: 'baseball',
-  league_code: league,
+// The catalogue's media ids are the team ids of the baseball media files (sandbox/fixtures/media).
+const team = (code: string, name: string, nameS: string, nameEn: string, nameEnS: string, ordr: number, color: string, dsId: number) => ({
+  sports_code: 'BASEBALL',
+  league_code: 'NPB',
   code,
   name,
   name_s: nameS,
@@ -17,35 +18,30 @@ const team = (league: string, code: string, name: string, nameS: string, nameEn:
   ds_id: dsId,
 });
 
-const central = [
-  team('central', 'G', '読売ジャイアンツ', '巨人', 'Yomiuri Giants', 'Giants', 1, '#F97709', 1),
-  team('central', 'T', '阪神タイガース', '阪神', 'Hanshin Tigers', 'Tigers', 2, '#FFE100', 5),
-  team('central', 'DB', '横浜DeNAベイスターズ', 'DeNA', 'YOKOHAMA DeNA BAYSTARS', 'BayStars', 3, '#0055A5', 3),
-  team('central', 'C', '広島東洋カープ', '広島', 'Hiroshima Toyo Carp', 'Carp', 4, '#E50012', 6),
-  team('central', 'S', '東京ヤクルトスワローズ', 'ヤクルト', 'Tokyo Yakult Swallows', 'Swallows', 5, '#00AB5C', 2),
-  team('central', 'D', '中日ドラゴンズ', '中日', 'Chunichi Dragons', 'Dragons', 6, '#002569', 4),
-];
-const pacific = [
-  team('pacific', 'H', '福岡ソフトバンクホークス', 'ソフトバンク', 'Fukuoka SoftBank Hawks', 'Hawks', 1, '#F8B500', 12),
-  team('pacific', 'F', '北海道日本ハムファイターズ', '日本ハム', 'Hokkaido Nippon-Ham Fighters', 'Fighters', 2, '#006298', 8),
-  team('pacific', 'M', '千葉ロッテマリーンズ', 'ロッテ', 'Chiba Lotte Marines', 'Marines', 3, '#221815', 9),
-  team('pacific', 'E', '東北楽天ゴールデンイーグルス', '楽天', 'Tohoku Rakuten Golden Eagles', 'Eagles', 4, '#860010', 376),
-  team('pacific', 'B', 'オリックス・バファローズ', 'オリックス', 'ORIX Buffaloes', 'Buffaloes', 5, '#000019', 11),
-  team('pacific', 'L', '埼玉西武ライオンズ', '西武', 'Saitama Seibu Lions', 'Lions', 6, '#1F366A', 7),
+const npb = [
+  team('G', '読売ジャイアンツ', '巨人', 'Yomiuri Giants', 'Giants', 1, '#F97709', 1),
+  team('T', '阪神タイガース', '阪神', 'Hanshin Tigers', 'Tigers', 2, '#FFE100', 5),
+  team('DB', '横浜DeNAベイスターズ', 'DeNA', 'YOKOHAMA DeNA BAYSTARS', 'BayStars', 3, '#0055A5', 2),
+  team('C', '広島東洋カープ', '広島', 'Hiroshima Toyo Carp', 'Carp', 4, '#E50012', 6),
+  team('S', '東京ヤクルトスワローズ', 'ヤクルト', 'Tokyo Yakult Swallows', 'Swallows', 5, '#00AB5C', 3),
+  team('D', '中日ドラゴンズ', '中日', 'Chunichi Dragons', 'Dragons', 6, '#002569', 4),
+  team('H', '福岡ソフトバンクホークス', 'ソフトバンク', 'Fukuoka SoftBank Hawks', 'Hawks', 7, '#F8B500', 12),
+  team('F', '北海道日本ハムファイターズ', '日本ハム', 'Hokkaido Nippon-Ham Fighters', 'Fighters', 8, '#006298', 8),
+  team('M', '千葉ロッテマリーンズ', 'ロッテ', 'Chiba Lotte Marines', 'Marines', 9, '#221815', 9),
+  team('E', '東北楽天ゴールデンイーグルス', '楽天', 'Tohoku Rakuten Golden Eagles', 'Eagles', 10, '#860010', 376),
+  team('B', 'オリックス・バファローズ', 'オリックス', 'ORIX Buffaloes', 'Buffaloes', 11, '#000019', 11),
+  team('L', '埼玉西武ライオンズ', '西武', 'Saitama Seibu Lions', 'Lions', 12, '#1F366A', 7),
 ];
 
 export const SPORTS = [
   {
-    code: 'baseball',
+    code: 'BASEBALL',
     name: '野球',
     name_en: 'Baseball',
     ordr: 1,
-    num_of_league: 2,
+    num_of_league: 1,
     num_of_team: 12,
-    league: [
-      { sports_code: 'baseball', code: 'central', name: 'セントラル・リーグ', name_en: 'Central League', ordr: 1, num_of_team: 6, team: central },
-      { sports_code: 'baseball', code: 'pacific', name: 'パシフィック・リーグ', name_en: 'Pacific League', ordr: 2, num_of_team: 6, team: pacific },
-    ],
+    league: [{ sports_code: 'BASEBALL', code: 'NPB', name: 'プロ野球', name_en: 'Nippon Professional Baseball', ordr: 1, num_of_team: 12, team: npb }],
   },
 ];
 

@@ -70,7 +70,7 @@ describe('the app client against the sandbox', () => {
     expect(ok(await api.getDemographic((j) => j, null))).toBeNull();
     expect(ok(await api.postDemographic({ birthYear: 1990, area: '東京都', gom: null, favorites: [] }))).toBe(true);
     expect(ok(await api.getDemographic((j) => j, null))).toMatchObject({ birthYear: 1990 });
-    const teams = [{ sportsCode: 'baseball', leagueCode: 'central', code: 'T', dsId: 5 }];
+    const teams = [{ sportsCode: 'BASEBALL', leagueCode: 'NPB', code: 'T', dsId: 5 }];
     const stored = ok(await api.putFavSports(teams));
     expect(ok(await api.getFavSports())).toEqual(stored);
     expect(ok(await api.postFeedback('使いやすいです', null))).toBe('noContent');

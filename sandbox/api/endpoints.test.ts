@@ -1,6 +1,9 @@
 /**
  * @jest-environment node
  */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { multipart, PNG, registered, signUp, testSandbox, type TestSandbox } from '../testing';
 import { verifyVoiceToken } from '../voice_token';
 
@@ -136,7 +139,7 @@ describe('settings records', () => {
     await call('POST', '/account/demo', { birthYear: 1990, area: '東京都', gom: null, favorites: ['G'] });
     expect((await call('GET', '/account/demo')).body).toEqual({ birthYear: 1990, area: '東京都', gom: null, favorites: ['G'] });
 
-    const teams = [{ sports_code: 'baseball', league_code: 'central', code: 'T', ds_id: 5 }];
+    const teams = [{ sports_code: 'BASEBALL', league_code: 'NPB', code: 'T', ds_id: 5 }];
     expect((await call('PUT', '/account/fav/sports', teams)).body).toEqual(teams);
     expect((await call('GET', '/account/fav/sports')).body).toEqual(teams);
     expect((await call('PUT', '/account/fav/sports', [])).body).toEqual([]);
@@ -323,7 +326,15 @@ describe('uploads', () => {
 describe('catalogues and predictions', () => {
   it('serves sports and stamps', async () => {
     const sports = await s.call('GET', '/api/res/sports');
-    expect(sports.body[0].league.map((l: any) => l.team.length)).toEqual([6, 6]);
+    expect(sports.body.map((x: any) => [x.code, x.league.map((l: any) => [l.code, l.team.length])])).toEqual([
+      ['BASEBALL', [['NPB', 12]]],
+    ]);
+    // The followed team's live game is found by these ids in the media files.
+    const mediaIds = new Map(sports.body[0].league[0].team.map((t: any) => [t.ds_id, t.name]));
+    const home = JSON.parse(readFileSync(join(__dirname, '..', 'fixtures', 'media', 'Home.json'), 'utf8'));
+    for (const game of home.flatMap((c: any) => c.games)) {
+      for (const t of [game.homeTeam, game.visitorTeam]) expect([t.id, mediaIds.get(t.id)]).toEqual([t.id, t.name]);
+    }
     const stamps = await s.call('GET', '/api/res/stamp');
     expect(stamps.body.list[0]).toMatchObject({ id: 's_clap', freeFlg: 1 });
     const picture = await s.call('GET', new URL(stamps.body.list[0].url).pathname);

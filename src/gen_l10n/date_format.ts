@@ -3,7 +3,7 @@
  * engine gives the same text. A date is shown in the device's zone unless an offset is given.
  */
 
-const WEEKDAYS = ['日', '月', '火', '水', '木', '金', '土'] as const;
+export const WEEKDAYS = ['日', '月', '火', '水', '木', '金', '土'] as const;
 
 export interface DateFields {
   readonly year: number;

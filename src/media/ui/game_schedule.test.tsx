@@ -141,6 +141,7 @@ describe('GameSchedule', () => {
     // from the home carousel: the current local time
     await openSchedule(new Date(Date.now()));
     expect(screen.getByText('プロ野球')).toBeTruthy();
+    expect(screen.getByTestId('media-background')).toBeTruthy();
     expect(shownDay()).toBe('4月1日(火)');
     expect(cards()).toEqual(['2025040101']);
     fireEvent.press(screen.getByText('翌日'));

@@ -12,9 +12,9 @@ import {
   refreshLatestPitchProvider,
 } from '@/media/features/refresh/refresh_use_cases';
 import type { GameScheduleArguments } from '@/media/ui/game_schedule_arguments';
+import { MediaBackground } from '@/media/ui/media_background';
 import { openTeamRankingScreen } from '@/media/ui/team_ranking_screen';
 import { CalendarAppBar } from '@/media/ui/widget/calendar_app_bar';
-import { DayScheduleBackground } from '@/media/ui/widget/day_schedule_background';
 import { CalendarGameCard } from '@/media/ui/widget/game_card';
 import { Notifier, notifierProvider, useContainer, useRead, useWatch } from '@/state';
 import { navigatorKeyProvider } from '@/view/router/router';
@@ -199,7 +199,7 @@ export function GameSchedule({
         }}
       />
       <View style={styles.page}>
-        <DayScheduleBackground />
+        <MediaBackground />
         <_Header
           day={day}
           isSelectMode={args.isSelectMode}

@@ -4,8 +4,10 @@ import React from 'react';
 
 import { Analytics, analyticsProvider } from '@/api/remote/firebase/analytics';
 import { setUncaughtErrorSink } from '@/config/uncaught_errors';
+import { baseballGame, type BaseballGame } from '@/media/features/baseball/baseball_game';
 import { CalendarScreen } from '@/media/ui/calendar_screen';
 import { GameSchedule } from '@/media/ui/game_schedule';
+import { MediaScreen } from '@/media/ui/media_screen';
 import { TeamRankingScreen } from '@/media/ui/team_ranking_screen';
 import { LocalAnalyticsService } from '@/platform/analytics/local_analytics';
 import { ContainerScope, createContainer } from '@/state';
@@ -27,7 +29,8 @@ function setUp() {
 }
 
 const textOf = (el: React.ReactElement): string => {
-  const props = el.props as { routeName?: string; initialRoute?: string };
+  const props = el.props as { routeName?: string; initialRoute?: string; game?: BaseballGame };
+  if (el.type === MediaScreen) return `MediaScreen ${props.game!.id}`;
   // The sign-in flow is a real page now; it carries its first route instead of a placeholder name.
   return props.routeName ?? `/auth_root ${props.initialRoute}`;
 };
@@ -39,7 +42,7 @@ describe('root router', () => {
     ['/edit_channel', undefined, true, '/edit_channel new', []],
     ['/streaming', 't1', true, '/streaming t1', ['streaming_open']],
     ['/user', 'u1', false, '/user u1', ['user_open']],
-    ['/media_screen', { gameId: '2024040101' }, false, '/media_screen 2024040101', ['media_game_open']],
+    ['/media_screen', baseballGame('2024040101'), false, 'MediaScreen 2024040101', ['media_game_open']],
     ['/edit_contents', undefined, true, '/edit_contents', ['editor_open']],
   ])('serves %s with %p', async (name, args, dialog, shown, events) => {
     const { container, calls, router } = setUp();
@@ -86,7 +89,9 @@ describe('root router', () => {
   it.each([
     ['/user', undefined],
     ['/streaming', 42],
-    ['/media_screen', { id: 'x' }],
+    ['/media_screen', { gameId: '2024040101' }],
+    ['/media_screen', { id: 2024040101 }],
+    ['/media_screen', '2024040101'],
     ['/team_ranking_screen', 2024.5],
     ['/calendar_screen', 'yes'],
     ['/game_schedule', undefined],

@@ -1,9 +1,11 @@
 import React from 'react';
 
 import { analyticsProvider, type Analytics } from '@/api/remote/firebase/analytics';
+import { baseballGame, type BaseballGame } from '@/media/features/baseball/baseball_game';
 import { CalendarScreen } from '@/media/ui/calendar_screen';
 import { GameSchedule } from '@/media/ui/game_schedule';
 import { type GameScheduleArguments, isGameScheduleArguments } from '@/media/ui/game_schedule_arguments';
+import { MediaScreen } from '@/media/ui/media_screen';
 import { TeamRankingScreen } from '@/media/ui/team_ranking_screen';
 import { provider } from '@/state';
 import { AuthRoot } from '@/view/pages/auth/auth_root';
@@ -22,7 +24,7 @@ const pending = (name: string, detail?: string): React.ReactElement => (
   <PendingScreen routeName={detail === undefined ? name : `${name} ${detail}`} />
 );
 const isObject = (): boolean => true;
-const hasGameId = (v: object): boolean => typeof (v as { gameId?: unknown }).gameId === 'string';
+const isBaseballGame = (v: object): boolean => typeof (v as { id?: unknown }).id === 'string';
 
 /** The baseball schedule pages; the home tab's navigator builds them the same way. */
 export const calendarScreenPage: PageBuilder = (_c, s) => <CalendarScreen isSelectMode={routeArgs.optionalBool(s) ?? false} />;
@@ -86,9 +88,9 @@ class _AppRouter extends AppRouter {
     [
       '/media_screen',
       (c, s) => {
-        const game = routeArgs.required<{ gameId: string }>(s, 'BaseballGame', hasGameId);
-        void events(c).mediaGameOpen(game.gameId);
-        return pending(s.name, game.gameId);
+        const game = routeArgs.required<BaseballGame>(s, 'BaseballGame', isBaseballGame);
+        void events(c).mediaGameOpen(game.id);
+        return <MediaScreen game={baseballGame(game.id)} />;
       },
     ],
     ['/calendar_screen', calendarScreenPage],

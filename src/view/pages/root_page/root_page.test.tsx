@@ -5,8 +5,14 @@ import { BackHandler } from 'react-native';
 
 import { sharedPreferencesApiProvider } from '@/api/local/shared_preferences_api';
 import { Analytics, analyticsProvider } from '@/api/remote/firebase/analytics';
+import type { QuorvaneApi } from '@/api/remote/quorvane/quorvane_api';
+import { quorvaneApiProvider } from '@/api/remote/quorvane/quorvane_api_provider';
 import { deepLinkedUserIdProvider } from '@/controllers/deep_link/deep_link_providers';
+import { followedTeamLiveGameProvider } from '@/controllers/follow_sports_team/followed_team_live_game';
+import { FakeSportsBackend } from '@/controllers/follow_sports_team/test_fixtures';
 import { joinedStreamIdProvider } from '@/controllers/streaming/joined_stream_id_provider';
+import { gameFromJson } from '@/media/features/baseball/game';
+import { gameJson } from '@/media/features/baseball/test_fixtures';
 import { LocalAnalyticsService } from '@/platform/analytics/local_analytics';
 import { appsFlyerSdkProvider } from '@/platform/attribution/apps_flyer_sdk_provider';
 import { LocalAttributionService } from '@/platform/attribution/local_attribution';
@@ -14,7 +20,7 @@ import { LocalPreferences, MemoryStorage } from '@/platform/preferences/local_pr
 import { preferencesServiceProvider } from '@/platform/preferences/preferences_provider';
 import { LocalPushService } from '@/platform/push/local_push';
 import { pushServiceProvider } from '@/platform/push/push_service_provider';
-import { ContainerScope, createContainer } from '@/state';
+import { ContainerScope, createContainer, type Override, type ProviderContainer } from '@/state';
 import { firstFrameDrawnProvider } from '@/view/pages/splash/splash_providers';
 import { tabPageProvider } from '@/view/pages/tabs/tab_page';
 import { RouterStack } from '@/view/router/app_router';
@@ -23,7 +29,7 @@ import { DialogHost } from '@/view/widgets/dialog/dialog_host';
 
 import { ignoringRootPageProvider } from './root_page_providers';
 
-async function mount(push = new LocalPushService()) {
+async function mount(push = new LocalPushService(), more: { overrides?: Override[]; before?: (c: ProviderContainer) => void } = {}) {
   const analytics = new LocalAnalyticsService();
   const container = createContainer({
     overrides: [
@@ -31,9 +37,11 @@ async function mount(push = new LocalPushService()) {
       pushServiceProvider.overrideWithValue(push),
       preferencesServiceProvider.overrideWithValue(new LocalPreferences(new MemoryStorage())),
       appsFlyerSdkProvider.overrideWithValue(new LocalAttributionService()),
+      ...(more.overrides ?? []),
     ],
   });
   await container.read(sharedPreferencesApiProvider).init();
+  more.before?.(container);
   container.read(firstFrameDrawnProvider.notifier).set();
   const view = render(
     <ContainerScope container={container}>
@@ -163,5 +171,20 @@ describe('RootPage', () => {
     await settle();
     const style = [screen.getByTestId('root-page-fab').props.style].flat(3) as { bottom?: number }[];
     expect(Object.assign({}, ...style).bottom).toBe(bottom);
+  });
+
+  it('offers the followed-team choice to a user who follows no team', async () => {
+    await mount(undefined, { overrides: [quorvaneApiProvider.overrideWithValue(new FakeSportsBackend() as unknown as QuorvaneApi)] });
+    expect(await screen.findByText('応援チームを選択')).toBeTruthy();
+  });
+
+  it('leaves the followed team\'s live game unopened when the start came from a deep link', async () => {
+    const live = { ...gameFromJson(gameJson), gameId: '2025040101', gameState: 'live' as const };
+    const { rootRoutes, settle } = await mount(undefined, {
+      overrides: [followedTeamLiveGameProvider.overrideWithValue(live)],
+      before: (c) => c.read(deepLinkedUserIdProvider.notifier).set('u9'),
+    });
+    await settle();
+    expect(rootRoutes()).toEqual(['/root_page', '/user']);
   });
 });

@@ -21,18 +21,17 @@ import {
   deepLinkUri4PasswordResetProvider,
 } from '@/controllers/deep_link/deep_link_providers';
 import { demographicControllerProvider } from '@/controllers/demographic/demographic_controller';
-import {
-  followedTeamLiveGameProvider,
-  showFollowSportsTeamDialog,
-} from '@/controllers/follow_sports_team/followed_team_live_game';
+import { showFollowSportsTeamDialog } from '@/controllers/follow_sports_team/follow_sports_team_dialog';
+import { followedTeamLiveGameProvider } from '@/controllers/follow_sports_team/followed_team_live_game';
 import { PushController } from '@/controllers/push/push_controller';
 import { joinedStreamIdProvider } from '@/controllers/streaming/joined_stream_id_provider';
 import { homeTicketsProvider } from '@/controllers/ticket_list/home_tickets_controller';
 import { isAnonymousProvider, myIdProvider, userProvider } from '@/controllers/user_controller/user_controller';
+import { baseballGame } from '@/media/features/baseball/baseball_game';
 import { WithBettingFloatingActionButton } from '@/media/ui/betting/with_betting_floating_action_button';
 import { appsFlyerSdkProvider } from '@/platform/attribution/apps_flyer_sdk_provider';
 import { pushServiceProvider } from '@/platform/push/push_service_provider';
-import { useContainer, useWatch, type ProviderContainer } from '@/state';
+import { useContainer, useListen, useWatch, type ProviderContainer } from '@/state';
 import { ShrunkArchive } from '@/view/pages/archive/shrunk_archive';
 import { showAnonymousToAuthenticatedDialog } from '@/view/pages/auth/widgets/anonymous_to_authenticated_dialog';
 import { Demographic } from '@/view/pages/demographic/demographic';
@@ -48,6 +47,7 @@ import { IgnorePointerWithLoading } from '@/view/widgets/util/loading';
 
 import {
   _handlePushRemoteMessage,
+  _openFollowedTeamGame,
   _shouldShowDemographicWidget,
   dispatchDeepLinks,
   _runResetPassword,
@@ -86,10 +86,7 @@ function _runAppsFlyerSetUserId(container: ProviderContainer): void {
   if (id !== null) sdk.setCustomerUserId(id);
 }
 
-async function _openFollowedTeamGame(container: ProviderContainer, env: RootPageEnvironment): Promise<void> {
-  const game = await container.read(followedTeamLiveGameProvider.future);
-  if (game !== null && env.isShown()) env.push('/media_screen', { gameId: game.gameId });
-}
+const ignoreChange = (): void => undefined;
 
 function tabTapEnvironment(container: ProviderContainer): TabTapEnvironment {
   const nav = (tab: TabPage) => container.read(tabPageNavigatorKeyProvider(tab)).current;
@@ -214,6 +211,8 @@ export function RootPage(): React.JSX.Element {
   const archiveId = useWatch(playingArchiveTicketIdProvider);
   const miniBarShown = joinedId !== null || archiveId !== null;
   const pendingAtFirstBuild = useRef(isDeepLinkPending({ ticketId, channelId, userId }));
+  // Held for the root page's life: the followed teams and the home games stay loaded with it.
+  useListen(followedTeamLiveGameProvider, ignoreChange);
 
   // Deep links: after the next frame, each id consumed after its dispatch.
   useEffect(() => {
@@ -252,7 +251,9 @@ export function RootPage(): React.JSX.Element {
     );
     _runAppsFlyerSetUserId(container);
     started(showFollowSportsTeamDialog(container), 'Offering the followed team');
-    if (!pendingAtFirstBuild.current) started(_openFollowedTeamGame(container, env), 'Opening the followed team game');
+    if (!pendingAtFirstBuild.current) {
+      started(_openFollowedTeamGame(env, container.read(followedTeamLiveGameProvider.future)), 'Opening the followed team game');
+    }
     return () => stopTapped?.();
   }, [container, env]);
 

@@ -1,8 +1,11 @@
+import { gameFromJson } from '@/media/features/baseball/game';
+import { gameJson } from '@/media/features/baseball/test_fixtures';
 import { minimalTicketJson } from '@/model/ticket/test_fixtures';
 import { ticketFromJson, type Ticket } from '@/model/ticket/ticket';
 
 import {
   _handlePushRemoteMessage,
+  _openFollowedTeamGame,
   _runOpenUser,
   _runResetPassword,
   _shouldShowDemographicWidget,
@@ -69,7 +72,7 @@ function fake(world: World = {}) {
     showInRestrictedAreaSnackBar: () => void log.push('snack:inArea'),
     showWarningSnackBar: (t) => void log.push(`snack:${t}`),
     pushAboveRootPage: (r, a) => void log.push(`root:${r}:${JSON.stringify(a)}`),
-    push: (r, a) => void log.push(`push:${r}${a === undefined ? '' : `:${String(a)}`}`),
+    push: (r, a) => void log.push(`push:${r}${a === undefined ? '' : `:${typeof a === 'object' ? JSON.stringify(a) : String(a)}`}`),
     resetTo: (r) => void log.push(`reset:${r}`),
     showResetPasswordAlert: async () => {
       log.push('prompt:reset');
@@ -219,4 +222,18 @@ it('location permissions after denied for good count as granted', () => {
   expect((['denied', 'deniedForever', 'whileInUse', 'always', 'unableToDetermine'] as const).map(hasLocationPermission)).toEqual([
     false, false, true, true, true,
   ]);
+});
+
+describe('the followed team\'s live game', () => {
+  const game = { ...gameFromJson(gameJson), gameId: '2025040101' };
+  it.each<[string, () => Promise<typeof game | null>, World, string[]]>([
+    ['a live game opens its game screen with the game key', async () => game, {}, ['push:/media_screen:{"id":"2025040101"}']],
+    ['no game opens nothing', async () => null, {}, []],
+    ['a failed load opens nothing', () => Promise.reject(new Error('offline')), {}, []],
+    ['a root page gone meanwhile opens nothing', async () => game, { shown: false }, []],
+  ])('%s', async (_what, pending, world, expected) => {
+    const { env, log } = fake(world);
+    await _openFollowedTeamGame(env, pending());
+    expect(log).toEqual(expected);
+  });
 });

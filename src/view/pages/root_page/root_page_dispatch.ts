@@ -1,5 +1,7 @@
 import { logger } from '@/config/logger';
 import { hasLocationPermission } from '@/controllers/streaming/streaming_restricted_area';
+import { baseballGame } from '@/media/features/baseball/baseball_game';
+import type { Game } from '@/media/features/baseball/game';
 import type { Ticket } from '@/model/ticket/ticket';
 import type { LocationPermission } from '@/platform/location/location';
 import type { PushMessage } from '@/platform/push/push';
@@ -132,6 +134,18 @@ export async function dispatchDeepLinks(
     await _runOpenUser(env, ids.userId, false);
     clear.user();
   }
+}
+
+/** Opens the followed team's live game once it is known; none, or a failed load, opens nothing. */
+export async function _openFollowedTeamGame(env: RootPageEnvironment, pending: Promise<Game | null>): Promise<void> {
+  let game: Game | null;
+  try {
+    game = await pending;
+  } catch (e) {
+    logger.info(`No followed team game opened: ${String(e)}`);
+    return;
+  }
+  if (game !== null && env.isShown()) env.push('/media_screen', baseballGame(game.gameId));
 }
 
 /** The first data key present decides; later keys are not tried. */

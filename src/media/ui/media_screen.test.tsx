@@ -1,0 +1,234 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Dimensions, ScrollView, StyleSheet, Text } from 'react-native';
+
+import type { OffsetAt } from '@/config/date_time';
+import { joinedStreamIdProvider } from '@/controllers/streaming/joined_stream_id_provider';
+import { autoUpdateMediaDataStreamProvider } from '@/media/features/auto_update/auto_update_media_data_stream';
+import { baseballGame } from '@/media/features/baseball/baseball_game';
+import { gameProgressSourceProvider } from '@/media/features/game_progress/game_progress_source';
+import { latestPitchSourceProvider } from '@/media/features/latest_pitch/latest_pitch_source';
+import { memberSourceProvider } from '@/media/features/member/member_source';
+import { playerStatsSourceProvider } from '@/media/features/player_stats/player_stats_source';
+import { SelectStreamingBottomBar } from '@/media/ui/widget/select_streaming_bottom_bar';
+import type { Subscription } from '@/state';
+import { themeModeProvider } from '@/view/theme/app_theme';
+
+import { formatGameStart, MediaScreen } from './media_screen';
+import { activeMediaTabProvider, type MediaTab } from './media_tab';
+import { type Json, mediaWorld, type MediaWorld, renderInWorld } from './media_test_harness';
+
+const GAME = baseballGame('2025040101');
+const JAPAN: OffsetAt = () => 540;
+const WEST: OffsetAt = () => -300;
+
+let w: MediaWorld;
+let watched: Subscription<unknown>[];
+const scrollTo = (ScrollView.prototype as unknown as { scrollTo: jest.Mock }).scrollTo;
+beforeEach(() => {
+  w = mediaWorld();
+  watched = [];
+  scrollTo.mockClear();
+});
+afterEach(() => {
+  watched.forEach((s) => s.close());
+  w.container.dispose();
+});
+
+async function open(offsetAt?: OffsetAt) {
+  const view = renderInWorld(w, <MediaScreen game={GAME} offsetAt={offsetAt} />);
+  await w.settle();
+  return view;
+}
+const textOf = (id: string): string => ([] as unknown[]).concat(screen.getByTestId(id).props.children).join('');
+
+describe('MediaScreen title', () => {
+  it('reads home team vs visitors, then the start and the stadium', async () => {
+    // 18:00 in Japan on Friday 4 July 2025.
+    w.edits.yearGamesGameIdGameStatusJsonGet = (j: Json) => Object.assign(j, { gameDate: '20250704', gameTime: '1800' });
+    await open(JAPAN);
+    expect(textOf('media-title-teams')).toBe('巨人 vs 阪神');
+    expect(textOf('media-title-start')).toBe('7月4日（金）18:00');
+    expect(textOf('media-title-stadium')).toBe('東京ドーム');
+  });
+
+  it.each<[string, string, OffsetAt | undefined, string]>([
+    ['Japan', '2025-07-04T09:00:00Z', JAPAN, '7月4日（金）18:00'],
+    ['UTC (the test device)', '2025-07-04T09:00:00Z', undefined, '7月4日（金）09:00'],
+    ['west of UTC, the day before', '2025-07-03T23:05:00Z', WEST, '7月3日（木）18:05'],
+    ['Japan, early on a Sunday', '2025-03-29T23:00:00Z', JAPAN, '3月30日（日）08:00'],
+  ])('the start on a device in %s', (_zone, instant, offsetAt, text) => {
+    expect(formatGameStart(new Date(instant), offsetAt)).toBe(text);
+  });
+
+  it('shows nothing before the first answer and the waiting message on an error', async () => {
+    w.held.add('yearGamesGameIdGameStatusJsonGet');
+    await open();
+    expect(screen.queryByTestId('media-title')).toBeNull();
+    expect(screen.queryByTestId('media-title-waiting')).toBeNull();
+    w.edits.yearGamesGameIdGameStatusJsonGet = () => {
+      throw new Error('offline');
+    };
+    w.release();
+    await w.settle();
+    expect(textOf('media-title-waiting')).toBe('情報の更新をお待ちください');
+  });
+
+  it('a status without game information shows the error icon', async () => {
+    w.edits.yearGamesGameIdMatchupStatsJsonGet = () => null;
+    await open();
+    expect(screen.getByTestId('media-title-error-icon')).toBeTruthy();
+    expect(screen.queryByTestId('media-title')).toBeNull();
+    // The board does not need the match-up file.
+    expect(screen.getByTestId('score-board')).toBeTruthy();
+  });
+});
+
+describe('MediaScreen reload', () => {
+  const fetched = (method: string) => w.calls.filter((c) => c.startsWith(method)).length;
+
+  it('refreshes only the sources that some view has', async () => {
+    await open();
+    // The flash tab's pitches view watches the latest pitch.
+    watched.push(w.container.listen(latestPitchSourceProvider(GAME), () => {}));
+    await w.settle();
+    w.calls.length = 0;
+    fireEvent.press(screen.getByTestId('media-reload'));
+    await w.settle();
+    expect(fetched('yearGamesGameIdGameStatusJsonGet')).toBe(1);
+    expect(fetched('yearGamesGameIdLatestPitchJsonGet')).toBe(1);
+    expect(fetched('yearGamesGameIdMemberJsonGet')).toBe(0);
+    expect(fetched('yearGamesGameIdGameProgressJsonGet')).toBe(0);
+    for (const p of [memberSourceProvider(GAME), gameProgressSourceProvider(GAME), playerStatsSourceProvider(GAME)]) {
+      expect(w.container.exists(p)).toBe(false);
+    }
+
+    watched.push(w.container.listen(memberSourceProvider(GAME), () => {}));
+    watched.push(w.container.listen(gameProgressSourceProvider(GAME), () => {}));
+    watched.push(w.container.listen(playerStatsSourceProvider(GAME), () => {}));
+    await w.settle();
+    w.calls.length = 0;
+    fireEvent.press(screen.getByTestId('media-reload'));
+    await w.settle();
+    expect(['GameStatus', 'LatestPitch', 'Member', 'GameProgress'].map((f) => fetched(`yearGamesGameId${f}JsonGet`))).toEqual([1, 1, 1, 1]);
+    // Player statistics are not the reload button's: two match-up reads, one each for status and pitch.
+    expect(fetched('yearGamesGameIdMatchupStatsJsonGet')).toBe(2);
+  });
+});
+
+describe('MediaScreen live updates', () => {
+  it('holds one subscription for the game while shown and redraws the board on a notice', async () => {
+    const view = await open();
+    expect(w.subscriptions.map((s) => [s.tag, s.cancelled])).toEqual([['2025040101', false]]);
+    w.edits.yearGamesGameIdGameStatusJsonGet = (j: Json) => {
+      const home = j.scoreInfo.find((s: Json) => s.teamSide === 1);
+      home.score.push({ ...home.score[0], inning: 4, runs: 3 });
+    };
+    act(() =>
+      w.subscriptions[0]!.listener.onData({
+        id: 'n1',
+        dataName: '2025/games/2025040101/GameStatus.json',
+        updateData: '',
+        group: 'baseball_jpn_pro',
+        tag: '2025040101',
+      }),
+    );
+    await w.settle();
+    expect(screen.getByTestId('score-board-cell-1-4').findByType(Text).props.children).toBe('3');
+    view.unmount();
+    await w.settle();
+    expect(w.subscriptions[0]!.cancelled).toBe(true);
+    expect(w.container.exists(autoUpdateMediaDataStreamProvider(GAME))).toBe(false);
+  });
+});
+
+describe('MediaScreen tabs', () => {
+  const width = Dimensions.get('window').width;
+  const selected = (): string[] =>
+    (['overview', 'flash', 'progress', 'statistics'] as const).filter(
+      (t) => screen.getByTestId(`media-tab-label-${t}`).props.accessibilityState?.selected,
+    );
+  const labelColor = (t: MediaTab) =>
+    StyleSheet.flatten(screen.getByTestId(`media-tab-label-${t}`).findByType(Text).props.style).color;
+  const swipeTo = (page: number) => {
+    const pages = screen.getByTestId('media-tab-pages');
+    const event = { nativeEvent: { contentOffset: { x: page * width, y: 0 } } };
+    fireEvent.scroll(pages, event);
+    fireEvent(pages, 'momentumScrollEnd', event);
+  };
+  const holder = () => w.container.read(activeMediaTabProvider);
+
+  it('open on the flash tab, the second label, with only its page drawn', async () => {
+    await open();
+    expect(screen.getAllByRole('tab').map((t) => t.findByType(Text).props.children)).toEqual(['概要', '速報', '経過', '成績']);
+    expect(selected()).toEqual(['flash']);
+    expect(holder()).toBe('flash');
+    expect(screen.getByTestId('tab_flash:2025040101')).toBeTruthy();
+    expect(screen.queryByTestId('tab_overview:2025040101')).toBeNull();
+    expect([labelColor('flash'), labelColor('overview')]).toEqual(['#002482FF', '#576467FF']);
+  });
+
+  it('a swipe to 成績 sets the holder; setting the holder from code moves the bar', async () => {
+    await open();
+    swipeTo(3);
+    expect(holder()).toBe('statistics');
+    expect(selected()).toEqual(['statistics']);
+    expect(screen.getByTestId('tab_statistics:2025040101')).toBeTruthy();
+    // A page once shown stays, so it keeps its scroll position.
+    expect(screen.getByTestId('tab_flash:2025040101')).toBeTruthy();
+    expect(scrollTo).not.toHaveBeenCalledWith(expect.objectContaining({ animated: true }));
+
+    act(() => void (w.container.read(activeMediaTabProvider.notifier).state = 'overview'));
+    expect(selected()).toEqual(['overview']);
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: 0, animated: true });
+    expect(screen.getByTestId('tab_overview:2025040101')).toBeTruthy();
+    // Pages passed on the way are not drawn.
+    expect(screen.queryByTestId('tab_progress:2025040101')).toBeNull();
+
+    scrollTo.mockClear();
+    act(() => void (w.container.read(activeMediaTabProvider.notifier).state = 'overview'));
+    expect(scrollTo).not.toHaveBeenCalled();
+  });
+
+  it('a tap on a label moves there and sets the holder', async () => {
+    await open();
+    fireEvent.press(screen.getByTestId('media-tab-label-progress'));
+    expect(holder()).toBe('progress');
+    expect(selected()).toEqual(['progress']);
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: 2 * width, animated: true });
+    // The scroll view reports where it came to rest; nothing moves again.
+    scrollTo.mockClear();
+    swipeTo(2);
+    expect(holder()).toBe('progress');
+    expect(scrollTo).not.toHaveBeenCalled();
+  });
+
+  it('the next screen starts on the flash tab again', async () => {
+    const view = await open();
+    swipeTo(0);
+    expect(holder()).toBe('overview');
+    view.unmount();
+    await w.settle();
+    expect(w.container.exists(activeMediaTabProvider)).toBe(false);
+    await open();
+    expect(selected()).toEqual(['flash']);
+    expect(holder()).toBe('flash');
+  });
+
+  it('in the dark palette the other labels are half-transparent white', async () => {
+    w.container.read(themeModeProvider.notifier).set('dark');
+    await open();
+    expect([labelColor('flash'), labelColor('statistics')]).toEqual(['#002482FF', '#FFFFFF80']);
+  });
+});
+
+describe('MediaScreen room bar', () => {
+  it('gives the room bar the game and whether the user is in a room, staying on the screen', async () => {
+    await open();
+    const bar = () => screen.UNSAFE_getByType(SelectStreamingBottomBar).props as { game: unknown; isJoined: boolean };
+    expect(bar()).toEqual({ game: GAME, isJoined: false });
+    act(() => w.container.read(joinedStreamIdProvider.notifier).set('t1'));
+    expect(bar().isJoined).toBe(true);
+    expect(screen.getByTestId('media-screen')).toBeTruthy();
+  });
+});

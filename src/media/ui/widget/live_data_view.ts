@@ -1,0 +1,31 @@
+import { useRef } from 'react';
+
+import { type AsyncValue, type Listenable, useWatch } from '@/state';
+
+/** What most live-data views show when their source failed. */
+export const waitForUpdateText = '情報の更新をお待ちください';
+
+/** What a live-data view draws of its source: the loading form, the error form, or a slice of the value. */
+export type LiveData<R> = { readonly kind: 'loading' } | { readonly kind: 'error' } | { readonly kind: 'data'; readonly value: R };
+
+const loading = { kind: 'loading' } as const;
+const failed = { kind: 'error' } as const;
+
+/** A failed refresh shows its error even though the last value is still held. */
+export function liveDataOf<T, R>(a: AsyncValue<T>, pick: (value: T) => R): LiveData<R> {
+  if (a.status === 'error') return failed;
+  if (a.hasValue) return { kind: 'data', value: pick(a.value as T) };
+  return loading;
+}
+
+/**
+ * Follows one slice of a source: the view redraws only when that slice changes, shows its
+ * loading form only before the first result, and keeps the last result (an error too) on
+ * screen while the source reloads.
+ */
+export function useLiveData<T, R>(holder: Listenable<AsyncValue<T>>, pick: (value: T) => R): LiveData<R> {
+  const seen = useWatch(holder, (a) => liveDataOf(a, pick));
+  const last = useRef<LiveData<R> | null>(null);
+  if (seen.kind !== 'loading') last.current = seen;
+  return seen.kind === 'loading' && last.current !== null ? last.current : seen;
+}

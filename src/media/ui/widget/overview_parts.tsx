@@ -1,0 +1,246 @@
+// Pieces shared by the views of the overview tab: how a data source's state is shown, the
+// frame of a two-team view, and the small cells its player rows are made of.
+import React, { useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import type { BaseballPosition, HandednessSide } from '@/media/features/baseball/enums';
+import type { HomeRunRuns } from '@/media/features/game_status/game_status';
+import { homeRunRunsValues } from '@/media/features/game_status/game_status';
+import { homerunKindLabel } from '@/quorvane_media_client/meaning/codes';
+import type { Argb } from '@/model/converter/color_converter';
+import { type AsyncValue, type Listenable, useWatch } from '@/state';
+import { colorFromArgb, Palette } from '@/view/theme/app_colors';
+import { useAppTheme } from '@/view/theme/theme_scope';
+import { Loading } from '@/view/widgets/util/loading';
+
+import { HandednessSideLabel, HandednessSideLegend } from './handedness_side_label';
+import { TeamHeader } from './team_header';
+
+export const waitForUpdateText = '情報の更新をお待ちください';
+export const noDataText = 'データがありません';
+
+export const lightGrey: Argb = 0xffd8d8dc;
+export const darkGrey: Argb = 0xff576467;
+
+export const playerRowHeight = 24;
+
+export type SourceDisplay<T> =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'error'; readonly error: unknown }
+  | { readonly kind: 'value'; readonly value: T };
+
+/**
+ * What a view of a data source shows: loading only before the first result; while a refresh
+ * runs, whatever the last result was (a value or an error) stays until the new one arrives.
+ */
+export function useSourceDisplay<T>(holder: Listenable<AsyncValue<T>>, sourceKey: string): SourceDisplay<T> {
+  const state = useWatch(holder);
+  // The container drops an error when the holder rebuilds, so the view remembers it itself.
+  const lastError = useRef<{ key: string; error: unknown } | null>(null);
+  if (lastError.current !== null && lastError.current.key !== sourceKey) lastError.current = null;
+  if (state.status === 'data') lastError.current = null;
+  if (state.status === 'error') lastError.current = { key: sourceKey, error: state.error };
+
+  if (state.status === 'error') return { kind: 'error', error: state.error };
+  if (state.status === 'data') return { kind: 'value', value: state.value };
+  if (lastError.current !== null) return { kind: 'error', error: lastError.current.error };
+  if (state.hasValue) return { kind: 'value', value: state.value as T };
+  return { kind: 'loading' };
+}
+
+export function CenteredMessage({ text, testID }: { text: string; testID: string }): React.JSX.Element {
+  const theme = useAppTheme();
+  return (
+    <View testID={testID} style={styles.centered}>
+      <Text style={{ fontSize: 14, color: theme.text, textAlign: 'center' }}>{text}</Text>
+    </View>
+  );
+}
+
+export function CenteredLoading({ testID }: { testID: string }): React.JSX.Element {
+  return (
+    <View testID={testID} style={styles.centered}>
+      <Loading type="circular" />
+    </View>
+  );
+}
+
+/**
+ * The common road of the two-team views: a spinner before the first result, the waiting text on
+ * an error, "no data" where the record part is absent, else the view's own drawing.
+ */
+export function SourceSection<T, P>({
+  display,
+  part,
+  testID,
+  children,
+}: {
+  display: SourceDisplay<T>;
+  part: (value: T) => P | null;
+  testID: string;
+  children: (part: P) => React.ReactNode;
+}): React.JSX.Element {
+  let body: React.ReactNode;
+  if (display.kind === 'loading') body = <CenteredLoading testID={`${testID}:loading`} />;
+  else if (display.kind === 'error') body = <CenteredMessage text={waitForUpdateText} testID={`${testID}:error`} />;
+  else {
+    const p = part(display.value);
+    body = p === null ? <CenteredMessage text={noDataText} testID={`${testID}:empty`} /> : children(p);
+  }
+  return <View testID={testID}>{body}</View>;
+}
+
+export type TeamSide = 'home' | 'visitor';
+
+/** A title with the legend at its right, then the home team's column left of the visitor's. */
+export function TwoTeamFrame({
+  title,
+  showPitching,
+  showBatting,
+  home,
+  visitor,
+  testID,
+}: {
+  title: string;
+  showPitching: boolean;
+  showBatting: boolean;
+  home: React.ReactNode;
+  visitor: React.ReactNode;
+  testID: string;
+}): React.JSX.Element {
+  const theme = useAppTheme();
+  return (
+    <View>
+      <View style={styles.header}>
+        <Text style={{ fontSize: 18, color: theme.text, flexShrink: 1 }} testID={`${testID}:title`}>
+          {title}
+        </Text>
+        <HandednessSideLegend showPitching={showPitching} showBatting={showBatting} testID={`${testID}:legend`} />
+      </View>
+      <View style={{ height: 12 }} />
+      <View style={styles.columns}>
+        <View style={styles.column} testID={`${testID}:team:home`}>
+          {home}
+        </View>
+        <View style={{ width: 8 }} />
+        <View style={styles.column} testID={`${testID}:team:visitor`}>
+          {visitor}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** The head of a team column; the overview never marks the batting team. */
+export function TeamColumnHeader({ name, color, testID }: { name: string; color: Argb; testID: string }): React.JSX.Element {
+  return <TeamHeader teamName={name} teamColor={color} isBatting={false} testID={testID} />;
+}
+
+/** One player row: its leading cells, then the name taking the rest. */
+export function PlayerRow({
+  name,
+  nameBackground = colorFromArgb(lightGrey),
+  nameColor = Palette.black,
+  spaceAbove = 1,
+  children,
+  testID,
+}: {
+  name: string;
+  nameBackground?: string;
+  nameColor?: string;
+  /** Rows stand 1 below what comes before them unless told otherwise. */
+  spaceAbove?: number;
+  children?: React.ReactNode;
+  testID: string;
+}): React.JSX.Element {
+  return (
+    <View testID={testID} style={[styles.playerRow, { marginTop: spaceAbove }]}>
+      {children}
+      <View style={[styles.nameCell, { backgroundColor: nameBackground }]}>
+        <Text testID={`${testID}:name`} style={{ fontSize: 12, color: nameColor }} numberOfLines={1} ellipsizeMode="tail">
+          {name}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** A square cell of the given colour with a short centred text. */
+export function MarkCell({
+  text,
+  background,
+  color,
+  width = playerRowHeight,
+  testID,
+}: {
+  text: string;
+  background: Argb;
+  color: string;
+  width?: number;
+  testID: string;
+}): React.JSX.Element {
+  return (
+    <View testID={testID} style={[styles.markCell, { width, backgroundColor: colorFromArgb(background) }]}>
+      <Text style={{ fontSize: 10, color, textAlign: 'center' }} numberOfLines={1}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+export function SideStrip({ side, width, testID }: { side: HandednessSide; width: number; testID: string }): React.JSX.Element {
+  return <HandednessSideLabel width={width} height={playerRowHeight} side={side} testID={testID} />;
+}
+
+export function Gap({ width, height }: { width?: number; height?: number }): React.JSX.Element {
+  return <View style={{ width, height }} />;
+}
+
+/** The indent arrow of a player who follows the first one of his kind. */
+export function ArrowSubdirectoryIcon({ size, color, testID }: { size: number; color: string; testID?: string }): React.JSX.Element {
+  return (
+    <Svg testID={testID} width={size} height={size} viewBox="0 0 24 24">
+      <Path d="M19 15l-6 6-1.42-1.42L15.17 16H4V4h2v10h9.17l-3.59-3.58L13 9l6 6z" fill={color} />
+    </Svg>
+  );
+}
+
+const positionMarks: Readonly<Record<BaseballPosition, string>> = {
+  pitcher: '投',
+  catcher: '捕',
+  firstBaseman: '一',
+  secondBaseman: '二',
+  thirdBaseman: '三',
+  shortstop: '遊',
+  leftFielder: '左',
+  centerFielder: '中',
+  rightFielder: '右',
+  designatedHitter: '指',
+  pinchHitter: '代',
+  pinchRunner: '代',
+  dhPinchHitter: '指',
+  dhPinchRunner: '指',
+  unknown: '',
+};
+
+/** The one-letter mark of a position in a line-up. */
+export function positionMark(p: BaseballPosition): string {
+  return positionMarks[p];
+}
+
+/** "ソロ", "2ラン", "3ラン", "満塁"; nothing for an unknown kind. */
+export function homeRunKindText(r: HomeRunRuns): string {
+  // The kinds stand in the order of the runs they bring in, one to four.
+  return homerunKindLabel(homeRunRunsValues.indexOf(r) + 1);
+}
+
+const styles = StyleSheet.create({
+  centered: { alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  columns: { flexDirection: 'row', alignItems: 'flex-start' },
+  column: { flex: 1, minWidth: 0 },
+  playerRow: { flexDirection: 'row', height: playerRowHeight },
+  nameCell: { flex: 1, minWidth: 0, justifyContent: 'center', paddingHorizontal: 4 },
+  markCell: { height: playerRowHeight, alignItems: 'center', justifyContent: 'center' },
+});
