@@ -129,7 +129,7 @@ function _DayNumber({ date, color, filled }: { date: Date; color: string; filled
 interface DayCellProps extends DayCellInfo {
   /** The season's games by local day and type; looked up with the cell's date. */
   readonly days: ReadonlyMap<string, ReadonlyMap<number, readonly Game[]>>;
-  readonly isSelectMode: boolean;
+  /** What a tap does depends on the screen's select mode. */
   readonly onTap: (date: Date) => void;
 }
 
@@ -225,7 +225,7 @@ export function CalendarScreen({
   };
 
   const dayCell = (info: DayCellInfo) => (
-    <_DayCell {...info} days={days} isSelectMode={isSelectMode} onTap={onTap} />
+    <_DayCell {...info} days={days} onTap={onTap} />
   );
 
   let replaceDays: React.ReactNode;
