@@ -47,6 +47,16 @@ export function formatMMMEd(f: DateFields): string {
   return `${f.month}月${f.day}日(${WEEKDAYS[f.weekday]})`;
 }
 
+/** E: 金 (0 is Sunday) */
+export function formatE(weekday: number): string {
+  return WEEKDAYS[((weekday % 7) + 7) % 7];
+}
+
+/** yMMM: 2024年5月 */
+export function formatYM(f: Pick<DateFields, 'year' | 'month'>): string {
+  return `${f.year}年${f.month}月`;
+}
+
 /** Hm: 9:05 */
 export function formatHm(f: DateFields): string {
   return `${f.hour}:${String(f.minute).padStart(2, '0')}`;

@@ -1,5 +1,7 @@
 import { CommonActions, StackActions, type NavigationState, type PartialState } from '@react-navigation/native';
 
+import { pushForResult, type ResultNavigation } from './route_result';
+
 /** What a navigator key needs of a stack: React Navigation's navigation object or container ref. */
 export interface StackNavigation {
   dispatch(action: ReturnType<typeof StackActions.push> | ReturnType<typeof CommonActions.reset>): void;
@@ -48,6 +50,14 @@ export class NavigatorHandle {
 
   push(name: string, args?: unknown): void {
     this.nav.dispatch(StackActions.push(name, { arguments: args }));
+  }
+
+  /**
+   * Pushes a route and waits until it goes: what it was closed with, or undefined. The navigators
+   * attach their screens' navigation objects, which can report their state changes.
+   */
+  pushForResult<T>(name: string, args?: unknown): Promise<T | undefined> {
+    return pushForResult<T>(this.nav as unknown as ResultNavigation, name, args);
   }
 
   pushReplacement(name: string, args?: unknown): void {

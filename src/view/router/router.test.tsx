@@ -5,6 +5,8 @@ import React from 'react';
 import { Analytics, analyticsProvider } from '@/api/remote/firebase/analytics';
 import { setUncaughtErrorSink } from '@/config/uncaught_errors';
 import { baseballGame, type BaseballGame } from '@/media/features/baseball/baseball_game';
+import { CalendarScreen } from '@/media/ui/calendar_screen';
+import { GameSchedule } from '@/media/ui/game_schedule';
 import { MediaScreen } from '@/media/ui/media_screen';
 import { TeamRankingScreen } from '@/media/ui/team_ranking_screen';
 import { LocalAnalyticsService } from '@/platform/analytics/local_analytics';
@@ -35,8 +37,6 @@ const textOf = (el: React.ReactElement): string => {
 
 describe('root router', () => {
   it.each([
-    ['/calendar_screen', undefined, false, '/calendar_screen false', []],
-    ['/calendar_screen', true, false, '/calendar_screen true', []],
     ['/auth_root', undefined, false, '/auth_root create_account/', []],
     ['/auth_root', 'login/', false, '/auth_root login/', []],
     ['/edit_channel', undefined, true, '/edit_channel new', []],
@@ -50,6 +50,30 @@ describe('root router', () => {
     expect(route.fullscreenDialog).toBe(dialog);
     expect(textOf(route.build({ container }))).toBe(shown);
     expect(await calls.settled()).toEqual(events);
+  });
+
+  it.each([
+    [undefined, false],
+    [null, false],
+    [false, false],
+    [true, true],
+  ])('serves the calendar with %p as select mode %p', (args, selectMode) => {
+    const { container, router } = setUp();
+    const route = router.onGenerateRoute({ name: '/calendar_screen', arguments: args });
+    expect(route.fullscreenDialog).toBe(false);
+    const page = route.build({ container });
+    expect(page.type).toBe(CalendarScreen);
+    expect(page.props).toEqual({ isSelectMode: selectMode });
+  });
+
+  it('serves the day schedule with its arguments', () => {
+    const { container, router } = setUp();
+    const args = { date: new Date('2025-04-01T00:00:00.000Z'), isSelectMode: true };
+    const route = router.onGenerateRoute({ name: '/game_schedule', arguments: args });
+    expect(route.fullscreenDialog).toBe(false);
+    const page = route.build({ container });
+    expect(page.type).toBe(GameSchedule);
+    expect(page.props).toEqual({ args });
   });
 
   it('serves the standings of the season it is given', async () => {
@@ -70,6 +94,10 @@ describe('root router', () => {
     ['/media_screen', '2024040101'],
     ['/team_ranking_screen', 2024.5],
     ['/calendar_screen', 'yes'],
+    ['/game_schedule', undefined],
+    ['/game_schedule', { date: '2025-04-01', isSelectMode: false }],
+    ['/game_schedule', { date: new Date(Number.NaN), isSelectMode: false }],
+    ['/game_schedule', { date: new Date(0) }],
     ['/nowhere', undefined],
   ])('raises when %s is built with %p', async (name, args) => {
     const { container, calls, router } = setUp();

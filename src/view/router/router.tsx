@@ -2,6 +2,9 @@ import React from 'react';
 
 import { analyticsProvider, type Analytics } from '@/api/remote/firebase/analytics';
 import { baseballGame, type BaseballGame } from '@/media/features/baseball/baseball_game';
+import { CalendarScreen } from '@/media/ui/calendar_screen';
+import { GameSchedule } from '@/media/ui/game_schedule';
+import { type GameScheduleArguments, isGameScheduleArguments } from '@/media/ui/game_schedule_arguments';
 import { MediaScreen } from '@/media/ui/media_screen';
 import { TeamRankingScreen } from '@/media/ui/team_ranking_screen';
 import { provider } from '@/state';
@@ -22,6 +25,12 @@ const pending = (name: string, detail?: string): React.ReactElement => (
 );
 const isObject = (): boolean => true;
 const isBaseballGame = (v: object): boolean => typeof (v as { id?: unknown }).id === 'string';
+
+/** The baseball schedule pages; the home tab's navigator builds them the same way. */
+export const calendarScreenPage: PageBuilder = (_c, s) => <CalendarScreen isSelectMode={routeArgs.optionalBool(s) ?? false} />;
+export const gameSchedulePage: PageBuilder = (_c, s) => (
+  <GameSchedule args={routeArgs.required<GameScheduleArguments>(s, 'GameScheduleArguments', isGameScheduleArguments)} />
+);
 
 /** The root navigator's router: ordinary pages and the routes that open as full-screen dialogs. */
 class _AppRouter extends AppRouter {
@@ -84,8 +93,8 @@ class _AppRouter extends AppRouter {
         return <MediaScreen game={baseballGame(game.id)} />;
       },
     ],
-    ['/calendar_screen', (_c, s) => pending(s.name, String(routeArgs.optionalBool(s) ?? false))],
-    ['/game_schedule', (_c, s) => (routeArgs.required(s, 'GameScheduleArguments', isObject), pending(s.name))],
+    ['/calendar_screen', calendarScreenPage],
+    ['/game_schedule', gameSchedulePage],
     ['/team_ranking_screen', (_c, s) => <TeamRankingScreen year={routeArgs.requiredInt(s)} />],
   ]);
 

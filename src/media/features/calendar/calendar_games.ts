@@ -55,10 +55,14 @@ async function withStatus(ref: Ref, game: Game): Promise<Game> {
   };
 }
 
+/** The season whose calendar lists the games of the local day of `date`. */
+export function seasonOfDay(date: Date, offsetAt: OffsetAt = deviceOffsetMinutes): number {
+  return Number(localDateKey(date, offsetAt).slice(0, 4));
+}
+
 /** The games of a day, with the live state and score of those not yet over. */
 export async function calendarGamesByDate(ref: Ref, date: Date, offsetAt: OffsetAt = deviceOffsetMinutes): Promise<Game[]> {
-  const year = Number(localDateKey(date, offsetAt).slice(0, 4));
-  const source = calendarSourceProvider(year);
+  const source = calendarSourceProvider(seasonOfDay(date, offsetAt));
   const pending = ref.watch(source.future);
   // A recompute let go of the status sources of the last list; hold them again at once, or they
   // would be disposed while the calendar answers and every game of the day fetched anew.

@@ -181,6 +181,18 @@ describe('refresh use cases', () => {
     await settle();
     expect(calls).toEqual([`yearInfoCalendarJsonGet(${season})`]);
   });
+
+  it('the calendar refresh of a season it is told leaves the current one alone', async () => {
+    jest.useFakeTimers({ now: Date.parse('2026-06-01T00:00:00.000Z'), doNotFake: ['setTimeout', 'nextTick', 'setImmediate'] });
+    watch(calendarSourceProvider(2025));
+    watch(calendarSourceProvider(2026));
+    await settle();
+    calls = [];
+    await container.read(refreshCalendarProvider).call(2025);
+    await container.read(refreshCalendarProvider).call(2024);
+    await settle();
+    expect(calls).toEqual(['yearInfoCalendarJsonGet(2025)']);
+  });
 });
 
 describe('automatic refresh on live updates', () => {

@@ -66,9 +66,9 @@ export class RefreshRankingTable extends RefreshUseCase {
 }
 
 export class RefreshCalendar extends RefreshUseCase {
-  /** This season's calendar, the season taken from today's date in Japan. */
-  async call(): Promise<void> {
-    invalidateIfExists(this.container, calendarSourceProvider(currentSeason()));
+  /** The calendar of a season; this season, taken from today's date in Japan, unless told. */
+  async call(year: number = currentSeason()): Promise<void> {
+    invalidateIfExists(this.container, calendarSourceProvider(year));
   }
 }
 

@@ -39,9 +39,8 @@ export const tabFirstPages: Readonly<Record<TabPage, string>> = {
   myPage: 'my_page/',
 };
 
-const routers: Readonly<Record<TabPage, TabRouter>> = {
-  // The calendar and the day schedule open inside the home tab; the game screen and the standings
-  // are not here, so those go on the root navigator.
+export const tabRouters: Readonly<Record<TabPage, TabRouter>> = {
+  // The schedule pages open inside the home tab; the standings and the game screen go on the root.
   home: new TabRouter(tabFirstPages.home, (_c, s) => <HomeTabPlaceholder routeName={s.name} />, [
     ['/calendar_screen', rootRouterPage],
     ['/game_schedule', rootRouterPage],
@@ -54,7 +53,7 @@ const routers: Readonly<Record<TabPage, TabRouter>> = {
 
 function TabRoot({ tab }: { tab: TabPage }): React.JSX.Element {
   const key = useRead(tabPageNavigatorKeyProvider(tab));
-  const router = routers[tab];
+  const router = tabRouters[tab];
   return <RouterStack router={router} initialRouteName={router.firstPage} navigatorKey={key} />;
 }
 
