@@ -2,3 +2,4 @@
 import { logger } from '@/config/logger';
 
 if (!process.env.QUORVANE_TEST_LOGS) logger.configure({ write: () => {} });
+
