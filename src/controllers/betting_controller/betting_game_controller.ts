@@ -3,6 +3,7 @@ import { quorvaneApiProvider } from '@/api/remote/quorvane/quorvane_api_provider
 import { fireAndForget } from '@/config/fire_and_forget';
 import { logger } from '@/config/logger';
 import { myIdProvider } from '@/controllers/user_controller/user_controller';
+import type { BettingGameWithOdds } from '@/model/betting/betting_game_with_odds';
 import type { MyBet } from '@/model/betting/my_bet';
 import { Notifier, notifierProvider, type ProviderContainer } from '@/state';
 
@@ -25,16 +26,21 @@ export class BettingGameController extends Notifier<BettingGameStatus> {
 
   build(): BettingGameStatus {
     this.container = this.ref.container;
-    fireAndForget(this.load());
+    // After the build, so that even a load failing at once lands in the state.
+    fireAndForget(Promise.resolve().then(() => this.load()));
     return initialBettingGameStatus;
   }
 
   private async load(): Promise<void> {
-    const r = await this.ref.read(quorvaneApiProvider).getBettingGame(this.gameId);
+    let item: BettingGameWithOdds | null = null;
+    try {
+      const r = await this.scope.read(quorvaneApiProvider).getBettingGame(this.gameId);
+      if (!r.isErr) item = r.value;
+    } catch (e) {
+      logger.severe(`Loading the prediction game ${this.gameId} failed: ${String(e)}`);
+    }
     if (!this.mounted) return;
-    this.state = r.isErr
-      ? { ...this.state, isLoading: false, hasError: true }
-      : { ...this.state, isLoading: false, item: r.value };
+    this.state = item === null ? { ...this.state, isLoading: false, hasError: true } : { ...this.state, isLoading: false, item };
   }
 
   /** Places the prediction with the backend; true once it was accepted. */

@@ -14,7 +14,8 @@ import {
 
 // 12:00 in Japan on 2 April 2025.
 let now = Date.UTC(2025, 3, 2, 3, 0);
-const h = useControllerHarness(() => [bettingClockProvider.overrideWithValue(() => now)]);
+let clock = () => now;
+const h = useControllerHarness(() => [bettingClockProvider.overrideWithValue(() => clock())]);
 const GAMES = '/api/betting/games';
 
 const game = (id: string, extra: Record<string, unknown> = {}) => ({
@@ -32,6 +33,7 @@ function open() {
 
 beforeEach(() => {
   now = Date.UTC(2025, 3, 2, 3, 0);
+  clock = () => now;
 });
 
 describe("today's prediction games", () => {
@@ -136,6 +138,16 @@ describe("today's prediction games", () => {
     // The flag of the earlier failure stays; only the games are replaced.
     expect(state().hasError).toBe(true);
     expect(bettingGamesStatusText(state())).toMatch(/^BettingGamesStatus\(isLoading: false, hasError: true, games: /);
+  });
+
+  it('ends its loading with the failure when the request cannot even be made', async () => {
+    clock = () => {
+      throw new Error('no clock');
+    };
+    const { state } = open();
+    await settle();
+    expect(state()).toEqual({ isLoading: false, hasError: true, games: [] });
+    expect(h.api.server.requests).toEqual([]);
   });
 
   it('drops a load that completes after the last watcher left, and loads afresh for the next one', async () => {

@@ -1,5 +1,6 @@
 import { quorvaneApiProvider } from '@/api/remote/quorvane/quorvane_api_provider';
 import { fireAndForget } from '@/config/fire_and_forget';
+import { logger } from '@/config/logger';
 import { Notifier, notifierProvider } from '@/state';
 
 /** The signed-in user's point balance. */
@@ -19,14 +20,21 @@ export function pointStatusText(s: PointStatus): string {
 /** Reads the balance when made; earning and spending points update it through `fetch`. */
 export class PointController extends Notifier<PointStatus> {
   build(): PointStatus {
-    fireAndForget(this.fetch());
+    // After the build, so that even a read failing at once lands in the state.
+    fireAndForget(Promise.resolve().then(() => this.fetch()));
     return initialPointStatus;
   }
 
   async fetch(): Promise<void> {
-    const r = await this.ref.read(quorvaneApiProvider).getPoint();
+    let points: number | null = null;
+    try {
+      const r = await this.ref.read(quorvaneApiProvider).getPoint();
+      if (!r.isErr) points = r.value;
+    } catch (e) {
+      logger.severe(`Reading the point balance failed: ${String(e)}`);
+    }
     if (!this.mounted) return;
-    this.state = r.isErr ? { ...this.state, error: true } : { points: r.value, loaded: true, error: false };
+    this.state = points === null ? { ...this.state, error: true } : { points, loaded: true, error: false };
   }
 }
 
