@@ -3,6 +3,7 @@ import { myIdProvider } from '@/controllers/user_controller/user_controller';
 
 import { bettingGameStatusProvider } from './betting_game_controller';
 import { bettingGameStatusText } from './betting_game_status';
+import { until } from './betting_test_helpers';
 
 let myId: string | null = 'me';
 const h = useControllerHarness(() => [myIdProvider.overrideWith(() => myId)]);
@@ -28,7 +29,7 @@ describe('one prediction game', () => {
     h.api.server.answer('GET', '/api/betting/game/g1', answer);
     const { state } = open();
     expect(state()).toEqual({ isLoading: true, hasError: false, item: null });
-    await settle();
+    await until(() => !state().isLoading);
     expect(state().isLoading).toBe(false);
     expect(state().hasError).toBe(hasError);
     expect(state().item?.id ?? null).toBe(id);

@@ -4,6 +4,7 @@ import type { BettingGameStatus } from '@/model/betting/betting_game_status';
 import { createContainer } from '@/state';
 
 import { bettingClockProvider, todayInJapanWindow } from './betting_clock';
+import { until } from './betting_test_helpers';
 import { bettingGamesStatusProvider } from './betting_games_controller';
 import {
   bettingGamesStatusText,
@@ -51,7 +52,7 @@ describe("today's prediction games", () => {
   ])('a game %s is %s', async (_n, want, extra) => {
     h.api.server.answer('GET', GAMES, { status: 200, body: { page: {}, items: [game('g1', extra)] } });
     const { state } = open();
-    await settle();
+    await until(() => !state().isLoading);
     expect(state().isLoading).toBe(false);
     const [g] = state().games;
     expect(bettingGameStatus(g, now)).toBe(want);
@@ -65,7 +66,7 @@ describe("today's prediction games", () => {
     h.api.server.answer('GET', GAMES, { status: 200, body });
     const { state } = open();
     expect(state()).toEqual({ isLoading: true, hasError: false, games: [] });
-    await settle();
+    await until(() => !state().isLoading);
     expect(state()).toEqual({ isLoading: false, hasError: false, games: [] });
     expect([hasGame(state()), hasOnlyOneGame(state()), hasGameAvailableForBetting(state(), now)]).toEqual([false, false, false]);
   });
@@ -78,7 +79,7 @@ describe("today's prediction games", () => {
   ])('%s fails the whole answer', async (_n, body) => {
     h.api.server.answer('GET', GAMES, { status: 200, body });
     const { state } = open();
-    await settle();
+    await until(() => !state().isLoading);
     expect(state()).toEqual({ isLoading: false, hasError: true, games: [] });
   });
 
@@ -88,8 +89,8 @@ describe("today's prediction games", () => {
   ])('asks for the Japanese day %s', async (_n, at) => {
     now = at;
     h.api.server.answer('GET', GAMES, { status: 200, body: { items: [] } });
-    open();
-    await settle();
+    const { state } = open();
+    await until(() => !state().isLoading);
     expect(h.bodies('GET', '/betting/games')).toEqual([
       {
         page: { pageSize: 20, pageNumber: 1 },
@@ -124,7 +125,7 @@ describe("today's prediction games", () => {
       { status: 200, body: { items: [game('g3')] } },
     );
     const { state, ctl } = open();
-    await settle();
+    await until(() => !state().isLoading);
     expect(state().games.map((g) => g.id)).toEqual(['g1', 'g2']);
     const reload = ctl.fetch();
     expect(state().isLoading).toBe(true);
@@ -145,7 +146,7 @@ describe("today's prediction games", () => {
       throw new Error('no clock');
     };
     const { state } = open();
-    await settle();
+    await until(() => !state().isLoading);
     expect(state()).toEqual({ isLoading: false, hasError: true, games: [] });
     expect(h.api.server.requests).toEqual([]);
   });
@@ -159,7 +160,7 @@ describe("today's prediction games", () => {
     expect(first.ctl.mounted).toBe(false);
     const second = open();
     expect(second.state().isLoading).toBe(true);
-    await settle();
+    await until(() => !second.state().isLoading);
     expect(second.state().games).toHaveLength(1);
     expect(h.api.server.requests.filter((r) => r.path === GAMES)).toHaveLength(2);
   });

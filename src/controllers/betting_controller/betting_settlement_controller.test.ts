@@ -3,6 +3,7 @@ import { myIdProvider } from '@/controllers/user_controller/user_controller';
 import type { MyBet } from '@/model/betting/my_bet';
 
 import {
+  BettingSettlementController,
   bettingSettlementControllerProvider,
   bettingSettlementStateText,
   roundHalfAwayFromZero,
@@ -11,9 +12,12 @@ import {
 
 let myId: string | null = 'me';
 const h = useControllerHarness(() => [myIdProvider.overrideWith(() => myId)]);
+let fetchSpy: jest.SpyInstance<Promise<void>, []>;
 beforeEach(() => {
   myId = 'me';
+  fetchSpy = jest.spyOn(BettingSettlementController.prototype, 'fetch');
 });
+afterEach(() => fetchSpy.mockRestore());
 
 const MINE = '/api/betting/mine';
 const bet = (id: string, betPoint = 10, no = '1'): MyBet => ({ id, no, betPoint, settledFlg: 0 });
@@ -30,11 +34,17 @@ const gameAnswer = (id: string, start: string | null): Answer => ({
   body: { id, name: '巨人', gameSchedule: { start }, bettingSchedule: {}, items: [] },
 });
 
+/** Waits for the check the holder started when it was made. */
+async function checkDone(): Promise<void> {
+  for (let i = 0; i < 10 && fetchSpy.mock.results.length === 0; i++) await Promise.resolve();
+  await fetchSpy.mock.results[0]?.value;
+}
+
 async function check(pending: MyBet[], answers: Answer[]) {
   for (const b of pending) await h.prefs.setBeforeResultBettingIds('me', b);
   h.api.server.queue('GET', MINE, ...answers);
   const sub = h.container.listen(bettingSettlementControllerProvider, () => {});
-  await settle();
+  await checkDone();
   return {
     sub,
     state: () => h.container.read(bettingSettlementControllerProvider),
@@ -110,7 +120,7 @@ describe('the settlement check', () => {
     myId = null;
     await h.prefs.setBeforeResultBettingIds('me', g1);
     const sub = h.container.listen(bettingSettlementControllerProvider, () => {});
-    await settle();
+    await checkDone();
     expect(h.api.server.requests).toEqual([]);
     h.container.read(bettingSettlementControllerProvider.notifier).removeSavedBettingInfo();
     await settle();

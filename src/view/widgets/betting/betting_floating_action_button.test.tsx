@@ -3,6 +3,8 @@ import React from 'react';
 import { Dimensions, Text } from 'react-native';
 
 import { bettingClockProvider } from '@/controllers/betting_controller/betting_clock';
+import { bettingGamesStatusProvider } from '@/controllers/betting_controller/betting_games_controller';
+import { until } from '@/controllers/betting_controller/betting_test_helpers';
 import { settle, useControllerHarness } from '@/controllers/user_controller/controller_test_harness';
 import { isAnonymousProvider, myIdProvider } from '@/controllers/user_controller/user_controller';
 import { L10nScope } from '@/gen_l10n/l10n_scope';
@@ -48,6 +50,7 @@ async function mount(answer: { status: number; body?: unknown }) {
       </L10nScope>
     </ContainerScope>,
   );
+  await act(() => until(() => h.container.exists(bettingGamesStatusProvider) && !h.container.read(bettingGamesStatusProvider).isLoading));
   await flush();
   return view;
 }

@@ -2,6 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { BettingSettlementController } from '@/controllers/betting_controller/betting_settlement_controller';
+import { until } from '@/controllers/betting_controller/betting_test_helpers';
+import { pointProvider } from '@/controllers/point/point_controller';
 import { settle, useControllerHarness } from '@/controllers/user_controller/controller_test_harness';
 import { myIdProvider } from '@/controllers/user_controller/user_controller';
 import { L10nScope } from '@/gen_l10n/l10n_scope';
@@ -13,6 +16,11 @@ import { DialogHost } from '@/view/widgets/dialog/dialog_host';
 import { useBettingResultDialog } from './betting_result_dialog';
 
 const h = useControllerHarness(() => [myIdProvider.overrideWithValue('me')]);
+let fetchSpy: jest.SpyInstance<Promise<void>, []>;
+beforeEach(() => {
+  fetchSpy = jest.spyOn(BettingSettlementController.prototype, 'fetch');
+});
+afterEach(() => fetchSpy.mockRestore());
 
 const bet = (id: string, betPoint: number): MyBet => ({ id, no: '1', betPoint, settledFlg: 0 });
 const result = (b: MyBet, resultFlg: number, odds = 2) => ({
@@ -29,7 +37,7 @@ function Home(): React.JSX.Element {
   return <Text>ホーム</Text>;
 }
 
-const flush = () => act(() => settle(12));
+const flush = () => act(() => settle());
 
 async function showHome(answers: object[], balance: { status: number; body?: unknown } = { status: 200, body: { point: 1234 } }) {
   h.api.server.queue('GET', '/api/betting/mine', ...(answers as { status: number }[]));
@@ -38,6 +46,7 @@ async function showHome(answers: object[], balance: { status: number; body?: unk
     body: { id: 'g1', name: '巨人', gameSchedule: { start: '2025-04-02T09:00:00Z' }, bettingSchedule: {}, items: [] },
   });
   h.api.server.answer('GET', '/api/account/point', balance);
+  const checks = fetchSpy.mock.results.length;
   const view = render(
     <ContainerScope container={h.container}>
       <L10nScope>
@@ -46,6 +55,13 @@ async function showHome(answers: object[], balance: { status: number; body?: unk
       </L10nScope>
     </ContainerScope>,
   );
+  // The check the home screen's holder starts, then the dialog it may open with the balance.
+  await act(async () => {
+    await until(() => fetchSpy.mock.results.length > checks);
+    await fetchSpy.mock.results[checks].value;
+  });
+  await flush();
+  await act(() => until(() => !h.container.exists(pointProvider) || h.container.read(pointProvider).loaded || h.container.read(pointProvider).error));
   await flush();
   return view;
 }

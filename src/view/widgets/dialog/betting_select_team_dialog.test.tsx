@@ -3,14 +3,17 @@ import React from 'react';
 
 import { SharedPreferencesApi, sharedPreferencesApiProvider } from '@/api/local/shared_preferences_api';
 import { bettingClockProvider } from '@/controllers/betting_controller/betting_clock';
+import { bettingGameStatusProvider } from '@/controllers/betting_controller/betting_game_controller';
 import { bettingGamesStatusProvider } from '@/controllers/betting_controller/betting_games_controller';
+import { until } from '@/controllers/betting_controller/betting_test_helpers';
+import { pointProvider } from '@/controllers/point/point_controller';
 import { settle, useControllerHarness } from '@/controllers/user_controller/controller_test_harness';
 import { myIdProvider } from '@/controllers/user_controller/user_controller';
 import { L10nScope } from '@/gen_l10n/l10n_scope';
 import { LocalPreferences, MemoryStorage } from '@/platform/preferences/local_preferences';
 import { ContainerScope } from '@/state';
-import { DialogHost } from '@/view/widgets/dialog/dialog_host';
-import { SnackBarHost } from '@/view/widgets/util/snack_bar_host';
+import { DialogHost, dialogHostProvider } from '@/view/widgets/dialog/dialog_host';
+import { SnackBarHost, snackBarProvider } from '@/view/widgets/util/snack_bar_host';
 
 import { offerBettingOnRoomEntry, showBettingSelectTeamDialog } from './betting_select_team_dialog';
 
@@ -58,7 +61,21 @@ function script(games: object[], opts: { points?: number; odds?: object[] } = {}
 
 const flush = () => act(() => settle());
 
-async function openDialog() {
+const requestsTo = (path: string) => h.api.server.requests.filter((r) => r.path === path).length;
+const gamesLoaded = () => !h.container.read(bettingGamesStatusProvider).isLoading;
+const gameLoaded = (id: string) => h.container.exists(bettingGameStatusProvider(id)) && !h.container.read(bettingGameStatusProvider(id)).isLoading;
+const pointRead = () => h.container.exists(pointProvider) && (h.container.read(pointProvider).loaded || h.container.read(pointProvider).error);
+const dialogClosed = () => h.container.read(dialogHostProvider).length === 0;
+const snackBarShown = () => h.container.read(snackBarProvider).current !== undefined;
+
+/** Lets the scripted answers arrive until `done` holds, then draws what they changed. */
+async function waitUntil(done: () => boolean) {
+  await act(() => until(done));
+  await flush();
+}
+
+/** Opens the dialog and waits until the step it ends up on has loaded. */
+async function openDialog(step: 'game' | 'score' = 'score') {
   render(
     <ContainerScope container={h.container}>
       <L10nScope>
@@ -69,9 +86,11 @@ async function openDialog() {
   );
   // The button that opens the dialog keeps today's games alive in the app.
   h.container.listen(bettingGamesStatusProvider, () => {});
-  await flush();
+  await waitUntil(gamesLoaded);
   act(() => void showBettingSelectTeamDialog(h.container));
-  await flush();
+  // The game step loads today's games again.
+  await waitUntil(() => requestsTo('/api/betting/games') === 2 && gamesLoaded());
+  if (step === 'score') await waitUntil(() => gameLoaded('g1') && pointRead());
 }
 
 const events = () => h.analytics.events.map((e) => ({ name: e.name, ...e.parameters }));
@@ -103,7 +122,7 @@ describe('the game step', () => {
     ['not yet open', { bettingSchedule: { start: '2025-04-02T05:00:00Z', end: null } }, '（受付前）'],
   ])('stays on the game step with a single %s game, which cannot be chosen', async (_n, extra, label) => {
     script([game('g1', '巨人', extra)]);
-    await openDialog();
+    await openDialog('game');
     expect(screen.queryByTestId('betting-select-score-dialog')).toBeNull();
     expect(pickerLabel('betting-game-picker')).toBe(`${label}巨人`);
     expect(isEnabled('得点を予想')).toBe(false);
@@ -112,7 +131,7 @@ describe('the game step', () => {
 
   it('says so when today has no games', async () => {
     script([]);
-    await openDialog();
+    await openDialog('game');
     expect(screen.getByText('現在開催中の予想はありません。')).toBeTruthy();
     expect(isEnabled('得点を予想')).toBe(false);
     fireEvent.press(button('もどる'));
@@ -122,7 +141,7 @@ describe('the game step', () => {
 
   it('changes the game on the wheel only with 完了', async () => {
     script([game('g1', '巨人', { bettingSchedule: CLOSED }), game('g2', '阪神')]);
-    await openDialog();
+    await openDialog('game');
     expect(pickerLabel('betting-game-picker')).toBe('（受付終了）巨人');
     expect(isEnabled('得点を予想')).toBe(false);
 
@@ -140,7 +159,7 @@ describe('the game step', () => {
     await flush();
     expect(pickerLabel('betting-game-picker')).toBe('（受付中）阪神');
     fireEvent.press(button('得点を予想'));
-    await flush();
+    await waitUntil(() => gameLoaded('g2') && pointRead());
     expect(screen.getByText('阪神の得点を予想しよう！')).toBeTruthy();
     expect(events()).toContainEqual({ name: 'betting_game_selected', game_id: 'g2', auto: false });
   });
@@ -203,7 +222,7 @@ describe('the score step', () => {
     await flush();
     fireEvent.press(screen.getByTestId('betting-stepper-add'));
     fireEvent.press(button('決定'));
-    await flush();
+    await waitUntil(dialogClosed);
     expect(h.api.server.requests.find((r) => r.method === 'POST')?.body).toBe('{"id":"g1","no":"2","bet_point":20}');
     expect(screen.queryByTestId('betting-select-team-dialog')).toBeNull();
     expect(events()).toContainEqual({ name: 'betting_done', game_id: 'g1', item_no: '2', bet_points: 20, odds: 3 });
@@ -230,7 +249,7 @@ describe('the score step', () => {
     await openDialog();
     fireEvent.press(screen.getByTestId('betting-stepper-add'));
     fireEvent.press(button('決定'));
-    await flush();
+    await waitUntil(snackBarShown);
     expect(screen.getByText('予想の参加に失敗しました')).toBeTruthy();
     expect(screen.getByTestId('betting-stake').props.children).toBe('20');
     expect(isEnabled('決定')).toBe(true);
@@ -245,7 +264,7 @@ describe('the score step', () => {
     await openDialog();
     storage.failWrites = true;
     fireEvent.press(button('決定'));
-    await flush();
+    await waitUntil(dialogClosed);
     expect(screen.queryByTestId('betting-select-team-dialog')).toBeNull();
     expect(events().map((e) => e.name)).toContain('betting_done');
   });
@@ -253,7 +272,8 @@ describe('the score step', () => {
   it('waits for the balance and offers nothing to place while it cannot be read', async () => {
     script([game('g1', '巨人')]);
     h.api.server.answer('GET', '/api/account/point', { status: 500 });
-    await openDialog();
+    await openDialog('game');
+    await waitUntil(() => gameLoaded('g1') && pointRead());
     expect(screen.getByTestId('loading-circular')).toBeTruthy();
     expect(isEnabled('決定')).toBe(false);
     fireEvent.press(button('もどる'));
@@ -269,7 +289,7 @@ describe('the score step', () => {
     fireEvent.press(button('もどる'));
     await flush();
     fireEvent.press(button('得点を予想'));
-    await flush();
+    await waitUntil(() => requestsTo('/api/betting/game/g1') === 2 && gameLoaded('g1'));
     expect(screen.getByTestId('betting-stake').props.children).toBe('10');
     expect(h.api.server.requests.filter((r) => r.path === '/api/betting/game/g1')).toHaveLength(2);
   });
@@ -290,7 +310,7 @@ describe('the offer on entering a room', () => {
     );
     expect(offerBettingOnRoomEntry(h.container, () => true)).toBe(false);
     h.container.listen(bettingGamesStatusProvider, () => {});
-    await flush();
+    await waitUntil(gamesLoaded);
     expect(offerBettingOnRoomEntry(h.container, () => false)).toBe(false);
     let opened = false;
     act(() => {
