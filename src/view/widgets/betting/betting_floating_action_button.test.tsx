@@ -65,7 +65,6 @@ function drag(from: { x: number; y: number }, to: { x: number; y: number }) {
   const fab = screen.getByTestId('betting-fab-position');
   const at = (p: { x: number; y: number }) => ({ nativeEvent: { pageX: p.x, pageY: p.y } });
   act(() => {
-    fireEvent(fab, 'touchStart', at(from));
     fireEvent(fab, 'responderGrant', at(from));
     fireEvent(fab, 'responderMove', at(to));
   });
@@ -101,6 +100,20 @@ describe('the prediction button', () => {
     expect(place()).toEqual(want);
     // The dropped place itself is kept unclamped.
     expect(h.container.read(_fabOffsetProvider)).toEqual({ x: 92 + to.x - from.x, y: 120 + to.y - from.y });
+  });
+
+  it.each([
+    [3, false],
+    [6, true],
+  ])('a finger moved %d points starts a drag: %s', async (moved, drags) => {
+    await mount({ status: 200, body: { items: [game('g1')] } });
+    const fab = screen.getByTestId('betting-fab-position');
+    const finger = { touchActive: true, startPageX: 100, startPageY: 200, currentPageX: 100 + moved, currentPageY: 200 };
+    const e = { nativeEvent: { pageX: 100 + moved, pageY: 200 }, touchHistory: { indexOfSingleActiveTouch: 0, touchBank: [finger] } };
+    expect(fab.props.onMoveShouldSetResponder(e)).toBe(drags);
+    // Once dragging, the copy is held where the finger went down.
+    act(() => void fireEvent(fab, 'responderGrant', e));
+    expect(place()).toEqual({ left: 92 + moved, top: 120 });
   });
 
   it('shrinks on the first tap to its small form at the start, sending the event and opening the dialog', async () => {

@@ -104,6 +104,27 @@ export function _BettingFloatingActionButton(): React.JSX.Element {
 
 const DRAG_SLOP = 4;
 
+interface TouchRecord {
+  readonly touchActive: boolean;
+  readonly startPageX: number;
+  readonly startPageY: number;
+  readonly currentPageX: number;
+  readonly currentPageY: number;
+}
+
+interface TouchHistory {
+  readonly indexOfSingleActiveTouch: number;
+  readonly touchBank: ReadonlyArray<TouchRecord | undefined>;
+}
+
+/** The finger of a one-finger gesture, from where it went down to where it is. */
+function activeTouch(e: GestureResponderEvent): TouchRecord | undefined {
+  // The responder system passes its touch history along; the event type leaves it out.
+  const history = (e as unknown as { touchHistory?: TouchHistory }).touchHistory;
+  if (!history) return undefined;
+  return history.touchBank[history.indexOfSingleActiveTouch] ?? history.touchBank.find((t) => t?.touchActive);
+}
+
 function _DraggableButton(): React.JSX.Element {
   const { height: screenHeight } = useWindowDimensions();
   const offset = useWatch(_fabOffsetProvider);
@@ -112,7 +133,6 @@ function _DraggableButton(): React.JSX.Element {
   const top = Math.min(Math.max(offset.y, FAB_MIN_TOP), screenHeight - FAB_BOTTOM_MARGIN);
   // While dragged the button itself is not drawn; the copy that follows the finger is.
   const [dragged, setDragged] = useState<FabOffset | null>(null);
-  const touch = useRef<{ x: number; y: number } | null>(null);
   const grab = useRef<{ pageX: number; pageY: number; left: number; top: number } | null>(null);
   const follow = (e: GestureResponderEvent): FabOffset | null => {
     const g = grab.current;
@@ -130,16 +150,16 @@ function _DraggableButton(): React.JSX.Element {
     <View
       testID="betting-fab-position"
       style={[styles.position, { left: place.x, top: place.y }]}
-      onTouchStart={(e) => {
-        touch.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
-      }}
+      // A tap stays the button's; a finger that moves on takes the button along.
       onMoveShouldSetResponder={(e) => {
-        const t = touch.current;
-        return t !== null && Math.abs(e.nativeEvent.pageX - t.x) + Math.abs(e.nativeEvent.pageY - t.y) > DRAG_SLOP;
+        const t = activeTouch(e);
+        return t !== undefined && Math.abs(t.currentPageX - t.startPageX) + Math.abs(t.currentPageY - t.startPageY) > DRAG_SLOP;
       }}
       onResponderGrant={(e) => {
-        grab.current = { pageX: e.nativeEvent.pageX, pageY: e.nativeEvent.pageY, left, top };
-        setDragged({ x: left, y: top });
+        // Held where the finger went down, so the copy does not lag behind by the slop.
+        const t = activeTouch(e);
+        grab.current = { pageX: t?.startPageX ?? e.nativeEvent.pageX, pageY: t?.startPageY ?? e.nativeEvent.pageY, left, top };
+        setDragged(follow(e));
       }}
       onResponderMove={(e) => setDragged(follow(e))}
       onResponderRelease={drop}

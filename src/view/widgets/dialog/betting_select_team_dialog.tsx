@@ -171,6 +171,7 @@ function _DialogBody({ dialog }: { dialog: BettingDialogContext }): React.JSX.El
         </View>
         {gameStart !== null ? <Text style={styles.body}>{l10n.bettingSelectTeamDialogGameDay(gameStart)}</Text> : null}
         {start !== null && end !== null ? <Text style={styles.body}>{l10n.bettingSelectTeamDialogCloseTime(start, end)}</Text> : null}
+        <View style={{ height: 8 }} />
         <BettingDisclaimerText />
       </View>
     );
