@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { PointController, pointProvider, type PointStatus } from '@/controllers/point/point_controller';
 import { useAuthWorld } from '@/controllers/authentication_controller/auth_test_fixture';
 import { ContainerScope } from '@/state';
 import { RouterStack } from '@/view/router/app_router';
@@ -39,6 +40,19 @@ describe('AnonymousToAuthenticatedDialog', () => {
     act(() => void showAnonymousToAuthenticatedDialog(w.container));
     expect(await screen.findByText(promptTexts.message)).toBeTruthy();
     expect(screen.queryByText(promptTexts.carryOver) !== null).toBe(shown);
+  });
+
+  it('reads the balance from the points holder', async () => {
+    class Held extends PointController {
+      override build(): PointStatus {
+        return { points: 80, loaded: true, error: false };
+      }
+    }
+    await w.renew([pointProvider.overrideWith(() => new Held())]);
+    await renderRoot();
+    act(() => void showAnonymousToAuthenticatedDialog(w.container));
+    expect(await screen.findByTestId('owned-points')).toHaveTextContent('80pt');
+    expect(screen.getByText(promptTexts.carryOver)).toBeTruthy();
   });
 
   it('"ログイン" removes every root route and opens the sign-in flow on the login page', async () => {

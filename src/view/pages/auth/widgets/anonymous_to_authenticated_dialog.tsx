@@ -1,21 +1,28 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { pointProvider } from '@/controllers/point/point_controller';
 import { provider, type ProviderContainer, useContainer, useWatch } from '@/state';
 import { showDialog, useDialogClose } from '@/view/widgets/dialog/dialog_host';
 import { QuorvaneDialogBase } from '@/view/widgets/dialog/quorvane_dialog';
 
 import { replaceRootWith } from './auth_navigation';
 
-/** The point balance as the prompt reads it; start-up points it at the points holder once that exists. */
+/** The point balance as the prompt reads it, from the points holder. */
 export interface PromptPointBalance {
   readonly points: number;
   readonly loaded: boolean;
 }
 
-export const promptPointBalanceProvider = provider<PromptPointBalance>(() => ({ points: 0, loaded: false }), {
-  name: 'promptPointBalanceProvider',
-});
+export const promptPointBalanceProvider = provider<PromptPointBalance>(
+  (ref) => {
+    const { points, loaded } = ref.watch(pointProvider);
+    return { points, loaded };
+  },
+  {
+    name: 'promptPointBalanceProvider',
+  },
+);
 
 export const promptTexts = {
   title: 'アカウント登録',
