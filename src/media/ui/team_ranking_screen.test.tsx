@@ -13,6 +13,7 @@ import type { GameStandings } from '@/quorvane_media_client/model/standings';
 import { ContainerScope, createContainer, type ProviderContainer } from '@/state';
 import { RouterStack } from '@/view/router/app_router';
 import { navigatorKeyProvider, routerProvider } from '@/view/router/router';
+import { themeModeProvider } from '@/view/theme/app_theme';
 
 const fixture = readFileSync(join(__dirname, '../../../sandbox/fixtures/media/2025/info/Standings.json'), 'utf8');
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -117,6 +118,21 @@ describe('TeamRankingScreen', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('keeps the white tables readable in the dark palette: grey rank boxes, dividers and the no-data text', async () => {
+    act(() => container.read(themeModeProvider.notifier).set('dark'));
+    await mount();
+    await answer(
+      file((j) => {
+        j[0].standings.push({ ...j[0].standings[2], ranking: 4, shortNameTeam: '広島' });
+        j.push({ ...j[1], gameTypeId: 5, standings: [] });
+      }),
+    );
+    expect(screen.getAllByTestId('ranking-rank').map(background)).toEqual(['#A38B3CFF', '#A38B3CFF', '#A38B3CFF', '#576467FF', '#576467FF']);
+    expect(new Set(screen.getAllByTestId('ranking-divider').map(background))).toEqual(new Set(['#E8E8E8FF']));
+    const empty = within(screen.getByTestId('ranking-table-empty')).getByText('データがありません');
+    expect(StyleSheet.flatten(empty.props.style).color).toBe('#576467FF');
   });
 
   it('a competition without rows shows its strip over a box saying there is no data', async () => {

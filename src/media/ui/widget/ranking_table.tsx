@@ -5,12 +5,13 @@ import Svg, { Defs, Polygon, RadialGradient, Rect, Stop } from 'react-native-svg
 import { deviceOffsetMinutes, type OffsetAt } from '@/config/date_time';
 import type { RankingTable, TeamRanking } from '@/media/features/ranking_table/ranking_table';
 import type { Argb } from '@/model/converter/color_converter';
-import { colorFromArgb, Palette, withAlpha } from '@/view/theme/app_colors';
-import { useColors } from '@/view/theme/theme_scope';
+import { colorFromArgb, lightColors, Palette, withAlpha } from '@/view/theme/app_colors';
 
 export const noDataText = 'データがありません';
 
 const GOLD = colorFromArgb(0xffa38b3c);
+// The tables are white in both palettes: the dark palette's see-through greys would vanish on them.
+const onWhite = lightColors;
 const SLASH_BLUE = colorFromArgb(0xff1a44b8);
 const SLASH_LIGHT = colorFromArgb(0xff3a63d6);
 
@@ -67,10 +68,9 @@ function _RankingTableHeader({ table }: { table: RankingTable }): React.JSX.Elem
 }
 
 function _EmptyTableContent(): React.JSX.Element {
-  const colors = useColors();
   return (
     <View style={styles.emptyTable} testID="ranking-table-empty">
-      <Text style={[styles.emptyText, { color: colors.textSecondary }]}>{noDataText}</Text>
+      <Text style={[styles.emptyText, { color: onWhite.textSecondary }]}>{noDataText}</Text>
     </View>
   );
 }
@@ -101,10 +101,9 @@ function _TableHeaderCell({ index }: { index: number }): React.JSX.Element {
 }
 
 function _RankCell({ row }: { row: TeamRanking }): React.JSX.Element {
-  const colors = useColors();
   const top = row.isLeagueGame && row.ranking <= 3;
   return (
-    <View style={[columnStyle(0), styles.rankCell, { backgroundColor: top ? GOLD : colors.textSecondary }]} testID="ranking-rank">
+    <View style={[columnStyle(0), styles.rankCell, { backgroundColor: top ? GOLD : onWhite.textSecondary }]} testID="ranking-rank">
       <Text style={styles.rankText}>{String(row.ranking)}</Text>
     </View>
   );
@@ -175,13 +174,12 @@ function _buildRankingRow(row: TeamRanking, index: number): React.JSX.Element {
 }
 
 function _RankingTableContent({ table }: { table: RankingTable }): React.JSX.Element {
-  const colors = useColors();
   const rows = [_buildTableHeaderRow(), ...table.rankings.map(_buildRankingRow)];
   return (
     <View style={styles.content}>
       {rows.map((row, i) => (
         <React.Fragment key={i}>
-          {i > 0 && <View style={[styles.divider, { backgroundColor: colors.border }]} />}
+          {i > 0 && <View testID="ranking-divider" style={[styles.divider, { backgroundColor: onWhite.border }]} />}
           {row}
         </React.Fragment>
       ))}
