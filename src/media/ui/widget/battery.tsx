@@ -8,6 +8,7 @@ import { gameStatusSourceProvider } from '@/media/features/game_status/game_stat
 import { Palette } from '@/view/theme/app_colors';
 import { useColors } from '@/view/theme/theme_scope';
 
+import { useLiveData } from './live_data_view';
 import {
   ArrowSubdirectoryIcon,
   Gap,
@@ -20,7 +21,6 @@ import {
   TeamColumnHeader,
   type TeamSide,
   TwoTeamFrame,
-  useSourceDisplay,
 } from './overview_parts';
 
 export interface BatteryRowEntry {
@@ -68,10 +68,10 @@ function TeamTable({ team, side, testID }: { team: TeamBattery; side: TeamSide; 
 
 /** Both teams' pitchers and catchers, home team on the left. */
 export function Battery({ game }: { game: BaseballGame }): React.JSX.Element {
-  const display = useSourceDisplay(gameStatusSourceProvider(game), game.id);
+  const display = useLiveData(gameStatusSourceProvider(game), (s) => s.battery);
   const testID = 'battery';
   return (
-    <SourceSection display={display} part={(s) => s.battery} testID={testID}>
+    <SourceSection display={display} testID={testID}>
       {(battery) => {
         // The record lists the visitors first.
         const [visitor, home] = battery.teams;

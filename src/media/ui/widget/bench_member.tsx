@@ -5,6 +5,7 @@ import type { BenchMemberPlayer, TeamBenchMember } from '@/media/features/member
 import { memberSourceProvider } from '@/media/features/member/member_source';
 import { Palette } from '@/view/theme/app_colors';
 
+import { useLiveData } from './live_data_view';
 import {
   Gap,
   lightGrey,
@@ -16,7 +17,6 @@ import {
   TeamColumnHeader,
   type TeamSide,
   TwoTeamFrame,
-  useSourceDisplay,
 } from './overview_parts';
 
 function PlayerItem({ player, testID }: { player: BenchMemberPlayer; testID: string }): React.JSX.Element {
@@ -43,10 +43,10 @@ function TeamTable({ team, side, testID }: { team: TeamBenchMember; side: TeamSi
 
 /** Both teams' bench players, home team on the left. */
 export function BenchMember({ game }: { game: BaseballGame }): React.JSX.Element {
-  const display = useSourceDisplay(memberSourceProvider(game), game.id);
+  const display = useLiveData(memberSourceProvider(game), (m) => m.benchMember);
   const testID = 'bench_member';
   return (
-    <SourceSection display={display} part={(m) => m.benchMember} testID={testID}>
+    <SourceSection display={display} testID={testID}>
       {(bench) => {
         // The member record lists the home team first.
         const [home, visitor] = bench.teams;

@@ -9,6 +9,7 @@ import { gameStatusSourceProvider } from '@/media/features/game_status/game_stat
 import { colorFromArgb, Palette } from '@/view/theme/app_colors';
 import { useColors } from '@/view/theme/theme_scope';
 
+import { useLiveData } from './live_data_view';
 import {
   darkGrey,
   Gap,
@@ -21,7 +22,6 @@ import {
   TeamColumnHeader,
   type TeamSide,
   TwoTeamFrame,
-  useSourceDisplay,
 } from './overview_parts';
 
 function InningLabel({ inning, half, testID }: { inning: number; half: InningHalf; testID: string }): React.JSX.Element {
@@ -72,10 +72,10 @@ function TeamTable({ team, side, testID }: { team: TeamHomeRun; side: TeamSide; 
 
 /** Both teams' home runs grouped by inning, home team on the left. */
 export function HomeRun({ game }: { game: BaseballGame }): React.JSX.Element {
-  const display = useSourceDisplay(gameStatusSourceProvider(game), game.id);
+  const display = useLiveData(gameStatusSourceProvider(game), (s) => s.homeRun);
   const testID = 'home_run';
   return (
-    <SourceSection display={display} part={(s) => s.homeRun} testID={testID}>
+    <SourceSection display={display} testID={testID}>
       {(homeRun) => {
         // The record lists the visitors first.
         const [visitor, home] = homeRun.teams;

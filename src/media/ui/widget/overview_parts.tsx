@@ -1,6 +1,6 @@
 // Pieces shared by the views of the overview tab: how a data source's state is shown, the
 // frame of a two-team view, and the small cells its player rows are made of.
-import React, { useRef } from 'react';
+import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
@@ -9,45 +9,20 @@ import type { HomeRunRuns } from '@/media/features/game_status/game_status';
 import { homeRunRunsValues } from '@/media/features/game_status/game_status';
 import { homerunKindLabel } from '@/quorvane_media_client/meaning/codes';
 import type { Argb } from '@/model/converter/color_converter';
-import { type AsyncValue, type Listenable, useWatch } from '@/state';
 import { colorFromArgb, Palette } from '@/view/theme/app_colors';
 import { useAppTheme } from '@/view/theme/theme_scope';
 import { Loading } from '@/view/widgets/util/loading';
 
 import { HandednessSideLabel, HandednessSideLegend } from './handedness_side_label';
+import { type LiveData, waitForUpdateText } from './live_data_view';
 import { TeamHeader } from './team_header';
 
-export const waitForUpdateText = '情報の更新をお待ちください';
 export const noDataText = 'データがありません';
 
 export const lightGrey: Argb = 0xffd8d8dc;
 export const darkGrey: Argb = 0xff576467;
 
 export const playerRowHeight = 24;
-
-export type SourceDisplay<T> =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'error'; readonly error: unknown }
-  | { readonly kind: 'value'; readonly value: T };
-
-/**
- * What a view of a data source shows: loading only before the first result; while a refresh
- * runs, whatever the last result was (a value or an error) stays until the new one arrives.
- */
-export function useSourceDisplay<T>(holder: Listenable<AsyncValue<T>>, sourceKey: string): SourceDisplay<T> {
-  const state = useWatch(holder);
-  // The container drops an error when the holder rebuilds, so the view remembers it itself.
-  const lastError = useRef<{ key: string; error: unknown } | null>(null);
-  if (lastError.current !== null && lastError.current.key !== sourceKey) lastError.current = null;
-  if (state.status === 'data') lastError.current = null;
-  if (state.status === 'error') lastError.current = { key: sourceKey, error: state.error };
-
-  if (state.status === 'error') return { kind: 'error', error: state.error };
-  if (state.status === 'data') return { kind: 'value', value: state.value };
-  if (lastError.current !== null) return { kind: 'error', error: lastError.current.error };
-  if (state.hasValue) return { kind: 'value', value: state.value as T };
-  return { kind: 'loading' };
-}
 
 export function CenteredMessage({ text, testID }: { text: string; testID: string }): React.JSX.Element {
   const theme = useAppTheme();
@@ -70,24 +45,20 @@ export function CenteredLoading({ testID }: { testID: string }): React.JSX.Eleme
  * The common road of the two-team views: a spinner before the first result, the waiting text on
  * an error, "no data" where the record part is absent, else the view's own drawing.
  */
-export function SourceSection<T, P>({
+export function SourceSection<P>({
   display,
-  part,
   testID,
   children,
 }: {
-  display: SourceDisplay<T>;
-  part: (value: T) => P | null;
+  display: LiveData<P | null>;
   testID: string;
   children: (part: P) => React.ReactNode;
 }): React.JSX.Element {
   let body: React.ReactNode;
   if (display.kind === 'loading') body = <CenteredLoading testID={`${testID}:loading`} />;
   else if (display.kind === 'error') body = <CenteredMessage text={waitForUpdateText} testID={`${testID}:error`} />;
-  else {
-    const p = part(display.value);
-    body = p === null ? <CenteredMessage text={noDataText} testID={`${testID}:empty`} /> : children(p);
-  }
+  else if (display.value === null) body = <CenteredMessage text={noDataText} testID={`${testID}:empty`} />;
+  else body = children(display.value);
   return <View testID={testID}>{body}</View>;
 }
 

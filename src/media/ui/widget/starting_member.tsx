@@ -5,6 +5,7 @@ import type { StartingMemberPlayer, TeamStartingMember } from '@/media/features/
 import { memberSourceProvider } from '@/media/features/member/member_source';
 import { Palette } from '@/view/theme/app_colors';
 
+import { useLiveData } from './live_data_view';
 import {
   darkGrey,
   Gap,
@@ -17,7 +18,6 @@ import {
   TeamColumnHeader,
   type TeamSide,
   TwoTeamFrame,
-  useSourceDisplay,
 } from './overview_parts';
 
 function PlayerItem({ player, testID }: { player: StartingMemberPlayer; testID: string }): React.JSX.Element {
@@ -46,10 +46,10 @@ function TeamTable({ team, side, testID }: { team: TeamStartingMember; side: Tea
 
 /** Both teams' starting line-ups in the file's order, home team on the left. */
 export function StartingMember({ game }: { game: BaseballGame }): React.JSX.Element {
-  const display = useSourceDisplay(memberSourceProvider(game), game.id);
+  const display = useLiveData(memberSourceProvider(game), (m) => m.startingMember);
   const testID = 'starting_member';
   return (
-    <SourceSection display={display} part={(m) => m.startingMember} testID={testID}>
+    <SourceSection display={display} testID={testID}>
       {(starting) => {
         // The member record lists the home team first.
         const [home, visitor] = starting.teams;
