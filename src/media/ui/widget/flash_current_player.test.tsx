@@ -6,19 +6,19 @@ import { baseballGame } from '@/media/features/baseball/baseball_game';
 import type { LatestPitch } from '@/media/features/latest_pitch/latest_pitch';
 import { LatestPitchSource, latestPitchSourceProvider } from '@/media/features/latest_pitch/latest_pitch_source';
 import { refreshGameStatusProvider } from '@/media/features/refresh/refresh_use_cases';
+import { type Json, mediaContainer, MediaTestClient, MediaTestScope, settle } from '@/media/ui/testing/media_test_client';
 import type { ProviderContainer } from '@/state';
 
-import { FixtureMediaClient, type Json, MediaTestScope, mediaContainer, settle } from './fixture_media_client';
 import { CurrentPlayer } from './flash_current_player';
 
 const LIVE = baseballGame('2025040101');
 const FINISHED = baseballGame('2025033001');
 const PRE_GAME = baseballGame('2025040102');
 
-let media: FixtureMediaClient;
+let media: MediaTestClient;
 let container: ProviderContainer;
 beforeEach(() => {
-  media = new FixtureMediaClient();
+  media = new MediaTestClient();
   container = mediaContainer(media);
 });
 afterEach(() => container.dispose());

@@ -7,9 +7,9 @@ import { baseballGame } from '@/media/features/baseball/baseball_game';
 import type { BaseRunningEvent, BaseRunningEventType, GameEvent, PitchEvent } from '@/media/features/latest_pitch/game_event';
 import { latestPitchSourceProvider } from '@/media/features/latest_pitch/latest_pitch_source';
 import { refreshLatestPitchProvider } from '@/media/features/refresh/refresh_use_cases';
+import { mediaContainer, MediaTestClient, MediaTestScope, settle } from '@/media/ui/testing/media_test_client';
 import type { ProviderContainer } from '@/state';
 
-import { FixtureMediaClient, MediaTestScope, mediaContainer, settle } from './fixture_media_client';
 import {
   BalkEventWidget,
   BaseRunningEventWidget,
@@ -168,10 +168,10 @@ describe('event views', () => {
 });
 
 describe('GameEventBar', () => {
-  let media: FixtureMediaClient;
+  let media: MediaTestClient;
   let container: ProviderContainer;
   beforeEach(() => {
-    media = new FixtureMediaClient();
+    media = new MediaTestClient();
     container = mediaContainer(media);
   });
   afterEach(() => container.dispose());

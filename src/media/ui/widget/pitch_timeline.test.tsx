@@ -4,18 +4,18 @@ import { StyleSheet } from 'react-native';
 
 import { baseballGame } from '@/media/features/baseball/baseball_game';
 import { refreshLatestPitchProvider } from '@/media/features/refresh/refresh_use_cases';
+import { type Json, mediaContainer, MediaTestClient, MediaTestScope, settle } from '@/media/ui/testing/media_test_client';
 import type { ProviderContainer } from '@/state';
 import { themeModeProvider } from '@/view/theme/app_theme';
 
-import { FixtureMediaClient, type Json, MediaTestScope, mediaContainer, settle } from './fixture_media_client';
 import { Timeline } from './pitch_timeline';
 
 const LIVE = baseballGame('2025040101');
 
-let media: FixtureMediaClient;
+let media: MediaTestClient;
 let container: ProviderContainer;
 beforeEach(() => {
-  media = new FixtureMediaClient();
+  media = new MediaTestClient();
   container = mediaContainer(media);
 });
 afterEach(() => container.dispose());
