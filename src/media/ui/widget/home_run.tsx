@@ -18,10 +18,9 @@ import {
   MarkCell,
   PlayerRow,
   playerRowHeight,
-  SourceSection,
   TeamColumnHeader,
   type TeamSide,
-  TwoTeamFrame,
+  TwoTeamSection,
 } from './overview_parts';
 
 function InningLabel({ inning, half, testID }: { inning: number; half: InningHalf; testID: string }): React.JSX.Element {
@@ -75,21 +74,14 @@ export function HomeRun({ game }: { game: BaseballGame }): React.JSX.Element {
   const display = useLiveData(gameStatusSourceProvider(game), (s) => s.homeRun);
   const testID = 'home_run';
   return (
-    <SourceSection display={display} testID={testID}>
-      {(homeRun) => {
-        // The record lists the visitors first.
-        const [visitor, home] = homeRun.teams;
-        return (
-          <TwoTeamFrame
-            title="本塁打"
-            showPitching={false}
-            showBatting={false}
-            testID={testID}
-            home={<TeamTable team={home} side="home" testID={testID} />}
-            visitor={<TeamTable team={visitor} side="visitor" testID={testID} />}
-          />
-        );
-      }}
-    </SourceSection>
+    <TwoTeamSection
+      display={display}
+      listed="visitorsFirst"
+      title="本塁打"
+      showPitching={false}
+      showBatting={false}
+      testID={testID}
+      column={(team, side) => <TeamTable team={team} side={side} testID={testID} />}
+    />
   );
 }
