@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions, ScrollView, StyleSheet, Text } from 'react-native';
 
@@ -10,9 +10,9 @@ import { gameProgressSourceProvider } from '@/media/features/game_progress/game_
 import { latestPitchSourceProvider } from '@/media/features/latest_pitch/latest_pitch_source';
 import { memberSourceProvider } from '@/media/features/member/member_source';
 import { playerStatsSourceProvider } from '@/media/features/player_stats/player_stats_source';
-import { type Json, mediaContainer, MediaTestClient, MediaTestScope, settle } from '@/media/ui/testing/media_test_client';
+import { type Json, mediaTestBed, settle } from '@/media/ui/testing/media_test_client';
 import { SelectStreamingBottomBar } from '@/media/ui/widget/select_streaming_bottom_bar';
-import type { ProviderContainer, Subscription } from '@/state';
+import type { Subscription } from '@/state';
 import { themeModeProvider } from '@/view/theme/app_theme';
 
 import { formatGameStart, MediaScreen } from './media_screen';
@@ -22,27 +22,18 @@ const GAME = baseballGame('2025040101');
 const JAPAN: OffsetAt = () => 540;
 const WEST: OffsetAt = () => -300;
 
-let media: MediaTestClient;
-let container: ProviderContainer;
 let watched: Subscription<unknown>[];
 const scrollTo = (ScrollView.prototype as unknown as { scrollTo: jest.Mock }).scrollTo;
 beforeEach(() => {
-  media = new MediaTestClient();
-  container = mediaContainer(media);
   watched = [];
   scrollTo.mockClear();
 });
-afterEach(() => {
-  watched.forEach((s) => s.close());
-  container.dispose();
-});
+// Before the bed's own, so the watchers close before the container goes.
+afterEach(() => watched.forEach((s) => s.close()));
+const bed = mediaTestBed();
 
 async function open(offsetAt?: OffsetAt) {
-  const view = render(
-    <MediaTestScope container={container}>
-      <MediaScreen game={GAME} offsetAt={offsetAt} />
-    </MediaTestScope>,
-  );
+  const view = bed.show(<MediaScreen game={GAME} offsetAt={offsetAt} />);
   await settle();
   return view;
 }
@@ -51,7 +42,7 @@ const textOf = (id: string): string => ([] as unknown[]).concat(screen.getByTest
 describe('MediaScreen title', () => {
   it('reads home team vs visitors, then the start and the stadium', async () => {
     // 18:00 in Japan on Friday 4 July 2025.
-    media.edits.set('GameStatus.json', (j: Json) => Object.assign(j, { gameDate: '20250704', gameTime: '1800' }));
+    bed.media.edits.set('GameStatus.json', (j: Json) => Object.assign(j, { gameDate: '20250704', gameTime: '1800' }));
     await open(JAPAN);
     expect(textOf('media-title-teams')).toBe('巨人 vs 阪神');
     expect(textOf('media-title-start')).toBe('7月4日（金）18:00');
@@ -68,20 +59,20 @@ describe('MediaScreen title', () => {
   });
 
   it('shows nothing before the first answer and the waiting message on an error', async () => {
-    media.held.add('GameStatus.json');
+    bed.media.held.add('GameStatus.json');
     await open();
     expect(screen.queryByTestId('media-title')).toBeNull();
     expect(screen.queryByTestId('media-title-waiting')).toBeNull();
-    media.edits.set('GameStatus.json', () => {
+    bed.media.edits.set('GameStatus.json', () => {
       throw new Error('offline');
     });
-    media.release();
+    bed.media.release();
     await settle();
     expect(textOf('media-title-waiting')).toBe('情報の更新をお待ちください');
   });
 
   it('a status without game information shows the error icon', async () => {
-    media.empty.add('MatchupStats.json');
+    bed.media.empty.add('MatchupStats.json');
     await open();
     expect(screen.getByTestId('media-title-error-icon')).toBeTruthy();
     expect(screen.queryByTestId('media-title')).toBeNull();
@@ -95,42 +86,42 @@ describe('MediaScreen reload', () => {
   it('refreshes only the sources that some view has', async () => {
     await open();
     // The flash tab's pitches view watches the latest pitch.
-    watched.push(container.listen(latestPitchSourceProvider(GAME), () => {}));
+    watched.push(bed.container.listen(latestPitchSourceProvider(GAME), () => {}));
     await settle();
-    media.calls.length = 0;
+    bed.media.calls.length = 0;
     fireEvent.press(screen.getByTestId('media-reload'));
     await settle();
-    expect(media.callsOf('GameStatus.json')).toBe(1);
-    expect(media.callsOf('LatestPitch.json')).toBe(1);
-    expect(media.callsOf('Member.json')).toBe(0);
-    expect(media.callsOf('GameProgress.json')).toBe(0);
+    expect(bed.media.callsOf('GameStatus.json')).toBe(1);
+    expect(bed.media.callsOf('LatestPitch.json')).toBe(1);
+    expect(bed.media.callsOf('Member.json')).toBe(0);
+    expect(bed.media.callsOf('GameProgress.json')).toBe(0);
     for (const p of [memberSourceProvider(GAME), gameProgressSourceProvider(GAME), playerStatsSourceProvider(GAME)]) {
-      expect(container.exists(p)).toBe(false);
+      expect(bed.container.exists(p)).toBe(false);
     }
 
-    watched.push(container.listen(memberSourceProvider(GAME), () => {}));
-    watched.push(container.listen(gameProgressSourceProvider(GAME), () => {}));
-    watched.push(container.listen(playerStatsSourceProvider(GAME), () => {}));
+    watched.push(bed.container.listen(memberSourceProvider(GAME), () => {}));
+    watched.push(bed.container.listen(gameProgressSourceProvider(GAME), () => {}));
+    watched.push(bed.container.listen(playerStatsSourceProvider(GAME), () => {}));
     await settle();
-    media.calls.length = 0;
+    bed.media.calls.length = 0;
     fireEvent.press(screen.getByTestId('media-reload'));
     await settle();
-    expect((['GameStatus.json', 'LatestPitch.json', 'Member.json', 'GameProgress.json'] as const).map((f) => media.callsOf(f))).toEqual([1, 1, 1, 1]);
+    expect((['GameStatus.json', 'LatestPitch.json', 'Member.json', 'GameProgress.json'] as const).map((f) => bed.media.callsOf(f))).toEqual([1, 1, 1, 1]);
     // Player statistics are not the reload button's: two match-up reads, one each for status and pitch.
-    expect(media.callsOf('MatchupStats.json')).toBe(2);
+    expect(bed.media.callsOf('MatchupStats.json')).toBe(2);
   });
 });
 
 describe('MediaScreen live updates', () => {
   it('holds one subscription for the game while shown and redraws the board on a notice', async () => {
     const view = await open();
-    expect(media.subscriptions.map((s) => [s.tag, s.cancelled])).toEqual([['2025040101', false]]);
-    media.edits.set('GameStatus.json', (j: Json) => {
+    expect(bed.media.subscriptions.map((s) => [s.tag, s.cancelled])).toEqual([['2025040101', false]]);
+    bed.media.edits.set('GameStatus.json', (j: Json) => {
       const home = j.scoreInfo.find((s: Json) => s.teamSide === 1);
       home.score.push({ ...home.score[0], inning: 4, runs: 3 });
     });
     act(() =>
-      media.subscriptions[0]!.listener.onData({
+      bed.media.subscriptions[0]!.listener.onData({
         id: 'n1',
         dataName: '2025/games/2025040101/GameStatus.json',
         updateData: '',
@@ -142,8 +133,8 @@ describe('MediaScreen live updates', () => {
     expect(screen.getByTestId('score-board-cell-1-4').findByType(Text).props.children).toBe('3');
     view.unmount();
     await settle();
-    expect(media.subscriptions[0]!.cancelled).toBe(true);
-    expect(container.exists(autoUpdateMediaDataStreamProvider(GAME))).toBe(false);
+    expect(bed.media.subscriptions[0]!.cancelled).toBe(true);
+    expect(bed.container.exists(autoUpdateMediaDataStreamProvider(GAME))).toBe(false);
   });
 });
 
@@ -161,7 +152,7 @@ describe('MediaScreen tabs', () => {
     fireEvent.scroll(pages, event);
     fireEvent(pages, 'momentumScrollEnd', event);
   };
-  const holder = () => container.read(activeMediaTabProvider);
+  const holder = () => bed.container.read(activeMediaTabProvider);
 
   it('open on the flash tab, the second label, with only its page drawn', async () => {
     await open();
@@ -183,7 +174,7 @@ describe('MediaScreen tabs', () => {
     expect(screen.getByTestId('tab_flash:2025040101')).toBeTruthy();
     expect(scrollTo).not.toHaveBeenCalledWith(expect.objectContaining({ animated: true }));
 
-    act(() => void (container.read(activeMediaTabProvider.notifier).state = 'overview'));
+    act(() => void (bed.container.read(activeMediaTabProvider.notifier).state = 'overview'));
     expect(selected()).toEqual(['overview']);
     expect(scrollTo).toHaveBeenLastCalledWith({ x: 0, animated: true });
     expect(screen.getByTestId('tab_overview:2025040101')).toBeTruthy();
@@ -191,7 +182,7 @@ describe('MediaScreen tabs', () => {
     expect(screen.queryByTestId('tab_progress:2025040101')).toBeNull();
 
     scrollTo.mockClear();
-    act(() => void (container.read(activeMediaTabProvider.notifier).state = 'overview'));
+    act(() => void (bed.container.read(activeMediaTabProvider.notifier).state = 'overview'));
     expect(scrollTo).not.toHaveBeenCalled();
   });
 
@@ -214,14 +205,14 @@ describe('MediaScreen tabs', () => {
     expect(holder()).toBe('overview');
     view.unmount();
     await settle();
-    expect(container.exists(activeMediaTabProvider)).toBe(false);
+    expect(bed.container.exists(activeMediaTabProvider)).toBe(false);
     await open();
     expect(selected()).toEqual(['flash']);
     expect(holder()).toBe('flash');
   });
 
   it('in the dark palette the other labels are half-transparent white', async () => {
-    container.read(themeModeProvider.notifier).set('dark');
+    bed.container.read(themeModeProvider.notifier).set('dark');
     await open();
     expect([labelColor('flash'), labelColor('statistics')]).toEqual(['#002482FF', '#FFFFFF80']);
   });
@@ -232,7 +223,7 @@ describe('MediaScreen room bar', () => {
     await open();
     const bar = () => screen.UNSAFE_getByType(SelectStreamingBottomBar).props as { game: unknown; isJoined: boolean };
     expect(bar()).toEqual({ game: GAME, isJoined: false });
-    act(() => container.read(joinedStreamIdProvider.notifier).set('t1'));
+    act(() => bed.container.read(joinedStreamIdProvider.notifier).set('t1'));
     expect(bar().isJoined).toBe(true);
     expect(screen.getByTestId('media-screen')).toBeTruthy();
   });

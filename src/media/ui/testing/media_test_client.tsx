@@ -4,7 +4,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { act, render } from '@testing-library/react-native';
+import { act, render, type RenderResult } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -142,6 +142,44 @@ export function MediaTestScope({
       </L10nScope>
     </ContainerScope>
   );
+}
+
+export interface MediaTestBed {
+  readonly media: MediaTestClient;
+  readonly container: ProviderContainer;
+  /** Draws an element in the current container. */
+  show(ui: React.ReactElement, theme?: 'light' | 'dark'): RenderResult;
+  /** Puts a new container with these overrides over the same stand-in, for what is drawn next. */
+  rebuild(overrides: Override[]): void;
+}
+
+/** A fresh stand-in and container for each test of the file (or block), disposed after it. */
+export function mediaTestBed(): MediaTestBed {
+  let media: MediaTestClient;
+  let container: ProviderContainer;
+  beforeEach(() => {
+    media = new MediaTestClient();
+    container = mediaContainer(media);
+  });
+  afterEach(() => container.dispose());
+  return {
+    get media() {
+      return media;
+    },
+    get container() {
+      return container;
+    },
+    show: (ui, theme) =>
+      render(
+        <MediaTestScope container={container} theme={theme}>
+          {ui}
+        </MediaTestScope>,
+      ),
+    rebuild: (overrides) => {
+      container.dispose();
+      container = mediaContainer(media, overrides);
+    },
+  };
 }
 
 /** Draws a view over the media files, with local ads of the development build. */
