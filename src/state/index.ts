@@ -26,4 +26,4 @@ export type {
   Subscription,
 } from './container';
 export { AsyncValue } from './async_value';
-export { ContainerScope, useContainer, useListen, useRead, useWatch } from './react';
+export { ContainerScope, useContainer, useListen, useRead, useStableListenable, useWatch } from './react';

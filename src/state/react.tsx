@@ -35,7 +35,8 @@ function sameListenable(a: Listenable<unknown>, b: Listenable<unknown>): boolean
   );
 }
 
-function useStableListenable<T>(listenable: Listenable<T>): Listenable<T> {
+/** The same object for as long as the component is given the same holder (family members by key). */
+export function useStableListenable<T>(listenable: Listenable<T>): Listenable<T> {
   const held = useRef(listenable);
   if (!sameListenable(held.current as Listenable<unknown>, listenable as Listenable<unknown>)) {
     held.current = listenable;

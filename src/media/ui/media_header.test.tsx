@@ -3,11 +3,11 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { baseballGame } from '@/media/features/baseball/baseball_game';
+import { mediaContainer, MediaTestClient, MediaTestScope, settle } from '@/media/ui/testing/media_test_client';
 import { ContainerScope } from '@/state';
 
 import { BaseballBackground, lerpArgb, MediaBackground } from './media_background';
 import { MediaHeader } from './media_header';
-import { mediaWorld, renderInWorld } from './media_test_harness';
 
 const layout = (id: string, width: number, height: number) =>
   fireEvent(screen.getByTestId(id), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
@@ -18,9 +18,13 @@ describe('MediaHeader', () => {
     ['too wide (eleven innings): shrunk to the width', 397, 98, 360 / 397],
     ['too tall: shrunk to the height', 300, 250, 125 / 250],
   ])('%s', async (_name, width, height, scale) => {
-    const w = mediaWorld();
-    renderInWorld(w, <MediaHeader game={baseballGame('2025040101')} />);
-    await w.settle();
+    const container = mediaContainer(new MediaTestClient());
+    render(
+      <MediaTestScope container={container}>
+        <MediaHeader game={baseballGame('2025040101')} />
+      </MediaTestScope>,
+    );
+    await settle();
     const box = screen.getByTestId('media-header');
     expect(StyleSheet.flatten(box.props.style).height).toBe(125);
     act(() => {
@@ -28,7 +32,7 @@ describe('MediaHeader', () => {
       layout('media-header-fit', 360, 125);
     });
     expect(StyleSheet.flatten(screen.getByTestId('media-header-content').props.style).transform).toEqual([{ scale }]);
-    w.container.dispose();
+    container.dispose();
   });
 });
 
@@ -49,7 +53,7 @@ describe('backgrounds', () => {
     ['home and visitors: two bands, in the order given', [0xfff97709, 0xffffe201]],
   ])('%s', (_name, colors) => {
     render(
-      <ContainerScope container={mediaWorld().container}>
+      <ContainerScope container={mediaContainer(new MediaTestClient())}>
         <BaseballBackground colors={colors} />
       </ContainerScope>,
     );

@@ -10,34 +10,31 @@ import { gameProgressSourceProvider } from '@/media/features/game_progress/game_
 import { latestPitchSourceProvider } from '@/media/features/latest_pitch/latest_pitch_source';
 import { memberSourceProvider } from '@/media/features/member/member_source';
 import { playerStatsSourceProvider } from '@/media/features/player_stats/player_stats_source';
+import { type Json, mediaTestBed, settle } from '@/media/ui/testing/media_test_client';
 import { SelectStreamingBottomBar } from '@/media/ui/widget/select_streaming_bottom_bar';
 import type { Subscription } from '@/state';
 import { themeModeProvider } from '@/view/theme/app_theme';
 
 import { formatGameStart, MediaScreen } from './media_screen';
 import { activeMediaTabProvider, type MediaTab } from './media_tab';
-import { type Json, mediaWorld, type MediaWorld, renderInWorld } from './media_test_harness';
 
 const GAME = baseballGame('2025040101');
 const JAPAN: OffsetAt = () => 540;
 const WEST: OffsetAt = () => -300;
 
-let w: MediaWorld;
 let watched: Subscription<unknown>[];
 const scrollTo = (ScrollView.prototype as unknown as { scrollTo: jest.Mock }).scrollTo;
 beforeEach(() => {
-  w = mediaWorld();
   watched = [];
   scrollTo.mockClear();
 });
-afterEach(() => {
-  watched.forEach((s) => s.close());
-  w.container.dispose();
-});
+// Before the bed's own, so the watchers close before the container goes.
+afterEach(() => watched.forEach((s) => s.close()));
+const bed = mediaTestBed();
 
 async function open(offsetAt?: OffsetAt) {
-  const view = renderInWorld(w, <MediaScreen game={GAME} offsetAt={offsetAt} />);
-  await w.settle();
+  const view = bed.show(<MediaScreen game={GAME} offsetAt={offsetAt} />);
+  await settle();
   return view;
 }
 const textOf = (id: string): string => ([] as unknown[]).concat(screen.getByTestId(id).props.children).join('');
@@ -45,7 +42,7 @@ const textOf = (id: string): string => ([] as unknown[]).concat(screen.getByTest
 describe('MediaScreen title', () => {
   it('reads home team vs visitors, then the start and the stadium', async () => {
     // 18:00 in Japan on Friday 4 July 2025.
-    w.edits.yearGamesGameIdGameStatusJsonGet = (j: Json) => Object.assign(j, { gameDate: '20250704', gameTime: '1800' });
+    bed.media.edits.set('GameStatus.json', (j: Json) => Object.assign(j, { gameDate: '20250704', gameTime: '1800' }));
     await open(JAPAN);
     expect(textOf('media-title-teams')).toBe('巨人 vs 阪神');
     expect(textOf('media-title-start')).toBe('7月4日（金）18:00');
@@ -62,20 +59,20 @@ describe('MediaScreen title', () => {
   });
 
   it('shows nothing before the first answer and the waiting message on an error', async () => {
-    w.held.add('yearGamesGameIdGameStatusJsonGet');
+    bed.media.held.add('GameStatus.json');
     await open();
     expect(screen.queryByTestId('media-title')).toBeNull();
     expect(screen.queryByTestId('media-title-waiting')).toBeNull();
-    w.edits.yearGamesGameIdGameStatusJsonGet = () => {
+    bed.media.edits.set('GameStatus.json', () => {
       throw new Error('offline');
-    };
-    w.release();
-    await w.settle();
+    });
+    bed.media.release();
+    await settle();
     expect(textOf('media-title-waiting')).toBe('情報の更新をお待ちください');
   });
 
   it('a status without game information shows the error icon', async () => {
-    w.edits.yearGamesGameIdMatchupStatsJsonGet = () => null;
+    bed.media.empty.add('MatchupStats.json');
     await open();
     expect(screen.getByTestId('media-title-error-icon')).toBeTruthy();
     expect(screen.queryByTestId('media-title')).toBeNull();
@@ -85,47 +82,46 @@ describe('MediaScreen title', () => {
 });
 
 describe('MediaScreen reload', () => {
-  const fetched = (method: string) => w.calls.filter((c) => c.startsWith(method)).length;
 
   it('refreshes only the sources that some view has', async () => {
     await open();
     // The flash tab's pitches view watches the latest pitch.
-    watched.push(w.container.listen(latestPitchSourceProvider(GAME), () => {}));
-    await w.settle();
-    w.calls.length = 0;
+    watched.push(bed.container.listen(latestPitchSourceProvider(GAME), () => {}));
+    await settle();
+    bed.media.calls.length = 0;
     fireEvent.press(screen.getByTestId('media-reload'));
-    await w.settle();
-    expect(fetched('yearGamesGameIdGameStatusJsonGet')).toBe(1);
-    expect(fetched('yearGamesGameIdLatestPitchJsonGet')).toBe(1);
-    expect(fetched('yearGamesGameIdMemberJsonGet')).toBe(0);
-    expect(fetched('yearGamesGameIdGameProgressJsonGet')).toBe(0);
+    await settle();
+    expect(bed.media.callsOf('GameStatus.json')).toBe(1);
+    expect(bed.media.callsOf('LatestPitch.json')).toBe(1);
+    expect(bed.media.callsOf('Member.json')).toBe(0);
+    expect(bed.media.callsOf('GameProgress.json')).toBe(0);
     for (const p of [memberSourceProvider(GAME), gameProgressSourceProvider(GAME), playerStatsSourceProvider(GAME)]) {
-      expect(w.container.exists(p)).toBe(false);
+      expect(bed.container.exists(p)).toBe(false);
     }
 
-    watched.push(w.container.listen(memberSourceProvider(GAME), () => {}));
-    watched.push(w.container.listen(gameProgressSourceProvider(GAME), () => {}));
-    watched.push(w.container.listen(playerStatsSourceProvider(GAME), () => {}));
-    await w.settle();
-    w.calls.length = 0;
+    watched.push(bed.container.listen(memberSourceProvider(GAME), () => {}));
+    watched.push(bed.container.listen(gameProgressSourceProvider(GAME), () => {}));
+    watched.push(bed.container.listen(playerStatsSourceProvider(GAME), () => {}));
+    await settle();
+    bed.media.calls.length = 0;
     fireEvent.press(screen.getByTestId('media-reload'));
-    await w.settle();
-    expect(['GameStatus', 'LatestPitch', 'Member', 'GameProgress'].map((f) => fetched(`yearGamesGameId${f}JsonGet`))).toEqual([1, 1, 1, 1]);
+    await settle();
+    expect((['GameStatus.json', 'LatestPitch.json', 'Member.json', 'GameProgress.json'] as const).map((f) => bed.media.callsOf(f))).toEqual([1, 1, 1, 1]);
     // Player statistics are not the reload button's: two match-up reads, one each for status and pitch.
-    expect(fetched('yearGamesGameIdMatchupStatsJsonGet')).toBe(2);
+    expect(bed.media.callsOf('MatchupStats.json')).toBe(2);
   });
 });
 
 describe('MediaScreen live updates', () => {
   it('holds one subscription for the game while shown and redraws the board on a notice', async () => {
     const view = await open();
-    expect(w.subscriptions.map((s) => [s.tag, s.cancelled])).toEqual([['2025040101', false]]);
-    w.edits.yearGamesGameIdGameStatusJsonGet = (j: Json) => {
+    expect(bed.media.subscriptions.map((s) => [s.tag, s.cancelled])).toEqual([['2025040101', false]]);
+    bed.media.edits.set('GameStatus.json', (j: Json) => {
       const home = j.scoreInfo.find((s: Json) => s.teamSide === 1);
       home.score.push({ ...home.score[0], inning: 4, runs: 3 });
-    };
+    });
     act(() =>
-      w.subscriptions[0]!.listener.onData({
+      bed.media.subscriptions[0]!.listener.onData({
         id: 'n1',
         dataName: '2025/games/2025040101/GameStatus.json',
         updateData: '',
@@ -133,12 +129,12 @@ describe('MediaScreen live updates', () => {
         tag: '2025040101',
       }),
     );
-    await w.settle();
+    await settle();
     expect(screen.getByTestId('score-board-cell-1-4').findByType(Text).props.children).toBe('3');
     view.unmount();
-    await w.settle();
-    expect(w.subscriptions[0]!.cancelled).toBe(true);
-    expect(w.container.exists(autoUpdateMediaDataStreamProvider(GAME))).toBe(false);
+    await settle();
+    expect(bed.media.subscriptions[0]!.cancelled).toBe(true);
+    expect(bed.container.exists(autoUpdateMediaDataStreamProvider(GAME))).toBe(false);
   });
 });
 
@@ -156,7 +152,7 @@ describe('MediaScreen tabs', () => {
     fireEvent.scroll(pages, event);
     fireEvent(pages, 'momentumScrollEnd', event);
   };
-  const holder = () => w.container.read(activeMediaTabProvider);
+  const holder = () => bed.container.read(activeMediaTabProvider);
 
   it('open on the flash tab, the second label, with only its page drawn', async () => {
     await open();
@@ -178,7 +174,7 @@ describe('MediaScreen tabs', () => {
     expect(screen.getByTestId('tab_flash:2025040101')).toBeTruthy();
     expect(scrollTo).not.toHaveBeenCalledWith(expect.objectContaining({ animated: true }));
 
-    act(() => void (w.container.read(activeMediaTabProvider.notifier).state = 'overview'));
+    act(() => void (bed.container.read(activeMediaTabProvider.notifier).state = 'overview'));
     expect(selected()).toEqual(['overview']);
     expect(scrollTo).toHaveBeenLastCalledWith({ x: 0, animated: true });
     expect(screen.getByTestId('tab_overview:2025040101')).toBeTruthy();
@@ -186,7 +182,7 @@ describe('MediaScreen tabs', () => {
     expect(screen.queryByTestId('tab_progress:2025040101')).toBeNull();
 
     scrollTo.mockClear();
-    act(() => void (w.container.read(activeMediaTabProvider.notifier).state = 'overview'));
+    act(() => void (bed.container.read(activeMediaTabProvider.notifier).state = 'overview'));
     expect(scrollTo).not.toHaveBeenCalled();
   });
 
@@ -208,15 +204,15 @@ describe('MediaScreen tabs', () => {
     swipeTo(0);
     expect(holder()).toBe('overview');
     view.unmount();
-    await w.settle();
-    expect(w.container.exists(activeMediaTabProvider)).toBe(false);
+    await settle();
+    expect(bed.container.exists(activeMediaTabProvider)).toBe(false);
     await open();
     expect(selected()).toEqual(['flash']);
     expect(holder()).toBe('flash');
   });
 
   it('in the dark palette the other labels are half-transparent white', async () => {
-    w.container.read(themeModeProvider.notifier).set('dark');
+    bed.container.read(themeModeProvider.notifier).set('dark');
     await open();
     expect([labelColor('flash'), labelColor('statistics')]).toEqual(['#002482FF', '#FFFFFF80']);
   });
@@ -227,7 +223,7 @@ describe('MediaScreen room bar', () => {
     await open();
     const bar = () => screen.UNSAFE_getByType(SelectStreamingBottomBar).props as { game: unknown; isJoined: boolean };
     expect(bar()).toEqual({ game: GAME, isJoined: false });
-    act(() => w.container.read(joinedStreamIdProvider.notifier).set('t1'));
+    act(() => bed.container.read(joinedStreamIdProvider.notifier).set('t1'));
     expect(bar().isJoined).toBe(true);
     expect(screen.getByTestId('media-screen')).toBeTruthy();
   });

@@ -20,9 +20,8 @@ import {
 } from '@/media/features/refresh/refresh_use_cases';
 import { MediaHeader } from '@/media/ui/media_header';
 import { MediaTabs } from '@/media/ui/media_tabs';
-import { WAITING_FOR_UPDATE } from '@/media/ui/widget/score_board_table';
+import { useLiveData, waitForUpdateText } from '@/media/ui/widget/live_data_view';
 import { SelectStreamingBottomBar } from '@/media/ui/widget/select_streaming_bottom_bar';
-import { useSourceView } from '@/media/ui/widget/source_view';
 import { type ProviderContainer, useContainer, useWatch } from '@/state';
 import { colorFromArgb } from '@/view/theme/app_colors';
 import { useAppTheme } from '@/view/theme/theme_scope';
@@ -56,18 +55,18 @@ function _ErrorIcon(): React.JSX.Element {
 }
 
 function _AppBarTitle({ game, offsetAt }: { game: BaseballGame; offsetAt?: OffsetAt }): React.JSX.Element | null {
-  const view = useSourceView(useWatch(gameStatusSourceProvider(game)));
+  const view = useLiveData(gameStatusSourceProvider(game), (s) => s.gameInfo);
   const l10n = useL10n();
   const theme = useAppTheme();
   if (view.kind === 'loading') return null;
   if (view.kind === 'error') {
     return (
       <Text style={styles.waiting} testID="media-title-waiting">
-        {WAITING_FOR_UPDATE}
+        {waitForUpdateText}
       </Text>
     );
   }
-  const info = view.value.gameInfo;
+  const info = view.value;
   if (info === null) {
     return (
       <View style={styles.titleColumn}>

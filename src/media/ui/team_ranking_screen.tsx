@@ -7,8 +7,9 @@ import { logger } from '@/config/logger';
 import { currentSeason } from '@/media/features/baseball/season';
 import { rankingTableSourceProvider } from '@/media/features/ranking_table/ranking_table_source';
 import { refreshRankingTableProvider } from '@/media/features/refresh/refresh_use_cases';
+import { useLiveData, waitForUpdateText } from '@/media/ui/widget/live_data_view';
 import { noDataText, TeamRankingTable } from '@/media/ui/widget/ranking_table';
-import { useContainer, useWatch } from '@/state';
+import { useContainer } from '@/state';
 import type { NavigatorHandle } from '@/view/router/navigator_key';
 import { Palette } from '@/view/theme/app_colors';
 import { useColors } from '@/view/theme/theme_scope';
@@ -19,7 +20,7 @@ export const teamRankingScreenRoute = '/team_ranking_screen';
 export const teamRankingTexts = {
   title: '順位表',
   back: '戻る',
-  error: '情報の更新をお待ちください',
+  error: waitForUpdateText,
 } as const;
 
 /** Opens the standings of a season; this season, by today's date in Japan, unless told. */
@@ -78,14 +79,14 @@ function useRefresh(year: number): { refreshing: boolean; onRefresh: () => void 
 }
 
 function _Body({ year }: { year: number }): React.JSX.Element {
-  const state = useWatch(rankingTableSourceProvider(year));
+  const state = useLiveData(rankingTableSourceProvider(year), (t) => t);
   const colors = useColors();
   const { refreshing, onRefresh } = useRefresh(year);
-  if (state.status === 'error') {
+  if (state.kind === 'error') {
     // The palette's main text colour: white on the dark screen, and still readable on the light one.
     return <Text style={[styles.error, { color: colors.textPrimary }]}>{teamRankingTexts.error}</Text>;
   }
-  if (!state.hasValue) {
+  if (state.kind === 'loading') {
     return <Loading />;
   }
   const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[Palette.navy]} />;

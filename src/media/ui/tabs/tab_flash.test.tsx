@@ -10,7 +10,7 @@ import {
   type RefreshLatestPitch,
   refreshLatestPitchProvider,
 } from '@/media/features/refresh/refresh_use_cases';
-import { FixtureMediaClient, MediaTestScope, mediaContainer, settle } from '@/media/ui/widget/fixture_media_client';
+import { mediaContainer, MediaTestClient, MediaTestScope, settle } from '@/media/ui/testing/media_test_client';
 import { uniqueTabViewText } from '@/media/ui/widget/tab_view_key';
 import { mobileAdsServiceProvider } from '@/platform/ads/ads_service_provider';
 import { LocalMobileAdsService } from '@/platform/ads/local_ads';
@@ -21,12 +21,12 @@ import { TabFlash } from './tab_flash';
 const LIVE = baseballGame('2025040101');
 const FINISHED = baseballGame('2025033001');
 
-let media: FixtureMediaClient;
+let media: MediaTestClient;
 let ads: LocalMobileAdsService;
 let container: ProviderContainer;
 
 function setUp(overrides: Override[] = []) {
-  media = new FixtureMediaClient();
+  media = new MediaTestClient();
   ads = new LocalMobileAdsService();
   container = mediaContainer(media, [
     mobileAdsServiceProvider.overrideWithValue(ads),

@@ -8,19 +8,10 @@ import {
   type RefreshMember,
   refreshMemberProvider,
 } from '@/media/features/refresh/refresh_use_cases';
+import { FINISHED_GAME, MediaTestClient, MID_GAME, PRE_GAME, renderWithMedia, settle } from '@/media/ui/testing/media_test_client';
+import { getNode, pitcherDecisionSummary, twoTeamSummary } from '@/media/ui/testing/overview_summary';
 import { BoardAdArea } from '@/media/ui/widget/board_ad_area';
 import { LocalMobileAdsService } from '@/platform/ads/local_ads';
-import {
-  FakeMediaFiles,
-  FINISHED_GAME,
-  getNode,
-  MID_GAME,
-  pitcherDecisionSummary,
-  PRE_GAME,
-  renderWithMedia,
-  settle,
-  twoTeamSummary,
-} from '@/media/ui/widget/overview_test_support';
 import { InlineAdaptiveBannerAd } from '@/view/widgets/ad/inline_adaptive_banner_ad';
 
 import { TabOverview } from './tab_overview';
@@ -36,7 +27,7 @@ function summary(): Record<string, ReturnType<typeof twoTeamSummary>> {
 
 async function mount(
   gameId = MID_GAME,
-  media = new FakeMediaFiles(),
+  media = new MediaTestClient(),
   overrides: Parameters<typeof renderWithMedia>[2] = [],
   ads?: LocalMobileAdsService,
 ) {
@@ -121,8 +112,8 @@ describe('TabOverview over the three phases of a game', () => {
 
 describe('TabOverview while loading and on failures', () => {
   it('shows spinners only before the first value, and keeps the value while a refresh runs', async () => {
-    const media = new FakeMediaFiles();
-    let release = media.holdAll();
+    const media = new MediaTestClient();
+    media.holding = true;
     await mount(MID_GAME, media);
     expect(summary()).toEqual({
       pitcherDecision: 'absent',
@@ -131,20 +122,20 @@ describe('TabOverview while loading and on failures', () => {
       starting_member: 'loading',
       bench_member: 'loading',
     });
-    release();
+    media.release();
     await settle();
     const first = summary();
     expect(first.battery).not.toBe('loading');
 
-    release = media.holdAll();
-    media.edits['Member.json'] = (j) => (j.teamInfo[0].playerInfo[0].playerNameL = '坂本 勇人');
+    media.holding = true;
+    media.edits.set('Member.json', (j) => (j.teamInfo[0].playerInfo[0].playerNameL = '坂本 勇人'));
     pull();
     await settle();
     expect(media.calls.filter((c) => c.startsWith('Member.json'))).toHaveLength(2);
     expect(summary()).toEqual(first);
     expect(screen.queryByTestId('loading-circular')).toBeNull();
 
-    release();
+    media.release();
     await settle();
     expect(twoTeamSummary('starting_member')).toMatchObject({ home: expect.stringContaining('|1|遊|坂本 勇人|') });
   });
@@ -152,21 +143,21 @@ describe('TabOverview while loading and on failures', () => {
   it.each([
     {
       failing: 'the member file',
-      fail: (m: FakeMediaFiles) => m.empty.add('Member.json'),
+      fail: (m: MediaTestClient) => m.empty.add('Member.json'),
       expected: { pitcherDecision: 'present', battery: 'present', home_run: 'present', starting_member: 'error', bench_member: 'error' },
     },
     {
       failing: 'the status request',
-      fail: (m: FakeMediaFiles) => (m.failures['GameStatus.json'] = new Error('offline')),
+      fail: (m: MediaTestClient) => m.failing.add('GameStatus.json'),
       expected: { pitcherDecision: 'error', battery: 'error', home_run: 'error', starting_member: 'present', bench_member: 'present' },
     },
     {
       failing: 'a team colour that does not read',
-      fail: (m: FakeMediaFiles) => (m.edits['GameStatus.json'] = (j) => (j.scoreInfo[0].teamColor = '#GG0000')),
+      fail: (m: MediaTestClient) => m.edits.set('GameStatus.json', (j) => (j.scoreInfo[0].teamColor = '#GG0000')),
       expected: { pitcherDecision: 'error', battery: 'error', home_run: 'error', starting_member: 'present', bench_member: 'present' },
     },
   ])('$failing fails only the views of its source', async ({ fail, expected }) => {
-    const media = new FakeMediaFiles();
+    const media = new MediaTestClient();
     fail(media);
     await mount(MID_GAME, media);
     const shown = Object.fromEntries(
@@ -181,28 +172,28 @@ describe('TabOverview while loading and on failures', () => {
   });
 
   it('keeps the error on screen while a refresh runs, then shows the new value', async () => {
-    const media = new FakeMediaFiles();
-    media.failures['GameStatus.json'] = new Error('offline');
+    const media = new MediaTestClient();
+    media.failing.add('GameStatus.json');
     await mount(MID_GAME, media);
     expect(twoTeamSummary('battery')).toBe('error');
 
-    delete media.failures['GameStatus.json'];
-    const release = media.hold('GameStatus.json');
+    media.failing.delete('GameStatus.json');
+    media.held.add('GameStatus.json');
     pull();
     await settle();
     expect(media.calls.filter((c) => c.startsWith('GameStatus.json'))).toHaveLength(2);
     expect([pitcherDecisionSummary(), twoTeamSummary('battery'), twoTeamSummary('home_run')]).toEqual(['error', 'error', 'error']);
 
-    release();
+    media.release();
     await settle();
     expect(pitcherDecisionSummary()).toBe('責任投手|勝利投手|G|山崎 伊織');
     expect(twoTeamSummary('battery')).toMatchObject({ home: '巨人|先|山崎 伊織|捕|甲斐 拓也' });
   });
 
   it('shows the error when a refresh of a shown value fails', async () => {
-    const media = new FakeMediaFiles();
+    const media = new MediaTestClient();
     await mount(MID_GAME, media);
-    media.failures['Member.json'] = new Error('offline');
+    media.failing.add('Member.json');
     pull();
     await settle();
     expect([twoTeamSummary('starting_member'), twoTeamSummary('bench_member')]).toEqual(['error', 'error']);
@@ -216,7 +207,7 @@ describe('TabOverview pull-to-refresh', () => {
     const never = () => new Promise<void>(() => {});
     const refreshStatus = { call: (arg: unknown) => (calls.push(['status', arg]), never()) } as unknown as RefreshGameStatus;
     const refreshMember = { call: (arg: unknown) => (calls.push(['member', arg]), never()) } as unknown as RefreshMember;
-    const { game } = await mount(MID_GAME, new FakeMediaFiles(), [
+    const { game } = await mount(MID_GAME, new MediaTestClient(), [
       refreshGameStatusProvider.overrideWithValue(refreshStatus),
       refreshMemberProvider.overrideWithValue(refreshMember),
     ]);
@@ -272,7 +263,7 @@ describe('TabOverview ad places', () => {
   it('asks for the top banner of the media placement', async () => {
     const ads = new LocalMobileAdsService();
     ads.holdLoads = true;
-    await mount(MID_GAME, new FakeMediaFiles(), [], ads);
+    await mount(MID_GAME, new MediaTestClient(), [], ads);
     expect(ads.banners.map((b) => b.size)).toEqual([{ width: 320, height: 50 }]);
     // The band appears only once the banner is in.
     expect(screen.queryByTestId('tab_overview:ad_top')).toBeNull();

@@ -1,95 +1,56 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { adMobBuildFlavorProvider } from '@/config/ad_mob';
-import { L10nScope } from '@/gen_l10n/l10n_scope';
 import { type BaseballGame, baseballGame } from '@/media/features/baseball/baseball_game';
 import { type RefreshPlayerStats, refreshPlayerStatsProvider } from '@/media/features/refresh/refresh_use_cases';
+import {
+  FINISHED_GAME,
+  type Json,
+  type MediaFile,
+  mediaContainer,
+  MediaTestClient,
+  MediaTestScope,
+  MID_GAME,
+  PRE_GAME,
+  settle,
+} from '@/media/ui/testing/media_test_client';
 import { BoardAdArea } from '@/media/ui/widget/board_ad_area';
 import { mobileAdsServiceProvider } from '@/platform/ads/ads_service_provider';
 import { LocalMobileAdsService } from '@/platform/ads/local_ads';
-import { deserialize } from '@/quorvane_media_client/deserialization';
-import { type MediaApiClient, mediaApiClientProvider } from '@/quorvane_media_client/facade/media_api_client';
-import { ContainerScope, createContainer, type ProviderContainer } from '@/state';
+import type { Override, ProviderContainer } from '@/state';
 import { InlineAdaptiveBannerAd } from '@/view/widgets/ad/inline_adaptive_banner_ad';
 
 import { TabStatistics } from './tab_statistics';
 
-const GAMES = join(__dirname, '../../../../sandbox/fixtures/media/2025/games');
-const MID_GAME = '2025040101';
-const FINISHED = '2025033001';
-const PRE_GAME = '2025040102';
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Json = any;
 type Node = ReturnType<typeof screen.getByTestId>;
-type File = 'GameStatus' | 'MatchupStats';
-type Edit = (file: File, json: Json) => void;
 
-/** Plays the media service from the sandbox files; each answer can be edited, held or failed. */
-class FixtureMediaClient {
-  calls: string[] = [];
-  edit: Edit = () => {};
-  fail: Error | null = null;
-  private held: (() => void)[] | null = null;
+/** The statistics read both of these files. */
+const FILES: readonly MediaFile[] = ['GameStatus.json', 'MatchupStats.json'];
 
-  hold(): void {
-    this.held = [];
-  }
-  release(): void {
-    const waiting = this.held ?? [];
-    this.held = null;
-    for (const go of waiting) go();
-  }
-
-  private async answer(file: File, gameId: string): Promise<unknown> {
-    this.calls.push(`${file}(${gameId})`);
-    if (this.held) await new Promise<void>((r) => this.held!.push(r));
-    if (this.fail) throw this.fail;
-    const json = JSON.parse(readFileSync(join(GAMES, gameId, `${file}.json`), 'utf8'));
-    this.edit(file, json);
-    return deserialize(JSON.stringify(json), file === 'GameStatus' ? 'GameStatus' : 'GameData');
-  }
-
-  asClient(): MediaApiClient {
-    return {
-      yearGamesGameIdGameStatusJsonGet: (id: string) => this.answer('GameStatus', id),
-      yearGamesGameIdMatchupStatsJsonGet: (id: string) => this.answer('MatchupStats', id),
-    } as unknown as MediaApiClient;
-  }
-}
-
-let media: FixtureMediaClient;
+let media: MediaTestClient;
 let container: ProviderContainer;
 
+function setUp(overrides: Override[] = []) {
+  container = mediaContainer(media, [
+    mobileAdsServiceProvider.overrideWithValue(new LocalMobileAdsService()),
+    adMobBuildFlavorProvider.overrideWithValue('development'),
+    ...overrides,
+  ]);
+}
+
 beforeEach(() => {
-  media = new FixtureMediaClient();
-  container = createContainer({
-    overrides: [
-      mediaApiClientProvider.overrideWithValue(media.asClient()),
-      mobileAdsServiceProvider.overrideWithValue(new LocalMobileAdsService()),
-      adMobBuildFlavorProvider.overrideWithValue('development'),
-    ],
-  });
+  media = new MediaTestClient();
+  setUp();
 });
 afterEach(() => container.dispose());
 
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-  });
-}
-
 function ui(gameId: string) {
   return (
-    <ContainerScope container={container}>
-      <L10nScope>
-        <TabStatistics game={baseballGame(gameId)} />
-      </L10nScope>
-    </ContainerScope>
+    <MediaTestScope container={container}>
+      <TabStatistics game={baseballGame(gameId)} />
+    </MediaTestScope>
   );
 }
 
@@ -200,11 +161,11 @@ describe('TabStatistics', () => {
     pressType('batter');
     expect(screen.getByTestId('player_stats_table:batter')).toBeTruthy();
     // Switching draws from the value already held: nothing is fetched again.
-    expect(media.calls).toEqual([`GameStatus(${MID_GAME})`, `MatchupStats(${MID_GAME})`]);
+    expect(media.calls).toEqual([`GameStatus.json(${MID_GAME})`, `MatchupStats.json(${MID_GAME})`]);
   });
 
   it('a finished game credits win and loss; a game without special plays shows "-" in every summary', async () => {
-    await mount(FINISHED);
+    await mount(FINISHED_GAME);
     expect([B0, B1].map(summary)).toEqual(['失策： - / 盗塁： - / 盗塁死： -', '失策： - / 盗塁： - / 盗塁死： -']);
     pressType('pitcher');
     expect(cells(`${P0}:row:0`)).toEqual(['勝', '山崎 伊織', '9', '118', '3', '8', '1', '0', '3']);
@@ -221,25 +182,24 @@ describe('TabStatistics', () => {
   });
 
   it('edge cases of the rows: a repeated batting-order place, unknown and switch sides, an absent average, repeated errors', async () => {
-    media.edit = (file, j) => {
-      if (file === 'MatchupStats') {
-        const visitors = j.battingInfo.find((b: Json) => b.hv === 2);
+    media.edits.set('MatchupStats.json', (j) => {
+      const visitors = j.battingInfo.find((b: Json) => b.hv === 2);
         const [first, second] = visitors.player;
         visitors.player = [
           { ...first, batNo: 9, batterSide: 'S' },
           { ...second, batNo: 9, batterSide: '', totalAvg: null },
         ];
         const home = j.pitcherInfo.find((p: Json) => p.hv === 1);
-        home.pitcher[0] = { ...home.pitcher[0], wls: 4 };
-      } else {
-        j.noteInfo = [
+      home.pitcher[0] = { ...home.pitcher[0], wls: 4 };
+    });
+    media.edits.set('GameStatus.json', (j) => {
+      j.noteInfo = [
           { ...j.noteInfo[0], type: 2, hv: 2, inning: 3, playerNameS: '近本' },
           { ...j.noteInfo[0], type: 2, hv: 2, inning: 7, playerNameS: '近本' },
           { ...j.noteInfo[0], type: 3, hv: 2, inning: 8, playerNameS: '佐藤輝' },
           { ...j.noteInfo[0], type: 2, hv: 1, inning: 1, playerNameS: '岡本' },
-        ];
-      }
-    };
+      ];
+    });
     await mount(MID_GAME);
     // The first player of the 9th place shows 9, the later one the indent arrow.
     expect(cells(`${B1}:row:0`).slice(0, 2)).toEqual(['9', '両']);
@@ -254,9 +214,7 @@ describe('TabStatistics', () => {
   });
 
   it('shows the waiting text for an absent batting list while the pitching tables stand', async () => {
-    media.edit = (file, j) => {
-      if (file === 'MatchupStats') j.battingInfo = j.battingInfo.filter((b: Json) => b.hv !== 1);
-    };
+    media.edits.set('MatchupStats.json', (j) => (j.battingInfo = j.battingInfo.filter((b: Json) => b.hv !== 1)));
     await mount(MID_GAME);
     expect(within(screen.getByTestId('player_stats_table:batter:waiting')).getByText('情報の更新をお待ちください')).toBeTruthy();
     pressType('pitcher');
@@ -264,7 +222,7 @@ describe('TabStatistics', () => {
   });
 
   it('shows the loading form only before the first value, and keeps the tables while a refresh runs', async () => {
-    media.hold();
+    media.holding = true;
     const view = render(ui(MID_GAME));
     await settle();
     expect(screen.getByTestId('player_stats:loading')).toBeTruthy();
@@ -277,18 +235,16 @@ describe('TabStatistics', () => {
     expect(screen.queryByTestId('player_stats:loading')).toBeNull();
     expect(rowCount(B1)).toBe(2);
 
-    media.hold();
-    media.edit = (file, j) => {
-      if (file === 'MatchupStats') j.battingInfo.find((b: Json) => b.hv === 2).player.pop();
-    };
+    media.holding = true;
+    media.edits.set('MatchupStats.json', (j) => j.battingInfo.find((b: Json) => b.hv === 2).player.pop());
     await pullToRefresh(MID_GAME);
     await settle();
     // The use case only invalidates: the gesture ends while the new files are still on their way.
     expect(refreshing(MID_GAME)).toBe(false);
     expect(media.calls).toEqual([
-      `GameStatus(${MID_GAME})`,
-      `MatchupStats(${MID_GAME})`,
-      `GameStatus(${MID_GAME})`,
+      `GameStatus.json(${MID_GAME})`,
+      `MatchupStats.json(${MID_GAME})`,
+      `GameStatus.json(${MID_GAME})`,
     ]);
     expect(screen.queryByTestId('player_stats:loading')).toBeNull();
     expect(rowCount(B1)).toBe(2);
@@ -302,15 +258,15 @@ describe('TabStatistics', () => {
   });
 
   it('shows the waiting text on a failed load; the selector still switches; a refresh keeps it until the new value', async () => {
-    media.fail = new Error('503');
+    FILES.forEach((f) => media.failing.add(f));
     await mount(MID_GAME);
     expect(within(screen.getByTestId('player_stats:error')).getByText('情報の更新をお待ちください')).toBeTruthy();
     pressType('pitcher');
     expect(screen.getByTestId('statistics_player_type_selector:pitcher').props.accessibilityState).toEqual({ selected: true });
     expect(screen.getByTestId('player_stats:error')).toBeTruthy();
 
-    media.fail = null;
-    media.hold();
+    media.failing.clear();
+    media.holding = true;
     await pullToRefresh(MID_GAME);
     await settle();
     expect(screen.queryByTestId('player_stats:loading')).toBeNull();
@@ -333,14 +289,7 @@ describe('TabStatistics', () => {
       },
     } as unknown as RefreshPlayerStats;
     container.dispose();
-    container = createContainer({
-      overrides: [
-        mediaApiClientProvider.overrideWithValue(media.asClient()),
-        mobileAdsServiceProvider.overrideWithValue(new LocalMobileAdsService()),
-        adMobBuildFlavorProvider.overrideWithValue('development'),
-        refreshPlayerStatsProvider.overrideWithValue(fake),
-      ],
-    });
+    setUp([refreshPlayerStatsProvider.overrideWithValue(fake)]);
     await mount(MID_GAME);
     await pullToRefresh(MID_GAME);
     expect(asked).toEqual([baseballGame(MID_GAME)]);
@@ -351,7 +300,7 @@ describe('TabStatistics', () => {
 
   it('a failed refresh after a value shows the waiting text', async () => {
     await mount(MID_GAME);
-    media.fail = new Error('timeout');
+    FILES.forEach((f) => media.failing.add(f));
     await pullToRefresh(MID_GAME);
     await settle();
     expect(screen.getByTestId('player_stats:error')).toBeTruthy();

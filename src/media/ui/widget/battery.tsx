@@ -8,6 +8,7 @@ import { gameStatusSourceProvider } from '@/media/features/game_status/game_stat
 import { Palette } from '@/view/theme/app_colors';
 import { useColors } from '@/view/theme/theme_scope';
 
+import { useLiveData } from './live_data_view';
 import {
   ArrowSubdirectoryIcon,
   Gap,
@@ -16,11 +17,8 @@ import {
   PlayerRow,
   playerRowHeight,
   SideStrip,
-  SourceSection,
-  TeamColumnHeader,
-  type TeamSide,
-  TwoTeamFrame,
-  useSourceDisplay,
+  TeamRows,
+  TwoTeamSection,
 } from './overview_parts';
 
 export interface BatteryRowEntry {
@@ -55,37 +53,27 @@ function PlayerItem({ entry, testID }: { entry: BatteryRowEntry; testID: string 
   );
 }
 
-function TeamTable({ team, side, testID }: { team: TeamBattery; side: TeamSide; testID: string }): React.JSX.Element {
-  return (
-    <>
-      <TeamColumnHeader name={team.teamShortName} color={team.teamColor} testID={`${testID}:${side}:header`} />
-      {batteryRowEntries(team).map((e, i) => (
-        <PlayerItem key={i} entry={e} testID={`${testID}:${side}:row:${i}`} />
-      ))}
-    </>
-  );
-}
-
 /** Both teams' pitchers and catchers, home team on the left. */
 export function Battery({ game }: { game: BaseballGame }): React.JSX.Element {
-  const display = useSourceDisplay(gameStatusSourceProvider(game), game.id);
+  const display = useLiveData(gameStatusSourceProvider(game), (s) => s.battery);
   const testID = 'battery';
   return (
-    <SourceSection display={display} part={(s) => s.battery} testID={testID}>
-      {(battery) => {
-        // The record lists the visitors first.
-        const [visitor, home] = battery.teams;
-        return (
-          <TwoTeamFrame
-            title="バッテリー"
-            showPitching
-            showBatting={false}
-            testID={testID}
-            home={<TeamTable team={home} side="home" testID={testID} />}
-            visitor={<TeamTable team={visitor} side="visitor" testID={testID} />}
-          />
-        );
-      }}
-    </SourceSection>
+    <TwoTeamSection
+      display={display}
+      listed="visitorsFirst"
+      title="バッテリー"
+      showPitching
+      showBatting={false}
+      testID={testID}
+      column={(team, side) => (
+        <TeamRows
+          team={team}
+          side={side}
+          entries={batteryRowEntries(team)}
+          testID={testID}
+          row={(e, id) => <PlayerItem entry={e} testID={id} />}
+        />
+      )}
+    />
   );
 }

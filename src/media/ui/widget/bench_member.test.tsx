@@ -2,15 +2,16 @@ import { screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { baseballGame } from '@/media/features/baseball/baseball_game';
+import { type Json, MediaTestClient, MID_GAME, renderWithMedia, settle } from '@/media/ui/testing/media_test_client';
+import { textsOf, twoTeamSummary } from '@/media/ui/testing/overview_summary';
 
 import { BenchMember } from './bench_member';
-import { FakeMediaFiles, type Json, MID_GAME, renderWithMedia, settle, textsOf, twoTeamSummary } from './overview_test_support';
 
 const game = baseballGame(MID_GAME);
 
 async function mount(edit?: (j: Json) => void) {
-  const media = new FakeMediaFiles();
-  if (edit) media.edits['Member.json'] = edit;
+  const media = new MediaTestClient();
+  if (edit) media.edits.set('Member.json', edit);
   renderWithMedia(<BenchMember game={game} />, media);
   await settle();
 }
@@ -29,7 +30,7 @@ describe('BenchMember', () => {
   });
 
   it('shows the waiting text when the member file is empty', async () => {
-    const media = new FakeMediaFiles();
+    const media = new MediaTestClient();
     media.empty.add('Member.json');
     renderWithMedia(<BenchMember game={game} />, media);
     await settle();

@@ -1,39 +1,27 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { baseballGame } from '@/media/features/baseball/baseball_game';
 import { refreshLatestPitchProvider } from '@/media/features/refresh/refresh_use_cases';
-import type { ProviderContainer } from '@/state';
+import { type Json, mediaTestBed, settle } from '@/media/ui/testing/media_test_client';
 
 import { ballCountStatusInfo } from './ball_count_indicator';
-import { FixtureMediaClient, type Json, MediaTestScope, mediaContainer, settle } from './fixture_media_client';
 import { FlashContents } from './flash_contents';
 
 const LIVE = baseballGame('2025040101');
 const W = 360;
 const H = 260;
 
-let media: FixtureMediaClient;
-let container: ProviderContainer;
-beforeEach(() => {
-  media = new FixtureMediaClient();
-  container = mediaContainer(media);
-});
-afterEach(() => container.dispose());
+const bed = mediaTestBed();
 
-const show = (game = LIVE) =>
-  render(
-    <MediaTestScope container={container}>
-      <FlashContents game={game} />
-    </MediaTestScope>,
-  );
+const show = (game = LIVE) => bed.show(<FlashContents game={game} />);
 
 const layOut = (id: string) =>
   fireEvent(screen.getByTestId(id), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: W, height: H } } });
 const select = (type: string) => fireEvent.press(screen.getByTestId(`flash_selector:${type}`));
 const styleOf = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
-const situation = (edit: (s: Json) => void) => media.edits.set('LatestPitch.json', (j) => edit(j.situationInfo));
+const situation = (edit: (s: Json) => void) => bed.media.edits.set('LatestPitch.json', (j) => edit(j.situationInfo));
 
 /** How many lamps of a card are lit. */
 function litLamps(status: 'ball' | 'strike' | 'out'): number {
@@ -79,7 +67,7 @@ describe('FlashContents', () => {
   });
 
   it('shows empty lamps before the first value and on an error, with the error message over the field', async () => {
-    media.failing.add('LatestPitch.json');
+    bed.media.failing.add('LatestPitch.json');
     show();
     expect(lampCounts()).toEqual([0, 0, 0]);
     expect(screen.getAllByTestId(/^ball_count_card:ball:lamps:\d$/)).toHaveLength(4);
@@ -94,12 +82,12 @@ describe('FlashContents', () => {
     show();
     await settle();
     expect(lampCounts()).toEqual([1, 2, 1]);
-    media.holding = true;
-    await container.read(refreshLatestPitchProvider).call({ game: LIVE });
+    bed.media.holding = true;
+    await bed.container.read(refreshLatestPitchProvider).call({ game: LIVE });
     situation((s) => (s.sbo = { s: 0, b: 0, o: 2 }));
     await settle();
     expect(lampCounts()).toEqual([1, 2, 1]);
-    media.release();
+    bed.media.release();
     await settle();
     expect(lampCounts()).toEqual([0, 0, 2]);
   });
@@ -142,17 +130,17 @@ describe('FlashContents', () => {
   });
 
   it('shows a progress indicator in place of the runners before the first value', async () => {
-    media.holding = true;
+    bed.media.holding = true;
     show();
     select('runner');
     expect(screen.getByTestId('loading-circular')).toBeTruthy();
-    media.release();
+    bed.media.release();
     await settle();
     expect(screen.queryByTestId('loading-circular')).toBeNull();
   });
 
   it('places a name plate for each fielder of the fielding team, none for a designated hitter or pinch runner', async () => {
-    media.edits.set('Member.json', (j) => {
+    bed.media.edits.set('Member.json', (j) => {
       const visitors = j.teamInfo.find((t: Json) => t.hv === 2).playerInfo as Json[];
       visitors.push({ ...visitors[0], startBatNo: 2, startPosition: 2, playerId: 9000, playerNameS: '梅野' });
       visitors.push({ ...visitors[0], startPosition: 10, playerId: 9001, playerNameS: '指名' });
@@ -175,7 +163,7 @@ describe('FlashContents', () => {
   });
 
   it('leaves the positions empty when the line-up fails', async () => {
-    media.failing.add('Member.json');
+    bed.media.failing.add('Member.json');
     show();
     await settle();
     select('position');
@@ -185,7 +173,7 @@ describe('FlashContents', () => {
   });
 
   it('numbers the pitches in the zone and centres each marker on its location', async () => {
-    media.edits.set('LatestPitch.json', (j) => {
+    bed.media.edits.set('LatestPitch.json', (j) => {
       const list = j.pitchingInfo.location as Json[];
       Object.assign(list[0], { x: 0, y: 0 });
       Object.assign(list[1], { x: 200, y: 250 });
@@ -213,7 +201,7 @@ describe('FlashContents', () => {
   });
 
   it('draws an empty zone for a snapshot without pitches', async () => {
-    media.edits.set('LatestPitch.json', (j) => delete j.pitchingInfo);
+    bed.media.edits.set('LatestPitch.json', (j) => delete j.pitchingInfo);
     show();
     await settle();
     expect(screen.getByTestId('pitching_zone_grid')).toBeTruthy();

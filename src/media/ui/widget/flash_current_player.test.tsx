@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react-native';
+import { screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -6,29 +6,17 @@ import { baseballGame } from '@/media/features/baseball/baseball_game';
 import type { LatestPitch } from '@/media/features/latest_pitch/latest_pitch';
 import { LatestPitchSource, latestPitchSourceProvider } from '@/media/features/latest_pitch/latest_pitch_source';
 import { refreshGameStatusProvider } from '@/media/features/refresh/refresh_use_cases';
-import type { ProviderContainer } from '@/state';
+import { type Json, mediaTestBed, settle } from '@/media/ui/testing/media_test_client';
 
-import { FixtureMediaClient, type Json, MediaTestScope, mediaContainer, settle } from './fixture_media_client';
 import { CurrentPlayer } from './flash_current_player';
 
 const LIVE = baseballGame('2025040101');
 const FINISHED = baseballGame('2025033001');
 const PRE_GAME = baseballGame('2025040102');
 
-let media: FixtureMediaClient;
-let container: ProviderContainer;
-beforeEach(() => {
-  media = new FixtureMediaClient();
-  container = mediaContainer(media);
-});
-afterEach(() => container.dispose());
+const bed = mediaTestBed();
 
-const show = (game = LIVE) =>
-  render(
-    <MediaTestScope container={container}>
-      <CurrentPlayer game={game} />
-    </MediaTestScope>,
-  );
+const show = (game = LIVE) => bed.show(<CurrentPlayer game={game} />);
 
 /** The label and value of each item of a table, in order. */
 function items(tableId: string): string[] {
@@ -40,7 +28,7 @@ const tableOrder = () =>
   within(screen.getByTestId('flash_player_tables'))
     .getAllByTestId(/^flash_(pitcher|batter)_table$/)
     .map((t) => t.props.testID);
-const situation = (edit: (s: Json) => void) => media.edits.set('LatestPitch.json', (j) => edit(j.situationInfo));
+const situation = (edit: (s: Json) => void) => bed.media.edits.set('LatestPitch.json', (j) => edit(j.situationInfo));
 
 describe('CurrentPlayer', () => {
   it('during a live bottom half: the home team on the left at bat, the batter under it', async () => {
@@ -79,15 +67,15 @@ describe('CurrentPlayer', () => {
   });
 
   it('holds the places of both parts while they load', () => {
-    media.holding = true;
+    bed.media.holding = true;
     show();
     expect(StyleSheet.flatten(screen.getByTestId('flash_team_headers:loading').props.style)).toEqual({ height: 28 });
     expect(StyleSheet.flatten(screen.getByTestId('flash_player_tables:loading').props.style)).toEqual({ height: 125 });
   });
 
   it('leaves the headers out on a status error and shows "情報の更新をお待ちください" on a latest-pitch error', async () => {
-    media.failing.add('GameStatus.json');
-    media.failing.add('LatestPitch.json');
+    bed.media.failing.add('GameStatus.json');
+    bed.media.failing.add('LatestPitch.json');
     show();
     await settle();
     expect(screen.queryByTestId('flash_team_headers')).toBeNull();
@@ -98,8 +86,8 @@ describe('CurrentPlayer', () => {
   it('keeps the headers while the status reloads', async () => {
     show();
     await settle();
-    media.holding = true;
-    await container.read(refreshGameStatusProvider).call({ game: LIVE });
+    bed.media.holding = true;
+    await bed.container.read(refreshGameStatusProvider).call({ game: LIVE });
     await settle();
     expect(screen.getByTestId('flash_team_headers')).toBeTruthy();
     expect(screen.queryByTestId('flash_team_headers:loading')).toBeNull();
@@ -134,8 +122,7 @@ describe('CurrentPlayer', () => {
         return { ...real, currentPlayer: { ...real.currentPlayer!, batter: null } };
       }
     }
-    container.dispose();
-    container = mediaContainer(media, [latestPitchSourceProvider.overrideWith((game) => new NoBatter(game))]);
+    bed.rebuild([latestPitchSourceProvider.overrideWith((game) => new NoBatter(game))]);
     show();
     await settle();
     expect(within(screen.getByTestId('flash_batter_table')).getByTestId('error_icon')).toBeTruthy();

@@ -7,9 +7,8 @@ import { baseballGame } from '@/media/features/baseball/baseball_game';
 import type { BaseRunningEvent, BaseRunningEventType, GameEvent, PitchEvent } from '@/media/features/latest_pitch/game_event';
 import { latestPitchSourceProvider } from '@/media/features/latest_pitch/latest_pitch_source';
 import { refreshLatestPitchProvider } from '@/media/features/refresh/refresh_use_cases';
-import type { ProviderContainer } from '@/state';
+import { mediaTestBed, settle } from '@/media/ui/testing/media_test_client';
 
-import { FixtureMediaClient, MediaTestScope, mediaContainer, settle } from './fixture_media_client';
 import {
   BalkEventWidget,
   BaseRunningEventWidget,
@@ -168,20 +167,8 @@ describe('event views', () => {
 });
 
 describe('GameEventBar', () => {
-  let media: FixtureMediaClient;
-  let container: ProviderContainer;
-  beforeEach(() => {
-    media = new FixtureMediaClient();
-    container = mediaContainer(media);
-  });
-  afterEach(() => container.dispose());
-
-  const show = (id: string) =>
-    render(
-      <MediaTestScope container={container}>
-        <GameEventBar game={baseballGame(id)} />
-      </MediaTestScope>,
-    );
+  const bed = mediaTestBed();
+  const show = (id: string) => bed.show(<GameEventBar game={baseballGame(id)} />);
 
   it('shows nothing while loading, then the latest pitch of a live game', async () => {
     show('2025040101');
@@ -202,19 +189,19 @@ describe('GameEventBar', () => {
   it('shows no bar before the game, when there is no latest pitch', async () => {
     show('2025040102');
     await settle();
-    expect(container.read(latestPitchSourceProvider(baseballGame('2025040102'))).status).toBe('data');
+    expect(bed.container.read(latestPitchSourceProvider(baseballGame('2025040102'))).status).toBe('data');
     expect(screen.queryByTestId('game_event_bar')).toBeNull();
   });
 
   it('shows nothing on an error, and keeps the last event while a refresh runs', async () => {
     show('2025040101');
     await settle();
-    media.holding = true;
-    await container.read(refreshLatestPitchProvider).call({ game: baseballGame('2025040101') });
+    bed.media.holding = true;
+    await bed.container.read(refreshLatestPitchProvider).call({ game: baseballGame('2025040101') });
     await settle();
     expect(mainText()).toBe('見逃し');
-    media.failing.add('LatestPitch.json');
-    media.release();
+    bed.media.failing.add('LatestPitch.json');
+    bed.media.release();
     await settle();
     expect(screen.queryByTestId('game_event_bar')).toBeNull();
   });

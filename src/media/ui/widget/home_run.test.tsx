@@ -3,15 +3,16 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { baseballGame } from '@/media/features/baseball/baseball_game';
+import { type Json, MediaTestClient, MID_GAME, renderWithMedia, settle } from '@/media/ui/testing/media_test_client';
+import { textsOf, twoTeamSummary } from '@/media/ui/testing/overview_summary';
 
 import { HomeRun } from './home_run';
-import { FakeMediaFiles, type Json, MID_GAME, renderWithMedia, settle, textsOf, twoTeamSummary } from './overview_test_support';
 
 const game = baseballGame(MID_GAME);
 
 async function mount(edit?: (j: Json) => void) {
-  const media = new FakeMediaFiles();
-  if (edit) media.edits['GameStatus.json'] = edit;
+  const media = new MediaTestClient();
+  if (edit) media.edits.set('GameStatus.json', edit);
   renderWithMedia(<HomeRun game={game} />, media);
   await settle();
 }

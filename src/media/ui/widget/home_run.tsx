@@ -9,6 +9,7 @@ import { gameStatusSourceProvider } from '@/media/features/game_status/game_stat
 import { colorFromArgb, Palette } from '@/view/theme/app_colors';
 import { useColors } from '@/view/theme/theme_scope';
 
+import { useLiveData } from './live_data_view';
 import {
   darkGrey,
   Gap,
@@ -17,11 +18,9 @@ import {
   MarkCell,
   PlayerRow,
   playerRowHeight,
-  SourceSection,
   TeamColumnHeader,
   type TeamSide,
-  TwoTeamFrame,
-  useSourceDisplay,
+  TwoTeamSection,
 } from './overview_parts';
 
 function InningLabel({ inning, half, testID }: { inning: number; half: InningHalf; testID: string }): React.JSX.Element {
@@ -72,24 +71,17 @@ function TeamTable({ team, side, testID }: { team: TeamHomeRun; side: TeamSide; 
 
 /** Both teams' home runs grouped by inning, home team on the left. */
 export function HomeRun({ game }: { game: BaseballGame }): React.JSX.Element {
-  const display = useSourceDisplay(gameStatusSourceProvider(game), game.id);
+  const display = useLiveData(gameStatusSourceProvider(game), (s) => s.homeRun);
   const testID = 'home_run';
   return (
-    <SourceSection display={display} part={(s) => s.homeRun} testID={testID}>
-      {(homeRun) => {
-        // The record lists the visitors first.
-        const [visitor, home] = homeRun.teams;
-        return (
-          <TwoTeamFrame
-            title="本塁打"
-            showPitching={false}
-            showBatting={false}
-            testID={testID}
-            home={<TeamTable team={home} side="home" testID={testID} />}
-            visitor={<TeamTable team={visitor} side="visitor" testID={testID} />}
-          />
-        );
-      }}
-    </SourceSection>
+    <TwoTeamSection
+      display={display}
+      listed="visitorsFirst"
+      title="本塁打"
+      showPitching={false}
+      showBatting={false}
+      testID={testID}
+      column={(team, side) => <TeamTable team={team} side={side} testID={testID} />}
+    />
   );
 }

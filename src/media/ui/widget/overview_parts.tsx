@@ -1,6 +1,6 @@
 // Pieces shared by the views of the overview tab: how a data source's state is shown, the
-// frame of a two-team view, and the small cells its player rows are made of.
-import React, { useRef } from 'react';
+// two-team view with its team columns and line-up rows, and the small cells player rows are made of.
+import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
@@ -9,45 +9,20 @@ import type { HomeRunRuns } from '@/media/features/game_status/game_status';
 import { homeRunRunsValues } from '@/media/features/game_status/game_status';
 import { homerunKindLabel } from '@/quorvane_media_client/meaning/codes';
 import type { Argb } from '@/model/converter/color_converter';
-import { type AsyncValue, type Listenable, useWatch } from '@/state';
 import { colorFromArgb, Palette } from '@/view/theme/app_colors';
 import { useAppTheme } from '@/view/theme/theme_scope';
 import { Loading } from '@/view/widgets/util/loading';
 
 import { HandednessSideLabel, HandednessSideLegend } from './handedness_side_label';
+import { type LiveData, waitForUpdateText } from './live_data_view';
 import { TeamHeader } from './team_header';
 
-export const waitForUpdateText = '情報の更新をお待ちください';
 export const noDataText = 'データがありません';
 
 export const lightGrey: Argb = 0xffd8d8dc;
 export const darkGrey: Argb = 0xff576467;
 
 export const playerRowHeight = 24;
-
-export type SourceDisplay<T> =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'error'; readonly error: unknown }
-  | { readonly kind: 'value'; readonly value: T };
-
-/**
- * What a view of a data source shows: loading only before the first result; while a refresh
- * runs, whatever the last result was (a value or an error) stays until the new one arrives.
- */
-export function useSourceDisplay<T>(holder: Listenable<AsyncValue<T>>, sourceKey: string): SourceDisplay<T> {
-  const state = useWatch(holder);
-  // The container drops an error when the holder rebuilds, so the view remembers it itself.
-  const lastError = useRef<{ key: string; error: unknown } | null>(null);
-  if (lastError.current !== null && lastError.current.key !== sourceKey) lastError.current = null;
-  if (state.status === 'data') lastError.current = null;
-  if (state.status === 'error') lastError.current = { key: sourceKey, error: state.error };
-
-  if (state.status === 'error') return { kind: 'error', error: state.error };
-  if (state.status === 'data') return { kind: 'value', value: state.value };
-  if (lastError.current !== null) return { kind: 'error', error: lastError.current.error };
-  if (state.hasValue) return { kind: 'value', value: state.value as T };
-  return { kind: 'loading' };
-}
 
 export function CenteredMessage({ text, testID }: { text: string; testID: string }): React.JSX.Element {
   const theme = useAppTheme();
@@ -70,71 +45,104 @@ export function CenteredLoading({ testID }: { testID: string }): React.JSX.Eleme
  * The common road of the two-team views: a spinner before the first result, the waiting text on
  * an error, "no data" where the record part is absent, else the view's own drawing.
  */
-export function SourceSection<T, P>({
+function SourceSection<P>({
   display,
-  part,
   testID,
   children,
 }: {
-  display: SourceDisplay<T>;
-  part: (value: T) => P | null;
+  display: LiveData<P | null>;
   testID: string;
   children: (part: P) => React.ReactNode;
 }): React.JSX.Element {
   let body: React.ReactNode;
   if (display.kind === 'loading') body = <CenteredLoading testID={`${testID}:loading`} />;
   else if (display.kind === 'error') body = <CenteredMessage text={waitForUpdateText} testID={`${testID}:error`} />;
-  else {
-    const p = part(display.value);
-    body = p === null ? <CenteredMessage text={noDataText} testID={`${testID}:empty`} /> : children(p);
-  }
+  else if (display.value === null) body = <CenteredMessage text={noDataText} testID={`${testID}:empty`} />;
+  else body = children(display.value);
   return <View testID={testID}>{body}</View>;
 }
 
 export type TeamSide = 'home' | 'visitor';
 
-/** A title with the legend at its right, then the home team's column left of the visitor's. */
-export function TwoTeamFrame({
+/**
+ * A view of one two-team part of a source: the source's states, then a title with the legend at
+ * its right over the home team's column left of the visitor's, whichever the record lists first.
+ */
+export function TwoTeamSection<Team>({
+  display,
+  listed,
   title,
   showPitching,
   showBatting,
-  home,
-  visitor,
   testID,
+  column,
 }: {
+  display: LiveData<{ readonly teams: readonly [Team, Team] } | null>;
+  /** The member file lists the home team first, the game status the visitors. */
+  listed: 'homeFirst' | 'visitorsFirst';
   title: string;
   showPitching: boolean;
   showBatting: boolean;
-  home: React.ReactNode;
-  visitor: React.ReactNode;
   testID: string;
+  column: (team: Team, side: TeamSide) => React.ReactNode;
 }): React.JSX.Element {
   const theme = useAppTheme();
   return (
-    <View>
-      <View style={styles.header}>
-        <Text style={{ fontSize: 18, color: theme.text, flexShrink: 1 }} testID={`${testID}:title`}>
-          {title}
-        </Text>
-        <HandednessSideLegend showPitching={showPitching} showBatting={showBatting} testID={`${testID}:legend`} />
-      </View>
-      <View style={{ height: 12 }} />
-      <View style={styles.columns}>
-        <View style={styles.column} testID={`${testID}:team:home`}>
-          {home}
-        </View>
-        <View style={{ width: 8 }} />
-        <View style={styles.column} testID={`${testID}:team:visitor`}>
-          {visitor}
-        </View>
-      </View>
-    </View>
+    <SourceSection display={display} testID={testID}>
+      {({ teams: [first, second] }) => {
+        const [home, visitor] = listed === 'homeFirst' ? [first, second] : [second, first];
+        return (
+          <View>
+            <View style={styles.header}>
+              <Text style={{ fontSize: 18, color: theme.text, flexShrink: 1 }} testID={`${testID}:title`}>
+                {title}
+              </Text>
+              <HandednessSideLegend showPitching={showPitching} showBatting={showBatting} testID={`${testID}:legend`} />
+            </View>
+            <View style={{ height: 12 }} />
+            <View style={styles.columns}>
+              <View style={styles.column} testID={`${testID}:team:home`}>
+                {column(home, 'home')}
+              </View>
+              <View style={{ width: 8 }} />
+              <View style={styles.column} testID={`${testID}:team:visitor`}>
+                {column(visitor, 'visitor')}
+              </View>
+            </View>
+          </View>
+        );
+      }}
+    </SourceSection>
   );
 }
 
 /** The head of a team column; the overview never marks the batting team. */
 export function TeamColumnHeader({ name, color, testID }: { name: string; color: Argb; testID: string }): React.JSX.Element {
   return <TeamHeader teamName={name} teamColor={color} isBatting={false} testID={testID} />;
+}
+
+/** A team column of plain rows: the header, then one row an entry. */
+export function TeamRows<E>({
+  team,
+  side,
+  entries,
+  testID,
+  row,
+}: {
+  team: { readonly teamShortName: string; readonly teamColor: Argb };
+  side: TeamSide;
+  entries: readonly E[];
+  testID: string;
+  row: (entry: E, testID: string) => React.ReactNode;
+}): React.JSX.Element {
+  return (
+    <>
+      <TeamColumnHeader name={team.teamShortName} color={team.teamColor} testID={`${testID}:${side}:header`} />
+      {entries.map((e, i) => (
+        <React.Fragment key={i}>{row(e, `${testID}:${side}:row:${i}`)}</React.Fragment>
+      ))}
+    </>
+  );
 }
 
 /** One player row: its leading cells, then the name taking the rest. */
@@ -195,6 +203,70 @@ export function SideStrip({ side, width, testID }: { side: HandednessSide; width
 
 export function Gap({ width, height }: { width?: number; height?: number }): React.JSX.Element {
   return <View style={{ width, height }} />;
+}
+
+interface MemberPlayer {
+  readonly nameLong: string;
+  readonly position: BaseballPosition;
+  readonly batterSide: HandednessSide;
+}
+
+interface MemberTeam<P extends MemberPlayer> {
+  readonly teamShortName: string;
+  readonly teamColor: Argb;
+  readonly players: readonly P[];
+}
+
+/** A line-up row: the batting number where there is one, the position, the batting side, the name. */
+function MemberRow({ player, battingNumber, testID }: { player: MemberPlayer; battingNumber?: number; testID: string }): React.JSX.Element {
+  return (
+    <PlayerRow name={player.nameLong} testID={testID}>
+      {battingNumber !== undefined ? (
+        <>
+          <MarkCell text={String(battingNumber)} background={darkGrey} color={Palette.white} testID={`${testID}:number`} />
+          <Gap width={1} />
+        </>
+      ) : null}
+      <MarkCell text={positionMark(player.position)} background={lightGrey} color={Palette.black} testID={`${testID}:position`} />
+      <Gap width={1} />
+      <SideStrip side={player.batterSide} width={4} testID={`${testID}:side`} />
+      <Gap width={1} />
+    </PlayerRow>
+  );
+}
+
+/** Both teams' players of one part of the member file, in the file's order. */
+export function MemberSection<P extends MemberPlayer>({
+  display,
+  title,
+  battingNumber,
+  testID,
+}: {
+  display: LiveData<{ readonly teams: readonly [MemberTeam<P>, MemberTeam<P>] } | null>;
+  title: string;
+  /** Only the starting line-up numbers its players. */
+  battingNumber?: (player: P) => number;
+  testID: string;
+}): React.JSX.Element {
+  return (
+    <TwoTeamSection
+      display={display}
+      listed="homeFirst"
+      title={title}
+      showPitching={false}
+      showBatting
+      testID={testID}
+      column={(team, side) => (
+        <TeamRows
+          team={team}
+          side={side}
+          entries={team.players}
+          testID={testID}
+          row={(p, id) => <MemberRow player={p} battingNumber={battingNumber?.(p)} testID={id} />}
+        />
+      )}
+    />
+  );
 }
 
 /** The indent arrow of a player who follows the first one of his kind. */

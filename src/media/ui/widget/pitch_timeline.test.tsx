@@ -1,37 +1,24 @@
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { baseballGame } from '@/media/features/baseball/baseball_game';
 import { refreshLatestPitchProvider } from '@/media/features/refresh/refresh_use_cases';
-import type { ProviderContainer } from '@/state';
+import { type Json, mediaTestBed, settle } from '@/media/ui/testing/media_test_client';
 import { themeModeProvider } from '@/view/theme/app_theme';
 
-import { FixtureMediaClient, type Json, MediaTestScope, mediaContainer, settle } from './fixture_media_client';
 import { Timeline } from './pitch_timeline';
 
 const LIVE = baseballGame('2025040101');
 
-let media: FixtureMediaClient;
-let container: ProviderContainer;
-beforeEach(() => {
-  media = new FixtureMediaClient();
-  container = mediaContainer(media);
-});
-afterEach(() => container.dispose());
-
-const show = (game = LIVE, theme: 'light' | 'dark' = 'light') =>
-  render(
-    <MediaTestScope container={container} theme={theme}>
-      <Timeline game={game} />
-    </MediaTestScope>,
-  );
+const bed = mediaTestBed();
+const show = (game = LIVE, theme: 'light' | 'dark' = 'light') => bed.show(<Timeline game={game} />, theme);
 
 // react-native-svg hands a fill to the native side as a signed ARGB integer.
 const svgColor = (argb: number) => ({ type: 0, payload: argb | 0 });
 const rowIds = () => screen.queryAllByTestId(/^pitch_timeline:row:\d+$/).map((r) => r.props.testID as string);
 const textOf = (id: string) => screen.getByTestId(id).props.children as string;
-const pitches = (edit: (list: Json[]) => void) => media.edits.set('LatestPitch.json', (j) => edit(j.pitchingInfo.location));
+const pitches = (edit: (list: Json[]) => void) => bed.media.edits.set('LatestPitch.json', (j) => edit(j.pitchingInfo.location));
 
 describe('Timeline', () => {
   it('lists the pitches newest first, each with its marker, speed, kind and result', async () => {
@@ -65,14 +52,14 @@ describe('Timeline', () => {
   });
 
   it('draws the rows on the dark row background in the dark palette', async () => {
-    container.read(themeModeProvider.notifier).set('dark');
+    bed.container.read(themeModeProvider.notifier).set('dark');
     show(LIVE, 'dark');
     await settle();
     expect(StyleSheet.flatten(screen.getByTestId('pitch_timeline:row:0').props.style).backgroundColor).toBe('#262A2AFF');
   });
 
   it('shows an empty column for a timeline without pitches', async () => {
-    media.edits.set('LatestPitch.json', (j) => (j.pitchingInfo.location = []));
+    bed.media.edits.set('LatestPitch.json', (j) => (j.pitchingInfo.location = []));
     show();
     await settle();
     expect(screen.getByTestId('pitch_timeline')).toBeTruthy();
@@ -88,17 +75,17 @@ describe('Timeline', () => {
   });
 
   it('shows an error, keeps it while a refresh loads, and the list once it arrives', async () => {
-    media.failing.add('LatestPitch.json');
+    bed.media.failing.add('LatestPitch.json');
     show();
     await settle();
     expect(textOf('pitch_timeline:error')).toBe('情報の更新をお待ちください');
-    media.failing.clear();
-    media.holding = true;
-    await container.read(refreshLatestPitchProvider).call({ game: LIVE });
+    bed.media.failing.clear();
+    bed.media.holding = true;
+    await bed.container.read(refreshLatestPitchProvider).call({ game: LIVE });
     await settle();
     expect(screen.queryByTestId('pitch_timeline:loading')).toBeNull();
     expect(screen.getByTestId('pitch_timeline:error')).toBeTruthy();
-    media.release();
+    bed.media.release();
     await settle();
     expect(rowIds()).toHaveLength(3);
   });
@@ -106,12 +93,12 @@ describe('Timeline', () => {
   it('keeps the last list while a refresh runs, then draws the new one whole', async () => {
     show();
     await settle();
-    media.holding = true;
-    await container.read(refreshLatestPitchProvider).call({ game: LIVE });
+    bed.media.holding = true;
+    await bed.container.read(refreshLatestPitchProvider).call({ game: LIVE });
     await settle();
     expect(rowIds()).toHaveLength(3);
     pitches((list) => list.push({ ...list[2], no: 4, speed: 0 }));
-    media.release();
+    bed.media.release();
     await settle();
     expect(rowIds()).toEqual(['pitch_timeline:row:3', 'pitch_timeline:row:2', 'pitch_timeline:row:1', 'pitch_timeline:row:0']);
     expect(textOf('pitch_timeline:row:3:marker:label')).toBe('4');

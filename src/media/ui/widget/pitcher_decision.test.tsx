@@ -3,9 +3,10 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { baseballGame } from '@/media/features/baseball/baseball_game';
+import { type Json, MediaTestClient, MID_GAME, renderWithMedia, settle } from '@/media/ui/testing/media_test_client';
+import { pitcherDecisionSummary } from '@/media/ui/testing/overview_summary';
 import { themeModeProvider } from '@/view/theme/app_theme';
 
-import { FakeMediaFiles, type Json, MID_GAME, pitcherDecisionSummary, renderWithMedia, settle } from './overview_test_support';
 import { PitcherDecision } from './pitcher_decision';
 
 const game = baseballGame(MID_GAME);
@@ -20,7 +21,7 @@ function decisions(home: number | null, saiki: number | null, iwasaki: number | 
   };
 }
 
-async function mount(media: FakeMediaFiles) {
+async function mount(media: MediaTestClient) {
   const r = renderWithMedia(<PitcherDecision game={game} />, media);
   await settle();
   return r;
@@ -35,8 +36,8 @@ describe('PitcherDecision', () => {
     { name: 'a win and a save', codes: [null, 1, 3], rows: ['win', 'save'], texts: '勝利投手|T|才木 浩人|セーブ|T|岩崎 優' },
     { name: 'all three', codes: [3, 2, 1], rows: ['win', 'lose', 'save'], texts: '勝利投手|T|岩崎 優|敗戦投手|T|才木 浩人|セーブ|G|山崎 伊織' },
   ])('$name: rows in the order win, loss, save with a white rule between', async ({ codes, rows, texts }) => {
-    const media = new FakeMediaFiles();
-    media.edits['MatchupStats.json'] = decisions(codes[0], codes[1], codes[2]);
+    const media = new MediaTestClient();
+    media.edits.set('MatchupStats.json', decisions(codes[0], codes[1], codes[2]));
     await mount(media);
     expect(pitcherDecisionSummary()).toBe(`責任投手|${texts}`);
     expect(screen.queryAllByTestId(/^pitcher_decision:row:[a-z]+$/).map((r) => String(r.props.testID).split(':')[2])).toEqual(rows);
@@ -45,22 +46,22 @@ describe('PitcherDecision', () => {
   });
 
   it.each([
-    { name: 'no pitcher of record yet', edit: (m: FakeMediaFiles) => (m.edits['MatchupStats.json'] = decisions(4, null, 4)) },
-    { name: 'no match-up file', edit: (m: FakeMediaFiles) => m.empty.add('MatchupStats.json') },
+    { name: 'no pitcher of record yet', edit: (m: MediaTestClient) => m.edits.set('MatchupStats.json', decisions(4, null, 4)) },
+    { name: 'no match-up file', edit: (m: MediaTestClient) => m.empty.add('MatchupStats.json') },
   ])('$name: the view is hidden entirely', async ({ edit }) => {
-    const media = new FakeMediaFiles();
+    const media = new MediaTestClient();
     edit(media);
     await mount(media);
     expect(pitcherDecisionSummary()).toBe('absent');
   });
 
   it('shows nothing before the first value and the waiting text on an error', async () => {
-    const media = new FakeMediaFiles();
-    const release = media.hold('GameStatus.json');
-    media.failures['MatchupStats.json'] = new Error('offline');
+    const media = new MediaTestClient();
+    media.held.add('GameStatus.json');
+    media.failing.add('MatchupStats.json');
     await mount(media);
     expect(screen.toJSON()).toBeNull();
-    release();
+    media.release();
     await settle();
     expect(screen.getByTestId('pitcher_decision:error')).toHaveTextContent('情報の更新をお待ちください');
   });
@@ -69,7 +70,7 @@ describe('PitcherDecision', () => {
     ['light', '#F7F7F7FF'],
     ['dark', '#262A2AFF'],
   ] as const)('a row in the %s palette: the initial on the team colour, the name on the row background', async (mode, background) => {
-    const media = new FakeMediaFiles();
+    const media = new MediaTestClient();
     const { container } = renderWithMedia(<PitcherDecision game={game} />, media);
     act(() => container.read(themeModeProvider.notifier).set(mode));
     await settle();

@@ -8,7 +8,8 @@ import type { Argb } from '@/model/converter/color_converter';
 import { colorFromArgb, Palette } from '@/view/theme/app_colors';
 import { useAppTheme, useColors } from '@/view/theme/theme_scope';
 
-import { CenteredMessage, lightGrey, useSourceDisplay, waitForUpdateText } from './overview_parts';
+import { useLiveData, waitForUpdateText } from './live_data_view';
+import { CenteredMessage, lightGrey } from './overview_parts';
 
 export type PitcherRole = 'win' | 'lose' | 'save';
 
@@ -72,7 +73,7 @@ export function PitcherRow({ label, teamName, teamColor, pitcherName, testID = '
 export function PitcherDecision({ game }: { game: BaseballGame }): React.JSX.Element | null {
   const theme = useAppTheme();
   const colors = useColors();
-  const display = useSourceDisplay(gameStatusSourceProvider(game), game.id);
+  const display = useLiveData(gameStatusSourceProvider(game), (s) => s.pitcherDecision);
   const testID = 'pitcher_decision';
 
   if (display.kind === 'loading') return null;
@@ -83,7 +84,7 @@ export function PitcherDecision({ game }: { game: BaseballGame }): React.JSX.Ele
       </View>
     );
   }
-  const rows = pitcherRowEntries(display.value.pitcherDecision);
+  const rows = pitcherRowEntries(display.value);
   if (rows.length === 0) return null;
   return (
     <View testID={testID} style={styles.section}>

@@ -1,6 +1,5 @@
-// The batting and pitching tables of one game. The view shares its name with the domain record
-// it draws; the record is imported under another name so the two never meet in one scope.
-import React, { useRef } from 'react';
+// The batting and pitching tables of one game.
+import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
@@ -9,15 +8,10 @@ import type { PitchingDecision } from '@/media/data/converters/util/media_codes'
 import type { BaseballGame } from '@/media/features/baseball/baseball_game';
 import type { HandednessSide } from '@/media/features/baseball/enums';
 import type { CurrentBatter, CurrentPitcher, TeamCurrentPlayer } from '@/media/features/latest_pitch/latest_pitch';
-import type {
-  PlayerInningEvent,
-  PlayerStats as PlayerStatsRecord,
-  TeamBatterStats,
-  TeamPitcherStats,
-} from '@/media/features/player_stats/player_stats';
+import type { PlayerInningEvent, TeamBatterStats, TeamPitcherStats } from '@/media/features/player_stats/player_stats';
 import { playerStatsSourceProvider } from '@/media/features/player_stats/player_stats_source';
 import { HandednessSideLabel, HandednessSideLegend } from '@/media/ui/widget/handedness_side_label';
-import { AsyncValue, useWatch } from '@/state';
+import { useLiveData, waitForUpdateText } from '@/media/ui/widget/live_data_view';
 import { colorFromArgb } from '@/view/theme/app_colors';
 import { useColors } from '@/view/theme/theme_scope';
 import { Loading } from '@/view/widgets/util/loading';
@@ -25,8 +19,6 @@ import { Loading } from '@/view/widgets/util/loading';
 /** Which table the statistics tab shows. */
 export type PlayerType = 'batter' | 'pitcher';
 export const playerTypeValues: readonly PlayerType[] = ['batter', 'pitcher'];
-
-export const statisticsWaitingText = '情報の更新をお待ちください';
 
 const headingGrey = colorFromArgb(0xff576467);
 const lightGrey = colorFromArgb(0xffe8e8e8);
@@ -352,7 +344,7 @@ function WaitingText({ testID }: { testID: string }): React.JSX.Element {
   const colors = useColors();
   return (
     <View testID={testID} style={styles.waiting}>
-      <Text style={{ color: colors.textPrimary, fontSize: 14, textAlign: 'center' }}>{statisticsWaitingText}</Text>
+      <Text style={{ color: colors.textPrimary, fontSize: 14, textAlign: 'center' }}>{waitForUpdateText}</Text>
     </View>
   );
 }
@@ -399,20 +391,6 @@ function PitcherStatsTable({ teams }: { teams: readonly TeamPitcherStats[] | nul
 // ---------------------------------------------------------------------------------------------
 // The view
 
-/**
- * While a rebuild runs, what was last settled (a value or an error) stays on screen; the
- * loading form shows only before the first of them.
- */
-function useShownStats(game: BaseballGame, value: AsyncValue<PlayerStatsRecord>): AsyncValue<PlayerStatsRecord> {
-  const settled = useRef<{ gameId: string; value: AsyncValue<PlayerStatsRecord> } | null>(null);
-  if (value.status !== 'loading') {
-    settled.current = { gameId: game.id, value };
-    return value;
-  }
-  if (settled.current !== null && settled.current.gameId === game.id) return settled.current.value;
-  return value.hasValue ? AsyncValue.data(value.value as PlayerStatsRecord) : value;
-}
-
 export interface PlayerStatsProps {
   readonly game: BaseballGame;
   readonly type: PlayerType;
@@ -420,16 +398,16 @@ export interface PlayerStatsProps {
 
 /** Both teams' batting or pitching figures of the game, home team first. */
 export function PlayerStats({ game, type }: PlayerStatsProps): React.JSX.Element {
-  const shown = useShownStats(game, useWatch(playerStatsSourceProvider(game)));
-  if (shown.status === 'error') return <WaitingText testID="player_stats:error" />;
-  if (!shown.hasValue) {
+  const shown = useLiveData(playerStatsSourceProvider(game), (s) => s);
+  if (shown.kind === 'error') return <WaitingText testID="player_stats:error" />;
+  if (shown.kind === 'loading') {
     return (
       <View testID="player_stats:loading" style={styles.loading}>
         <Loading type="circular" />
       </View>
     );
   }
-  const stats = shown.value as PlayerStatsRecord;
+  const stats = shown.value;
   return type === 'pitcher' ? (
     <PitcherStatsTable teams={stats.teamPitcherStats} />
   ) : (

@@ -7,18 +7,14 @@ import type { InningHalf } from '@/media/features/baseball/enums';
 import type { GameState } from '@/media/features/baseball/game_state';
 import type { GameInfo } from '@/media/features/game_status/game_status';
 import { gameStatusSourceProvider } from '@/media/features/game_status/game_status_source';
-import { type Json, mediaWorld, type MediaWorld, renderInWorld } from '@/media/ui/media_test_harness';
+import { type Json, mediaTestBed, settle } from '@/media/ui/testing/media_test_client';
 
 import { ScoreBoardTable } from './score_board_table';
 
 const MID_GAME = baseballGame('2025040101'); // live, bottom of the 7th; runs listed for three innings
 const FINISHED = baseballGame('2025033001'); // over; the home team did not bat in the 9th
 
-let w: MediaWorld;
-beforeEach(() => {
-  w = mediaWorld();
-});
-afterEach(() => w.container.dispose());
+const bed = mediaTestBed();
 
 const textIn = (id: string): string => {
   const t = screen.getByTestId(id).findByType(Text);
@@ -30,8 +26,8 @@ const highlighted = (r: number, n: number): number[] =>
   Array.from({ length: n }, (_, i) => i + 1).filter((i) => boxOf(`score-board-cell-${r}-${i}`).backgroundColor === '#002482FF');
 
 async function show(game = MID_GAME, props: { translucent?: boolean; onTap?: () => void } = {}) {
-  renderInWorld(w, <ScoreBoardTable game={game} translucent={props.translucent ?? false} onTap={props.onTap} />);
-  await w.settle();
+  bed.show(<ScoreBoardTable game={game} translucent={props.translucent ?? false} onTap={props.onTap} />);
+  await settle();
 }
 
 /**
@@ -39,14 +35,14 @@ async function show(game = MID_GAME, props: { translucent?: boolean; onTap?: () 
  * (visitors, then home).
  */
 function playing(inning: number, tb: 1 | 2, stateId: number, runs: [number[], number[]]) {
-  w.edits.yearGamesGameIdGameStatusJsonGet = (j: Json) => {
+  bed.media.edits.set('GameStatus.json', (j: Json) => {
     Object.assign(j, { inning, tb });
     for (const [r, side] of [[0, 2], [1, 1]] as const) {
       const team = j.scoreInfo.find((s: Json) => s.teamSide === side);
       team.score = runs[r].map((n, i) => ({ ...team.score[0], inning: i + 1, tb: side === 2 ? 1 : 2, runs: n }));
     }
-  };
-  w.edits.yearGamesGameIdMatchupStatsJsonGet = (j: Json) => (j.gameInfo.gameStateId = stateId);
+  });
+  bed.media.edits.set('MatchupStats.json', (j: Json) => (j.gameInfo.gameStateId = stateId));
 }
 
 describe('ScoreBoardTable from the media files', () => {
@@ -76,10 +72,10 @@ describe('ScoreBoardTable from the media files', () => {
   });
 
   it('an extra-inning game whose visitors have 11 innings shows eleven columns', async () => {
-    w.edits.yearGamesGameIdGameStatusJsonGet = (j: Json) => {
+    bed.media.edits.set('GameStatus.json', (j: Json) => {
       const top = j.scoreInfo.find((s: Json) => s.teamSide === 2);
       top.score = Array.from({ length: 11 }, (_, i) => ({ ...top.score[0], inning: i + 1, runs: i === 10 ? 1 : 0 }));
-    };
+    });
     await show();
     expect(textIn('score-board-inning-11')).toBe('11');
     expect(screen.queryByTestId('score-board-inning-12')).toBeNull();
@@ -124,40 +120,40 @@ describe('ScoreBoardTable from the media files', () => {
 
 describe('ScoreBoardTable states', () => {
   it('shows a loading box before the first answer, then the board', async () => {
-    w.held.add('yearGamesGameIdGameStatusJsonGet');
+    bed.media.held.add('GameStatus.json');
     await show();
     expect(StyleSheet.flatten(screen.getByTestId('score-board-loading').props.style).height).toBe(94);
-    w.release();
-    await w.settle();
+    bed.media.release();
+    await settle();
     expect(screen.getByTestId('score-board')).toBeTruthy();
   });
 
   it('a failed load shows the waiting message; a status without a board says there is no data', async () => {
-    w.edits.yearGamesGameIdGameStatusJsonGet = () => {
+    bed.media.edits.set('GameStatus.json', () => {
       throw new Error('offline');
-    };
+    });
     await show();
     expect(screen.getByTestId('score-board-waiting').props.children).toBe('情報の更新をお待ちください');
-    w.edits.yearGamesGameIdGameStatusJsonGet = (j: Json) => (j.scoreInfo = []);
-    act(() => w.container.invalidate(gameStatusSourceProvider(MID_GAME)));
-    await w.settle();
+    bed.media.edits.set('GameStatus.json', (j: Json) => (j.scoreInfo = []));
+    act(() => bed.container.invalidate(gameStatusSourceProvider(MID_GAME)));
+    await settle();
     expect(screen.getByText('データがありません')).toBeTruthy();
   });
 
   it('keeps the last board, and the last error, while a reload is on its way', async () => {
     await show();
-    w.held.add('yearGamesGameIdGameStatusJsonGet');
-    act(() => w.container.invalidate(gameStatusSourceProvider(MID_GAME)));
-    await w.settle();
+    bed.media.held.add('GameStatus.json');
+    act(() => bed.container.invalidate(gameStatusSourceProvider(MID_GAME)));
+    await settle();
     expect(textIn('score-board-cell-1-3')).toBe('2');
-    w.edits.yearGamesGameIdGameStatusJsonGet = () => {
+    bed.media.edits.set('GameStatus.json', () => {
       throw new Error('offline');
-    };
-    w.release();
-    await w.settle();
+    });
+    bed.media.release();
+    await settle();
     expect(screen.getByTestId('score-board-waiting')).toBeTruthy();
-    act(() => w.container.invalidate(gameStatusSourceProvider(MID_GAME)));
-    await w.settle();
+    act(() => bed.container.invalidate(gameStatusSourceProvider(MID_GAME)));
+    await settle();
     expect(screen.getByTestId('score-board-waiting')).toBeTruthy();
     expect(screen.queryByTestId('score-board-loading')).toBeNull();
   });

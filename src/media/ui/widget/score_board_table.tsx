@@ -6,13 +6,11 @@ import type { InningHalf } from '@/media/features/baseball/enums';
 import type { GameState } from '@/media/features/baseball/game_state';
 import { maxInningLength, showInningLength, type GameInfo, type ScoreBoard } from '@/media/features/game_status/game_status';
 import { gameStatusSourceProvider } from '@/media/features/game_status/game_status_source';
-import { useSourceView } from '@/media/ui/widget/source_view';
-import { useWatch } from '@/state';
+import { useLiveData, waitForUpdateText } from '@/media/ui/widget/live_data_view';
 import { colorFromArgb, Palette, withAlpha } from '@/view/theme/app_colors';
 import { useColors } from '@/view/theme/theme_scope';
 import { Loading } from '@/view/widgets/util/loading';
 
-export const WAITING_FOR_UPDATE = '情報の更新をお待ちください';
 const NO_DATA = 'データがありません';
 
 /** States in which a half-inning is being played (or stands still in the middle of one). */
@@ -160,7 +158,7 @@ export function ScoreBoardTable({
   translucent: boolean;
   onTap?: () => void;
 }): React.JSX.Element {
-  const view = useSourceView(useWatch(gameStatusSourceProvider(game)));
+  const view = useLiveData(gameStatusSourceProvider(game), (s) => s);
   const colors = useColors();
   if (view.kind === 'loading') {
     return (
@@ -172,7 +170,7 @@ export function ScoreBoardTable({
   if (view.kind === 'error') {
     return (
       <Text style={styles.waiting} testID="score-board-waiting">
-        {WAITING_FOR_UPDATE}
+        {waitForUpdateText}
       </Text>
     );
   }

@@ -3,15 +3,16 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { baseballGame } from '@/media/features/baseball/baseball_game';
+import { type Json, MediaTestClient, MID_GAME, renderWithMedia, settle } from '@/media/ui/testing/media_test_client';
+import { textsOf, twoTeamSummary } from '@/media/ui/testing/overview_summary';
 
-import { FakeMediaFiles, type Json, MID_GAME, renderWithMedia, settle, textsOf, twoTeamSummary } from './overview_test_support';
 import { StartingMember } from './starting_member';
 
 const game = baseballGame(MID_GAME);
 
 async function mount(edit?: (j: Json) => void) {
-  const media = new FakeMediaFiles();
-  if (edit) media.edits['Member.json'] = edit;
+  const media = new MediaTestClient();
+  if (edit) media.edits.set('Member.json', edit);
   renderWithMedia(<StartingMember game={game} />, media);
   await settle();
 }
