@@ -1,3 +1,4 @@
+import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { readFileSync } from 'node:fs';
@@ -6,10 +7,12 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { L10nScope } from '@/gen_l10n/l10n_scope';
+import { joinedStreamIdProvider } from '@/controllers/streaming/joined_stream_id_provider';
 import { calendarSourceProvider } from '@/media/features/calendar/calendar_source';
 import { CalendarScreen } from '@/media/ui/calendar_screen';
 import { type MediaApiClient, mediaApiClientProvider } from '@/quorvane_media_client/facade/media_api_client';
 import { ContainerScope, createContainer, type ProviderContainer } from '@/state';
+import { appBottomNavigationBarHeightProvider } from '@/view/pages/root_page/root_page_providers';
 import { AppRouter, type PageBuilder, RouterStack } from '@/view/router/app_router';
 import { navigatorKeyProvider, routerProvider } from '@/view/router/router';
 import { usePopWithResult } from '@/view/router/route_result';
@@ -95,13 +98,17 @@ class TestRouter extends AppRouter {
   ]);
 }
 
-async function mount(first: string, router: AppRouter = container.read(routerProvider), args?: unknown) {
+async function mount(first: string, router: AppRouter = container.read(routerProvider), args?: unknown, inTab = false) {
+  const stack = (
+    <NavigationContainer>
+      <RouterStack router={router} initialRouteName={first} initialArguments={args} navigatorKey={container.read(navigatorKeyProvider)} />
+    </NavigationContainer>
+  );
   render(
     <ContainerScope container={container}>
       <L10nScope>
-        <NavigationContainer>
-          <RouterStack router={router} initialRouteName={first} initialArguments={args} navigatorKey={container.read(navigatorKeyProvider)} />
-        </NavigationContainer>
+        {/* What a tab's screens get from the tab navigator around their stack. */}
+        {inTab ? <BottomTabBarHeightContext.Provider value={0}>{stack}</BottomTabBarHeightContext.Provider> : stack}
       </L10nScope>
     </ContainerScope>,
   );
@@ -237,6 +244,22 @@ describe('CalendarScreen', () => {
     await settle();
     expect(routes().map((r) => r.name)).toEqual(['/editor']);
     expect(screen.getByTestId('editor-got').props.children).toBe(got);
+  });
+
+  it('"今日" floats above the bottom bar, the mini bar and the point button when the calendar opens in a tab', async () => {
+    const bottom = () => StyleSheet.flatten(screen.getByTestId('calendar-today-button').props.style).bottom;
+    await mount('/calendar_screen');
+    expect(bottom()).toBe(16);
+    screen.unmount();
+
+    container.read(appBottomNavigationBarHeightProvider.notifier).set(59 + 34);
+    await mount('/calendar_screen', undefined, undefined, true);
+    // above the bar and the 42-high point button that floats 16 over it
+    expect(bottom()).toBe(93 + 16 + 42 + 16);
+    act(() => container.read(joinedStreamIdProvider.notifier).set('room-1'));
+    expect(bottom()).toBe(93 + 80 + 16 + 42 + 16);
+    act(() => container.read(joinedStreamIdProvider.notifier).set(null));
+    expect(bottom()).toBe(93 + 16 + 42 + 16);
   });
 
   it('in select mode, going back from the calendar itself hands nothing back', async () => {

@@ -1,8 +1,11 @@
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
+import React, { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { deviceOffsetMinutes, type OffsetAt } from '@/config/date_time';
 import { fireAndForget } from '@/config/fire_and_forget';
+import { playingArchiveTicketIdProvider } from '@/controllers/archive/playing_archive_ticket_id_provider';
+import { joinedStreamIdProvider } from '@/controllers/streaming/joined_stream_id_provider';
 import { formatE, formatYM } from '@/gen_l10n/date_format';
 import type { L10n } from '@/gen_l10n/l10n';
 import { useL10n } from '@/gen_l10n/l10n_scope';
@@ -25,10 +28,12 @@ import {
 } from '@/media/ui/widget/calendar_month_grid';
 import { takeGraphemes } from '@/model/util/graphemes';
 import { Notifier, notifierProvider, useContainer, useRead, useWatch } from '@/state';
+import { appBottomNavigationBarHeightProvider } from '@/view/pages/root_page/root_page_providers';
 import { navigatorKeyProvider } from '@/view/router/router';
 import { usePopWithResult } from '@/view/router/route_result';
 import { type AppColors, colorFromArgb, Palette } from '@/view/theme/app_colors';
 import { useColors } from '@/view/theme/theme_scope';
+import { miniBarHeight } from '@/view/widgets/bottom_navigation_bar/app_bottom_navigation_bar';
 import { Icon } from '@/view/widgets/icons';
 import { Loading } from '@/view/widgets/util/loading';
 
@@ -167,6 +172,24 @@ function _PlainDay({ date, color }: { date: Date; color: string }): React.JSX.El
   );
 }
 
+const TODAY_MARGIN = 16;
+/** The root page's point button, which floats at the end above the bottom bar of the tabs. */
+const POINT_BUTTON_SIZE = 42;
+
+/**
+ * How high "今日" floats. Opened inside a tab, the page runs on under the bottom bar, the mini bar
+ * of a joined room or playing archive, and the point button at the same corner: it goes above all
+ * of them, or the bar would take its taps.
+ */
+function useTodayButtonBottom(): number {
+  const inTab = useContext(BottomTabBarHeightContext) !== undefined;
+  const bar = useWatch(appBottomNavigationBarHeightProvider);
+  const joined = useWatch(joinedStreamIdProvider);
+  const archive = useWatch(playingArchiveTicketIdProvider);
+  if (!inTab) return TODAY_MARGIN;
+  return bar + (joined !== null || archive !== null ? miniBarHeight : 0) + TODAY_MARGIN + POINT_BUTTON_SIZE + TODAY_MARGIN;
+}
+
 /** The first line of an error's text form; what follows it is a stack trace. */
 function errorText(error: unknown): string {
   return String(error).split('\n\n')[0];
@@ -196,6 +219,7 @@ export function CalendarScreen({
   const shownYear = Math.min(Math.max(month.year, range.firstDay.getUTCFullYear()), range.lastDay.getUTCFullYear());
   const season = useWatch(calendarSourceProvider(shownYear));
   const close = usePopWithResult();
+  const todayBottom = useTodayButtonBottom();
 
   const mounted = useRef(true);
   useEffect(() => {
@@ -279,7 +303,7 @@ export function CalendarScreen({
           testID="calendar-today-button"
           accessibilityRole="button"
           onPress={() => focusController.update(new Date(Date.now()))}
-          style={styles.todayButton}
+          style={[styles.todayButton, { bottom: todayBottom }]}
         >
           <Text style={styles.todayText}>{calendarScreenTexts.today}</Text>
         </Pressable>
@@ -305,8 +329,7 @@ const styles = StyleSheet.create({
   error: { fontSize: 14, color: WEEKDAY, textAlign: 'center' },
   todayButton: {
     position: 'absolute',
-    right: 16,
-    bottom: 16,
+    right: TODAY_MARGIN,
     height: 40,
     paddingHorizontal: 20,
     borderRadius: 4,
