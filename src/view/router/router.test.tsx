@@ -137,6 +137,30 @@ describe('root router', () => {
     expect(container.read(navigatorKeyProvider).current!.routes.map((r) => r.name)).toEqual(['/license']);
   });
 
+  it('builds a pushed page once: its usage event is not sent again when routes come and go above it', async () => {
+    const { container, calls } = setUp();
+    render(
+      <ContainerScope container={container}>
+        <NavigationContainer>
+          <RouterStack
+            router={container.read(routerProvider)}
+            initialRouteName="/setting"
+            navigatorKey={container.read(navigatorKeyProvider)}
+          />
+        </NavigationContainer>
+      </ContainerScope>,
+    );
+    expect(await screen.findByText('/setting')).toBeTruthy();
+    const nav = container.read(navigatorKeyProvider).current!;
+    act(() => nav.push('/user', 'u1'));
+    expect(await screen.findByText('/user u1')).toBeTruthy();
+    act(() => nav.push('/license'));
+    expect(await screen.findByText('/license')).toBeTruthy();
+    act(() => nav.pop());
+    expect(await screen.findByText('/user u1')).toBeTruthy();
+    expect(await calls.settled()).toEqual(['user_open']);
+  });
+
   it('a page that fails to build is reported once and back leaves it, the app going on', async () => {
     const seen: unknown[] = [];
     setUncaughtErrorSink((e) => seen.push(e));
