@@ -1,15 +1,14 @@
 import type { Game } from '@/media/features/baseball/game';
-
-const JAPAN_OFFSET_MS = 9 * 3_600_000;
+import { currentJapanSeason } from '@/quorvane_media_client/facade/media_data_urls';
 
 /** The season (year) of an instant, counted in Japan time, where the games are played. */
 export function seasonAt(ms: number): number {
-  return new Date(ms + JAPAN_OFFSET_MS).getUTCFullYear();
+  return currentJapanSeason(ms);
 }
 
 /** This season, by the current date in Japan. */
 export function currentSeason(): number {
-  return seasonAt(Date.now());
+  return currentJapanSeason();
 }
 
 /** The season a game belongs to: the Japan-time year of its start. */
