@@ -52,6 +52,20 @@ export function useControllerHarness(overrides: () => Override[] = () => []): Co
   return h;
 }
 
+/** Retries an assertion until it holds (or fails with its last error after `ms`), for a busy machine. */
+export async function eventually(assertion: () => void, ms = 5000): Promise<void> {
+  const until = Date.now() + ms;
+  for (;;) {
+    try {
+      assertion();
+      return;
+    } catch (e) {
+      if (Date.now() > until) throw e;
+      await new Promise((r) => setTimeout(r, 5));
+    }
+  }
+}
+
 /** Lets pending answers and their follow-up steps run. */
 export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 5));

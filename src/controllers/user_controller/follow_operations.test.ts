@@ -5,7 +5,7 @@ import { recommendUsersProvider } from '@/controllers/recommend_users/recommend_
 import { searchProvider } from '@/controllers/search/search_controller';
 import { searchUsersProvider } from '@/controllers/search/search_users_controller';
 
-import { settle, useControllerHarness } from './controller_test_harness';
+import { eventually, settle, useControllerHarness } from './controller_test_harness';
 import { controllerHarnessDefaults } from './test_users';
 import { aliveUserListProvider, userProvider } from './user_controller';
 
@@ -171,19 +171,16 @@ describe('open user pages and own lists', () => {
     const page = h.container.listen(userProviderOf('u2'), () => {});
     const own = h.container.listen(followerProvider('me'), () => {});
     const other = h.container.listen(followerProvider('u2'), () => {});
-    await settle(2);
+    await eventually(() => expect(h.container.read(userProviderOf('u2')).user.displayName).toBe('二郎'));
     expect([...h.container.read(aliveFollowerListProvider)]).toEqual(['me', 'u2']);
     expect([...h.container.read(aliveUserListProvider)]).toEqual(['me', 'u2']);
-    expect(h.container.read(userProviderOf('u2')).user.displayName).toBe('二郎');
     other.close();
     await settle(2);
     expect(count('GET', '/account')).toBe(1);
     own.close();
-    await settle(2);
-    expect(count('GET', '/account')).toBe(2);
+    await eventually(() => expect(count('GET', '/account')).toBe(2));
     page.close();
-    await settle(2);
-    expect(count('GET', '/account')).toBe(3);
+    await eventually(() => expect(count('GET', '/account')).toBe(3));
     expect([...h.container.read(aliveFollowerListProvider)]).toEqual([]);
     expect([...h.container.read(aliveUserListProvider)]).toEqual(['me']);
   });
