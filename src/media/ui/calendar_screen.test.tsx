@@ -10,6 +10,7 @@ import { calendarSourceProvider } from '@/media/features/calendar/calendar_sourc
 import { CalendarScreen } from '@/media/ui/calendar_screen';
 import { type MediaApiClient, mediaApiClientProvider } from '@/quorvane_media_client/facade/media_api_client';
 import { ContainerScope, createContainer, type ProviderContainer } from '@/state';
+import { TabBarInsetContext } from '@/view/pages/tabs/tab_bar_inset';
 import { AppRouter, type PageBuilder, RouterStack } from '@/view/router/app_router';
 import { navigatorKeyProvider, routerProvider } from '@/view/router/router';
 import { usePopWithResult } from '@/view/router/route_result';
@@ -185,6 +186,26 @@ describe('CalendarScreen', () => {
     // December 2024 fills the first row but lies before the range
     expect(colorOf(within(screen.getByTestId('calendar-plain-day:2024-12-30')).getByText('30'))).toBe('#BFBFBFFF');
     expect(requests.map((r) => r.year)).toEqual([2025]);
+  });
+
+  it.each([
+    ['on the root navigator', undefined, 16],
+    ['in a tab, above its bottom bar', 59, 75],
+  ])('"今日" stands 16 above the bottom of what is visible %s', async (_where, inset, bottom) => {
+    const tree = (
+      <ContainerScope container={container}>
+        <L10nScope>
+          <NavigationContainer>
+            <RouterStack router={container.read(routerProvider)} initialRouteName="/calendar_screen" navigatorKey={container.read(navigatorKeyProvider)} />
+          </NavigationContainer>
+        </L10nScope>
+      </ContainerScope>
+    );
+    render(inset === undefined ? tree : <TabBarInsetContext.Provider value={inset}>{tree}</TabBarInsetContext.Provider>);
+    await settle();
+    await answer();
+    const place = screen.getByTestId('calendar-today-place');
+    expect(StyleSheet.flatten(place.props.style)).toMatchObject({ position: 'absolute', bottom });
   });
 
   it('reads the season of the month shown: a season without its file shows the error under a header that still pages', async () => {

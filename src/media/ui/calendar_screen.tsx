@@ -25,6 +25,7 @@ import {
 } from '@/media/ui/widget/calendar_month_grid';
 import { takeGraphemes } from '@/model/util/graphemes';
 import { Notifier, notifierProvider, useContainer, useRead, useWatch } from '@/state';
+import { useTabBarInset } from '@/view/pages/tabs/tab_bar_inset';
 import { navigatorKeyProvider } from '@/view/router/router';
 import { usePopWithResult } from '@/view/router/route_result';
 import { type AppColors, colorFromArgb, Palette } from '@/view/theme/app_colors';
@@ -196,6 +197,8 @@ export function CalendarScreen({
   const shownYear = Math.min(Math.max(month.year, range.firstDay.getUTCFullYear()), range.lastDay.getUTCFullYear());
   const season = useWatch(calendarSourceProvider(shownYear));
   const close = usePopWithResult();
+  // Opened in the home tab, the screen lies under the bottom bar; the button stays above it.
+  const tabBarInset = useTabBarInset();
 
   const mounted = useRef(true);
   useEffect(() => {
@@ -275,14 +278,17 @@ export function CalendarScreen({
             ),
           }}
         />
-        <Pressable
-          testID="calendar-today-button"
-          accessibilityRole="button"
-          onPress={() => focusController.update(new Date(Date.now()))}
-          style={styles.todayButton}
-        >
-          <Text style={styles.todayText}>{calendarScreenTexts.today}</Text>
-        </Pressable>
+        {/* Centred: in the home tab the root page's point button holds the right corner above the bar. */}
+        <View style={[styles.todayPlace, { bottom: 16 + tabBarInset }]} pointerEvents="box-none" testID="calendar-today-place">
+          <Pressable
+            testID="calendar-today-button"
+            accessibilityRole="button"
+            onPress={() => focusController.update(new Date(Date.now()))}
+            style={styles.todayButton}
+          >
+            <Text style={styles.todayText}>{calendarScreenTexts.today}</Text>
+          </Pressable>
+        </View>
       </View>
     </View>
   );
@@ -303,10 +309,8 @@ const styles = StyleSheet.create({
   weekdayText: { fontSize: 12 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   error: { fontSize: 14, color: WEEKDAY, textAlign: 'center' },
+  todayPlace: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   todayButton: {
-    position: 'absolute',
-    right: 16,
-    bottom: 16,
     height: 40,
     paddingHorizontal: 20,
     borderRadius: 4,

@@ -37,6 +37,7 @@ import { showAnonymousToAuthenticatedDialog } from '@/view/pages/auth/widgets/an
 import { Demographic } from '@/view/pages/demographic/demographic';
 import { PointGetIcon } from '@/view/pages/point/point_get_icon';
 import { ShrunkStreaming } from '@/view/pages/streaming/shrunk_streaming';
+import { TabBarInsetContext } from '@/view/pages/tabs/tab_bar_inset';
 import { tabRoots } from '@/view/pages/tabs/tab_roots';
 import { TAB_PAGES, tabPageProvider, tabPageScrollControllerProvider, type TabPage } from '@/view/pages/tabs/tab_page';
 import { tabPageNavigatorKeyProvider } from '@/view/router/router';
@@ -134,10 +135,16 @@ function RootTabBar({ state, navigation }: BottomTabBarProps): React.JSX.Element
 
 function TabScreen({ tab }: { tab: TabPage }): React.JSX.Element {
   const ignoring = useWatch(ignoringRootPageProvider);
+  const barHeight = useWatch(appBottomNavigationBarHeightProvider);
+  const joined = useWatch(joinedStreamIdProvider);
+  const archive = useWatch(playingArchiveTicketIdProvider);
+  const miniBarShown = joined !== null || archive !== null;
   const Root = tabRoots[tab];
   return (
     <IgnorePointerWithLoading type="circular" loading={ignoring}>
-      <Root />
+      <TabBarInsetContext.Provider value={barHeight + (miniBarShown ? miniBarHeight : 0)}>
+        <Root />
+      </TabBarInsetContext.Provider>
     </IgnorePointerWithLoading>
   );
 }
