@@ -116,6 +116,19 @@ describe('the prediction button', () => {
     expect(place()).toEqual({ left: 92 + moved, top: 120 });
   });
 
+  it('lets no click through while dragged, so the mouse button let go over it opens nothing', async () => {
+    await mount({ status: 200, body: { items: [game('g1')] } });
+    const fab = screen.getByTestId('betting-fab-position');
+    const at = (x: number, y: number) => ({ nativeEvent: { pageX: x, pageY: y } });
+    act(() => {
+      fireEvent(fab, 'responderGrant', at(100, 200));
+      fireEvent(fab, 'responderMove', at(100, 300));
+    });
+    expect(screen.getByTestId('betting-fab-position').props.pointerEvents).toBe('none');
+    act(() => void fireEvent(fab, 'responderRelease', at(100, 300)));
+    expect(screen.getByTestId('betting-fab-position').props.pointerEvents).toBe('auto');
+  });
+
   it('shrinks on the first tap to its small form at the start, sending the event and opening the dialog', async () => {
     const view = await mount({ status: 200, body: { items: [game('g1'), game('g2')] } });
     drag({ x: 100, y: 200 }, { x: 50, y: 400 });

@@ -150,6 +150,9 @@ function _DraggableButton(): React.JSX.Element {
     <View
       testID="betting-fab-position"
       style={[styles.position, { left: place.x, top: place.y }]}
+      // Held under a mouse, the copy would take the click that ends the drag and open the dialog;
+      // the gesture stays with this view all the same.
+      pointerEvents={dragged ? 'none' : 'auto'}
       // A tap stays the button's; a finger that moves on takes the button along.
       onMoveShouldSetResponder={(e) => {
         const t = activeTouch(e);

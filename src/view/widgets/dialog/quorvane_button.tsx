@@ -21,7 +21,9 @@ export function QuorvaneButton({ label, onPressed, type, testID }: QuorvaneButto
   const enabled = onPressed !== undefined;
   const accept = type === 'accept';
   const fill = accept && enabled ? Palette.navy : Palette.transparent;
-  const base = accept ? Palette.white : Palette.navy;
+  // A disabled accept button loses its fill, so its label turns navy like the border: white would
+  // vanish on the white dialog.
+  const base = accept && enabled ? Palette.white : Palette.navy;
   const labelColor = enabled ? base : withAlpha(base, DISABLED_ALPHA);
   return (
     <Pressable

@@ -1,0 +1,171 @@
+import { screenshot } from '../browser.mjs';
+import { reachRootPage, signedInMailUser, uniqueEmail } from './support/auth_steps.mjs';
+
+// The sandbox's media files hold the 2025 season only; its live game is played on 1 April 2025.
+const LIVE_GAME = '2025040101';
+
+/** Whether the element's centre is its own on screen: nothing lies over it there. */
+async function isUncovered(locator) {
+  return locator.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return hit !== null && el.contains(hit);
+  });
+}
+
+/** Pages the month calendar back until it shows `title`. */
+async function pageBackTo(page, title) {
+  const shown = page.getByTestId('calendar-title');
+  for (let i = 0; i < 40; i++) {
+    const now = await shown.innerText();
+    if (now === title) return;
+    await page.getByTestId('calendar-previous-month').click();
+    await page.waitForFunction(
+      ([before]) => document.querySelector('[data-testid="calendar-title"]')?.textContent !== before,
+      [now],
+      { timeout: 5000 },
+    );
+  }
+  throw new Error(`the calendar never showed ${title}`);
+}
+
+// From the home tab: "もっと見る" opens today's schedule; today lies past the sandbox's season, so
+// its list says so; the date opens the calendar, which pages back to April 2025, where 1 April
+// lists the live game, whose card opens the game screen on its flash tab.
+export async function fromTheCarouselThroughTheCalendarToTheLiveGame({ page, baseUrl }) {
+  await reachRootPage(page, baseUrl);
+  const carousel = page.getByTestId('home-game-carousel');
+  const liveCard = carousel.getByTestId(`game-card:${LIVE_GAME}`);
+  await liveCard.getByText('LIVE', { exact: true }).waitFor({ timeout: 20000 });
+  await liveCard.getByText('3 - 2', { exact: true }).waitFor();
+  await screenshot(page, 'game_schedule_carousel');
+
+  await page.getByTestId('home-game-carousel-see-more').click();
+  const today = page.getByTestId('game-schedule');
+  await today.getByTestId('day-schedule-header').waitFor({ timeout: 10000 });
+  const message = today.getByTestId('day-schedule-list').getByText(/^(更新してください|試合がありません)$/);
+  await message.waitFor({ timeout: 10000 });
+  await screenshot(page, 'game_schedule_today');
+
+  await today.getByTestId('day-schedule-date').click();
+  const calendar = page.getByTestId('calendar-screen');
+  await calendar.waitFor({ timeout: 10000 });
+  // In the home tab the bottom bar lies over the screen: "今日" must stand clear of it.
+  const todayButton = page.getByTestId('calendar-today-button');
+  await todayButton.waitFor();
+  if (!(await isUncovered(todayButton))) throw new Error('"今日" is covered');
+  await screenshot(page, 'game_schedule_calendar_now');
+
+  await pageBackTo(page, '2025年4月');
+  const april1 = page.getByTestId('calendar-day:2025-04-01');
+  await april1.getByText('セ 1試合', { exact: true }).waitFor({ timeout: 10000 });
+  await screenshot(page, 'game_schedule_calendar_april');
+  // The wide prediction button may lie over the upper part of the first week.
+  const cell = await april1.boundingBox();
+  await april1.click({ position: { x: cell.width / 2, y: cell.height - 8 } });
+
+  // The day opens on the root navigator, over the home tab's own schedule.
+  const day = page.getByTestId('game-schedule').last();
+  await day.getByTestId('day-schedule-date').getByText('4月1日(火)', { exact: true }).waitFor({ timeout: 10000 });
+  const card = day.getByTestId(`calendar-game-card:${LIVE_GAME}`);
+  await card.getByText('LIVE', { exact: true }).waitFor({ timeout: 10000 });
+  await card.getByText('3 - 2', { exact: true }).waitFor();
+  await screenshot(page, 'game_schedule_april_1');
+
+  await card.click();
+  const game = page.getByTestId('media-screen');
+  await game.getByTestId('media-title-teams').getByText('巨人 vs 阪神', { exact: true }).waitFor({ timeout: 10000 });
+  await game.getByTestId('score-board').waitFor({ timeout: 10000 });
+  const flash = game.getByTestId('media-tab-label-flash');
+  if ((await flash.getAttribute('aria-selected')) !== 'true') throw new Error('the game screen did not open on 速報');
+  await game.getByTestId(`tab_flash:${LIVE_GAME}`).waitFor();
+  await screenshot(page, 'game_schedule_game_screen');
+}
+
+/** How many prediction games the sandbox lists for today in Japan time, asked as the client asks. */
+async function todaysPredictionGames(sandboxUrl, idToken) {
+  const jst = new Date(Date.now() + 9 * 3600_000);
+  const start = new Date(Date.UTC(jst.getUTCFullYear(), jst.getUTCMonth(), jst.getUTCDate(), -9));
+  const end = new Date(start.getTime() + 86_399_000);
+  // A GET with a body, sent as the browser build sends it.
+  const res = await fetch(`${sandboxUrl}/api/betting/games`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json; charset=UTF-8',
+      'x-http-method-override': 'GET',
+      authorization: `Bearer ${idToken}`,
+    },
+    body: JSON.stringify({ page: { pageSize: 20, pageNumber: 1 }, schedule: { start: start.toISOString(), end: end.toISOString() } }),
+  });
+  if (res.status !== 200) throw new Error(`today's prediction games: ${res.status} ${await res.text()}`);
+  return (await res.json()).items.length;
+}
+
+async function labelColour(locator) {
+  return locator.evaluate((el) => getComputedStyle(el).color);
+}
+
+// A user with an account and 35 points: the wide button, once dragged aside, opens the prediction dialog on today's
+// games, the score step stakes 30 points and places the prediction; opened again, the game reads
+// as predicted and its accept button is disabled but still legible.
+export async function thePredictionButtonPlacesAPrediction({ page, baseUrl, sandboxUrl }) {
+  const { idToken } = await signedInMailUser(page, sandboxUrl, uniqueEmail('predict'), 'password123', '予想する人');
+  const put = await fetch(`${sandboxUrl}/api/account/point`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json; charset=UTF-8', authorization: `Bearer ${idToken}` },
+    body: JSON.stringify({ delta: 35 }),
+  });
+  if (put.status !== 200) throw new Error(`giving points: ${put.status}`);
+  await reachRootPage(page, baseUrl);
+  await page.getByTestId('demographic-close').click({ timeout: 20000 });
+  await page.getByTestId('demographic').waitFor({ state: 'detached', timeout: 5000 });
+
+  // The sandbox seeds its prediction games two and four hours ahead: late in the Japanese evening
+  // they fall on tomorrow, and the button rightly stays away.
+  const games = await todaysPredictionGames(sandboxUrl, idToken);
+  const fab = page.getByTestId('betting-fab-emphasized');
+  if (games === 0) {
+    await page.waitForTimeout(2000);
+    if ((await fab.count()) !== 0) throw new Error('the prediction button shows on a day without games');
+    return;
+  }
+
+  // Dragged with a mouse, the button moves and opens nothing when the mouse button is let go.
+  await fab.waitFor({ timeout: 20000 });
+  const from = await fab.boundingBox();
+  await page.mouse.move(from.x + 30, from.y + 30);
+  await page.mouse.down();
+  await page.mouse.move(from.x + 10, from.y + 280, { steps: 40 });
+  await page.mouse.up();
+  const to = await fab.boundingBox();
+  if (Math.abs(to.y - from.y - 250) > 2 || Math.abs(to.x - from.x + 20) > 2) {
+    throw new Error(`dragged from ${JSON.stringify(from)} to ${JSON.stringify(to)}`);
+  }
+  await page.waitForTimeout(500);
+  if ((await page.getByTestId('dialog-layer').count()) !== 0) throw new Error('the drag opened a dialog');
+
+  await fab.click();
+  const gameStep = page.getByTestId('betting-select-team-dialog');
+  await gameStep.getByTestId('betting-game-picker').getByText('（受付中）読売ジャイアンツ', { exact: true }).waitFor({ timeout: 10000 });
+  await screenshot(page, 'prediction_game_step');
+  await gameStep.getByText('得点を予想', { exact: true }).click();
+
+  const scoreStep = page.getByTestId('betting-select-score-dialog');
+  await scoreStep.getByText('現在の保有ポイント：35 ポイント', { exact: true }).waitFor({ timeout: 10000 });
+  await scoreStep.getByTestId('betting-stepper-add').click();
+  await scoreStep.getByTestId('betting-stepper-add').click();
+  await scoreStep.getByTestId('betting-stake').getByText('30', { exact: true }).waitFor();
+  if (!(await scoreStep.getByTestId('betting-stepper-add').isDisabled())) throw new Error('plus went past the balance');
+  await screenshot(page, 'prediction_score_step');
+  await scoreStep.getByText('決定', { exact: true }).click();
+  await scoreStep.waitFor({ state: 'detached', timeout: 10000 });
+
+  await page.getByTestId('betting-fab-normal').click();
+  await gameStep.getByTestId('betting-game-picker').getByText('（予想済み）読売ジャイアンツ', { exact: true }).waitFor({ timeout: 10000 });
+  const accept = gameStep.getByText('得点を予想', { exact: true });
+  // Disabled, the accept button has no fill: its label must not be white on the white dialog.
+  if ((await labelColour(accept)).startsWith('rgba(255, 255, 255')) throw new Error('the disabled 得点を予想 is invisible');
+  await screenshot(page, 'prediction_predicted');
+  await gameStep.getByText('もどる', { exact: true }).click();
+  await gameStep.waitFor({ state: 'detached', timeout: 10000 });
+}
