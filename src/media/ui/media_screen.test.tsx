@@ -38,6 +38,14 @@ async function open(offsetAt?: OffsetAt) {
   return view;
 }
 const textOf = (id: string): string => ([] as unknown[]).concat(screen.getByTestId(id).props.children).join('');
+const width = Dimensions.get('window').width;
+/** The tab pages come to rest on a page, as after a swipe. */
+const swipeTo = (page: number) => {
+  const pages = screen.getByTestId('media-tab-pages');
+  const event = { nativeEvent: { contentOffset: { x: page * width, y: 0 } } };
+  fireEvent.scroll(pages, event);
+  fireEvent(pages, 'momentumScrollEnd', event);
+};
 
 describe('MediaScreen title', () => {
   it('reads home team vs visitors, then the start and the stadium', async () => {
@@ -110,6 +118,47 @@ describe('MediaScreen reload', () => {
     // Player statistics are not the reload button's: two match-up reads, one each for status and pitch.
     expect(bed.media.callsOf('MatchupStats.json')).toBe(2);
   });
+
+  it.each<[string, number[]]>([
+    ['経過', [2]],
+    ['概要', [0]],
+    ['every tab', [0, 2, 3]],
+  ])('after a visit to %s and back to 速報, reload and notices fetch only what the flash tab shows', async (_tabs, pages) => {
+    await open();
+    for (const page of [...pages, 1]) {
+      swipeTo(page);
+      await settle();
+    }
+    expect(screen.getByTestId('tab_flash:2025040101')).toBeTruthy();
+    for (const p of [memberSourceProvider(GAME), gameProgressSourceProvider(GAME), playerStatsSourceProvider(GAME)]) {
+      expect(bed.container.exists(p)).toBe(false);
+    }
+
+    bed.media.calls.length = 0;
+    fireEvent.press(screen.getByTestId('media-reload'));
+    await settle();
+    expect([...bed.media.calls].sort()).toEqual([
+      'GameStatus.json(2025040101)',
+      'LatestPitch.json(2025040101)',
+      'MatchupStats.json(2025040101)',
+      'MatchupStats.json(2025040101)',
+    ]);
+
+    bed.media.calls.length = 0;
+    for (const file of ['GameProgress.json', 'Member.json', 'MatchupStats.json']) {
+      act(() =>
+        bed.media.subscriptions[0]!.listener.onData({
+          id: file,
+          dataName: `2025/games/2025040101/${file}`,
+          updateData: '',
+          group: 'baseball_jpn_pro',
+          tag: '2025040101',
+        }),
+      );
+    }
+    await settle();
+    expect(bed.media.calls).toEqual([]);
+  });
 });
 
 describe('MediaScreen live updates', () => {
@@ -139,19 +188,12 @@ describe('MediaScreen live updates', () => {
 });
 
 describe('MediaScreen tabs', () => {
-  const width = Dimensions.get('window').width;
   const selected = (): string[] =>
     (['overview', 'flash', 'progress', 'statistics'] as const).filter(
       (t) => screen.getByTestId(`media-tab-label-${t}`).props.accessibilityState?.selected,
     );
   const labelColor = (t: MediaTab) =>
     StyleSheet.flatten(screen.getByTestId(`media-tab-label-${t}`).findByType(Text).props.style).color;
-  const swipeTo = (page: number) => {
-    const pages = screen.getByTestId('media-tab-pages');
-    const event = { nativeEvent: { contentOffset: { x: page * width, y: 0 } } };
-    fireEvent.scroll(pages, event);
-    fireEvent(pages, 'momentumScrollEnd', event);
-  };
   const holder = () => bed.container.read(activeMediaTabProvider);
 
   it('open on the flash tab, the second label, with only its page drawn', async () => {
@@ -170,16 +212,20 @@ describe('MediaScreen tabs', () => {
     expect(holder()).toBe('statistics');
     expect(selected()).toEqual(['statistics']);
     expect(screen.getByTestId('tab_statistics:2025040101')).toBeTruthy();
-    // A page once shown stays, so it keeps its scroll position.
-    expect(screen.getByTestId('tab_flash:2025040101')).toBeTruthy();
+    // The page left is taken down.
+    expect(screen.queryByTestId('tab_flash:2025040101')).toBeNull();
     expect(scrollTo).not.toHaveBeenCalledWith(expect.objectContaining({ animated: true }));
 
     act(() => void (bed.container.read(activeMediaTabProvider.notifier).state = 'overview'));
     expect(selected()).toEqual(['overview']);
     expect(scrollTo).toHaveBeenLastCalledWith({ x: 0, animated: true });
     expect(screen.getByTestId('tab_overview:2025040101')).toBeTruthy();
-    // Pages passed on the way are not drawn.
+    // Pages passed on the way are not drawn; the one left is, until the move ends.
     expect(screen.queryByTestId('tab_progress:2025040101')).toBeNull();
+    expect(screen.getByTestId('tab_statistics:2025040101')).toBeTruthy();
+    swipeTo(0);
+    await settle();
+    expect(screen.queryByTestId('tab_statistics:2025040101')).toBeNull();
 
     scrollTo.mockClear();
     act(() => void (bed.container.read(activeMediaTabProvider.notifier).state = 'overview'));

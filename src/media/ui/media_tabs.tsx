@@ -13,6 +13,7 @@ import {
 
 import type { BaseballGame } from '@/media/features/baseball/baseball_game';
 import { activeMediaTabProvider, type MediaTab, mediaTabIndex, mediaTabLabels, mediaTabValues } from '@/media/ui/media_tab';
+import { PageStorage, PageStorageBucket } from '@/media/ui/page_storage';
 import { TabFlash } from '@/media/ui/tabs/tab_flash';
 import { TabOverview } from '@/media/ui/tabs/tab_overview';
 import { TabProgress } from '@/media/ui/tabs/tab_progress';
@@ -25,6 +26,8 @@ const INITIAL_INDEX = mediaTabIndex('flash');
 const LAST_INDEX = mediaTabValues.length - 1;
 /** The browser sends no momentum events: a swipe has settled when no scroll came for this long. */
 const SETTLE_MS = 150;
+/** A move that reports no scroll at all has ended by then; the page it left goes. */
+const MOVE_FALLBACK_MS = 600;
 
 function _TabView({ tab, game }: { tab: MediaTab; game: BaseballGame }): React.JSX.Element {
   switch (tab) {
@@ -41,10 +44,21 @@ function _TabView({ tab, game }: { tab: MediaTab; game: BaseballGame }): React.J
 
 const clampIndex = (i: number): number => Math.max(0, Math.min(LAST_INDEX, i));
 
+/** The pages at least partly in view at a horizontal offset. */
+function pagesAt(x: number, w: number): number[] {
+  if (w <= 0) return [];
+  const a = clampIndex(Math.floor(x / w));
+  const b = clampIndex(Math.ceil(x / w));
+  return a === b ? [a] : [a, b];
+}
+
+const samePages = (a: readonly number[], b: readonly number[]): boolean => a.length === b.length && a.every((p, i) => p === b[i]);
+
 /**
  * The four tabs of the game screen: a label bar over pages that swipe. The bar's index and the
- * active-tab holder follow each other; a page once shown stays mounted, so it keeps its scroll
- * position while the user switches tabs.
+ * active-tab holder follow each other. Only the current page is built (and, while pages move, the
+ * ones the pager draws), so a page that leaves lets its data sources go; its scroll position stays
+ * in this pager's page storage for when it comes back.
  */
 export function MediaTabs({ game }: { game: BaseballGame }): React.JSX.Element {
   const container = useContainer();
@@ -56,15 +70,21 @@ export function MediaTabs({ game }: { game: BaseballGame }): React.JSX.Element {
   const indexRef = useRef(INITIAL_INDEX);
   const [width, setWidth] = useState(() => Dimensions.get('window').width);
   const widthRef = useRef(width);
-  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([INITIAL_INDEX]));
+  // Pages drawn besides the current one: those in view during a drag, and the one a move leaves.
+  const [extra, setExtra] = useState<readonly number[]>([]);
+  const [bucket] = useState(() => new PageStorageBucket());
   const scrollRef = useRef<ScrollView>(null);
   const scrollX = useRef(new Animated.Value(INITIAL_INDEX * width)).current;
   const lastX = useRef(INITIAL_INDEX * width);
   const animating = useRef(false);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  const show = useCallback((pages: readonly number[]) => {
-    setShown((s) => (pages.every((p) => s.has(p)) ? s : new Set([...s, ...pages])));
+  const drawAlso = useCallback((pages: readonly number[]) => {
+    setExtra((e) => (samePages(e, pages) ? e : pages));
+  }, []);
+  const clearTimer = useCallback((): void => {
+    if (settleTimer.current !== null) clearTimeout(settleTimer.current);
+    settleTimer.current = null;
   }, []);
 
   /** The controller's index moved: the holder follows. */
@@ -73,22 +93,30 @@ export function MediaTabs({ game }: { game: BaseballGame }): React.JSX.Element {
       if (indexRef.current === i) return;
       indexRef.current = i;
       setIndexState(i);
-      show([i]);
       container.read(activeMediaTabProvider.notifier).state = mediaTabValues[i]!;
     },
-    [container, show],
+    [container],
   );
 
   const animateTo = useCallback(
     (i: number) => {
+      const leaving = pagesAt(lastX.current, widthRef.current).filter((p) => p !== i);
       changeIndex(i);
       const x = i * widthRef.current;
       if (Math.abs(lastX.current - x) < 1) return;
-      // Pages passed on the way are not shown, so nothing of theirs starts loading.
+      // Only the page left and the one reached are drawn: pages passed on the way are not, so
+      // nothing of theirs starts loading.
       animating.current = true;
+      drawAlso(leaving);
       scrollRef.current?.scrollTo({ x, animated: true });
+      clearTimer();
+      settleTimer.current = setTimeout(() => {
+        settleTimer.current = null;
+        animating.current = false;
+        drawAlso([]);
+      }, MOVE_FALLBACK_MS);
     },
-    [changeIndex],
+    [changeIndex, drawAlso, clearTimer],
   );
 
   useListen(activeMediaTabProvider, (previous, next) => {
@@ -97,33 +125,28 @@ export function MediaTabs({ game }: { game: BaseballGame }): React.JSX.Element {
 
   const settle = useCallback(
     (x: number) => {
-      if (settleTimer.current !== null) clearTimeout(settleTimer.current);
-      settleTimer.current = null;
+      clearTimer();
       animating.current = false;
       const w = widthRef.current;
       if (w > 0) changeIndex(clampIndex(Math.round(x / w)));
+      drawAlso([]);
     },
-    [changeIndex],
+    [changeIndex, drawAlso, clearTimer],
   );
 
-  useEffect(
-    () => () => {
-      if (settleTimer.current !== null) clearTimeout(settleTimer.current);
-    },
-    [],
-  );
+  useEffect(() => clearTimer, [clearTimer]);
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const x = e.nativeEvent.contentOffset.x;
       lastX.current = x;
       const w = widthRef.current;
-      // While the user drags, the pages coming into view are drawn.
-      if (!animating.current && w > 0) show([clampIndex(Math.floor(x / w)), clampIndex(Math.ceil(x / w))]);
-      if (settleTimer.current !== null) clearTimeout(settleTimer.current);
+      // While the user drags, the pages in view are drawn.
+      if (!animating.current) drawAlso(pagesAt(x, w));
+      clearTimer();
       settleTimer.current = setTimeout(() => settle(lastX.current), SETTLE_MS);
     },
-    [settle, show],
+    [settle, drawAlso, clearTimer],
   );
   const onScrollEvent = useRef(
     Animated.event([{ nativeEvent: { contentOffset: { x: scrollX } } }], { useNativeDriver: false }),
@@ -186,7 +209,11 @@ export function MediaTabs({ game }: { game: BaseballGame }): React.JSX.Element {
       >
         {mediaTabValues.map((tab, i) => (
           <View key={tab} style={[styles.page, { width }]} testID={`media-tab-page-${tab}`}>
-            {shown.has(i) ? <_TabView tab={tab} game={game} /> : null}
+            {i === index || extra.includes(i) ? (
+              <PageStorage bucket={bucket} storageKey={i}>
+                <_TabView tab={tab} game={game} />
+              </PageStorage>
+            ) : null}
           </View>
         ))}
       </ScrollView>

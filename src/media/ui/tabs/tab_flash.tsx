@@ -5,6 +5,7 @@ import { BannerAdUnit } from '@/config/ad_mob';
 import { fireAndForget } from '@/config/fire_and_forget';
 import type { BaseballGame } from '@/media/features/baseball/baseball_game';
 import { refreshGameStatusProvider, refreshLatestPitchProvider } from '@/media/features/refresh/refresh_use_cases';
+import { usePageStorageScroll } from '@/media/ui/page_storage';
 import { BoardAdArea } from '@/media/ui/widget/board_ad_area';
 import { FlashContents } from '@/media/ui/widget/flash_contents';
 import { CurrentPlayer } from '@/media/ui/widget/flash_current_player';
@@ -20,6 +21,7 @@ export function TabFlash({ game }: { game: BaseballGame }): React.JSX.Element {
   const container = useContainer();
   const colors = useColors();
   const [uniqueText] = useState(uniqueTabViewText);
+  const pageScroll = usePageStorageScroll();
 
   // The sources redraw the views when they deliver; the indicator does not wait for them.
   const onRefresh = useCallback(() => {
@@ -30,6 +32,7 @@ export function TabFlash({ game }: { game: BaseballGame }): React.JSX.Element {
   return (
     <ScrollView
       testID={`tab_flash:${game.id}`}
+      {...pageScroll}
       style={styles.fill}
       contentContainerStyle={styles.column}
       alwaysBounceVertical

@@ -6,6 +6,7 @@ import { BannerAdUnit } from '@/config/ad_mob';
 import { fireAndForget } from '@/config/fire_and_forget';
 import type { BaseballGame } from '@/media/features/baseball/baseball_game';
 import { refreshGameStatusProvider, refreshMemberProvider } from '@/media/features/refresh/refresh_use_cases';
+import { usePageStorageScroll } from '@/media/ui/page_storage';
 import { Battery } from '@/media/ui/widget/battery';
 import { BenchMember } from '@/media/ui/widget/bench_member';
 import { BoardAdArea } from '@/media/ui/widget/board_ad_area';
@@ -25,6 +26,7 @@ export function TabOverview({ game }: { game: BaseballGame }): React.JSX.Element
   const colors = useColors();
   // Made once per tab view, so each view has banners of its own.
   const [uniqueText] = useState(randomUuidV4);
+  const pageScroll = usePageStorageScroll();
 
   const onRefresh = () => {
     // The spinner is not held: the views keep what they show until the new data arrives.
@@ -38,6 +40,7 @@ export function TabOverview({ game }: { game: BaseballGame }): React.JSX.Element
     <View testID={`tab_overview:${game.id}`} style={styles.fill}>
       <ScrollView
         testID="tab_overview:scroll"
+        {...pageScroll}
         style={styles.fill}
         contentContainerStyle={styles.content}
         alwaysBounceVertical

@@ -5,6 +5,7 @@ import { BannerAdUnit } from '@/config/ad_mob';
 import { reportUncaughtError } from '@/config/uncaught_errors';
 import type { BaseballGame } from '@/media/features/baseball/baseball_game';
 import { refreshGameProgressProvider } from '@/media/features/refresh/refresh_use_cases';
+import { usePageStorageScroll } from '@/media/ui/page_storage';
 import { BoardAdArea } from '@/media/ui/widget/board_ad_area';
 import { GameProgress } from '@/media/ui/widget/game_progress_view';
 import { uniqueTabViewText } from '@/media/ui/widget/tab_view_key';
@@ -16,6 +17,7 @@ export function TabProgress({ game }: { game: BaseballGame }): React.JSX.Element
   const container = useContainer();
   const { width } = useWindowDimensions();
   const [uniqueText] = useState(uniqueTabViewText);
+  const pageScroll = usePageStorageScroll();
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -40,6 +42,7 @@ export function TabProgress({ game }: { game: BaseballGame }): React.JSX.Element
   return (
     <ScrollView
       testID={`tab_progress:${game.id}`}
+      {...pageScroll}
       style={styles.fill}
       contentContainerStyle={styles.content}
       alwaysBounceVertical

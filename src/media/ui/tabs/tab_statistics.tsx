@@ -5,6 +5,7 @@ import { BannerAdUnit } from '@/config/ad_mob';
 import { reportUncaughtError } from '@/config/uncaught_errors';
 import type { BaseballGame } from '@/media/features/baseball/baseball_game';
 import { refreshPlayerStatsProvider } from '@/media/features/refresh/refresh_use_cases';
+import { usePageStorageScroll } from '@/media/ui/page_storage';
 import { BoardAdArea } from '@/media/ui/widget/board_ad_area';
 import { PlayerStats, type PlayerType, playerTypeValues } from '@/media/ui/widget/player_stats_view';
 import { useContainer } from '@/state';
@@ -58,6 +59,7 @@ export function TabStatistics({ game }: { game: BaseballGame }): React.JSX.Eleme
   const container = useContainer();
   const { width } = useWindowDimensions();
   const [uniqueText] = useState(uniqueViewText);
+  const pageScroll = usePageStorageScroll();
   const [type, setType] = useState<PlayerType>('batter');
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useRef(true);
@@ -82,6 +84,7 @@ export function TabStatistics({ game }: { game: BaseballGame }): React.JSX.Eleme
   return (
     <ScrollView
       testID={`tab_statistics:${game.id}`}
+      {...pageScroll}
       style={styles.fill}
       contentContainerStyle={styles.content}
       alwaysBounceVertical
