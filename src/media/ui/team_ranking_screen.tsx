@@ -1,13 +1,13 @@
 import { NavigationContext } from '@react-navigation/native';
-import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import React, { useContext } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { logger } from '@/config/logger';
 import { currentSeason } from '@/media/features/baseball/season';
 import { rankingTableSourceProvider } from '@/media/features/ranking_table/ranking_table_source';
 import { refreshRankingTableProvider } from '@/media/features/refresh/refresh_use_cases';
 import { useLiveData, waitForUpdateText } from '@/media/ui/widget/live_data_view';
+import { useAwaitedRefresh } from '@/media/ui/widget/use_awaited_refresh';
 import { noDataText, TeamRankingTable } from '@/media/ui/widget/ranking_table';
 import { useContainer } from '@/state';
 import type { NavigatorHandle } from '@/view/router/navigator_key';
@@ -57,25 +57,7 @@ function _AppBar(): React.JSX.Element {
 /** Refreshing stays on only while the refresh call runs; the tables then load on their own. */
 function useRefresh(year: number): { refreshing: boolean; onRefresh: () => void } {
   const container = useContainer();
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    container
-      .read(refreshRankingTableProvider)
-      .call(year)
-      .catch((e: unknown) => logger.severe(`standings refresh failed: ${String(e)}`))
-      .finally(() => {
-        if (mounted.current) setRefreshing(false);
-      });
-  }, [container, year]);
-  return { refreshing, onRefresh };
+  return useAwaitedRefresh(() => container.read(refreshRankingTableProvider).call(year));
 }
 
 function _Body({ year }: { year: number }): React.JSX.Element {

@@ -1,14 +1,14 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { BannerAdUnit } from '@/config/ad_mob';
-import { reportUncaughtError } from '@/config/uncaught_errors';
 import type { BaseballGame } from '@/media/features/baseball/baseball_game';
 import { refreshGameProgressProvider } from '@/media/features/refresh/refresh_use_cases';
 import { usePageStorageScroll } from '@/media/ui/page_storage';
 import { BoardAdArea } from '@/media/ui/widget/board_ad_area';
 import { GameProgress } from '@/media/ui/widget/game_progress_view';
 import { uniqueTabViewText } from '@/media/ui/widget/tab_view_key';
+import { useAwaitedRefresh } from '@/media/ui/widget/use_awaited_refresh';
 import { useContainer } from '@/state';
 import { InlineAdaptiveBannerAd } from '@/view/widgets/ad/inline_adaptive_banner_ad';
 
@@ -18,26 +18,7 @@ export function TabProgress({ game }: { game: BaseballGame }): React.JSX.Element
   const { width } = useWindowDimensions();
   const [uniqueText] = useState(uniqueTabViewText);
   const pageScroll = usePageStorageScroll();
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  // The use case only invalidates the source; the record redraws when it arrives.
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    container
-      .read(refreshGameProgressProvider)
-      .call(game)
-      .catch((e: unknown) => reportUncaughtError(e))
-      .finally(() => {
-        if (mounted.current) setRefreshing(false);
-      });
-  }, [container, game]);
+  const { refreshing, onRefresh } = useAwaitedRefresh(() => container.read(refreshGameProgressProvider).call(game));
 
   return (
     <ScrollView

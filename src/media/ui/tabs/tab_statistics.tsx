@@ -1,24 +1,18 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { BannerAdUnit } from '@/config/ad_mob';
-import { reportUncaughtError } from '@/config/uncaught_errors';
 import type { BaseballGame } from '@/media/features/baseball/baseball_game';
 import { refreshPlayerStatsProvider } from '@/media/features/refresh/refresh_use_cases';
 import { usePageStorageScroll } from '@/media/ui/page_storage';
 import { BoardAdArea } from '@/media/ui/widget/board_ad_area';
 import { PlayerStats, type PlayerType, playerTypeValues } from '@/media/ui/widget/player_stats_view';
+import { uniqueTabViewText } from '@/media/ui/widget/tab_view_key';
+import { useAwaitedRefresh } from '@/media/ui/widget/use_awaited_refresh';
 import { useContainer } from '@/state';
 import { Palette } from '@/view/theme/app_colors';
 import { useColors } from '@/view/theme/theme_scope';
 import { InlineAdaptiveBannerAd } from '@/view/widgets/ad/inline_adaptive_banner_ad';
-
-let viewCount = 0;
-/** A text no other tab view has, so each view gets ad holders of its own. */
-function uniqueViewText(): string {
-  viewCount += 1;
-  return `statistics-${viewCount}`;
-}
 
 const playerTypeLabels: Readonly<Record<PlayerType, string>> = {
   batter: '打者成績',
@@ -58,28 +52,10 @@ function PlayerTypeSelectorButton({
 export function TabStatistics({ game }: { game: BaseballGame }): React.JSX.Element {
   const container = useContainer();
   const { width } = useWindowDimensions();
-  const [uniqueText] = useState(uniqueViewText);
+  const [uniqueText] = useState(uniqueTabViewText);
   const pageScroll = usePageStorageScroll();
   const [type, setType] = useState<PlayerType>('batter');
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    container
-      .read(refreshPlayerStatsProvider)
-      .call(game)
-      .catch((e: unknown) => reportUncaughtError(e))
-      .finally(() => {
-        if (mounted.current) setRefreshing(false);
-      });
-  }, [container, game]);
+  const { refreshing, onRefresh } = useAwaitedRefresh(() => container.read(refreshPlayerStatsProvider).call(game));
 
   return (
     <ScrollView
