@@ -136,6 +136,10 @@ describe('rounding and dates', () => {
     [75, 75],
     [-2.5, -3],
     [0, 0],
+    // Decimal halves that binary floating point puts just below the half.
+    [0.575 * 100, 58],
+    [1.005 * 100, 101],
+    [-(0.575 * 100), -58],
   ])('rounds %d to %d', (x, want) => {
     expect(roundHalfAwayFromZero(x)).toBe(want);
   });

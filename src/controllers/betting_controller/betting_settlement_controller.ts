@@ -45,9 +45,14 @@ export function bettingSettlementStateText(s: BettingSettlementState): string {
   );
 }
 
-/** Half away from zero, as the points are shown. */
+/**
+ * Half away from zero, as the points are shown. Odds times stake is a decimal product that binary
+ * floating point can land just below the half (0.575 × 100 = 57.499…), so it is first cut to nine
+ * decimals.
+ */
 export function roundHalfAwayFromZero(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x)) + 0;
+  const magnitude = Math.round(Math.abs(x) * 1e9) / 1e9;
+  return Math.sign(x) * Math.round(magnitude) + 0;
 }
 
 /** The local date of an instant as the result dialog writes it. */
