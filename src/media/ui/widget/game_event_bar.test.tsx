@@ -16,6 +16,7 @@ import {
   DelayEventWidget,
   EndInningEventWidget,
   GameEventBar,
+  GameEventView,
   PickOffEventWidget,
   PitchEventWidget,
   StrategyEventWidget,
@@ -37,29 +38,6 @@ const pitch = (p: Partial<PitchEvent> = {}): PitchEvent => ({
   runnerStatus: null,
   ...p,
 });
-
-function EventView({ event }: { event: GameEvent }): React.JSX.Element {
-  switch (event.kind) {
-    case 'pitch':
-      return <PitchEventWidget event={event} l10n={l10n} />;
-    case 'baseRunning':
-      return <BaseRunningEventWidget event={event} l10n={l10n} />;
-    case 'pickOff':
-      return <PickOffEventWidget event={event} l10n={l10n} />;
-    case 'substitution':
-      return <SubstitutionEventWidget event={event} l10n={l10n} />;
-    case 'delay':
-      return <DelayEventWidget event={event} l10n={l10n} />;
-    case 'balk':
-      return <BalkEventWidget event={event} l10n={l10n} />;
-    case 'strategy':
-      return <StrategyEventWidget event={event} l10n={l10n} />;
-    case 'batterAtBat':
-      return <BatterAtBatEventWidget event={event} l10n={l10n} />;
-    case 'endInning':
-      return <EndInningEventWidget event={event} l10n={l10n} />;
-  }
-}
 
 const mainText = () => screen.getByTestId('game_event_bar:text').props.children as string;
 const detailText = () => (screen.queryByTestId('game_event_bar:detail')?.props.children as string | undefined) ?? null;
@@ -134,7 +112,7 @@ describe('event views', () => {
       null,
     ],
   ])('%s', (_name, event, main, detail) => {
-    render(<EventView event={event} />);
+    render(<GameEventView event={event} l10n={l10n} />);
     expect(screen.getByTestId(`game_event_bar:${event.kind}`)).toBeTruthy();
     expect(mainText()).toBe(main);
     expect(detailText()).toBe(detail);

@@ -75,7 +75,8 @@ export function GameEventBar({ game }: { game: BaseballGame }): React.JSX.Elemen
   return <GameEventView event={event.value} l10n={l10n} />;
 }
 
-function GameEventView({ event, l10n }: { event: GameEvent; l10n: L10n }): React.JSX.Element {
+/** The view of one event, by its kind. */
+export function GameEventView({ event, l10n }: { event: GameEvent; l10n: L10n }): React.JSX.Element {
   switch (event.kind) {
     case 'pitch':
       return <PitchEventWidget event={event} l10n={l10n} />;
