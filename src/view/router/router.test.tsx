@@ -35,6 +35,17 @@ const textOf = (el: React.ReactElement): string => {
   return props.routeName ?? `/auth_root ${props.initialRoute}`;
 };
 
+/** The root navigator over the real route tables, opened on a placeholder page. */
+function renderRootStack(container: ReturnType<typeof createContainer>): void {
+  render(
+    <ContainerScope container={container}>
+      <NavigationContainer>
+        <RouterStack router={container.read(routerProvider)} initialRouteName="/setting" navigatorKey={container.read(navigatorKeyProvider)} />
+      </NavigationContainer>
+    </ContainerScope>,
+  );
+}
+
 describe('root router', () => {
   it.each([
     ['/auth_root', undefined, false, '/auth_root create_account/', []],
@@ -115,17 +126,7 @@ describe('root router', () => {
 
   it('pushes through the root navigator key and keeps the page below', async () => {
     const { container, calls } = setUp();
-    render(
-      <ContainerScope container={container}>
-        <NavigationContainer>
-          <RouterStack
-            router={container.read(routerProvider)}
-            initialRouteName="/setting"
-            navigatorKey={container.read(navigatorKeyProvider)}
-          />
-        </NavigationContainer>
-      </ContainerScope>,
-    );
+    renderRootStack(container);
     expect(await screen.findByText('/setting')).toBeTruthy();
     const nav = container.read(navigatorKeyProvider).current!;
     act(() => nav.push('/streaming', 'abc'));
@@ -139,17 +140,7 @@ describe('root router', () => {
 
   it('builds a pushed page once: its usage event is not sent again when routes come and go above it', async () => {
     const { container, calls } = setUp();
-    render(
-      <ContainerScope container={container}>
-        <NavigationContainer>
-          <RouterStack
-            router={container.read(routerProvider)}
-            initialRouteName="/setting"
-            navigatorKey={container.read(navigatorKeyProvider)}
-          />
-        </NavigationContainer>
-      </ContainerScope>,
-    );
+    renderRootStack(container);
     expect(await screen.findByText('/setting')).toBeTruthy();
     const nav = container.read(navigatorKeyProvider).current!;
     act(() => nav.push('/user', 'u1'));
@@ -165,17 +156,7 @@ describe('root router', () => {
     const seen: unknown[] = [];
     setUncaughtErrorSink((e) => seen.push(e));
     const { container } = setUp();
-    render(
-      <ContainerScope container={container}>
-        <NavigationContainer>
-          <RouterStack
-            router={container.read(routerProvider)}
-            initialRouteName="/setting"
-            navigatorKey={container.read(navigatorKeyProvider)}
-          />
-        </NavigationContainer>
-      </ContainerScope>,
-    );
+    renderRootStack(container);
     expect(await screen.findByText('/setting')).toBeTruthy();
     const nav = container.read(navigatorKeyProvider).current!;
     const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
