@@ -27,8 +27,8 @@ const isObject = (): boolean => true;
 const isBaseballGame = (v: object): boolean => typeof (v as { id?: unknown }).id === 'string';
 
 /** The baseball schedule pages; the home tab's navigator builds them the same way. */
-export const calendarScreenPage: PageBuilder = (_c, s) => <CalendarScreen isSelectMode={routeArgs.optionalBool(s) ?? false} />;
-export const gameSchedulePage: PageBuilder = (_c, s) => (
+const calendarScreenPage: PageBuilder = (_c, s) => <CalendarScreen isSelectMode={routeArgs.optionalBool(s) ?? false} />;
+const gameSchedulePage: PageBuilder = (_c, s) => (
   <GameSchedule args={routeArgs.required<GameScheduleArguments>(s, 'GameScheduleArguments', isGameScheduleArguments)} />
 );
 
