@@ -7,7 +7,14 @@ const root = join(import.meta.dirname, '..');
 export function startSandbox(port = 0) {
   const child = spawn(
     join(root, 'node_modules', '.bin', 'tsx'),
-    [join(root, 'sandbox', 'main.ts'), '--memory', '--port', String(port), '--quiet'],
+    [
+      join(root, 'sandbox', 'main.ts'),
+      '--memory',
+      '--port',
+      String(port),
+      '--quiet',
+      ...(process.env.WEB_DIST ? ['--web', process.env.WEB_DIST] : []),
+    ],
     { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   return new Promise((resolve, reject) => {

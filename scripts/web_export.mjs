@@ -18,8 +18,9 @@ export function addressesFor(origin) {
 }
 
 /** Returns the exit status of the export. */
+// WEB_DIST names another output folder, so that runs side by side do not share one export.
 export function exportWeb(origin, { quiet = false } = {}) {
-  const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', process.env.WEB_DIST ?? 'dist'], {
     cwd: root,
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
     env: { ...addressesFor(origin), ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
