@@ -140,6 +140,21 @@ describe('tokens', () => {
     expect(inAgain.body.localId).toBe(anon.localId);
   });
 
+  it('ends the older sessions when the password changes, keeping the one the change answers with', async () => {
+    const up = await signUp(s, 'fan@example.com', 'pass1234');
+    const other = await post('accounts:signInWithPassword', { email: 'fan@example.com', password: 'pass1234' });
+    const changed = await post('accounts:update', { idToken: up.idToken, password: 'newpass1', returnSecureToken: true });
+    expect(changed.status).toBe(200);
+    for (const old of [up.refreshToken, other.body.refreshToken]) {
+      expect(errorOf(await post('token', { grant_type: 'refresh_token', refresh_token: old }))).toBe('INVALID_REFRESH_TOKEN');
+    }
+    const fresh = await post('token', { grant_type: 'refresh_token', refresh_token: changed.body.refreshToken });
+    expect(fresh.body.user_id).toBe(up.localId);
+    // A change of the display name alone ends nothing.
+    await post('accounts:update', { idToken: fresh.body.id_token, displayName: 'ファン' });
+    expect((await post('token', { grant_type: 'refresh_token', refresh_token: changed.body.refreshToken })).status).toBe(200);
+  });
+
   it('deletes a user, after which its tokens no longer work', async () => {
     const up = await signUp(s);
     expect((await post('accounts:delete', { idToken: up.idToken })).status).toBe(200);

@@ -493,6 +493,10 @@ export function identityRouter(): Router<SandboxContext> {
             changed.display_name,
             user.uid,
           );
+        // A new password ends the sessions opened before it; the answer's own tokens are the new ones.
+        if (changed.password_hash !== user.password_hash) {
+          ctx.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(user.uid);
+        }
         const reply: Record<string, unknown> = {
           kind: 'identitytoolkit#SetAccountInfoResponse',
           ...userInfo(ctx, changed),
