@@ -33,7 +33,7 @@ import {
 } from './http';
 import { identityRouter, verifyIdToken } from './identity';
 import { seedIfEmpty, STAMP_PICTURES } from './seed';
-import { placeholderSvg, webExport } from './static_files';
+import { placeholderSvg, webExportServer } from './static_files';
 
 export interface SandboxOptions {
   /** Database file, or ":memory:" (the default) for a throw-away one. */
@@ -50,6 +50,8 @@ export interface SandboxOptions {
   readonly seed?: boolean;
   /** One line per request on stdout. */
   readonly log?: boolean;
+  /** The identity stand-in answers an unknown address like a wrong password (see identity.ts). */
+  readonly identityProtection?: boolean;
 }
 
 export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
@@ -108,9 +110,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     secret: installSecret(db),
     tokenSeconds: options.tokenSeconds ?? 3600,
   };
-  const webRoot = options.webRoot ?? join(ROOT, 'dist');
+  const webExport = webExportServer(options.webRoot ?? join(ROOT, 'dist'));
   const api = apiRouter();
-  const identity = identityRouter();
+  const identity = identityRouter({ protectedMode: options.identityProtection === true });
   const mounted = new Map<string, Router<SandboxContext>>();
   mounted.set('/identity', identity);
   mounted.set('/tip', new Router<SandboxContext>());
@@ -169,7 +171,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       return placeholderSvg(stamp.label, stamp.color);
     }
     if (path === '/healthz') return json({ ok: true });
-    return webExport(webRoot, path);
+    return webExport(path, raw.headers);
   }
 
   const server = createServer((raw, res) => {
