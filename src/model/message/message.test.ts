@@ -112,7 +112,7 @@ describe('writing and reading messages', () => {
   });
 });
 
-describe('reading what the Part leaves open', () => {
+describe('reading absent and loose values', () => {
   it('reads "value": null as no value, and writes no "value" key back', () => {
     const a = actionFromJson({ ...actionJson, value: null });
     expect(a.value).toBeNull();
