@@ -1,4 +1,5 @@
 // The sandbox's one SQLite database: schema made at start, every change inside a transaction.
+import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
@@ -243,6 +244,15 @@ export function openDb(path: string): Db {
     }
   }
   return db;
+}
+
+/** A secret of this install, made on first use and kept in the database from then on. */
+export function installKey(db: Db, name: string): Buffer {
+  const row = db.prepare('SELECT value FROM install WHERE key = ?').get(name) as { value: string } | undefined;
+  if (row) return Buffer.from(row.value, 'hex');
+  const key = randomBytes(32);
+  db.prepare('INSERT INTO install (key, value) VALUES (?, ?)').run(name, key.toString('hex'));
+  return key;
 }
 
 /** Runs fn in one transaction; a throw rolls every change back. */

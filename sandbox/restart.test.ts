@@ -52,3 +52,23 @@ it('keeps accounts, contents, uploads and sessions across a restart', async () =
     await second.close();
   }
 });
+
+it('keeps signed media addresses good across a restart', async () => {
+  const database = join(dir, 'sandbox.db');
+  const first = await testSandbox({ database, seed: false });
+  const me = await registered(first, '署名テスト');
+  const index = await first.call('GET', '/media/prep/Home.idx', { token: me.idToken });
+  const signed = new URL(index.body['Home.json']);
+  expect((await send(first.url, 'GET', signed.pathname + signed.search)).status).toBe(200);
+  await first.close();
+
+  const second = await testSandbox({ database, seed: false });
+  try {
+    // The app keeps the index for hours: its addresses must still open on the sandbox started again.
+    expect((await send(second.url, 'GET', signed.pathname + signed.search)).status).toBe(200);
+    const forged = `${signed.pathname}?exp=${signed.searchParams.get('exp')}&sig=${'0'.repeat(64)}`;
+    expect((await send(second.url, 'GET', forged)).status).toBe(403);
+  } finally {
+    await second.close();
+  }
+});

@@ -8,6 +8,7 @@ import { join, resolve, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { gzipSync } from 'node:zlib';
 
+import { installKey, type Db } from '../db';
 import { Router } from '../http';
 import { AppSyncServer } from './app_sync_server';
 
@@ -26,6 +27,10 @@ export interface MediaOptions {
   readonly publicUrl?: string;
   /** How long a signed address stays good, in seconds (one day unless given). */
   readonly signedTtlSeconds?: number;
+  /** Key of the signed addresses; a fresh one for this process unless given. */
+  readonly signingKey?: Buffer;
+  /** The clock, in milliseconds; Date.now unless given. */
+  readonly now?: () => number;
   /** Answers POST {mediaPrefix}/updates with a pushed update (for checks run from another process). */
   readonly pushEndpoint?: boolean;
   /** Passed to the live-update peer (tests shorten the keep-alive). */
@@ -86,7 +91,8 @@ export function createMediaStandIn(options: MediaOptions): MediaStandIn {
   const prefix = options.mediaPrefix ?? '/media';
   const appSyncPath = options.appSyncPath ?? '/appsync/graphql';
   const root = resolve(options.fixturesDir);
-  const key = randomBytes(32);
+  const key = options.signingKey ?? randomBytes(32);
+  const now = options.now ?? Date.now;
   const ttl = options.signedTtlSeconds ?? 86_400;
   const appSync = new AppSyncServer({
     verifyIdToken: options.verifyIdToken,
@@ -100,14 +106,14 @@ export function createMediaStandIn(options: MediaOptions): MediaStandIn {
   const sign = (path: string, exp: number) => createHmac('sha256', key).update(`${path}\n${exp}`).digest('hex');
 
   function signedUrl(origin: string, path: string): string {
-    const exp = Math.floor(Date.now() / 1000) + ttl;
+    const exp = Math.floor(now() / 1000) + ttl;
     return `${origin}${prefix}/signed${path}?exp=${exp}&sig=${sign(path, exp)}`;
   }
 
   function validSignature(path: string, query: URLSearchParams): boolean {
     const exp = Number(query.get('exp'));
     const sig = query.get('sig') ?? '';
-    if (!Number.isSafeInteger(exp) || exp < Date.now() / 1000 || !/^[0-9a-f]{64}$/.test(sig)) return false;
+    if (!Number.isSafeInteger(exp) || exp < now() / 1000 || !/^[0-9a-f]{64}$/.test(sig)) return false;
     return timingSafeEqual(Buffer.from(sig, 'hex'), Buffer.from(sign(path, exp), 'hex'));
   }
 
@@ -354,11 +360,18 @@ export interface MediaMount {
   route(prefix: string, router: Router<never>): void;
   upgrade(prefix: string, handler: (req: IncomingMessage, socket: Duplex, head: Buffer) => void): void;
   verifyIdToken(token: string): unknown;
+  /** The sandbox's database and clock: the signing key is kept there, so signed addresses outlive a restart. */
+  readonly ctx?: { readonly db: Db; now(): number };
 }
 
 /** Joins the sandbox server through its module mount, on "/media" and the live-update path. */
 export function mount(m: MediaMount, fixturesDir = join(__dirname, '..', 'fixtures', 'media')): MediaStandIn {
-  const standIn = createMediaStandIn({ fixturesDir, verifyIdToken: (t) => m.verifyIdToken(t), pushEndpoint: true });
+  const standIn = createMediaStandIn({
+    fixturesDir,
+    verifyIdToken: (t) => m.verifyIdToken(t),
+    pushEndpoint: true,
+    ...(m.ctx ? { signingKey: installKey(m.ctx.db, 'media_signing_key'), now: () => m.ctx!.now() } : {}),
+  });
   const router = new Router<never>();
   // Media paths have up to five segments below the prefix ("/signed/2025/games/{id}/Member.json").
   for (let n = 1; n <= 6; n++) {
