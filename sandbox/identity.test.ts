@@ -46,12 +46,22 @@ describe('mail and password accounts', () => {
     expect(errorOf(r)).toBe(message);
   });
 
-  it('answers the same failure for a wrong password and an unknown address', async () => {
+  it.each([
+    ['by default tells them apart', false, 'INVALID_PASSWORD', 'EMAIL_NOT_FOUND'],
+    ['in protected mode answers both alike', true, 'INVALID_LOGIN_CREDENTIALS', 'INVALID_LOGIN_CREDENTIALS'],
+  ])('a wrong password and an unknown address: %s', async (_, identityProtection, wrongAnswer, unknownAnswer) => {
+    await s.close();
+    s = await testSandbox({ seed: false, identityProtection });
     await signUp(s, 'fan@example.com', 'pass1234');
     const wrong = await post('accounts:signInWithPassword', { email: 'fan@example.com', password: 'nope1234' });
+    const long = await post('accounts:signInWithPassword', { email: 'fan@example.com', password: 'x'.repeat(5000) });
     const unknown = await post('accounts:signInWithPassword', { email: 'who@example.com', password: 'pass1234' });
-    expect([wrong.status, errorOf(wrong)]).toEqual([400, 'INVALID_LOGIN_CREDENTIALS']);
-    expect([unknown.status, errorOf(unknown)]).toEqual([400, 'INVALID_LOGIN_CREDENTIALS']);
+    const reset = await post('accounts:sendOobCode', { requestType: 'PASSWORD_RESET', email: 'who@example.com' });
+    expect([wrong.status, errorOf(wrong)]).toEqual([400, wrongAnswer]);
+    expect([long.status, errorOf(long)]).toEqual([400, wrongAnswer]);
+    expect([unknown.status, errorOf(unknown)]).toEqual([400, unknownAnswer]);
+    expect(errorOf(reset)).toBe(identityProtection ? undefined : 'EMAIL_NOT_FOUND');
+    expect(await outbox('who@example.com')).toEqual([]);
   });
 });
 
@@ -77,7 +87,7 @@ describe('mails recorded instead of sent', () => {
     const again = await post('accounts:resetPassword', { oobCode: mail.oobCode, newPassword: 'other123' });
     expect(errorOf(again)).toBe('INVALID_OOB_CODE');
     const old = await post('accounts:signInWithPassword', { email: 'fan@example.com', password: 'oldpass1' });
-    expect(errorOf(old)).toBe('INVALID_LOGIN_CREDENTIALS');
+    expect(errorOf(old)).toBe('INVALID_PASSWORD');
     const fresh = await post('accounts:signInWithPassword', { email: 'fan@example.com', password: 'newpass1' });
     expect(fresh.status).toBe(200);
     const refresh = await post('token', { grant_type: 'refresh_token', refresh_token: up.refreshToken });
@@ -93,7 +103,9 @@ describe('mails recorded instead of sent', () => {
     expect(errorOf(r)).toBe('EXPIRED_OOB_CODE');
   });
 
-  it('accepts a reset request for an unknown address without sending anything', async () => {
+  it('in protected mode accepts a reset request for an unknown address without sending anything', async () => {
+    await s.close();
+    s = await testSandbox({ seed: false, identityProtection: true });
     const r = await post('accounts:sendOobCode', { requestType: 'PASSWORD_RESET', email: 'who@example.com' });
     expect(r.status).toBe(200);
     expect(await outbox('who@example.com')).toEqual([]);

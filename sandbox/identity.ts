@@ -19,8 +19,11 @@
 //   GET  /identity/_sandbox/outbox?email=...        mails recorded instead of sent (loopback only)
 //
 // Failures answer {"error": {"code": 400, "message": "EMAIL_EXISTS", ...}} like the real service.
-// Sign-in failures say INVALID_LOGIN_CREDENTIALS whether the mail or the password was wrong, and a
-// reset mail for an unknown address is accepted silently, so nobody can probe which addresses exist.
+// By default a sign-in tells an unknown address (EMAIL_NOT_FOUND) from a wrong password
+// (INVALID_PASSWORD), and so does a reset mail for an unknown address, as the service does without
+// its address protection. In protected mode (`protectedMode`) both sign-in failures say
+// INVALID_LOGIN_CREDENTIALS and a reset for an unknown address is accepted silently, so nobody can
+// probe which addresses exist.
 // ID tokens are HS256 JWTs signed with the install's secret; they expire after tokenSeconds and are
 // renewed with the refresh token, which is stored only as its SHA-256.
 //
@@ -279,7 +282,16 @@ function page(title: string, text: string): Reply {
   };
 }
 
-export function identityRouter(): Router<SandboxContext> {
+export interface IdentityOptions {
+  /** Answer an unknown address like a wrong password, so that addresses cannot be probed. */
+  readonly protectedMode?: boolean;
+}
+
+// Compared against when the address is unknown, so that both failures take as long.
+const NO_USER_HASH = hashPassword(randomBytes(16).toString('hex'));
+
+export function identityRouter(options: IdentityOptions = {}): Router<SandboxContext> {
+  const protectedMode = options.protectedMode === true;
   const r = new Router<SandboxContext>();
   const open = { open: true, maxBody: 64 * 1024 };
 
@@ -337,10 +349,12 @@ export function identityRouter(): Router<SandboxContext> {
         const b = body(req);
         const mail = email(b.email);
         if (typeof b.password !== 'string' || b.password === '') throw fail('MISSING_PASSWORD');
-        if (b.password.length > 4096) throw fail('INVALID_LOGIN_CREDENTIALS');
         const user = userByEmail(ctx, mail);
-        if (!user || !passwordMatches(b.password, user.password_hash)) {
-          throw fail('INVALID_LOGIN_CREDENTIALS');
+        const matches =
+          b.password.length <= 4096 && passwordMatches(b.password, user ? user.password_hash : NO_USER_HASH);
+        if (!user || !matches) {
+          if (protectedMode) throw fail('INVALID_LOGIN_CREDENTIALS');
+          throw fail(user ? 'INVALID_PASSWORD' : 'EMAIL_NOT_FOUND');
         }
         if (user.disabled) throw fail('USER_DISABLED');
         user.last_login_at = ctx.now();
@@ -399,6 +413,7 @@ export function identityRouter(): Router<SandboxContext> {
         if (b.requestType === 'PASSWORD_RESET') {
           const mail = email(b.email);
           const user = userByEmail(ctx, mail);
+          if (!user && !protectedMode) throw fail('EMAIL_NOT_FOUND');
           if (user && !user.disabled) recordMail(ctx, user, 'PASSWORD_RESET', continueUrl);
           return json({ kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email: mail });
         }

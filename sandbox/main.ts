@@ -1,6 +1,7 @@
-// Starts the sandbox: `tsx sandbox/main.ts [--memory] [--db FILE] [--port N]`.
+// Starts the sandbox: `tsx sandbox/main.ts [--memory] [--db FILE] [--port N] [--identity-protection]`.
 // The database lives under the user's data folder unless told otherwise; PORT and HOST override
-// the address (default 127.0.0.1:8080, 0 picks a free port).
+// the address (default 127.0.0.1:8080, 0 picks a free port). --identity-protection (or
+// SANDBOX_IDENTITY_PROTECTION=1) makes sign-in answer an unknown address like a wrong password.
 import { defaultDatabase } from './paths';
 import { startSandbox } from './server';
 
@@ -21,6 +22,8 @@ async function main() {
     host: process.env.HOST ?? '127.0.0.1',
     webRoot: arg('--web'),
     log: !process.argv.includes('--quiet'),
+    identityProtection:
+      process.argv.includes('--identity-protection') || process.env.SANDBOX_IDENTITY_PROTECTION === '1',
   });
   console.log(`Quorvane sandbox: ${database === ':memory:' ? 'in-memory database' : database}`);
   // The e2e runner reads this line to find the address.

@@ -12,10 +12,12 @@ export async function registeredUserLogsInWithMailAndPassword({ page, baseUrl, s
   await page.getByTestId('login-email').waitFor({ timeout: 10000 });
   await screenshot(page, 'log_in_page');
 
-  // A wrong password is refused and the page stays; the identity service does not tell a wrong
-  // password from an unknown address, so the message is the general one.
+  // A wrong password and an unknown address are refused with their own messages, and the page stays.
   await logIn(page, email, 'Wrong2026pass');
-  await page.getByText('エラーが発生しました。').waitFor({ timeout: 10000 });
+  await page.getByText('パスワードが間違っています。').waitFor({ timeout: 10000 });
+  await page.getByTestId('login-email').waitFor({ timeout: 5000 });
+  await logIn(page, uniqueEmail('road2nobody'), PASSWORD);
+  await page.getByText('ユーザーが見つかりませんでした。').waitFor({ timeout: 10000 });
   await page.getByTestId('login-email').waitFor({ timeout: 5000 });
 
   await logIn(page, email, PASSWORD);

@@ -37,7 +37,7 @@ export async function forgottenPasswordIsResetThroughTheMailedLink({ page, baseU
   await page.getByTestId('to-login').click();
 
   await logIn(page, email, oldPassword);
-  await page.getByText('エラーが発生しました。').waitFor({ timeout: 10000 });
+  await page.getByText('パスワードが間違っています。').waitFor({ timeout: 10000 });
   await logIn(page, email, newPassword);
   await signedInOnRootPage(page, email);
 }

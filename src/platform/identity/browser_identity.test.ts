@@ -67,13 +67,22 @@ describe('BrowserIdentityService against the identity stand-in', () => {
     expect(identity(storage).currentUser).toBeNull();
   });
 
-  it('creates and signs in a mail user; a wrong password is refused with a short code', async () => {
+  it('creates and signs in a mail user; a wrong password and an unknown address are refused with their codes', async () => {
     const service = identity();
     const { user } = await service.createUserWithEmailAndPassword('fan@example.test', 'secret123');
     expect(user.isAnonymous).toBe(false);
     expect(user.providerData[0]?.providerId).toBe('password');
     await expect(service.signInWithEmailAndPassword('fan@example.test', 'wrong-one')).rejects.toEqual(
-      expect.objectContaining({ code: 'invalid-credential' }),
+      expect.objectContaining({ code: 'wrong-password' }),
+    );
+    await expect(service.signInWithEmailAndPassword('nobody@example.test', 'secret123')).rejects.toEqual(
+      expect.objectContaining({ code: 'user-not-found' }),
+    );
+    await expect(service.checkEmailAndPassword('nobody@example.test', 'secret123')).rejects.toEqual(
+      expect.objectContaining({ code: 'user-not-found' }),
+    );
+    await expect(service.sendPasswordResetEmail('nobody@example.test')).rejects.toEqual(
+      expect.objectContaining({ code: 'user-not-found' }),
     );
     await expect(service.createUserWithEmailAndPassword('fan@example.test', 'secret123')).rejects.toBeInstanceOf(IdentityError);
   });

@@ -55,6 +55,7 @@ const CODES: Record<string, string> = {
   INVALID_EMAIL: 'invalid-email',
   MISSING_EMAIL: 'invalid-email',
   INVALID_PASSWORD: 'wrong-password',
+  EMAIL_NOT_FOUND: 'user-not-found',
   MISSING_PASSWORD: 'wrong-password',
   WEAK_PASSWORD: 'weak-password',
   USER_DISABLED: 'user-disabled',
