@@ -1,3 +1,4 @@
+import { setUncaughtErrorSink } from '@/config/uncaught_errors';
 import {
   AsyncNotifier,
   asyncNotifierProvider as asyncNotifierProviderOf,
@@ -427,5 +428,88 @@ describe('container', () => {
     c.invalidate(value);
     expect(c.exists(value)).toBe(false);
     expect(build).not.toHaveBeenCalled();
+  });
+});
+
+describe('a listener that throws', () => {
+  const reported: unknown[] = [];
+  beforeEach(() => {
+    reported.length = 0;
+    setUncaughtErrorSink((e) => reported.push(e));
+  });
+  afterAll(() => setUncaughtErrorSink(() => {}));
+
+  /** A road that marks itself busy, works, and clears the mark: the shape of every sign-in road. */
+  class Busy extends Notifier<{ loading: boolean; step: number }> {
+    build() {
+      return { loading: false, step: 0 };
+    }
+    run() {
+      this.state = { ...this.state, loading: true };
+      this.state = { ...this.state, step: this.state.step + 1 };
+      this.state = { ...this.state, loading: false };
+    }
+  }
+
+  it('is reported, and neither the write nor the other listeners and watchers are stopped', () => {
+    const busy = notifierProvider(() => new Busy());
+    const step = provider((ref) => ref.watch(busy).step * 10);
+    const c = createContainer();
+    const boom = new Error('screen listener failed');
+    const seen: boolean[] = [];
+    const derived: number[] = [];
+    c.listen(busy, () => {
+      throw boom;
+    });
+    c.listen(busy, (_p, next) => seen.push(next.loading));
+    c.listen(step, (_p, next) => derived.push(next));
+    expect(() => c.read(busy.notifier).run()).not.toThrow();
+    expect(c.read(busy)).toEqual({ loading: false, step: 1 });
+    expect(seen).toEqual([true, true, false]);
+    expect(derived).toEqual([10]);
+    expect(reported).toEqual([boom]);
+  });
+
+  it('in a holder watching another is reported too, and the source write stands', () => {
+    const busy = notifierProvider(() => new Busy());
+    const shown = provider((ref) => ref.watch(busy).loading);
+    const c = createContainer();
+    const failures: unknown[] = [];
+    c.listen(shown, (_p, loading) => {
+      if (loading) throw new Error('watcher failed');
+    });
+    c.listen(shown, () => {}, { onError: (e) => failures.push(e) });
+    c.read(busy.notifier).run();
+    expect(c.read(busy).loading).toBe(false);
+    expect(c.read(shown)).toBe(false);
+    expect(reported).toHaveLength(1);
+    expect(failures).toEqual([]);
+  });
+
+  it('in an error callback or a clean-up is reported and the rebuild goes on', () => {
+    const busy = notifierProvider(() => new Busy());
+    const cleaned: string[] = [];
+    const risky = provider((ref) => {
+      const step = ref.watch(busy.select((s) => s.step));
+      ref.onDispose(() => {
+        throw new Error(`clean-up ${step} failed`);
+      });
+      ref.onDispose(() => cleaned.push(`after ${step}`));
+      if (step === 1) throw new Error('odd step');
+      return step;
+    });
+    const c = createContainer();
+    const values: number[] = [];
+    c.listen(risky, (_p, v) => values.push(v), {
+      onError: () => {
+        throw new Error('error callback failed');
+      },
+    });
+    c.read(busy.notifier).run();
+    c.read(busy.notifier).run();
+    expect(c.read(risky)).toBe(2);
+    expect(values).toEqual([2]);
+    expect(cleaned).toEqual(['after 0', 'after 1']);
+    expect((reported as Error[]).map((e) => e.message)).toEqual(['clean-up 0 failed', 'error callback failed', 'clean-up 1 failed']);
   });
 });

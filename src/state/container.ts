@@ -1,3 +1,4 @@
+import { reportUncaughtError } from '@/config/uncaught_errors';
 import { valueEquals, valueHash } from '@/model/util/value';
 
 import { AsyncValue } from './async_value';
@@ -763,7 +764,14 @@ export class ProviderContainer {
     el.ref.alive = false;
     const disposers = el.disposers;
     el.disposers = [];
-    for (const d of disposers) d();
+    for (const d of disposers) {
+      // One failing clean-up must not keep the others from running or stop the rebuild.
+      try {
+        d();
+      } catch (e) {
+        reportUncaughtError(e);
+      }
+    }
   }
 
   private rebuild(el: Element): void {
@@ -811,7 +819,6 @@ export class ProviderContainer {
   private flush(): void {
     if (this.flushing) return;
     this.flushing = true;
-    let failure: { error: unknown } | undefined;
     try {
       for (;;) {
         while (this.queued > 0) {
@@ -824,15 +831,11 @@ export class ProviderContainer {
         if (this.changed.size === 0) break;
         const changed = [...this.changed];
         this.changed.clear();
-        for (const el of changed) {
-          const f = this.notify(el);
-          if (f && !failure) failure = f;
-        }
+        for (const el of changed) this.notify(el);
       }
     } finally {
       this.flushing = false;
     }
-    if (failure) throw failure.error;
   }
 
   private takeLowest(): Element {
@@ -846,9 +849,12 @@ export class ProviderContainer {
     }
   }
 
-  private notify(el: Element): { error: unknown } | undefined {
-    if (el.disposed) return undefined;
-    let failure: { error: unknown } | undefined;
+  /**
+   * Tells every listener of a changed holder. A listener that throws is reported as an uncaught
+   * error; the write that notified it has happened and the other listeners are still told.
+   */
+  private notify(el: Element): void {
+    if (el.disposed) return;
     for (const sub of [...el.subscriptions]) {
       if (sub.closed) continue;
       try {
@@ -866,10 +872,9 @@ export class ProviderContainer {
         sub.failed = false;
         sub.listener(prev, next);
       } catch (e) {
-        failure ??= { error: e };
+        reportUncaughtError(e);
       }
     }
-    return failure;
   }
 
   private disposeElement(el: Element): void {

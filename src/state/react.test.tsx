@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
+import { setUncaughtErrorSink } from '@/config/uncaught_errors';
 import {
   ContainerScope,
   createContainer,
@@ -112,5 +113,33 @@ describe('useListen', () => {
     );
     act(() => c.read(room.notifier).join());
     expect(seen).toEqual(['b:0->1']);
+  });
+});
+
+describe('a screen whose listener throws', () => {
+  it('is reported and does not keep the other screens from the new state', () => {
+    const reported: unknown[] = [];
+    setUncaughtErrorSink((e) => reported.push(e));
+    const room = notifierProvider(() => new RoomController());
+    const c = createContainer();
+    function Failing() {
+      useListen(room, () => {
+        throw new Error('listener failed');
+      });
+      return null;
+    }
+    function Count() {
+      return <Text>{`${useWatch(room, (r) => r.listeners)} listening`}</Text>;
+    }
+    render(
+      <ContainerScope container={c}>
+        <Failing />
+        <Count />
+      </ContainerScope>,
+    );
+    expect(() => act(() => c.read(room.notifier).join())).not.toThrow();
+    expect(screen.getByText('1 listening')).toBeTruthy();
+    expect(reported).toEqual([new Error('listener failed')]);
+    setUncaughtErrorSink(() => {});
   });
 });

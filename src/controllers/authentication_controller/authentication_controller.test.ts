@@ -3,6 +3,7 @@ import { LocalIdentityService } from '@/platform/identity/local_identity';
 import { identityServiceProvider } from '@/platform/identity/identity_service_provider';
 
 import { logger } from '@/config/logger';
+import { setUncaughtErrorSink } from '@/config/uncaught_errors';
 import { secretsFromEnv, secretsProvider } from '@/config/secrets';
 
 import { registeredUser, testSecrets, useAuthWorld } from './auth_test_fixture';
@@ -98,6 +99,22 @@ describe('anonymous roads', () => {
     expect(JSON.parse(post.body)).toEqual({ name: 'user_U044JCiチャンネル', tag: [], owners: [] });
     expect(w.sent()).toEqual(['PUT /account', 'POST /channel', 'GET /account']);
     expect(w.container.read(userProvider).user.displayName).toBe('user_U044JCi');
+  });
+
+  it('clears loading and gives its result while a screen listening to the status throws', async () => {
+    const reported: unknown[] = [];
+    setUncaughtErrorSink((e) => reported.push(e));
+    try {
+      w.container.listen(authenticationProvider, (_p, next) => {
+        if (next.loading) throw new Error('screen failed');
+      });
+      account(registeredUser);
+      expect(await ctrl().tryAnonymousLogin()).toBe('authorized');
+      expect(loading()).toBe(false);
+      expect(reported).toEqual([new Error('screen failed')]);
+    } finally {
+      setUncaughtErrorSink(() => {});
+    }
   });
 
   it('gives false when the channel fails, keeping the account it made', async () => {
