@@ -10,6 +10,43 @@ export interface TextFile {
   write(text: string): void;
 }
 
+/** The operations on the files of one directory that an atomic replacement needs. */
+export interface Disk {
+  exists(name: string): boolean;
+  read(name: string): string;
+  /** Creates or replaces the file. */
+  write(name: string, text: string): void;
+  /** Moves `from` to `to`, replacing `to` where it exists. */
+  replace(from: string, to: string): void;
+}
+
+/**
+ * A file that is never written in place: the new text goes to a file beside it, which is then
+ * moved over it. A crash while writing leaves the old file whole. Where the platform's move
+ * removes the old file before renaming the new one, a crash between the two leaves only the new
+ * file, which is taken back before the next read.
+ */
+export function atomicTextFile(disk: Disk, name: string): TextFile {
+  const next = `${name}.new`;
+  const recover = (): void => {
+    if (!disk.exists(name) && disk.exists(next)) disk.replace(next, name);
+  };
+  return {
+    get exists() {
+      return disk.exists(name) || disk.exists(next);
+    },
+    read() {
+      recover();
+      return disk.read(name);
+    },
+    write(text) {
+      recover();
+      disk.write(next, text);
+      disk.replace(next, name);
+    },
+  };
+}
+
 /**
  * Key-value storage kept in one JSON file, loaded on first use. Each change rewrites the file;
  * a change the file refuses is not applied, so memory and file stay alike.
