@@ -11,7 +11,6 @@ export {
   requireRecordList,
 } from './deserialization';
 export * from './json/lossless_json';
-export * from './meaning/calendar_games';
 export * from './meaning/codes';
 export * from './meaning/texts';
 export * from './model/all_models';

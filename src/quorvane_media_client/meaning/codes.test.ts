@@ -3,7 +3,6 @@ import {
   battingSideCode,
   gameCardStateLabel,
   gameStateOfMatchup,
-  gameStateOfSchedule,
   gameStateOfStateId,
   halfOf,
   handednessOfCode,
@@ -63,23 +62,6 @@ describe('coded values', () => {
   it('gives unknown without a game header', () => {
     expect(gameStateOfMatchup(null)).toBe('unknown');
     expect(gameStateOfMatchup({ gameStateId: 4 })).toBe('postGame');
-  });
-
-  it.each([
-    [1, null, 'preGame'],
-    [1, 0, 'preGame'],
-    [1, 1, 'live'],
-    [1, 3, 'suspended'],
-    [1, 5, 'unknown'],
-    [2, 1, 'postGame'],
-    [3, 1, 'noGame'],
-    [4, null, 'cancelled'],
-    [5, 1, 'unknown'],
-    [7, null, 'interrupted'],
-    [8, null, 'suspended'],
-    [0, 1, 'unknown'],
-  ] as const)('schedule state %p with live state %p is %s', (state, live, expected) => {
-    expect(gameStateOfSchedule(state, live)).toBe(expected);
   });
 
   it.each([

@@ -70,26 +70,6 @@ export function isGameEndStateId(code: Code): boolean {
   return code === 4;
 }
 
-/** "gameState" of the calendar and home files; "gameStateLive" counts only when it is 1. */
-export function gameStateOfSchedule(gameState: Code, gameStateLive: Code): GameState {
-  switch (gameState) {
-    case 1:
-      return gameStateLive === null || gameStateLive === undefined ? 'preGame' : gameStateOfStateId(gameStateLive);
-    case 2:
-      return 'postGame';
-    case 3:
-      return 'noGame';
-    case 4:
-      return 'cancelled';
-    case 7:
-      return 'interrupted';
-    case 8:
-      return 'suspended';
-    default:
-      return 'unknown';
-  }
-}
-
 /** The state label of a game's card: fixed for three states, else the game's state text. */
 export function gameCardStateLabel(state: GameState, stateText: string | null): string {
   switch (state) {

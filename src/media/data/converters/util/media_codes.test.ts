@@ -44,12 +44,26 @@ describe('convertDateTime', () => {
     ['2025040199', '1800', utc(2025, 4, 1, 9)],
     ['20251232', '1800', utc(2026, 1, 1, 9)],
     ['20250401', '2500', utc(2025, 4, 1, 16)],
+    ['20250401', '180030', utc(2025, 4, 1, 9, 0, 30)],
+    ['20250401', '0030', utc(2025, 3, 31, 15, 30)],
+    ['20250101', '0800', utc(2024, 12, 31, 23)],
   ])('%p %p', (date, time, want) => {
     expect(convertDateTime(date, time).toISOString()).toBe(want.toISOString());
   });
   it.each([
+    ['2250401', '18', '0225-04-01T09:00:00.000Z'],
+    ['00500101', '1200', '0050-01-01T03:00:00.000Z'],
+  ])('keeps the early year of %p %p', (date, time, iso) => {
+    expect(convertDateTime(date, time).toISOString()).toBe(iso);
+  });
+  it.each([
     ['2025O401', '1800'],
     ['20250401', '18:0'],
+    ['20250401', '18:00'],
+    ['2025-4-1', '1800'],
+    ['2025040a', '1800'],
+    ['20250401', '-100'],
+    ['20250401', '18 0'],
   ])('%p %p fails', (date, time) => {
     expect(() => convertDateTime(date, time)).toThrow();
   });
