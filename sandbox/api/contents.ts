@@ -23,7 +23,16 @@ import {
   viewerId,
   type ApiContext,
 } from './common';
-import { channelOwners, channelRow, TICKET_VISIBLE, ticketJson, ticketRow, ticketsWhere, type TicketRow } from './records';
+import {
+  channelOwners,
+  channelRow,
+  hiddenArchive,
+  TICKET_VISIBLE,
+  ticketJson,
+  ticketRow,
+  ticketsWhere,
+  type TicketRow,
+} from './records';
 import { voiceToken } from '../voice_token';
 import { silentWav, storeFile, storeImageUpload, UPLOAD_LIMIT } from './uploads';
 
@@ -82,8 +91,9 @@ const ticketQuerySchema = z.object({
 });
 
 function liveTicket(ctx: ApiContext, id: string): TicketRow {
-  const t = ticketRow(ctx, id, viewerId(ctx));
-  if (!t || t.deleted) throw notFound('no such content');
+  const viewer = viewerId(ctx);
+  const t = ticketRow(ctx, id, viewer);
+  if (!t || t.deleted || hiddenArchive(t, viewer)) throw notFound('no such content');
   return t;
 }
 
@@ -262,10 +272,12 @@ export function contentRoutes(r: Router<ApiContext>): void {
 
   r.get('/ticket/:id', (req, ctx) => {
     const id = pathId(req);
-    const t = ticketRow(ctx, id, viewerId(ctx));
+    const viewer = viewerId(ctx);
+    const t = ticketRow(ctx, id, viewer);
     // The app takes a success without a body as "no such content" and shows its not-found dialog;
-    // a content has no deleted mark it could read, so a deleted one answers the same way.
-    if (!t || t.deleted) return { status: 200 };
+    // a content has no deleted mark it could read, so a deleted one answers the same way, and so
+    // does an unpublished archive to anyone but its owner.
+    if (!t || t.deleted || hiddenArchive(t, viewer)) return { status: 200 };
     return json(ticketJson(t));
   });
 

@@ -2,6 +2,7 @@
 // as one signed-in viewer sees them (block flags, follow and reservation marks).
 import type { SandboxContext } from '../context';
 import { accountRow, metaDataJson, parseJson, type AccountRow } from './common';
+import { signedRecordingUrl } from './uploads';
 
 export interface TicketRow {
   id: string;
@@ -99,10 +100,24 @@ export function ticketJson(t: TicketRow) {
   };
 }
 
+/** An archive that is not published, which only its owner may see. */
+export function hiddenArchive(t: TicketRow, viewer: string): boolean {
+  return t.record !== null && t.record_publish_flg !== 1 && t.owner_id !== viewer;
+}
+
+// The recording of an unpublished archive opens only at an address signed for its owner; anyone
+// else gets the bare address, which refuses them.
+function withRecordAddress(ctx: SandboxContext, t: TicketRow, viewer: unknown): TicketRow {
+  if (t.record === null || !t.record.startsWith('/uploads/') || t.record_publish_flg === 1) return t;
+  if (t.owner_id !== viewer) return t;
+  return { ...t, record_url: signedRecordingUrl(ctx, t.record, t.owner_id) };
+}
+
 export function ticketRow(ctx: SandboxContext, id: string, viewer: string): TicketRow | undefined {
-  return ctx.db.prepare(`${TICKET_SELECT} WHERE t.id = @id`).get({ id, viewer, origin: ctx.origin() }) as
+  const t = ctx.db.prepare(`${TICKET_SELECT} WHERE t.id = @id`).get({ id, viewer, origin: ctx.origin() }) as
     | TicketRow
     | undefined;
+  return t && withRecordAddress(ctx, t, viewer);
 }
 
 export function ticketsWhere(
@@ -111,9 +126,10 @@ export function ticketsWhere(
   params: Record<string, unknown>,
   tail = '',
 ): TicketRow[] {
-  return ctx.db
+  const rows = ctx.db
     .prepare(`${TICKET_SELECT} WHERE ${where} ${tail}`)
     .all({ ...params, origin: ctx.origin() }) as TicketRow[];
+  return rows.map((t) => withRecordAddress(ctx, t, params.viewer));
 }
 
 const iconOf = (a: AccountRow) =>

@@ -1,11 +1,13 @@
 // Image uploads: one multipart part named "image", kept as a file under a name of our own making
-// and served back at /uploads/<name>.
-import { randomUUID } from 'node:crypto';
+// and served back at /uploads/<name>. Images and the recordings of published archives are open to
+// everybody; the recording of an archive that is not published opens only at an address signed for
+// its owner (an audio element cannot send a bearer token), which expires.
+import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { SandboxContext } from '../context';
-import { badRequest, json, notFound, type Reply, type Request } from '../http';
+import { badRequest, HttpError, json, notFound, type Reply, type Request } from '../http';
 import { viewerId, type ApiContext } from './common';
 
 export const UPLOAD_LIMIT = 10 * 1024 * 1024;
@@ -88,16 +90,55 @@ export function storeFile(ctx: SandboxContext, owner: string, kind: string, ext:
 
 const UPLOAD_NAME = /^[0-9a-f-]{36}\.(jpg|png|wav)$/;
 
-export function serveUpload(ctx: SandboxContext, name: string): Reply {
+// A signed recording address stays the same for this long, so a content read again keeps its
+// address, and is good for one more such span after that.
+const SIGNED_SPAN_MS = 12 * 3600_000;
+
+function recordingKey(ctx: SandboxContext): Buffer {
+  return createHmac('sha256', ctx.secret).update('recording addresses').digest();
+}
+
+function recordingSignature(ctx: SandboxContext, name: string, uid: string, exp: number): Buffer {
+  return createHmac('sha256', recordingKey(ctx)).update(`${name}\n${uid}\n${exp}`).digest();
+}
+
+/** The address of an unpublished archive's recording (a path "/uploads/<name>") for its owner. */
+export function signedRecordingUrl(ctx: SandboxContext, path: string, uid: string): string {
+  const name = path.slice('/uploads/'.length);
+  const exp = Math.floor(ctx.now() / SIGNED_SPAN_MS) * SIGNED_SPAN_MS + 2 * SIGNED_SPAN_MS;
+  const sig = recordingSignature(ctx, name, uid, exp).toString('base64url');
+  return `${ctx.origin()}${path}?u=${encodeURIComponent(uid)}&exp=${exp}&sig=${sig}`;
+}
+
+function signedFor(ctx: SandboxContext, name: string, owner: string, query: URLSearchParams): boolean {
+  const exp = Number(query.get('exp'));
+  if (query.get('u') !== owner || !Number.isSafeInteger(exp) || exp <= ctx.now()) return false;
+  const given = Buffer.from(query.get('sig') ?? '', 'base64url');
+  const expected = recordingSignature(ctx, name, owner, exp);
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+export function serveUpload(ctx: SandboxContext, name: string, query = new URLSearchParams()): Reply {
   if (!UPLOAD_NAME.test(name)) throw notFound();
-  const row = ctx.db.prepare('SELECT content_type FROM uploads WHERE name = ?').get(name) as
-    | { content_type: string }
+  const row = ctx.db.prepare('SELECT content_type, kind FROM uploads WHERE name = ?').get(name) as
+    | { content_type: string; kind: string }
     | undefined;
   const file = join(ctx.uploadDir, name);
   if (!row || !existsSync(file)) throw notFound();
+  let cache = 'public, max-age=86400';
+  if (row.kind === 'record') {
+    const archive = ctx.db
+      .prepare('SELECT owner_id, record_publish_flg, deleted FROM tickets WHERE record = ?')
+      .get(`/uploads/${name}`) as { owner_id: string; record_publish_flg: number; deleted: number } | undefined;
+    if (!archive || archive.deleted) throw notFound();
+    if (archive.record_publish_flg !== 1) {
+      if (!signedFor(ctx, name, archive.owner_id, query)) throw new HttpError(403, 'the archive is not published');
+      cache = 'private, no-store';
+    }
+  }
   return {
     status: 200,
-    headers: { 'content-type': row.content_type, 'cache-control': 'public, max-age=86400' },
+    headers: { 'content-type': row.content_type, 'cache-control': cache },
     body: readFileSync(file),
   };
 }
