@@ -159,6 +159,21 @@ describe('channel follow and reservation', () => {
     expect(h.events()).toEqual([event]);
     expect(h.container.read(userProvider)[flag]).toBe(false);
   });
+
+  it.each([
+    ['subscribeTicket', '/ticket', 410],
+    ['subscribeTicket', '/ticket', 423],
+    ['subscribeChannel', '/channel', 410],
+    ['unsubscribeChannel', '/channel', 423],
+  ] as const)('%s answered %d fails: no reload, no event', async (op, path, status) => {
+    h.api.server.answer('GET', '/api/account', { status: 200, body: me });
+    h.api.server.answer('PUT', `/api${path}`, { status, body: { error: { code: status, message: 'refused' } } });
+    await ctl()[op]('id1');
+    await settle(1);
+    expect(count('PUT', path)).toBe(1);
+    expect(count('GET', '/account')).toBe(0);
+    expect(h.events()).toEqual([]);
+  });
 });
 
 describe('open user pages and own lists', () => {

@@ -79,6 +79,14 @@ describe('signed-in user', () => {
     expect(h.api.server.requests.filter((r) => r.path === ACCOUNT)).toHaveLength(1);
   });
 
+  it.each([410, 423])('identify answered %d leaves the account marked anonymous', async (status) => {
+    h.api.server.queue('GET', ACCOUNT, { status: 200, body: { ...me, anony: 1 } });
+    h.api.server.answer('POST', '/api/account/sign', { status, body: { error: { code: status, message: 'the account is banned' } } });
+    await ctl().updateUser();
+    await expect(ctl().identify()).resolves.toBe(false);
+    expect(h.container.read(isAnonymousProvider)).toBe(true);
+  });
+
   it('deleteAccount records a failure, and the next read clears it', async () => {
     h.api.server.queue('DELETE', ACCOUNT, { status: 500 }, { status: 200 });
     h.api.server.queue('GET', ACCOUNT, { status: 200, body: me });

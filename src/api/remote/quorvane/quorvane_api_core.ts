@@ -106,6 +106,35 @@ export class QuorvaneApiCore {
     return new Ok(this.bodyText(res) === '' ? 'empty' : 'hasBody');
   }
 
+  /**
+   * A change answered "deleted" (410) or "banned" (423) did not happen, so its caller gets a
+   * failure. Reads keep these success kinds (the own account turns them into flagged records),
+   * and so does a DELETE: what it removes is gone either way.
+   */
+  private refusedChange(res: HttpResponse, kind: ValidStatus): QuorvaneApiError | null {
+    if (kind !== 'deleted' && kind !== 'banned') return null;
+    const method = res.request.method.toUpperCase();
+    if (method === 'GET' || method === 'HEAD' || method === 'DELETE') return null;
+    const what = kind === 'deleted' ? 'the record has been deleted' : 'the account is banned';
+    const told = this.answerMessage(res);
+    logger.warning(
+      `quorvane api refused the change: ${what}. (code: ${res.status}, request: ${method} ${res.request.url}` +
+        `${told === null ? '' : `, message: ${told}`})`,
+    );
+    return 'clientError';
+  }
+
+  /** The reason an error answer gives, where it gives one as text. */
+  private answerMessage(res: HttpResponse): string | null {
+    try {
+      const v = JSON.parse(this.bodyText(res)) as { message?: unknown; error?: { message?: unknown } | unknown };
+      const m = typeof v?.message === 'string' ? v.message : (v?.error as { message?: unknown } | undefined)?.message;
+      return typeof m === 'string' ? m.slice(0, 200) : null;
+    } catch {
+      return null;
+    }
+  }
+
   onError<T>(error: unknown, stack?: string): ApiResult<T> {
     logger.severe('failed to request quorvane api.');
     logger.severe(String(error));
@@ -130,6 +159,8 @@ export class QuorvaneApiCore {
       const res = await send();
       const checked = this.validate(res);
       if (checked.isErr) return new Err(checked.error);
+      const refused = this.refusedChange(res, checked.value);
+      if (refused) return new Err(refused);
       return new Ok(value(checked.value, res));
     } catch (e) {
       return this.onError<T>(e);

@@ -147,14 +147,14 @@ const rows: Row[] = [
   ['putBoat', (a) => a.putBoat('t1', new Date(Date.UTC(2024, 4, 1, 3, 0, 0, 123))), 'PUT', '/boat/t1', '{"lastAccess":"2024-05-01T03:00:00.123Z"}', { status: 200 }, new Ok('empty')],
   ['postBoatBoading', (a) => a.postBoatBoading('t1'), 'POST', '/boat/boading', '{"ticketId":"t1"}', { status: 200, body: '{}' }, new Ok('hasBody')],
   ['putBoatEntry', (a) => a.putBoatEntry('t1'), 'PUT', '/boat/entry/t1', '', { status: 204 }, new Ok('noContent')],
-  ['putBoatExit', (a) => a.putBoatExit('t1'), 'PUT', '/boat/exit/t1', '', { status: 423 }, new Ok('banned')],
+  ['putBoatExit', (a) => a.putBoatExit('t1'), 'PUT', '/boat/exit/t1', '', { status: 423 }, new Err('clientError')],
   ['postBoatLanding', (a) => a.postBoatLanding('t1'), 'POST', '/boat/landing', '{"ticketId":"t1"}', { status: 500 }, new Err('serverError')],
   ['getRecodingStatus', (a) => a.getRecodingStatus('t1'), 'GET', '/boat/recording/t1', '', { status: 404 }, new Err('clientError')],
   ['putRecodingStop', (a) => a.putRecodingStop('t1'), 'PUT', '/boat/recording/t1/stop', '', { status: 200 }, new Ok('empty')],
   ['postChatBlob', (a) => a.postChatBlob(png), 'POST', '/chat/blob', 'multipart', { status: 200, body: { url: 'u' } }, new Ok({ url: 'u' })],
 
   // contents and channels
-  ['putTicket', (a) => a.putTicket({ id: 't1', subscribe: 0 }), 'PUT', '/ticket', '{"id":"t1","subscribe":0}', { status: 410 }, new Ok('deleted')],
+  ['putTicket', (a) => a.putTicket({ id: 't1', subscribe: 0 }), 'PUT', '/ticket', '{"id":"t1","subscribe":0}', { status: 410 }, new Err('clientError')],
   ['getTicket body', (a) => a.getTicket('t1'), 'GET', '/ticket/t1', '', { status: 200, body: ticketJson }, new Ok(ticketFromJson(ticketJson))],
   ['getTicket empty', (a) => a.getTicket('t1'), 'GET', '/ticket/t1', '', { status: 200 }, new Ok(emptyTicket)],
   ['getTicket 204', (a) => a.getTicket('t1'), 'GET', '/ticket/t1', '', { status: 204 }, new Err('unknownError')],
@@ -162,7 +162,7 @@ const rows: Row[] = [
   ['deleteTicket', (a) => a.deleteTicket('t1'), 'DELETE', '/ticket/t1', '', { status: 204 }, new Ok('noContent')],
   ['postTicketBlob', (a) => a.postTicketBlob(png), 'POST', '/ticket/blob', 'multipart', { status: 200, body: { url: 'u' } }, new Ok({ url: 'u' })],
   ['postChannel', (a) => a.postChannel({ id: null, name: 'ch', description: null, images: null, meta: null, tag: [], owners: ['u1'] }), 'POST', '/channel', '{"name":"ch","tag":[],"owners":["u1"]}', { status: 200, body: channelJson }, new Ok(channelFromJson(channelJson))],
-  ['postChannel 410 without body', (a) => a.postChannel({ id: 'c1', name: 'ch', description: null, images: null, meta: null, tag: [], owners: [] }), 'POST', '/channel', '{"id":"c1","name":"ch","tag":[],"owners":[]}', { status: 410 }, new Err('unknownError')],
+  ['postChannel 410 without body', (a) => a.postChannel({ id: 'c1', name: 'ch', description: null, images: null, meta: null, tag: [], owners: [] }), 'POST', '/channel', '{"id":"c1","name":"ch","tag":[],"owners":[]}', { status: 410 }, new Err('clientError')],
   ['putChannel', (a) => a.putChannel({ id: 'c1', subscribe: 1 }), 'PUT', '/channel', '{"id":"c1","subscribe":1}', { status: 200, body: '' }, new Ok('empty')],
   ['getChannel body', (a) => a.getChannel('c1'), 'GET', '/channel/c1', '', { status: 200, body: channelJson }, new Ok(channelFromJson(channelJson))],
   ['getChannel empty', (a) => a.getChannel('c1'), 'GET', '/channel/c1', '', { status: 200 }, new Ok(emptyChannel)],
@@ -234,6 +234,39 @@ describe('endpoints', () => {
       `send post request. (url: ${h.server.url('/api/account/token')}, param: {"os":"android","device_hash":"h","token":"<redacted>"})`,
     );
     expect(h.logs.every((l) => !l.message.includes('push-secret'))).toBe(true);
+  });
+
+  const record = { id: 't1', name: 'x', displayName: 'x', url: 'u' };
+  it.each([
+    ['postAccountSign', (a: QuorvaneApi) => a.postAccountSign(), 'POST', '/account/sign'],
+    ['putTicket', (a: QuorvaneApi) => a.putTicket({ id: 't1', subscribe: 1 }), 'PUT', '/ticket'],
+    ['putAccount', (a: QuorvaneApi) => a.putAccount({ displayName: 'x', description: null, images: null, meta: null }), 'PUT', '/account'],
+    ['postAccount', (a: QuorvaneApi) => a.postAccount({ displayName: 'x', description: null, images: null, meta: null }), 'POST', '/account'],
+    ['postDemographic', (a: QuorvaneApi) => a.postDemographic({ birthYear: 1990 }), 'POST', '/account/demo'],
+    ['postBettingMine', (a: QuorvaneApi) => a.postBettingMine({ id: 'g1', no: '1', betPoint: 10, settledFlg: 0 }), 'POST', '/betting/mine'],
+    ['postTicketBlob', (a: QuorvaneApi) => a.postTicketBlob(png), 'POST', '/ticket/blob'],
+  ] as const)('%s answered 410 or 423 is a failure, with the answer’s reason in the log', async (_n, call, verb, path) => {
+    await h.identity.signInAnonymously();
+    for (const [status, reason] of [
+      [410, 'the content has been deleted'],
+      [423, 'the account is banned'],
+    ] as const) {
+      h.logs.length = 0;
+      h.server.answer(verb, `/api${path}`, { status, body: { ...record, error: { code: status, message: reason } } });
+      expect(await call(h.api)).toEqual(new Err('clientError'));
+      expect(h.logs.some((l) => l.level === 'WARNING' && l.message.includes(`(code: ${status}, request: ${verb} `) && l.message.endsWith(`message: ${reason})`))).toBe(true);
+    }
+  });
+
+  it.each([
+    ['deleteTicket 410', (a: QuorvaneApi) => a.deleteTicket('t1'), 'DELETE', '/ticket/t1', 410, new Ok('deleted')],
+    ['deleteAccount 423', (a: QuorvaneApi) => a.deleteAccount(), 'DELETE', '/account', 423, new Ok('banned')],
+    ['getRecodingStatus 410', (a: QuorvaneApi) => a.getRecodingStatus('t1'), 'GET', '/boat/recording/t1', 410, new Ok('deleted')],
+    ['getBettingMine 423', (a: QuorvaneApi) => a.getBettingMine({ id: 'g1', no: '1' }), 'GET', '/betting/mine', 423, new Ok(null)],
+  ] as const)('%s keeps its success kind', async (_n, call, verb, path, status, expected) => {
+    await h.identity.signInAnonymously();
+    h.server.answer(verb, `/api${path}`, { status });
+    expect(await call(h.api)).toEqual(expected);
   });
 
   it('logs the deletion warning for an own account answered 410, and none for 423', async () => {
