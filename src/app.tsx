@@ -14,6 +14,7 @@ import { L10nScope } from '@/gen_l10n/l10n_scope';
 import { ContainerScope, ProviderContainer, useRead } from '@/state';
 import { AppThemeScope, useAppTheme } from '@/view/theme/theme_scope';
 import { RouterStack } from '@/view/router/app_router';
+import { useNavigationBack } from '@/view/router/navigation_back';
 import { navigatorKeyProvider, routerProvider } from '@/view/router/router';
 import { DialogHost } from '@/view/widgets/dialog/dialog_host';
 import { SnackBarHost } from '@/view/widgets/util/snack_bar_host';
@@ -51,6 +52,7 @@ function RootNavigator(): React.JSX.Element {
   const theme = useAppTheme();
   const topKey = useRef<string | undefined>(undefined);
   const containerRef = useNavigationContainerRef();
+  useNavigationBack(containerRef);
   const onState = (state: NavigationState | undefined): void => {
     const top = state?.routes[state.index];
     if (!top || top.key === topKey.current) return;

@@ -1,6 +1,7 @@
 import React, { createContext, useContext, useEffect } from 'react';
-import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useSystemBack } from '@/platform/system_back/system_back_provider';
 import { Notifier, notifierProvider, type ProviderContainer, useRead, useWatch } from '@/state';
 
 export interface DialogOptions {
@@ -97,19 +98,16 @@ export function DialogHost(): React.JSX.Element | null {
   const entries = useWatch(dialogHostProvider);
   const host = useRead(dialogHostProvider.notifier);
   const shown = entries.length > 0;
+  useSystemBack(() => host.handleBack(), shown);
   useEffect(() => {
     if (!shown) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => host.handleBack());
-    // A browser has no back key for the page: Escape takes its part.
+    // On a computer's keyboard, Escape closes the top dialog as the back action does.
     const page = typeof document === 'undefined' ? null : document;
     const onKey = (e: Event) => {
       if ((e as KeyboardEvent).key === 'Escape') host.handleBack();
     };
     page?.addEventListener('keydown', onKey);
-    return () => {
-      sub.remove();
-      page?.removeEventListener('keydown', onKey);
-    };
+    return () => page?.removeEventListener('keydown', onKey);
   }, [shown, host]);
   if (!shown) return null;
   return (

@@ -2,25 +2,32 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { BackHandler, Text } from 'react-native';
 
+import { ContainerScope, createContainer } from '@/state';
+
 import { CircleAvatarOrDefaultIcon } from './circle_avatar';
 import { IgnorePointerWithLoading } from './loading';
 
 describe('IgnorePointerWithLoading', () => {
   it('passes touches and back through when idle, blocks both while loading', () => {
     const added = jest.spyOn(BackHandler, 'addEventListener');
+    const container = createContainer();
     const { rerender } = render(
-      <IgnorePointerWithLoading type="circular" loading={false}>
-        <Text>child</Text>
-      </IgnorePointerWithLoading>,
+      <ContainerScope container={container}>
+        <IgnorePointerWithLoading type="circular" loading={false}>
+          <Text>child</Text>
+        </IgnorePointerWithLoading>
+      </ContainerScope>,
     );
     expect(screen.getByTestId('ignore-pointer-with-loading').props.pointerEvents).toBe('auto');
     expect(screen.queryByTestId('loading-veil')).toBeNull();
     expect(added).not.toHaveBeenCalled();
 
     rerender(
-      <IgnorePointerWithLoading type="circular" loading>
-        <Text>child</Text>
-      </IgnorePointerWithLoading>,
+      <ContainerScope container={container}>
+        <IgnorePointerWithLoading type="circular" loading>
+          <Text>child</Text>
+        </IgnorePointerWithLoading>
+      </ContainerScope>,
     );
     expect(screen.getByTestId('ignore-pointer-with-loading').props.pointerEvents).toBe('none');
     expect(screen.getByTestId('loading-veil').props.style[1]).toEqual({ backgroundColor: '#00000080' });

@@ -1,7 +1,8 @@
 import React, { useContext, useEffect } from 'react';
-import { ActivityIndicator, Animated, BackHandler, Easing, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { useSystemBack } from '@/platform/system_back/system_back_provider';
 import { Palette } from '@/view/theme/app_colors';
 
 export type LoadingType = 'circular' | 'linear';
@@ -58,11 +59,7 @@ export function IgnorePointerWithLoading({
   children,
 }: IgnorePointerWithLoadingProps): React.JSX.Element {
   const statusBar = useContext(SafeAreaInsetsContext)?.top ?? 0;
-  useEffect(() => {
-    if (!loading) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
-    return () => sub.remove();
-  }, [loading]);
+  useSystemBack(() => true, loading);
   return (
     <View style={styles.fill} pointerEvents={loading ? 'none' : 'auto'} testID="ignore-pointer-with-loading">
       {children}

@@ -1,0 +1,6 @@
+import { BrowserSystemBack } from './browser_system_back';
+import type { SystemBack } from './system_back';
+
+export function createDefaultSystemBack(): SystemBack {
+  return typeof window === 'undefined' ? new BrowserSystemBack() : new BrowserSystemBack(window);
+}

@@ -1,0 +1,10 @@
+import { BackHandler } from 'react-native';
+
+import type { SystemBack, SystemBackSubscription } from './system_back';
+
+/** The phone's back key, which closes the client by itself when no handler takes it. */
+export class NativeSystemBack implements SystemBack {
+  addListener(handler: () => boolean): SystemBackSubscription {
+    return BackHandler.addEventListener('hardwareBackPress', handler);
+  }
+}
