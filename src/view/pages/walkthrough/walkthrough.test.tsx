@@ -1,6 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { sharedPreferencesApiProvider } from '@/api/local/shared_preferences_api';
 import { Analytics, analyticsProvider } from '@/api/remote/firebase/analytics';
@@ -15,6 +17,8 @@ import { pushServiceProvider } from '@/platform/push/push_service_provider';
 import { ContainerScope, createContainer } from '@/state';
 import { RouterStack } from '@/view/router/app_router';
 import { navigatorKeyProvider, routerProvider } from '@/view/router/router';
+
+import { Walkthrough } from './walkthrough';
 
 it('stores that it was shown, shows five dots, and starts on the root page with the terms confirmed', async () => {
   const container = createContainer({
@@ -51,4 +55,26 @@ it('stores that it was shown, shows five dots, and starts on the root page with 
     await new Promise((r) => setTimeout(r, 0));
   });
   expect(prefs.getConfirmationDateTime('me')).toEqual(expect.any(String));
+});
+
+it('gives every page the pager’s whole size, so the caution page can spread its parts over the height', async () => {
+  const container = createContainer({
+    overrides: [preferencesServiceProvider.overrideWithValue(new LocalPreferences(new MemoryStorage()))],
+  });
+  await container.read(sharedPreferencesApiProvider).init();
+  render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <ContainerScope container={container}>
+        <Walkthrough />
+      </ContainerScope>
+    </SafeAreaProvider>,
+  );
+  act(() => {
+    fireEvent(screen.getByTestId('walkthrough-frame'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
+  });
+  const boxes = screen.getAllByTestId('walkthrough-page');
+  expect(boxes).toHaveLength(5);
+  for (const box of boxes) expect(StyleSheet.flatten(box.props.style)).toMatchObject({ width: 390, height: 700 });
+  const caution = StyleSheet.flatten(screen.getByTestId('walkthrough-warning').props.style);
+  expect(caution).toMatchObject({ flex: 1, justifyContent: 'space-evenly' });
 });

@@ -108,7 +108,7 @@ function _Page({ page }: { page: PageData }): React.JSX.Element {
       <View style={{ height: 16 }} />
       <_Title text={page.title} />
       <View style={{ height: 32 }} />
-      <View style={styles.pictureFrame}>
+      <View style={styles.pictureFrame} testID="walkthrough-picture">
         <Image source={page.picture} style={styles.picture} resizeMode="cover" />
       </View>
       <View style={{ height: gap }} />
@@ -146,7 +146,9 @@ function _WarningPage(): React.JSX.Element {
 export function Walkthrough(): React.JSX.Element {
   const container = useContainer();
   const insets = useSafeAreaInsets();
-  const [width, setWidth] = useState(0);
+  // The pages of a horizontal pager are only as high as their contents unless told the pager's height.
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const { width, height } = size;
   const [position, setPosition] = useState(0);
   const stored = useRef(false);
 
@@ -162,7 +164,10 @@ export function Walkthrough(): React.JSX.Element {
     });
   }, [container]);
 
-  const onLayout = (e: LayoutChangeEvent): void => setWidth(e.nativeEvent.layout.width);
+  const onLayout = (e: LayoutChangeEvent): void => {
+    const { width: w, height: h } = e.nativeEvent.layout;
+    setSize((s) => (s.width === w && s.height === h ? s : { width: w, height: h }));
+  };
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>): void => {
     if (width > 0) setPosition(e.nativeEvent.contentOffset.x / width);
   };
@@ -171,7 +176,7 @@ export function Walkthrough(): React.JSX.Element {
   return (
     <View style={styles.root} testID="walkthrough">
       <View style={{ height: insets.top }} />
-      <View style={styles.pager} onLayout={onLayout}>
+      <View style={styles.pager} onLayout={onLayout} testID="walkthrough-frame">
         <ScrollView
           horizontal
           pagingEnabled
@@ -181,7 +186,7 @@ export function Walkthrough(): React.JSX.Element {
           testID="walkthrough-pager"
         >
           {pages.map((p, i) => (
-            <View key={i} style={[styles.pageBox, { width: width || undefined }]}>
+            <View key={i} testID="walkthrough-page" style={[styles.pageBox, { width: width || undefined, height: height || undefined }]}>
               {p.kind === 'page' ? <_Page page={p.page} /> : <_WarningPage />}
             </View>
           ))}
