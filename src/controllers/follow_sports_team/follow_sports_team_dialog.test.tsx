@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { logger } from '@/config/logger';
 import { L10nScope } from '@/gen_l10n/l10n_scope';
 import { ContainerScope } from '@/state';
 import { DialogHost } from '@/view/widgets/dialog/dialog_host';
@@ -9,6 +10,13 @@ import { followSportsTeamTexts, showFollowSportsTeamDialog } from './follow_spor
 import { followSportsTeamSourceProvider } from './follow_sports_team_source';
 import { followingSportsStatusTexts, FollowingSportsStatus } from './following_sports_status';
 import { FakeSportsBackend, fav, followContainer } from './test_fixtures';
+
+let logged: string[];
+beforeEach(() => {
+  logged = [];
+  logger.configure({ write: (r) => logged.push(r.message) });
+});
+afterEach(() => logger.configure({ write: () => {} }));
 
 async function settle(): Promise<void> {
   await act(async () => {
@@ -213,11 +221,13 @@ describe('the dialog', () => {
     expect(w.backend.putBodies).toHaveLength(1);
   });
 
-  it('shows the load failure in the list; none then stores the flag and stays open', async () => {
+  it('says in the list that an error occurred, logging what failed; none then stores the flag and stays open', async () => {
     const w = await mount({ arrange: (b) => void (b.failGetSports = true) });
     const closed = await openFromUserPage(w);
-    const error = screen.getByTestId('team-select-error');
-    expect(String(error.props.children)).toMatch(/^エラーが発生しました: \nError: Failed to fetch sports data \n/);
+    expect(screen.getByTestId('team-select-error').props.children).toBe('エラーが発生しました。');
+    // No error text and no stack trace for the user; both are in the log.
+    expect(screen.queryByText(/Failed to fetch|Error:|at /)).toBeNull();
+    expect(logged.filter((m) => m.includes('Failed to fetch sports data') && m.includes('follow_sports_team_source'))).toHaveLength(1);
     fireEvent.press(screen.getByTestId('none-chosen'));
     fireEvent.press(complete());
     await settle();
@@ -260,13 +270,14 @@ describe('FollowingSportsStatus', () => {
     expect(w.backend.followed.map((f) => f.code)).toEqual(['KA', 'G']);
   });
 
-  it.each<[string, (b: FakeSportsBackend) => void, string | null]>([
-    ['no followed team', () => undefined, followingSportsStatusTexts.none],
-    ['a failed load', (b) => void (b.failGetSports = true), followingSportsStatusTexts.error],
-  ])('shows %s', async (_what, arrange, text) => {
+  it.each<[string, (b: FakeSportsBackend) => void, string, string[]]>([
+    ['no followed team', () => undefined, followingSportsStatusTexts.none, []],
+    ['a failed load', (b) => void (b.failGetSports = true), 'エラーが発生しました。', ['The followed teams did not load: Error: Failed to fetch sports data']],
+  ])('shows %s', async (_what, arrange, text, logs) => {
     await mount({ status: true, arrange });
     await settle();
-    expect(screen.getByText(text!)).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(logged.map((m) => m.split('\n')[0])).toEqual(logs);
   });
 
   it('shows the progress indicator while loading', async () => {

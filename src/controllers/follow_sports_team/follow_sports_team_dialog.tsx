@@ -12,6 +12,7 @@ import { showDialog, useDialogClose } from '@/view/widgets/dialog/dialog_host';
 import { QuorvaneButton } from '@/view/widgets/dialog/quorvane_button';
 import { QuorvaneDialogBase } from '@/view/widgets/dialog/quorvane_dialog';
 import { Icon } from '@/view/widgets/icons';
+import { FailureMessage } from '@/view/widgets/util/failure_message';
 
 import { CheerIcon } from './cheer_icon';
 import type { SportsTeam } from './follow_sports_team_state';
@@ -22,7 +23,6 @@ export const followSportsTeamTexts = {
   note: '応援チームを選択すると、試合が行われている場合にスコア速報画面へ自動遷移します。\n※応援チームはマイページで変更可能',
   noneChosen: '応援しているチームはない',
   complete: '完了',
-  errorPrefix: 'エラーが発生しました: ',
 } as const;
 
 /** The team chosen in the open dialog; it starts as the first followed team once that is known. */
@@ -116,11 +116,6 @@ function ShimmerBar(): React.JSX.Element {
   return <Animated.View testID="team-select-shimmer-bar" style={[styles.shimmerBar, { opacity }]} />;
 }
 
-function errorText(error: unknown): string {
-  const stack = error instanceof Error ? (error.stack ?? '') : '';
-  return `${followSportsTeamTexts.errorPrefix}\n${String(error)} \n${stack}`;
-}
-
 function _TeamSelectItem({
   team,
   selected,
@@ -185,9 +180,12 @@ function _TeamSelect(): React.JSX.Element {
   }
   if (teams.status === 'error') {
     return (
-      <Text testID="team-select-error" style={styles.error}>
-        {errorText(teams.error)}
-      </Text>
+      <FailureMessage
+        error={teams.error}
+        what="The teams to follow did not load"
+        style={[styles.error, { color: DARK_TEXT }]}
+        testID="team-select-error"
+      />
     );
   }
   return (
@@ -314,7 +312,7 @@ const styles = StyleSheet.create({
   gap12: { height: 12 },
   placeholder: { alignSelf: 'stretch', height: 250 },
   shimmerBar: { height: 40, borderRadius: 4, backgroundColor: '#E0E0E0' },
-  error: { alignSelf: 'stretch', fontSize: 12 },
+  error: { alignSelf: 'stretch', fontSize: 12, textAlign: 'center', marginVertical: 16 },
   list: { alignSelf: 'stretch', flexGrow: 0 },
   listContent: { paddingHorizontal: 10 },
   item: { borderRadius: 8, padding: 2, marginVertical: 2 },

@@ -7,6 +7,7 @@ import { argbToCss } from '@/model/converter/color_converter';
 import { useContainer, useWatch } from '@/state';
 import { Palette } from '@/view/theme/app_colors';
 import { useAppTheme } from '@/view/theme/theme_scope';
+import { errorOccurredText, FailureMessage } from '@/view/widgets/util/failure_message';
 import { Loading } from '@/view/widgets/util/loading';
 
 import { PenIcon } from './cheer_icon';
@@ -14,7 +15,7 @@ import { showFollowSportsTeamDialog } from './follow_sports_team_dialog';
 import { followSportsTeamSourceProvider } from './follow_sports_team_source';
 
 export const followingSportsStatusTexts = {
-  error: 'エラーが発生しました。',
+  error: errorOccurredText,
   none: '応援チームは選択されていません',
 } as const;
 
@@ -48,7 +49,9 @@ function Status(): React.JSX.Element {
       </View>
     );
   }
-  if (value.status === 'error') return <Text style={[styles.text, { color }]}>{followingSportsStatusTexts.error}</Text>;
+  if (value.status === 'error') {
+    return <FailureMessage error={value.error} what="The followed teams did not load" style={[styles.text, { color }]} />;
+  }
   return <Loading type="circular" />;
 }
 

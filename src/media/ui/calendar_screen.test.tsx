@@ -6,10 +6,12 @@ import { join } from 'node:path';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { logger } from '@/config/logger';
 import { L10nScope } from '@/gen_l10n/l10n_scope';
 import { joinedStreamIdProvider } from '@/controllers/streaming/joined_stream_id_provider';
 import { calendarSourceProvider } from '@/media/features/calendar/calendar_source';
 import { CalendarScreen } from '@/media/ui/calendar_screen';
+import { ApiException } from '@/quorvane_media_client/api_exception';
 import { type MediaApiClient, mediaApiClientProvider } from '@/quorvane_media_client/facade/media_api_client';
 import { ContainerScope, createContainer, type ProviderContainer } from '@/state';
 import { appBottomNavigationBarHeightProvider } from '@/view/pages/root_page/root_page_providers';
@@ -52,6 +54,7 @@ beforeEach(() => {
 afterEach(() => {
   container.dispose();
   jest.useRealTimers();
+  logger.configure({ write: () => {} });
 });
 
 const settle = () =>
@@ -194,14 +197,19 @@ describe('CalendarScreen', () => {
     expect(requests.map((r) => r.year)).toEqual([2025]);
   });
 
-  it('reads the season of the month shown: a season without its file shows the error under a header that still pages', async () => {
+  it('reads the season of the month shown: a season without its file says that an error occurred, under a header that still pages', async () => {
+    const logged: string[] = [];
+    logger.configure({ write: (r) => logged.push(r.message) });
     jest.setSystemTime(new Date('2026-01-20T03:00:00.000Z'));
     await mount('/calendar_screen');
     expect(requests.map((r) => r.year)).toEqual([2026]);
-    requests[0].reject(Object.assign(new Error('x'), { toString: () => 'ApiException 404: Not found\n\nat someFrame (file.ts:1)' }));
+    requests[0].reject(new ApiException(404, 'no such media file', new Error('inner'), 'at someFrame (file.ts:1)'));
     await settle();
     expect(title()).toBe('2026年1月');
-    expect(screen.getByTestId('calendar-error').props.children).toBe('ApiException 404: Not found');
+    // The user reads no exception and no stack trace; the log has both.
+    expect(screen.getByTestId('calendar-error').props.children).toBe('エラーが発生しました。');
+    expect(screen.queryByText(/ApiException|someFrame/)).toBeNull();
+    expect(logged.filter((m) => m.includes('ApiException 404: no such media file') && m.includes('someFrame'))).toHaveLength(1);
     fireEvent.press(screen.getByTestId('calendar-previous-month'));
     await settle();
     expect(requests.map((r) => r.year)).toEqual([2026, 2025]);

@@ -35,6 +35,7 @@ import { type AppColors, colorFromArgb, Palette } from '@/view/theme/app_colors'
 import { useColors } from '@/view/theme/theme_scope';
 import { miniBarHeight } from '@/view/widgets/bottom_navigation_bar/app_bottom_navigation_bar';
 import { Icon } from '@/view/widgets/icons';
+import { FailureMessage } from '@/view/widgets/util/failure_message';
 import { Loading } from '@/view/widgets/util/loading';
 
 export const calendarScreenRoute = '/calendar_screen';
@@ -190,11 +191,6 @@ function useTodayButtonBottom(): number {
   return bar + (joined !== null || archive !== null ? miniBarHeight : 0) + TODAY_MARGIN + POINT_BUTTON_SIZE + TODAY_MARGIN;
 }
 
-/** The first line of an error's text form; what follows it is a stack trace. */
-function errorText(error: unknown): string {
-  return String(error).split('\n\n')[0];
-}
-
 /**
  * The month calendar of the professional-baseball season. Each month reads the season of its
  * own year, so past seasons can be looked up. In select mode the screen closes with what the
@@ -256,9 +252,12 @@ export function CalendarScreen({
   if (season.status === 'error') {
     replaceDays = (
       <View style={styles.center}>
-        <Text style={styles.error} testID="calendar-error">
-          {errorText(season.error)}
-        </Text>
+        <FailureMessage
+          error={season.error}
+          what={`The ${shownYear} baseball calendar did not load`}
+          style={styles.error}
+          testID="calendar-error"
+        />
       </View>
     );
   } else if (!season.hasValue) {

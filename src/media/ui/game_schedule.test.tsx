@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import React, { useState } from 'react';
 import { Pressable, RefreshControl, Text, View } from 'react-native';
 
+import { logger } from '@/config/logger';
 import { L10nScope } from '@/gen_l10n/l10n_scope';
 import {
   refreshCalendarProvider,
@@ -163,11 +164,15 @@ describe('GameSchedule', () => {
       new Promise((resolve, reject) => {
         release = () => (fail ? reject(new Error('status 500')) : resolve(year === 2025 ? season() : []));
       });
+    const logged: string[] = [];
+    logger.configure({ write: (r) => logged.push(r.message) });
     await openSchedule(new Date('2025-04-02T00:00:00.000Z'));
     expect(screen.getByTestId('day-schedule-loading')).toBeTruthy();
     release();
     await settle();
     expect(screen.getByText('更新してください')).toBeTruthy();
+    expect(logged.filter((m) => m.startsWith('The games of the day did not load: Error: status 500'))).toHaveLength(1);
+    logger.configure({ write: () => {} });
     fail = false;
     await pull();
     release();

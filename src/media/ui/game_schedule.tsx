@@ -23,6 +23,7 @@ import { useNearestNavigator } from '@/view/router/use_navigator';
 import { colorFromArgb, Palette, withAlpha } from '@/view/theme/app_colors';
 import { useColors } from '@/view/theme/theme_scope';
 import { Icon } from '@/view/widgets/icons';
+import { useLoggedFailure } from '@/view/widgets/util/failure_message';
 import { Shimmer } from '@/view/widgets/util/shimmer';
 
 export const gameScheduleTexts = {
@@ -123,6 +124,7 @@ function _Header({
 
 function _GameList({ day, isSelectMode }: { day: Date; isSelectMode: boolean }): React.JSX.Element {
   const games = useWatch(calendarGamesByDateProvider(day));
+  useLoggedFailure(games.status === 'error' ? games.error : undefined, 'The games of the day did not load');
   if (games.status === 'error') {
     return <Text style={styles.message}>{gameScheduleTexts.error}</Text>;
   }

@@ -5,6 +5,7 @@ import { View } from 'react-native';
 
 import { sharedPreferencesApiProvider } from '@/api/local/shared_preferences_api';
 import { Analytics, analyticsProvider } from '@/api/remote/firebase/analytics';
+import { logger } from '@/config/logger';
 import { L10nScope } from '@/gen_l10n/l10n_scope';
 import type { Calendar } from '@/media/features/baseball/calendar';
 import { type Game, gameFromJson } from '@/media/features/baseball/game';
@@ -121,9 +122,14 @@ describe('HomeGameCarousel', () => {
   });
 
   it('a failed list says to refresh in place of the cards, and the title row stays', async () => {
+    const logged: string[] = [];
+    logger.configure({ write: (r) => logged.push(r.message) });
     await mount();
     await fail();
     expect(screen.getByTestId('game-carousel-error')).toHaveTextContent(homeGameCarouselTexts.error);
+    // What failed goes to the log, once.
+    expect(logged.filter((m) => m.startsWith('The home games did not load: Error: status 500'))).toHaveLength(1);
+    logger.configure({ write: () => {} });
     expect(screen.queryByTestId('game-carousel')).toBeNull();
     expect(screen.getByText(homeGameCarouselTexts.seeMore)).toBeTruthy();
   });

@@ -9,6 +9,7 @@ import { useWatch } from '@/state';
 import { NavigatorHandle, type StackNavigation } from '@/view/router/navigator_key';
 import { Palette, withAlpha } from '@/view/theme/app_colors';
 import { useColors } from '@/view/theme/theme_scope';
+import { useLoggedFailure } from '@/view/widgets/util/failure_message';
 import { Shimmer } from '@/view/widgets/util/shimmer';
 
 import { GameCard } from './game_card';
@@ -52,6 +53,7 @@ function _Header(): React.JSX.Element {
 export function GameCarousel(): React.JSX.Element {
   const source = useWatch(homeGameSourceProvider);
   const colors = useColors();
+  useLoggedFailure(source.status === 'error' ? source.error : undefined, 'The home games did not load');
   if (source.status === 'error') {
     return (
       <Text testID="game-carousel-error" style={[styles.error, { color: colors.textPrimary }]}>
