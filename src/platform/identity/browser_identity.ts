@@ -103,7 +103,8 @@ function defaultBaseUrl(): string {
 export class BrowserIdentityService implements IdentityService {
   private session: Session | null;
   private readonly listeners = new Set<(user: IdentityUser | null) => void>();
-  private refreshing: Promise<string> | undefined;
+  /** Token refreshes in flight, one per session: a token belongs to the identity that asked for it. */
+  private readonly refreshing = new WeakMap<Session, Promise<string>>();
 
   constructor(
     private readonly baseUrl: string = defaultBaseUrl(),
@@ -190,6 +191,7 @@ export class BrowserIdentityService implements IdentityService {
 
   /* ----------------------------------------------------------------- internals */
 
+  /** The new identity takes the place of the current one only once it is known whole. */
   private async start(answer: TokenAnswer): Promise<UserCredential> {
     const session: Session = {
       uid: answer.localId,
@@ -200,8 +202,8 @@ export class BrowserIdentityService implements IdentityService {
       emailVerified: false,
       providers: [],
     };
-    this.session = session;
     await this.lookup(session);
+    this.session = session;
     this.save();
     this.notify();
     return { user: this.view(session) };
@@ -224,7 +226,9 @@ export class BrowserIdentityService implements IdentityService {
 
   private async token(session: Session, forceRefresh: boolean): Promise<string> {
     if (!forceRefresh && session.expiresAt - 60_000 > this.now()) return session.idToken;
-    this.refreshing ??= (async () => {
+    const pending = this.refreshing.get(session);
+    if (pending) return pending;
+    const refresh = (async () => {
       try {
         const r = await this.call<{ id_token: string; refresh_token: string; expires_in: string }>('/v1/token', {
           grant_type: 'refresh_token',
@@ -236,10 +240,11 @@ export class BrowserIdentityService implements IdentityService {
         this.save();
         return r.id_token;
       } finally {
-        this.refreshing = undefined;
+        this.refreshing.delete(session);
       }
     })();
-    return this.refreshing;
+    this.refreshing.set(session, refresh);
+    return refresh;
   }
 
   private view(session: Session): IdentityUser {

@@ -42,6 +42,7 @@ import { type UserSnippet, userSnippetFromJson } from '@/model/user/user_snippet
 import { type Image, imageFromJson } from '@/model/util/image';
 import { type Tag, tagFromJson } from '@/model/util/tag';
 import type { HttpResponse } from '@/platform/http/http_client';
+import type { IdentityUser } from '@/platform/identity/identity';
 
 import {
   AnswerShapeError,
@@ -83,8 +84,13 @@ export function redactPushToken(body: JsonObject): RedactedBody {
 
 /** The backend client: one operation per endpoint, each giving a `Result`. */
 export class QuorvaneApi extends QuorvaneApiCore {
-  constructor(client: QuorvaneClient, read: Reader) {
-    super(client, read, firebaseAuthApiProvider);
+  constructor(client: QuorvaneClient, read: Reader, pinned?: IdentityUser) {
+    super(client, read, firebaseAuthApiProvider, pinned);
+  }
+
+  /** The same backend, each request carrying the token of `user` whoever is signed in meanwhile. */
+  as(user: IdentityUser): QuorvaneApi {
+    return new QuorvaneApi(this.client, this.read, user);
   }
 
   /* ------------------------------------------------------------------ helpers */

@@ -2,7 +2,7 @@ import { logger } from '@/config/logger';
 import { orderedEntries, parseJsonKeepingOrder } from '@/model/converter/ordered_json';
 import { decodeText } from '@/platform/http/charset';
 import { HttpNetworkError, type HttpResponse } from '@/platform/http/http_client';
-import type { IdentityService } from '@/platform/identity/identity';
+import type { IdentityService, IdentityUser } from '@/platform/identity/identity';
 import { Err, Ok, type Result } from '@/api/result';
 import type { Listenable } from '@/state';
 
@@ -23,6 +23,14 @@ export class AnswerShapeError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'AnswerShapeError';
+  }
+}
+
+/** The signed-in identity changed while a request waited for its token; it is not sent. */
+export class IdentityChangedError extends Error {
+  constructor() {
+    super('the signed-in identity changed before the request was sent');
+    this.name = 'IdentityChangedError';
   }
 }
 
@@ -52,13 +60,18 @@ export class QuorvaneApiCore {
     readonly client: QuorvaneClient,
     protected readonly read: Reader,
     protected readonly identity: Listenable<IdentityService>,
+    /** The identity every request speaks for; the one signed in at the time when not given. */
+    protected readonly pinned?: IdentityUser,
   ) {}
 
   /** The headers of the next request; asks for a fresh ID token while someone is signed in. */
   async defaultHeaders(): Promise<Record<string, string>> {
-    const user = this.read(this.identity).currentUser;
+    const user = this.pinned ?? this.read(this.identity).currentUser;
     if (!user) return { ...BASE_HEADERS };
     const token = await user.getIdToken(true);
+    // A request started for an identity that has since left must not reach the backend with its
+    // token, nor bring its answer back to the one signed in now.
+    if (!this.pinned && this.read(this.identity).currentUser?.uid !== user.uid) throw new IdentityChangedError();
     return { ...BASE_HEADERS, authorization: `Bearer ${token}` };
   }
 
@@ -136,6 +149,11 @@ export class QuorvaneApiCore {
   }
 
   onError<T>(error: unknown, stack?: string): ApiResult<T> {
+    if (error instanceof IdentityChangedError) {
+      // A sign-in or sign-out during the request: expected, and no fault to report.
+      logger.info(`request dropped: ${error.message}`);
+      return new Err('unknownError');
+    }
     logger.severe('failed to request quorvane api.');
     logger.severe(String(error));
     logger.severe(stack ?? (error instanceof Error ? error.stack : undefined) ?? '');
