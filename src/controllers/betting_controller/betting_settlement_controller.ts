@@ -76,7 +76,8 @@ function earned(result: MyBetResult): number {
 
 /**
  * Asks the backend about every prediction the device still keeps as pending, once when made,
- * and sums up those that were settled. Only the result dialog's OK drops them from the device.
+ * and sums up those that were settled. They are dropped from the device only when the result
+ * dialog that reports them closes.
  */
 export class BettingSettlementController extends Notifier<BettingSettlementState> {
   private container?: ProviderContainer;

@@ -11,7 +11,7 @@ import { L10nScope } from '@/gen_l10n/l10n_scope';
 import type { MyBet } from '@/model/betting/my_bet';
 import { ContainerScope } from '@/state';
 import { Palette } from '@/view/theme/app_colors';
-import { DialogHost } from '@/view/widgets/dialog/dialog_host';
+import { DialogHost, dialogHostProvider } from '@/view/widgets/dialog/dialog_host';
 
 import { useBettingResultDialog } from './betting_result_dialog';
 
@@ -108,20 +108,28 @@ describe('the result dialog', () => {
     expect(screen.queryByText('OK')).toBeNull();
   });
 
-  it('reports the same again at the next check when closed without OK', async () => {
+  it.each<[string, () => void]>([
+    ['a tap outside it', () => fireEvent.press(screen.getByTestId('dialog-barrier'))],
+    ['the back action', () => void h.container.read(dialogHostProvider.notifier).handleBack()],
+  ])('closed by %s, it drops what it reported, so the same points are never reported twice', async (_how, dismiss) => {
     await h.prefs.setBeforeResultBettingIds('me', bet('g1', 30));
     const view = await showHome([result(bet('g1', 30), 1, 2)]);
     expect(screen.getByTestId('betting-result-acquired').props.children).toBe('60');
-    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    // Placed while the dialog is shown: not part of this check, so it stays pending.
+    await h.prefs.setBeforeResultBettingIds('me', bet('g2', 10));
+    act(dismiss);
     await flush();
     expect(screen.queryByText('スコア予想：あたり')).toBeNull();
-    expect(await pending()).toEqual(['g1']);
+    expect(await pending()).toEqual(['g2']);
 
     view.unmount();
     await flush();
-    await showHome([result(bet('g1', 30), 1, 2)]);
-    expect(screen.getByText('スコア予想：あたり')).toBeTruthy();
-    expect(screen.getByTestId('betting-result-acquired').props.children).toBe('60');
+    h.api.server.requests.length = 0;
+    const unsettled = result(bet('g2', 10), 1);
+    await showHome([{ ...unsettled, body: { ...unsettled.body, mine: { ...unsettled.body.mine, settled_flg: 0 } } }]);
+    expect(h.api.server.requests.filter((r) => r.path === '/api/betting/mine')).toHaveLength(1);
+    expect(screen.queryByText('スコア予想：あたり')).toBeNull();
+    expect(screen.queryByText('OK')).toBeNull();
   });
 
   it('opens nothing when no result was settled, keeping the pending predictions', async () => {

@@ -5,7 +5,7 @@ import { bettingSettlementControllerProvider } from '@/controllers/betting_contr
 import { pointProvider } from '@/controllers/point/point_controller';
 import { useL10n } from '@/gen_l10n/l10n_scope';
 import type { BettingGameResult } from '@/model/betting/betting_odds_item';
-import { type ProviderContainer, useContainer, useListen, useRead, useWatch } from '@/state';
+import { type ProviderContainer, useContainer, useListen, useWatch } from '@/state';
 import { Palette } from '@/view/theme/app_colors';
 import { ArrowTrianglePicture, PointPicture } from '@/view/widgets/betting/betting_pictures';
 import { showDialog, useDialogClose } from '@/view/widgets/dialog/dialog_host';
@@ -23,12 +23,11 @@ export function _showResult(result: BettingGameResult): string {
   return summaryTexts[result];
 }
 
-/** Reports the settled predictions once: the best result, the points earned and the balance now. */
+/** Reports the settled predictions: the best result, the points earned and the balance now. */
 export function BettingResultDialog(): React.JSX.Element {
   const l10n = useL10n();
   const close = useDialogClose();
   const state = useWatch(bettingSettlementControllerProvider);
-  const controller = useRead(bettingSettlementControllerProvider.notifier);
   const point = useWatch(pointProvider);
   const content = (
     <View style={styles.column}>
@@ -56,17 +55,22 @@ export function BettingResultDialog(): React.JSX.Element {
     <QuorvaneDialogWithInnerWidget
       content={content}
       acceptLabel="OK"
-      onAccept={() => {
-        controller.removeSavedBettingInfo();
-        close(true);
-      }}
+      onAccept={() => close(true)}
     />
   );
 }
 
-/** Opens the result dialog; true when it was closed with OK. */
+/**
+ * Opens the result dialog; true when it was closed with OK. However it closes (OK, a tap outside,
+ * back), the predictions it reported are dropped from the device, so their points are never
+ * reported again.
+ */
 export function showBettingResultDialog(container: ProviderContainer): Promise<boolean | undefined> {
-  return showDialog<boolean>(container, () => <BettingResultDialog />);
+  const controller = container.read(bettingSettlementControllerProvider.notifier);
+  return showDialog<boolean>(container, () => <BettingResultDialog />).then((closedWith) => {
+    controller.removeSavedBettingInfo();
+    return closedWith;
+  });
 }
 
 /**
