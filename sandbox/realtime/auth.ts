@@ -8,14 +8,26 @@ export type VerifyIdToken = (token: string) => Promise<string | { uid: string } 
 /** The voice token of a room for a user, as the backend's room credentials hand it out. */
 export type RoomTokenFor = (roomId: string, userId: string) => Promise<string | null> | string | null;
 
-/** Whether a voice token given at join lets this user into this room. */
-export type RoomTokenCheck = (roomId: string, userId: string, token: string) => Promise<boolean> | boolean;
+/** What a room credential lets its user do: `owner` speaks; anyone else speaks only as co-caster. */
+export interface RoomAdmission {
+  readonly owner: boolean;
+}
 
-/** A check against the one token the backend would hand out for (room, user). */
-export function checkAgainst(roomTokenFor: RoomTokenFor): RoomTokenCheck {
+/** Whether a voice token given at join lets this user into this room, and in which role. */
+export type RoomTokenCheck = (
+  roomId: string,
+  userId: string,
+  token: string,
+) => Promise<RoomAdmission | null> | RoomAdmission | null;
+
+/**
+ * A check against the one token the backend would hand out for (room, user); such a token names
+ * no role, so the owner is the content's owner.
+ */
+export function checkAgainst(roomTokenFor: RoomTokenFor, ownerOf: (roomId: string) => string | null): RoomTokenCheck {
   return async (roomId, userId, token) => {
     const expected = await roomTokenFor(roomId, userId);
-    return !!expected && sameToken(token, expected);
+    return expected && sameToken(token, expected) ? { owner: ownerOf(roomId) === userId } : null;
   };
 }
 

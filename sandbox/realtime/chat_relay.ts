@@ -1,5 +1,7 @@
 // The chat relay: publishes are stored and fanned out, signals only fanned out. The publisher of
-// every envelope is the user of the connection's verified token.
+// every envelope is the user of the connection's verified token. A room's metadata is written only
+// by the owner of the content the channel is named after; the room's co-casters are the users
+// that owner invited (and did not dismiss), as its verified action messages say.
 
 import { WebSocket } from 'ws';
 
@@ -9,6 +11,7 @@ import {
   MAX_MEMBERS_LIMIT,
   MAX_MESSAGE_BYTES,
   MAX_SIGNAL_BYTES,
+  withinDepth,
   type ChannelMemberInput,
   type ChannelMetadataInput,
   type MemberSortKey,
@@ -21,6 +24,24 @@ import { userIdOf, type VerifyIdToken } from './auth';
 
 const MAX_SUBSCRIPTIONS = 50;
 const MAX_MEMBERS_PER_WRITE = 100;
+/** Messages in one page of a catch-up after a reconnect. */
+export const MAX_REPLAY_PAGE = 100;
+
+/** Owner of the content a channel is named after; null when no content has that id. */
+export type RoomOwnerOf = (channel: string) => string | null;
+
+/** Told when a user becomes or stops being a co-caster of a room. */
+export type CoCasterListener = (channel: string, userId: string, coCaster: boolean) => void;
+
+function timetokenOf(frame: Record<string, unknown>, key: string): string {
+  const v = frame[key];
+  if (typeof v !== 'string' || !/^\d{1,39}$/.test(v)) throw new RequestError(400, 'bad_argument', `${key} must be a time token`);
+  return v;
+}
+
+function textList(v: unknown): string[] {
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string' && x.length <= 128).slice(0, 100) : [];
+}
 
 function channelOf(frame: Record<string, unknown>): string {
   const c = frame.channel;
@@ -31,22 +52,65 @@ function channelOf(frame: Record<string, unknown>): string {
 function customOf(v: unknown, key: string): Record<string, unknown> | null {
   if (v === null) return null;
   if (typeof v !== 'object' || Array.isArray(v)) throw new RequestError(400, 'bad_argument', `${key} must be an object`);
+  if (!withinDepth(v)) throw new RequestError(400, 'too_deep', `${key} is nested too deeply`);
+  if (jsonByteLength(v) > MAX_MESSAGE_BYTES) throw new RequestError(400, 'too_large', `${key} is too large`);
   return v as Record<string, unknown>;
 }
 
 function sizeChecked(v: unknown, limit: number): void {
   if (v === undefined) throw new RequestError(400, 'bad_argument', 'message is missing');
+  if (!withinDepth(v)) throw new RequestError(400, 'too_deep', 'the message is nested too deeply');
   if (jsonByteLength(v) > limit) throw new RequestError(413, 'too_large', 'Message Too Large');
 }
 
 export class ChatRelay {
   private readonly subscribers = new Map<string, Set<Connection>>();
+  private readonly coCasterListeners = new Set<CoCasterListener>();
 
   constructor(
     private readonly store: ChatStore,
     private readonly verify: VerifyIdToken,
     private readonly log: (line: string) => void,
+    private readonly roomOwner: RoomOwnerOf,
   ) {}
+
+  onCoCasterChange(listener: CoCasterListener): void {
+    this.coCasterListeners.add(listener);
+  }
+
+  isCoCaster(channel: string, userId: string): boolean {
+    return this.store.isCoCaster(channel, userId);
+  }
+
+  /** Keeps the room's co-casters as its owner's and its members' verified actions change them. */
+  private followActions(channel: string, publisher: string, message: unknown): void {
+    if (message === null || typeof message !== 'object') return;
+    const m = message as Record<string, unknown>;
+    if (m.type !== 'action' || m.action === null || typeof m.action !== 'object') return;
+    const action = m.action as Record<string, unknown>;
+    const set = (user: string, coCaster: boolean): void => {
+      if (!this.store.setCoCaster(channel, user, coCaster)) return;
+      for (const l of this.coCasterListeners) l(channel, user, coCaster);
+    };
+    const byOwner = this.roomOwner(channel) === publisher;
+    switch (action.type) {
+      case 'inviteCoVoiceCaster':
+        if (byOwner) for (const u of textList(action.targetUserIds)) if (u !== publisher) set(u, true);
+        break;
+      case 'dismissCoVoiceCaster':
+      case 'kick':
+        if (byOwner) for (const u of textList(action.targetUserIds)) set(u, false);
+        break;
+      case 'quitCoVoiceCaster':
+      case 'rejectCoVoiceCasterInvite':
+        set(publisher, false);
+        break;
+      case 'finishStreaming':
+        if (byOwner) for (const u of this.store.coCasters(channel)) set(u, false);
+        break;
+      default:
+    }
+  }
 
   accept(ws: WebSocket): void {
     const subscribed = new Set<string>();
@@ -59,7 +123,7 @@ export class ChatRelay {
     const set = this.subscribers.get(channel);
     if (!set) return;
     const text = JSON.stringify(frame);
-    for (const c of set) if (c.isOpen) c.ws.send(text);
+    for (const c of [...set]) c.sendText(text);
   }
 
   private handlers(connOf: () => Connection, subscribed: Set<string>) {
@@ -76,12 +140,14 @@ export class ChatRelay {
         conn.userId = uid;
         return { userId: uid };
       },
+      ping: () => ({}),
       publish: (f: Record<string, unknown>) => {
         const channel = channelOf(f);
         sizeChecked(f.message, MAX_MESSAGE_BYTES);
         const key = optionalText(f, 'key', 64);
         const { timetoken, fresh } = store.storeMessage(channel, me(), f.message, key);
         if (fresh) {
+          this.followActions(channel, me(), f.message);
           this.fanOut(channel, { ev: 'message', channel, message: f.message, publisher: me(), timetoken });
         }
         return { timetoken };
@@ -93,25 +159,29 @@ export class ChatRelay {
         this.fanOut(channel, { ev: 'signal', channel, message: f.message, publisher: me(), timetoken });
         return { timetoken };
       },
+      // The answer's time token divides the channel: every later message is sent to this
+      // connection, every earlier one can be fetched with "replay".
       subscribe: (f: Record<string, unknown>) => {
         const channel = channelOf(f);
-        const since = optionalText(f, 'since', 40);
-        if (since !== null && !/^\d{1,39}$/.test(since)) throw new RequestError(400, 'bad_argument', 'since must be a time token');
         if (!subscribed.has(channel) && subscribed.size >= MAX_SUBSCRIPTIONS) {
           throw new RequestError(429, 'too_many_subscriptions', 'too many subscriptions');
         }
         const conn = connOf();
-        // Replay and registration happen in one turn, so no message falls between them.
-        if (since !== null) {
-          for (const m of store.messagesAfter(channel, since)) {
-            conn.send({ ev: 'message', channel, message: m.message, publisher: m.publisher, timetoken: m.timetoken });
-          }
-        }
         subscribed.add(channel);
         let set = this.subscribers.get(channel);
         if (!set) this.subscribers.set(channel, (set = new Set()));
         set.add(conn);
         return { timetoken: store.currentTimetoken() };
+      },
+      replay: (f: Record<string, unknown>) => {
+        const channel = channelOf(f);
+        const after = timetokenOf(f, 'after');
+        const until = timetokenOf(f, 'until');
+        const limit = f.limit === undefined ? MAX_REPLAY_PAGE : f.limit;
+        if (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 1) {
+          throw new RequestError(400, 'bad_argument', 'limit must be a positive integer');
+        }
+        return store.messagesBetween(channel, after, until, Math.min(limit, MAX_REPLAY_PAGE));
       },
       unsubscribe: (f: Record<string, unknown>) => {
         const channel = channelOf(f);
@@ -133,7 +203,7 @@ export class ChatRelay {
         if ('description' in f) input.description = optionalText(f, 'description', 16 * 1024);
         if ('custom' in f) input.custom = customOf(f.custom, 'custom');
         sizeChecked(input, MAX_MESSAGE_BYTES);
-        return store.setMetadata(me(), channel, input);
+        return store.setMetadata(me(), channel, input, this.roomOwner(channel));
       },
       'members.set': (f: Record<string, unknown>) => {
         const channel = channelOf(f);

@@ -48,6 +48,11 @@ export class ChatStore {
         custom TEXT,
         updated TEXT NOT NULL
       );
+      CREATE TABLE IF NOT EXISTS rt_co_casters (
+        channel TEXT NOT NULL,
+        user_id TEXT NOT NULL,
+        PRIMARY KEY (channel, user_id)
+      );
       CREATE TABLE IF NOT EXISTS rt_members (
         channel TEXT NOT NULL,
         id TEXT NOT NULL,
@@ -109,16 +114,52 @@ export class ChatStore {
     return rows.reverse().map((r) => ({ timetoken: r.timetoken, publisher: r.publisher, message: JSON.parse(r.body) }));
   }
 
-  /** Stored messages after a time token, oldest first (replayed to a client that reconnects). */
-  messagesAfter(channel: string, since: string, limit = 1000): HistoryItem[] {
+  /**
+   * One page of the stored messages after `after` up to `until` (both time tokens), oldest first,
+   * for a client catching up after a reconnect: at most `limit` messages and about `maxBytes` of
+   * JSON (always at least one). `more` says whether messages are left in the range.
+   */
+  messagesBetween(
+    channel: string,
+    after: string,
+    until: string,
+    limit: number,
+    maxBytes = 256 * 1024,
+  ): { messages: HistoryItem[]; more: boolean } {
     const rows = this.db
       .prepare(
         `SELECT timetoken, publisher, body FROM rt_messages WHERE channel = ?
          AND (length(timetoken) > length(?) OR (length(timetoken) = length(?) AND timetoken > ?))
+         AND (length(timetoken) < length(?) OR (length(timetoken) = length(?) AND timetoken <= ?))
          ORDER BY length(timetoken), timetoken LIMIT ?`,
       )
-      .all(channel, since, since, since, limit) as { timetoken: string; publisher: string; body: string }[];
-    return rows.map((r) => ({ timetoken: r.timetoken, publisher: r.publisher, message: JSON.parse(r.body) }));
+      .all(channel, after, after, after, until, until, until, limit + 1) as { timetoken: string; publisher: string; body: string }[];
+    const messages: HistoryItem[] = [];
+    let bytes = 0;
+    for (const r of rows.slice(0, limit)) {
+      bytes += r.body.length + r.publisher.length + r.timetoken.length;
+      if (messages.length > 0 && bytes > maxBytes) break;
+      messages.push({ timetoken: r.timetoken, publisher: r.publisher, message: JSON.parse(r.body) });
+    }
+    return { messages, more: messages.length < rows.length };
+  }
+
+  /** Users the room's owner made co-casters, who may speak in the room's voice channel. */
+  isCoCaster(channel: string, userId: string): boolean {
+    return !!this.db.prepare('SELECT 1 FROM rt_co_casters WHERE channel = ? AND user_id = ?').get(channel, userId);
+  }
+
+  setCoCaster(channel: string, userId: string, coCaster: boolean): boolean {
+    const r = coCaster
+      ? this.db.prepare('INSERT OR IGNORE INTO rt_co_casters (channel, user_id) VALUES (?, ?)').run(channel, userId)
+      : this.db.prepare('DELETE FROM rt_co_casters WHERE channel = ? AND user_id = ?').run(channel, userId);
+    return r.changes > 0;
+  }
+
+  coCasters(channel: string): string[] {
+    return (this.db.prepare('SELECT user_id FROM rt_co_casters WHERE channel = ?').all(channel) as { user_id: string }[]).map(
+      (r) => r.user_id,
+    );
   }
 
   getMetadata(channel: string): ChannelMetadata {
@@ -141,9 +182,10 @@ export class ChatStore {
     };
   }
 
-  setMetadata(userId: string, channel: string, input: ChannelMetadataInput): ChannelMetadata {
+  /** `owner`: the owner of the content named `channel`, or null when there is none. */
+  setMetadata(userId: string, channel: string, input: ChannelMetadataInput, owner: string | null): ChannelMetadata {
+    checkMetadataWrite(userId, owner, input);
     const prev = this.readMetadata(channel);
-    checkMetadataWrite(userId, prev);
     const next: ChannelMetadata = {
       id: channel,
       name: input.name !== undefined ? input.name : (prev?.name ?? null),

@@ -1,11 +1,19 @@
 // One client connection: reads JSON request frames, runs them one after another and answers each.
 // A bad frame gets an error answer (or, without an id, a log line); it never closes the socket.
+// A client that sends faster than it is answered, or reads slower than it is sent to, is bounded:
+// requests beyond the queue's length are refused, and a connection whose unsent data grows past
+// the limit is dropped.
 
 import { WebSocket } from 'ws';
 
 import { ChatServiceError } from '../../src/platform/chat/chat';
 
 export type Handler = (frame: Record<string, unknown>) => Promise<unknown> | unknown;
+
+/** Requests one connection may have waiting for their turn. */
+export const MAX_QUEUED_REQUESTS = 64;
+/** Unsent bytes one connection may hold before it is dropped. */
+export const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
 
 export class RequestError extends Error {
   constructor(
@@ -20,6 +28,7 @@ export class RequestError extends Error {
 export class Connection {
   userId: string | null = null;
   private queue: Promise<void> = Promise.resolve();
+  private queued = 0;
   private closed = false;
 
   constructor(
@@ -27,12 +36,22 @@ export class Connection {
     private readonly handlers: Record<string, Handler>,
     private readonly log: (line: string) => void,
     onClose: () => void,
-    /** Whether every operation but "auth" needs a verified user first. */
+    /** Whether every operation but "auth" and "ping" needs a verified user first. */
     private readonly requireAuth = true,
   ) {
     ws.on('message', (data, isBinary) => {
+      if (this.queued >= MAX_QUEUED_REQUESTS) {
+        this.send({ ok: false, error: { status: 429, code: 'too_many_requests', message: 'too many requests waiting' } });
+        return;
+      }
+      this.queued++;
       // One request at a time, in arrival order, so answers and events keep their order.
-      this.queue = this.queue.then(() => this.handle(data, isBinary)).catch((e) => log(`handler fault: ${String(e)}`));
+      this.queue = this.queue
+        .then(() => this.handle(data, isBinary))
+        .catch((e) => log(`handler fault: ${String(e)}`))
+        .finally(() => {
+          this.queued--;
+        });
     });
     ws.on('close', () => {
       this.closed = true;
@@ -45,7 +64,18 @@ export class Connection {
   }
 
   send(frame: unknown): void {
-    if (this.isOpen) this.ws.send(JSON.stringify(frame));
+    if (this.isOpen) this.sendText(JSON.stringify(frame));
+  }
+
+  sendText(text: string): void {
+    if (!this.isOpen) return;
+    if (this.ws.bufferedAmount + text.length > MAX_BUFFERED_BYTES) {
+      this.log('dropped a connection that does not read what it is sent');
+      this.closed = true;
+      this.ws.terminate();
+      return;
+    }
+    this.ws.send(text);
   }
 
   private async handle(data: unknown, isBinary: boolean): Promise<void> {
@@ -80,7 +110,7 @@ export class Connection {
       this.send({ id, ok: false, error: { status: 400, code: 'unknown_op', message: 'unknown operation' } });
       return;
     }
-    if (this.requireAuth && op !== 'auth' && this.userId === null) {
+    if (this.requireAuth && op !== 'auth' && op !== 'ping' && this.userId === null) {
       this.send({ id, ok: false, error: { status: 401, code: 'unauthenticated', message: 'authenticate first' } });
       return;
     }

@@ -1,5 +1,5 @@
 // The sandbox's chat relay and voice signalling, mounted on the sandbox's HTTP server:
-//   attachRealtime(server, { verifyIdToken, roomTokenFor | checkRoomToken, db }), or `mount` by the sandbox
+//   attachRealtime(server, { verifyIdToken, roomOwner, roomTokenFor | checkRoomToken, db }), or `mount` by the sandbox
 // WebSocket paths: "/realtime/chat" (messages, signals, history, metadata, members) and
 // "/realtime/voice" (room join with the room token, roles, WebRTC offer/answer/candidate relay).
 
@@ -11,7 +11,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 
 import { CHAT_PATH, MAX_FRAME_BYTES, VOICE_PATH } from '../../src/platform/chat/chat_wire';
 
-import { ChatRelay } from './chat_relay';
+import { ChatRelay, type RoomOwnerOf } from './chat_relay';
 import { ChatStore, type Db } from './chat_store';
 import type { SandboxMount } from '../server';
 import { verifyVoiceToken } from '../voice_token';
@@ -19,10 +19,16 @@ import { verifyVoiceToken } from '../voice_token';
 import { VoiceSignalling } from './voice_signalling';
 import { checkAgainst, type RoomTokenCheck, type RoomTokenFor, type VerifyIdToken } from './auth';
 
-export type { RoomTokenCheck, RoomTokenFor, VerifyIdToken } from './auth';
+export type { RoomAdmission, RoomTokenCheck, RoomTokenFor, VerifyIdToken } from './auth';
+export type { RoomOwnerOf } from './chat_relay';
 
 export interface RealtimeOptions {
   readonly verifyIdToken: VerifyIdToken;
+  /**
+   * Owner of the content a channel is named after (null: no such content); the owner alone writes
+   * the room's metadata and invites its co-casters. Without it no channel has an owner.
+   */
+  readonly roomOwner?: RoomOwnerOf;
   /** Either the one token the backend hands out for (room, user), or a check of a given token. */
   readonly roomTokenFor?: RoomTokenFor;
   readonly checkRoomToken?: RoomTokenCheck;
@@ -46,9 +52,19 @@ export function attachRealtime(server: Server | null, options: RealtimeOptions):
   // eslint-disable-next-line no-console
   const log = options.log ?? ((line: string) => console.warn(`[realtime] ${line}`));
   const store = new ChatStore(options.db ?? new Database(':memory:'));
-  const chat = new ChatRelay(store, options.verifyIdToken, log);
-  const check = options.checkRoomToken ?? (options.roomTokenFor ? checkAgainst(options.roomTokenFor) : () => false);
-  const voice = new VoiceSignalling(options.verifyIdToken, check, log);
+  const roomOwner: RoomOwnerOf = (channel) => {
+    try {
+      return options.roomOwner?.(channel) ?? null;
+    } catch (e) {
+      log(`owner look-up of ${channel} failed: ${String(e)}`);
+      return null;
+    }
+  };
+  const chat = new ChatRelay(store, options.verifyIdToken, log, roomOwner);
+  const check: RoomTokenCheck =
+    options.checkRoomToken ?? (options.roomTokenFor ? checkAgainst(options.roomTokenFor, roomOwner) : () => null);
+  const voice = new VoiceSignalling(options.verifyIdToken, check, log, (channel, user) => chat.isCoCaster(channel, user));
+  chat.onCoCasterChange((channel, user, coCaster) => voice.coCasterChanged(channel, user, coCaster));
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const alive = new WeakMap<WebSocket, boolean>();
 
@@ -94,9 +110,15 @@ export function attachRealtime(server: Server | null, options: RealtimeOptions):
 export function mount(m: SandboxMount): void {
   const realtime = attachRealtime(null, {
     verifyIdToken: (token) => m.verifyIdToken(token)?.uid ?? null,
+    roomOwner: (channel) => {
+      const row = m.ctx.db.prepare('SELECT owner_id FROM tickets WHERE id = ? AND deleted = 0').get(channel) as
+        | { owner_id: string }
+        | undefined;
+      return row?.owner_id ?? null;
+    },
     checkRoomToken: (room, user, token) => {
       const grant = verifyVoiceToken(m.ctx, token);
-      return grant !== null && grant.room === room && grant.uid === user;
+      return grant !== null && grant.room === room && grant.uid === user ? { owner: grant.host === true } : null;
     },
     db: m.ctx.db,
   });

@@ -14,6 +14,8 @@ import { logger } from '../../src/config/logger';
 import { attachRealtime, type Realtime } from './index';
 
 const TOKENS: Record<string, string> = { 'tok-a': 'alice', 'tok-b': 'bob', 'tok-c': 'carol' };
+/** The contents the rooms are named after, by owner. */
+const OWNERS: Record<string, string> = { room5: 'alice', room7: 'alice' };
 
 let server: Server;
 let realtime: Realtime;
@@ -29,6 +31,7 @@ beforeEach(async () => {
   realtime = attachRealtime(server, {
     verifyIdToken: (t) => TOKENS[t] ?? null,
     roomTokenFor: (room, user) => `room-${room}-${user}`,
+    roomOwner: (room) => OWNERS[room] ?? null,
     db: new Database(':memory:'),
     log: (l) => logLines.push(l),
   });
@@ -319,11 +322,52 @@ describe('voice signalling', () => {
     expect(await listener.next((f) => f.ev === 'signal')).toEqual({ ev: 'signal', from: casterUid, data: { sdp: 'offer' } });
     expect((await caster.req('signal', { to: 999999, data: {} })).error).toMatchObject({ code: 'no_peer' });
 
-    await listener.req('role', { role: 'broadcaster' });
-    expect(await caster.next((f) => f.ev === 'role')).toEqual({ ev: 'role', uid: listenerUid, role: 'broadcaster' });
     listener.ws.close();
     expect(await caster.next((f) => f.ev === 'left')).toEqual({ ev: 'left', uid: listenerUid });
     caster.ws.close();
+  });
+
+  it('lets only the owner and the co-casters the owner invited speak', async () => {
+    const action = (type: string, targets: string[] = []) => ({
+      id: `${type}-${targets.join()}`,
+      type: 'action',
+      action: { type, userId: 'x', userName: 'x', targetUserIds: targets, targetMessageIds: [] },
+    });
+    const ownerChat = await raw('/realtime/chat', 'tok-a');
+    const bobChat = await raw('/realtime/chat', 'tok-b');
+    const caster = await raw('/realtime/voice', 'tok-a');
+    const bob = await raw('/realtime/voice', 'tok-b');
+    const carol = await raw('/realtime/voice', 'tok-c');
+    const join = (c: typeof bob, account: string, role: string) =>
+      c.req('join', { channel: 'room7', token: `room-room7-${account}`, account, role });
+
+    expect((await join(caster, 'alice', 'broadcaster')).ok).toBe(true);
+    // A listener's credential cannot speak, neither at the join nor by switching later.
+    expect((await join(bob, 'bob', 'broadcaster')).error).toMatchObject({ status: 403, code: 'speaking_refused' });
+    const bobUid = ((await join(bob, 'bob', 'audience')).result as { uid: number }).uid;
+    expect((await bob.req('role', { role: 'broadcaster' })).error).toMatchObject({ code: 'speaking_refused' });
+    // Nobody but the owner makes co-casters, whatever the message says of its sender.
+    await bobChat.req('publish', { channel: 'room7', message: action('inviteCoVoiceCaster', ['bob']) });
+    expect((await bob.req('role', { role: 'broadcaster' })).error).toMatchObject({ code: 'speaking_refused' });
+
+    await ownerChat.req('publish', { channel: 'room7', message: action('inviteCoVoiceCaster', ['bob']) });
+    expect((await bob.req('role', { role: 'broadcaster' })).ok).toBe(true);
+    expect(await caster.next((f) => f.ev === 'role')).toEqual({ ev: 'role', uid: bobUid, role: 'broadcaster' });
+    const carolJoin = await join(carol, 'carol', 'audience');
+    expect((carolJoin.result as { peers: unknown[] }).peers).toContainEqual({ uid: bobUid, account: 'bob', role: 'broadcaster' });
+    expect((await carol.req('role', { role: 'broadcaster' })).error).toMatchObject({ code: 'speaking_refused' });
+
+    // Dismissed: audience at once, and every member (bob too) is told.
+    await ownerChat.req('publish', { channel: 'room7', message: action('dismissCoVoiceCaster', ['bob']) });
+    for (const c of [caster, bob, carol]) {
+      expect(await c.next((f) => f.ev === 'role' && f.role === 'audience')).toEqual({ ev: 'role', uid: bobUid, role: 'audience' });
+    }
+    expect((await bob.req('role', { role: 'broadcaster' })).error).toMatchObject({ code: 'speaking_refused' });
+    // Invited again and quitting on one's own ends the right as well.
+    await ownerChat.req('publish', { channel: 'room7', message: action('inviteCoVoiceCaster', ['bob']) });
+    await bobChat.req('publish', { channel: 'room7', message: action('quitCoVoiceCaster') });
+    expect((await bob.req('role', { role: 'broadcaster' })).error).toMatchObject({ code: 'speaking_refused' });
+    for (const c of [ownerChat, bobChat, caster, bob, carol]) c.ws.close();
   });
 
   it('leaves other upgrades to other handlers', async () => {

@@ -1,22 +1,25 @@
 // Voice signalling: who is in which voice channel with which role, and the relay of WebRTC
 // offers, answers and candidates between two members of one channel. A join needs the room token
 // the backend hands out for that room and user account, which is what proves the account (as with
-// the voice service itself); audio goes browser to browser.
+// the voice service itself); audio goes browser to browser. Only the owner (by the credential) and
+// the co-casters the owner invited may take the broadcaster role; a co-caster who is dismissed is
+// made audience, and every member is told, so the browsers stop playing that member.
 //
 // client → relay: {id, op: "auth", token}                     optional; then the account must match
 //                 {id, op: "join", channel, token, account, role}   role: "broadcaster" | "audience"
 //                 {id, op: "role", role}
 //                 {id, op: "signal", to, data}                to: the peer's user number
 //                 {id, op: "leave"}
+//                 {id, op: "ping"}                            answered {}, to see that the link lives
 // relay → client: answers as on the chat path; join answers {uid, peers: [{uid, account, role}]}
 //                 {ev: "joined", uid, account, role} {ev: "role", uid, role} {ev: "left", uid}
 //                 {ev: "signal", from, data}
 
 import { WebSocket } from 'ws';
 
-import { isValidChannelName, jsonByteLength } from '../../src/platform/chat/chat';
+import { isValidChannelName, jsonByteLength, withinDepth } from '../../src/platform/chat/chat';
 
-import { userIdOf, type RoomTokenCheck, type VerifyIdToken } from './auth';
+import { userIdOf, type RoomAdmission, type RoomTokenCheck, type VerifyIdToken } from './auth';
 import { Connection, RequestError, text } from './connection';
 
 type Role = 'broadcaster' | 'audience';
@@ -25,6 +28,7 @@ interface Member {
   readonly conn: Connection;
   readonly uid: number;
   readonly account: string;
+  readonly owner: boolean;
   role: Role;
 }
 
@@ -45,7 +49,21 @@ export class VoiceSignalling {
     private readonly verify: VerifyIdToken,
     private readonly checkRoomToken: RoomTokenCheck,
     private readonly log: (line: string) => void,
+    private readonly isCoCaster: (channel: string, account: string) => boolean = () => false,
   ) {}
+
+  private maySpeak(channel: string, account: string, owner: boolean): boolean {
+    return owner || this.isCoCaster(channel, account);
+  }
+
+  /** A co-caster lost the right to speak: as audience from now on, and every member hears of it. */
+  coCasterChanged(channel: string, account: string, coCaster: boolean): void {
+    if (coCaster) return;
+    const m = this.channels.get(channel)?.get(this.uidOfAccount.get(account) ?? -1);
+    if (!m || m.owner || m.role !== 'broadcaster') return;
+    m.role = 'audience';
+    this.broadcast(channel, -1, { ev: 'role', uid: m.uid, role: 'audience' });
+  }
 
   private uidFor(account: string): number {
     let uid = this.uidOfAccount.get(account);
@@ -96,16 +114,20 @@ export class VoiceSignalling {
           if (account === '' || (conn.userId !== null && conn.userId !== account)) {
             throw new RequestError(403, 'token_refused', 'the account does not match the signed-in user');
           }
-          let accepted: boolean;
+          let admission: RoomAdmission | null;
           try {
-            accepted = await this.checkRoomToken(channel, account, token);
+            admission = await this.checkRoomToken(channel, account, token);
           } catch (e) {
             this.log(`room token check failed: ${String(e)}`);
-            accepted = false;
+            admission = null;
           }
-          if (!accepted) {
+          if (!admission) {
             this.log(`refused a voice join of ${channel}: the token does not match the room`);
             throw new RequestError(403, 'token_refused', 'the token does not match the room');
+          }
+          const owner = admission.owner === true;
+          if (role === 'broadcaster' && !this.maySpeak(channel, account, owner)) {
+            throw new RequestError(403, 'speaking_refused', 'only the owner and co-casters speak in this room');
           }
           leave();
           let members = this.channels.get(channel);
@@ -118,7 +140,7 @@ export class VoiceSignalling {
             stale.conn.send({ ev: 'replaced' });
             this.broadcast(channel, uid, { ev: 'left', uid });
           }
-          const member: Member = { conn, uid, account, role };
+          const member: Member = { conn, uid, account, owner, role };
           const peers = [...members.values()].map((m) => ({ uid: m.uid, account: m.account, role: m.role }));
           members.set(uid, member);
           joined = { channel, member };
@@ -128,6 +150,11 @@ export class VoiceSignalling {
         role: (f) => {
           const role = roleOf(f);
           if (!joined) throw new RequestError(409, 'not_joined', 'join a channel first');
+          const { member } = joined;
+          if (role === 'broadcaster' && !this.maySpeak(joined.channel, member.account, member.owner)) {
+            throw new RequestError(403, 'speaking_refused', 'only the owner and co-casters speak in this room');
+          }
+          if (member.role === role) return { role };
           joined.member.role = role;
           this.broadcast(joined.channel, joined.member.uid, { ev: 'role', uid: joined.member.uid, role });
           return { role };
@@ -135,8 +162,8 @@ export class VoiceSignalling {
         signal: (f) => {
           if (!joined) throw new RequestError(409, 'not_joined', 'join a channel first');
           const to = f.to;
-          if (typeof to !== 'number') throw new RequestError(400, 'bad_argument', 'to must be a user number');
-          if (f.data === undefined || jsonByteLength(f.data) > MAX_SIGNAL_DATA_BYTES) {
+          if (typeof to !== 'number' || !Number.isSafeInteger(to)) throw new RequestError(400, 'bad_argument', 'to must be a user number');
+          if (f.data === undefined || !withinDepth(f.data) || jsonByteLength(f.data) > MAX_SIGNAL_DATA_BYTES) {
             throw new RequestError(413, 'too_large', 'signal data missing or too large');
           }
           const peer = this.channels.get(joined.channel)?.get(to);
@@ -148,6 +175,7 @@ export class VoiceSignalling {
           leave();
           return {};
         },
+        ping: () => ({}),
       },
       this.log,
       leave,

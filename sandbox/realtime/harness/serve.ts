@@ -1,7 +1,9 @@
 // A standalone server for the realtime browser check: the relay and signalling, the harness
 // page with the app's browser layers bundled, and a stand-in for the room credentials.
 //   npx tsx sandbox/realtime/harness/serve.ts [port]     prints "listening <port>"
-// Identity tokens here are "id-" + user id; the room token is derived from a per-run secret.
+// Identity tokens here are "id-" + user id; the room token is derived from a per-run secret. The
+// first user asking for a room's credential with "owner=1" owns that room, as if they had made
+// its content.
 import { createHmac, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -16,6 +18,7 @@ const here = __dirname;
 const secret = randomBytes(32);
 const roomToken = (room: string, user: string): string =>
   createHmac('sha256', secret).update(`${room}\n${user}`).digest('base64url');
+const owners = new Map<string, string>();
 
 async function main(): Promise<void> {
   const bundled = await build({
@@ -40,6 +43,7 @@ async function main(): Promise<void> {
     } else if (url.pathname.startsWith('/harness/boat/')) {
       const room = decodeURIComponent(url.pathname.slice('/harness/boat/'.length));
       const user = url.searchParams.get('user') ?? '';
+      if (url.searchParams.get('owner') === '1' && !owners.has(room)) owners.set(room, user);
       res.writeHead(200, { 'content-type': 'text/plain' }).end(roomToken(room, user));
     } else {
       res.writeHead(404).end();
@@ -48,6 +52,7 @@ async function main(): Promise<void> {
   attachRealtime(server, {
     verifyIdToken: (t) => (t.startsWith('id-') && t.length > 3 ? t.slice(3) : null),
     roomTokenFor: roomToken,
+    roomOwner: (room) => owners.get(room) ?? null,
   });
   const port = Number(process.argv[2] ?? 0);
   server.listen(port, '127.0.0.1', () => {

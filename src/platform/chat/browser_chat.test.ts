@@ -18,7 +18,7 @@ function deadSockets(opened: number[]) {
       send: () => {},
       close: () => {},
     };
-    queueMicrotask(() => s.onclose?.({}));
+    void Promise.resolve().then(() => s.onclose?.({}));
     return s;
   };
 }

@@ -1,7 +1,10 @@
 // The browser's chat client: one WebSocket to the sandbox's chat relay. Calls made while the socket
-// is down wait for it; the socket reconnects with exponential back-off within the retry policy;
-// after a reconnect every subscription resumes from the last time token it delivered, so messages
-// published meanwhile arrive once and in order.
+// is down wait for it, each for a bounded time; the socket reconnects with exponential back-off
+// within the retry policy. A socket that stays silent (no answer to the heartbeat, or none to the
+// sign-in) counts as lost. After a reconnect every subscription fetches, page by page, what it
+// missed from the last time token it delivered, so messages published meanwhile arrive once and in
+// order; what cannot be fetched is reported as a gap. A refused token is tried once more fresh,
+// and a lasting refusal is reported to the subscriptions.
 
 import { logger } from '@/config/logger';
 
@@ -19,6 +22,7 @@ import {
   type ChatListener,
   type ChatService,
   type ChatSubscription,
+  type ChatSubscriptionEvents,
   type GetChannelMembersOptions,
   type HistoryItem,
   type PublishResult,
@@ -47,6 +51,16 @@ export interface BrowserChatOptions {
   readonly baseDelayMs?: number;
   /** Id of this client's publishes, so a retried publish is stored once. */
   readonly newKey?: () => string;
+  /** How long a call waits for its answer, connecting included, ms. */
+  readonly callTimeoutMs?: number;
+  /** How long a new socket may take to open and sign in, ms. */
+  readonly connectTimeoutMs?: number;
+  /** Interval of the heartbeat on an idle connection, ms. */
+  readonly heartbeatIntervalMs?: number;
+  /** How long the relay may stay silent after a heartbeat before the socket counts as lost, ms. */
+  readonly heartbeatTimeoutMs?: number;
+  /** Messages asked for in one page of a catch-up. */
+  readonly replayPageSize?: number;
 }
 
 const OPEN = 1;
@@ -58,10 +72,19 @@ interface Pending {
   readonly reject: (e: unknown) => void;
 }
 
+interface Subscriber {
+  readonly listener: ChatListener;
+  readonly events: ChatSubscriptionEvents;
+}
+
 interface ChannelState {
-  readonly listeners: Set<ChatListener>;
+  readonly subscribers: Set<Subscriber>;
   /** Newest time token delivered (or the subscription's start); null before the first answer. */
   lastSeen: string | null;
+  /** Live envelopes held back until the catch-up in progress has delivered what came before. */
+  held: Record<string, unknown>[] | null;
+  /** Counts the subscribes of this channel, so a stale catch-up stops. */
+  round: number;
 }
 
 function defaultUrl(): string {
@@ -80,6 +103,9 @@ function delayFor(policy: RetryPolicy, base: number, attempt: number): number {
   return Math.min(policy.maximumDelayMs, base * 2 ** Math.min(attempt, 30));
 }
 
+const isRefusal = (e: unknown): e is ChatServiceError =>
+  e instanceof ChatServiceError && (e.status === 401 || e.status === 403);
+
 export class BrowserChatClient implements ChatService {
   readonly userId: string;
   private socket: SocketLike | null = null;
@@ -88,13 +114,25 @@ export class BrowserChatClient implements ChatService {
   /** Calls not yet answered, in calling order; re-sent after a reconnect. */
   private readonly pending = new Map<number, Pending>();
   private readonly channels = new Map<string, ChannelState>();
+  private readonly subscribeAnswers = new Map<number, { channel: string; state: ChannelState; round: number }>();
+  private authWaiter: { id: number; resolve: (v: unknown) => void; reject: (e: unknown) => void } | null = null;
   private failedAttempts = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private connectTimer: ReturnType<typeof setTimeout> | null = null;
+  private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
+  private silenceTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The service's lasting refusal of this user's token; the next sign-in asks for a fresh one. */
+  private refusal: ChatServiceError | null = null;
   private disposed = false;
   private readonly url: string;
   private readonly makeSocket: SocketFactory;
   private readonly baseDelayMs: number;
   private readonly newKey: () => string;
+  private readonly callTimeoutMs: number;
+  private readonly connectTimeoutMs: number;
+  private readonly heartbeatIntervalMs: number;
+  private readonly heartbeatTimeoutMs: number;
+  private readonly replayPageSize: number;
 
   constructor(
     private readonly config: ChatClientConfig & { readonly userId: string },
@@ -106,6 +144,11 @@ export class BrowserChatClient implements ChatService {
       options.socket ?? ((url) => new (globalThis as unknown as { WebSocket: new (u: string) => SocketLike }).WebSocket(url));
     this.baseDelayMs = options.baseDelayMs ?? 1000;
     this.newKey = options.newKey ?? randomKey;
+    this.callTimeoutMs = options.callTimeoutMs ?? 20_000;
+    this.connectTimeoutMs = options.connectTimeoutMs ?? 10_000;
+    this.heartbeatIntervalMs = options.heartbeatIntervalMs ?? 15_000;
+    this.heartbeatTimeoutMs = options.heartbeatTimeoutMs ?? 10_000;
+    this.replayPageSize = options.replayPageSize ?? 100;
   }
 
   // ---- connection ----
@@ -128,32 +171,79 @@ export class BrowserChatClient implements ChatService {
     }
     this.socket = socket;
     this.authenticated = false;
+    this.connectTimer = setTimeout(() => this.drop(socket, 'the chat service did not answer the sign-in'), this.connectTimeoutMs);
     socket.onopen = () => {
       if (this.socket !== socket) return;
-      this.authenticate(socket).catch((e) => logger.warning(`chat authentication failed: ${String(e)}`));
+      this.authenticate(socket, this.refusal !== null).catch((e) => logger.warning(`chat authentication failed: ${String(e)}`));
     };
     socket.onmessage = (ev) => {
-      if (this.socket === socket) this.receive(ev.data);
+      if (this.socket !== socket) return;
+      this.heard();
+      this.receive(ev.data);
     };
     socket.onerror = () => {
       // The close event that follows does the work.
     };
-    socket.onclose = () => {
+    socket.onclose = () => this.lost(socket);
+  }
+
+  /** Gives up a socket that is open but silent, as if it had closed. */
+  private drop(socket: SocketLike, why: string): void {
+    if (this.socket !== socket) return;
+    logger.warning(`chat: ${why}; connecting again`);
+    socket.onopen = socket.onmessage = socket.onclose = socket.onerror = null;
+    try {
+      socket.close();
+    } catch {
+      // Closing a dead socket may throw; it is given up either way.
+    }
+    this.lost(socket);
+  }
+
+  private lost(socket: SocketLike): void {
+    if (this.socket !== socket) return;
+    this.socket = null;
+    this.authenticated = false;
+    this.stopTimers();
+    this.subscribeAnswers.clear();
+    const waiter = this.authWaiter;
+    this.authWaiter = null;
+    waiter?.reject(new ChatServiceError('the connection closed', 0, 'network'));
+    if (this.disposed) return;
+    if (this.pending.size > 0 || this.channels.size > 0) this.scheduleReconnect();
+  }
+
+  private stopTimers(): void {
+    if (this.connectTimer) clearTimeout(this.connectTimer);
+    if (this.heartbeatTimer) clearInterval(this.heartbeatTimer);
+    if (this.silenceTimer) clearTimeout(this.silenceTimer);
+    this.connectTimer = this.heartbeatTimer = this.silenceTimer = null;
+  }
+
+  private heard(): void {
+    if (this.silenceTimer) clearTimeout(this.silenceTimer);
+    this.silenceTimer = null;
+  }
+
+  private startHeartbeat(socket: SocketLike): void {
+    this.heartbeatTimer = setInterval(() => {
       if (this.socket !== socket) return;
-      this.socket = null;
-      this.authenticated = false;
-      this.subscribeAnswers.clear();
-      const waiter = this.authWaiter;
-      this.authWaiter = null;
-      waiter?.reject(new ChatServiceError('the connection closed', 0, 'network'));
-      if (this.disposed) return;
-      if (this.pending.size > 0 || this.channels.size > 0) this.scheduleReconnect();
-    };
+      socket.send(JSON.stringify({ id: this.nextId++, op: 'ping' }));
+      if (!this.silenceTimer) {
+        this.silenceTimer = setTimeout(() => this.drop(socket, 'the chat service stopped answering'), this.heartbeatTimeoutMs);
+      }
+    }, this.heartbeatIntervalMs);
   }
 
   private scheduleReconnect(): void {
     if (this.disposed || this.reconnectTimer) return;
     const policy = this.config.retryPolicy;
+    if (this.refusal) {
+      // Refused for the token: try again seldom, in case a fresh token is had by then.
+      if (this.channels.size === 0) return;
+      this.reconnectTimer = setTimeout(() => this.connect(), policy.maximumDelayMs);
+      return;
+    }
     if (this.failedAttempts >= policy.maximumRetry) {
       // Out of retries: the waiting calls fail; subscriptions keep trying at the longest delay.
       this.failAll(new ChatServiceError('the chat service cannot be reached', 0, 'network'));
@@ -173,47 +263,84 @@ export class BrowserChatClient implements ChatService {
     for (const p of calls) p.reject(error);
   }
 
-  private async authenticate(socket: SocketLike): Promise<void> {
-    const token = this.config.idToken ? await this.config.idToken() : null;
-    if (this.socket !== socket) return;
-    if (!token) {
-      this.failAll(new ChatServiceError('no identity token for the chat service', 401, 'no_token'));
-      socket.close();
-      return;
-    }
-    const id = this.nextId++;
-    const answer = new Promise<unknown>((resolve, reject) => {
-      this.authWaiter = { id, resolve, reject };
-    });
-    socket.send(JSON.stringify({ id, op: 'auth', token }));
+  private async authenticate(socket: SocketLike, fresh: boolean): Promise<void> {
+    let token: string | null = null;
     try {
-      await answer;
+      token = this.config.idToken ? await this.config.idToken(fresh) : null;
     } catch (e) {
-      if (e instanceof ChatServiceError && e.status === 0) return; // closed meanwhile; the reconnect retries
-      this.failAll(e as Error);
-      this.socket = null;
-      socket.close();
-      return;
+      logger.warning(`chat: no identity token: ${String(e)}`);
     }
     if (this.socket !== socket) return;
+    let refused: ChatServiceError;
+    if (!token) {
+      refused = new ChatServiceError('no identity token for the chat service', 401, 'no_token');
+    } else {
+      const id = this.nextId++;
+      const answer = new Promise<unknown>((resolve, reject) => {
+        this.authWaiter = { id, resolve, reject };
+      });
+      socket.send(JSON.stringify({ id, op: 'auth', token }));
+      try {
+        await answer;
+        if (this.socket !== socket) return;
+        this.signedIn(socket);
+        return;
+      } catch (e) {
+        if (this.socket !== socket) return; // closed meanwhile; the reconnect retries
+        if (!(e instanceof ChatServiceError) || e.status === 0) return;
+        refused = e;
+      }
+    }
+    if (!fresh && isRefusal(refused)) {
+      // A token refused (expired, revoked) is asked for once more, fresh.
+      await this.authenticate(socket, true);
+      return;
+    }
+    this.refused(socket, refused);
+  }
+
+  private signedIn(socket: SocketLike): void {
     this.authenticated = true;
     this.failedAttempts = 0;
+    this.refusal = null;
+    if (this.connectTimer) clearTimeout(this.connectTimer);
+    this.connectTimer = null;
+    this.startHeartbeat(socket);
     for (const [channel, state] of this.channels) this.sendSubscribe(channel, state);
     for (const p of this.pending.values()) socket.send(JSON.stringify({ ...p.frame, id: p.id }));
   }
 
-  private authWaiter: { id: number; resolve: (v: unknown) => void; reject: (e: unknown) => void } | null = null;
-
-  private sendSubscribe(channel: string, state: ChannelState): void {
-    const frame: Record<string, unknown> = { op: 'subscribe', channel };
-    if (state.lastSeen !== null) frame.since = state.lastSeen;
-    // Not kept in `pending`: a reconnect subscribes every channel afresh anyway.
-    const id = this.nextId++;
-    this.subscribeAnswers.set(id, { channel, state });
-    this.socket?.send(JSON.stringify({ ...frame, id }));
+  /** The service refuses this user for good: calls fail, subscriptions hear of it and wait. */
+  private refused(socket: SocketLike, error: ChatServiceError): void {
+    logger.warning(`chat: the service refused the sign-in: ${error.message}`);
+    this.refusal = error;
+    this.failAll(error);
+    for (const [channel, state] of this.channels) this.reportRefusal(channel, state, error);
+    this.drop(socket, 'signed out by the chat service');
   }
 
-  private readonly subscribeAnswers = new Map<number, { channel: string; state: ChannelState }>();
+  private reportRefusal(channel: string, state: ChannelState, error: ChatServiceError): void {
+    for (const s of [...state.subscribers]) {
+      if (!s.events.onRefused) {
+        logger.warning(`chat: the subscription of ${channel} is refused: ${error.message}`);
+        continue;
+      }
+      try {
+        s.events.onRefused(error);
+      } catch (e) {
+        logger.warning(`chat: a refusal handler of ${channel} failed: ${String(e)}`);
+      }
+    }
+  }
+
+  private sendSubscribe(channel: string, state: ChannelState): void {
+    // Not kept in `pending`: a reconnect subscribes every channel afresh anyway.
+    const id = this.nextId++;
+    state.round++;
+    state.held = [];
+    this.subscribeAnswers.set(id, { channel, state, round: state.round });
+    this.socket?.send(JSON.stringify({ id, op: 'subscribe', channel }));
+  }
 
   private receive(data: unknown): void {
     let frame: Record<string, unknown>;
@@ -234,31 +361,111 @@ export class BrowserChatClient implements ChatService {
       logger.warning(`chat: the relay answered without a request: ${String(data).slice(0, 200)}`);
       return;
     }
-    const error = frame.ok === true ? null : ((frame.error as WireError | undefined) ?? { status: 500, code: 'bad_answer', message: 'bad answer' });
+    const raw = frame.ok === true ? null : (frame.error as Partial<WireError> | null | undefined);
+    const error =
+      frame.ok === true
+        ? null
+        : new ChatServiceError(
+            typeof raw?.message === 'string' ? raw.message : 'bad answer',
+            typeof raw?.status === 'number' ? raw.status : 500,
+            typeof raw?.code === 'string' ? raw.code : 'bad_answer',
+          );
     if (this.authWaiter?.id === id) {
       const w = this.authWaiter;
       this.authWaiter = null;
-      if (error) w.reject(new ChatServiceError(error.message, error.status, error.code));
+      if (error) w.reject(error);
       else w.resolve(frame.result);
       return;
     }
     const sub = this.subscribeAnswers.get(id);
     if (sub) {
       this.subscribeAnswers.delete(id);
-      if (error) {
-        logger.warning(`chat: subscribing ${sub.channel} failed: ${error.message}`);
-        return;
-      }
-      const tt = (frame.result as { timetoken?: unknown } | null)?.timetoken;
-      // The start of a fresh subscription; a resumed one keeps its place.
-      if (typeof tt === 'string' && sub.state.lastSeen === null) sub.state.lastSeen = tt;
+      this.subscribed(sub.channel, sub.state, sub.round, error, frame.result);
       return;
     }
     const p = this.pending.get(id);
     if (!p) return;
     this.pending.delete(id);
-    if (error) p.reject(new ChatServiceError(error.message, error.status, error.code));
+    if (error) p.reject(error);
     else p.resolve(frame.result);
+  }
+
+  private subscribed(channel: string, state: ChannelState, round: number, error: ChatServiceError | null, result: unknown): void {
+    if (this.channels.get(channel) !== state || state.round !== round) return;
+    if (error) {
+      if (error.status === 401 && this.socket) {
+        // The connection's sign-in no longer holds: sign in again with a fresh token.
+        this.refusal = error;
+        this.drop(this.socket, 'the chat service asks for a new sign-in');
+        return;
+      }
+      logger.warning(`chat: subscribing ${channel} failed: ${error.message}`);
+      this.reportRefusal(channel, state, error);
+      return;
+    }
+    const tt = (result as { timetoken?: unknown } | null)?.timetoken;
+    const until = typeof tt === 'string' && /^\d+$/.test(tt) ? tt : null;
+    if (state.lastSeen === null || until === null) {
+      // A fresh subscription starts now.
+      if (state.lastSeen === null) state.lastSeen = until;
+      this.release(channel, state);
+      return;
+    }
+    if (compareTimetokens(until, state.lastSeen) <= 0) {
+      this.release(channel, state);
+      return;
+    }
+    this.catchUp(channel, state, round, until).catch((e) => logger.warning(`chat: catching up ${channel} failed: ${String(e)}`));
+  }
+
+  /** Fetches, page by page, the stored messages after the last one delivered up to `until`. */
+  private async catchUp(channel: string, state: ChannelState, round: number, until: string): Promise<void> {
+    const current = () => this.channels.get(channel) === state && state.round === round;
+    for (;;) {
+      const after = state.lastSeen as string;
+      let page: { messages?: unknown; more?: unknown };
+      try {
+        page = (await this.call('replay', { channel, after, until, limit: this.replayPageSize })) as typeof page;
+      } catch (e) {
+        if (!current()) return;
+        if (e instanceof ChatServiceError && e.code === 'network' && !this.authenticated) return; // the reconnect goes on from here
+        this.gap(channel, state, until, e instanceof Error ? e.message : String(e));
+        return;
+      }
+      if (!current()) return;
+      const messages = Array.isArray(page?.messages) ? (page.messages as HistoryItem[]) : [];
+      for (const m of messages) {
+        this.hand(channel, state, { ev: 'message', channel, message: m?.message, publisher: m?.publisher, timetoken: m?.timetoken });
+      }
+      if (page?.more !== true) break;
+      if (messages.length === 0 || state.lastSeen === after) {
+        this.gap(channel, state, until, 'the relay sent an empty page');
+        return;
+      }
+    }
+    if (compareTimetokens(until, state.lastSeen as string) > 0) state.lastSeen = until;
+    this.release(channel, state);
+  }
+
+  private gap(channel: string, state: ChannelState, until: string, reason: string): void {
+    const after = state.lastSeen as string;
+    logger.warning(`chat: messages of ${channel} after ${after} were missed: ${reason}`);
+    if (compareTimetokens(until, after) > 0) state.lastSeen = until;
+    for (const s of [...state.subscribers]) {
+      try {
+        s.events.onGap?.({ channel, after, until, reason });
+      } catch (e) {
+        logger.warning(`chat: a gap handler of ${channel} failed: ${String(e)}`);
+      }
+    }
+    this.release(channel, state);
+  }
+
+  /** Delivers the live envelopes held back during a catch-up. */
+  private release(channel: string, state: ChannelState): void {
+    const held = state.held ?? [];
+    state.held = null;
+    for (const f of held) this.hand(channel, state, f);
   }
 
   private deliver(frame: Record<string, unknown>): void {
@@ -266,19 +473,29 @@ export class BrowserChatClient implements ChatService {
       if (frame.ev !== 'replaced') logger.fine(`chat: ignored the event ${String(frame.ev)}`);
       return;
     }
-    const { channel, publisher, timetoken } = frame;
-    if (typeof channel !== 'string' || typeof publisher !== 'string' || typeof timetoken !== 'string') {
-      logger.warning('chat: dropped an envelope without channel, publisher or time token');
+    const channel = frame.channel;
+    const state = typeof channel === 'string' ? this.channels.get(channel) : undefined;
+    if (!state) return;
+    if (state.held) {
+      if (state.held.length < 100_000) state.held.push(frame);
       return;
     }
-    const state = this.channels.get(channel);
-    if (!state) return;
+    this.hand(channel as string, state, frame);
+  }
+
+  private hand(channel: string, state: ChannelState, frame: Record<string, unknown>): void {
+    const { publisher, timetoken } = frame;
+    if (typeof publisher !== 'string' || typeof timetoken !== 'string' || !/^\d+$/.test(timetoken)) {
+      logger.warning('chat: dropped an envelope without publisher or time token');
+      return;
+    }
     if (state.lastSeen !== null && compareTimetokens(timetoken, state.lastSeen) <= 0) return;
     state.lastSeen = timetoken;
-    const envelope: ChatEnvelope = { kind: frame.ev, channel, message: frame.message, publisher, timetoken };
-    for (const listener of [...state.listeners]) {
+    const kind = frame.ev === 'signal' ? 'signal' : 'message';
+    const envelope: ChatEnvelope = { kind, channel, message: frame.message, publisher, timetoken };
+    for (const s of [...state.subscribers]) {
       try {
-        listener(envelope);
+        s.listener(envelope);
       } catch (e) {
         logger.warning(`chat: a listener of ${channel} failed: ${String(e)}`);
       }
@@ -290,7 +507,17 @@ export class BrowserChatClient implements ChatService {
     return new Promise((resolve, reject) => {
       const id = this.nextId++;
       const frame = { op, ...payload };
-      this.pending.set(id, { id, frame, resolve, reject });
+      const timer = setTimeout(() => {
+        if (!this.pending.delete(id)) return;
+        reject(this.refusal ?? new ChatServiceError(`the chat service did not answer ${op} in time`, 0, 'timeout'));
+      }, this.callTimeoutMs);
+      const done =
+        <T>(f: (v: T) => void) =>
+        (v: T) => {
+          clearTimeout(timer);
+          f(v);
+        };
+      this.pending.set(id, { id, frame, resolve: done(resolve), reject: done(reject) });
       if (this.socket && this.socket.readyState === OPEN && this.authenticated) {
         this.socket.send(JSON.stringify({ ...frame, id }));
       } else {
@@ -299,7 +526,7 @@ export class BrowserChatClient implements ChatService {
     });
   }
 
-  // ---- the service ----
+// ---- the service ----
 
   private async publishLike(op: 'publish' | 'signal', channel: string, message: unknown): Promise<PublishResult> {
     const payload: Record<string, unknown> = { channel, message };
@@ -324,17 +551,19 @@ export class BrowserChatClient implements ChatService {
     return this.publishLike('signal', channel, message);
   }
 
-  subscribe(channel: string, listener: ChatListener): ChatSubscription {
+  subscribe(channel: string, listener: ChatListener, events: ChatSubscriptionEvents = {}): ChatSubscription {
     if (this.disposed) return { cancel: () => {} };
     let state = this.channels.get(channel);
     const fresh = !state;
-    if (!state) this.channels.set(channel, (state = { listeners: new Set(), lastSeen: null }));
+    if (!state) this.channels.set(channel, (state = { subscribers: new Set(), lastSeen: null, held: null, round: 0 }));
     // Each call is its own subscription, even with the same function.
-    const own: ChatListener = (e) => listener(e);
-    state.listeners.add(own);
+    const own: Subscriber = { listener, events };
+    state.subscribers.add(own);
     if (fresh) {
       if (this.socket && this.socket.readyState === OPEN && this.authenticated) this.sendSubscribe(channel, state);
       else this.ensureConnected();
+    } else if (this.refusal) {
+      this.reportRefusal(channel, { ...state, subscribers: new Set([own]) }, this.refusal);
     }
     let cancelled = false;
     return {
@@ -343,8 +572,8 @@ export class BrowserChatClient implements ChatService {
         cancelled = true;
         const s = this.channels.get(channel);
         if (!s) return;
-        s.listeners.delete(own);
-        if (s.listeners.size === 0) {
+        s.subscribers.delete(own);
+        if (s.subscribers.size === 0) {
           this.channels.delete(channel);
           if (this.socket && this.authenticated) {
             this.socket.send(JSON.stringify({ id: this.nextId++, op: 'unsubscribe', channel }));
@@ -384,6 +613,7 @@ export class BrowserChatClient implements ChatService {
     this.disposed = true;
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
+    this.stopTimers();
     this.channels.clear();
     this.failAll(new ChatServiceError('the client was disposed', 0, 'disposed'));
     const s = this.socket;

@@ -100,6 +100,24 @@ export interface ChatSubscription {
 
 export type ChatListener = (envelope: ChatEnvelope) => void;
 
+/** Messages of a channel that a subscription could not deliver. */
+export interface ChatGap {
+  readonly channel: string;
+  /** The last time token delivered before the gap. */
+  readonly after: string;
+  /** The service's time token when delivery went on; messages up to it may be missing. */
+  readonly until: string;
+  readonly reason: string;
+}
+
+/** What a subscription tells besides its messages. */
+export interface ChatSubscriptionEvents {
+  /** Some messages were missed and will not come: reload the history. */
+  readonly onGap?: (gap: ChatGap) => void;
+  /** The service refuses the subscription even with a fresh token; it keeps retrying slowly. */
+  readonly onRefused?: (error: ChatServiceError) => void;
+}
+
 export interface ChatService {
   /** The user the client speaks for; null for a client built without a user. */
   readonly userId: string | null;
@@ -107,9 +125,10 @@ export interface ChatService {
   signal(channel: string, message: unknown): Promise<SignalResult>;
   /**
    * Delivers the channel's messages and signals from now on, each once and in order, also across
-   * reconnects. A listener that throws does not end the subscription.
+   * reconnects; when some cannot be had, `events.onGap` says so. A listener that throws does not end
+   * the subscription.
    */
-  subscribe(channel: string, listener: ChatListener): ChatSubscription;
+  subscribe(channel: string, listener: ChatListener, events?: ChatSubscriptionEvents): ChatSubscription;
   /** The newest stored messages, oldest first. */
   history(channel: string, options: HistoryOptions): Promise<readonly HistoryItem[]>;
   /** Fails with status 404 when the channel has no metadata. */
@@ -135,8 +154,8 @@ export interface ChatClientConfig {
   readonly publishKey: string | null;
   /** The signed-in user's id; null builds a client that can neither send nor receive. */
   readonly userId: string | null;
-  /** A fresh identity token of the user, for services that verify the sender. */
-  readonly idToken?: () => Promise<string | null>;
+  /** An identity token of the user, for services that verify the sender; `forceRefresh` asks for a new one. */
+  readonly idToken?: (forceRefresh?: boolean) => Promise<string | null>;
 }
 
 /** Builds a client for one configuration; the access layer rebuilds it when the user changes. */
@@ -190,8 +209,8 @@ export function compareTimetokens(a: string, b: string): number {
 }
 
 /**
- * Write rules of the service: a client writes only its own member row, and once a channel names
- * an owner in its custom metadata only that owner rewrites the metadata.
+ * Write rules of the service: a client writes only its own member row, and only the room's owner
+ * (the owner of the content the channel is named after) writes the channel's metadata.
  */
 export function checkMemberWrite(userId: string, memberIds: readonly string[]): void {
   if (memberIds.some((id) => id !== userId)) {
@@ -199,11 +218,33 @@ export function checkMemberWrite(userId: string, memberIds: readonly string[]): 
   }
 }
 
-export function checkMetadataWrite(userId: string, previous: ChannelMetadata | null): void {
-  const owner = previous?.custom?.owner;
-  if (typeof owner === 'string' && owner !== '' && owner !== userId) {
-    throw new ChatServiceError('only the owner may change the channel metadata', 403, 'forbidden');
+export function checkMetadataWrite(userId: string, owner: string | null, input: ChannelMetadataInput): void {
+  if (owner === null) throw new ChatServiceError('no room has this id', 403, 'no_room');
+  if (owner !== userId) throw new ChatServiceError('only the owner may change the channel metadata', 403, 'forbidden');
+  const named = input.custom?.owner;
+  if (named !== undefined && named !== null && named !== '' && named !== owner) {
+    throw new ChatServiceError('the metadata names another owner', 400, 'bad_owner');
   }
+}
+
+/** Deepest nesting of objects and lists the service stores. */
+export const MAX_JSON_DEPTH = 16;
+
+/**
+ * Whether a value read from JSON nests at most `maxDepth` levels; walks without recursion, so
+ * any depth is answered.
+ */
+export function withinDepth(value: unknown, maxDepth: number = MAX_JSON_DEPTH): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop() as [unknown, number];
+    if (v === null || typeof v !== 'object') continue;
+    if (depth >= maxDepth) return false;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) {
+      if (child !== null && typeof child === 'object') stack.push([child, depth + 1]);
+    }
+  }
+  return true;
 }
 
 /** Channel names are the room ids: printable, without control characters, at most 92 characters. */

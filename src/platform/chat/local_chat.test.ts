@@ -52,9 +52,31 @@ describe('in-process chat service', () => {
     net.failNext('getChannelMetadata');
     await expect(me.getChannelMetadata('r')).rejects.toMatchObject({ status: 0 });
     await expect(me.getChannelMetadata('r')).rejects.toMatchObject({ status: 404 });
+    net.setRoomOwner('r', 'me');
     await me.setChannelMetadata('r', { name: 'n', custom: { owner: 'me', status: 'open' } });
     expect((await me.setChannelMetadata('r', { custom: { owner: 'me', status: 'onAir' } })).name).toBe('n');
     await expect(net.client('x').setChannelMetadata('r', { custom: {} })).rejects.toMatchObject({ status: 403 });
+  });
+
+  it('lets only the content’s owner write a room’s metadata, however early another user comes', async () => {
+    const net = new LocalChatNetwork({ roomOwner: (c) => (c === 'room' ? 'owner' : null) });
+    const early = net.client('early');
+    await expect(early.setChannelMetadata('room', { custom: { owner: 'early' } })).rejects.toMatchObject({ status: 403 });
+    await expect(early.setChannelMetadata('nothing', { custom: {} })).rejects.toMatchObject({ status: 403, code: 'no_room' });
+    const owner = net.client('owner');
+    await expect(owner.setChannelMetadata('room', { custom: { owner: 'early' } })).rejects.toMatchObject({ status: 400 });
+    expect((await owner.setChannelMetadata('room', { custom: { owner: 'owner', status: 'open' } })).custom).toMatchObject({
+      owner: 'owner',
+    });
+  });
+
+  it('tells a subscription of a gap', async () => {
+    const net = new LocalChatNetwork();
+    const gaps: unknown[] = [];
+    net.client('me').subscribe('r', () => {}, { onGap: (g) => gaps.push(g) });
+    net.reportGap('r');
+    await flush();
+    expect(gaps).toEqual([expect.objectContaining({ channel: 'r', reason: 'missed' })]);
   });
 
   it('gives a failing client without user or keys', async () => {

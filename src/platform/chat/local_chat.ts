@@ -20,6 +20,7 @@ import {
   type ChatEnvelope,
   type ChatListener,
   type ChatService,
+  type ChatSubscriptionEvents,
   type GetChannelMembersOptions,
   type HistoryItem,
   type PublishResult,
@@ -41,12 +42,14 @@ interface Channel {
   stored: HistoryItem[];
   metadata: ChannelMetadata | null;
   members: Map<string, ChannelMember>;
-  listeners: Set<{ userId: string; listener: ChatListener }>;
+  listeners: Set<{ userId: string; listener: ChatListener; events: ChatSubscriptionEvents }>;
 }
 
 export interface LocalChatOptions {
   /** Start of the service clock, in ms since the epoch; each write moves it on by 1 ms. */
   readonly startMs?: number;
+  /** Owner of the content a channel is named after; null when no content has that id. */
+  readonly roomOwner?: (channel: string) => string | null;
 }
 
 export class LocalChatNetwork {
@@ -55,11 +58,14 @@ export class LocalChatNetwork {
   private clockMs: number;
   private readonly failures = new Map<Operation, Error[]>();
   private readonly refusals: string[] = [];
+  private readonly roomOwners = new Map<string, string>();
+  private readonly roomOwnerOf: ((channel: string) => string | null) | null;
   /** Every call made by any client, for tests that check what was asked. */
   readonly calls: { userId: string; op: Operation; channel: string; args: unknown }[] = [];
 
   constructor(options: LocalChatOptions = {}) {
     this.clockMs = options.startMs ?? Date.UTC(2024, 0, 1);
+    this.roomOwnerOf = options.roomOwner ?? null;
   }
 
   /** A client speaking for `userId`; a config without user or keys gives a client that fails. */
@@ -85,6 +91,19 @@ export class LocalChatNetwork {
   /** A peer sends a signal (delivered, not stored). */
   peerSignal(channel: string, publisher: string, message: unknown): string {
     return this.store(channel, publisher, message, 'signal');
+  }
+
+  /** The content named `channel` belongs to `owner`, who alone writes the channel's metadata. */
+  setRoomOwner(channel: string, owner: string): void {
+    this.roomOwners.set(channel, owner);
+  }
+
+  /** Every subscription of the channel is told that messages after `after` were missed. */
+  reportGap(channel: string, reason = 'missed'): void {
+    const after = this.channel(channel).stored.at(-1)?.timetoken ?? '0';
+    for (const entry of [...this.channel(channel).listeners]) {
+      queueMicrotask(() => entry.events.onGap?.({ channel, after, until: this.lastTimetoken.toString(), reason }));
+    }
   }
 
   /** The next call of `op` fails with `error` (queued, one per call). */
@@ -183,8 +202,8 @@ export class LocalChatNetwork {
   }
 
   /** @internal */
-  subscribe(userId: string, channel: string, listener: ChatListener): () => void {
-    const entry = { userId, listener };
+  subscribe(userId: string, channel: string, listener: ChatListener, events: ChatSubscriptionEvents): () => void {
+    const entry = { userId, listener, events };
     const c = this.channel(channel);
     c.listeners.add(entry);
     return () => c.listeners.delete(entry);
@@ -208,7 +227,7 @@ export class LocalChatNetwork {
   setMetadata(userId: string, channel: string, input: ChannelMetadataInput): ChannelMetadata {
     const c = this.channel(channel);
     const prev = c.metadata;
-    checkMetadataWrite(userId, prev);
+    checkMetadataWrite(userId, this.roomOwners.get(channel) ?? this.roomOwnerOf?.(channel) ?? null, input);
     const next: ChannelMetadata = {
       id: channel,
       name: input.name !== undefined ? input.name : (prev?.name ?? null),
@@ -274,7 +293,7 @@ class LocalChatClient implements ChatService {
     return this.run('signal', channel, message, () => this.network.publish(this.userId, channel, message, 'signal'));
   }
 
-  subscribe(channel: string, listener: ChatListener) {
+  subscribe(channel: string, listener: ChatListener, events: ChatSubscriptionEvents = {}) {
     if (this.disposed) return { cancel: () => {} };
     let last = '';
     // Each time token once, even if a test hook delivers twice.
@@ -282,7 +301,7 @@ class LocalChatClient implements ChatService {
       if (last && compareTimetokens(e.timetoken, last) <= 0) return;
       last = e.timetoken;
       listener(e);
-    });
+    }, events);
     this.subscriptions.add(off);
     return {
       cancel: () => {
