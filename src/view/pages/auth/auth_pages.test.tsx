@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { registeredUser, useAuthWorld } from '@/controllers/authentication_controller/auth_test_fixture';
 import { IdentityError } from '@/platform/identity/identity';
@@ -246,6 +246,21 @@ describe('ResetPassword', () => {
 });
 
 describe('SocialLogin', () => {
+  it('shows the four providers’ marks in their order, each on its own button', async () => {
+    renderAuthRoot(w, 'login/');
+    const providers = ['facebook', 'x', 'apple', 'google'];
+    const buttons = await screen.findAllByTestId(/^social-(facebook|x|apple|google)$/);
+    expect(buttons.map((b) => b.props.testID)).toEqual(providers.map((p) => `social-${p}`));
+    const drawn = buttons.map((button, i) => {
+      const mark = within(button).getByTestId(`social-mark-${providers[i]}`);
+      expect(within(button).queryByText(/./)).toBeNull();
+      return mark.findAll((n) => typeof n.props.d === 'string')[0]?.props.d as string | undefined;
+    });
+    // Four distinct drawings, none of them empty.
+    expect(drawn.every((d) => (d?.length ?? 0) > 100)).toBe(true);
+    expect(new Set(drawn).size).toBe(4);
+  });
+
   it('stays silent on a cancelled Google sign-in', async () => {
     const v = renderAuthRoot(w, 'login/');
     fireEvent.press(await screen.findByTestId('social-google'));

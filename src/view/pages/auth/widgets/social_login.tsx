@@ -13,10 +13,12 @@ import { showWarningSnackBar } from '@/view/widgets/util/snack_bar_host';
 import { lookupL10n } from '@/gen_l10n/l10n';
 
 import { authNavigator, pushOnAuth, replaceRootWith } from './auth_navigation';
+import { type SocialProvider, SocialMark } from './social_marks';
 import { errorText } from './usage_agreement';
 
 export const deletedUserText = 'このユーザーはすでに削除されています。';
 const PHOTO_URL_LIMIT = 250;
+const MARK_SIZE = 24;
 
 /** The pre-fill of the registration form from the identity's profile. */
 export function socialPrefill(displayName: string | null, photoURL: string | null): EditableUser {
@@ -61,7 +63,20 @@ export async function _socialAuthResultProcess(
   }
 }
 
-function Circle({ label, color, onPress, testID, ring }: { label: string; color: string; onPress: () => void; testID: string; ring?: string }) {
+function Circle({
+  provider,
+  color,
+  markColor,
+  ring,
+  onPress,
+}: {
+  provider: SocialProvider;
+  color: string;
+  markColor: string;
+  ring?: string;
+  onPress: () => void;
+}) {
+  const testID = `social-${provider}`;
   return (
     <Pressable
       testID={testID}
@@ -70,7 +85,7 @@ function Circle({ label, color, onPress, testID, ring }: { label: string; color:
       onPress={onPress}
       style={[styles.circle, { backgroundColor: color }, ring ? { borderWidth: 2, borderColor: ring } : null]}
     >
-      <Text style={[styles.circleLabel, { color: ring ? ring : '#FFFFFFFF' }]}>{label}</Text>
+      <SocialMark provider={provider} size={MARK_SIZE} color={markColor} />
     </Pressable>
   );
 }
@@ -114,10 +129,16 @@ export function SocialLogin(): React.JSX.Element {
   return (
     <View style={styles.block}>
       <View style={styles.row}>
-        <Circle testID="social-facebook" label="f" color={colors.facebook} onPress={run(() => auth().tryFacebookAuth())} />
-        <Circle testID="social-x" label="X" color="#000000FF" onPress={run(() => auth().tryTwitterAuth())} />
-        <Circle testID="social-apple" label="" color="#000000FF" onPress={run(() => auth().tryAppleAuth())} />
-        <Circle testID="social-google" label="G" color={colors.white} ring={colors.blue} onPress={run(() => auth().tryGoogleAuth())} />
+        <Circle provider="facebook" color={colors.facebook} markColor={colors.white} onPress={run(() => auth().tryFacebookAuth())} />
+        <Circle provider="x" color="#000000FF" markColor={colors.white} onPress={run(() => auth().tryTwitterAuth())} />
+        <Circle provider="apple" color="#000000FF" markColor={colors.white} onPress={run(() => auth().tryAppleAuth())} />
+        <Circle
+          provider="google"
+          color={colors.white}
+          markColor={colors.blue}
+          ring={colors.blue}
+          onPress={run(() => auth().tryGoogleAuth())}
+        />
       </View>
       <Text style={styles.or}>または</Text>
       <Pressable
@@ -136,7 +157,6 @@ const styles = StyleSheet.create({
   block: { marginTop: 24 },
   row: { flexDirection: 'row', justifyContent: 'space-around' },
   circle: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
-  circleLabel: { fontSize: 20, fontWeight: '700' },
   or: { textAlign: 'center', marginVertical: 16, fontSize: 12 },
   anonymous: { height: 56, borderRadius: 4, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   anonymousLabel: { fontSize: 16, fontWeight: '700' },
