@@ -15,7 +15,7 @@ const soon = (f: () => void) => void Promise.resolve().then(f);
 
 /** A relay in memory: stores messages, answers the wire protocol, and can fall silent. */
 class ScriptedRelay {
-  readonly sockets: (SocketLike & { silent: boolean; closed: boolean; sent: Frame[] })[] = [];
+  readonly sockets: (SocketLike & { silent: boolean; closed: boolean; sent: Frame[]; subscribed: Set<string>; push(f: Frame): void })[] = [];
   readonly stored: { timetoken: string; publisher: string; message: unknown }[] = [];
   readonly validTokens = new Set(['good']);
   readonly tokensSeen: string[] = [];
