@@ -13,6 +13,8 @@ export function startSandbox(port = 0) {
       '--port',
       String(port),
       '--quiet',
+      // The checks walk the 2025 fixture games (its live game above all), whatever today's date.
+      '--media-fixtures',
       ...(process.env.WEB_DIST ? ['--web', process.env.WEB_DIST] : []),
     ],
     { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },

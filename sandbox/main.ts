@@ -1,7 +1,10 @@
-// Starts the sandbox: `tsx sandbox/main.ts [--memory] [--db FILE] [--port N] [--identity-protection]`.
+// Starts the sandbox: `tsx sandbox/main.ts [--memory] [--db FILE] [--port N] [--identity-protection]
+// [--media-fixtures]`.
 // The database lives under the user's data folder unless told otherwise; PORT and HOST override
 // the address (default 127.0.0.1:8080, 0 picks a free port). --identity-protection (or
-// SANDBOX_IDENTITY_PROTECTION=1) makes sign-in answer an unknown address like a wrong password.
+// SANDBOX_IDENTITY_PROTECTION=1) makes sign-in answer an unknown address like a wrong password;
+// --media-fixtures (or SANDBOX_MEDIA_FIXTURES=1) serves the 2025 media files alone, without the
+// season of the current year made from them.
 import { defaultDatabase } from './paths';
 import { startSandbox } from './server';
 
@@ -24,6 +27,7 @@ async function main() {
     log: !process.argv.includes('--quiet'),
     identityProtection:
       process.argv.includes('--identity-protection') || process.env.SANDBOX_IDENTITY_PROTECTION === '1',
+    mediaFixturesOnly: process.argv.includes('--media-fixtures') || process.env.SANDBOX_MEDIA_FIXTURES === '1',
   });
   console.log(`Quorvane sandbox: ${database === ':memory:' ? 'in-memory database' : database}`);
   // The e2e runner reads this line to find the address.

@@ -52,6 +52,8 @@ export interface SandboxOptions {
   readonly log?: boolean;
   /** The identity stand-in answers an unknown address like a wrong password (see identity.ts). */
   readonly identityProtection?: boolean;
+  /** Serve the media fixture files alone, without the season of the current year (default false). */
+  readonly mediaFixturesOnly?: boolean;
 }
 
 export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
@@ -59,6 +61,7 @@ export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer
 /** What a module mounted into the sandbox (such as the realtime relay) may use. */
 export interface SandboxMount {
   readonly ctx: SandboxContext;
+  readonly options: SandboxOptions;
   /** Routes answered under a path prefix, such as "/appsync". */
   route(prefix: string, router: Router<SandboxContext>): void;
   /** WebSocket upgrades for paths under a prefix. */
@@ -213,6 +216,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const closers: (() => Promise<void> | void)[] = [];
   const mount: SandboxMount = {
     ctx,
+    options,
     route: (prefix, router) => mounted.set(prefix, router),
     upgrade: (prefix, handler) => upgrades.set(prefix, handler),
     verifyIdToken: (token) => verifyIdToken(ctx, token),

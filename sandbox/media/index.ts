@@ -11,6 +11,7 @@ import { gzipSync } from 'node:zlib';
 import { installKey, type Db } from '../db';
 import { Router } from '../http';
 import { AppSyncServer } from './app_sync_server';
+import { japanDay, movedSeason, type MovedSeason } from './moved_season';
 
 export { AppSyncServer } from './app_sync_server';
 
@@ -31,6 +32,8 @@ export interface MediaOptions {
   readonly signingKey?: Buffer;
   /** The clock, in milliseconds; Date.now unless given. */
   readonly now?: () => number;
+  /** Also serve a season of the current Japan year made from the latest fixture season (default true). */
+  readonly followDate?: boolean;
   /** Answers POST {mediaPrefix}/updates with a pushed update (for checks run from another process). */
   readonly pushEndpoint?: boolean;
   /** Passed to the live-update peer (tests shorten the keep-alive). */
@@ -124,16 +127,34 @@ export function createMediaStandIn(options: MediaOptions): MediaStandIn {
     return `/${segments.join('/')}`;
   }
 
-  /** A fixture file under the root (or its pushed replacement), or null. */
+  /** A fixture file under the root, as it is on disk, or null. */
+  function fixture(plain: string): Buffer | null {
+    const segments = plain.split('/').slice(1);
+    const full = resolve(root, ...segments);
+    if (!full.startsWith(root + sep) || !existsSync(full) || !statSync(full).isFile()) return null;
+    return readFileSync(full);
+  }
+
+  // The moved season, made again when the Japan date changes.
+  let moved: { key: string; season: MovedSeason | null } | undefined;
+  function season(): MovedSeason | null {
+    if (options.followDate === false) return null;
+    const today = japanDay(now());
+    const key = `${today.year}-${today.month}-${today.day}`;
+    if (moved?.key !== key) {
+      const base = seasons().at(-1);
+      moved = { key, season: base === undefined ? null : movedSeason(fixture, base, GAME_FILES, today) };
+    }
+    return moved.season;
+  }
+
+  /** A media file: its pushed replacement, else the moved season's, else the fixture; or null. */
   function file(path: string): Buffer | null {
     const plain = plainPath(path);
     if (plain === null) return null;
     const swapped = replaced.get(plain);
     if (swapped !== undefined) return swapped;
-    const segments = plain.split('/').slice(1);
-    const full = resolve(root, ...segments);
-    if (!full.startsWith(root + sep) || !existsSync(full) || !statSync(full).isFile()) return null;
-    return readFileSync(full);
+    return season()?.file(plain) ?? fixture(plain);
   }
 
   function seasons(): number[] {
@@ -167,13 +188,17 @@ export function createMediaStandIn(options: MediaOptions): MediaStandIn {
   }
 
   function index(origin: string, kind: 'home' | 'calendar'): Record<string, unknown> {
-    const year = seasons().at(-1) ?? new Date(Date.now() + 9 * 3_600_000).getUTCFullYear();
+    const current = season();
+    const year = current?.year ?? seasons().at(-1) ?? japanDay(now()).year;
     const s = (p: string) => signedUrl(origin, p);
     const listed = kind === 'home' ? homeGameIds() : null;
+    // Every game with all its files, of the fixture seasons and the moved one.
+    const complete: [number, string][] = seasons().flatMap((y) => gamesOf(y).map((id): [number, string] => [y, id]));
+    if (current) complete.push(...current.completeGames.map((id): [number, string] => [current.year, id]));
     const games: Record<string, Record<string, string>> = {};
-    for (const id of gamesOf(year)) {
+    for (const [y, id] of complete) {
       if (listed !== null && !listed.has(id)) continue;
-      games[id] = Object.fromEntries(GAME_FILES.map((f) => [f, s(`/${year}/games/${id}/${f}`)]));
+      games[id] = Object.fromEntries(GAME_FILES.map((f) => [f, s(`/${y}/games/${id}/${f}`)]));
     }
     const out: Record<string, unknown> = {
       'Calendar.json': s(`/${year}/info/Calendar.json`),
@@ -362,6 +387,7 @@ export interface MediaMount {
   verifyIdToken(token: string): unknown;
   /** The sandbox's database and clock: the signing key is kept there, so signed addresses outlive a restart. */
   readonly ctx?: { readonly db: Db; now(): number };
+  readonly options?: { readonly mediaFixturesOnly?: boolean };
 }
 
 /** Joins the sandbox server through its module mount, on "/media" and the live-update path. */
@@ -370,6 +396,7 @@ export function mount(m: MediaMount, fixturesDir = join(__dirname, '..', 'fixtur
     fixturesDir,
     verifyIdToken: (t) => m.verifyIdToken(t),
     pushEndpoint: true,
+    followDate: m.options?.mediaFixturesOnly !== true,
     ...(m.ctx ? { signingKey: installKey(m.ctx.db, 'media_signing_key'), now: () => m.ctx!.now() } : {}),
   });
   const router = new Router<never>();

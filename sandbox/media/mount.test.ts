@@ -19,3 +19,18 @@ it('serves the media indexes of the sandbox to its own signed-in users only', as
   expect(first.startsWith(s.url)).toBe(true);
   expect((await s.call('GET', first.slice(s.url.length))).status).toBe(200);
 });
+
+it.each([
+  ['follows the date', {}, '2026050101'],
+  ['serves the fixture files alone when told so', { mediaFixturesOnly: true }, '2025040101'],
+])('the sandbox’s media %s', async (_, options, liveGame) => {
+  // The test sandbox's clock stands at 1 May 2026, 18:00 in Japan.
+  const sandbox = await testSandbox({ seed: false, ...options });
+  try {
+    const session = await signUp(sandbox);
+    const home = await sandbox.call('GET', '/media/Home.json', { token: session.idToken });
+    expect(home.body[0].games[0]).toMatchObject({ gameId: liveGame, gameStateLive: 1 });
+  } finally {
+    await sandbox.close();
+  }
+});
