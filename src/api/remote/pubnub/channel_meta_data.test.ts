@@ -1,0 +1,94 @@
+import { LocalChatNetwork } from '@/platform/chat/local_chat';
+
+import { changeStatus, fetchChannelMetaData, setTimer, writeChannelMetaDataOnSave } from './channel_meta_data';
+import { PubNubObjects } from './pubnub_provider';
+
+const T0 = Date.UTC(2025, 3, 1, 10, 0, 0, 123);
+const ROOM = 'r1';
+
+function room() {
+  const network = new LocalChatNetwork({ roomOwner: (c) => (c === ROOM ? 'owner' : null) });
+  const objects = new PubNubObjects(network.client('owner'));
+  const custom = () => network.metadata(ROOM)?.custom;
+  const seed = (c: Record<string, unknown> | null) => objects.setChannelMetadata(ROOM, { name: 'old', description: 'old text', custom: c });
+  return { network, objects, custom, seed };
+}
+
+const before = { owner: 'owner', status: 'before', shouldShowTimer: false, timerStartAt: null, timerOffset: null, onAirAt: null };
+const onAir = { ...before, status: 'onAir', onAirAt: '2025-04-01T09:00:00.000Z' };
+
+beforeEach(() => jest.useFakeTimers({ now: T0 }));
+afterEach(() => jest.useRealTimers());
+
+describe('status and timer writes', () => {
+  it('going on air sets the on-air time each time; other statuses keep it', async () => {
+    const r = room();
+    await r.seed({ ...before, status: 'open' });
+    await changeStatus(r.objects, ROOM, 'onAir');
+    expect(r.custom()).toMatchObject({ status: 'onAir', onAirAt: '2025-04-01T10:00:00.123Z' });
+    jest.setSystemTime(T0 + 61_000);
+    const answer = await changeStatus(r.objects, ROOM, 'onAir');
+    expect(answer.id).toBe(ROOM);
+    expect(answer.custom).toMatchObject({ onAirAt: '2025-04-01T10:01:01.123Z' });
+    jest.setSystemTime(T0 + 120_000);
+    await changeStatus(r.objects, ROOM, 'finished');
+    expect(r.custom()).toEqual({ ...before, status: 'finished', onAirAt: '2025-04-01T10:01:01.123Z' });
+    // only the custom object is written: the editor's name stays
+    expect(r.network.metadata(ROOM)?.name).toBe('old');
+  });
+
+  it('a timer write never changes owner, status or on-air time', async () => {
+    const r = room();
+    await r.seed(onAir);
+    await setTimer(r.objects, ROOM, { startAt: '2025-04-01T10:00:00.123Z', offset: 3600, shouldShowTimer: true });
+    expect(r.custom()).toEqual({ ...onAir, shouldShowTimer: true, timerStartAt: '2025-04-01T10:00:00.123Z', timerOffset: 3600 });
+  });
+
+  it.each([
+    ['the channel has no metadata', null],
+    ['the metadata has no custom object', { name: 'only a name' }],
+  ])('reading fails when %s', async (_n, meta) => {
+    const r = room();
+    if (meta) await r.objects.setChannelMetadata(ROOM, meta);
+    await expect(fetchChannelMetaData(r.objects, ROOM)).rejects.toMatchObject({ status: 404 });
+    await expect(changeStatus(r.objects, ROOM, 'open')).rejects.toMatchObject({ status: 404 });
+    expect(r.network.metadata(ROOM)?.custom ?? null).toBeNull();
+  });
+
+  it('a failed read writes nothing', async () => {
+    const r = room();
+    await r.seed(before);
+    r.network.failNext('getChannelMetadata');
+    await expect(changeStatus(r.objects, ROOM, 'open')).rejects.toThrow('service unavailable');
+    expect(r.custom()).toEqual(before);
+  });
+});
+
+describe('the write of a content save', () => {
+  const shown = { ...onAir, shouldShowTimer: true, timerStartAt: '2025-04-01T09:30:00.000Z', timerOffset: 60 };
+  it.each([
+    ['a new room', undefined, before],
+    ['metadata without custom object', null, before],
+    ['a room still before, with a timer left over', { ...before, shouldShowTimer: true, timerStartAt: '2025-04-01T09:30:00.000Z', timerOffset: 5 }, before],
+    ['an open room', { ...before, status: 'open' }, { ...before, status: 'open' }],
+    ['a room on air', onAir, onAir],
+    ['a room on air showing its timer', shown, shown],
+    ['a finished room', { ...shown, status: 'finished', shouldShowTimer: false }, { ...shown, status: 'finished', shouldShowTimer: false }],
+    ['a room in a state this client cannot read', { ...onAir, status: 'paused' }, { ...onAir, status: 'paused' }],
+  ])('%s', async (_n, stored, expected) => {
+    const r = room();
+    if (stored !== undefined) await r.seed(stored);
+    await writeChannelMetaDataOnSave(r.objects, { id: ROOM, name: 'new name', description: 'new text', ticketOwnerId: 'owner' });
+    expect(r.network.metadata(ROOM)).toMatchObject({ name: 'new name', description: 'new text', custom: expected });
+  });
+
+  it('fails, writing nothing, when the current state cannot be fetched', async () => {
+    const r = room();
+    await r.seed(onAir);
+    r.network.failNext('getChannelMetadata');
+    await expect(
+      writeChannelMetaDataOnSave(r.objects, { id: ROOM, name: 'new name', description: null, ticketOwnerId: 'owner' }),
+    ).rejects.toThrow();
+    expect(r.network.metadata(ROOM)).toMatchObject({ name: 'old', custom: onAir });
+  });
+});
