@@ -4,6 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { WebSocket as NodeWebSocket } from 'ws';
 
 import { dotenv } from '@/config/env_file';
+import { logger, type LogRecord } from '@/config/logger';
+import { autoUpdateMediaDataStreamProvider } from '@/media/features/auto_update/auto_update_media_data_stream';
+import { baseballGame } from '@/media/features/baseball/baseball_game';
 import { LocalIdentityService } from '@/platform/identity/local_identity';
 import { createContainer } from '@/state';
 
@@ -172,6 +175,31 @@ describe('AppSyncClient', () => {
     await waitFor(() => peer.subscriptions.length === 1);
     peer.publish(update('g2'));
     await waitFor(() => t.data.length === 1);
+  });
+});
+
+describe('the automatic refresh over the client', () => {
+  it('logs and skips a notice that does not read, and the game keeps its subscription', async () => {
+    await startPeer();
+    const lines: LogRecord[] = [];
+    logger.configure({ write: (r) => lines.push(r) });
+    const c = createContainer({ overrides: [appSyncClientProvider.overrideWithValue(client)] });
+    try {
+      const game = baseballGame('2025040101');
+      const watched = c.listen(autoUpdateMediaDataStreamProvider(game), () => {});
+      await waitFor(() => peer.subscriptions.length === 1);
+      peer.publish(update('2025040101'), { data: { onMediaDataUpdate: update(null) } });
+      peer.publish(update('2025040101', 'u2'));
+      await waitFor(() => watched.read().status === 'data');
+      expect(watched.read()).toMatchObject({ status: 'data', value: update('2025040101', 'u2') });
+      expect(peer.subscriptions).toHaveLength(1);
+      expect(peer.received.filter((m) => m.type === 'stop')).toHaveLength(0);
+      expect(lines.map((l) => l.message).join('\n')).toContain('MediaDataUpdate.tag is missing or not a text');
+      watched.close();
+    } finally {
+      c.dispose();
+      logger.configure({ write: () => {} });
+    }
   });
 });
 

@@ -159,7 +159,11 @@ export class AppSyncClient {
                     : undefined;
                 update = mediaDataUpdateFromJson(record);
               } catch (e) {
-                listener.onError?.(e instanceof Error ? e : new MediaDataUpdateFormatError(String(e)));
+                listener.onError?.(
+                  e instanceof MediaDataUpdateFormatError
+                    ? e
+                    : new MediaDataUpdateFormatError(`the notice does not read: ${e instanceof Error ? e.message : String(e)}`),
+                );
                 return;
               }
               listener.onData(update);

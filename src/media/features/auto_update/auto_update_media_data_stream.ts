@@ -9,7 +9,8 @@ import { memberSourceProvider } from '@/media/features/member/member_source';
 import { playerStatsSourceProvider } from '@/media/features/player_stats/player_stats_source';
 import { invalidateIfExists } from '@/media/features/refresh/refresh_use_cases';
 import { appSyncClientProvider } from '@/quorvane_media_client/app_sync/app_sync_client';
-import type { MediaDataUpdate } from '@/quorvane_media_client/app_sync/media_data_update';
+import { AppSyncConnectionError } from '@/quorvane_media_client/app_sync/app_sync_realtime';
+import { type MediaDataUpdate, MediaDataUpdateFormatError } from '@/quorvane_media_client/app_sync/media_data_update';
 import { AsyncValue, Notifier, notifierProvider, type ProviderContainer } from '@/state';
 
 /** Invalidates the existing sources whose file a notice names; the game is the notice's tag. */
@@ -48,6 +49,16 @@ export class AutoUpdateMediaDataStream extends Notifier<AsyncValue<MediaDataUpda
         this.state = last = AsyncValue.data(update);
       },
       onError: (error) => {
+        if (error instanceof MediaDataUpdateFormatError) {
+          // One notice that does not read; the next ones still do.
+          logger.warning(`Skipped a live-update notice of game ${this.game.id}: ${String(error)}`);
+          return;
+        }
+        if (error instanceof AppSyncConnectionError) {
+          // The client is reconnecting on its own and resumes this subscription when it can.
+          logger.warning(`Live updates of game ${this.game.id} are interrupted: ${String(error)}`);
+          return;
+        }
         subscription.cancel();
         if (!this.ref.mounted) return;
         logger.warning(`Live updates of game ${this.game.id} stopped: ${String(error)}`);

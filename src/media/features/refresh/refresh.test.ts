@@ -15,7 +15,8 @@ import {
   refreshRankingTableProvider,
 } from '@/media/features/refresh/refresh_use_cases';
 import { type AppSyncClient, appSyncClientProvider, type StreamListener } from '@/quorvane_media_client/app_sync/app_sync_client';
-import type { MediaDataUpdate } from '@/quorvane_media_client/app_sync/media_data_update';
+import { AppSyncConnectionError } from '@/quorvane_media_client/app_sync/app_sync_realtime';
+import { type MediaDataUpdate, MediaDataUpdateFormatError } from '@/quorvane_media_client/app_sync/media_data_update';
 import { mediaApiClientProvider, type MediaApiClient } from '@/quorvane_media_client/facade/media_api_client';
 import { createContainer, type ProviderContainer, type Subscription } from '@/state';
 
@@ -267,6 +268,24 @@ describe('automatic refresh on live updates', () => {
     listeners[0].listener.onError!(new Error('closed'));
     expect(listeners[0].cancelled).toBe(true);
     expect(s.read()).toMatchObject({ status: 'error' });
+  });
+
+  it.each([
+    ['a notice that does not read', new MediaDataUpdateFormatError('MediaDataUpdate.tag is missing or not a text')],
+    ['a lost connection the client is retrying', new AppSyncConnectionError('connection closed (1006)')],
+  ])('%s is skipped: the subscription stays and the next notice still refreshes', async (_, error) => {
+    const s = watch(autoUpdateMediaDataStreamProvider(G1));
+    watch(gameStatusSourceProvider(G1));
+    await settle();
+    calls = [];
+    listeners[0].listener.onError!(error);
+    expect(listeners[0].cancelled).toBe(false);
+    expect(s.read()).toMatchObject({ status: 'loading' });
+    const n = notice('/2026/games/2025040101/GameStatus.json', '2025040101');
+    listeners[0].listener.onData(n);
+    expect(s.read()).toMatchObject({ status: 'data', value: n });
+    await settle();
+    expect(calls).toContain('yearGamesGameIdGameStatusJsonGet(2025040101)');
   });
 
   it('fails when the live-update client was never set up', () => {
