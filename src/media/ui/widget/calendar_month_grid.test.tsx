@@ -165,3 +165,72 @@ describe('CalendarMonthGrid', () => {
     ]);
   });
 });
+
+/**
+ * Plays touches on the pages as the responder system hands them over: the start passes the capture
+ * step (a day cell below takes it), the first move the pages want makes them the responder, and the
+ * end releases them. The touch history is kept the way React Native keeps it.
+ */
+function touchPlayer() {
+  const record = { touchActive: false, startPageX: 0, startPageY: 0, startTimeStamp: 0, currentPageX: 0, currentPageY: 0, currentTimeStamp: 0, previousPageX: 0, previousPageY: 0, previousTimeStamp: 0 };
+  const touchHistory = { touchBank: [record], numberActiveTouches: 0, indexOfSingleActiveTouch: 0, mostRecentTimeStamp: 0 };
+  let clock = 1000;
+  let granted = false;
+  const handlers = () => screen.getByTestId('calendar-pages').props;
+  const event = (kind: 'start' | 'move' | 'end', x: number, y: number, t: number) => {
+    if (kind === 'start') {
+      Object.assign(record, { startPageX: x, startPageY: y, startTimeStamp: t, previousPageX: x, previousPageY: y, previousTimeStamp: t });
+    } else {
+      Object.assign(record, { previousPageX: record.currentPageX, previousPageY: record.currentPageY, previousTimeStamp: record.currentTimeStamp });
+    }
+    Object.assign(record, { touchActive: kind !== 'end', currentPageX: x, currentPageY: y, currentTimeStamp: t });
+    touchHistory.numberActiveTouches = kind === 'end' ? 0 : 1;
+    touchHistory.mostRecentTimeStamp = t;
+    const touch = { identifier: 0, pageX: x, pageY: y, timestamp: t };
+    return { nativeEvent: { ...touch, touches: kind === 'end' ? [] : [touch], changedTouches: [touch] }, touchHistory };
+  };
+  const move = (x: number, y: number, t = (clock += 16)) => {
+    const e = event('move', x, y, t);
+    // Until they hold the touch, the pages are asked in the capture and then the bubble phase.
+    if (!granted && !handlers().onMoveShouldSetResponderCapture(e) && handlers().onMoveShouldSetResponder(e)) {
+      granted = true;
+      handlers().onResponderGrant(e);
+    }
+    if (granted) handlers().onResponderMove(e);
+  };
+  return {
+    /** A swipe along the row at height 300, in steps of 25. */
+    swipe(fromX: number, toX: number, { staleAt }: { staleAt?: { x: number; t: number } } = {}) {
+      granted = false;
+      handlers().onStartShouldSetResponderCapture(event('start', fromX, 300, (clock += 100)));
+      const step = toX < fromX ? -25 : 25;
+      for (let x = fromX + step; step < 0 ? x >= toX : x <= toX; x += step) {
+        move(x, 301);
+        // What a browser slipped in: the last position of the previous gesture, with its old time.
+        if (staleAt && x === fromX + step) move(staleAt.x, 301, staleAt.t);
+      }
+      const end = event('end', toX, 301, (clock += 16));
+      if (granted) {
+        handlers().onResponderEnd(end);
+        act(() => handlers().onResponderRelease(end));
+      }
+      return { endedAt: { x: toX, t: end.nativeEvent.timestamp } };
+    },
+  };
+}
+
+describe('swiping the month', () => {
+  it('turns the page at every swipe, also when a stale sample of the last gesture comes in', () => {
+    render(<Host focus={new Date('2025-03-15T00:00:00.000Z')} />);
+    const touch = touchPlayer();
+    const first = touch.swipe(320, 70);
+    expect(title()).toBe('2025/4');
+    const second = touch.swipe(320, 70, { staleAt: first.endedAt });
+    expect(title()).toBe('2025/5');
+    touch.swipe(70, 320, { staleAt: second.endedAt });
+    expect(title()).toBe('2025/4');
+    // Too short a swipe turns nothing, however far the stale sample lies.
+    touch.swipe(200, 170, { staleAt: { x: 380, t: 1 } });
+    expect(title()).toBe('2025/4');
+  });
+});

@@ -184,13 +184,32 @@ export function CalendarMonthGrid(props: CalendarMonthGridProps): React.JSX.Elem
     onMonthChanged(addMonths(shown, by));
   };
 
+  // Where the gesture began. The swipe is measured from there to where it ends, not by the
+  // responder's running sum of moves: a browser can slip a stale pointer sample of the previous
+  // gesture into that sum, and the next swipe then comes out too short to turn the page.
+  const start = useRef<{ x: number; y: number } | null>(null);
   const pan = useMemo(
     () =>
       PanResponder.create({
-        onMoveShouldSetPanResponder: (_e, g) => isHorizontalDrag(g.dx, g.dy),
-        onPanResponderRelease: (_e, g) => {
-          const by = pageTurnOfSwipe(g.dx);
+        // Every touch inside the pages passes here first, whatever it lands on.
+        onStartShouldSetPanResponderCapture: (e) => {
+          start.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
+          return false;
+        },
+        onMoveShouldSetPanResponder: (e, g) => {
+          const from = start.current;
+          return from === null
+            ? isHorizontalDrag(g.dx, g.dy)
+            : isHorizontalDrag(e.nativeEvent.pageX - from.x, e.nativeEvent.pageY - from.y);
+        },
+        onPanResponderRelease: (e, g) => {
+          const from = start.current;
+          start.current = null;
+          const by = pageTurnOfSwipe(from === null ? g.dx : e.nativeEvent.pageX - from.x);
           if (by !== 0) turn.current(by);
+        },
+        onPanResponderTerminate: () => {
+          start.current = null;
         },
         onPanResponderTerminationRequest: () => true,
       }),
