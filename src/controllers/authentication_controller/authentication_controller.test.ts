@@ -10,7 +10,7 @@ import { registeredUser, testSecrets, useAuthWorld } from './auth_test_fixture';
 import { authenticationProvider } from './authentication_controller';
 import { authenticationStatusText } from './authentication_result';
 import { sha256Hex, toBase62 } from './crypto_helpers';
-import { userProvider } from '@/controllers/user_controller/user_controller';
+import { aliveUserListProvider, userProvider } from '@/controllers/user_controller/user_controller';
 
 const w = useAuthWorld();
 const ctrl = () => w.container.read(authenticationProvider.notifier);
@@ -167,6 +167,34 @@ describe('tryEmailPasswordLogin', () => {
     }
   });
 
+  it('keeps the anonymous identity when the sign-in fails after the address and password were fine', async () => {
+    const anon = (await w.identity.signInAnonymously()).user;
+    w.identity.addEmailUser('a@x.jp', 'pw');
+    const dropping = failingSignIn(w.identity, new IdentityError('network-request-failed'));
+    await w.renew([identityServiceProvider.overrideWithValue(dropping)]);
+    expect(await ctrl().tryEmailPasswordLogin('a@x.jp', 'pw')).toBe('errorUnknown');
+    await w.settle();
+    expect([dropping.currentUser?.uid, dropping.currentUser?.isAnonymous]).toEqual([anon.uid, true]);
+    expect(w.sent()).toEqual([]);
+    expect(events()).not.toContain('logout');
+    expect(loading()).toBe(false);
+  });
+
+  it('runs the sign-out steps for the anonymous identity it replaced, with that identity’s token', async () => {
+    const anon = (await w.identity.signInAnonymously()).user;
+    const mail = w.identity.addEmailUser('a@x.jp', 'pw');
+    account(registeredUser);
+    await w.prefs.setPushEnabled();
+    expect(await ctrl().tryEmailPasswordLogin('a@x.jp', 'pw')).toBe('authorized');
+    const bearer = w.server.requests.map((r) => `${r.method} ${r.path} ${r.headers.authorization?.replace(/-\d+$/, '')}`);
+    expect(bearer).toEqual([
+      `DELETE /api/account/token Bearer local-id-token-${anon.uid}`,
+      `DELETE /api/account/token Bearer local-id-token-${anon.uid}`,
+      `GET /api/account Bearer local-id-token-${mail}`,
+    ]);
+    expect(await w.prefs.getPushEnabledStatus()).toBeUndefined();
+  });
+
   it.each([
     ['user-not-found', 'errorUserNotFound'],
     ['wrong-password', 'errorWrongPassword'],
@@ -246,6 +274,18 @@ describe('social roads', () => {
     expect(w.sent()).toEqual(['DELETE /account/token', 'DELETE /account/token', 'GET /account']);
   });
 
+  it('keeps the anonymous identity when the sign-in to the other identity fails', async () => {
+    await w.identity.signInWithCredential({ providerId: 'google.com', idToken: 'g1' });
+    await w.identity.signOut();
+    const anon = (await w.identity.signInAnonymously()).user;
+    const linked = failingSignIn(withLinkRefusal(w.identity, 'credential-already-in-use'), new IdentityError('network-request-failed'));
+    await w.renew([identityServiceProvider.overrideWithValue(linked)]);
+    w.kits.google.script.push({ kind: 'success', value: { accessToken: 'a', idToken: 'g1' } });
+    expect(await ctrl().tryGoogleAuth()).toBe('errorUnknown');
+    expect([linked.currentUser?.uid, linked.currentUser?.isAnonymous]).toEqual([anon.uid, true]);
+    expect(w.sent()).toEqual([]);
+  });
+
   it.each([
     ['deleted', { ...registeredUser, deleted: 1 }],
     ['banned', { ...registeredUser, banned: 1 }],
@@ -306,6 +346,47 @@ describe('social roads', () => {
   });
 });
 
+describe('after an identity change', () => {
+  const registeredAnonymous = async () => {
+    account(registeredUser);
+    expect(await ctrl().tryAnonymousLogin()).toBe('authorized');
+    expect(w.container.read(userProvider).user.id).toBe('u1');
+    w.server.answer('GET', '/api/account', { status: 500 });
+  };
+
+  it.each([
+    ['an e-mail sign-in over it', 'errorUnknown', async () => {
+      w.identity.addEmailUser('a@x.jp', 'pw');
+      return ctrl().tryEmailPasswordLogin('a@x.jp', 'pw');
+    }],
+    ['an anonymous sign-in after the sign-out', 'errorUnknown', async () => {
+      await ctrl().signOut();
+      return ctrl().tryAnonymousLogin();
+    }],
+    ['a social sign-in after the sign-out', 'errorUnknown', async () => {
+      await ctrl().signOut();
+      w.kits.google.script.push({ kind: 'success', value: { accessToken: 'a', idToken: 'g7' } });
+      return ctrl().tryGoogleAuth();
+    }],
+    ['the start-up check of a new anonymous identity', false, async () => {
+      await ctrl().signOut();
+      await w.identity.signInAnonymously();
+      return ctrl().tryAutoLogin();
+    }],
+  ] as const)('%s whose account cannot be read gives %s, never from the account before', async (_n, result, road) => {
+    await registeredAnonymous();
+    expect(await road()).toBe(result);
+    expect(w.container.read(userProvider).user.id).toBeNull();
+    expect(w.container.read(aliveUserListProvider).has('u1')).toBe(false);
+    expect(loading()).toBe(false);
+  });
+
+  it('an anonymous sign-in whose account cannot be read is not taken for a new account', async () => {
+    w.server.answer('GET', '/api/account', { status: 503 });
+    expect(await ctrl().tryAnonymousLogin()).toBe('errorUnknown');
+  });
+});
+
 describe('signOut', () => {
   it('deletes the token, disables push and signs out', async () => {
     await w.identity.signInAnonymously();
@@ -328,6 +409,21 @@ describe('signOut', () => {
     expect(events()).toEqual([]);
   });
 });
+
+/** The identity service, but every sign-in with a credential fails with `error`. */
+function failingSignIn(base: IdentityService, error: Error): IdentityService {
+  return new Proxy(base, {
+    get(target, prop, receiver) {
+      if (prop === 'signInWithCredential' || prop === 'signInWithEmailAndPassword') {
+        return async () => {
+          throw error;
+        };
+      }
+      const v = Reflect.get(target, prop, receiver);
+      return typeof v === 'function' ? v.bind(target) : v;
+    },
+  });
+}
 
 /** The identity service, but linking refuses with the given code. */
 function withLinkRefusal(base: LocalIdentityService, code: string): IdentityService {

@@ -1,6 +1,7 @@
 import { analyticsProvider } from '@/api/remote/firebase/analytics';
 import { firebaseAuthApiProvider } from '@/api/remote/firebase/firebase_auth_api';
 import { sharedPreferencesApiProvider } from '@/api/local/shared_preferences_api';
+import type { QuorvaneApi } from '@/api/remote/quorvane/quorvane_api';
 import { quorvaneApiProvider } from '@/api/remote/quorvane/quorvane_api_provider';
 import { secretsProvider } from '@/config/secrets';
 import { fireAndForget } from '@/config/fire_and_forget';
@@ -72,8 +73,9 @@ export class AuthenticationController extends Notifier<AuthenticationStatus> {
     return this.ref.read(userProvider).user;
   }
 
-  private updateUser(): Promise<void> {
-    return this.ref.read(userProvider.notifier).updateUser();
+  /** Reloads the account; false when it could not be read for the identity signed in now. */
+  private reloadAccount(): Promise<boolean> {
+    return this.ref.read(userProvider.notifier).reloadAccount();
   }
 
   /** A failure as a log line may show it: no configured key and none of `tokens`. */
@@ -115,23 +117,33 @@ export class AuthenticationController extends Notifier<AuthenticationStatus> {
 
   private async linkOrSignIn(credential: AuthCredential): Promise<UserCredential> {
     const current = this.auth.currentUser;
-    if (!current || !current.isAnonymous) return this.auth.signInWithCredential(credential);
+    if (!current || !current.isAnonymous) return this.signInReplacing(credential);
     try {
       return await current.linkWithCredential(credential);
     } catch (e) {
-      if (e instanceof IdentityError && LINKED_ELSEWHERE.has(e.code)) {
-        await this.signOut();
-        return this.auth.signInWithCredential(credential);
-      }
+      if (e instanceof IdentityError && LINKED_ELSEWHERE.has(e.code)) return this.signInReplacing(credential);
       throw e;
     }
+  }
+
+  /**
+   * Signs in with the credential; the identity signed in before is replaced only once that has
+   * succeeded, so a refused or failed sign-in leaves it as it was. The sign-out steps then run for
+   * the identity that was left (its push token, the device's push marks, the usage event).
+   */
+  private async signInReplacing(credential: AuthCredential): Promise<UserCredential> {
+    const before = this.auth.currentUser;
+    const signedIn = await this.auth.signInWithCredential(credential);
+    if (before && before.uid !== signedIn.user.uid) await this.signedOut(before);
+    return signedIn;
   }
 
   /* ------------------------------------------------------------------- roads */
 
   async tryAutoLogin(): Promise<boolean> {
-    await this.updateUser();
+    const read = await this.reloadAccount();
     if (!this.isAnonymousInFirebase() && !this.isVerifiedEmail()) return false;
+    if (!read) return false;
     const u = this.user;
     return this.isRegisteredQuorvaneAccount() && u.deleted !== 1 && u.banned !== 1;
   }
@@ -145,8 +157,10 @@ export class AuthenticationController extends Notifier<AuthenticationStatus> {
       this.setLoading(false);
       return 'errorUnknown';
     }
-    await this.updateUser();
+    const read = await this.reloadAccount();
     this.setLoading(false);
+    // Without the account nothing can be decided: an unread account is not an unregistered one.
+    if (!read) return 'errorUnknown';
     return this.isRegisteredQuorvaneAccount() ? 'authorized' : 'notQuorvaneApiAccountRegistered';
   }
 
@@ -172,7 +186,7 @@ export class AuthenticationController extends Notifier<AuthenticationStatus> {
       const created = await api.postChannel(channel);
       if (!created.isErr) {
         this.setLoading(false);
-        await this.updateUser();
+        await this.reloadAccount();
         return true;
       }
     }
@@ -188,13 +202,9 @@ export class AuthenticationController extends Notifier<AuthenticationStatus> {
     this.setLoading(true);
     const credential = emailCredential(email, password);
     try {
-      // A refused credential must not cost the current (possibly anonymous) identity, so it is
-      // checked before anyone is signed out; e-mail sign-in never links to it.
-      if (this.auth.currentUser) {
-        await this.auth.checkEmailAndPassword(email, password);
-        await this.signOut();
-      }
-      await this.auth.signInWithCredential(credential);
+      // Never linked to the current (possibly anonymous) identity: it is replaced, and only once
+      // the credential has been taken.
+      await this.signInReplacing(credential);
     } catch (e) {
       this.setLoading(false);
       if (e instanceof IdentityError) {
@@ -207,7 +217,10 @@ export class AuthenticationController extends Notifier<AuthenticationStatus> {
       this.setLoading(false);
       return 'notEmailVerified';
     }
-    await this.updateUser();
+    if (!(await this.reloadAccount())) {
+      this.setLoading(false);
+      return 'errorUnknown';
+    }
     if (!this.isRegisteredQuorvaneAccount()) {
       this.setLoading(false);
       return 'notQuorvaneApiAccountRegistered';
@@ -252,7 +265,10 @@ export class AuthenticationController extends Notifier<AuthenticationStatus> {
       }
       credential = step.credential;
       const { user } = await this.linkOrSignIn(step.credential);
-      await this.updateUser();
+      if (!(await this.reloadAccount())) {
+        this.setLoading(false);
+        return 'errorUnknown';
+      }
       if (this.isRegisteredQuorvaneAccount()) return await this.registeredTail();
       await step.writeProfile(user);
       this.setLoading(false);
@@ -380,18 +396,30 @@ export class AuthenticationController extends Notifier<AuthenticationStatus> {
       logger.info(`sign-out refused: ${this.failureText(e)}`);
       return false;
     }
+    await this.afterSignOut();
+    return true;
+  }
+
+  /** The sign-out steps for an identity another sign-in has replaced, with its own token. */
+  private async signedOut(left: IdentityUser): Promise<void> {
+    const api = this.ref.read(quorvaneApiProvider).as(left);
+    await api.deleteNotificationToken();
+    await deletePush(this.ref, api);
+    await this.afterSignOut();
+  }
+
+  private async afterSignOut(): Promise<void> {
     this.ref.read(userProvider.notifier).logout();
     const prefs = this.ref.read(sharedPreferencesApiProvider);
     await prefs.removePushEnabledStatus();
     await prefs.removeLastTokenUpdateDateTime();
     fireAndForget(this.ref.read(analyticsProvider).logout());
-    return true;
   }
 }
 
 /** Unregisters the device's push token and marks push as off on the device. */
-export async function deletePush(ref: Ref): Promise<void> {
-  await ref.read(quorvaneApiProvider).deleteNotificationToken();
+export async function deletePush(ref: Ref, api: QuorvaneApi = ref.read(quorvaneApiProvider)): Promise<void> {
+  await api.deleteNotificationToken();
   const prefs = ref.read(sharedPreferencesApiProvider);
   await prefs.setPushDisabled();
   await prefs.removeLastTokenUpdateDateTime();

@@ -1,6 +1,11 @@
 import { imagePickerServiceProvider } from '@/platform/image_picker/image_picker_service_provider';
 import { LocalImagePickerService } from '@/platform/image_picker/local_image_picker';
 
+import { Ok } from '@/api/result';
+import type { QuorvaneApi } from '@/api/remote/quorvane/quorvane_api';
+import { quorvaneApiProvider } from '@/api/remote/quorvane/quorvane_api_provider';
+import { userFromJson } from '@/model/user/user';
+
 import { settle, useControllerHarness } from './controller_test_harness';
 import { networkImageCacheProvider } from './network_image_cache';
 import { controllerHarnessDefaults } from './test_users';
@@ -65,6 +70,33 @@ describe('signed-in user', () => {
     ctl().logout();
     expect(alive()).toEqual([]);
     expect(h.container.read(myIdProvider)).toBe('me');
+  });
+
+  it('clears the account when another identity signs in or the identity signs out, not when it links', async () => {
+    const { user } = await h.api.identity.signInAnonymously();
+    h.api.server.answer('GET', ACCOUNT, { status: 200, body: me });
+    await ctl().updateUser();
+    await user.linkWithCredential({ providerId: 'google.com', idToken: 'g1' });
+    expect(h.container.read(myIdProvider)).toBe('me');
+    await h.api.identity.signOut();
+    expect([h.container.read(myIdProvider), state().user.displayName, alive()]).toEqual([null, '', []]);
+    await ctl().updateUser();
+    h.api.identity.addEmailUser('a@x.jp', 'pw');
+    await h.api.identity.signInWithEmailAndPassword('a@x.jp', 'pw');
+    expect([h.container.read(myIdProvider), alive()]).toEqual([null, []]);
+  });
+
+  it('drops an account read for the identity that has left meanwhile', async () => {
+    await h.api.identity.signInAnonymously();
+    const api = h.container.read(quorvaneApiProvider);
+    let answer!: (r: Awaited<ReturnType<QuorvaneApi['getAccount']>>) => void;
+    jest.spyOn(api, 'getAccount').mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const reading = ctl().reloadAccount();
+    await h.api.identity.signOut();
+    await h.api.identity.signInAnonymously();
+    answer(new Ok(userFromJson(me)));
+    await expect(reading).resolves.toBe(false);
+    expect([h.container.read(myIdProvider), alive()]).toEqual([null, []]);
   });
 
   it('identify clears the anonymous mark only when the backend takes it', async () => {

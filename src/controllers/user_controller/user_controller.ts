@@ -1,6 +1,7 @@
 import { quorvaneApiProvider } from '@/api/remote/quorvane/quorvane_api_provider';
 import type { QuorvaneApi } from '@/api/remote/quorvane/quorvane_api';
 import { analyticsProvider } from '@/api/remote/firebase/analytics';
+import { firebaseAuthApiProvider } from '@/api/remote/firebase/firebase_auth_api';
 import { isImage } from '@/config/bytes';
 import { logger } from '@/config/logger';
 import { ImageController, recompressToJpeg } from '@/controllers/base/image_controller';
@@ -33,7 +34,11 @@ export type { UserStatus } from './user_status';
  * No operation throws on a backend failure: the result or the state carries it.
  */
 export class UserController extends Notifier<UserStatus<User>> {
+  /** Counts identity changes, so an answer read for an identity that has left is dropped. */
+  private identityGeneration = 0;
+
   build(): UserStatus<User> {
+    this.followIdentity();
     return initialUserStatus(emptyUser);
   }
 
@@ -41,17 +46,51 @@ export class UserController extends Notifier<UserStatus<User>> {
     return this.ref.read(quorvaneApiProvider);
   }
 
+  /**
+   * A sign-out or another identity signed in clears the account held, so that nothing (a sign-in
+   * above all) decides from the account of the identity before. Linking keeps the identity and
+   * so keeps the account.
+   */
+  private followIdentity(): void {
+    const auth = this.ref.read(firebaseAuthApiProvider);
+    // Stand-ins that never change identity may not announce changes at all.
+    if (typeof auth.authStateChanges !== 'function') return;
+    let uid = auth.currentUser?.uid ?? null;
+    const stop = auth.authStateChanges((user) => {
+      const next = user?.uid ?? null;
+      if (next === uid) return;
+      uid = next;
+      this.identityChanged();
+    });
+    this.ref.onDispose(stop);
+  }
+
+  private identityChanged(): void {
+    this.identityGeneration++;
+    if (!this.mounted) return;
+    const id = this.state.user.id;
+    if (id !== null) this.ref.read(aliveUserListProvider.notifier).remove(id);
+    this.state = { ...this.state, user: emptyUser, error: null };
+  }
+
   /** Reads the own account; a failure keeps the account held and records the kind. */
   async updateUser(): Promise<void> {
+    await this.reloadAccount();
+  }
+
+  /** `updateUser`, telling whether the account was read and is now the one held. */
+  async reloadAccount(): Promise<boolean> {
+    const generation = this.identityGeneration;
     const r = await this.api.getAccount();
-    if (!this.mounted) return;
+    if (!this.mounted || generation !== this.identityGeneration) return false;
     if (r.isErr) {
       this.state = { ...this.state, isLoading: false, error: r.error };
-      return;
+      return false;
     }
     const u = r.value;
     this.state = { ...this.state, user: u, isLoading: false, error: null };
     if (u.id !== null && u.deleted !== 1) this.ref.read(aliveUserListProvider.notifier).add(u.id);
+    return true;
   }
 
   async updateFollowerCount(): Promise<void> {

@@ -34,6 +34,7 @@ export class LocalIdentityService implements IdentityService {
   private nextUid = 1;
   private nextToken = 1;
   private readonly resetCodes = new Map<string, string>();
+  private readonly signedOut = new Set<Account>();
 
   /** Every token handed out, in order, with whether it was a forced refresh. */
   readonly tokenRequests: { uid: string; forceRefresh: boolean; token: string }[] = [];
@@ -121,6 +122,7 @@ export class LocalIdentityService implements IdentityService {
 
   async signOut(): Promise<void> {
     if (this.signOutFailure) throw this.signOutFailure;
+    if (this.current) this.signedOut.add(this.current);
     this.current = null;
     this.emit();
   }
@@ -169,6 +171,7 @@ export class LocalIdentityService implements IdentityService {
   }
 
   private enter(acc: Account): UserCredential {
+    this.signedOut.delete(acc);
     this.current = acc;
     this.emit();
     return { user: this.view(acc) };
@@ -198,7 +201,9 @@ export class LocalIdentityService implements IdentityService {
       },
       async getIdToken(forceRefresh = false): Promise<string> {
         if (service.tokenFailure) throw service.tokenFailure;
-        if (service.current !== acc) throw new IdentityError('user-token-expired');
+        // An identity replaced by another sign-in still gets tokens (the sign-out steps for it
+        // speak for it); one that was signed out does not.
+        if (service.signedOut.has(acc)) throw new IdentityError('user-token-expired');
         const token = `local-id-token-${acc.uid}-${service.nextToken++}`;
         service.tokenRequests.push({ uid: acc.uid, forceRefresh, token });
         return token;
