@@ -1,5 +1,7 @@
 import { textForm } from '@/model/util/value';
 
+import { redactAddresses } from './redact_address';
+
 /** Level values of the levelled logger; a record at SEVERE or above also goes to the crash reporter. */
 export const LogLevel = {
   FINEST: 300,
@@ -59,7 +61,8 @@ export class Logger {
     const s = this.settings;
     // Below the lowest level a record is dropped before its message is even built.
     if (LogLevel[level] < LogLevel[s.lowest]) return;
-    const text = textForm(typeof message === 'function' ? (message as () => unknown)() : message);
+    // No log line carries the query of an address: signatures and tokens live there.
+    const text = redactAddresses(textForm(typeof message === 'function' ? (message as () => unknown)() : message));
     s.write({ level, message: text, time: new Date(), caller: s.takeCaller ? callerFrame() : undefined });
     if (LogLevel[level] >= LogLevel.SEVERE) s.reportSevere(text);
   }

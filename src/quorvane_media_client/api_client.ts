@@ -1,6 +1,7 @@
 // One GET request of the media API: authentication, default headers, failure mapping, and the
 // body text of the answer.
 
+import { redactAddresses } from '@/config/redact_address';
 import { decodeUtf8 } from '@/platform/http/charset';
 import { createDefaultHttpClient } from '@/platform/http/default_http';
 import { type HttpClient, HttpNetworkError, requireHttpUrl } from '@/platform/http/http_client';
@@ -92,7 +93,8 @@ export class ApiClient {
       return { statusCode: res.status, headers: res.headers, bodyBytes: res.bodyBytes };
     } catch (e) {
       if (isError(e)) throw e;
-      throw ApiException.withInner(400, `${prefixFor(e)}GET ${path}`, e);
+      // A signed address is as good as a key while it lasts: its query stays out of the text.
+      throw ApiException.withInner(400, `${prefixFor(e)}GET ${redactAddresses(path)}`, e);
     }
   }
 

@@ -1,3 +1,5 @@
+import { redactAddresses } from '@/config/redact_address';
+
 /** One file of a multipart upload. */
 export interface MultipartFile {
   readonly field: string;
@@ -70,10 +72,10 @@ export function requireHttpUrl(url: string): URL {
   try {
     parsed = new URL(url);
   } catch {
-    throw new HttpRequestError(`No host specified in URI ${url}`);
+    throw new HttpRequestError(`No host specified in URI ${redactAddresses(url)}`);
   }
   if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || parsed.hostname === '') {
-    throw new HttpRequestError(`Unsupported or host-less URI ${url}`);
+    throw new HttpRequestError(`Unsupported or host-less URI ${redactAddresses(url)}`);
   }
   return parsed;
 }

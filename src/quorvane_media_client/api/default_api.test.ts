@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { logger } from '@/config/logger';
+import { createDefaultHttpClient } from '@/platform/http/default_http';
 import { type HttpClient, HttpNetworkError } from '@/platform/http/http_client';
 import { LocalTestServer } from '@/platform/http/local_test_server';
 import { LocalIdentityService } from '@/platform/identity/local_identity';
@@ -105,6 +107,36 @@ describe('DefaultApi', () => {
     const e = await new DefaultApi(new ApiClient('', undefined, failing))
       .homeJsonGetBySignedUrl('https://signed.example/Home.json?sig=1')
       .catch((x: unknown) => x);
-    expect(e).toMatchObject({ code: 400, message: `${prefix}GET https://signed.example/Home.json?sig=1` });
+    expect(e).toMatchObject({ code: 400, message: `${prefix}GET https://signed.example/Home.json?…` });
+  });
+
+  it('a failed signed address keeps its signature out of the error and the log', async () => {
+    const closed = await new LocalTestServer().start();
+    const signed = `${closed.url('/media/signed')}/2025/games/${GAME}/GameStatus.json?exp=1767225600&sig=5ec2e7f00d`;
+    await closed.stop();
+    const e = await new DefaultApi(new ApiClient('', undefined, createDefaultHttpClient()))
+      .yearGamesGameIdGameStatusJsonGetBySignedUrl(signed)
+      .catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(ApiException);
+    const lines: string[] = [];
+    logger.configure({ write: (r) => lines.push(r.message) });
+    try {
+      logger.warning(`Listed game ${GAME} as scheduled: its status did not load (${String(e)})`);
+      logger.info(`fetching ${signed}`);
+    } finally {
+      logger.configure({ write: () => {} });
+    }
+    for (const text of [(e as Error).message, String(e), ...lines]) {
+      expect(text).not.toContain('5ec2e7f00d');
+      expect(text).not.toContain('exp=');
+    }
+    expect((e as Error).message).toContain(`/media/signed/2025/games/${GAME}/GameStatus.json?…`);
+  });
+
+  it('an address that cannot be sent keeps its query out of the error', async () => {
+    const e = await new DefaultApi(new ApiClient('', undefined, createDefaultHttpClient()))
+      .homeJsonGetBySignedUrl('ftp://signed.example/Home.json?sig=5ec2e7f00d')
+      .catch((x: unknown) => x);
+    expect(String(e)).not.toContain('5ec2e7f00d');
   });
 });
