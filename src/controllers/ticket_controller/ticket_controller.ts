@@ -39,6 +39,11 @@ export class TicketController extends Notifier<TicketStatus<Ticket>> {
       : { ticket: r.value, isLoading: false, error: null };
   }
 
+  /** Holds the content the backend answered a store with, so no reload is needed to see it. */
+  setTicket(ticket: Ticket): void {
+    this.state = { ticket, isLoading: false, error: null };
+  }
+
   /** Appends one audio-ad break to the meta record and stores the content. */
   async addAudioAdMeta(item: AudioAdHistoryItem, nextAudioAdStartAt: number): Promise<boolean> {
     const container = this.container ?? this.ref.container;
