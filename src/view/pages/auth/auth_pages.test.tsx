@@ -254,7 +254,7 @@ describe('SocialLogin', () => {
     const drawn = buttons.map((button, i) => {
       const mark = within(button).getByTestId(`social-mark-${providers[i]}`);
       expect(within(button).queryByText(/./)).toBeNull();
-      return mark.findAll((n) => typeof n.props.d === 'string')[0]?.props.d as string | undefined;
+      return mark.findAll((n: { props: { d?: unknown } }) => typeof n.props.d === 'string')[0]?.props.d as string | undefined;
     });
     // Four distinct drawings, none of them empty.
     expect(drawn.every((d) => (d?.length ?? 0) > 100)).toBe(true);
