@@ -1,0 +1,34 @@
+// The browser checks drive the room holders from the page while the room screens are not there:
+// only an export built with EXPO_PUBLIC_BROWSER_CHECKS=1 (the checks' own) hands them the container.
+import { writeChannelMetaDataOnSave } from '@/api/remote/pubnub/channel_meta_data';
+import { pubnubObjectProvider } from '@/api/remote/pubnub/pubnub_provider';
+import { streamingChannelProvider } from '@/controllers/streaming_users_controller/streaming_channel_controller';
+import { joinedStreamIdProvider } from '@/controllers/streaming_users_controller/joined_stream_id_provider';
+import { ticketProvider } from '@/controllers/ticket_controller/ticket_controller';
+import {
+  shouldShowTimerProvider,
+  streamTimeCountProvider,
+  timeCountProvider,
+} from '@/controllers/timer_controller/timer_controller';
+import { myIdProvider } from '@/controllers/user_controller/user_controller';
+import type { ProviderContainer } from '@/state';
+
+export function browserChecksEnabled(): boolean {
+  return process.env.EXPO_PUBLIC_BROWSER_CHECKS === '1';
+}
+
+export function exposeForBrowserChecks(container: ProviderContainer, enabled: boolean = browserChecksEnabled()): void {
+  if (!enabled) return;
+  (globalThis as { __quorvaneChecks?: unknown }).__quorvaneChecks = {
+    container,
+    myIdProvider,
+    ticketProvider,
+    pubnubObjectProvider,
+    streamingChannelProvider,
+    joinedStreamIdProvider,
+    shouldShowTimerProvider,
+    timeCountProvider,
+    streamTimeCountProvider,
+    writeChannelMetaDataOnSave,
+  };
+}
