@@ -42,6 +42,16 @@ it('relays chat for the sandbox’s own identity tokens and refuses others', asy
   chat.ws.close();
 });
 
+it('keeps a seeded room’s metadata for its content’s owner, whoever writes first', async () => {
+  const early = await registered(s, '先に来た人');
+  const chat = await open('/realtime/chat');
+  expect((await chat.ask({ op: 'auth', token: early.idToken })).ok).toBe(true);
+  const claim = await chat.ask({ op: 'metadata.set', channel: 'tk_live_kyojin', custom: { owner: early.localId, status: 'open' } });
+  expect(claim).toMatchObject({ ok: false, error: { status: 403 } });
+  expect((await chat.ask({ op: 'metadata.get', channel: 'tk_live_kyojin' })).ok).toBe(false); // still unwritten
+  chat.ws.close();
+});
+
 it('lets a voice join through only with the room credential of that user', async () => {
   const listener = await registered(s, 'リスナー');
   const room = await s.call('GET', '/api/boat/tk_live_kyojin', { token: listener.idToken });
@@ -53,6 +63,10 @@ it('lets a voice join through only with the room credential of that user', async
   expect((await join('tk_live_hawks', agr)).ok).toBe(false);
   expect((await join('tk_live_kyojin', 'nope')).ok).toBe(false);
   expect((await join('tk_live_kyojin', agr)).ok).toBe(true);
+  // A listener's credential cannot speak.
+  const speak = await voice.ask({ op: 'join', channel: 'tk_live_kyojin', account: listener.localId, token: agr, role: 'broadcaster' });
+  expect(speak).toMatchObject({ ok: false, error: { status: 403, code: 'speaking_refused' } });
+  expect(await voice.ask({ op: 'role', role: 'broadcaster' })).toMatchObject({ ok: false, error: { code: 'speaking_refused' } });
   voice.ws.close();
 });
 

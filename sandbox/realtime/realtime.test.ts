@@ -19,6 +19,7 @@ const OWNERS: Record<string, string> = { room5: 'alice', room7: 'alice' };
 
 let server: Server;
 let realtime: Realtime;
+let db: Database.Database;
 let base: string;
 const logLines: string[] = [];
 
@@ -28,17 +29,22 @@ beforeAll(() => {
 
 beforeEach(async () => {
   server = createServer((_req, res) => res.end('ok'));
-  realtime = attachRealtime(server, {
-    verifyIdToken: (t) => TOKENS[t] ?? null,
-    roomTokenFor: (room, user) => `room-${room}-${user}`,
-    roomOwner: (room) => OWNERS[room] ?? null,
-    db: new Database(':memory:'),
-    log: (l) => logLines.push(l),
-  });
+  db = new Database(':memory:');
+  realtime = startRelay();
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
   base = `ws://127.0.0.1:${(server.address() as AddressInfo).port}`;
   logLines.length = 0;
 });
+
+function startRelay(): Realtime {
+  return attachRealtime(server, {
+    verifyIdToken: (t) => TOKENS[t] ?? null,
+    roomTokenFor: (room, user) => `room-${room}-${user}`,
+    roomOwner: (room) => OWNERS[room] ?? null,
+    db,
+    log: (l) => logLines.push(l),
+  });
+}
 
 afterEach(async () => {
   await realtime.close();
@@ -71,8 +77,14 @@ async function raw(path: string, token: string | null = null) {
     ws.send(JSON.stringify({ id: myId, op, ...body }));
     return next((f) => f.id === myId);
   };
+  /** A request whose members are given as JSON text (for values too deep to stringify here). */
+  const reqText = async (op: string, members: string) => {
+    const myId = ++id;
+    ws.send(`{"id":${myId},"op":${JSON.stringify(op)},${members}}`);
+    return next((f) => f.id === myId);
+  };
   if (token) expect((await req('auth', { token })).ok).toBe(true);
-  return { ws, req, next, frames, sendRaw: (s: string) => ws.send(s) };
+  return { ws, req, reqText, next, frames, sendRaw: (s: string) => ws.send(s) };
 }
 
 /** Browser clients over `ws`, with a handle on every socket they opened. */
@@ -157,6 +169,62 @@ describe('chat relay', () => {
     expect(got).toEqual([0, 1, 2, 3, 4]);
     a.client.dispose();
     b.client.dispose();
+  });
+
+  it('delivers every message missed over a relay restart, more than a page of them, once and in order', async () => {
+    const b = browserClient('bob', 'tok-b');
+    const got: number[] = [];
+    b.client.subscribe('room9', (e) => got.push((e.message as { n: number }).n));
+    const a = browserClient('alice', 'tok-a');
+    await a.client.publish('room9', { n: 0 });
+    await until(() => got.length === 1);
+
+    await realtime.close();
+    realtime = startRelay();
+    // Published before the subscriber is back (in one turn, so before its reconnect).
+    for (let n = 1; n <= 1200; n++) realtime.store.storeMessage('room9', 'alice', { n }, null);
+    await until(() => got.length >= 1201, 10_000);
+    await a.client.publish('room9', { n: 1201 });
+    await until(() => got.length >= 1202);
+    expect(got).toEqual(Array.from({ length: 1202 }, (_, n) => n));
+    a.client.dispose();
+    b.client.dispose();
+  });
+
+  it('takes a room’s owner from its content, never from the first writer', async () => {
+    const bob = browserClient('bob', 'tok-b').client;
+    const alice = browserClient('alice', 'tok-a').client;
+    // Bob comes first to a room nobody has written yet; it is still Alice's.
+    await expect(bob.setChannelMetadata('room5', { custom: { owner: 'bob', status: 'open' } })).rejects.toMatchObject({
+      status: 403,
+    });
+    await expect(bob.setChannelMetadata('no-such-room', { custom: {} })).rejects.toMatchObject({ status: 403, code: 'no_room' });
+    await expect(alice.setChannelMetadata('room5', { custom: { owner: 'bob' } })).rejects.toMatchObject({ status: 400 });
+    expect(await alice.setChannelMetadata('room5', { name: 'Game', custom: { owner: 'alice', status: 'before' } })).toMatchObject({
+      custom: { owner: 'alice' },
+    });
+    expect((await bob.getChannelMetadata('room5')).custom).toMatchObject({ owner: 'alice', status: 'before' });
+    alice.dispose();
+    bob.dispose();
+  });
+
+  it('refuses a custom object nested too deeply or too large with 400', async () => {
+    const c = await raw('/realtime/chat', 'tok-a');
+    const deep = '{"a":'.repeat(20_000) + '1' + '}'.repeat(20_000);
+    const wide = JSON.stringify({ owner: 'alice', text: 'x'.repeat(40 * 1024) });
+    const cases: [string, string][] = [
+      ['metadata.set', `"channel":"room5","custom":${deep}`],
+      ['metadata.set', `"channel":"room5","custom":${wide}`],
+      ['members.set', `"channel":"room5","members":[{"id":"alice","custom":${deep}}]`],
+      ['members.set', `"channel":"room5","members":[{"id":"alice","custom":${wide}}]`],
+      ['publish', `"channel":"room5","message":${deep}`],
+    ];
+    for (const [op, members] of cases) {
+      const answer = await c.reqText(op, members);
+      expect([op, (answer.error as { status: number } | undefined)?.status]).toEqual([op, 400]);
+    }
+    expect((await c.req('metadata.set', { channel: 'room5', custom: { owner: 'alice', status: 'open' } })).ok).toBe(true);
+    c.ws.close();
   });
 
   it('stores a publish retried after a lost connection once', async () => {

@@ -5,8 +5,12 @@
 //                 {id, op: "publish", channel, message, key}   key: the client's id of this publish,
 //                                                              so a retried publish is stored once
 //                 {id, op: "signal", channel, message}
-//                 {id, op: "subscribe", channel, since?}       since: last time token seen; stored
-//                                                              messages after it are replayed first
+//                 {id, op: "ping"}                             answered {}; the client's heartbeat
+//                 {id, op: "subscribe", channel}              answers {timetoken}: every later message
+//                                                              is sent as an event, earlier ones by replay
+//                 {id, op: "replay", channel, after, until, limit?}   stored messages with after <
+//                                                              timetoken <= until, oldest first, one
+//                                                              page: {messages, more}
 //                 {id, op: "unsubscribe", channel}
 //                 {id, op: "history", channel, count}
 //                 {id, op: "metadata.get" | "metadata.set", channel, name?, description?, custom?}
