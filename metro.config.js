@@ -1,6 +1,7 @@
 // The environment packed into the app configuration is inlined by the transformer, so the
 // transform cache must change whenever the flavour, its file or an overriding variable does.
 const crypto = require('node:crypto');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const appConfig = require('./app.config.js')({ config: {} });
@@ -9,6 +10,19 @@ const config = getDefaultConfig(__dirname);
 config.transformer = {
   ...config.transformer,
   quorvaneEnvironmentHash: crypto.createHash('sha256').update(JSON.stringify(appConfig.extra)).digest('hex'),
+};
+
+// Zod's entry points re-export every locale it ships; only its default (English) is used.
+const zodLocales = path.join(__dirname, 'src', 'config', 'zod_locales.ts');
+const insideZod = /[\\/]node_modules[\\/]zod[\\/]v4[\\/]/;
+config.resolver = {
+  ...config.resolver,
+  resolveRequest: (context, moduleName, platform) => {
+    if (moduleName === '../locales/index.js' && insideZod.test(context.originModulePath)) {
+      return { type: 'sourceFile', filePath: zodLocales };
+    }
+    return context.resolveRequest(context, moduleName, platform);
+  },
 };
 
 module.exports = config;
