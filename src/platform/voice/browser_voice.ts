@@ -42,6 +42,8 @@ interface Peer {
   sender: RTCRtpSender | null;
   element: HTMLAudioElement | null;
   source: MediaStreamAudioSourceNode | null;
+  /** Passes the peer's audio on only while the service counts it as a speaker. */
+  gain: GainNode | null;
   analyser: AnalyserNode | null;
   level: number;
 }
@@ -150,7 +152,18 @@ export class BrowserVoiceEngine implements VoiceEngine {
     const old = this.role;
     this.role = role;
     if (this.channelId === null || old === role) return;
-    this.request({ op: 'role', role: wireRole(role) }).catch((e) => logger.warning(`voice role change failed: ${String(e)}`));
+    if (role === 'clientRoleBroadcaster') {
+      // The microphone goes out only once the service has let this user speak.
+      try {
+        await this.request({ op: 'role', role: wireRole(role) });
+      } catch (e) {
+        if (this.role === role) this.role = old;
+        throw e;
+      }
+      if (this.role !== role || this.channelId === null) return;
+    } else {
+      this.request({ op: 'role', role: wireRole(role) }).catch((e) => logger.warning(`voice role change failed: ${String(e)}`));
+    }
     await this.applyRole();
     this.handler.onClientRoleChanged?.(this.connection, old, role, { audienceLatencyLevel: 'lowLatency' });
   }
@@ -363,10 +376,20 @@ export class BrowserVoiceEngine implements VoiceEngine {
         return;
       }
       case 'role': {
+        if (f.uid === this.localUid && f.role === 'audience' && this.role === 'clientRoleBroadcaster') {
+          // The service took the right to speak back (a dismissed co-caster).
+          this.role = 'clientRoleAudience';
+          this.applyRole().catch((e) => logger.warning(`voice: stopping the microphone failed: ${String(e)}`));
+          this.handler.onClientRoleChanged?.(this.connection, 'clientRoleBroadcaster', 'clientRoleAudience', {
+            audienceLatencyLevel: 'lowLatency',
+          });
+          return;
+        }
         const p = typeof f.uid === 'number' ? this.peers.get(f.uid) : undefined;
         if (!p) return;
         const was = p.role;
         p.role = f.role === 'broadcaster' ? 'broadcaster' : 'audience';
+        this.gate(p);
         if (was !== 'broadcaster' && p.role === 'broadcaster') this.handler.onUserJoined?.(this.connection, p.uid, 0);
         return;
       }
@@ -407,6 +430,7 @@ export class BrowserVoiceEngine implements VoiceEngine {
       sender: null,
       element: null,
       source: null,
+      gain: null,
       analyser: null,
       level: 0,
     };
@@ -465,12 +489,22 @@ export class BrowserVoiceEngine implements VoiceEngine {
     peer.element.play().catch(() => {});
     if (!ctx || !this.master) return;
     const source = ctx.createMediaStreamSource(stream);
+    const gain = ctx.createGain();
     const analyser = ctx.createAnalyser();
     analyser.fftSize = 1024;
-    source.connect(analyser);
-    source.connect(this.master);
+    source.connect(gain);
+    gain.connect(analyser);
+    gain.connect(this.master);
     peer.source = source;
+    peer.gain = gain;
     peer.analyser = analyser;
+    this.gate(peer);
+  }
+
+  /** Only speakers are heard: a listener's browser that sends audio anyway stays silent here. */
+  private gate(peer: Peer): void {
+    if (peer.gain) peer.gain.gain.value = peer.role === 'broadcaster' ? 1 : 0;
+    if (peer.role !== 'broadcaster') peer.level = 0;
   }
 
   private dropPeer(uid: number): void {
@@ -478,6 +512,7 @@ export class BrowserVoiceEngine implements VoiceEngine {
     if (!p) return;
     this.peers.delete(uid);
     p.source?.disconnect();
+    p.gain?.disconnect();
     if (p.element) {
       p.element.pause();
       p.element.srcObject = null;
@@ -596,7 +631,7 @@ export class BrowserVoiceEngine implements VoiceEngine {
       speakers.push({ uid: 0, volume: level, vad: vad(level), voicePitch: 0 });
     }
     for (const p of this.peers.values()) {
-      if (!p.analyser) continue;
+      if (!p.analyser || p.role !== 'broadcaster') continue;
       p.level = this.smooth(p.level, volumeOf(p.analyser, this.buffer));
       const level = Math.round(p.level);
       speakers.push({ uid: p.uid, volume: level, vad: vad(level), voicePitch: 0 });
