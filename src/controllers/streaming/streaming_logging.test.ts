@@ -1,11 +1,10 @@
 import { useApiHarness } from '@/api/remote/quorvane/api_test_harness';
 import { quorvaneApiUrlProvider } from '@/api/remote/quorvane/quorvane_api_url';
-import { createDefaultHttpClient } from '@/platform/http/default_http';
-import type { HttpClient, HttpResponse } from '@/platform/http/http_client';
 import { httpClientProvider } from '@/platform/http/http_client_provider';
 import { identityServiceProvider } from '@/platform/identity/identity_service_provider';
 import { createContainer, type ProviderContainer, type Subscription } from '@/state';
 
+import { HeldAnswersHttp } from './held_answers_http';
 import { streamingLoggingProvider } from './streaming_logging';
 
 const h = useApiHarness();
@@ -35,25 +34,7 @@ const calls = () => h.server.requests.map((r) => `${r.method} ${r.path}`);
 const beats = () => h.server.requests.filter((r) => r.method === 'PUT' && r.path === BEAT);
 const lastAccesses = () => beats().map((r) => (JSON.parse(r.body) as { lastAccess: string }).lastAccess);
 
-/** The platform transport, except that answers on the path `holding` names wait for `release`. */
-class GatedHttp implements HttpClient {
-  private readonly inner = createDefaultHttpClient();
-  private held: (() => void)[] = [];
-  holding: string | null = null;
-
-  async send(request: Parameters<HttpClient['send']>[0]): Promise<HttpResponse> {
-    const answer = await this.inner.send(request);
-    if (new URL(request.url).pathname === this.holding) await new Promise<void>((go) => this.held.push(go));
-    return answer;
-  }
-
-  release(): void {
-    this.holding = null;
-    for (const go of this.held.splice(0)) go();
-  }
-}
-
-let http: GatedHttp;
+let http: HeldAnswersHttp;
 let container: ProviderContainer;
 let watcher: Subscription<boolean> | null;
 
@@ -75,7 +56,7 @@ beforeEach(() => {
   jest.useFakeTimers({ now: T0, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'] });
   for (const path of [ENTRY, BEAT, EXIT]) h.server.answer('PUT', path, { status: 204 });
   watcher = null;
-  http = new GatedHttp();
+  http = new HeldAnswersHttp();
   container = createContainer({
     overrides: [
       identityServiceProvider.overrideWithValue(h.identity),
