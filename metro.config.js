@@ -12,6 +12,14 @@ config.transformer = {
   quorvaneEnvironmentHash: crypto.createHash('sha256').update(JSON.stringify(appConfig.extra)).digest('hex'),
 };
 
+// Modules are evaluated when first used, not all before the first screen: most of the bundle
+// (other screens, the baseball side) is not needed to draw the splash.
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await defaultTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 // Zod's entry points re-export every locale it ships; only its default (English) is used.
 const zodLocales = path.join(__dirname, 'src', 'config', 'zod_locales.ts');
 const insideZod = /[\\/]node_modules[\\/]zod[\\/]v4[\\/]/;
