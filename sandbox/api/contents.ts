@@ -347,6 +347,12 @@ export function contentRoutes(r: Router<ApiContext>): void {
     tx(ctx.db, () => {
       const t = ownTicket(ctx, pathId(req));
       if (!t.live) throw badRequest('the room is not on air');
+      if (t.record_flg !== 1) throw badRequest('the content is not to be recorded');
+      // a start repeated while recording answers the running recording rather than losing it
+      const running = ctx.db
+        .prepare('SELECT resource_id, recording_id FROM recordings WHERE ticket_id = ? AND recording = 1')
+        .get(t.id) as { resource_id: string; recording_id: string } | undefined;
+      if (running) return json({ resourceId: running.resource_id, recordingId: running.recording_id });
       const info = { resourceId: newId(), recordingId: newId() };
       ctx.db
         .prepare(
