@@ -5,6 +5,8 @@ import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { WebSocket } from 'ws';
+
 import { multipart, PNG, registered, send, testSandbox } from './testing';
 
 let dir: string;
@@ -68,6 +70,80 @@ it('keeps signed media addresses good across a restart', async () => {
     expect((await send(second.url, 'GET', signed.pathname + signed.search)).status).toBe(200);
     const forged = `${signed.pathname}?exp=${signed.searchParams.get('exp')}&sig=${'0'.repeat(64)}`;
     expect((await send(second.url, 'GET', forged)).status).toBe(403);
+  } finally {
+    await second.close();
+  }
+});
+
+it('keeps a room’s state, member rows and stored messages across a restart', async () => {
+  const database = join(dir, 'sandbox.db');
+  const open = async (url: string, token: string) => {
+    const ws = new WebSocket(url.replace('http', 'ws') + '/realtime/chat');
+    await new Promise((resolve, reject) => {
+      ws.once('open', resolve);
+      ws.once('error', reject);
+    });
+    let id = 0;
+    const ask = (frame: object) =>
+      new Promise<Record<string, any>>((resolve) => {
+        const myId = ++id;
+        const onMessage = (data: unknown) => {
+          const f = JSON.parse(String(data)) as Record<string, any>;
+          if (f.id !== myId) return;
+          ws.off('message', onMessage);
+          resolve(f);
+        };
+        ws.on('message', onMessage);
+        ws.send(JSON.stringify({ id: myId, ...frame }));
+      });
+    expect((await ask({ op: 'auth', token })).ok).toBe(true);
+    return { ws, ask };
+  };
+
+  const first = await testSandbox({ database });
+  const me = await registered(first, '再起動キャスター');
+  const channel = await first.call('POST', '/api/channel', { token: me.idToken, json: { name: '部屋', tag: [], owners: [me.localId] } });
+  const content = await first.call('POST', '/api/ticket', {
+    token: me.idToken,
+    json: {
+      channelId: channel.body.id,
+      name: '再起動の部屋',
+      description: '',
+      schedule: { start: new Date(Date.now() + 600_000).toISOString() },
+      images: { background: { url: 'style2' } },
+      tag: [],
+      private: 0,
+      recordFlg: 0,
+      recordPublishFlg: 0,
+      tippingFlg: 0,
+    },
+  });
+  const room = content.body.id as string;
+  const custom = {
+    owner: me.localId,
+    status: 'onAir',
+    shouldShowTimer: true,
+    timerStartAt: '2026-05-01T09:00:00.000Z',
+    timerOffset: 90,
+    onAirAt: '2026-05-01T08:59:00.000Z',
+  };
+  const row = { id: me.localId, name: '再起動キャスター', iconUrl: null, isOwner: true, isCoVoiceCaster: false, isAnonymous: false };
+  let chat = await open(first.url, me.idToken);
+  expect((await chat.ask({ op: 'metadata.set', channel: room, name: '再起動の部屋', custom })).ok).toBe(true);
+  expect((await chat.ask({ op: 'members.set', channel: room, members: [{ id: me.localId, custom: row }] })).ok).toBe(true);
+  expect((await chat.ask({ op: 'publish', channel: room, message: { n: 1 }, key: 'k1' })).ok).toBe(true);
+  chat.ws.close();
+  await first.close();
+
+  const second = await testSandbox({ database, port: 0 });
+  try {
+    chat = await open(second.url, me.idToken);
+    expect((await chat.ask({ op: 'metadata.get', channel: room })).result).toMatchObject({ name: '再起動の部屋', custom });
+    const members = await chat.ask({ op: 'members.get', channel: room, includeTotalCount: true });
+    expect(members.result).toMatchObject({ data: [{ id: me.localId, custom: row }], totalCount: 1 });
+    const history = await chat.ask({ op: 'history', channel: room, count: 10 });
+    expect(history.result.messages.map((h: { message: unknown }) => h.message)).toEqual([{ n: 1 }]);
+    chat.ws.close();
   } finally {
     await second.close();
   }
