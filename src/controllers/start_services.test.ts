@@ -11,8 +11,8 @@ import { LocalStoreService } from '@/platform/store/local_store';
 import { storeServiceProvider } from '@/platform/store/store_service_provider';
 import { createContainer } from '@/state';
 
-import { audioSessionControllerProvider, voiceAudioSessionConfiguration } from './audio_session/audio_session_controller';
-import { appLifecycleProvider, backgroundControllerProvider } from './background/background_controller';
+import { audioSessionConfiguration, audioSessionProvider } from './audio_controller/audio_session_controller';
+import { appLifecycleProvider, backgroundControllerProvider } from './audio_controller/background_controller';
 import { purchaseControllerProvider } from './purchase/purchase_controller';
 import { PushController } from './push/push_controller';
 
@@ -31,13 +31,13 @@ describe('PurchaseController.init', () => {
 });
 
 describe('AudioSessionController.init', () => {
-  it('configures the session for voice on the first call only', async () => {
+  it('configures the session on the first call only', async () => {
     const service = new LocalAudioSessionService();
     const c = createContainer({ overrides: [audioSessionServiceProvider.overrideWithValue(service)] });
-    await Promise.all([c.read(audioSessionControllerProvider).init(), c.read(audioSessionControllerProvider).init()]);
-    await c.read(audioSessionControllerProvider).init();
+    await Promise.all([c.read(audioSessionProvider).init(), c.read(audioSessionProvider).init()]);
+    await c.read(audioSessionProvider).init();
     expect(service.instanceCount).toBe(1);
-    expect(service.configurations).toEqual([voiceAudioSessionConfiguration]);
+    expect(service.configurations).toEqual([audioSessionConfiguration]);
   });
 });
 
@@ -55,7 +55,7 @@ describe('backgroundControllerProvider', () => {
         }),
       ],
     });
-    expect(c.read(backgroundControllerProvider)).toEqual({ backgrounded: false, enabled: true });
+    expect(c.read(backgroundControllerProvider)).toEqual({ backgrounded: false, enabled: false });
     listener!('background');
     expect(c.read(backgroundControllerProvider).backgrounded).toBe(true);
     listener!('active');

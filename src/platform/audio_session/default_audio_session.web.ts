@@ -1,7 +1,6 @@
 import type { AudioSessionService } from './audio_session';
-import { LocalAudioSessionService } from './local_audio_session';
+import { BrowserAudioSession } from './browser_audio_session';
 
-/** Browsers manage audio focus themselves. */
 export function createDefaultAudioSessionService(): AudioSessionService {
-  return new LocalAudioSessionService();
+  return new BrowserAudioSession();
 }

@@ -1,6 +1,8 @@
 import { provider } from '@/state';
 
+import { createDefaultForegroundService } from './default_foreground_service';
 import type { ForegroundService } from './foreground_service';
-import { LocalForegroundService } from './local_foreground_service';
 
-export const foregroundServiceProvider = provider<ForegroundService>(() => new LocalForegroundService());
+export const foregroundServiceProvider = provider<ForegroundService>(() => createDefaultForegroundService(), {
+  name: 'foregroundServiceProvider',
+});

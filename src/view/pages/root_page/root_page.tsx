@@ -13,7 +13,7 @@ import {
   companionViewNeedProvider,
   loadAudioAdLater,
 } from '@/controllers/audio_ad/audio_ad_controller';
-import { backgroundControllerProvider } from '@/controllers/background/background_controller';
+import { backgroundControllerProvider } from '@/controllers/audio_controller/background_controller';
 import {
   deepLinkedChannelIdProvider,
   deepLinkedTicketIdProvider,

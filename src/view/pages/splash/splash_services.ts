@@ -2,9 +2,9 @@ import { sharedPreferencesApiProvider } from '@/api/local/shared_preferences_api
 import { analyticsProvider } from '@/api/remote/firebase/analytics';
 import { firebaseRemoteConfigProvider } from '@/api/remote/firebase/firebase_remote_config';
 import { logger } from '@/config/logger';
-import { audioSessionControllerProvider } from '@/controllers/audio_session/audio_session_controller';
+import { audioSessionProvider } from '@/controllers/audio_controller/audio_session_controller';
+import { backgroundControllerProvider } from '@/controllers/audio_controller/background_controller';
 import { authenticationProvider } from '@/controllers/authentication_controller/authentication_controller';
-import { backgroundControllerProvider } from '@/controllers/background/background_controller';
 import { forceUpdateProvider } from '@/controllers/force_update/force_update_controller';
 import { myIdProvider, userProvider } from '@/controllers/user_controller/user_controller';
 import type { L10n } from '@/gen_l10n/l10n';
@@ -93,7 +93,7 @@ export function splashEnvironment(
     initPreferences: () => container.read(sharedPreferencesApiProvider).init(),
     purgeExpiredTicketKeys: () => container.read(sharedPreferencesApiProvider).updateUnlockedTicketCahces(),
     tryAutoLogin: () => auth().tryAutoLogin(),
-    initAudioSession: () => container.read(audioSessionControllerProvider).init(),
+    initAudioSession: () => container.read(audioSessionProvider).init(),
     myId: () => container.read(myIdProvider),
     sendEvent: (e, id) => {
       events(e, id).catch((err: unknown) => logger.info(`event ${e} not sent: ${String(err)}`));

@@ -1,0 +1,6 @@
+import { BrowserForegroundService } from './browser_foreground_service';
+import type { ForegroundService } from './foreground_service';
+
+export function createDefaultForegroundService(): ForegroundService {
+  return new BrowserForegroundService();
+}
