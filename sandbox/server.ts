@@ -196,7 +196,14 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       });
   });
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const path = new URL(req.url ?? '/', 'http://sandbox').pathname;
+    let path: string;
+    try {
+      path = new URL(req.url ?? '/', 'http://sandbox').pathname;
+    } catch {
+      // Anyone can send this before signing in; a bad address must not stop the server.
+      socket.end('HTTP/1.1 400 Bad Request\r\nconnection: close\r\n\r\n');
+      return;
+    }
     for (const [prefix, handler] of upgrades) {
       if (path === prefix || path.startsWith(`${prefix}/`)) return handler(req, socket, head);
     }

@@ -39,7 +39,7 @@ let client: AppSyncClient;
 const open: StreamSubscription[] = [];
 
 async function startPeer(options: ConstructorParameters<typeof AppSyncServer>[0] = {}): Promise<void> {
-  peer = new AppSyncServer({ keepAliveMs: 0, ...options });
+  peer = new AppSyncServer({ keepAliveMs: 0, record: true, ...options });
   httpServer = http.createServer();
   httpServer.on('upgrade', (req, socket, head) => {
     if ((req.url ?? '').startsWith('/appsync/graphql/realtime')) peer.handleUpgrade(req, socket, head);
