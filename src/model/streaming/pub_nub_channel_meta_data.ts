@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { zBoolOrFalse, zIntOrNull, zTextOrEmpty, zTextOrNull } from '@/model/converter/json';
+import { zBoolOrFalse, zIntOrNull, zListOrEmpty, zTextOrEmpty, zTextOrNull } from '@/model/converter/json';
 import { type LiveStatus, liveStatusSchema } from '@/model/ticket/ticket';
 
 /** A room's shared state, kept in the custom object of the room's chat channel. */
@@ -16,9 +16,14 @@ export interface PubNubChannelMetaData {
   readonly timerOffset: number | null;
   /** UTC ISO-8601 time at which the room went on air. */
   readonly onAirAt: string | null;
+  /**
+   * Users the owner gave the speaking right (invited, and not dismissed, quit or declined). A
+   * member row that says co-caster counts only for these: rows are written by their members.
+   */
+  readonly coVoiceCasterIds: readonly string[];
 }
 
-/** The same six fields in the flat form stored in the channel. */
+/** The same fields in the flat form stored in the channel. */
 export interface ScalarPubNubChannelMetaData {
   readonly owner: string;
   readonly status: LiveStatus;
@@ -26,6 +31,7 @@ export interface ScalarPubNubChannelMetaData {
   readonly timerStartAt: string | null;
   readonly timerOffset: number | null;
   readonly onAirAt: string | null;
+  readonly coVoiceCasterIds: readonly string[];
 }
 
 export const initialPubNubChannelMetaData: PubNubChannelMetaData = {
@@ -35,6 +41,7 @@ export const initialPubNubChannelMetaData: PubNubChannelMetaData = {
   timerStartAt: null,
   timerOffset: null,
   onAirAt: null,
+  coVoiceCasterIds: [],
 };
 
 // Missing or null members read as their defaults; a member of the wrong kind, or a status this
@@ -46,6 +53,8 @@ export const scalarPubNubChannelMetaDataSchema = z.object({
   timerStartAt: zTextOrNull,
   timerOffset: zIntOrNull,
   onAirAt: zTextOrNull,
+  // written by older clients without it: nobody holds the right
+  coVoiceCasterIds: zListOrEmpty(z.string()).transform((ids): readonly string[] => [...new Set(ids)]),
 });
 
 export function scalarPubNubChannelMetaDataFromJson(json: unknown): ScalarPubNubChannelMetaData {
@@ -61,6 +70,7 @@ export function scalarPubNubChannelMetaDataToJson(s: ScalarPubNubChannelMetaData
     timerStartAt: s.timerStartAt,
     timerOffset: s.timerOffset === null ? null : Math.trunc(s.timerOffset),
     onAirAt: s.onAirAt,
+    coVoiceCasterIds: [...s.coVoiceCasterIds],
   };
 }
 
@@ -72,6 +82,7 @@ function toScalar(m: PubNubChannelMetaData): ScalarPubNubChannelMetaData {
     timerStartAt: m.timerStartAt,
     timerOffset: m.timerOffset,
     onAirAt: m.onAirAt,
+    coVoiceCasterIds: m.coVoiceCasterIds,
   };
 }
 
@@ -83,6 +94,7 @@ function fromScalar(s: ScalarPubNubChannelMetaData): PubNubChannelMetaData {
     timerStartAt: s.timerStartAt,
     timerOffset: s.timerOffset,
     onAirAt: s.onAirAt,
+    coVoiceCasterIds: s.coVoiceCasterIds,
   };
 }
 

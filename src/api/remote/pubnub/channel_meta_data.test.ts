@@ -1,6 +1,6 @@
 import { LocalChatNetwork } from '@/platform/chat/local_chat';
 
-import { changeStatus, fetchChannelMetaData, setTimer, writeChannelMetaDataOnSave } from './channel_meta_data';
+import { changeCoVoiceCasterIds, changeStatus, fetchChannelMetaData, setTimer, writeChannelMetaDataOnSave } from './channel_meta_data';
 import { PubNubObjects } from './pubnub_provider';
 
 const T0 = Date.UTC(2025, 3, 1, 10, 0, 0, 123);
@@ -14,7 +14,7 @@ function room() {
   return { network, objects, custom, seed };
 }
 
-const before = { owner: 'owner', status: 'before', shouldShowTimer: false, timerStartAt: null, timerOffset: null, onAirAt: null };
+const before = { owner: 'owner', status: 'before', shouldShowTimer: false, timerStartAt: null, timerOffset: null, onAirAt: null, coVoiceCasterIds: [] };
 const onAir = { ...before, status: 'onAir', onAirAt: '2025-04-01T09:00:00.000Z' };
 
 beforeEach(() => jest.useFakeTimers({ now: T0 }));
@@ -90,5 +90,69 @@ describe('the write of a content save', () => {
       writeChannelMetaDataOnSave(r.objects, { id: ROOM, name: 'new name', description: null, ticketOwnerId: 'owner' }),
     ).rejects.toThrow();
     expect(r.network.metadata(ROOM)).toMatchObject({ name: 'old', custom: onAir });
+  });
+});
+
+describe("the owner's co-caster set", () => {
+  const granted = { ...onAir, coVoiceCasterIds: ['a', 'b'] };
+
+  it('every status and timer write carries it over', async () => {
+    const r = room();
+    await r.seed({ ...granted, status: 'open', onAirAt: null });
+    await changeStatus(r.objects, ROOM, 'onAir');
+    await setTimer(r.objects, ROOM, { startAt: '2025-04-01T10:00:00.123Z', offset: 60, shouldShowTimer: true });
+    await changeStatus(r.objects, ROOM, 'finished');
+    expect(r.custom()).toMatchObject({ status: 'finished', shouldShowTimer: true, coVoiceCasterIds: ['a', 'b'] });
+  });
+
+  it.each([
+    ['a room before its opening starts with nobody', { ...before, coVoiceCasterIds: ['a'] }, []],
+    ['an open room keeps its set', { ...granted, status: 'open' }, ['a', 'b']],
+    ['a room on air keeps its set', granted, ['a', 'b']],
+  ])('a content save: %s', async (_n, stored, expected) => {
+    const r = room();
+    await r.seed(stored);
+    await writeChannelMetaDataOnSave(r.objects, { id: ROOM, name: 'n', description: null, ticketOwnerId: 'owner' });
+    expect(r.custom()).toMatchObject({ coVoiceCasterIds: expected });
+  });
+
+  it('a change writes only the set; a change that answers null writes nothing', async () => {
+    const r = room();
+    await r.seed(granted);
+    await changeCoVoiceCasterIds(r.objects, ROOM, (m) => m.coVoiceCasterIds.filter((id) => id !== 'a'));
+    expect(r.custom()).toEqual({ ...onAir, coVoiceCasterIds: ['b'] });
+    const writes = r.network.calls.filter((c) => c.op === 'setChannelMetadata').length;
+    expect(await changeCoVoiceCasterIds(r.objects, ROOM, () => null)).toBeNull();
+    expect(r.network.calls.filter((c) => c.op === 'setChannelMetadata')).toHaveLength(writes);
+  });
+
+  it('a timer write and a set change made together both stay', async () => {
+    const r = room();
+    await r.seed(onAir);
+    await Promise.all([
+      setTimer(r.objects, ROOM, { startAt: '2025-04-01T10:00:00.123Z', offset: 60, shouldShowTimer: true }),
+      changeCoVoiceCasterIds(r.objects, ROOM, () => ['a']),
+      changeStatus(r.objects, ROOM, 'finished'),
+    ]);
+    expect(r.custom()).toMatchObject({ status: 'finished', shouldShowTimer: true, timerOffset: 60, coVoiceCasterIds: ['a'] });
+  });
+
+  it('a failed write does not hold up the next one', async () => {
+    const r = room();
+    await r.seed(onAir);
+    r.network.failNext('getChannelMetadata');
+    const failed = changeCoVoiceCasterIds(r.objects, ROOM, () => ['a']);
+    const next = changeCoVoiceCasterIds(r.objects, ROOM, () => ['b']);
+    await expect(failed).rejects.toThrow('service unavailable');
+    await next;
+    expect(r.custom()).toMatchObject({ coVoiceCasterIds: ['b'] });
+  });
+
+  it('only the owner may write it', async () => {
+    const r = room();
+    await r.seed(onAir);
+    const listener = new PubNubObjects(r.network.client('listener'));
+    await expect(changeCoVoiceCasterIds(listener, ROOM, () => ['listener'])).rejects.toMatchObject({ status: 403 });
+    expect(r.custom()).toEqual(onAir);
   });
 });

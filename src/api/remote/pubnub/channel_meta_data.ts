@@ -31,28 +31,70 @@ export async function fetchChannelMetaData(objects: PubNubObjects, roomId: strin
   return PubNubChannelMetaData.fromScalarJson(m.custom);
 }
 
+// A client's own read-modify-writes of one room's object run one after another, so that a timer
+// write and a co-caster change made together do not undo each other.
+const writeQueues = new WeakMap<PubNubObjects, Map<string, Promise<unknown>>>();
+
+function oneAtATime<T>(objects: PubNubObjects, roomId: string, write: () => Promise<T>): Promise<T> {
+  let rooms = writeQueues.get(objects);
+  if (!rooms) writeQueues.set(objects, (rooms = new Map()));
+  const queue = rooms;
+  const run = (queue.get(roomId) ?? Promise.resolve()).then(write, write);
+  const settled = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  queue.set(roomId, settled);
+  void settled.then(() => {
+    if (queue.get(roomId) === settled) queue.delete(roomId);
+  });
+  return run;
+}
+
 function writeCustom(objects: PubNubObjects, roomId: string, meta: PubNubChannelMetaData): Promise<ChannelMetadata> {
   return objects.setChannelMetadata(roomId, { custom: PubNubChannelMetaData.toScalarJson(meta) });
 }
 
 /** Going on air also moves `onAirAt` to now; any other status keeps it. */
-export async function changeStatus(objects: PubNubObjects, roomId: string, status: LiveStatus): Promise<ChannelMetadata> {
-  const current = await fetchChannelMetaData(objects, roomId);
-  const next: PubNubChannelMetaData = {
-    ...current,
-    status,
-    onAirAt: status === 'onAir' ? utcNowText() : current.onAirAt,
-  };
-  return writeCustom(objects, roomId, next);
+export function changeStatus(objects: PubNubObjects, roomId: string, status: LiveStatus): Promise<ChannelMetadata> {
+  return oneAtATime(objects, roomId, async () => {
+    const current = await fetchChannelMetaData(objects, roomId);
+    const next: PubNubChannelMetaData = {
+      ...current,
+      status,
+      onAirAt: status === 'onAir' ? utcNowText() : current.onAirAt,
+    };
+    return writeCustom(objects, roomId, next);
+  });
 }
 
-export async function setTimer(objects: PubNubObjects, roomId: string, timer: StreamingTimer): Promise<ChannelMetadata> {
-  const current = await fetchChannelMetaData(objects, roomId);
-  return writeCustom(objects, roomId, {
-    ...current,
-    shouldShowTimer: timer.shouldShowTimer,
-    timerStartAt: timer.startAt,
-    timerOffset: timer.offset,
+export function setTimer(objects: PubNubObjects, roomId: string, timer: StreamingTimer): Promise<ChannelMetadata> {
+  return oneAtATime(objects, roomId, async () => {
+    const current = await fetchChannelMetaData(objects, roomId);
+    return writeCustom(objects, roomId, {
+      ...current,
+      shouldShowTimer: timer.shouldShowTimer,
+      timerStartAt: timer.startAt,
+      timerOffset: timer.offset,
+    });
+  });
+}
+
+/**
+ * Owner: changes the set of users who hold the speaking right. `change` gets the stored state and
+ * answers the new ids, or null to leave the object as it is (then nothing is written and the
+ * answer is null).
+ */
+export function changeCoVoiceCasterIds(
+  objects: PubNubObjects,
+  roomId: string,
+  change: (current: PubNubChannelMetaData) => readonly string[] | null,
+): Promise<ChannelMetadata | null> {
+  return oneAtATime(objects, roomId, async () => {
+    const current = await fetchChannelMetaData(objects, roomId);
+    const next = change(current);
+    if (next === null) return null;
+    return writeCustom(objects, roomId, { ...current, coVoiceCasterIds: [...new Set(next)] });
   });
 }
 
@@ -67,6 +109,14 @@ export async function writeChannelMetaDataOnSave(
 ): Promise<ChannelMetadata> {
   const roomId = ticket.id;
   if (!roomId) throw new Error('a content without an id has no room');
+  return oneAtATime(objects, roomId, () => saveWrite(objects, roomId, ticket));
+}
+
+async function saveWrite(
+  objects: PubNubObjects,
+  roomId: string,
+  ticket: Pick<Ticket, 'name' | 'description' | 'ticketOwnerId'>,
+): Promise<ChannelMetadata> {
   const texts = { name: ticket.name, description: ticket.description };
   let resetState: boolean;
   try {
@@ -83,6 +133,7 @@ export async function writeChannelMetaDataOnSave(
     }
   }
   if (!resetState) return objects.setChannelMetadata(roomId, texts);
+  // a room before its opening has nobody with the speaking right yet
   return objects.setChannelMetadata(roomId, {
     ...texts,
     custom: PubNubChannelMetaData.toScalarJson({ ...PubNubChannelMetaData.initial, owner: ticket.ticketOwnerId }),
