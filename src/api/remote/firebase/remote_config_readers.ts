@@ -100,14 +100,20 @@ export async function fetchProviderAffiliateUri(
 
 /**
  * A JSON list under `key`. A text that is empty, not JSON or not a list reads as the key's
- * default; elements of the wrong shape are left out, so one typo does not drop the whole list.
+ * default (logged unless empty); elements of the wrong shape are left out, so one typo does not
+ * drop the whole list.
  */
 function readJsonList<T extends z.ZodType>(
   config: FirebaseRemoteConfig,
   key: FirebaseRemoteConfigKey,
   item: T,
 ): z.output<T>[] {
-  const list = parseList(config.getValue(key).asString()) ?? parseList(config.defaultOf(key) ?? '');
+  const text = config.getValue(key).asString();
+  let list = parseList(text);
+  if (list === undefined) {
+    if (text.trim() !== '') logger.warning(`Remote config ${key} is not a JSON list; using the default`);
+    list = parseList(config.defaultOf(key) ?? '');
+  }
   if (list === undefined) {
     logger.warning(`Remote config ${key} is not a JSON list; using none`);
     return [];
