@@ -11,18 +11,21 @@ import { secretsFromEnv, secretsProvider } from '@/config/secrets';
 import { myIdProvider } from '@/controllers/user_controller/user_controller';
 import type { EditableTicket } from '@/model/ticket/editable_ticket';
 import { emptyTicket, type Ticket } from '@/model/ticket/ticket';
+import { emptyUserSnippet, type UserSnippet } from '@/model/user/user_snippet';
 import { chatServiceProvider } from '@/platform/chat/chat_service_provider';
 import { LocalChatNetwork } from '@/platform/chat/local_chat';
 import type { IdentityService } from '@/platform/identity/identity';
 import { LocalPreferences, MemoryStorage } from '@/platform/preferences/local_preferences';
 import { createContainer, type Override, type ProviderContainer } from '@/state';
 
-type Op = 'getTicket' | 'postTicket' | 'postBoatBoading' | 'postBoatLanding';
+type Op = 'getTicket' | 'postTicket' | 'postBoatBoading' | 'postBoatLanding' | 'getAccountIcons';
 
 /** The backend's contents and room calls, answered from memory, each after one promise job. */
 export class FakeBackend {
   readonly tickets = new Map<string, Ticket>();
   readonly calls: { op: Op; id: string; body?: EditableTicket }[] = [];
+  /** Names and icons the account look-up answers; an unknown id gets its id as name. */
+  readonly users = new Map<string, UserSnippet>();
   private readonly failures = new Map<Op, QuorvaneApiError[]>();
   private readonly held = new Map<Op, (() => void)[]>();
   private readonly holding = new Set<Op>();
@@ -77,6 +80,8 @@ export class FakeBackend {
         ),
       postBoatBoading: (id) => this.answer('postBoatBoading', id, (): ValidStatus => 'noContent'),
       postBoatLanding: (id) => this.answer('postBoatLanding', id, (): ValidStatus => 'noContent'),
+      getAccountIcons: (ids) =>
+        this.answer('getAccountIcons', [...ids].join(','), () => new Map([...ids].map((id) => [id, this.users.get(id) ?? { ...emptyUserSnippet, name: id }]))),
     };
     return api as QuorvaneApi;
   }
