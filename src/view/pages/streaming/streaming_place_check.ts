@@ -1,3 +1,4 @@
+import { logger } from '@/config/logger';
 import { IsInStreamingRestrictedAreaSource, hasLocationPermission } from '@/controllers/streaming/streaming_restricted_area';
 import type { LocationPermission } from '@/platform/location/location';
 import { locationServiceProvider } from '@/platform/location/location_provider';
@@ -39,7 +40,16 @@ export async function placeAllowsStreaming(env: StreamingPlaceEnvironment): Prom
     if (env.isShown()) env.showWithoutPreciseLocationSnackBar();
     return false;
   }
-  if (await env.isInStreamingRestrictedArea()) {
+  let inside: boolean;
+  try {
+    inside = await env.isInStreamingRestrictedArea();
+  } catch (e) {
+    // A test that could not be made has not shown the place to be allowed.
+    logger.warning(`restricted-area test failed: ${String(e)}`);
+    if (env.isShown()) env.showWithoutPermissionSnackBar();
+    return false;
+  }
+  if (inside) {
     if (env.isShown()) env.showInRestrictedAreaSnackBar();
     return false;
   }
@@ -53,7 +63,7 @@ export function streamingPlaceEnvironment(container: ProviderContainer, isShown:
     isShown,
     locationPermission: () => location().checkPermission(),
     showStreamingRestrictedAreaDialog: (p) => showStreamingRestrictedAreaDialog(container, p),
-    isReducedLocationAccuracy: () => location().isReducedAccuracy(),
+    isReducedLocationAccuracy: async () => (await location().getLocationAccuracy()) === 'reduced',
     isInStreamingRestrictedArea: () => new IsInStreamingRestrictedAreaSource(container).call(),
     showWithoutPermissionSnackBar: () => showWithoutPermissionSnackBar(container),
     showWithoutPreciseLocationSnackBar: () => showWithoutPreciseLocationSnackBar(container),
