@@ -2,6 +2,11 @@
 // only an export built with EXPO_PUBLIC_BROWSER_CHECKS=1 (the checks' own) hands them the container.
 import { writeChannelMetaDataOnSave } from '@/api/remote/pubnub/channel_meta_data';
 import { pubnubObjectProvider } from '@/api/remote/pubnub/pubnub_provider';
+import { _activeSpeakersProvider, agoraProvider } from '@/controllers/audio_controller/agora_controller';
+import { recodingProvider } from '@/controllers/audio_controller/recoding_controller';
+import { streamingLoggingProvider } from '@/controllers/streaming/streaming_logging';
+import { coVoiceCastersProvider } from '@/controllers/streaming_users_controller/co_voice_casters_controller';
+import { pubnubUserMetaDataProvider } from '@/controllers/streaming_users_controller/pubnub_user_controller';
 import { streamingChannelProvider } from '@/controllers/streaming_users_controller/streaming_channel_controller';
 import { joinedStreamIdProvider } from '@/controllers/streaming_users_controller/joined_stream_id_provider';
 import { ticketProvider } from '@/controllers/ticket_controller/ticket_controller';
@@ -30,5 +35,11 @@ export function exposeForBrowserChecks(container: ProviderContainer, enabled: bo
     timeCountProvider,
     streamTimeCountProvider,
     writeChannelMetaDataOnSave,
+    agoraProvider,
+    _activeSpeakersProvider,
+    pubnubUserMetaDataProvider,
+    coVoiceCastersProvider,
+    streamingLoggingProvider,
+    recodingProvider,
   };
 }

@@ -1,0 +1,319 @@
+// Three phones, three signed-in users, one room on air: the owner speaks, a listener is invited as
+// co-caster through the member rows, accepts and speaks, and a third listener hears both of them
+// (per-speaker levels from its own voice engine's volume reports); then the co-caster quits and
+// falls silent while the owner goes on. Each phone has its own fake microphone playing a spoken
+// file. The room screens are not built yet, so the pages drive the app's own holders (the export's
+// check hook).
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { findChromium, newPhoneContext, screenshot } from '../browser.mjs';
+import { reachRootPage, signedInMailUser, signedInOnRootPage, uniqueEmail } from './support/auth_steps.mjs';
+
+const PASSWORD = 'Baseball2026x';
+/** Volume reports run 0 to 255; a quiet room stays in single figures. */
+const HEARD = 20;
+const SILENT = 5;
+
+/**
+ * A spoken WAV from espeak-ng; without it, a voice-like stand-in: syllables of a voiced sound on
+ * the phone's own pitch, with the pauses between words and sentences that speech has.
+ */
+function voiceFile(words, pitch) {
+  const dir = mkdtempSync(join(tmpdir(), 'co-caster-'));
+  const file = join(dir, 'voice.wav');
+  try {
+    execFileSync('espeak-ng', ['-a', '200', '-s', '160', '-p', String(pitch), '-w', file, words.repeat(8)], { stdio: 'ignore' });
+    if (existsSync(file)) return file;
+  } catch {
+    // espeak-ng is not installed
+  }
+  const rate = 16000;
+  const samples = rate * 30;
+  const buf = Buffer.alloc(44 + samples * 2);
+  buf.write('RIFF', 0);
+  buf.writeUInt32LE(36 + samples * 2, 4);
+  buf.write('WAVEfmt ', 8);
+  buf.writeUInt32LE(16, 16);
+  buf.writeUInt16LE(1, 20);
+  buf.writeUInt16LE(1, 22);
+  buf.writeUInt32LE(rate, 24);
+  buf.writeUInt32LE(rate * 2, 28);
+  buf.writeUInt16LE(2, 32);
+  buf.writeUInt16LE(16, 34);
+  buf.write('data', 36);
+  buf.writeUInt32LE(samples * 2, 40);
+  const f0 = 90 + pitch * 1.5;
+  let phase = 0;
+  for (let i = 0; i < samples; i++) {
+    const t = i / rate;
+    // 2.4 s sentences with a 0.5 s pause; 0.22 s syllables with 0.06 s gaps
+    const inSentence = t % 2.9 < 2.4;
+    const syl = (t % 2.9) % 0.28;
+    const envelope = inSentence && syl < 0.22 ? Math.sin((Math.PI * syl) / 0.22) ** 2 : 0;
+    const f = f0 * (1 + 0.12 * Math.sin(2 * Math.PI * 0.7 * t) + 0.05 * Math.sin(2 * Math.PI * 3.6 * t));
+    phase += (2 * Math.PI * f) / rate;
+    let v = 0;
+    for (let h = 1; h <= 12; h++) {
+      const fh = f * h;
+      // two formants around 700 Hz and 1200 Hz
+      const w = 1 / (1 + ((fh - 700) / 250) ** 2) + 0.6 / (1 + ((fh - 1200) / 300) ** 2);
+      v += w * Math.sin(h * phase);
+    }
+    buf.writeInt16LE(Math.round(Math.max(-1, Math.min(1, v * 0.35 * envelope)) * 32767), 44 + i * 2);
+  }
+  writeFileSync(file, buf);
+  return file;
+}
+
+/** A browser whose every phone's microphone plays `file`. */
+function browserSpeaking(file) {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-audio-capture=${file}`,
+      '--autoplay-policy=no-user-gesture-required',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+async function until(what, fn, ms = 20000) {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await fn();
+    if (v) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+async function api(sandboxUrl, idToken, method, path, body) {
+  const res = await fetch(`${sandboxUrl}/api${path}`, {
+    method,
+    headers: { 'content-type': 'application/json; charset=UTF-8', authorization: `Bearer ${idToken}`, accept: 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
+  return text ? JSON.parse(text) : null;
+}
+
+async function phone(browser, baseUrl, sandboxUrl, tag, name, errors) {
+  const context = await newPhoneContext(browser);
+  await context.grantPermissions(['microphone'], { origin: baseUrl });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => errors.push(new Error(`${tag}: ${e?.stack ?? e}`)));
+  const email = uniqueEmail(tag);
+  const user = await signedInMailUser(page, sandboxUrl, email, PASSWORD, name);
+  await reachRootPage(page, baseUrl);
+  await signedInOnRootPage(page, email);
+  await page.waitForFunction((uid) => {
+    const q = globalThis.__quorvaneChecks;
+    return q && q.container.read(q.myIdProvider) === uid;
+  }, user.uid, { timeout: 20000 });
+  return { page, user, context };
+}
+
+/**
+ * The room as its page and mini bar hold it: the room state, the own member row (written), the
+ * co-casters, the heartbeats, the recorder and the speaker map stay alive; the room is the joined one.
+ */
+function holdRoom(page, roomId) {
+  return page.evaluate(async (id) => {
+    const q = globalThis.__quorvaneChecks;
+    const c = q.container;
+    const keep = (h) => c.listen(h, () => {});
+    globalThis.__held = [
+      keep(q.streamingChannelProvider(id)),
+      keep(q.pubnubUserMetaDataProvider(id)),
+      keep(q.coVoiceCastersProvider(id)),
+      keep(q.streamingLoggingProvider(id)),
+      keep(q.recodingProvider(id)),
+      keep(q.agoraProvider),
+    ];
+    c.read(q.joinedStreamIdProvider.notifier).set(id);
+    await c.read(q.pubnubUserMetaDataProvider(id).notifier).enter();
+  }, roomId);
+}
+
+function joinVoice(page, roomId) {
+  return page.evaluate((id) => {
+    const q = globalThis.__quorvaneChecks;
+    return q.container.read(q.agoraProvider.notifier).joinRoom(id);
+  }, roomId);
+}
+
+function ownRow(page, roomId) {
+  return page.evaluate((id) => {
+    const q = globalThis.__quorvaneChecks;
+    return q.container.read(q.pubnubUserMetaDataProvider(id));
+  }, roomId);
+}
+
+/** Samples the page's speaker map every 200 ms, by account, for `loudest`. */
+function sampleSpeakers(page) {
+  return page.evaluate(() => {
+    const q = globalThis.__quorvaneChecks;
+    const c = q.container;
+    globalThis.__samples = [];
+    globalThis.__sampler = setInterval(async () => {
+      const engine = c.read(q.agoraProvider).engine;
+      if (!engine) return;
+      const now = Date.now();
+      for (const [uid, info] of c.read(q._activeSpeakersProvider)) {
+        const who = uid === 0 ? c.read(q.myIdProvider) : (await engine.getUserInfoByUid(uid))?.userAccount;
+        if (who) globalThis.__samples.push({ t: now, who, volume: info.volume });
+      }
+    }, 200);
+    globalThis.__loudest = (who, since) =>
+      globalThis.__samples.filter((s) => s.who === who && s.t >= since).reduce((m, s) => Math.max(m, s.volume), 0);
+  });
+}
+
+function loudest(page, who, since) {
+  return page.evaluate(([w, t]) => globalThis.__loudest(w, t), [who, since]);
+}
+
+async function heard(page, who, label) {
+  const t0 = Date.now();
+  return until(`${label} at the third phone`, async () => {
+    const v = await loudest(page, who, t0);
+    return v > HEARD ? v : 0;
+  });
+}
+
+export async function ownerInvitesACoCasterAThirdHearsBothThenTheCoCasterQuits({ baseUrl, sandboxUrl }) {
+  const owners = await browserSpeaking(voiceFile('Play ball. The pitcher throws a hard fastball on the outside corner. ', 40));
+  const guests = await browserSpeaking(voiceFile('Swing and a long fly ball to deep left field, going, going, gone. ', 80));
+  const errors = [];
+  try {
+    const owner = await phone(owners, baseUrl, sandboxUrl, 'owner', '実況キャスター', errors);
+    const guest = await phone(guests, baseUrl, sandboxUrl, 'guest', 'ゲスト解説', errors);
+    const third = await phone(guests, baseUrl, sandboxUrl, 'third', '外野席リスナー', errors);
+
+    // The owner's channel and content, saved with the room state the editor writes.
+    const channel = await api(sandboxUrl, owner.user.idToken, 'POST', '/channel', { name: '実況チャンネル', tag: [], owners: [owner.user.uid] });
+    const content = await api(sandboxUrl, owner.user.idToken, 'POST', '/ticket', {
+      channelId: channel.id,
+      name: '日本シリーズ第7戦 副音声',
+      description: 'ゲストと一緒に',
+      schedule: { start: new Date(Date.now() + 10 * 60_000).toISOString() },
+      images: { background: { url: 'style2' } },
+      tag: [],
+      private: 0,
+      recordFlg: 0,
+      recordPublishFlg: 0,
+      tippingFlg: 0,
+    });
+    const roomId = content.id;
+    await owner.page.evaluate(async (id) => {
+      const q = globalThis.__quorvaneChecks;
+      const c = q.container;
+      globalThis.__content = c.listen(q.ticketProvider(id), () => {});
+      for (let i = 0; c.read(q.ticketProvider(id)).isLoading; i++) {
+        if (i > 100) throw new Error('the content did not load');
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      await q.writeChannelMetaDataOnSave(c.read(q.pubnubObjectProvider), c.read(q.ticketProvider(id)).ticket);
+    }, roomId);
+
+    // The owner opens the room, puts it on air and joins its voice channel as its speaker.
+    await holdRoom(owner.page, roomId);
+    const onAir = await owner.page.evaluate(async (id) => {
+      const q = globalThis.__quorvaneChecks;
+      const room = q.container.read(q.streamingChannelProvider(id).notifier);
+      return (await room.openStreaming(id)) && (await room.startStreaming(id));
+    }, roomId);
+    if (!onAir) throw new Error('the room did not go on air');
+    if (!(await ownRow(owner.page, roomId)).isOwner) throw new Error('the owner’s row does not say owner');
+    if ((await joinVoice(owner.page, roomId)) !== true) throw new Error('the owner did not join the voice channel');
+
+    // Both others enter as listeners.
+    for (const p of [guest, third]) {
+      await holdRoom(p.page, roomId);
+      const row = await ownRow(p.page, roomId);
+      if (row.isOwner || row.isCoVoiceCaster) throw new Error(`a listener's row: ${JSON.stringify(row)}`);
+      if ((await joinVoice(p.page, roomId)) !== true) throw new Error(`${row.name} did not join the voice channel`);
+    }
+    await sampleSpeakers(third.page);
+    const ownerLevel = await heard(third.page, owner.user.uid, 'the owner');
+    console.log(`third phone hears the owner at ${ownerLevel}`);
+    // a listener's microphone stays closed: the guest is not heard before the invitation
+    const before = Date.now();
+    await new Promise((r) => setTimeout(r, 2000));
+    const guestBefore = await loudest(third.page, guest.user.uid, before);
+    if (guestBefore > SILENT) throw new Error(`the guest is heard at ${guestBefore} before being invited`);
+
+    // The owner invites the guest from the member rows; the guest accepts and speaks.
+    const invite = await owner.page.evaluate(
+      async ([id, uid]) => {
+        const q = globalThis.__quorvaneChecks;
+        const r = await q.container.read(q.coVoiceCastersProvider(id).notifier).inviteCoVoiceCasters([uid]);
+        return { kind: r.kind, failed: r.kind === 'sent' ? r.publish.isError : null };
+      },
+      [roomId, guest.user.uid],
+    );
+    if (invite.kind !== 'sent' || invite.failed) throw new Error(`the invitation: ${JSON.stringify(invite)}`);
+    await guest.page.evaluate(async (id) => {
+      const q = globalThis.__quorvaneChecks;
+      if (!(await q.container.read(q.agoraProvider.notifier).requestPermission())) throw new Error('no microphone');
+      const accepted = await q.container.read(q.pubnubUserMetaDataProvider(id).notifier).becomeCoVoiceCaster();
+      if (accepted !== 'accepted') throw new Error(`accepting the invitation came to ${accepted}`);
+    }, roomId);
+    const guestRow = await ownRow(guest.page, roomId);
+    if (!guestRow.isCoVoiceCaster) throw new Error(`the guest's row after accepting: ${JSON.stringify(guestRow)}`);
+    const guestLevel = await heard(third.page, guest.user.uid, 'the co-caster');
+    const bothFrom = Date.now();
+    await new Promise((r) => setTimeout(r, 2000));
+    const ownerStill = await loudest(third.page, owner.user.uid, bothFrom);
+    if (ownerStill <= HEARD) throw new Error(`the owner fell to ${ownerStill} while the co-caster spoke`);
+    console.log(`third phone hears the co-caster at ${guestLevel} and the owner at ${ownerStill}`);
+    await screenshot(third.page, 'co_caster_voices_third');
+
+    // The co-caster quits on air: it stays in the channel as a listener and falls silent.
+    await guest.page.evaluate(async (id) => {
+      const q = globalThis.__quorvaneChecks;
+      await q.container.read(q.pubnubUserMetaDataProvider(id).notifier).quitCoVoiceCaster();
+    }, roomId);
+    await new Promise((r) => setTimeout(r, 1500));
+    const quietFrom = Date.now();
+    await new Promise((r) => setTimeout(r, 2500));
+    const guestAfter = await loudest(third.page, guest.user.uid, quietFrom);
+    const ownerAfter = await loudest(third.page, owner.user.uid, quietFrom);
+    console.log(`after quitting the co-caster is heard at ${guestAfter}, the owner at ${ownerAfter}`);
+    if (guestAfter > SILENT) throw new Error(`the co-caster who quit is still heard at ${guestAfter}`);
+    if (ownerAfter <= HEARD) throw new Error(`the owner fell silent too (${ownerAfter})`);
+    const guestState = await guest.page.evaluate(() => {
+      const q = globalThis.__quorvaneChecks;
+      const s = q.container.read(q.agoraProvider);
+      return { token: s.agoraChannelToken !== '', initialised: s.isInitializedEngine };
+    });
+    if (!guestState.token || !guestState.initialised) throw new Error(`the co-caster left the channel: ${JSON.stringify(guestState)}`);
+
+    // Everyone leaves; the engines are released.
+    for (const p of [third, guest, owner]) {
+      await p.page.evaluate(async (id) => {
+        const q = globalThis.__quorvaneChecks;
+        clearInterval(globalThis.__sampler);
+        await q.container.read(q.agoraProvider.notifier).leaveRoom(id);
+      }, roomId);
+    }
+    if (errors.length) throw errors[0];
+  } finally {
+    await owners.close();
+    await guests.close();
+  }
+}
