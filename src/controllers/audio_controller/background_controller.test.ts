@@ -5,16 +5,21 @@ import { logger } from '@/config/logger';
 import { playingArchiveTicketIdProvider } from '@/controllers/archive/playing_archive_ticket_id_provider';
 import { recommendUsersProvider } from '@/controllers/recommend_users/recommend_users_controller';
 import { joinedStreamIdProvider } from '@/controllers/streaming_users_controller/joined_stream_id_provider';
+import {
+  type PubNubUserMetaData,
+  pubnubUserMetaDataProvider,
+} from '@/controllers/streaming_users_controller/pubnub_user_controller';
 import { homeTicketsProvider } from '@/controllers/ticket_list/home_tickets_controller';
 import { LocalAnalyticsService } from '@/platform/analytics/local_analytics';
 import type { ForegroundNotification } from '@/platform/foreground_service/foreground_service';
 import { foregroundServiceProvider } from '@/platform/foreground_service/foreground_service_provider';
 import { LocalForegroundService } from '@/platform/foreground_service/local_foreground_service';
-import { createContainer } from '@/state';
+import { createContainer, Notifier } from '@/state';
 
 import { appLifecycleProvider, backgroundControllerProvider } from './background_controller';
 
 beforeAll(() => logger.configure({ write: () => {} }));
+afterEach(() => (RowHolder.role = roles.listener));
 
 function deferred<T = void>() {
   let resolve!: (v: T) => void;
@@ -26,6 +31,27 @@ const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
+type Role = { isOwner: boolean; isCoVoiceCaster: boolean } | null;
+const roles = {
+  listener: { isOwner: false, isCoVoiceCaster: false },
+  owner: { isOwner: true, isCoVoiceCaster: false },
+  coCaster: { isOwner: false, isCoVoiceCaster: true },
+  /** No signed-in user: the row cannot be built. */
+  none: null,
+};
+
+/** The own member row, with the role a test gives it. */
+class RowHolder extends Notifier<PubNubUserMetaData> {
+  static role: Role = roles.listener;
+  build(): PubNubUserMetaData {
+    if (RowHolder.role === null) throw new Error('a member row needs a signed-in user');
+    return { id: 'me', name: 'me', iconUrl: null, isAnonymous: false, ...RowHolder.role };
+  }
+  set(role: NonNullable<Role>): void {
+    this.state = { ...this.state, ...role };
+  }
+}
+
 function setUp(o: { service?: LocalForegroundService; api?: object } = {}) {
   const service = o.service ?? new LocalForegroundService();
   const analytics = new LocalAnalyticsService();
@@ -33,6 +59,7 @@ function setUp(o: { service?: LocalForegroundService; api?: object } = {}) {
   const c = createContainer({
     overrides: [
       foregroundServiceProvider.overrideWithValue(service),
+      pubnubUserMetaDataProvider.overrideWith((() => new RowHolder()) as never),
       analyticsProvider.overrideWithValue(new Analytics(analytics)),
       quorvaneApiProvider.overrideWithValue((o.api ?? {}) as never),
       appLifecycleProvider.overrideWithValue({
@@ -86,7 +113,33 @@ describe('foreground service', () => {
     expect(c.read(backgroundControllerProvider)).toEqual({ backgrounded: false, enabled: true });
   });
 
-  it('an archive without a room never asks for the microphone', async () => {
+  it.each([
+    ['a listener', roles.listener, [1, 2]],
+    ['the owner', roles.owner, [1, 2, 128]],
+    ['a co-caster', roles.coCaster, [1, 2, 128]],
+    ['a user without a member row', roles.none, [1, 2]],
+  ] as const)('%s in a room gets its service types', async (_n, role, types) => {
+    RowHolder.role = role;
+    const { c, ctl, service } = setUp();
+    c.read(joinedStreamIdProvider.notifier).set('room-1');
+    await ctl.startAndRestartTask();
+    expect(service.starts[0].options?.android.serviceTypes).toEqual(types);
+  });
+
+  it('a co-caster who quits: the next start stops the service and starts it without the microphone', async () => {
+    RowHolder.role = roles.coCaster;
+    const { c, ctl, service } = setUp();
+    c.read(joinedStreamIdProvider.notifier).set('room-1');
+    c.listen(pubnubUserMetaDataProvider('room-1'), () => {});
+    await ctl.startAndRestartTask();
+    (c.read(pubnubUserMetaDataProvider('room-1').notifier) as unknown as RowHolder).set(roles.listener);
+    await ctl.startAndRestartTask();
+    expect(service.calls.map((x) => x.op)).toEqual(['setUp', 'start', 'setUp', 'stop', 'start']);
+    expect(service.starts.map((s) => s.options?.android.serviceTypes)).toEqual([[1, 2, 128], [1, 2]]);
+  });
+
+  it('an archive without a room never asks for the microphone, whatever a member row says', async () => {
+    RowHolder.role = roles.owner;
     const { c, ctl, service } = setUp();
     c.read(playingArchiveTicketIdProvider.notifier).set('archive-1');
     await ctl.startAndRestartTask();

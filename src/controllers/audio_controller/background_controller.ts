@@ -5,6 +5,10 @@ import { logger } from '@/config/logger';
 import { playingArchiveTicketIdProvider } from '@/controllers/archive/playing_archive_ticket_id_provider';
 import { recommendUsersProvider } from '@/controllers/recommend_users/recommend_users_controller';
 import { joinedStreamIdProvider } from '@/controllers/streaming_users_controller/joined_stream_id_provider';
+import {
+  type PubNubUserMetaData,
+  pubnubUserMetaDataProvider,
+} from '@/controllers/streaming_users_controller/pubnub_user_controller';
 import { homeTicketsProvider } from '@/controllers/ticket_list/home_tickets_controller';
 import {
   type ForegroundNotification,
@@ -81,9 +85,16 @@ export const streamingNotification: ForegroundNotification = {
 };
 
 /** Whether the own member row of the room makes the user its owner or a co-caster. */
-function isSpeakerIn(_ref: Ref, _roomId: string): boolean {
-  // The room's member rows are not read here yet: until they are, everyone counts as a listener.
-  return false;
+function isSpeakerIn(ref: Ref, roomId: string): boolean {
+  let row: PubNubUserMetaData;
+  try {
+    row = ref.read(pubnubUserMetaDataProvider(roomId));
+  } catch (e) {
+    // No row (signed out meanwhile): the service then runs as for a listener.
+    logger.info(`no own member row in room ${roomId}: ${String(e)}`);
+    return false;
+  }
+  return row.isOwner || row.isCoVoiceCaster;
 }
 
 // The facility's answers are not examined: a failed call is logged and the room goes on.
