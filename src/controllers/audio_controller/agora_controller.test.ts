@@ -523,3 +523,26 @@ describe('engine events and the end of the holder', () => {
     expect(held.handler).toEqual({});
   });
 });
+
+describe('a leave that overtakes a join', () => {
+  it('the join waiting for the credentials gives up: no entry, no channel, no service, no start event', async () => {
+    enterRoom('t1');
+    // a first join and leave make the engine set up again on the next join
+    holdBoats = true;
+    const joining = ctl().joinRoom('t1');
+    await flush();
+    expect(state().isInitializedEngine).toBe(true);
+    await ctl().leaveRoom('t1');
+    journal = [];
+    heldBoats.get('t1')!();
+    await expect(joining).resolves.toBe(false);
+    await flush();
+    expect(journal).toEqual([]);
+    expect(state()).toMatchObject({ loading: false, agoraChannelToken: '', isInitializedEngine: false });
+
+    // and the room can be joined again
+    holdBoats = false;
+    await expect(ctl().joinRoom('t1')).resolves.toBe(true);
+    expect(engine().channelId).toBe('t1');
+  });
+});

@@ -123,6 +123,8 @@ export class AgoraController extends Notifier<AgoraState> {
   private joiningId: string | null = null;
   /** Whether the held channel was joined as its owner, for the leave of a room whose row is gone. */
   private joinedAsHost = false;
+  /** Counts leaves: a join that a leave overtook stops before it starts anything more. */
+  private leaves = 0;
 
   build(): AgoraState {
     this.container = this.ref.container;
@@ -236,9 +238,14 @@ export class AgoraController extends Notifier<AgoraState> {
         await this.initAgora();
       }
       await this.reset();
+      const leaves = this.leaves;
       const info = await settled(this.container, roomInfoProvider(id));
       if (info.isErr) {
         logger.warning('get room info false');
+        return false;
+      }
+      if (this.leaves !== leaves) {
+        logger.info(`joinRoom of ${id} given up: the room was left meanwhile`);
         return false;
       }
       // the backend is told of the entry only once the room admits the user
@@ -254,6 +261,10 @@ export class AgoraController extends Notifier<AgoraState> {
       else await this.toAudience(id);
       const engine = this.state.engine;
       await engine?.joinChannelWithUserAccount(this.state.agoraChannelToken, id, this.myId());
+      if (this.leaves !== leaves) {
+        logger.info(`joinRoom of ${id} given up: the room was left meanwhile`);
+        return false;
+      }
       inChannel = true;
       logger.info('Agora joinRoom success');
       await this.container.read(backgroundControllerProvider.notifier).startAndRestartTask();
@@ -284,6 +295,7 @@ export class AgoraController extends Notifier<AgoraState> {
       logger.info(`leaveRoom of ${id} skipped: the voice channel is ${other}`);
       return;
     }
+    this.leaves++;
     if (this.isHost(id) || (this.channelId === id && this.joinedAsHost)) {
       fireAndForget(this.container.read(recodingProvider(id).notifier).finish());
     }
