@@ -4,6 +4,7 @@ import { userProvider } from '@/controllers/user_controller/user_controller';
 import { memoryImage } from '@/platform/image_picker/image_picker';
 import { imagePickerServiceProvider } from '@/platform/image_picker/image_picker_service_provider';
 import { LocalImagePickerService } from '@/platform/image_picker/local_image_picker';
+import type { ScriptedAnswer } from '@/platform/http/local_test_server';
 
 import { channelProvider } from './channel_controller';
 import { editableChannelProvider, editableChannelThumbnailProvider } from './channel_editing_controller';
@@ -185,8 +186,9 @@ describe('saving a channel', () => {
       editor.clearThumbnail();
       thumbnail.clear();
     }
-    if ('blob' in answers) h.api.server.queue('POST', '/api/channel/blob', answers.blob);
-    if ('channel' in answers) h.api.server.queue('POST', '/api/channel', answers.channel);
+    const scripted = answers as { blob?: ScriptedAnswer; channel?: ScriptedAnswer };
+    if (scripted.blob) h.api.server.queue('POST', '/api/channel/blob', scripted.blob);
+    if (scripted.channel) h.api.server.queue('POST', '/api/channel', scripted.channel);
     const saving = editor.upload();
     expect(state().isLoading).toBe(true);
     // the form may change while the save runs; the body is the form as it was
