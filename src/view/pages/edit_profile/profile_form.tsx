@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { editableUserProvider } from '@/controllers/user_controller/user_editing_controller';
 import { useL10n } from '@/gen_l10n/l10n_scope';
@@ -8,11 +8,10 @@ import {
   userDescriptionMaxLength,
   userNameMaxLength,
 } from '@/model/user/user';
-import { countGraphemes } from '@/model/util/graphemes';
 import { metaDataInstagramId, metaDataTwitterId } from '@/model/util/meta_data';
 import { useContainer, useRead, useWatch } from '@/state';
-import { useAppTheme, useColors } from '@/view/theme/theme_scope';
 import { BaseSnsForm, BaseUrlForm } from '@/view/widgets/form/base_forms';
+import { CountedField } from '@/view/widgets/form/counted_field';
 import { FormTitle } from '@/view/widgets/form/form_title';
 import { TextController } from '@/view/widgets/form/text_controller';
 
@@ -23,75 +22,6 @@ function useInitialText(read: (user: EditableUser) => string): string {
   const container = useContainer();
   const [initial] = useState(() => read(container.read(editableUserProvider).user));
   return initial;
-}
-
-/**
- * A field with a character counter against `max`; typing beyond it is allowed and the message
- * appears once the user has typed in it.
- */
-function CountedField({
-  initial,
-  hint,
-  max,
-  maxLines = 1,
-  error,
-  onChange,
-  testID,
-}: {
-  initial: string;
-  hint: string;
-  max: number;
-  maxLines?: number;
-  error: string | null;
-  onChange: (text: string) => void;
-  testID: string;
-}): React.JSX.Element {
-  const [text, setText] = useState(initial);
-  const [interacted, setInteracted] = useState(false);
-  const theme = useAppTheme();
-  const colors = useColors();
-  const shown = interacted ? error : null;
-  const multiline = maxLines > 1;
-  return (
-    <View>
-      <View
-        style={[
-          styles.field,
-          {
-            backgroundColor: theme.input.fill,
-            borderColor: shown !== null ? theme.input.errorBorder : theme.input.border,
-            borderWidth: theme.input.borderWidth,
-            borderRadius: theme.input.borderRadius,
-          },
-        ]}
-      >
-        <TextInput
-          testID={testID}
-          value={text}
-          onChangeText={(t) => {
-            setText(t);
-            setInteracted(true);
-            onChange(t);
-          }}
-          placeholder={hint}
-          placeholderTextColor={theme.input.hint}
-          cursorColor={colors.textSecondary}
-          selectionColor={colors.textSecondary}
-          multiline={multiline}
-          numberOfLines={multiline ? maxLines : undefined}
-          style={[styles.input, { color: theme.text }, multiline ? { maxHeight: 20 * maxLines + 24 } : null]}
-        />
-      </View>
-      <View style={[styles.below, { marginTop: theme.input.gap }]}>
-        <Text testID={`${testID}-error`} style={[styles.error, { color: theme.scheme.error }]} numberOfLines={theme.input.errorMaxLines}>
-          {shown ?? ''}
-        </Text>
-        <Text testID={`${testID}-counter`} style={[styles.counter, { color: theme.input.hint }]}>
-          {`${countGraphemes(text)}/${max}`}
-        </Text>
-      </View>
-    </View>
-  );
 }
 
 function UserNameForm(): React.JSX.Element {
@@ -212,9 +142,4 @@ export function ProfileForm(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   column: { alignItems: 'stretch' },
-  field: { flexDirection: 'row', alignItems: 'center' },
-  input: { flex: 1, paddingHorizontal: 12, paddingVertical: 12, fontSize: 14 },
-  below: { flexDirection: 'row', alignItems: 'flex-start' },
-  error: { flex: 1, fontSize: 12 },
-  counter: { fontSize: 12, marginLeft: 8 },
 });
