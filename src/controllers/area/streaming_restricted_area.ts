@@ -117,7 +117,11 @@ export class IsInStreamingRestrictedAreaSource {
   }
 }
 
-export const isInStreamingRestrictedAreaSourceProvider = provider((ref) => new IsInStreamingRestrictedAreaSource(ref), {
-  autoDispose: true,
-  name: 'isInStreamingRestrictedAreaSourceProvider',
-});
+export const isInStreamingRestrictedAreaSourceProvider = provider(
+  (ref) => {
+    // Held from the start, so the configuration is set up and fetched before the first test.
+    ref.watch(streamingRestrictedAreaRemoteConfigClientProvider);
+    return new IsInStreamingRestrictedAreaSource(ref);
+  },
+  { autoDispose: true, name: 'isInStreamingRestrictedAreaSourceProvider' },
+);
