@@ -10,6 +10,7 @@ import { GameSchedule } from '@/media/ui/game_schedule';
 import { MediaScreen } from '@/media/ui/media_screen';
 import { TeamRankingScreen } from '@/media/ui/team_ranking_screen';
 import { LocalAnalyticsService } from '@/platform/analytics/local_analytics';
+import { EditChannel } from '@/view/pages/edit_channel/edit_channel';
 import { ContainerScope, createContainer } from '@/state';
 
 import { RouterStack } from './app_router';
@@ -31,6 +32,7 @@ function setUp() {
 const textOf = (el: React.ReactElement): string => {
   const props = el.props as { routeName?: string; initialRoute?: string; game?: BaseballGame };
   if (el.type === MediaScreen) return `MediaScreen ${props.game!.id}`;
+  if (el.type === EditChannel) return `EditChannel ${(el.props as { id?: string }).id ?? 'new'}`;
   // The sign-in flow is a real page now; it carries its first route instead of a placeholder name.
   return props.routeName ?? `/auth_root ${props.initialRoute}`;
 };
@@ -50,7 +52,8 @@ describe('root router', () => {
   it.each([
     ['/auth_root', undefined, false, '/auth_root create_account/', []],
     ['/auth_root', 'login/', false, '/auth_root login/', []],
-    ['/edit_channel', undefined, true, '/edit_channel new', []],
+    ['/edit_channel', undefined, true, 'EditChannel new', []],
+    ['/edit_channel', 'c1', true, 'EditChannel c1', []],
     ['/streaming', 't1', true, '/streaming t1', ['streaming_open']],
     ['/user', 'u1', false, '/user u1', ['user_open']],
     ['/media_screen', baseballGame('2024040101'), false, 'MediaScreen 2024040101', ['media_game_open']],
@@ -100,6 +103,7 @@ describe('root router', () => {
   it.each([
     ['/user', undefined],
     ['/streaming', 42],
+    ['/edit_channel', 42],
     ['/media_screen', { gameId: '2024040101' }],
     ['/media_screen', { id: 2024040101 }],
     ['/media_screen', '2024040101'],

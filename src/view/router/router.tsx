@@ -9,6 +9,7 @@ import { MediaScreen } from '@/media/ui/media_screen';
 import { TeamRankingScreen } from '@/media/ui/team_ranking_screen';
 import { provider } from '@/state';
 import { AuthRoot } from '@/view/pages/auth/auth_root';
+import { EditChannel } from '@/view/pages/edit_channel/edit_channel';
 import { EditProfile } from '@/view/pages/edit_profile/edit_profile';
 import { PendingScreen } from '@/view/pages/pending/pending_screen';
 import { RootPage } from '@/view/pages/root_page/root_page';
@@ -117,7 +118,7 @@ class _AppRouter extends AppRouter {
     ],
     ['/archive', (_c, s) => (routeArgs.required(s, 'ArchiveArguments', isObject), pending(s.name))],
     ['/edit_profile', () => <EditProfile />],
-    ['/edit_channel', (_c, s) => pending(s.name, routeArgs.optionalText(s) ?? 'new')],
+    ['/edit_channel', (_c, s) => <EditChannel id={routeArgs.optionalText(s)} />],
   ]);
 
   override isFullscreenDialog(name: string): boolean {
