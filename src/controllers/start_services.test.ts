@@ -17,15 +17,21 @@ import { purchaseControllerProvider } from './purchase/purchase_controller';
 import { PushController } from './push/push_controller';
 
 describe('PurchaseController.init', () => {
-  it('finishes leftover transactions and subscribes once however often it runs', async () => {
+  it('keeps leftover transactions unfinished for recovery and subscribes once however often it runs', async () => {
     const store = new LocalStoreService();
-    const leftover = { productId: 'stamp_100', status: 'purchased' as const, pendingCompletePurchase: true };
-    const done = { productId: 'stamp_200', status: 'purchased' as const, pendingCompletePurchase: false };
-    store.pending = [leftover, done];
-    const c = createContainer({ overrides: [storeServiceProvider.overrideWithValue(store)] });
+    // a paid purchase that no pending record explains: completing it would take the money for nothing
+    const leftover = { productId: 'stamp_100', purchaseId: 'GPA.1', status: 'purchased' as const, pendingCompletePurchase: true };
+    store.pending = [leftover];
+    const c = createContainer({
+      overrides: [
+        storeServiceProvider.overrideWithValue(store),
+        preferencesServiceProvider.overrideWithValue(new LocalPreferences(new MemoryStorage())),
+      ],
+    });
     await c.read(purchaseControllerProvider).init();
     await c.read(purchaseControllerProvider).init();
-    expect(store.completed).toEqual([leftover]);
+    expect(store.completed).toEqual([]);
+    expect(c.read(purchaseControllerProvider).keptUpdates).toEqual([{ update: leftover, messageId: null }]);
     expect(store.listenerCount).toBe(1);
   });
 });

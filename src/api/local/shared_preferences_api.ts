@@ -5,6 +5,11 @@ import {
   type OffsetAt,
 } from '@/config/date_time';
 import { logger } from '@/config/logger';
+import {
+  type PendingPurchase,
+  pendingPurchaseFromJson,
+  pendingPurchaseToJson,
+} from '@/model/billing/pending_purchase';
 import { myBetFromJson, myBetToJson, type MyBet } from '@/model/betting/my_bet';
 import { mapToJson } from '@/model/converter/json';
 import { orderedEntries, parseJsonKeepingOrder, stringifyJsonKeepingOrder } from '@/model/converter/ordered_json';
@@ -32,6 +37,7 @@ const appReviewRequestedTimeKey = 'appReviewRequestedTime';
 const pointsAwardedLatestDatetimeKey = 'pointsAwardedLatestDatetime';
 const pointsAwardedLatestTimesKey = 'pointsAwardedLatestTimes';
 const unlockedTicketKeyCachesKey = 'unlockedTicketKeyCaches';
+const pendingStorePurchasesKey = 'pendingStorePurchases';
 
 export function getTimerKey(ticketId: string): string {
   return `${ticketId}-timer`;
@@ -277,6 +283,14 @@ export class SharedPreferencesApi {
   }
   private storeBets(userId: string, bets: readonly MyBet[]): Promise<boolean> {
     return this.store.setString(getBeforeResultBettingIdsKey(userId), JSON.stringify(bets.map(myBetToJson)));
+  }
+
+  /** Store purchases started and not yet settled; an unreadable one is left out. */
+  getPendingStorePurchases(): PendingPurchase[] {
+    return this.readList(pendingStorePurchasesKey, pendingPurchaseFromJson);
+  }
+  async setPendingStorePurchases(records: readonly PendingPurchase[]): Promise<boolean> {
+    return this.store.setString(pendingStorePurchasesKey, JSON.stringify(records.map(pendingPurchaseToJson)));
   }
 
   /** The decoded JSON under `key`; undefined when absent or not JSON. */

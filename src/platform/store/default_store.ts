@@ -2,6 +2,6 @@ import { LocalStoreService } from './local_store';
 import type { StoreService } from './store';
 
 // The phone build puts the store's billing SDK behind this interface; it cannot be built here.
-export function createDefaultStoreService(): StoreService {
+export function createDefaultStoreService(_tipApiUrl: () => string): StoreService {
   return new LocalStoreService();
 }

@@ -1,7 +1,7 @@
-import { LocalStoreService } from './local_store';
+import { createBrowserStoreService } from './browser_store';
 import type { StoreService } from './store';
 
-/** Browsers have no app store: nothing is ever pending or bought. */
-export function createDefaultStoreService(): StoreService {
-  return new LocalStoreService();
+/** Browsers have no app store: the sandbox's stands in, with a sheet of its own. */
+export function createDefaultStoreService(tipApiUrl: () => string): StoreService {
+  return createBrowserStoreService(tipApiUrl);
 }
