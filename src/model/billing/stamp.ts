@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { StampBillingConfig } from '@/config/in_app_billing_config';
 import { zIntOr0, zListOrEmpty, zTextOrEmpty, zTextOrNull } from '@/model/converter/json';
 
 /** One stamp of the catalogue. */
@@ -86,4 +87,58 @@ export const stampListAnswerSchema = z
 
 export function stampListFromJson(json: unknown): Stamp[] {
   return stampListAnswerSchema.parse(json);
+}
+
+/** How a stamp is paid for. */
+export type StampType = 'free' | 'point' | 'store' | 'unexpected';
+export const StampType = ['free', 'point', 'store', 'unexpected'] as const;
+
+export function stampIsEmpty(s: Stamp): boolean {
+  return s.id === '' && s.url === '';
+}
+
+function hasSalesProduct(s: Stamp): boolean {
+  return s.salesAndroidProductId !== null && s.salesAndroidProductId !== '';
+}
+
+/** Sold in the store: a regular or a sale product. */
+export function isStoreStamp(s: Stamp): boolean {
+  return s.androidProductId !== '' || hasSalesProduct(s);
+}
+
+/** On sale in the store. */
+export function isStoreSales(s: Stamp): boolean {
+  return hasSalesProduct(s);
+}
+
+/** A stamp with a point price is a point stamp even when it has store products too. */
+export function stampType(s: Stamp): StampType {
+  if (stampIsEmpty(s)) return 'unexpected';
+  if (s.freeFlg === 1) return 'free';
+  if (s.point !== 0 || s.salesPoint !== 0) return 'point';
+  if (isStoreStamp(s)) return 'store';
+  return 'unexpected';
+}
+
+/** The sale price when there is one, else the regular one. */
+export function stampPointPrice(s: Stamp): number {
+  return s.salesPoint !== 0 ? s.salesPoint : s.point;
+}
+
+/** The points a store purchase of the stamp grants: the sale reward when set, else the regular one. */
+export function stampRewardPoints(s: Stamp): number {
+  return s.salesRewardPoint !== 0 ? s.salesRewardPoint : s.rewardPoint;
+}
+
+/** The tier a store purchase buys: the sale product when there is one. Raises for a foreign id. */
+export function getPaymentAmountConfig(s: Stamp): StampBillingConfig {
+  return StampBillingConfig.fromProductId(hasSalesProduct(s) ? s.salesAndroidProductId! : s.androidProductId);
+}
+
+export function getRegularPriceConfig(s: Stamp): StampBillingConfig {
+  return StampBillingConfig.fromProductId(s.androidProductId);
+}
+
+export function getSalesPriceConfig(s: Stamp): StampBillingConfig | null {
+  return hasSalesProduct(s) ? StampBillingConfig.fromProductId(s.salesAndroidProductId!) : null;
 }
