@@ -3,11 +3,12 @@ import { fireAndForget } from '@/config/fire_and_forget';
 import { logger } from '@/config/logger';
 import { Notifier, notifierProvider } from '@/state';
 
-/** The signed-in user's point balance. */
+/** The signed-in user's point balance, as the backend last reported it. */
 export interface PointStatus {
   readonly points: number;
-  /** Set once the balance has been read; a failed read leaves it unset. */
+  /** False while a request runs; true once one has ended (a failed change too). */
   readonly loaded: boolean;
+  /** A request has failed; it stays set for the life of the holder. */
   readonly error: boolean;
 }
 
@@ -17,7 +18,10 @@ export function pointStatusText(s: PointStatus): string {
   return `PointStatus(points: ${s.points}, loaded: ${s.loaded}, error: ${s.error})`;
 }
 
-/** Reads the balance when made; earning and spending points update it through `fetch`. */
+/**
+ * Mirrors the backend's balance: reads it when made, and asks the backend to change it by a
+ * signed amount, taking the balance the backend answers. The backend decides what is allowed.
+ */
 export class PointController extends Notifier<PointStatus> {
   build(): PointStatus {
     // After the build, so that even a read failing at once lands in the state.
@@ -26,6 +30,7 @@ export class PointController extends Notifier<PointStatus> {
   }
 
   async fetch(): Promise<void> {
+    this.state = { ...this.state, loaded: false };
     let points: number | null = null;
     try {
       const r = await this.ref.read(quorvaneApiProvider).getPoint();
@@ -34,7 +39,29 @@ export class PointController extends Notifier<PointStatus> {
       logger.severe(`Reading the point balance failed: ${String(e)}`);
     }
     if (!this.mounted) return;
-    this.state = points === null ? { ...this.state, error: true } : { points, loaded: true, error: false };
+    this.state = points === null ? { ...this.state, error: true } : { ...this.state, points, loaded: true };
+  }
+
+  /**
+   * Changes the balance by `delta` (negative to spend). A refused or failed change keeps the
+   * last known balance: showing 0 would tell the user their points were gone.
+   */
+  async addPoints(delta: number): Promise<void> {
+    this.state = { ...this.state, loaded: false };
+    let points: number | null = null;
+    try {
+      const r = await this.ref.read(quorvaneApiProvider).putPoint(delta);
+      if (!r.isErr) points = r.value;
+    } catch (e) {
+      logger.severe(`Changing the point balance failed: ${String(e)}`);
+    }
+    if (!this.mounted) return;
+    this.state =
+      points === null ? { ...this.state, error: true, loaded: true } : { ...this.state, points, loaded: true };
+  }
+
+  consumePoints(n: number): Promise<void> {
+    return this.addPoints(-n);
   }
 }
 
