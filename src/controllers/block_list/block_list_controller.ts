@@ -1,52 +1,80 @@
+import { type QuorvaneApiError, quorvaneApiErrorText } from '@/api/remote/quorvane/quorvane_api_error';
 import { quorvaneApiProvider } from '@/api/remote/quorvane/quorvane_api_provider';
 import { fireAndForget } from '@/config/fire_and_forget';
 import { emptyPage, type Page, type PaginationParams } from '@/controllers/base/pagination';
 import { PaginatedRequestController } from '@/controllers/base/paginated_request_controller';
 import { withEntries } from '@/controllers/user_controller/user_map';
-import { initialUserStatus, type UserStatus } from '@/controllers/user_controller/user_status';
 import type { UserSnippet } from '@/model/user/user_snippet';
+import { textForm } from '@/model/util/value';
 import { notifierProvider } from '@/state';
 
-type UserMap = ReadonlyMap<string, UserSnippet>;
+/** The users the signed-in user has blocked; blocks made during the run are appended. */
+export interface BlockListStatus {
+  readonly users: ReadonlyMap<string, UserSnippet>;
+  /** The keys of `users`: a user counts as blocked when listed here. */
+  readonly ids: ReadonlySet<string>;
+  /** Until the whole list has been loaded once. */
+  readonly isLoading: boolean;
+  readonly error: QuorvaneApiError | null;
+}
 
-/** The signed-in user's block list; it loads every page of 100 when created. */
-export class BlockListController extends PaginatedRequestController<UserStatus<UserMap>> {
-  build(): UserStatus<UserMap> {
+export function blockListStatus(users: ReadonlyMap<string, UserSnippet>, isLoading: boolean, error: QuorvaneApiError | null): BlockListStatus {
+  return { users, ids: new Set(users.keys()), isLoading, error };
+}
+
+export function blockListStatusText(s: BlockListStatus): string {
+  const error = s.error === null ? 'null' : quorvaneApiErrorText(s.error);
+  return `BlockListStatus(users: ${textForm(s.users)}, isLoading: ${s.isLoading}, error: ${error})`;
+}
+
+const PAGE = 100;
+
+/**
+ * The signed-in user's block list: every page is loaded once when first read; afterwards it
+ * follows the user's own blocks and unblocks.
+ */
+export class BlockListController extends PaginatedRequestController<BlockListStatus> {
+  build(): BlockListStatus {
     fireAndForget(Promise.resolve().then(() => this.loadAll()));
-    return initialUserStatus<UserMap>(new Map());
+    return blockListStatus(new Map(), true, null);
   }
 
+  get ids(): ReadonlySet<string> {
+    return this.state.ids;
+  }
+
+  /** Goes on exactly while every page so far came back full. */
   private async loadAll(): Promise<void> {
     await this.init();
-    for (let full = 100; this.mounted && this.state.user.size === full; full += 100) await this.fetchNextPage();
+    for (let full = PAGE; this.mounted && this.state.users.size === full; full += PAGE) await this.fetchNextPage();
     if (this.mounted) this.state = { ...this.state, isLoading: false };
   }
 
   async fetch(params: PaginationParams): Promise<Page> {
     const r = await this.ref.read(quorvaneApiProvider).getAccountBlock(params);
     if (this.mounted) {
-      const current = this.state.user;
-      const map = r.isErr ? current : withEntries(current, r.value.data);
-      if (r.isErr || map.size !== current.size) this.state = { ...this.state, user: map, error: r.isErr ? r.error : null };
+      const current = this.state.users;
+      const users = r.isErr ? current : withEntries(current, r.value.data);
+      if (r.isErr || users.size !== current.size) this.state = blockListStatus(users, this.state.isLoading, r.isErr ? r.error : null);
     }
     return r.isErr ? emptyPage : r.value.page;
   }
 
   /** Lists a newly blocked user last; a listed user stays as listed. */
   add(userId: string, snippet: UserSnippet): void {
-    const map = this.state.user;
-    if (map.has(userId)) return;
-    const out = new Map(map);
+    const users = this.state.users;
+    if (users.has(userId)) return;
+    const out = new Map(users);
     out.set(userId, { ...snippet, block: 1 });
-    this.state = { ...this.state, user: out };
+    this.state = blockListStatus(out, this.state.isLoading, this.state.error);
   }
 
   remove(userId: string): void {
-    const map = this.state.user;
-    if (!map.has(userId)) return;
-    const out = new Map(map);
+    const users = this.state.users;
+    if (!users.has(userId)) return;
+    const out = new Map(users);
     out.delete(userId);
-    this.state = { ...this.state, user: out };
+    this.state = blockListStatus(out, this.state.isLoading, this.state.error);
   }
 }
 

@@ -1,36 +1,50 @@
+import { type QuorvaneApiError, quorvaneApiErrorText } from '@/api/remote/quorvane/quorvane_api_error';
 import { quorvaneApiProvider } from '@/api/remote/quorvane/quorvane_api_provider';
 import { logger } from '@/config/logger';
 import { withSubscribed } from '@/controllers/user_controller/user_map';
-import { initialUserStatus, type UserStatus } from '@/controllers/user_controller/user_status';
 import type { UserSnippet } from '@/model/user/user_snippet';
+import { textForm } from '@/model/util/value';
 import { Notifier, notifierProvider } from '@/state';
 
-type UserMap = ReadonlyMap<string, UserSnippet>;
+/** The recommended users, in the backend's order. */
+export interface RecommendUsersStatus {
+  readonly users: ReadonlyMap<string, UserSnippet>;
+  /** Until the first answer. */
+  readonly isLoading: boolean;
+  /** While a request runs. */
+  readonly isRequesting: boolean;
+  readonly error: QuorvaneApiError | null;
+}
 
-/** The recommended users. */
-export class RecommendUsersController extends Notifier<UserStatus<UserMap>> {
-  build(): UserStatus<UserMap> {
-    return { ...initialUserStatus<UserMap>(new Map()), isLoading: false };
+export function recommendUsersStatusText(s: RecommendUsersStatus): string {
+  const error = s.error === null ? 'null' : quorvaneApiErrorText(s.error);
+  return `RecommendUsersStatus(users: ${textForm(s.users)}, isLoading: ${s.isLoading}, isRequesting: ${s.isRequesting}, error: ${error})`;
+}
+
+export class RecommendUsersController extends Notifier<RecommendUsersStatus> {
+  build(): RecommendUsersStatus {
+    void Promise.resolve().then(() => this.updateUsers());
+    return { users: new Map(), isLoading: true, isRequesting: false, error: null };
   }
 
-  /** Reloads, unless a request is already running. */
+  /** Reloads, unless a request is already running; a failure keeps the users held. */
   async updateUsers(): Promise<void> {
     if (!this.mounted) return;
-    if (this.state.isLoading) {
+    if (this.state.isRequesting) {
       logger.fine('already requesting');
       return;
     }
-    this.state = { ...this.state, isLoading: true };
+    this.state = { ...this.state, isRequesting: true };
     const r = await this.ref.read(quorvaneApiProvider).getAccountRecommends();
     if (!this.mounted) return;
     this.state = r.isErr
-      ? { ...this.state, isLoading: false, error: r.error }
-      : { ...this.state, user: r.value, isLoading: false, error: null };
+      ? { ...this.state, isLoading: false, isRequesting: false, error: r.error }
+      : { users: r.value, isLoading: false, isRequesting: false, error: null };
   }
 
-  updateSubscriptionIfContains(userId: string, value: number): void {
+  updateSubscriptionIfContains(userId: string, subscribed: number): void {
     if (!this.mounted) return;
-    this.state = { ...this.state, user: withSubscribed(this.state.user, userId, value) };
+    this.state = { ...this.state, users: withSubscribed(this.state.users, userId, subscribed) };
   }
 }
 

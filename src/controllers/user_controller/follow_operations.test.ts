@@ -32,8 +32,9 @@ async function openLists({ page = true, input = '山' } = {}) {
   s.answer('GET', '/api/account/search', listPage('users', { u2: snippet('二郎') }));
   s.answer('GET', '/api/account/block', listPage('accounts', {}));
   if (page) h.container.listen(userProviderOf('u2'), () => {});
-  const lists = [followerProvider('me'), followingProvider('x'), recommendUsersProvider, searchUsersProvider(input)];
-  for (const p of lists) h.container.listen(p, () => {});
+  for (const p of [followerProvider('me'), followingProvider('x')]) h.container.listen(p, () => {});
+  h.container.listen(recommendUsersProvider, () => {});
+  h.container.listen(searchUsersProvider(input), () => {});
   h.container.listen(searchProvider, () => {});
   await h.container.read(followerProvider('me').notifier).init();
   await h.container.read(followingProvider('x').notifier).init();
@@ -44,9 +45,9 @@ async function openLists({ page = true, input = '山' } = {}) {
 }
 
 const flags = (input = '山') => [
-  flagOf(h.container.read(followerProvider('me')).user, 'u2'),
-  flagOf(h.container.read(followingProvider('x')).user, 'u2'),
-  flagOf(h.container.read(recommendUsersProvider).user, 'u2'),
+  flagOf(h.container.read(followerProvider('me')).users, 'u2'),
+  flagOf(h.container.read(followingProvider('x')).users, 'u2'),
+  flagOf(h.container.read(recommendUsersProvider).users, 'u2'),
   flagOf(h.container.read(searchUsersProvider(input)).user, 'u2'),
 ];
 
@@ -63,7 +64,7 @@ describe('user follow', () => {
     expect(count('GET', '/account/u2')).toBe(2);
     expect(count('GET', '/account')).toBe(1);
     expect(flags()).toEqual([1, 1, 1, 1]);
-    expect(flagOf(h.container.read(followerProvider('me')).user, 'u3')).toBe(0);
+    expect(flagOf(h.container.read(followerProvider('me')).users, 'u3')).toBe(0);
     expect(h.container.read(userProvider).changingUserSubscriptionList.size).toBe(0);
     expect(h.analytics.entries).toContainEqual(
       expect.objectContaining({ name: 'user_follow', parameters: expect.objectContaining({ user_id: 'u2', tutorial: false }) }),
@@ -108,7 +109,7 @@ describe('block', () => {
     expect(s.name).toBe('二郎');
     expect(h.bodies('PUT', '/account/block')).toEqual([{ id: 'u2', block: 1 }]);
     expect(flags()).toEqual([0, 0, 0, 0]);
-    expect(h.container.read(blockListProvider).user.get('u2')).toMatchObject({ name: '二郎', block: 1 });
+    expect(h.container.read(blockListProvider).users.get('u2')).toMatchObject({ name: '二郎', block: 1 });
     expect(h.container.read(userProvider).changingUserSubscriptionList.size).toBe(0);
     expect(h.events()).toContain('user_block');
   });
@@ -130,7 +131,7 @@ describe('block', () => {
     const before = flags();
     const s = await ctl().unblock('u2');
     expect(s.name).toBe('二郎');
-    expect(h.container.read(blockListProvider).user.has('u2')).toBe(false);
+    expect(h.container.read(blockListProvider).users.has('u2')).toBe(false);
     expect(flags()).toEqual(before);
     expect(h.events()).toContain('user_unblock');
   });
