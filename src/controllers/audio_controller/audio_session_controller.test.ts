@@ -11,6 +11,7 @@ beforeAll(() => logger.configure({ write: () => {} }));
 
 class FakePlayer implements InterruptiblePlayer {
   plays = 0;
+  interrupts = 0;
   constructor(
     public stopped: boolean,
     public isPlaying: boolean,
@@ -19,6 +20,10 @@ class FakePlayer implements InterruptiblePlayer {
     this.plays++;
     this.stopped = false;
     this.isPlaying = true;
+  }
+  interrupt(): void {
+    this.interrupts++;
+    this.isPlaying = false;
   }
 }
 
@@ -115,6 +120,24 @@ describe('AudioSessionController', () => {
       os.interrupt(true); // the system reports the begin again, the player now paused
       os.interrupt(false);
       expect(player.plays).toBe(afterEnd);
+    });
+
+    // [case, player at the begin, interrupts at the begin, plays after the end]
+    it.each<[string, { stopped: boolean; isPlaying: boolean }, number, number]>([
+      ['playing: held at the begin, resumed at the end', { stopped: false, isPlaying: true }, 1, 1],
+      ['paused by the user: left alone, stays paused', { stopped: true, isPlaying: false }, 0, 0],
+      ['still loading: left alone, not started', { stopped: false, isPlaying: false }, 0, 0],
+    ])('an interruption that begins pauses the archive; %s', async (_n, at, interrupts, plays) => {
+      const player = new FakePlayer(at.stopped, at.isPlaying);
+      const { os, session, playing } = setUp({ a1: player });
+      playing('a1');
+      await session.init();
+      await session.audioSessionStart();
+      os.interrupt(true);
+      os.interrupt(true); // a repeated begin holds it once
+      expect([player.interrupts, player.plays, player.stopped]).toEqual([interrupts, 0, at.stopped]);
+      os.interrupt(false);
+      expect([player.interrupts, player.plays]).toEqual([interrupts, plays]);
     });
 
     it('an end without a begin resumes nothing', async () => {

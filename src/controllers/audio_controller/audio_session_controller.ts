@@ -132,15 +132,19 @@ export class AudioSessionController {
     this.interrupted = null;
   }
 
-  // Another sound taking the audio must never start ours; giving it back resumes only a player
-  // that was playing when it was taken, and not one the user paused meanwhile.
+  // Another sound taking the audio pauses ours and must never start it; giving it back resumes
+  // only a player that was playing when it was taken, and not one the user paused meanwhile.
   private onInterruption(session: AudioSession, event: AudioInterruption): void {
     if (this.disposed) return;
     const ticketId = this.ref.read(playingArchiveTicketIdProvider);
     const player = ticketId === null ? null : this.ref.read(archivePlayerLookupProvider)(ticketId);
     if (event.begin) {
-      // A second begin finds the player already paused by the system: keep what the first saw.
-      this.interrupted ??= { ticketId, wasPlaying: player !== null && !player.stopped && player.isPlaying };
+      // A second begin finds the player already paused: keep what the first saw.
+      if (this.interrupted !== null) return;
+      const wasPlaying = player !== null && !player.stopped && player.isPlaying;
+      this.interrupted = { ticketId, wasPlaying };
+      // The other sound has the audio now: ours waits, still wanted, until it is given back.
+      if (player !== null && wasPlaying) player.interrupt();
       return;
     }
     const before = this.interrupted;

@@ -1,5 +1,7 @@
 import { provider } from '@/state';
 
+import { archivePlayerProvider } from './archive_player_controller';
+
 /** What the audio session needs of the archive player to resume it after an interruption. */
 export interface InterruptiblePlayer {
   /** The user's intent: set by pause and stop, cleared by play. */
@@ -7,12 +9,17 @@ export interface InterruptiblePlayer {
   /** The platform player is playing. */
   readonly isPlaying: boolean;
   play(): void;
+  /** Holds playback while another sound has the audio, leaving `stopped` as it is. */
+  interrupt(): void;
 }
 
 /** The running player of an archive, or null; never creates one. */
 export type ArchivePlayerLookup = (ticketId: string) => InterruptiblePlayer | null;
 
-// No archive player exists yet; the player's holder answers here once it does.
-export const archivePlayerLookupProvider = provider<ArchivePlayerLookup>(() => () => null, {
-  name: 'archivePlayerLookupProvider',
-});
+export const archivePlayerLookupProvider = provider<ArchivePlayerLookup>(
+  (ref) => (ticketId) => {
+    const player = archivePlayerProvider(ticketId);
+    return ref.exists(player) ? ref.read(player.notifier) : null;
+  },
+  { name: 'archivePlayerLookupProvider' },
+);

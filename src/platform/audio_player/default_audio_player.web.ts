@@ -1,0 +1,6 @@
+import type { AudioPlayerService } from './audio_player';
+import { BrowserAudioPlayerService } from './browser_audio_player';
+
+export function createDefaultAudioPlayerService(): AudioPlayerService {
+  return new BrowserAudioPlayerService();
+}
