@@ -1,3 +1,7 @@
+import type {
+  UserSubscriptionController,
+  UserSubscriptionStatus,
+} from '@/controllers/base/user_subscription_controller/user_subscription_controller';
 import { blockListProvider } from '@/controllers/block_list/block_list_controller';
 import { aliveFollowerListProvider, aliveFollowingListProvider, followerProvider, followingProvider } from '@/controllers/follow/follow_list_controller';
 import { userProviderOf } from '@/controllers/other_user/other_user_controller';
@@ -7,6 +11,7 @@ import { searchUsersProvider } from '@/controllers/search/search_users_controlle
 import { eventually, settle, useControllerHarness } from '@/controllers/user_controller/controller_test_harness';
 import { controllerHarnessDefaults } from '@/controllers/user_controller/test_users';
 import { aliveUserListProvider, userProvider } from '@/controllers/user_controller/user_controller';
+import type { NotifierProvider } from '@/state';
 
 const h = useControllerHarness();
 const me = controllerHarnessDefaults.userJson;
@@ -31,7 +36,12 @@ async function openEverything(start: number) {
   s.answer('GET', '/api/account/search', page('users', { u2: snippet('二郎', start) }));
   s.answer('GET', '/api/account/block', page('accounts', {}));
   h.container.listen(userProviderOf('u2'), () => {});
-  for (const p of [followerProvider('me'), followerProvider('u4'), followingProvider('u4')]) {
+  const lists: NotifierProvider<UserSubscriptionController, UserSubscriptionStatus>[] = [
+    followerProvider('me'),
+    followerProvider('u4'),
+    followingProvider('u4'),
+  ];
+  for (const p of lists) {
     h.container.listen(p, () => {});
     await h.container.read(p.notifier).init();
   }
