@@ -1,0 +1,6 @@
+import { BrowserWakeLockService } from './browser_wake_lock';
+import type { WakeLockService } from './wake_lock';
+
+export function createDefaultWakeLockService(): WakeLockService {
+  return new BrowserWakeLockService();
+}
