@@ -2,7 +2,8 @@
 // the catalogues that are the same for everybody.
 import type { SandboxContext } from './context';
 import { tx } from './db';
-import { silentWav, storeFile } from './api/uploads';
+import { storeFile } from './api/uploads';
+import { sampleVoiceWav } from './audio/wav';
 
 // The catalogue's media ids are the team ids of the baseball media files (sandbox/fixtures/media).
 const team = (code: string, name: string, nameS: string, nameEn: string, nameEnS: string, ordr: number, color: string, dsId: number) => ({
@@ -75,6 +76,7 @@ export const STAMP_PICTURES: Record<string, { label: string; color: string }> = 
   s_gg: { label: 'ナイスゲーム', color: '#9013FE' },
   s_hr: { label: 'ホームラン', color: '#D0021B' },
   s_win: { label: '勝利', color: '#F8E71C' },
+  s_mvp: { label: 'MVP', color: '#E00000' },
 };
 
 export function stamps(origin: string) {
@@ -100,7 +102,14 @@ export function stamps(origin: string) {
     stamp('s_nice', 'ナイス', 'ナイスプレーに', 0, 10, ''),
     stamp('s_gg', 'ナイスゲーム', '試合のあとに', 0, 20, ''),
     stamp('s_hr', 'ホームラン', '特大の一発に', 0, 30, ''),
-    stamp('s_win', '勝利', '勝利をみんなで祝います', 0, 0, 'comment_stamp.stamp10'),
+    // Store stamps carry the production build's product ids (the browser build's default flavour).
+    stamp('s_win', '勝利', '勝利をみんなで祝います', 0, 0, 'jp.quorvane.app.comment_stamp.stamp10'),
+    {
+      ...stamp('s_mvp', 'MVP', '今日のヒーローに', 0, 0, 'jp.quorvane.app.comment_stamp.stamp30'),
+      salesIosProductId: 'jp.quorvane.app.comment_stamp.stamp20',
+      salesAndroidProductId: 'jp.quorvane.app.comment_stamp.stamp20',
+      salesRewardPoint: 15,
+    },
   ];
 }
 
@@ -156,7 +165,7 @@ function seed(ctx: SandboxContext): void {
      VALUES (@id, @channel, @owner, @name, @description, @start, @end, @actualStart, @actualEnd, @background,
      @tag, @live, 0, 1, @publish, @tipping, @record, 'null', @created)`,
   );
-  const record = (owner: string) => storeFile(ctx, owner, 'record', 'wav', 'audio/wav', silentWav(30));
+  const record = (owner: string) => storeFile(ctx, owner, 'record', 'wav', 'audio/wav', sampleVoiceWav());
   type Seed = {
     id: string; channel: string; owner: string; name: string; description: string; start: number;
     length: number; state: 'live' | 'reserved' | 'archived'; background: string; tag: string[];

@@ -6,6 +6,7 @@
 //   /media         baseball media files (sandbox/fixtures/media)
 //   /appsync       live updates
 //   /uploads       uploaded images and recordings
+//   /recorder      what the caster's browser records of a room while its recording runs
 //   WebSocket      chat relay and voice signalling, mounted by sandbox/realtime when present
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -32,6 +33,7 @@ import {
   type Request,
 } from './http';
 import { identityRouter, verifyIdToken } from './identity';
+import { recorderRouter } from './recorder';
 import { seedIfEmpty, STAMP_PICTURES } from './seed';
 import { placeholderSvg, webExportServer } from './static_files';
 
@@ -120,6 +122,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   mounted.set('/identity', identity);
   mounted.set('/tip', new Router<SandboxContext>());
   mounted.set('/appsync', new Router<SandboxContext>());
+  mounted.set('/recorder', recorderRouter());
   const upgrades = new Map<string, UpgradeHandler>();
 
   async function dispatch<C>(
@@ -230,7 +233,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     onClose: (stop) => closers.push(stop),
   };
   // Modules that live in their own folders join here when they are present.
-  for (const name of ['realtime', 'media']) {
+  for (const name of ['realtime', 'media', 'tip']) {
     const file = join(__dirname, name, 'index.ts');
     if (!existsSync(file)) continue;
     // eslint-disable-next-line @typescript-eslint/no-require-imports

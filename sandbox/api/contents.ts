@@ -33,6 +33,7 @@ import {
   ticketsWhere,
   type TicketRow,
 } from './records';
+import { takeRecording } from '../recorder';
 import { voiceToken } from '../voice_token';
 import { silentWav, storeFile, storeImageUpload, UPLOAD_LIMIT } from './uploads';
 
@@ -308,7 +309,10 @@ export function contentRoutes(r: Router<ApiContext>): void {
       const { ticketId } = jsonBody(req, z.object({ ticketId: idSchema }));
       const t = ownTicket(ctx, ticketId);
       if (!t.live) throw badRequest('the room is not on air');
-      const record = t.record_flg === 1 ? storeFile(ctx, t.owner_id, 'record', 'wav', 'audio/wav', silentWav(30)) : null;
+      // What the caster's browser recorded; a room recorded without it is a silent file.
+      const recorded = takeRecording(ctx, t.id);
+      const audio = t.record_flg === 1 ? (recorded ?? silentWav(30)) : null;
+      const record = audio ? storeFile(ctx, t.owner_id, 'record', 'wav', 'audio/wav', audio) : null;
       ctx.db
         .prepare('UPDATE tickets SET live = 0, actual_end = ?, record = ? WHERE id = ?')
         .run(iso(ctx.now()), record, t.id);
