@@ -194,10 +194,9 @@ export class _ClapConsumer extends ClapLoops {
   /** One batch a second, alternating between the two slots. */
   async _consume(): Promise<void> {
     const queue = this.container.read(_cumulativeClapCountQueueProvider(this.roomId));
-    const slots = [
-      this.container.read(clapCountProvider1(this.roomId).notifier),
-      this.container.read(clapCountProvider2(this.roomId).notifier),
-    ];
+    // read at each use: the slots live while the room header shows them
+    const slot = (s: number) => this.container.read((s === 0 ? clapCountProvider1 : clapCountProvider2)(this.roomId).notifier);
+    const slots = [0, 1];
     for (;;) {
       for (let s = 0; s < slots.length; s++) {
         if (!this.inRoom()) return;
@@ -207,9 +206,9 @@ export class _ClapConsumer extends ClapLoops {
           if (!(await this.clock.wait(clapDisplayMs))) return;
           continue;
         }
-        slots[s].set(Math.min(n, maxShownClaps));
+        slot(s).set(Math.min(n, maxShownClaps));
         const go = await this.clock.wait(clapDisplayMs);
-        slots[s].set(0);
+        slot(s).set(0);
         if (!go) return;
       }
     }
