@@ -7,6 +7,8 @@ import { logger } from '@/config/logger';
 import type { SocketLike } from '@/platform/chat/browser_chat';
 import { VOICE_PATH } from '@/platform/chat/chat_wire';
 
+import { BroadcastRecorder } from './browser_broadcast_recorder';
+
 import {
   VoiceEngineError,
   type AudioProfile,
@@ -27,6 +29,11 @@ export interface BrowserVoiceOptions {
   readonly socket?: (url: string) => SocketLike;
   /** ICE servers; none are needed between browsers on one machine or network. */
   readonly iceServers?: RTCIceServer[];
+  /**
+   * The sandbox's room recorder (by default the page's origin with "/recorder"), which a
+   * broadcasting page sends the room's audio to while its recording runs; null records nothing.
+   */
+  readonly recorderUrl?: string | null;
 }
 
 type Role = 'broadcaster' | 'audience';
@@ -57,6 +64,11 @@ const OPEN = 1;
 
 function wireRole(role: ClientRole): Role {
   return role === 'clientRoleBroadcaster' ? 'broadcaster' : 'audience';
+}
+
+function defaultRecorderUrl(): string | null {
+  const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
+  return origin ? `${origin}/recorder` : null;
 }
 
 function defaultUrl(): string {
@@ -102,6 +114,8 @@ export class BrowserVoiceEngine implements VoiceEngine {
   private audio: AudioContext | null = null;
   private master: GainNode | null = null;
   private localAnalyser: AnalyserNode | null = null;
+  private micSource: MediaStreamAudioSourceNode | null = null;
+  private recorder: BroadcastRecorder | null = null;
   private localLevel = 0;
   private volumeTimer: ReturnType<typeof setInterval> | null = null;
   private buffer: Float32Array<ArrayBuffer> = new Float32Array(1024);
@@ -498,6 +512,7 @@ export class BrowserVoiceEngine implements VoiceEngine {
     peer.source = source;
     peer.gain = gain;
     peer.analyser = analyser;
+    if (this.recorder) gain.connect(this.recorder.input);
     this.gate(peer);
   }
 
@@ -569,8 +584,10 @@ export class BrowserVoiceEngine implements VoiceEngine {
           if (ctx) {
             const analyser = ctx.createAnalyser();
             analyser.fftSize = 1024;
-            ctx.createMediaStreamSource(stream).connect(analyser);
+            this.micSource = ctx.createMediaStreamSource(stream);
+            this.micSource.connect(analyser);
             this.localAnalyser = analyser;
+            this.startRecorder(ctx);
           }
           return stream;
         },
@@ -585,11 +602,29 @@ export class BrowserVoiceEngine implements VoiceEngine {
   }
 
   private stopMic(): void {
+    this.recorder?.stop();
+    this.recorder = null;
+    this.micSource?.disconnect();
+    this.micSource = null;
     for (const t of this.mic?.getTracks() ?? []) t.stop();
     this.mic = null;
     this.localAnalyser?.disconnect();
     this.localAnalyser = null;
     this.localLevel = 0;
+  }
+
+  /** While broadcasting, what the room hears from this page goes to the room's recorder too. */
+  private startRecorder(ctx: AudioContext): void {
+    const base = this.options.recorderUrl === undefined ? defaultRecorderUrl() : this.options.recorderUrl;
+    if (base === null || this.recorder || !this.micSource || this.channelId === null || this.token === null) return;
+    try {
+      const recorder = new BroadcastRecorder(ctx, { url: `${base}/${encodeURIComponent(this.channelId)}`, token: this.token });
+      this.micSource.connect(recorder.input);
+      for (const p of this.peers.values()) p.gain?.connect(recorder.input);
+      this.recorder = recorder;
+    } catch (e) {
+      logger.info(`voice: the room recorder cannot run here: ${String(e)}`);
+    }
   }
 
   private audioContext(): AudioContext | null {
