@@ -2,8 +2,10 @@ import React, { useEffect, useRef, useState } from 'react';
 import { type NativeScrollEvent, type NativeSyntheticEvent, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 /** Copies of the rows a looping wheel lays out; it is moved back to the middle copy at rest. */
-const LOOP_COPIES = 41;
+const LOOP_COPIES = 21;
 const MIDDLE_COPY = Math.floor(LOOP_COPIES / 2);
+/** Rows laid out on each side of the centre row; the window follows the scroll. */
+const WINDOW = 30;
 
 export const mod = (i: number, n: number): number => ((i % n) + n) % n;
 
@@ -84,6 +86,10 @@ export function WheelPicker({
   };
 
   const index = mod(raw, n);
+  // only the rows around the centre are laid out; spacers keep the list's length
+  const reach = Math.min(n, WINDOW);
+  const first = Math.max(0, raw - reach);
+  const last = Math.min(rows - 1, raw + reach);
   return (
     <View style={{ height }} testID={`${testID}-frame`}>
       <View pointerEvents="none" style={[styles.band, { top: pad, height: itemExtent }]} />
@@ -101,10 +107,10 @@ export function WheelPicker({
         onMomentumScrollEnd={settle}
         onScrollEndDrag={settle}
       >
-        {Array.from({ length: rows }, (_, r) => {
+        {first > 0 ? <View style={{ height: first * itemExtent }} /> : null}
+        {Array.from({ length: last - first + 1 }, (_, k) => {
+          const r = first + k;
           const i = mod(r, n);
-          // far copies are never in view before the wheel is centred again
-          if (looping && Math.abs(r - raw) > n * 6) return <View key={r} style={{ height: itemExtent }} />;
           const label = items[i] ?? '';
           return (
             <Pressable
@@ -124,6 +130,7 @@ export function WheelPicker({
             </Pressable>
           );
         })}
+        {last < rows - 1 ? <View style={{ height: (rows - 1 - last) * itemExtent }} /> : null}
       </ScrollView>
     </View>
   );
