@@ -1,7 +1,9 @@
 import { playingArchiveTicketIdProvider } from '@/controllers/archive/playing_archive_ticket_id_provider';
-import { joinedStreamIdProvider } from '@/controllers/streaming/joined_stream_id_provider';
 import type { ProviderContainer } from '@/state';
 import { showOkCancelAlert } from '@/view/pages/root_page/alerts';
+
+import { moveOtherStream } from './room_dialog_steps';
+import { roomStepsEnvironment } from './streaming_dialogs';
 
 export const moveOtherTexts = {
   leaveArchive: '現在アーカイブを視聴しています。\n他のコンテンツに入室する場合、現在のアーカイブから退室しますがよろしいですか？',
@@ -10,14 +12,15 @@ export const moveOtherTexts = {
 } as const;
 
 /**
- * Leaves the joined room for another content; true for OK. A listener leaves without a
- * question. Casting (owner or co-caster) comes with the room screens, which ask before leaving.
+ * Leaves the joined room before another content is entered (none: only leaves); true for OK. The
+ * owner and a co-caster are asked first, a listener leaves without a question.
  */
-export async function showMoveOtherStreamDialog(container: ProviderContainer, ticketId: string): Promise<boolean> {
-  const joined = container.read(joinedStreamIdProvider);
-  if (joined === null || joined === ticketId) return true;
-  container.read(joinedStreamIdProvider.notifier).set(null);
-  return true;
+export function showMoveOtherStreamDialog(
+  container: ProviderContainer,
+  destinationStreamId?: string | null,
+  isShown?: () => boolean,
+): Promise<boolean> {
+  return moveOtherStream(roomStepsEnvironment(container, isShown), destinationStreamId);
 }
 
 /**

@@ -1,0 +1,239 @@
+// What the room's leave, move and invitation dialogs do once the user has answered, apart from
+// their views: screens and tests run them through an environment.
+import { fireAndForget } from '@/config/fire_and_forget';
+import { logger } from '@/config/logger';
+import type { BecomeCoVoiceCasterResult } from '@/controllers/streaming_users_controller/pubnub_user_controller';
+
+import { roomDialogTexts as t } from './room_dialog_texts';
+import { placeAllowsStreaming, type StreamingPlaceEnvironment } from './streaming_place_check';
+
+export type RoomRole = 'owner' | 'coCaster' | 'listener';
+
+export interface ConfirmQuestion {
+  readonly message: string;
+  readonly okLabel: string;
+  readonly cancelLabel: string;
+  readonly destructive: boolean;
+}
+
+/** The owner's finish of one room, with the room's state held until `release`. */
+export interface RoomFinisher {
+  /** Finishes the room; true once the landing and the status write succeeded. */
+  finish(): Promise<boolean>;
+  /** Tells the room's members that it finished. */
+  sendFinishAction(): Promise<void>;
+  /** Ends the hold on the room's state. */
+  release(): void;
+}
+
+export interface RoomStepsEnvironment {
+  joinedStreamId(): string | null;
+  /** Ends the joined room on this client: its holders go, the channels are left. */
+  leaveJoinedRoom(): void;
+  /** The user's part in the room by the own member row. */
+  role(roomId: string): RoomRole;
+  confirm(question: ConfirmQuestion): Promise<boolean>;
+  /** Input on the room page, the root screen and the bottom navigation. */
+  setInputBlocked(roomId: string, blocked: boolean): void;
+  finisher(roomId: string): RoomFinisher;
+  quitCoVoiceCaster(roomId: string): Promise<void>;
+  showWarning(text: string): void;
+  /** False once the asking screen is gone: no snack bar then. */
+  isShown(): boolean;
+}
+
+/** Waits before the tries of a finish that failed while its owner was leaving. */
+export const finishRetryDelaysMs: readonly number[] = [2_000, 4_000, 8_000, 16_000, 32_000];
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+async function quietly(what: string, work: () => Promise<unknown>): Promise<void> {
+  try {
+    await work();
+  } catch (e) {
+    logger.warning(`${what} failed: ${String(e)}`);
+  }
+}
+
+/**
+ * Finishes a room its owner is leaving. The members are told only after the finish succeeded. A
+ * failed finish is reported and tried again in the background; the owner leaves all the same, so
+ * the broadcast falls silent at once while the room's state catches up.
+ */
+export async function finishRoomOnLeaving(env: RoomStepsEnvironment, roomId: string, finisher: RoomFinisher): Promise<void> {
+  let finished = false;
+  try {
+    finished = await finisher.finish();
+  } catch (e) {
+    logger.warning(`finishing room ${roomId} failed: ${String(e)}`);
+  }
+  if (finished) {
+    fireAndForget(quietly(`the finish notice of room ${roomId}`, () => finisher.sendFinishAction()).finally(() => finisher.release()));
+    return;
+  }
+  if (env.isShown()) env.showWarning(t.finishFailed);
+  fireAndForget(retryFinish(env, roomId, finisher));
+}
+
+async function retryFinish(env: RoomStepsEnvironment, roomId: string, finisher: RoomFinisher): Promise<void> {
+  try {
+    for (const ms of finishRetryDelaysMs) {
+      await delay(ms);
+      // back in the room: the owner runs it again, so it is not finished from behind
+      if (env.joinedStreamId() === roomId) return;
+      let finished = false;
+      try {
+        finished = await finisher.finish();
+      } catch (e) {
+        logger.warning(`finishing room ${roomId} failed again: ${String(e)}`);
+      }
+      if (finished) {
+        await quietly(`the finish notice of room ${roomId}`, () => finisher.sendFinishAction());
+        logger.info(`room ${roomId} finished on a later try`);
+        return;
+      }
+    }
+    logger.warning(`room ${roomId} could not be finished after ${finishRetryDelaysMs.length + 1} tries`);
+  } finally {
+    finisher.release();
+  }
+}
+
+/**
+ * The leave question of the joined room. A listener leaves at once; an owner is asked to finish
+ * and a co-caster to stop speaking. A failed finish keeps the owner in the room on air.
+ */
+export async function leaveStream(env: RoomStepsEnvironment, roomId: string): Promise<boolean> {
+  const role = env.role(roomId);
+  if (role === 'listener') {
+    if (env.joinedStreamId() === roomId) env.leaveJoinedRoom();
+    return true;
+  }
+  const ok = await env.confirm(
+    role === 'owner'
+      ? { message: t.leaveOwner, okLabel: t.leaveOwnerOk, cancelLabel: t.cancel, destructive: true }
+      : { message: t.leaveCoCaster, okLabel: t.leaveCoCasterOk, cancelLabel: t.cancel, destructive: true },
+  );
+  if (!ok) return false;
+  // left meanwhile (kicked, finished): nothing of the room may be written again
+  if (env.joinedStreamId() !== roomId) return true;
+  env.setInputBlocked(roomId, true);
+  try {
+    if (role === 'owner') {
+      const finisher = env.finisher(roomId);
+      let finished = false;
+      try {
+        finished = await finisher.finish();
+      } catch (e) {
+        logger.warning(`finishing room ${roomId} failed: ${String(e)}`);
+      }
+      if (!finished) {
+        finisher.release();
+        if (env.isShown()) env.showWarning(t.finishFailed);
+        return false;
+      }
+      try {
+        await quietly(`the finish notice of room ${roomId}`, () => finisher.sendFinishAction());
+      } finally {
+        finisher.release();
+      }
+    } else {
+      await quietly(`quitting co-casting in room ${roomId}`, () => env.quitCoVoiceCaster(roomId));
+    }
+    if (env.joinedStreamId() === roomId) env.leaveJoinedRoom();
+    return true;
+  } finally {
+    env.setInputBlocked(roomId, false);
+  }
+}
+
+/**
+ * Leaves the joined room before another one is entered (none: only leaves). The owner and a
+ * co-caster are asked first; a listener leaves without a question.
+ */
+export async function moveOtherStream(env: RoomStepsEnvironment, destinationStreamId?: string | null): Promise<boolean> {
+  const joined = env.joinedStreamId();
+  if (joined === (destinationStreamId ?? null)) return true;
+  if (joined === null) return true;
+  const role = env.role(joined);
+  if (role !== 'listener') {
+    const ok = await env.confirm(
+      role === 'owner'
+        ? { message: t.moveOwner, okLabel: t.ok, cancelLabel: t.cancel, destructive: false }
+        : { message: t.moveCoCaster, okLabel: t.ok, cancelLabel: t.cancel, destructive: false },
+    );
+    if (!ok) return false;
+    if (env.joinedStreamId() !== joined) return true;
+    env.setInputBlocked(joined, true);
+    try {
+      if (role === 'owner') await finishRoomOnLeaving(env, joined, env.finisher(joined));
+      else await quietly(`quitting co-casting in room ${joined}`, () => env.quitCoVoiceCaster(joined));
+    } finally {
+      env.setInputBlocked(joined, false);
+    }
+  }
+  if (env.joinedStreamId() === joined) env.leaveJoinedRoom();
+  return true;
+}
+
+// ---- the co-caster invitation ----
+
+export interface InviteEnvironment extends StreamingPlaceEnvironment {
+  /** The invitation's room is still the joined one. */
+  isJoined(): boolean;
+  requestMicrophonePermission(): Promise<boolean>;
+  showRequestMicrophonePermissionDialog(): Promise<void>;
+  isCoVoiceCastersFull(): boolean;
+  showFullSnackBar(): void;
+  showWarning(text: string): void;
+  becomeCoVoiceCaster(): Promise<BecomeCoVoiceCasterResult>;
+  /** Takes back what an acceptance wrote or joined after the room was left. */
+  undoCoVoiceCaster(): Promise<void>;
+  declineInvite(): Promise<void>;
+}
+
+/** `stay`: the dialog stays open so that the user can fix a setting and try again. */
+export type InviteOutcome = 'close' | 'stay';
+
+/** Accepting the invitation: microphone, place, capacity, then the speaking role. */
+export async function acceptInvite(env: InviteEnvironment): Promise<InviteOutcome> {
+  if (!(await env.requestMicrophonePermission())) {
+    if (env.isShown()) await env.showRequestMicrophonePermissionDialog();
+    return env.isJoined() ? 'stay' : 'close';
+  }
+  if (!env.isJoined()) return 'close';
+  if (!(await placeAllowsStreaming(env))) return env.isJoined() ? 'stay' : 'close';
+  if (!env.isJoined()) return 'close';
+  if (env.isCoVoiceCastersFull()) {
+    if (env.isShown()) env.showFullSnackBar();
+    return 'close';
+  }
+  let result: BecomeCoVoiceCasterResult;
+  try {
+    result = await env.becomeCoVoiceCaster();
+  } catch (e) {
+    logger.warning(`accepting the invitation failed: ${String(e)}`);
+    if (!env.isJoined()) {
+      await quietly('taking back the acceptance', () => env.undoCoVoiceCaster());
+      return 'close';
+    }
+    if (env.isShown()) env.showWarning(t.inviteFailed);
+    return 'stay';
+  }
+  if (!env.isJoined()) {
+    // the room went while accepting: no row, voice channel or service of it may stay
+    if (result === 'accepted') await quietly('taking back the acceptance', () => env.undoCoVoiceCaster());
+    return 'close';
+  }
+  if (env.isShown()) {
+    if (result === 'full') env.showFullSnackBar();
+    else if (result === 'notInvited') env.showWarning(t.inviteFailed);
+  }
+  return 'close';
+}
+
+/** Declining tells the owner; the dialog closes even when the notice could not be sent. */
+export async function declineInvite(env: Pick<InviteEnvironment, 'declineInvite'>): Promise<InviteOutcome> {
+  await quietly('declining the invitation', () => env.declineInvite());
+  return 'close';
+}
