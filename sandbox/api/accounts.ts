@@ -2,7 +2,9 @@
 import { z } from 'zod';
 
 import { setLink, tx } from '../db';
-import { badRequest, HttpError, json, jsonBody, noContent, type Router } from '../http';
+import { badRequest, HttpError, json, jsonBody, noContent, type Request, type Router } from '../http';
+import { claimStampReward } from '../tip';
+import { japanDay } from '../tip/limits';
 import {
   accountRow,
   flagSchema,
@@ -111,6 +113,25 @@ function changePoints(ctx: ApiContext, uid: string, delta: number, reason: strin
 }
 export { changePoints };
 
+/** A reward ad grants this many points, at most this many times per Japanese calendar day. */
+export const REWARD_AD_POINTS = 10;
+export const REWARD_ADS_PER_DAY = 10;
+const REWARD_AD_REASON = 'reward_ad';
+const STAMP_REWARD_REASON = 'stamp_reward';
+
+function rewardAdsToday(ctx: ApiContext, uid: string): number {
+  const { start, end } = japanDay(ctx.now());
+  const row = ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM point_history WHERE user_id = ? AND reason_id = ? AND created_at >= ? AND created_at < ?')
+    .get(uid, REWARD_AD_REASON, iso(start), iso(end)) as { n: number };
+  return row.n;
+}
+
+function isLoopback(req: Request): boolean {
+  const address = req.raw.socket.remoteAddress ?? '';
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+}
+
 function followList(ctx: ApiContext, sql: string, countSql: string, id: string, page: z.infer<typeof pageSchema>) {
   const total = (ctx.db.prepare(countSql).get(id) as { n: number }).n;
   const rows = ctx.db.prepare(sql).all(id, page.pageSize, offset(page)) as AccountRow[];
@@ -157,6 +178,8 @@ export function accountRoutes(r: Router<ApiContext>): void {
       if (b.id === me.id) throw badRequest('you cannot block yourself');
       const target = targetAccount(ctx, b.id);
       setLink(ctx.db, 'blocks', me.id, target.id, b.block === 1, ctx.now());
+      // the app shows a blocked user as no longer followed: the block ends the follow
+      if (b.block === 1) setLink(ctx.db, 'follows', me.id, target.id, false, ctx.now());
       return json(snippetJson(ctx, target, me.id));
     }),
   );
@@ -269,12 +292,30 @@ export function accountRoutes(r: Router<ApiContext>): void {
 
   r.get('/account/point', (_req, ctx) => json({ point: ownAccount(ctx).point }));
 
+  // Points change only within the rules, counted here: spending up to the balance, adding only
+  // as a reward (a reward ad within the day's limit, or the bonus of a delivered store stamp).
   r.put('/account/point', (req, ctx) =>
     tx(ctx.db, () => {
       const me = ownAccount(ctx);
       const { delta } = jsonBody(req, z.object({ delta: z.number().int().min(-1_000_000).max(1_000_000) }));
-      const point = changePoints(ctx, me.id, delta, delta >= 0 ? 'ポイント獲得' : 'ポイント利用', null);
-      return json({ point });
+      if (delta === 0) return json({ point: me.point });
+      if (delta < 0) return json({ point: changePoints(ctx, me.id, delta, 'ポイント利用', null) });
+      if (claimStampReward(ctx.db, me.id, delta)) {
+        return json({ point: changePoints(ctx, me.id, delta, 'スタンプ購入ボーナス', STAMP_REWARD_REASON) });
+      }
+      if (delta !== REWARD_AD_POINTS) throw badRequest('points are added only as a reward');
+      if (rewardAdsToday(ctx, me.id) >= REWARD_ADS_PER_DAY) throw badRequest('the day’s reward limit is reached');
+      return json({ point: changePoints(ctx, me.id, delta, 'ポイント獲得', REWARD_AD_REASON) });
+    }),
+  );
+
+  // An operator's grant, from this machine only (like the identity outbox): for trying things out.
+  r.post('/_sandbox/point', (req, ctx) =>
+    tx(ctx.db, () => {
+      if (!isLoopback(req)) throw new HttpError(403, 'points are granted from this machine only');
+      const me = ownAccount(ctx);
+      const { delta } = jsonBody(req, z.object({ delta: z.number().int().min(1).max(1_000_000) }));
+      return json({ point: changePoints(ctx, me.id, delta, 'サンドボックス付与', null) });
     }),
   );
 

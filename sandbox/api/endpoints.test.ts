@@ -117,6 +117,16 @@ describe('people', () => {
     expect((await call('GET', '/account/block', page())).body.accounts).toEqual({});
   });
 
+  it('ends the follow of a user it blocks, and an unblock does not bring it back', async () => {
+    await call('PUT', '/account/subscribe', { id: 'u_tora', subscribe: 1 });
+    expect((await call('GET', '/account/u_tora')).body.followed).toBe(1);
+    await call('PUT', '/account/block', { id: 'u_tora', block: 1 });
+    expect((await call('GET', '/account/u_tora')).body.followed).toBe(0);
+    expect((await call('GET', `/account/${uid}/follow`, page())).body.accounts).toEqual({});
+    await call('PUT', '/account/block', { id: 'u_tora', block: 0 });
+    expect((await call('GET', '/account/u_tora')).body.followed).toBe(0);
+  });
+
   it('gives icons in the asked order, leaving out unknown ids', async () => {
     const r = await call('GET', '/account/icons', { ids: ['u_taka', 'nobody', 'u_fan1'] });
     expect(Object.keys(r.body)).toEqual(['u_taka', 'u_fan1']);
@@ -351,7 +361,7 @@ describe('catalogues and predictions', () => {
     expect(game.body.items[0]).toEqual({ no: '0', description: '0点', odds: 8.5, result_flg: 0 });
     expect((await call('GET', '/betting/mine', { id: 'bet_giants', no: '3' })).status).toBe(204);
     expect((await call('POST', '/betting/mine', { id: 'bet_giants', no: '3', bet_point: 5 })).status).toBe(400);
-    await call('PUT', '/account/point', { delta: 20 });
+    await call('POST', '/_sandbox/point', { delta: 20 });
     expect((await call('POST', '/betting/mine', { id: 'bet_giants', no: '3', bet_point: 5 })).status).toBe(204);
     expect((await call('POST', '/betting/mine', { id: 'bet_giants', no: '4', bet_point: 5 })).status).toBe(409);
     expect((await call('GET', '/account/point')).body.point).toBe(15);
