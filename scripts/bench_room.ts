@@ -1,0 +1,107 @@
+// A listener's message controller fed 100 messages a second for 20 s in one process, after
+// 10,000 comments. Prints the median and the 99th percentile of the time to take one message in
+// (from its delivery to the new comment list), next to decoding the same message alone, with 1,000
+// and with 10,000 comments held and for the first and last messages of the paced run: the cost
+// per message must not grow with the number of comments held.
+import { logger } from '@/config/logger';
+import { commentProvider } from '@/controllers/message_controller/message_controller';
+import { chatMember, commentJson } from '@/controllers/message_controller/test_room_chat';
+import { OWNER, ROOM, seedRoom } from '@/controllers/streaming_users_controller/test_members';
+import { roomWorld } from '@/controllers/streaming_users_controller/test_room';
+import { messageFromJson } from '@/model/message/message';
+import type { ChatEnvelope } from '@/platform/chat/chat';
+import { LocalChatNetwork } from '@/platform/chat/local_chat';
+
+const HISTORY = 10_000;
+const RATE = 100;
+const SECONDS = 20;
+
+function quantile(xs: number[], q: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
+}
+
+const us = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
+const uuid = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+
+async function main(): Promise<void> {
+  logger.configure({ write: () => {} });
+  const w = roomWorld();
+  w.backend.addTicket({ id: ROOM, ticketOwnerId: OWNER });
+  await seedRoom(w, { status: 'onAir' });
+
+  // The listener's subscription is taken over here, so each delivery can be timed on its own.
+  let deliver: ((e: ChatEnvelope) => void) | null = null;
+  const subscribe = LocalChatNetwork.prototype.subscribe;
+  LocalChatNetwork.prototype.subscribe = function (this: LocalChatNetwork, userId, channel, listener, events) {
+    if (userId === 'listener') deliver = listener;
+    return subscribe.call(this, userId, channel, listener, events);
+  };
+  const me = await chatMember(w, { id: 'listener' });
+  const state = () => me.container.read(commentProvider(ROOM));
+  for (let i = 0; i < 200 && state().isLoading; i++) await new Promise((r) => setTimeout(r, 5));
+  if (!deliver) throw new Error('no subscription');
+  const take = deliver as (e: ChatEnvelope) => void;
+
+  let next = 0;
+  const envelopeOf = (n: number): ChatEnvelope => ({
+    kind: 'message',
+    channel: ROOM,
+    message: commentJson(uuid(n), `u${n % 50}`, `comment ${n} ありがとう`),
+    publisher: `u${n % 50}`,
+    timetoken: String(1e15 + n),
+  });
+  const takeIn: number[] = [];
+  const decode: number[] = [];
+  const one = (): void => {
+    const e = envelopeOf(next++);
+    const a = performance.now();
+    take(e);
+    const b = performance.now();
+    messageFromJson(e.message);
+    const c = performance.now();
+    takeIn.push(b - a);
+    decode.push(c - b);
+  };
+  const fillTo = (size: number): void => {
+    while (state().comments.size < size) take(envelopeOf(next++));
+  };
+
+  // The same 1,000 messages taken in with 1,000 and with 10,000 comments held, unpaced.
+  fillTo(1000);
+  for (let i = 0; i < 1000; i++) one();
+  const at1k = [takeIn.splice(0), decode.splice(0)];
+  const t0 = performance.now();
+  fillTo(HISTORY);
+  const fill = performance.now() - t0;
+  for (let i = 0; i < 1000; i++) one();
+  const at10k = [takeIn.splice(0), decode.splice(0)];
+
+  // 100 a second for 20 s.
+  const n = RATE * SECONDS;
+  const started = performance.now();
+  for (let i = 0; i < n; i++) {
+    const wait = started + (i * 1000) / RATE - performance.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    one();
+  }
+  const held = state().comments;
+  if (held.size !== next || held.keys().next().value !== uuid(next - 1)) throw new Error('comments lost or out of order');
+
+  const line = (label: string, t: number[], d: number[]) =>
+    console.log(
+      `${label.padEnd(40)} take in: median ${us(quantile(t, 0.5))}, p99 ${us(quantile(t, 0.99))}   ` +
+        `decode alone: median ${us(quantile(d, 0.5))}, p99 ${us(quantile(d, 0.99))}`,
+    );
+  console.log(`comments up to ${HISTORY} taken in ${fill.toFixed(0)} ms; ${n} live messages over ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  line('1,000 messages, 1,000 held', at1k[0], at1k[1]);
+  line('1,000 messages, 10,000 held', at10k[0], at10k[1]);
+  line(`paced, first 1,000 (${HISTORY + 1000} held)`, takeIn.slice(0, 1000), decode.slice(0, 1000));
+  line(`paced, last 1,000 (${HISTORY + 2000} held)`, takeIn.slice(n - 1000), decode.slice(n - 1000));
+  line('paced, all 2,000', takeIn, decode);
+  me.leave();
+  w.dispose();
+  process.exit(0);
+}
+
+void main();
