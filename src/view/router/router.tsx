@@ -13,6 +13,7 @@ import { EditChannel } from '@/view/pages/edit_channel/edit_channel';
 import { EditProfile } from '@/view/pages/edit_profile/edit_profile';
 import { PendingScreen } from '@/view/pages/pending/pending_screen';
 import { RootPage } from '@/view/pages/root_page/root_page';
+import { ReportContents } from '@/view/pages/streaming/report/report_contents';
 import { Splash } from '@/view/pages/splash/splash';
 import type { TabPage } from '@/view/pages/tabs/tab_page';
 import { Walkthrough } from '@/view/pages/walkthrough/walkthrough';
@@ -79,7 +80,7 @@ class _AppRouter extends AppRouter {
       (c, s) => {
         const id = routeArgs.requiredText(s);
         void events(c).reportContent();
-        return pending(s.name, id);
+        return <ReportContents ticketId={id} />;
       },
     ],
     ['/analytics_top', (_c, s) => pending(s.name)],
