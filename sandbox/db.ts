@@ -202,6 +202,32 @@ CREATE TABLE IF NOT EXISTS tags (
   isotopes TEXT,
   PRIMARY KEY (kind, id)
 );
+CREATE TABLE IF NOT EXISTS store_orders (
+  order_id TEXT PRIMARY KEY,
+  purchase_token TEXT NOT NULL UNIQUE,
+  product_id TEXT NOT NULL,
+  account_id TEXT NOT NULL,
+  profile_id TEXT NOT NULL,
+  purchase_time INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tip_deliveries (
+  order_id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL,
+  product_id TEXT NOT NULL,
+  amount REAL NOT NULL,
+  currency TEXT NOT NULL,
+  ticket_id TEXT NOT NULL,
+  channel_id TEXT NOT NULL,
+  comment_id TEXT NOT NULL UNIQUE,
+  transaction_id TEXT NOT NULL,
+  outcome TEXT NOT NULL,
+  stamp_id TEXT,
+  reward_point INTEGER NOT NULL DEFAULT 0,
+  reward_claimed INTEGER NOT NULL DEFAULT 0,
+  verified_at INTEGER NOT NULL,
+  reported_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS tip_deliveries_user ON tip_deliveries(user_id, verified_at);
 CREATE TABLE IF NOT EXISTS betting_games (
   id TEXT PRIMARY KEY,
   name TEXT NOT NULL,

@@ -170,7 +170,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       }
     }
     if (method !== 'GET' && method !== 'HEAD') throw new HttpError(405, `${method} is not allowed on ${path}`);
-    if (under('/uploads')) return serveUpload(ctx, path.slice('/uploads/'.length), url.searchParams);
+    if (under('/uploads')) {
+      const range = typeof raw.headers.range === 'string' ? raw.headers.range : undefined;
+      return serveUpload(ctx, path.slice('/uploads/'.length), url.searchParams, range);
+    }
     if (under('/placeholder')) {
       const stamp = STAMP_PICTURES[/^\/placeholder\/([a-z_]+)\.svg$/.exec(path)?.[1] ?? ''];
       if (!stamp) throw new HttpError(404, 'no such picture');

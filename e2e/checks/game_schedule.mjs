@@ -110,8 +110,9 @@ async function labelColour(locator) {
 // as predicted and its accept button is disabled but still legible.
 export async function thePredictionButtonPlacesAPrediction({ page, baseUrl, sandboxUrl }) {
   const { idToken } = await signedInMailUser(page, sandboxUrl, uniqueEmail('predict'), 'password123', '予想する人');
-  const put = await fetch(`${sandboxUrl}/api/account/point`, {
-    method: 'PUT',
+  // The app's own point endpoint adds only rewards: the sandbox's operator grant gives the stake.
+  const put = await fetch(`${sandboxUrl}/api/_sandbox/point`, {
+    method: 'POST',
     headers: { 'content-type': 'application/json; charset=UTF-8', authorization: `Bearer ${idToken}` },
     body: JSON.stringify({ delta: 35 }),
   });

@@ -88,7 +88,7 @@ describe('the app client against the sandbox', () => {
   it('reads every paged list', async () => {
     await api.putAccountSubscribe({ id: 'u_jikkyou', subscribe: 1 });
     await api.putAccountBlock({ id: 'u_tora', block: 1 });
-    await api.putPoint(5);
+    await api.putPoint(10);
     const tickets = ok(await api.getTickets({ page: P1 }));
     expect(tickets.page.allItemCount).toBeGreaterThan(0);
     expect(tickets.data.tickets.length).toBe(tickets.page.allItemCount);
@@ -173,7 +173,7 @@ describe('the app client against the sandbox', () => {
     const game = ok(await api.getBettingGame(games[0].id));
     expect(game.id).toBe(games[0].id);
     expect(ok(await api.getBettingMine({ id: games[0].id, no: '3' }))).toBeNull();
-    await api.putPoint(20);
+    await api.putPoint(10);
     expect(ok(await api.postBettingMine({ id: games[0].id, no: '3', betPoint: 5, settledFlg: 0 }))).toBe(true);
     expect(ok(await api.getBettingMine({ id: games[0].id, no: '3' }))).not.toBeNull();
   });
