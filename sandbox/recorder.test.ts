@@ -143,3 +143,29 @@ describe('sample archives', () => {
     }
   });
 });
+
+describe('recordings are served for seeking', () => {
+  it.each([
+    ['bytes=0-3', 206, 'bytes 0-3/', 4],
+    ['bytes=44-', 206, 'bytes 44-', null],
+    ['bytes=-10', 206, '/', 10],
+    ['bytes=99999999-', 416, 'bytes */', 0],
+    ['items=0-3', 200, undefined, null],
+  ])('Range %s answers %p', async (range, status, contentRange, length) => {
+    const id = await room();
+    await api('POST', '/boat/landing', caster.idToken, { ticketId: id });
+    const t = await api('GET', `/ticket/${id}`, fan.idToken);
+    const path = new URL(t.body.record).pathname;
+    const whole = await s.call('GET', path);
+    const part = await s.call('GET', path, { headers: { range } });
+    expect(part.status).toBe(status);
+    expect(part.headers['accept-ranges']).toBe('bytes');
+    if (contentRange) expect(String(part.headers['content-range'])).toContain(contentRange);
+    if (status === 206) {
+      const [, from] = /bytes (\d+)-/.exec(String(part.headers['content-range']))!;
+      expect(part.bytes.equals(whole.bytes.subarray(Number(from), Number(from) + part.bytes.length))).toBe(true);
+      if (length !== null) expect(part.bytes.length).toBe(length);
+      else expect(Number(from) + part.bytes.length).toBe(whole.bytes.length);
+    }
+  });
+});

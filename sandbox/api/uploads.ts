@@ -118,7 +118,26 @@ function signedFor(ctx: SandboxContext, name: string, owner: string, query: URLS
   return given.length === expected.length && timingSafeEqual(given, expected);
 }
 
-export function serveUpload(ctx: SandboxContext, name: string, query = new URLSearchParams()): Reply {
+/**
+ * The part of a file a single-range "Range: bytes=…" header asks for, as [start, end] inclusive;
+ * null for no range or one that is not understood (the whole file is sent), 'unsatisfiable' when
+ * it lies outside the file.
+ */
+export function byteRange(header: string | undefined, size: number): [number, number] | null | 'unsatisfiable' {
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? '');
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    if (suffix === 0) return 'unsatisfiable';
+    return [Math.max(0, size - suffix), size - 1];
+  }
+  const start = Number(m[1]);
+  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (start >= size || end < start) return 'unsatisfiable';
+  return [start, end];
+}
+
+export function serveUpload(ctx: SandboxContext, name: string, query = new URLSearchParams(), range?: string): Reply {
   if (!UPLOAD_NAME.test(name)) throw notFound();
   const row = ctx.db.prepare('SELECT content_type, kind FROM uploads WHERE name = ?').get(name) as
     | { content_type: string; kind: string }
@@ -136,10 +155,19 @@ export function serveUpload(ctx: SandboxContext, name: string, query = new URLSe
       cache = 'private, no-store';
     }
   }
+  const body = readFileSync(file);
+  // Recordings are played by media elements, which seek with byte ranges.
+  const part = byteRange(range, body.length);
+  const headers = { 'content-type': row.content_type, 'cache-control': cache, 'accept-ranges': 'bytes' };
+  if (part === 'unsatisfiable') {
+    return { status: 416, headers: { ...headers, 'content-range': `bytes */${body.length}` }, body: Buffer.alloc(0) };
+  }
+  if (part === null) return { status: 200, headers, body };
+  const [start, end] = part;
   return {
-    status: 200,
-    headers: { 'content-type': row.content_type, 'cache-control': cache },
-    body: readFileSync(file),
+    status: 206,
+    headers: { ...headers, 'content-range': `bytes ${start}-${end}/${body.length}` },
+    body: body.subarray(start, end + 1),
   };
 }
 
