@@ -6,10 +6,6 @@ import { playingArchiveTicketIdProvider } from '@/controllers/archive/playing_ar
 import { _activeSpeakersProvider, agoraProvider } from '@/controllers/audio_controller/agora_controller';
 import { archivePlayerProvider } from '@/controllers/audio_controller/archive_player_controller';
 import { recodingProvider } from '@/controllers/audio_controller/recoding_controller';
-import { blockListProvider } from '@/controllers/block_list/block_list_controller';
-import { channelProvider } from '@/controllers/channel_controller/channel_controller';
-import { followerProvider, followingProvider } from '@/controllers/follow/follow_list_controller';
-import { userProviderOf } from '@/controllers/other_user/other_user_controller';
 import { streamingLoggingProvider } from '@/controllers/streaming/streaming_logging';
 import { coVoiceCastersProvider } from '@/controllers/streaming_users_controller/co_voice_casters_controller';
 import { pubnubUserMetaDataProvider } from '@/controllers/streaming_users_controller/pubnub_user_controller';
@@ -21,9 +17,8 @@ import {
   streamTimeCountProvider,
   timeCountProvider,
 } from '@/controllers/timer_controller/timer_controller';
-import { myIdProvider, userProvider } from '@/controllers/user_controller/user_controller';
+import { myIdProvider } from '@/controllers/user_controller/user_controller';
 import type { ProviderContainer } from '@/state';
-import { showBlockDialog } from '@/view/widgets/user/block';
 
 export function browserChecksEnabled(): boolean {
   return process.env.EXPO_PUBLIC_BROWSER_CHECKS === '1';
@@ -50,12 +45,5 @@ export function exposeForBrowserChecks(container: ProviderContainer, enabled: bo
     recodingProvider,
     archivePlayerProvider,
     playingArchiveTicketIdProvider,
-    userProvider,
-    userProviderOf,
-    followerProvider,
-    followingProvider,
-    blockListProvider,
-    channelProvider,
-    showBlockDialog,
   };
 }
