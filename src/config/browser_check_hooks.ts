@@ -6,6 +6,18 @@ import { playingArchiveTicketIdProvider } from '@/controllers/archive/playing_ar
 import { _activeSpeakersProvider, agoraProvider } from '@/controllers/audio_controller/agora_controller';
 import { archivePlayerProvider } from '@/controllers/audio_controller/archive_player_controller';
 import { recodingProvider } from '@/controllers/audio_controller/recoding_controller';
+import { blockListProvider } from '@/controllers/block_list/block_list_controller';
+import { channelProvider } from '@/controllers/channel_controller/channel_controller';
+import { followerProvider, followingProvider } from '@/controllers/follow/follow_list_controller';
+import { userProviderOf } from '@/controllers/other_user/other_user_controller';
+import {
+  clapConsumerProvider,
+  clapCountProvider1,
+  clapCountProvider2,
+  clapProducerProvider,
+  innerClapCountProvider,
+} from '@/controllers/message_controller/clap_controller';
+import { actionProvider, commentProvider } from '@/controllers/message_controller/message_controller';
 import { streamingLoggingProvider } from '@/controllers/streaming/streaming_logging';
 import { coVoiceCastersProvider } from '@/controllers/streaming_users_controller/co_voice_casters_controller';
 import { pubnubUserMetaDataProvider } from '@/controllers/streaming_users_controller/pubnub_user_controller';
@@ -17,8 +29,9 @@ import {
   streamTimeCountProvider,
   timeCountProvider,
 } from '@/controllers/timer_controller/timer_controller';
-import { myIdProvider } from '@/controllers/user_controller/user_controller';
+import { myIdProvider, userProvider } from '@/controllers/user_controller/user_controller';
 import type { ProviderContainer } from '@/state';
+import { showBlockDialog } from '@/view/widgets/user/block';
 
 export function browserChecksEnabled(): boolean {
   return process.env.EXPO_PUBLIC_BROWSER_CHECKS === '1';
@@ -45,5 +58,19 @@ export function exposeForBrowserChecks(container: ProviderContainer, enabled: bo
     recodingProvider,
     archivePlayerProvider,
     playingArchiveTicketIdProvider,
+    userProvider,
+    userProviderOf,
+    followerProvider,
+    followingProvider,
+    blockListProvider,
+    channelProvider,
+    showBlockDialog,
+    commentProvider,
+    actionProvider,
+    clapProducerProvider,
+    clapConsumerProvider,
+    innerClapCountProvider,
+    clapCountProvider1,
+    clapCountProvider2,
   };
 }
