@@ -1,3 +1,5 @@
+import type { HttpClient } from '../http/http_client';
+
 import { LocalStoreService, type LocalStoreOutcome, type ReceiptIssuer } from './local_store';
 import type { PurchaseParam } from './store';
 import { type IssuedReceipt, STORE_PURCHASE_PATH } from './store_wire';
@@ -6,15 +8,16 @@ import { type IssuedReceipt, STORE_PURCHASE_PATH } from './store_wire';
  * The sandbox's store stand-in issues and signs the receipt, so the signing key never reaches
  * the browser: the tip service checks it against the same install's key.
  */
-export function sandboxReceiptIssuer(tipApiUrl: () => string): ReceiptIssuer {
+export function sandboxReceiptIssuer(tipApiUrl: () => string, http: HttpClient): ReceiptIssuer {
   return async (request) => {
-    const res = await fetch(`${tipApiUrl()}${STORE_PURCHASE_PATH}`, {
+    const res = await http.send({
       method: 'POST',
+      url: `${tipApiUrl()}${STORE_PURCHASE_PATH}`,
       headers: { 'content-type': 'application/json; charset=UTF-8' },
       body: JSON.stringify(request),
     });
     if (res.status !== 200) throw new Error(`the store did not issue the purchase (${res.status})`);
-    return (await res.json()) as IssuedReceipt;
+    return JSON.parse(new TextDecoder().decode(res.bodyBytes)) as IssuedReceipt;
   };
 }
 
@@ -76,9 +79,9 @@ export function storeSheetChooser(param: PurchaseParam): Promise<LocalStoreOutco
  * purchase ends, receipts signed by the sandbox, and unfinished purchases kept in the page's
  * storage like the store keeps them for the account.
  */
-export function createBrowserStoreService(tipApiUrl: () => string): LocalStoreService {
+export function createBrowserStoreService(tipApiUrl: () => string, http: HttpClient): LocalStoreService {
   return new LocalStoreService({
-    issuer: sandboxReceiptIssuer(tipApiUrl),
+    issuer: sandboxReceiptIssuer(tipApiUrl, http),
     storage: typeof localStorage === 'undefined' ? undefined : localStorage,
     chooser: storeSheetChooser,
   });

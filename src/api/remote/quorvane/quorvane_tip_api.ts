@@ -16,6 +16,11 @@ import { provider } from '@/state';
 import { AnswerShapeError, IdentityChangedError, isJsonObject, type Reader } from './quorvane_api_core';
 import { QuorvaneClient, RedactedBody } from './quorvane_client';
 import {
+  type DeliveryReportParams,
+  type DeliveryReportResult,
+  deliveryReportParamsToJson,
+} from './request_params/tip/delivery_report_params';
+import {
   type PurchaseLimitVerifyParams,
   purchaseLimitVerifyParamsToJson,
 } from './request_params/tip/purchase_limit_verify_params';
@@ -69,6 +74,20 @@ export class QuorvaneTipApi {
     );
   }
 
+  /**
+   * Tells the service what became of a delivery it checked the receipt of: only a confirmed
+   * delivery counts as paid for in the room, and only it lets a stamp's bonus points be added.
+   */
+  postDeliveryReport(params: DeliveryReportParams): Promise<TipResult<DeliveryReportResult>> {
+    return this.call(
+      async () => this.post(this.client.buildQuorvaneUri('/deliveryReport'), JSON.stringify(deliveryReportParamsToJson(params))),
+      (result) => ({
+        commentId: typeof result.commentId === 'string' ? result.commentId : '',
+        outcome: typeof result.outcome === 'string' ? result.outcome : '',
+      }),
+    );
+  }
+
   /** A fresh ID token for every request while someone is signed in. */
   async defaultHeaders(): Promise<Record<string, string>> {
     const user = this.read(firebaseAuthApiProvider).currentUser;
@@ -82,7 +101,7 @@ export class QuorvaneTipApi {
     return this.client.get(uri, await this.defaultHeaders());
   }
 
-  async post(uri: string, body: RedactedBody): Promise<HttpResponse> {
+  async post(uri: string, body: RedactedBody | string): Promise<HttpResponse> {
     return this.client.post(uri, await this.defaultHeaders(), body);
   }
 

@@ -1,0 +1,99 @@
+/**
+ * @jest-environment node
+ */
+// The app's store, tip client and point holder against the sandbox: a store stamp bought in the
+// local store is checked by the tip service, reported delivered, and its bonus added once.
+import { Err } from '@/api/result';
+import { quorvaneApiUrlProvider } from '@/api/remote/quorvane/quorvane_api_url';
+import { quorvaneTipApiProvider, quorvaneTipApiUrlProvider } from '@/api/remote/quorvane/quorvane_tip_api';
+import { logger } from '@/config/logger';
+import { pointProvider } from '@/controllers/point/point_controller';
+import type { IdentityService } from '@/platform/identity/identity';
+import { identityServiceProvider } from '@/platform/identity/identity_service_provider';
+import { createDefaultHttpClient } from '@/platform/http/default_http';
+import { sandboxReceiptIssuer } from '@/platform/store/browser_store';
+import { LocalStoreService, localStoreProducts } from '@/platform/store/local_store';
+import type { PurchaseDetails } from '@/platform/store/store';
+import { createContainer, type ProviderContainer } from '@/state';
+
+import { registered, testSandbox, type TestSandbox } from '../testing';
+
+const STAMP20 = 'jp.quorvane.app.comment_stamp.stamp20';
+
+let s: TestSandbox;
+let container: ProviderContainer;
+let uid: string;
+let room: { id: string; channel_id: string };
+const lines: string[] = [];
+
+beforeAll(() => logger.configure({ write: (r) => void lines.push(r.message), lowest: 'FINEST' }));
+
+beforeEach(async () => {
+  lines.length = 0;
+  s = await testSandbox();
+  const me = await registered(s, 'スタンプ好き');
+  uid = me.localId;
+  room = s.ctx.db.prepare('SELECT id, channel_id FROM tickets WHERE deleted = 0 LIMIT 1').get() as typeof room;
+  const identity = { currentUser: { uid, getIdToken: async () => me.idToken } } as unknown as IdentityService;
+  container = createContainer({
+    overrides: [
+      identityServiceProvider.overrideWithValue(identity),
+      quorvaneApiUrlProvider.overrideWithValue(`${s.url}/api`),
+      quorvaneTipApiUrlProvider.overrideWithValue(`${s.url}/tip`),
+    ],
+  });
+});
+
+afterEach(async () => {
+  container.dispose();
+  await s.close();
+});
+
+const product = localStoreProducts().find((p) => p.id === STAMP20)!;
+
+function receiptOf(bought: PurchaseDetails, commentId: string) {
+  return {
+    receiptAndroid: { receiptJson: bought.androidReceipt!.originalJson, signature: bought.androidReceipt!.signature },
+    productAndroid: { productId: bought.productId, amount: product.rawPrice, currency: product.currencyCode },
+    user: { id: uid },
+    purchased: { delivererUserId: '', channelId: room.channel_id, ticketId: room.id, commentId },
+  };
+}
+
+it('buys a sale stamp in the store, has the receipt checked, reports it delivered and gets its bonus once', async () => {
+  const tip = container.read(quorvaneTipApiProvider);
+  const store = new LocalStoreService({ issuer: sandboxReceiptIssuer(() => `${s.url}/tip`, createDefaultHttpClient()) });
+  const limit = (await tip.getPurchaseLimitVerify({ userId: uid, productId: STAMP20, amount: product.rawPrice, currency: 'JPY' })).unwrap();
+  expect([limit.isOverTippingAmountLimit, limit.isOverTippingCountLimit]).toEqual([false, false]);
+
+  await store.buyConsumable({ product, accountId: uid, profileId: 'm-1' });
+  const bought = await store.playPurchased();
+  expect((await tip.postReceiptVerifyAndroid(receiptOf(bought, 'm-1'))).isErr).toBe(false);
+  expect((await tip.postDeliveryReport({ commentId: 'm-1', outcome: 'confirmed', stampId: 's_mvp' })).unwrap()).toEqual({
+    commentId: 'm-1',
+    outcome: 'confirmed',
+  });
+  await store.completePurchase(bought);
+
+  const sub = container.listen(pointProvider, () => {});
+  const points = container.read(pointProvider.notifier);
+  await points.fetch();
+  await points.addPoints(15);
+  expect(container.read(pointProvider)).toEqual({ points: 15, loaded: true, error: false });
+  // the same bonus a second time is refused, and the balance shown stays
+  await points.addPoints(15);
+  expect(container.read(pointProvider)).toEqual({ points: 15, loaded: true, error: true });
+  sub.close();
+
+  const token = (JSON.parse(bought.androidReceipt!.originalJson) as { purchaseToken: string }).purchaseToken;
+  expect(lines.join('\n')).not.toContain(token);
+  expect(lines.join('\n')).not.toContain(bought.androidReceipt!.signature);
+});
+
+it('a receipt the in-process store made is not taken by the tip service', async () => {
+  const tip = container.read(quorvaneTipApiProvider);
+  const store = new LocalStoreService();
+  await store.buyConsumable({ product, accountId: uid, profileId: 'm-2' });
+  const bought = await store.playPurchased();
+  expect(await tip.postReceiptVerifyAndroid(receiptOf(bought, 'm-2'))).toEqual(new Err('clientError'));
+});
