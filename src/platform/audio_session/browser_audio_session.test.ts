@@ -76,13 +76,14 @@ describe('browser audio session', () => {
     expect(events).toEqual([]);
   });
 
-  it('hiding the page begins an interruption and showing it ends it', async () => {
-    const { session, events } = setUp();
+  it('hiding the page is no interruption: a room or an archive plays on in the background', async () => {
+    const { session, contexts, events } = setUp();
     await session.setActive(true);
-    setVisibility('hidden');
+    await flush();
     setVisibility('hidden');
     setVisibility('visible');
-    expect(events).toEqual([true, false]);
+    expect(contexts[0].state).toBe('running');
+    expect(events).toEqual([]);
   });
 
   it.each(['interrupted', 'suspended'])(
@@ -99,7 +100,7 @@ describe('browser audio session', () => {
     },
   );
 
-  it('one interruption however many causes: hidden and stopped together end when both are over', async () => {
+  it('a context the browser stopped while hidden is got going again when the page comes back', async () => {
     const { session, contexts, events } = setUp();
     await session.setActive(true);
     await flush();
@@ -129,23 +130,25 @@ describe('browser audio session', () => {
     expect(events).toEqual([]);
   });
 
-  it('without Web Audio, visibility still counts and activation does nothing', async () => {
+  it('without Web Audio there is nothing to interrupt and activation does nothing', async () => {
     const s = new BrowserAudioSession({ createAudioContext: () => null });
     const events: boolean[] = [];
     s.onInterruption((e) => events.push(e.begin));
-    await s.setActive(true);
+    await expect(s.setActive(true)).resolves.toBeUndefined();
     setVisibility('hidden');
     setVisibility('visible');
-    expect(events).toEqual([true, false]);
+    expect(events).toEqual([]);
   });
 
   it('a cancelled subscription hears nothing more, and the page listener goes with the last one', async () => {
     const remove = jest.spyOn(document, 'removeEventListener');
-    const { session, events, sub } = setUp();
+    const { session, contexts, events, sub } = setUp();
     const other: boolean[] = [];
     const second = session.onInterruption((e) => other.push(e.begin));
+    await session.setActive(true);
+    await flush();
     sub.cancel();
-    setVisibility('hidden');
+    contexts[0].set('interrupted');
     expect(events).toEqual([]);
     expect(other).toEqual([true]);
     expect(remove).not.toHaveBeenCalledWith('visibilitychange', expect.anything());
@@ -154,11 +157,19 @@ describe('browser audio session', () => {
     remove.mockRestore();
   });
 
-  it('subscribing while hidden takes that as the current state: the showing ends it', async () => {
-    setVisibility('hidden');
-    const { events } = setUp();
+  it('subscribing while the context is stopped takes that as the current state: running again ends it', async () => {
+    const ctx = new FakeAudioContext();
+    const session = new BrowserAudioSession({ createAudioContext: () => ctx });
+    await session.setActive(true);
+    await flush();
+    ctx.blocked = true;
+    ctx.set('interrupted');
+    const events: boolean[] = [];
+    session.onInterruption((e) => events.push(e.begin));
     expect(events).toEqual([]);
-    setVisibility('visible');
+    ctx.blocked = false;
+    await session.setActive(true);
+    await flush();
     expect(events).toEqual([false]);
   });
 });

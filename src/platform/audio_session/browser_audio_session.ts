@@ -41,8 +41,10 @@ function pageDocument(): PageVisibility | null {
 
 /**
  * The page stands in for the operating system's session: activating resumes the page's audio
- * context, and an interruption is the page being hidden or that context being stopped by the
- * browser (another tab's call, a locked phone) while the session is active.
+ * context, and an interruption is that context being stopped by the browser (another tab's call,
+ * a locked phone) while the session is active. A hidden page is no interruption: like the phone
+ * under its foreground service, a room or an archive plays on in the background; coming back only
+ * gets a stopped context going again.
  */
 export class BrowserAudioSession implements AudioSessionService, AudioSession {
   private readonly document: PageVisibility | null;
@@ -138,8 +140,7 @@ export class BrowserAudioSession implements AudioSessionService, AudioSession {
   private isInterrupted(): boolean {
     const state = this.context?.state;
     if (state === 'running') this.ran = true;
-    const stopped = this.wanted && this.ran && state !== undefined && state !== 'running';
-    return this.hidden || stopped;
+    return this.wanted && this.ran && state !== undefined && state !== 'running';
   }
 
   private update(): void {
