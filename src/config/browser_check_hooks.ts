@@ -31,6 +31,15 @@ import {
 } from '@/controllers/timer_controller/timer_controller';
 import { myIdProvider, userProvider } from '@/controllers/user_controller/user_controller';
 import type { ProviderContainer } from '@/state';
+import { leaveStream, moveOtherStream } from '@/view/pages/streaming/room_dialog_steps';
+import {
+  roomStepsEnvironment,
+  showStreamingFinishedDialog,
+  showStreamingInviteDialog,
+  showStreamingKickedDialog,
+  showStreamingVolumeDialog,
+} from '@/view/pages/streaming/streaming_dialogs';
+import { showStreamingAreaLimitedDialog, showStreamingRestrictedAreaDialog } from '@/view/pages/streaming/streaming_location_prompts';
 import { showBlockDialog } from '@/view/widgets/user/block';
 
 export function browserChecksEnabled(): boolean {
@@ -72,5 +81,16 @@ export function exposeForBrowserChecks(container: ProviderContainer, enabled: bo
     innerClapCountProvider,
     clapCountProvider1,
     clapCountProvider2,
+    roomDialogs: {
+      leaveStream,
+      moveOtherStream,
+      roomStepsEnvironment,
+      showStreamingFinishedDialog,
+      showStreamingKickedDialog,
+      showStreamingInviteDialog,
+      showStreamingVolumeDialog,
+      showStreamingRestrictedAreaDialog,
+      showStreamingAreaLimitedDialog,
+    },
   };
 }
