@@ -103,7 +103,7 @@ describe('PushController.setAppPushSetting', () => {
   }
 
   it.each<[string, Parameters<typeof run>[0], number, boolean | undefined]>([
-    ['not yet decided: registers', {}, 1, undefined],
+    ['not yet decided: registers and records the decision', {}, 1, true],
     ['enabled, registered 30 days ago: registers again', { enabled: true, lastDaysAgo: 30 }, 1, true],
     ['enabled, registered 29 days ago: nothing', { enabled: true, lastDaysAgo: 29 }, 0, true],
     ['disabled by the user: nothing', { enabled: false, lastDaysAgo: 90 }, 0, false],

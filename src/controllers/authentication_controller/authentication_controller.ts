@@ -28,6 +28,7 @@ import type {
 } from './authentication_result';
 import { secureRandomText, sha256Hex, toBase62 } from './crypto_helpers';
 import { redact, secretValues } from './redact';
+import { PushController } from '@/controllers/push/push_controller';
 import { userProvider } from '@/controllers/user_controller/user_controller';
 
 /** The profile a social provider gave, as written into the identity. */
@@ -418,11 +419,8 @@ export class AuthenticationController extends Notifier<AuthenticationStatus> {
 }
 
 /** Unregisters the device's push token and marks push as off on the device. */
-export async function deletePush(ref: Ref, api: QuorvaneApi = ref.read(quorvaneApiProvider)): Promise<void> {
-  await api.deleteNotificationToken();
-  const prefs = ref.read(sharedPreferencesApiProvider);
-  await prefs.setPushDisabled();
-  await prefs.removeLastTokenUpdateDateTime();
+export function deletePush(ref: Ref, api: QuorvaneApi = ref.read(quorvaneApiProvider)): Promise<void> {
+  return PushController.deletePush(ref, api);
 }
 
 /** Lives as long as the application, so `loading` survives screen changes. */

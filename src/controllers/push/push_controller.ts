@@ -1,53 +1,169 @@
 import { sharedPreferencesApiProvider } from '@/api/local/shared_preferences_api';
+import type { QuorvaneApi } from '@/api/remote/quorvane/quorvane_api';
+import type { QuorvaneApiError } from '@/api/remote/quorvane/quorvane_api_error';
 import { quorvaneApiProvider } from '@/api/remote/quorvane/quorvane_api_provider';
+import { Err, type Result } from '@/api/result';
+import type { ValidStatus } from '@/api/remote/quorvane/valid_status';
+import { fireAndForget } from '@/config/fire_and_forget';
 import { logger } from '@/config/logger';
+import { type NotificationTokenInfo, notificationTokenInfoToJson } from '@/model/setting/notification/notification_token_info';
+import { initialPushStatus, type PushStatus } from '@/model/setting/notification/push_status';
+import { deviceInfoServiceProvider } from '@/platform/device_info/device_info_provider';
 import { pushServiceProvider } from '@/platform/push/push_service_provider';
-import type { ProviderContainer } from '@/state';
+import { type Listenable, Notifier, notifierProvider } from '@/state';
 
-const TOKEN_REFRESH_MS = 30 * 24 * 3600 * 1000;
+export type { PushStatus } from '@/model/setting/notification/push_status';
+export { notificationTokenInfoToJson } from '@/model/setting/notification/notification_token_info';
 
-/** The push registration record. */
-export interface NotificationTokenInfo {
-  readonly deviceHash: string;
-  readonly token: string;
+/** Reads holders: a container or a holder's ref. */
+export interface Reader {
+  read<T>(listenable: Listenable<T>): T;
 }
 
-export function notificationTokenInfoToJson(info: NotificationTokenInfo): { os: string; device_hash: string; token: string } {
-  return { os: 'android', device_hash: info.deviceHash, token: info.token };
+const DAY_MS = 24 * 3600 * 1000;
+/** A registration this many whole days old is made again at start. */
+export const TOKEN_RENEWAL_DAYS = 30;
+
+/** Whole days from `from` to `to`, truncated toward zero. */
+export function wholeDaysBetween(from: Date, to: Date): number {
+  return Math.trunc((to.getTime() - from.getTime()) / DAY_MS);
 }
 
-/** A stable, non-reversible name of this device's token. */
-async function deviceHashOf(token: string): Promise<string> {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < token.length; i++) {
-    h ^= token.charCodeAt(i);
-    h = Math.imul(h, 0x01000193) >>> 0;
+/** A failure's kind only: messages of the messaging service may quote the token. */
+const failureKind = (e: unknown): string => (e instanceof Error ? e.name : typeof e);
+
+/**
+ * The user's decision about push notifications and this device's registration with the backend.
+ * The holder itself lives while the notification settings page shows it.
+ */
+export class PushController extends Notifier<PushStatus> {
+  build(): PushStatus {
+    fireAndForget(this._init());
+    return initialPushStatus;
   }
-  return h.toString(16).padStart(8, '0');
-}
 
-export const PushController = {
-  /** Keeps the device's push registration with the backend in line with the user's and the system's choice. */
-  async setAppPushSetting(container: ProviderContainer, now: () => Date = () => new Date()): Promise<void> {
-    const prefs = container.read(sharedPreferencesApiProvider);
-    const push = container.read(pushServiceProvider);
+  private async _init(): Promise<void> {
+    const enabled = await this.ref.read(sharedPreferencesApiProvider).getPushEnabledStatus();
+    if (!this.mounted) return;
+    this.state = { ...this.state, isLoading: false, pushEnabled: enabled === true };
+  }
+
+  async enable(): Promise<void> {
+    if (this.state.pushEnabled) return;
+    this.state = { ...this.state, isLoading: true };
+    try {
+      if (!(await PushController._hasOsPushPermission(this.ref))) {
+        await PushController._setPreferencesPushDisable(this.ref);
+        this.patch({ isLoading: false, pushEnabled: false, needToOpenOsSetting: true });
+        return;
+      }
+      const r = await PushController._registerToken(this.ref);
+      if (r.isErr) {
+        this.patch({ isLoading: false, pushEnabled: false, error: r.error });
+        return;
+      }
+      await PushController._setPreferencesPushEnable(this.ref, new Date());
+      this.patch({ isLoading: false, pushEnabled: true });
+    } finally {
+      // A throwing platform call must not leave the page blocked.
+      this.patch({ isLoading: false });
+    }
+  }
+
+  /**
+   * Unregisters the token and stores the decision as off. When the backend keeps the token the
+   * device would go on receiving notifications, so the switch stays on and false is returned.
+   */
+  async disable(): Promise<boolean> {
+    this.state = { ...this.state, isLoading: true };
+    try {
+      const r = await this.ref.read(quorvaneApiProvider).deleteNotificationToken();
+      if (r.isErr) {
+        logger.warning(`push token unregistration failed: ${r.error}`);
+        this.patch({ isLoading: false, error: r.error });
+        return false;
+      }
+      await PushController._setPreferencesPushDisable(this.ref);
+      this.patch({ isLoading: false, pushEnabled: false });
+      return true;
+    } finally {
+      this.patch({ isLoading: false });
+    }
+  }
+
+  alreadyShowOpenOsSettingSuggestionDialog(): void {
+    this.state = { ...this.state, needToOpenOsSetting: false };
+  }
+
+  private patch(p: Partial<PushStatus>): void {
+    if (this.mounted) this.state = { ...this.state, ...p };
+  }
+
+  /* ------------------------------------------------------------------ statics */
+
+  /** The start-up decision: registers, renews after 30 days, or records what the system refused. */
+  static async setAppPushSetting(ref: Reader, now: () => Date = () => new Date()): Promise<void> {
+    const prefs = ref.read(sharedPreferencesApiProvider);
     const enabled = await prefs.getPushEnabledStatus();
     if (enabled === false) return;
-    if (!(await push.areNotificationsAllowed())) {
-      await prefs.setPushDisabled();
+    if (!(await PushController._hasOsPushPermission(ref))) {
+      await PushController._setPreferencesPushDisable(ref);
       return;
     }
-    const last = await prefs.getLastTokenUpdateDateTime();
-    const due = enabled === undefined || last === undefined || now().getTime() - last.getTime() >= TOKEN_REFRESH_MS;
-    if (!due) return;
-    const token = await push.getToken();
-    if (token === null) return;
-    const info = notificationTokenInfoToJson({ deviceHash: await deviceHashOf(token), token });
-    const r = await container.read(quorvaneApiProvider).postNotificationToken(info);
+    if (enabled === true) {
+      const last = await prefs.getLastTokenUpdateDateTime();
+      if (last !== undefined && wholeDaysBetween(last, now()) < TOKEN_RENEWAL_DAYS) return;
+    }
+    const r = await PushController._registerToken(ref);
     if (r.isErr) {
-      logger.info('push token registration failed');
+      logger.info(`push token registration failed: ${r.error}`);
       return;
     }
-    await prefs.setLastTokenUpdateDateTime(now());
-  },
-};
+    await PushController._setPreferencesPushEnable(ref, now());
+  }
+
+  /** Unregisters this device's token (the answer is not looked at) and records that push is off. */
+  static async deletePush(ref: Reader, api: QuorvaneApi = ref.read(quorvaneApiProvider)): Promise<void> {
+    await api.deleteNotificationToken();
+    await PushController._setPreferencesPushDisable(ref);
+  }
+
+  /** Posts this installation's token; a platform call that throws counts as a failed registration. */
+  static async _registerToken(ref: Reader): Promise<Result<ValidStatus, QuorvaneApiError>> {
+    let info: NotificationTokenInfo;
+    try {
+      const device = await ref.read(deviceInfoServiceProvider).deviceInfo();
+      const token = (await ref.read(pushServiceProvider).getToken()) ?? '';
+      info = { os: 'android', deviceHash: device.device, token };
+    } catch (e) {
+      logger.warning(`push token could not be read: ${failureKind(e)}`);
+      return new Err('unknownError');
+    }
+    return ref.read(quorvaneApiProvider).postNotificationToken(notificationTokenInfoToJson(info));
+  }
+
+  static async _hasOsPushPermission(ref: Reader): Promise<boolean> {
+    return (await PushController._notificationSettings(ref)) === 'authorized';
+  }
+
+  private static _notificationSettings(ref: Reader) {
+    return ref.read(pushServiceProvider).requestPermission();
+  }
+
+  static async _setPreferencesPushEnable(ref: Reader, time: Date): Promise<void> {
+    const prefs = ref.read(sharedPreferencesApiProvider);
+    await prefs.setPushEnabled();
+    await prefs.setLastTokenUpdateDateTime(time);
+  }
+
+  static async _setPreferencesPushDisable(ref: Reader): Promise<void> {
+    const prefs = ref.read(sharedPreferencesApiProvider);
+    await prefs.setPushDisabled();
+    await prefs.removeLastTokenUpdateDateTime();
+  }
+}
+
+export const pushControllerProvider = notifierProvider(() => new PushController(), {
+  name: 'pushControllerProvider',
+  autoDispose: true,
+});

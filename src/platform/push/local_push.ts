@@ -1,4 +1,4 @@
-import { BackgroundMessageHandler, PushMessage, PushService } from './push';
+import type { BackgroundMessageHandler, PushAuthorizationStatus, PushMessage, PushService } from './push';
 
 export class LocalPushService implements PushService {
   backgroundHandler: BackgroundMessageHandler | undefined;
@@ -6,6 +6,11 @@ export class LocalPushService implements PushService {
   initialMessage: PushMessage | null = null;
   notificationsAllowed = true;
   token: string | null = null;
+  /** Plays a messaging service that fails to give a token. */
+  tokenFailure: Error | null = null;
+  tokenReads = 0;
+  permissionRequests = 0;
+  settingsOpened = 0;
   private readonly openedListeners = new Set<(message: PushMessage) => void>();
 
   onBackgroundMessage(handler: BackgroundMessageHandler): void {
@@ -28,7 +33,19 @@ export class LocalPushService implements PushService {
   }
 
   async getToken(): Promise<string | null> {
+    this.tokenReads++;
+    if (this.tokenFailure) throw this.tokenFailure;
     return this.token;
+  }
+
+  async requestPermission(): Promise<PushAuthorizationStatus> {
+    this.permissionRequests++;
+    return this.notificationsAllowed ? 'authorized' : 'denied';
+  }
+
+  async openAppSettings(): Promise<boolean> {
+    this.settingsOpened++;
+    return true;
   }
 
   /** Plays the messaging service delivering a message while the client is in the background. */

@@ -4,6 +4,9 @@ export interface PushMessage {
   readonly data: Readonly<Record<string, string>>;
 }
 
+/** The answer of a notification permission request. */
+export type PushAuthorizationStatus = 'authorized' | 'denied' | 'notDetermined' | 'provisional';
+
 export type BackgroundMessageHandler = (message: PushMessage) => Promise<void>;
 
 /** Push messaging, as far as the client uses it. */
@@ -18,4 +21,8 @@ export interface PushService {
   areNotificationsAllowed(): Promise<boolean>;
   /** The device's push token; null when there is none. */
   getToken(): Promise<string | null>;
+  /** Asks for the notification permission with the default options; may show the system's prompt. */
+  requestPermission(): Promise<PushAuthorizationStatus>;
+  /** Opens this application's page of the system settings; false where there is none. */
+  openAppSettings(): Promise<boolean>;
 }

@@ -1,0 +1,276 @@
+import { sharedPreferencesApiProvider } from '@/api/local/shared_preferences_api';
+import { useApiHarness } from '@/api/remote/quorvane/api_test_harness';
+import type { QuorvaneApiError } from '@/api/remote/quorvane/quorvane_api_error';
+import { quorvaneApiProvider } from '@/api/remote/quorvane/quorvane_api_provider';
+import { quorvaneApiUrlProvider } from '@/api/remote/quorvane/quorvane_api_url';
+import { Err, Ok } from '@/api/result';
+import { deviceInfoServiceProvider } from '@/platform/device_info/device_info_provider';
+import { LocalDeviceInfo } from '@/platform/device_info/local_device_info';
+import { identityServiceProvider } from '@/platform/identity/identity_service_provider';
+import { LocalPreferences, MemoryStorage } from '@/platform/preferences/local_preferences';
+import { preferencesServiceProvider } from '@/platform/preferences/preferences_provider';
+import { LocalPushService } from '@/platform/push/local_push';
+import { pushServiceProvider } from '@/platform/push/push_service_provider';
+import { createContainer } from '@/state';
+
+import { PushController, pushControllerProvider } from './push_controller';
+
+const HOUR = 3600 * 1000;
+const DAY = 24 * HOUR;
+const NOW = new Date('2026-05-01T03:00:00.000Z');
+
+/** A backend that records token posts and deletions and answers as told. */
+function fakeApi(o: { postFails?: QuorvaneApiError; deleteFails?: QuorvaneApiError } = {}) {
+  const calls: { verb: 'POST' | 'DELETE'; body?: unknown }[] = [];
+  return {
+    calls,
+    api: {
+      postNotificationToken: async (body: unknown) => {
+        calls.push({ verb: 'POST', body });
+        return o.postFails ? new Err(o.postFails) : new Ok('noContent');
+      },
+      deleteNotificationToken: async () => {
+        calls.push({ verb: 'DELETE' });
+        return o.deleteFails ? new Err(o.deleteFails) : new Ok('noContent');
+      },
+    },
+  };
+}
+
+async function world(o: { allowed?: boolean; token?: string | null; postFails?: QuorvaneApiError; deleteFails?: QuorvaneApiError } = {}) {
+  const push = new LocalPushService();
+  push.notificationsAllowed = o.allowed ?? true;
+  push.token = o.token === undefined ? 'tok-1' : o.token;
+  const device = new LocalDeviceInfo();
+  const backend = fakeApi(o);
+  const c = createContainer({
+    overrides: [
+      preferencesServiceProvider.overrideWithValue(new LocalPreferences(new MemoryStorage())),
+      pushServiceProvider.overrideWithValue(push),
+      deviceInfoServiceProvider.overrideWithValue(device),
+      quorvaneApiProvider.overrideWithValue(backend.api as never),
+    ],
+  });
+  const prefs = c.read(sharedPreferencesApiProvider);
+  await prefs.init();
+  return { c, push, device, prefs, calls: backend.calls };
+}
+
+type Stored = boolean | undefined;
+
+describe('PushController.setAppPushSetting: the start-up decision', () => {
+  // [case, stored decision, permission, last registration (ms before now) or absent,
+  //  asks permission, posts, decision after, last registration after (ms before now)]
+  const table: [string, Stored, boolean, number | undefined, boolean, boolean, Stored, number | undefined | 'now'][] = [
+    ['never decided, permission refused', undefined, false, undefined, true, false, false, undefined],
+    ['never decided, permission granted', undefined, true, undefined, true, true, true, 'now'],
+    ['never decided, granted, a stray old time', undefined, true, 5 * DAY, true, true, true, 'now'],
+    ['turned off: the permission is not even asked', false, true, 90 * DAY, false, false, false, 90 * DAY],
+    ['on, permission withdrawn', true, false, 2 * DAY, true, false, false, undefined],
+    ['on, granted, never registered', true, true, undefined, true, true, true, 'now'],
+    ['on, granted, 29 days 23 hours ago', true, true, 30 * DAY - HOUR, true, false, true, 30 * DAY - HOUR],
+    ['on, granted, exactly 30 days ago', true, true, 30 * DAY, true, true, true, 'now'],
+    ['on, granted, 45 days ago', true, true, 45 * DAY, true, true, true, 'now'],
+    ['on, granted, a time in the future', true, true, -40 * DAY, true, false, true, -40 * DAY],
+  ];
+
+  it.each(table)('%s', async (_name, stored, allowed, lastAgo, asks, posts, after, lastAfter) => {
+    const w = await world({ allowed });
+    if (stored === true) await w.prefs.setPushEnabled();
+    if (stored === false) await w.prefs.setPushDisabled();
+    if (lastAgo !== undefined) await w.prefs.setLastTokenUpdateDateTime(new Date(NOW.getTime() - lastAgo));
+    await PushController.setAppPushSetting(w.c, () => NOW);
+    expect(w.push.permissionRequests).toBe(asks ? 1 : 0);
+    expect(w.calls).toEqual(posts ? [{ verb: 'POST', body: { os: 'android', device_hash: 'panther', token: 'tok-1' } }] : []);
+    expect(await w.prefs.getPushEnabledStatus()).toBe(after);
+    const last = await w.prefs.getLastTokenUpdateDateTime();
+    expect(last?.getTime()).toBe(lastAfter === undefined ? undefined : NOW.getTime() - (lastAfter === 'now' ? 0 : lastAfter));
+  });
+
+  it('renews exactly when 30 days have passed on the clock since the last registration', async () => {
+    jest.useFakeTimers({ now: NOW });
+    try {
+      const w = await world();
+      await PushController.setAppPushSetting(w.c);
+      expect(w.calls).toHaveLength(1);
+      jest.setSystemTime(NOW.getTime() + 30 * DAY - 1000);
+      await PushController.setAppPushSetting(w.c);
+      expect(w.calls).toHaveLength(1);
+      jest.setSystemTime(NOW.getTime() + 30 * DAY);
+      await PushController.setAppPushSetting(w.c);
+      expect(w.calls).toHaveLength(2);
+      expect((await w.prefs.getLastTokenUpdateDateTime())?.getTime()).toBe(NOW.getTime() + 30 * DAY);
+      // the renewed time starts the next 30 days
+      jest.setSystemTime(NOW.getTime() + 59 * DAY);
+      await PushController.setAppPushSetting(w.c);
+      expect(w.calls).toHaveLength(2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a failed registration stores nothing, so the same row applies at the next start', async () => {
+    const w = await world({ postFails: 'serverError' });
+    await PushController.setAppPushSetting(w.c, () => NOW);
+    expect(await w.prefs.getPushEnabledStatus()).toBeUndefined();
+    expect(await w.prefs.getLastTokenUpdateDateTime()).toBeUndefined();
+    await PushController.setAppPushSetting(w.c, () => NOW);
+    expect(w.calls).toHaveLength(2);
+  });
+
+  it('posts "" for the token when the messaging service gives none', async () => {
+    const w = await world({ token: null });
+    await PushController.setAppPushSetting(w.c, () => NOW);
+    expect(w.calls[0].body).toEqual({ os: 'android', device_hash: 'panther', token: '' });
+  });
+
+  it('a device whose information cannot be read registers nothing and stays undecided', async () => {
+    const w = await world();
+    w.device.failure = new Error('no build information');
+    await PushController.setAppPushSetting(w.c, () => NOW);
+    expect(w.calls).toEqual([]);
+    expect(await w.prefs.getPushEnabledStatus()).toBeUndefined();
+  });
+});
+
+describe('PushController: the switch', () => {
+  async function opened(o: Parameters<typeof world>[0] & { stored?: Stored } = {}) {
+    const w = await world(o);
+    if (o.stored === true) {
+      await w.prefs.setPushEnabled();
+      await w.prefs.setLastTokenUpdateDateTime(new Date(NOW.getTime() - DAY));
+    }
+    if (o.stored === false) await w.prefs.setPushDisabled();
+    const sub = w.c.listen(pushControllerProvider, () => {});
+    await Promise.resolve();
+    await new Promise((r) => setImmediate(r));
+    return { ...w, sub, state: () => w.c.read(pushControllerProvider), ctl: () => w.c.read(pushControllerProvider.notifier) };
+  }
+
+  it.each<[Stored, boolean]>([
+    [undefined, false],
+    [false, false],
+    [true, true],
+  ])('opens loading, then shows the stored decision %s as %s', async (stored, shown) => {
+    const w = await world();
+    if (stored !== undefined) await (stored ? w.prefs.setPushEnabled() : w.prefs.setPushDisabled());
+    w.c.listen(pushControllerProvider, () => {});
+    expect(w.c.read(pushControllerProvider)).toEqual({ isLoading: true, pushEnabled: false, needToOpenOsSetting: false, error: null });
+    await new Promise((r) => setImmediate(r));
+    expect(w.c.read(pushControllerProvider)).toEqual({ isLoading: false, pushEnabled: shown, needToOpenOsSetting: false, error: null });
+  });
+
+  it('turning on registers and stores the decision with the time', async () => {
+    jest.useFakeTimers({ now: NOW, doNotFake: ['setImmediate'] });
+    try {
+      const w = await opened({ stored: false });
+      await w.ctl().enable();
+      expect(w.state()).toEqual({ isLoading: false, pushEnabled: true, needToOpenOsSetting: false, error: null });
+      expect(w.calls.map((x) => x.verb)).toEqual(['POST']);
+      expect(await w.prefs.getPushEnabledStatus()).toBe(true);
+      expect((await w.prefs.getLastTokenUpdateDateTime())?.getTime()).toBe(NOW.getTime());
+      // already on: nothing more happens
+      await w.ctl().enable();
+      expect(w.calls).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('turning on with the permission refused stores off and asks for the system settings once', async () => {
+    const w = await opened({ allowed: false });
+    await w.ctl().enable();
+    expect(w.state()).toEqual({ isLoading: false, pushEnabled: false, needToOpenOsSetting: true, error: null });
+    expect(await w.prefs.getPushEnabledStatus()).toBe(false);
+    expect(w.calls).toEqual([]);
+    w.ctl().alreadyShowOpenOsSettingSuggestionDialog();
+    expect(w.state().needToOpenOsSetting).toBe(false);
+  });
+
+  it('turning on when the registration fails keeps the switch off and the stored value as it was', async () => {
+    const w = await opened({ postFails: 'timeoutError' });
+    await w.ctl().enable();
+    expect(w.state()).toEqual({ isLoading: false, pushEnabled: false, needToOpenOsSetting: false, error: 'timeoutError' });
+    expect(await w.prefs.getPushEnabledStatus()).toBeUndefined();
+  });
+
+  it('a throwing messaging service still ends the action, so the page is not left blocked', async () => {
+    const w = await opened();
+    w.push.requestPermission = async () => {
+      throw new Error('messaging service down');
+    };
+    await expect(w.ctl().enable()).rejects.toThrow('messaging service down');
+    expect(w.state().isLoading).toBe(false);
+  });
+
+  it('turning off unregisters and stores off, removing the time', async () => {
+    const w = await opened({ stored: true });
+    expect(w.state().pushEnabled).toBe(true);
+    expect(await w.ctl().disable()).toBe(true);
+    expect(w.calls.map((x) => x.verb)).toEqual(['DELETE']);
+    expect(w.state()).toEqual({ isLoading: false, pushEnabled: false, needToOpenOsSetting: false, error: null });
+    expect(await w.prefs.getPushEnabledStatus()).toBe(false);
+    expect(await w.prefs.getLastTokenUpdateDateTime()).toBeUndefined();
+  });
+
+  it('a failed unregistration is reported and the switch stays on: the backend still sends to this device', async () => {
+    const w = await opened({ stored: true, deleteFails: 'serverError' });
+    expect(await w.ctl().disable()).toBe(false);
+    expect(w.state()).toEqual({ isLoading: false, pushEnabled: true, needToOpenOsSetting: false, error: 'serverError' });
+    expect(await w.prefs.getPushEnabledStatus()).toBe(true);
+    expect(await w.prefs.getLastTokenUpdateDateTime()).toBeDefined();
+  });
+
+  it('the holder goes with its last watcher, and a new visit starts from the stored decision', async () => {
+    const w = await opened({ allowed: false });
+    await w.ctl().enable();
+    w.sub.close();
+    await new Promise((r) => setImmediate(r));
+    w.c.listen(pushControllerProvider, () => {});
+    expect(w.c.read(pushControllerProvider).needToOpenOsSetting).toBe(false);
+  });
+});
+
+describe('PushController.deletePush', () => {
+  it('unregisters and records off whatever the backend answers', async () => {
+    const w = await world({ deleteFails: 'serverError' });
+    await w.prefs.setPushEnabled();
+    await w.prefs.setLastTokenUpdateDateTime(NOW);
+    await PushController.deletePush(w.c);
+    expect(w.calls.map((x) => x.verb)).toEqual(['DELETE']);
+    expect(await w.prefs.getPushEnabledStatus()).toBe(false);
+    expect(await w.prefs.getLastTokenUpdateDateTime()).toBeUndefined();
+  });
+});
+
+describe('push tokens in the log', () => {
+  const h = useApiHarness();
+  const SECRET = 'push-token-0123456789abcdef';
+
+  it('no log line carries the token, whether the registration fails at the backend or on the device', async () => {
+    await h.identity.signInAnonymously();
+    h.server.answer('POST', '/api/account/token', { status: 500, body: `{"echo":"${SECRET}"}` });
+    h.server.answer('DELETE', '/api/account/token', { status: 204 });
+    const push = new LocalPushService();
+    push.token = SECRET;
+    const c = createContainer({
+      overrides: [
+        identityServiceProvider.overrideWithValue(h.identity),
+        quorvaneApiUrlProvider.overrideWithValue(h.server.url('/api')),
+        preferencesServiceProvider.overrideWithValue(new LocalPreferences(new MemoryStorage())),
+        pushServiceProvider.overrideWithValue(push),
+        deviceInfoServiceProvider.overrideWithValue(new LocalDeviceInfo()),
+      ],
+    });
+    await c.read(sharedPreferencesApiProvider).init();
+    await PushController.setAppPushSetting(c, () => NOW);
+    expect(h.server.requests.some((r) => r.body.includes(SECRET))).toBe(true);
+    push.tokenFailure = new Error(`token ${SECRET} was revoked`);
+    c.listen(pushControllerProvider, () => {});
+    await new Promise((r) => setImmediate(r));
+    await c.read(pushControllerProvider.notifier).enable();
+    expect(h.logs.length).toBeGreaterThan(0);
+    expect(h.logs.filter((l) => String(l.message).includes(SECRET))).toEqual([]);
+    c.dispose();
+  });
+});
