@@ -1,5 +1,5 @@
 import { screenshot } from '../browser.mjs';
-import { reachRootPage, signedInMailUser, uniqueEmail } from './support/auth_steps.mjs';
+import { answerDemographic, reachRootPage, signedInMailUser, uniqueEmail } from './support/auth_steps.mjs';
 
 // The sandbox's media files hold the 2025 season only; its live game is played on 1 April 2025.
 const LIVE_GAME = '2025040101';
@@ -118,8 +118,7 @@ export async function thePredictionButtonPlacesAPrediction({ page, baseUrl, sand
   });
   if (put.status !== 200) throw new Error(`giving points: ${put.status}`);
   await reachRootPage(page, baseUrl);
-  await page.getByTestId('demographic-close').click({ timeout: 20000 });
-  await page.getByTestId('demographic').waitFor({ state: 'detached', timeout: 5000 });
+  await answerDemographic(page, { timeout: 20000 });
 
   // The sandbox seeds its prediction games two and four hours ahead: late in the Japanese evening
   // they fall on tomorrow, and the button rightly stays away.

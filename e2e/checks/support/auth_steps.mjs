@@ -32,14 +32,31 @@ export function uniqueEmail(tag) {
 }
 
 /**
+ * Answers the first-run survey the root page shows a registered user: the default birth year,
+ * one gender, area and favourite, no caster to follow.
+ */
+export async function answerDemographic(page, { timeout = 10000 } = {}) {
+  const survey = page.getByTestId('demographic');
+  await survey.waitFor({ timeout });
+  await page.getByTestId('demographic-next-1').click();
+  await page.getByTestId('demographic-option:男性').click();
+  await page.getByTestId('demographic-next-2').click();
+  await page.getByTestId('demographic-option:関東').click();
+  await page.getByTestId('demographic-next-3').click();
+  await page.getByTestId('demographic-option:野球').click();
+  await page.getByTestId('demographic-next-4').click();
+  await page.getByTestId('demographic-start').click();
+  await survey.waitFor({ state: 'detached', timeout: 5000 });
+}
+
+/**
  * Waits for the root page after a sign-in (closing the survey sheet the root page may show first)
  * and checks that the stored identity is the mail account.
  */
 export async function signedInOnRootPage(page, email) {
   await page.getByTestId('root-page').waitFor({ timeout: 20000 });
   // A signed-in user who has not answered the survey gets it as a sheet over the root page.
-  await page.getByTestId('demographic-close').click({ timeout: 10000 });
-  await page.getByTestId('demographic').waitFor({ state: 'detached', timeout: 5000 });
+  await answerDemographic(page);
   const session = await page.evaluate(() => JSON.parse(localStorage.getItem('quorvane.identity.session') ?? 'null'));
   if (session?.email !== email) throw new Error(`signed in as ${JSON.stringify(session?.email)}, expected ${email}`);
 }

@@ -69,6 +69,9 @@ describe('firebaseRemoteConfigProvider', () => {
     expect(readMapTileUrlTemplate(bare.config)).toMatch(/^https:\/\/[^/]+\/\{z\}\/\{x\}\/\{y\}\.png$/);
     expect(await fetchTermsOfServiceHtml(bare.config)).toBeUndefined();
     expect(await fetchDemographicFavoriteList(bare.config)).toEqual(demographicFavoriteChoices);
+    // the built-in default is TAB-separated, as the operators' default is written
+    expect(remoteConfigDefaults.demographicFavoriteListString).toBe(demographicFavoriteChoices.join('\t'));
+    expect(demographicFavoriteChoices).toHaveLength(28);
 
     const service = new LocalRemoteConfig({ now: () => clock });
     service.setServiceValues({
@@ -84,8 +87,8 @@ describe('firebaseRemoteConfigProvider', () => {
     expect(readAudioAdBlockChannelIds(config)).toEqual(['c9']);
     expect(readStreamingRestrictedAreas(config)).toEqual([{ name: '球場', latitude: 35.7, longitude: 139.7, radius: 500 }]);
     expect(await fetchTermsOfServiceHtml(config)).toBe('<p>規約</p>');
-    // Only backslash-t divides; a real tab stays inside a choice.
-    expect(await fetchDemographicFavoriteList(config)).toEqual(['野球', 'サッカー\tテニス']);
+    // Both the console's backslash-t and a real TAB divide.
+    expect(await fetchDemographicFavoriteList(config)).toEqual(['野球', 'サッカー', 'テニス']);
   });
 
   it('keeps every default when readers add their own', async () => {

@@ -27,8 +27,11 @@ export const FirebaseRemoteConfigKeyExtension = {
 export const remoteConfigFetchTimeoutSeconds = 10;
 export const remoteConfigMinimumFetchIntervalSeconds = 3600;
 
-/** What the survey splits the favourites at: a backslash followed by "t". */
-export const demographicFavoriteSeparator = '\\t';
+/**
+ * Where the survey's favourites divide: the operators' console writes a backslash followed by
+ * "t", the built-in default a TAB character; either divides.
+ */
+export const demographicFavoriteSeparator = /\\t|\t/;
 
 export const demographicFavoriteChoices: readonly string[] = [
   '野球',
@@ -65,7 +68,7 @@ export const demographicFavoriteChoices: readonly string[] = [
 export const remoteConfigDefaults: Readonly<Partial<Record<FirebaseRemoteConfigKey, string>>> = {
   termsOfServiceHtml: '',
   mapTileUrlTemplate: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
-  demographicFavoriteListString: demographicFavoriteChoices.join(demographicFavoriteSeparator),
+  demographicFavoriteListString: demographicFavoriteChoices.join('\t'),
   audioAdBlockChannelIds: JSON.stringify(['test1', 'test2']),
   streamingRestrictedArea: JSON.stringify([]),
   commentBannedWords: JSON.stringify([]),

@@ -25,6 +25,11 @@ export function readMapTileUrlTemplate(config: FirebaseRemoteConfig): string {
 /** The choices of the survey's favourites question, in order. */
 export async function fetchDemographicFavoriteList(config: FirebaseRemoteConfig): Promise<string[]> {
   await config.fetchAndActivate();
+  return readDemographicFavoriteList(config);
+}
+
+/** The same from the values in force, without fetching. */
+export function readDemographicFavoriteList(config: FirebaseRemoteConfig): string[] {
   return config.getString('demographicFavoriteListString').split(demographicFavoriteSeparator);
 }
 

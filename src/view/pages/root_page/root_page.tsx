@@ -20,7 +20,7 @@ import {
   deepLinkedUserIdProvider,
   deepLinkUri4PasswordResetProvider,
 } from '@/controllers/deep_link/deep_link_providers';
-import { demographicControllerProvider } from '@/controllers/demographic/demographic_controller';
+import { demographicController } from '@/controllers/demographic/demographic_controller';
 import { showFollowSportsTeamDialog } from '@/controllers/follow_sports_team/follow_sports_team_dialog';
 import { followedTeamLiveGameProvider } from '@/controllers/follow_sports_team/followed_team_live_game';
 import { PushController } from '@/controllers/push/push_controller';
@@ -273,7 +273,9 @@ export function RootPage(): React.JSX.Element {
   // The survey.
   useEffect(() => {
     if (myId === null) return;
-    const demographic = container.read(demographicControllerProvider);
+    // The survey's holder lives while the decision reads it and while the survey is open.
+    const held = container.listen(demographicController, ignoreChange);
+    const demographic = container.read(demographicController.notifier);
     started(
       afterNextFrame()
         .then(() =>
@@ -287,7 +289,8 @@ export function RootPage(): React.JSX.Element {
             myId,
           ),
         )
-        .then((due) => (due && shown.current ? showDemographicSheet(container) : undefined)),
+        .then((due) => (due && shown.current ? showDemographicSheet(container) : undefined))
+        .finally(() => held.close()),
       'Checking the survey',
     );
   }, [myId, container]);
