@@ -25,7 +25,7 @@ describe('point balance', () => {
     expect(read()).toEqual({ points: 1200, loaded: true, error: false });
   });
 
-  type Row = [string, ScriptedAnswer, (() => Promise<void>) | null, ScriptedAnswer | null, PointStatus, unknown[]];
+  type Row = [string, ScriptedAnswer, (() => Promise<unknown>) | null, ScriptedAnswer | null, PointStatus, unknown[]];
   const rows: Row[] = [
     ['a failed first read stays unloaded at 0', { status: 500 }, null, null, { points: 0, loaded: false, error: true }, []],
     ['an answer without "point" reads as 0', ok(), null, null, { points: 0, loaded: true, error: false }, []],

@@ -46,7 +46,8 @@ export class PointController extends Notifier<PointStatus> {
    * Changes the balance by `delta` (negative to spend). A refused or failed change keeps the
    * last known balance: showing 0 would tell the user their points were gone.
    */
-  async addPoints(delta: number): Promise<void> {
+  /** True when the backend took the change. */
+  async addPoints(delta: number): Promise<boolean> {
     this.state = { ...this.state, loaded: false };
     let points: number | null = null;
     try {
@@ -55,12 +56,14 @@ export class PointController extends Notifier<PointStatus> {
     } catch (e) {
       logger.severe(`Changing the point balance failed: ${String(e)}`);
     }
-    if (!this.mounted) return;
-    this.state =
-      points === null ? { ...this.state, error: true, loaded: true } : { ...this.state, points, loaded: true };
+    if (this.mounted) {
+      this.state =
+        points === null ? { ...this.state, error: true, loaded: true } : { ...this.state, points, loaded: true };
+    }
+    return points !== null;
   }
 
-  consumePoints(n: number): Promise<void> {
+  consumePoints(n: number): Promise<boolean> {
     return this.addPoints(-n);
   }
 }
