@@ -101,11 +101,13 @@ export function stampRecoveryHandler(container: ProviderContainer, record: Pendi
 }
 
 /**
- * Hands unfinished stamp purchases to the recovery; read once the user is signed in at start.
- * Updates kept until then are delivered at once.
+ * Hands unfinished stamp purchases to the recovery once someone is signed in, and again after
+ * each change of user: purchases kept until then are delivered at once. Made at start.
  */
 export const stampPurchaseRecoveryProvider = provider(
   (ref) => {
+    const userId = ref.watch(myIdProvider);
+    if (userId === null) return false;
     const container = ref.container;
     const unregister = container
       .read(purchaseControllerProvider)

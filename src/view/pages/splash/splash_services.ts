@@ -2,6 +2,7 @@ import { sharedPreferencesApiProvider } from '@/api/local/shared_preferences_api
 import { analyticsProvider } from '@/api/remote/firebase/analytics';
 import { firebaseRemoteConfigProvider } from '@/api/remote/firebase/firebase_remote_config';
 import { logger } from '@/config/logger';
+import { stampPurchaseRecoveryProvider } from '@/controllers/billing/stamp_delivery';
 import { audioSessionProvider } from '@/controllers/audio_controller/audio_session_controller';
 import { backgroundControllerProvider } from '@/controllers/audio_controller/background_controller';
 import { authenticationProvider } from '@/controllers/authentication_controller/authentication_controller';
@@ -70,6 +71,8 @@ export function splashEnvironment(
       container.read(appsFlyerSdkProvider);
       container.read(firebaseRemoteConfigProvider);
       container.read(backgroundControllerProvider);
+      // delivers stamps paid for in an earlier run once the user is known
+      container.listen(stampPurchaseRecoveryProvider, () => {});
     },
     stopLeftoverForegroundService: async () => {
       const service = container.read(foregroundServiceProvider);
