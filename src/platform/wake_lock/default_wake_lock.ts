@@ -1,7 +1,6 @@
-import { LocalWakeLockService } from './local_wake_lock';
+import { ExpoWakeLockService } from './expo_wake_lock';
 import type { WakeLockService } from './wake_lock';
 
-// The phone build puts the platform's keep-awake module here; this build has none linked.
 export function createDefaultWakeLockService(): WakeLockService {
-  return new LocalWakeLockService();
+  return new ExpoWakeLockService();
 }
