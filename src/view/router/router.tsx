@@ -10,7 +10,12 @@ import { TeamRankingScreen } from '@/media/ui/team_ranking_screen';
 import { provider } from '@/state';
 import { AuthRoot } from '@/view/pages/auth/auth_root';
 import { EditChannel } from '@/view/pages/edit_channel/edit_channel';
+import { ContentsFormPreview, contentsFormCheckRoute } from '@/view/pages/edit_contents/contents_form_preview';
+import type { EditContentsArguments } from '@/view/pages/edit_contents/edit_contents_arguments';
 import { EditProfile } from '@/view/pages/edit_profile/edit_profile';
+import { Follow } from '@/view/pages/follow/follow';
+import { type FollowArguments, isFollowArguments } from '@/view/pages/follow/follow_tab_page';
+import { ReportUser } from '@/view/pages/other_user/report/report_user';
 import { PendingScreen } from '@/view/pages/pending/pending_screen';
 import { RootPage } from '@/view/pages/root_page/root_page';
 import { ReportContents } from '@/view/pages/streaming/report/report_contents';
@@ -41,7 +46,7 @@ class _AppRouter extends AppRouter {
     ['splash/', () => <Splash />],
     ['/auth_root', (_c, s) => <AuthRoot initialRoute={routeArgs.optionalText(s) ?? 'create_account/'} />],
     ['/root_page', () => <RootPage />],
-    ['/follow', (_c, s) => (routeArgs.required(s, 'FollowArguments', isObject), pending(s.name))],
+    ['/follow', (_c, s) => <Follow args={routeArgs.required<FollowArguments>(s, 'FollowArguments', isFollowArguments)} />],
     ['my_page/', (_c, s) => pending(s.name)],
     [
       '/user',
@@ -72,7 +77,7 @@ class _AppRouter extends AppRouter {
       (c, s) => {
         const id = routeArgs.requiredText(s);
         void events(c).reportUser();
-        return pending(s.name, id);
+        return <ReportUser userId={id} />;
       },
     ],
     [
@@ -120,6 +125,17 @@ class _AppRouter extends AppRouter {
     ['/archive', (_c, s) => (routeArgs.required(s, 'ArchiveArguments', isObject), pending(s.name))],
     ['/edit_profile', () => <EditProfile />],
     ['/edit_channel', (_c, s) => <EditChannel id={routeArgs.optionalText(s)} />],
+    // the contents form for the browser checks' export until the editor screen hosts it
+    ...(process.env.EXPO_PUBLIC_BROWSER_CHECKS === '1'
+      ? [
+          [
+            contentsFormCheckRoute,
+            (_c: RouteContext, s: RouteSettings) => (
+              <ContentsFormPreview args={routeArgs.optional<EditContentsArguments>(s, 'EditContentsArguments', isObject) ?? null} />
+            ),
+          ] as const,
+        ]
+      : []),
   ]);
 
   override isFullscreenDialog(name: string): boolean {

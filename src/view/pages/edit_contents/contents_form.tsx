@@ -301,9 +301,19 @@ function _AreaSection({ editorKey }: { editorKey: string }): React.JSX.Element {
   );
 }
 
-function Section({ title, required, children }: { title: string; required?: boolean; children: React.ReactNode }): React.JSX.Element {
+function Section({
+  title,
+  required,
+  top = 0,
+  children,
+}: {
+  title: string;
+  required?: boolean;
+  top?: number;
+  children: React.ReactNode;
+}): React.JSX.Element {
   return (
-    <View>
+    <View style={{ paddingTop: top }}>
       <_FormTitle title={title} required={required} />
       <View style={styles.gap8} />
       {children}
@@ -391,7 +401,8 @@ export function ContentsForm({
           <ThemePicker editorKey={editorKey} />
         </Section>
         {showGame ? (
-          <Section title={texts.gameTitle}>
+          // follows the theme section without a separator of its own
+          <Section title={texts.gameTitle} top={16}>
             <TargetGame editorKey={editorKey} />
           </Section>
         ) : null}
