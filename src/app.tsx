@@ -11,6 +11,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Analytics, analyticsProvider } from '@/api/remote/firebase/analytics';
 import { reportUncaughtError } from '@/config/uncaught_errors';
 import { L10nScope } from '@/gen_l10n/l10n_scope';
+import { LocalRewardedAdLayer } from '@/platform/ads/local_rewarded_ad_layer';
 import { ContainerScope, ProviderContainer, useRead } from '@/state';
 import { AppThemeScope, useAppTheme } from '@/view/theme/theme_scope';
 import { RouterStack } from '@/view/router/app_router';
@@ -91,6 +92,8 @@ export function App({ container }: { container: ProviderContainer }): React.JSX.
               {/* Above the navigators, so no screen change takes them away. */}
               <DialogHost />
               <SnackBarHost />
+              {/* A full-screen ad covers dialogs and snack bars too. */}
+              <LocalRewardedAdLayer />
             </SafeAreaProvider>
           </AppThemeScope>
         </RootErrorBoundary>

@@ -32,3 +32,13 @@ export function bannerAdUnitId(unit: BannerAdUnit, flavor: BuildFlavor): string 
 
 /** The flavour the ad units are chosen by; tests override it. */
 export const adMobBuildFlavorProvider = provider<BuildFlavor>(() => buildFlavor());
+
+/** The ad network's published Android test unit for rewarded ads. */
+export const testRewardAdUnitId = 'ca-app-pub-3940256099942544/5224354917';
+
+// Issued by the service's ad account for a release, like the banner units above.
+const productionRewardAdUnitId = '';
+
+export function adMobUnitIdRewardAd(flavor: BuildFlavor): string {
+  return flavor === 'production' ? productionRewardAdUnitId : testRewardAdUnitId;
+}
