@@ -68,7 +68,7 @@ function LocalRewardedAdScreen({ ad, seconds }: { ad: LocalRewardedAd; seconds: 
 }
 
 const styles = StyleSheet.create({
-  root: { ...StyleSheet.absoluteFillObject, backgroundColor: '#000000', zIndex: 1000 },
+  root: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, backgroundColor: '#000000', zIndex: 1000 },
   top: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 12, height: 56 },
   badge: { color: '#000000', backgroundColor: '#F6C343', fontSize: 11, fontWeight: '700', paddingHorizontal: 6, paddingVertical: 2, borderRadius: 2 },
   countdown: { flex: 1, color: '#FFFFFF', fontSize: 13, marginLeft: 12 },
