@@ -7,6 +7,7 @@
 //   /appsync       live updates
 //   /uploads       uploaded images and recordings
 //   /recorder      what the caster's browser records of a room while its recording runs
+//   /tiles         map tiles drawn here, so maps show offline
 //   WebSocket      chat relay and voice signalling, mounted by sandbox/realtime when present
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -36,6 +37,7 @@ import { identityRouter, verifyIdToken } from './identity';
 import { recorderRouter } from './recorder';
 import { seedIfEmpty, STAMP_PICTURES } from './seed';
 import { placeholderSvg, webExportServer } from './static_files';
+import { tileRouter } from './tiles';
 
 export interface SandboxOptions {
   /** Database file, or ":memory:" (the default) for a throw-away one. */
@@ -123,6 +125,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   mounted.set('/tip', new Router<SandboxContext>());
   mounted.set('/appsync', new Router<SandboxContext>());
   mounted.set('/recorder', recorderRouter());
+  mounted.set('/tiles', tileRouter());
   const upgrades = new Map<string, UpgradeHandler>();
 
   async function dispatch<C>(
