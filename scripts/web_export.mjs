@@ -3,6 +3,8 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
+import { writeLicenseTable } from './generate_licenses.mjs';
+
 const root = join(import.meta.dirname, '..');
 
 export function addressesFor(origin) {
@@ -20,6 +22,8 @@ export function addressesFor(origin) {
 /** Returns the exit status of the export. */
 // WEB_DIST names another output folder, so that runs side by side do not share one export.
 export function exportWeb(origin, { quiet = false } = {}) {
+  // The licence page's table is built from the packages installed now.
+  writeLicenseTable({ quiet });
   const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', process.env.WEB_DIST ?? 'dist'], {
     cwd: root,
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',

@@ -40,6 +40,7 @@ import {
   showStreamingVolumeDialog,
 } from '@/view/pages/streaming/streaming_dialogs';
 import { showStreamingAreaLimitedDialog, showStreamingRestrictedAreaDialog } from '@/view/pages/streaming/streaming_location_prompts';
+import { navigatorKeyProvider } from '@/view/router/router';
 import { showBlockDialog } from '@/view/widgets/user/block';
 
 export function browserChecksEnabled(): boolean {
@@ -74,6 +75,7 @@ export function exposeForBrowserChecks(container: ProviderContainer, enabled: bo
     blockListProvider,
     channelProvider,
     showBlockDialog,
+    navigatorKeyProvider,
     commentProvider,
     actionProvider,
     clapProducerProvider,

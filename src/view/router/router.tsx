@@ -15,6 +15,11 @@ import type { EditContentsArguments } from '@/view/pages/edit_contents/edit_cont
 import { EditProfile } from '@/view/pages/edit_profile/edit_profile';
 import { PendingScreen } from '@/view/pages/pending/pending_screen';
 import { RootPage } from '@/view/pages/root_page/root_page';
+import { DeleteAccount } from '@/view/pages/setting/delete_account/delete_account';
+import { ConfirmFeedback, EditFeedback, SuccessFeedback } from '@/view/pages/setting/feedback/feedback_pages';
+import { License } from '@/view/pages/setting/license/license';
+import { SettingNotification } from '@/view/pages/setting/notification/setting_notification';
+import { Setting } from '@/view/pages/setting/setting';
 import { ReportContents } from '@/view/pages/streaming/report/report_contents';
 import { Splash } from '@/view/pages/splash/splash';
 import type { TabPage } from '@/view/pages/tabs/tab_page';
@@ -62,13 +67,13 @@ class _AppRouter extends AppRouter {
       },
     ],
     ['contents_list', (_c, s) => (routeArgs.required(s, 'ContentsListArguments', isObject), pending(s.name))],
-    ['/setting', (_c, s) => pending(s.name)],
-    ['/setting_notification', (_c, s) => pending(s.name)],
-    ['/edit_feedback', (_c, s) => pending(s.name)],
-    ['/confirm_feedback', (_c, s) => pending(s.name)],
-    ['/success_feedback', (_c, s) => pending(s.name)],
-    ['/license', (_c, s) => pending(s.name)],
-    ['/delete_account', (_c, s) => pending(s.name)],
+    ['/setting', () => <Setting />],
+    ['/setting_notification', () => <SettingNotification />],
+    ['/edit_feedback', () => <EditFeedback />],
+    ['/confirm_feedback', () => <ConfirmFeedback />],
+    ['/success_feedback', () => <SuccessFeedback />],
+    ['/license', () => <License />],
+    ['/delete_account', () => <DeleteAccount />],
     [
       '/report_user',
       (c, s) => {

@@ -24,9 +24,11 @@ export function AdaptiveAlert({ title, message, actions }: { title?: string; mes
       <View style={styles.outer} pointerEvents="box-none">
         <View testID="adaptive-alert" accessibilityRole="alert" style={[styles.surface, { backgroundColor: theme.pageBackground }]}>
           {title !== undefined ? <Text style={styles.title}>{title}</Text> : null}
-          <Text testID="adaptive-alert-message" style={styles.message}>
-            {message}
-          </Text>
+          {message !== '' ? (
+            <Text testID="adaptive-alert-message" style={styles.message}>
+              {message}
+            </Text>
+          ) : null}
           <View style={styles.actions}>
             {actions.map((a) => (
               <Pressable
