@@ -17,7 +17,10 @@ import {
   clapProducerProvider,
   innerClapCountProvider,
 } from '@/controllers/message_controller/clap_controller';
+import { stampProvider } from '@/controllers/billing/stamp_controller';
+import { stampBillingProvider } from '@/controllers/billing/stamp_billing';
 import { actionProvider, commentProvider } from '@/controllers/message_controller/message_controller';
+import { pointProvider } from '@/controllers/point/point_controller';
 import { streamingLoggingProvider } from '@/controllers/streaming/streaming_logging';
 import { coVoiceCastersProvider } from '@/controllers/streaming_users_controller/co_voice_casters_controller';
 import { pubnubUserMetaDataProvider } from '@/controllers/streaming_users_controller/pubnub_user_controller';
@@ -41,6 +44,7 @@ import {
 } from '@/view/pages/streaming/streaming_dialogs';
 import { showStreamingAreaLimitedDialog, showStreamingRestrictedAreaDialog } from '@/view/pages/streaming/streaming_location_prompts';
 import { navigatorKeyProvider } from '@/view/router/router';
+import { showStampBillingDialog } from '@/view/widgets/stamp/stamp_billing_dialog';
 import { showBlockDialog } from '@/view/widgets/user/block';
 
 export function browserChecksEnabled(): boolean {
@@ -83,6 +87,10 @@ export function exposeForBrowserChecks(container: ProviderContainer, enabled: bo
     innerClapCountProvider,
     clapCountProvider1,
     clapCountProvider2,
+    stampBillingProvider,
+    pointProvider,
+    stampProvider,
+    showStampBillingDialog,
     roomDialogs: {
       leaveStream,
       moveOtherStream,
