@@ -100,6 +100,30 @@ async function retryFinish(env: RoomStepsEnvironment, roomId: string, finisher: 
 }
 
 /**
+ * The owner ends the broadcast and stays in the room: the members are told only after the finish
+ * succeeded; a failure is reported and the room stays on air. True when it finished.
+ */
+export async function finishStream(env: Pick<RoomStepsEnvironment, 'finisher' | 'showWarning' | 'isShown'>, roomId: string): Promise<boolean> {
+  const finisher = env.finisher(roomId);
+  let finished = false;
+  try {
+    finished = await finisher.finish();
+  } catch (e) {
+    logger.warning(`finishing room ${roomId} failed: ${String(e)}`);
+  }
+  try {
+    if (!finished) {
+      if (env.isShown()) env.showWarning(t.finishFailed);
+      return false;
+    }
+    await quietly(`the finish notice of room ${roomId}`, () => finisher.sendFinishAction());
+    return true;
+  } finally {
+    finisher.release();
+  }
+}
+
+/**
  * The leave question of the joined room. A listener leaves at once; an owner is asked to finish
  * and a co-caster to stop speaking. A failed finish keeps the owner in the room on air.
  */
