@@ -22,6 +22,7 @@ import { SettingNotification } from '@/view/pages/setting/notification/setting_n
 import { Setting } from '@/view/pages/setting/setting';
 import { ReportContents } from '@/view/pages/streaming/report/report_contents';
 import { Splash } from '@/view/pages/splash/splash';
+import { Streaming } from '@/view/pages/streaming/streaming';
 import type { TabPage } from '@/view/pages/tabs/tab_page';
 import { Walkthrough } from '@/view/pages/walkthrough/walkthrough';
 
@@ -121,7 +122,7 @@ class _AppRouter extends AppRouter {
       (c, s) => {
         const id = routeArgs.requiredText(s);
         void events(c).streamingOpen(id);
-        return pending(s.name, id);
+        return <Streaming ticketId={id} />;
       },
     ],
     ['/archive', (_c, s) => (routeArgs.required(s, 'ArchiveArguments', isObject), pending(s.name))],
