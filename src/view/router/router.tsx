@@ -13,6 +13,9 @@ import { EditChannel } from '@/view/pages/edit_channel/edit_channel';
 import { ContentsFormPreview, contentsFormCheckRoute } from '@/view/pages/edit_contents/contents_form_preview';
 import type { EditContentsArguments } from '@/view/pages/edit_contents/edit_contents_arguments';
 import { EditProfile } from '@/view/pages/edit_profile/edit_profile';
+import { Follow } from '@/view/pages/follow/follow';
+import { type FollowArguments, isFollowArguments } from '@/view/pages/follow/follow_tab_page';
+import { ReportUser } from '@/view/pages/other_user/report/report_user';
 import { PendingScreen } from '@/view/pages/pending/pending_screen';
 import { RootPage } from '@/view/pages/root_page/root_page';
 import { DeleteAccount } from '@/view/pages/setting/delete_account/delete_account';
@@ -49,7 +52,7 @@ class _AppRouter extends AppRouter {
     ['splash/', () => <Splash />],
     ['/auth_root', (_c, s) => <AuthRoot initialRoute={routeArgs.optionalText(s) ?? 'create_account/'} />],
     ['/root_page', () => <RootPage />],
-    ['/follow', (_c, s) => (routeArgs.required(s, 'FollowArguments', isObject), pending(s.name))],
+    ['/follow', (_c, s) => <Follow args={routeArgs.required<FollowArguments>(s, 'FollowArguments', isFollowArguments)} />],
     ['my_page/', (_c, s) => pending(s.name)],
     [
       '/user',
@@ -80,7 +83,7 @@ class _AppRouter extends AppRouter {
       (c, s) => {
         const id = routeArgs.requiredText(s);
         void events(c).reportUser();
-        return pending(s.name, id);
+        return <ReportUser userId={id} />;
       },
     ],
     [

@@ -44,11 +44,12 @@ export const tabRouters: Readonly<Record<TabPage, TabRouter>> = {
   home: new TabRouter(tabFirstPages.home, (_c, s) => <HomeTabPlaceholder routeName={s.name} />, [
     ['/calendar_screen', rootRouterPage],
     ['/game_schedule', rootRouterPage],
+    ['/follow', rootRouterPage],
   ]),
-  search: new TabRouter(tabFirstPages.search),
+  search: new TabRouter(tabFirstPages.search, pendingPage, [['/follow', rootRouterPage]]),
   live: new TabRouter(tabFirstPages.live),
-  library: new TabRouter(tabFirstPages.library),
-  myPage: new TabRouter(tabFirstPages.myPage),
+  library: new TabRouter(tabFirstPages.library, pendingPage, [['/follow', rootRouterPage]]),
+  myPage: new TabRouter(tabFirstPages.myPage, pendingPage, [['/follow', rootRouterPage]]),
 };
 
 function TabRoot({ tab }: { tab: TabPage }): React.JSX.Element {
