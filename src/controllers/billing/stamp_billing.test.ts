@@ -160,6 +160,25 @@ describe('loading the store products', () => {
   });
 });
 
+describe('a failed product query', () => {
+  it('leaves the holder not loaded and without an error, and the next holder asks again', async () => {
+    w.dispose();
+    w = roomWorld();
+    w.backend.addTicket({ id: ROOM, ticketOwnerId: OWNER, channelId: 'ch1' });
+    store = new LocalStoreService();
+    store.queryFailure = new Error('billing service disconnected');
+    const spy = jest.spyOn(store, 'queryProductDetails');
+    buyer = await openBuyer();
+    expect(state()).toMatchObject({ initFinish: false, error: null });
+    store.queryFailure = null;
+    const sub = buyer.container.listen(stampBillingProvider('r2'), () => {});
+    await settle();
+    expect(spy).toHaveBeenCalledTimes(2);
+    expect(buyer.container.read(stampBillingProvider('r2')).initFinish).toBe(true);
+    sub.close();
+  });
+});
+
 describe('free and point stamps', () => {
   it('a free stamp reaches the room as a comment without text', async () => {
     await billing().useFreeStamp(FREE);

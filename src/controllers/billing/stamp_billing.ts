@@ -86,6 +86,8 @@ export class StampBilling extends Notifier<StampBillingState> {
       answer = await this.ref.read(_productDetailsResponseProvider.future);
     } catch (e) {
       logger.warning(`store products not loaded: ${String(e)}`);
+      // the next room's holder asks the store again
+      this.ref.container.invalidate(_productDetailsResponseProvider);
       return;
     }
     if (answer.notFoundIDs.length > 0) {
