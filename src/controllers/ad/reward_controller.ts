@@ -69,16 +69,15 @@ export class RewardController extends Notifier<RewardState> {
   /** Counts one reward and stores it with the current local date and time. */
   async grantReward(): Promise<void> {
     const count = this.countToday() + 1;
-    const day = this.day;
     const prefs = this.ref.read(sharedPreferencesApiProvider);
+    const analytics = this.ref.read(analyticsProvider);
     const room = currentRoom(this.ref);
+    // Counted at once: the next offer opens before the writes end and must not offer an ad
+    // beyond the limit.
+    this.state = { countToday: count };
     await prefs.setPointsAwardedLatestDatetime();
     await prefs.setPointsAwardedLatestTimes(count);
-    if (!this.mounted) return;
-    // counted for the day it was granted on; a midnight passed meanwhile starts over at the next read
-    this.day = day;
-    this.state = { countToday: count };
-    fireAndForget(this.ref.read(analyticsProvider).reward(room.channelId, count, REWARD_POINTS, room.ticketId));
+    fireAndForget(analytics.reward(room.channelId, count, REWARD_POINTS, room.ticketId));
   }
 
   private startNewDayIfDue(): void {

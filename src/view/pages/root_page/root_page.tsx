@@ -309,7 +309,7 @@ export function RootPage(): React.JSX.Element {
         style={[styles.fab, { bottom: barHeight + (miniBarShown ? miniBarHeight : 0) + 16 + (selected === 'live' ? 60 : 0) }]}
         testID="root-page-fab"
       >
-        <PointGetIcon size={42} shadow />
+        <PointGetIcon size={42} withShadowMargin />
       </View>
       <AdOverlayHost />
     </View>
