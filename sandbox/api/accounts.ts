@@ -319,6 +319,24 @@ export function accountRoutes(r: Router<ApiContext>): void {
     }),
   );
 
+  // What the backend keeps of the caller's device registrations and feedback, from this machine only:
+  // the browser checks read it back.
+  r.get('/_sandbox/push_tokens', (req, ctx) => {
+    if (!isLoopback(req)) throw new HttpError(403, 'read from this machine only');
+    const rows = ctx.db
+      .prepare('SELECT device_hash, os, token, updated_at FROM push_tokens WHERE user_id = ? ORDER BY updated_at')
+      .all(viewerId(ctx)) as { device_hash: string; os: string; token: string; updated_at: number }[];
+    return json({ tokens: rows.map((t) => ({ deviceHash: t.device_hash, os: t.os, token: t.token, updatedAt: new Date(t.updated_at).toISOString() })) });
+  });
+
+  r.get('/_sandbox/feedback', (req, ctx) => {
+    if (!isLoopback(req)) throw new HttpError(403, 'read from this machine only');
+    const rows = ctx.db
+      .prepare('SELECT body, meta, created_at FROM feedback WHERE user_id = ? ORDER BY id')
+      .all(viewerId(ctx)) as { body: string; meta: string; created_at: number }[];
+    return json({ feedback: rows.map((f) => ({ body: f.body, meta: f.meta, createdAt: new Date(f.created_at).toISOString() })) });
+  });
+
   r.get('/account/point-history', (req, ctx) => {
     const page = jsonBody(req, pageSchema);
     const uid = viewerId(ctx);

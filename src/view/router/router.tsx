@@ -18,6 +18,7 @@ import { type FollowArguments, isFollowArguments } from '@/view/pages/follow/fol
 import { ReportUser } from '@/view/pages/other_user/report/report_user';
 import { PendingScreen } from '@/view/pages/pending/pending_screen';
 import { RootPage } from '@/view/pages/root_page/root_page';
+import { BlockList } from '@/view/pages/setting/block_list/block_list';
 import { DeleteAccount } from '@/view/pages/setting/delete_account/delete_account';
 import { ConfirmFeedback, EditFeedback, SuccessFeedback } from '@/view/pages/setting/feedback/feedback_pages';
 import { License } from '@/view/pages/setting/license/license';
@@ -95,7 +96,7 @@ class _AppRouter extends AppRouter {
       },
     ],
     ['/analytics_top', (_c, s) => pending(s.name)],
-    ['/block_list', (_c, s) => pending(s.name)],
+    ['/block_list', () => <BlockList />],
     ['/analytics_detail', (_c, s) => pending(s.name, routeArgs.requiredText(s))],
     ['/point_history', (_c, s) => pending(s.name)],
     [

@@ -1,0 +1,95 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { blockListProvider } from '@/controllers/block_list/block_list_controller';
+import { settle, useControllerHarness } from '@/controllers/user_controller/controller_test_harness';
+import { controllerHarnessDefaults } from '@/controllers/user_controller/test_users';
+import { userProvider } from '@/controllers/user_controller/user_controller';
+import { L10nScope } from '@/gen_l10n/l10n_scope';
+import { ContainerScope } from '@/state';
+import { RouterStack } from '@/view/router/app_router';
+import { navigatorKeyProvider, routerProvider } from '@/view/router/router';
+import { AppThemeScope } from '@/view/theme/theme_scope';
+import { DialogHost } from '@/view/widgets/dialog/dialog_host';
+import { SnackBarHost } from '@/view/widgets/util/snack_bar_host';
+
+const h = useControllerHarness();
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const snippet = (name: string) => ({ name, icon: null, description: `${name}です`, subscribed: 0, block: 1 });
+const page = (accounts: Record<string, unknown>) => ({ page: { pageSize: 100, pageNumber: 1, allPageCount: 1, allItemCount: 2 }, accounts });
+
+async function signIn(): Promise<void> {
+  await h.api.identity.signInAnonymously();
+  h.api.server.queue('GET', '/api/account', { status: 200, body: controllerHarnessDefaults.userJson });
+  await h.container.read(userProvider.notifier).updateUser();
+}
+
+async function openBlockList(): Promise<void> {
+  render(
+    <ContainerScope container={h.container}>
+      <L10nScope>
+        <AppThemeScope>
+          <SafeAreaProvider initialMetrics={metrics}>
+            <NavigationContainer>
+              <RouterStack router={h.container.read(routerProvider)} initialRouteName="/point_history" navigatorKey={h.container.read(navigatorKeyProvider)} />
+            </NavigationContainer>
+            <DialogHost />
+            <SnackBarHost />
+          </SafeAreaProvider>
+        </AppThemeScope>
+      </L10nScope>
+    </ContainerScope>,
+  );
+  await screen.findByText('/point_history');
+  act(() => h.container.read(navigatorKeyProvider).current!.push('/block_list'));
+  await screen.findByTestId('block-list');
+}
+
+const rowIds = () => screen.queryAllByTestId(/^user-row:/).map((r) => r.props.testID.replace('user-row:', ''));
+const pull = () => act(() => screen.getByTestId('block-list-users').props.refreshControl.props.onRefresh());
+const buttonOf = (id: string) => screen.getByTestId(`user-row:${id}`).findByProps({ testID: 'block-button' });
+
+describe('BlockList', () => {
+  it('an unblocked user keeps its row until the next pull, and can be blocked again from it', async () => {
+    await signIn();
+    h.api.server.answer('GET', '/api/account/block', { status: 200, body: page({ u1: snippet('一郎'), u2: snippet('二郎') }) });
+    h.container.read(blockListProvider);
+    await waitFor(() => expect(h.container.read(blockListProvider).isLoading).toBe(false));
+    await openBlockList();
+    expect(rowIds()).toEqual(['u1', 'u2']);
+    h.api.server.queue('PUT', '/api/account/block', { status: 200, body: snippet('一郎') }, { status: 200, body: snippet('一郎') });
+    await act(async () => fireEvent.press(buttonOf('u1')));
+    await waitFor(() => expect(h.container.read(blockListProvider).ids.has('u1')).toBe(false));
+    expect(rowIds()).toEqual(['u1', 'u2']);
+    expect(screen.getByTestId('user-row:u1').findByProps({ testID: 'block-button' })).toBeTruthy();
+    expect(screen.getAllByText('ブロック')).toHaveLength(1);
+    await act(async () => fireEvent.press(buttonOf('u1')));
+    await waitFor(() => expect(h.container.read(blockListProvider).ids.has('u1')).toBe(true));
+    expect(screen.getAllByText('ブロック中')).toHaveLength(2);
+    expect(h.bodies('PUT', '/account/block')).toEqual([{ id: 'u1', block: 0 }, { id: 'u1', block: 1 }]);
+    // unblocked again, the row goes with the pull
+    h.api.server.queue('PUT', '/api/account/block', { status: 200, body: snippet('一郎') });
+    await act(async () => fireEvent.press(buttonOf('u1')));
+    await waitFor(() => expect(h.container.read(blockListProvider).ids.has('u1')).toBe(false));
+    pull();
+    expect(rowIds()).toEqual(['u2']);
+    await settle();
+  });
+
+  it('opened before the list has loaded shows what had arrived; a pull after the load shows all, without a request', async () => {
+    await signIn();
+    h.api.server.answer('GET', '/api/account/block', { status: 200, body: page({ u1: snippet('一郎') }) });
+    await openBlockList();
+    const before = rowIds();
+    await waitFor(() => expect(h.container.read(blockListProvider).isLoading).toBe(false));
+    // a block made elsewhere is listed only after a pull
+    act(() => h.container.read(blockListProvider.notifier).add('u3', snippet('三郎')));
+    expect(rowIds()).toEqual(before);
+    const requests = h.api.server.requests.length;
+    pull();
+    expect(rowIds()).toEqual(['u1', 'u3']);
+    expect(h.api.server.requests.length).toBe(requests);
+  });
+});
