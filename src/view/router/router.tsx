@@ -17,6 +17,7 @@ import { Follow } from '@/view/pages/follow/follow';
 import { type FollowArguments, isFollowArguments } from '@/view/pages/follow/follow_tab_page';
 import { ReportUser } from '@/view/pages/other_user/report/report_user';
 import { PendingScreen } from '@/view/pages/pending/pending_screen';
+import { PointHistory } from '@/view/pages/point/point_history';
 import { RootPage } from '@/view/pages/root_page/root_page';
 import { BlockList } from '@/view/pages/setting/block_list/block_list';
 import { DeleteAccount } from '@/view/pages/setting/delete_account/delete_account';
@@ -98,7 +99,7 @@ class _AppRouter extends AppRouter {
     ['/analytics_top', (_c, s) => pending(s.name)],
     ['/block_list', () => <BlockList />],
     ['/analytics_detail', (_c, s) => pending(s.name, routeArgs.requiredText(s))],
-    ['/point_history', (_c, s) => pending(s.name)],
+    ['/point_history', () => <PointHistory />],
     [
       '/media_screen',
       (c, s) => {
