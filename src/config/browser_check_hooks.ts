@@ -33,6 +33,8 @@ import {
   timeCountProvider,
 } from '@/controllers/timer_controller/timer_controller';
 import { myIdProvider, userProvider } from '@/controllers/user_controller/user_controller';
+import { analyticsTicketFromJson } from '@/model/ticket/analytics_ticket';
+import { ticketFromJson } from '@/model/ticket/ticket';
 import type { ProviderContainer } from '@/state';
 import { leaveStream, moveOtherStream } from '@/view/pages/streaming/room_dialog_steps';
 import {
@@ -45,6 +47,9 @@ import {
 import { showStreamingAreaLimitedDialog, showStreamingRestrictedAreaDialog } from '@/view/pages/streaming/streaming_location_prompts';
 import { navigatorKeyProvider } from '@/view/router/router';
 import { showStampBillingDialog } from '@/view/widgets/stamp/stamp_billing_dialog';
+import { showContextMenu } from '@/view/widgets/ticket/context_menu';
+import { askTicketKey, showEnterKeyDialog } from '@/view/widgets/ticket/enter_key_dialog';
+import { showTicketWidgetsPreview } from '@/view/widgets/ticket/ticket_widgets_preview';
 import { showBlockDialog } from '@/view/widgets/user/block';
 
 export function browserChecksEnabled(): boolean {
@@ -91,6 +96,14 @@ export function exposeForBrowserChecks(container: ProviderContainer, enabled: bo
     pointProvider,
     stampProvider,
     showStampBillingDialog,
+    ticketWidgets: {
+      showTicketWidgetsPreview,
+      showContextMenu,
+      showEnterKeyDialog,
+      askTicketKey,
+      ticketFromJson,
+      analyticsTicketFromJson,
+    },
     roomDialogs: {
       leaveStream,
       moveOtherStream,

@@ -5,7 +5,7 @@ import { analyticsTicketFromJson } from '@/model/ticket/analytics_ticket';
 import { createContainer, type ProviderContainer } from '@/state';
 import { navigatorKeyProvider } from '@/view/router/router';
 
-import { AnalyticsTicketList, AnalyticsTicketTile } from './analytics_ticket_tile';
+import { AnalyticsTicketList, AnalyticsTicketTile, fittedLabelSize } from './analytics_ticket_tile';
 import { renderWithHosts } from './ticket_test_render';
 
 const record = (extra: Record<string, unknown> = {}) =>
@@ -103,5 +103,17 @@ describe('analytics list', () => {
     fireEvent.press(within(screen.getByTestId('analytics-ticket-tile-a2')).getByTestId('analytics-ticket-info'));
     expect(dispatched).toEqual([{ type: 'PUSH', payload: { name: '/streaming', params: { arguments: 'a2' } } }]);
     expect(screen.queryByTestId('dialog-layer')).toBeNull();
+  });
+});
+
+describe('count labels fit their cell', () => {
+  it.each([
+    ['視聴人数', 120, 12],
+    ['累計滞在時間（分）', 106, 10.7],
+    ['累計滞在時間（分）', null, 12],
+    ['LIVE', 20, 6.6],
+    ['LIVE', 5, 6],
+  ] as const)('%s in %p', (label, width, size) => {
+    expect(fittedLabelSize(label, width)).toBe(size);
   });
 });

@@ -55,12 +55,32 @@ export function archiveCells(a: AnalyticsTicket): readonly CountCell[] {
   ];
 }
 
+const LABEL_SIZE = 12;
+const LETTER_SPACING = 1.0;
+
+/**
+ * The label's size, made smaller until it fits the cell: full-width characters are one em wide,
+ * others about half, each followed by the letter spacing. Not every platform scales text itself.
+ */
+export function fittedLabelSize(label: string, width: number | null): number {
+  if (width === null || width <= 0) return LABEL_SIZE;
+  let ems = 0;
+  for (const ch of label) ems += /[\u0000-\u00ff]/.test(ch) ? 0.6 : 1;
+  const count = [...label].length;
+  const fitting = (width - count * LETTER_SPACING) / ems;
+  return Math.max(6, Math.min(LABEL_SIZE, Math.floor(fitting * 10) / 10));
+}
+
 function Count({ cell }: { cell: CountCell }): React.JSX.Element {
   const colors = useColors();
   const { text } = useAppTheme();
+  const [width, setWidth] = React.useState<number | null>(null);
   return (
-    <View testID="analytics-count" style={styles.count}>
-      <Text numberOfLines={1} adjustsFontSizeToFit style={[styles.countLabel, { color: colors.textSecondary }]}>
+    <View testID="analytics-count" style={styles.count} onLayout={(e) => setWidth(e.nativeEvent.layout.width - 8)}>
+      <Text
+        numberOfLines={1}
+        style={[styles.countLabel, { color: colors.textSecondary, fontSize: fittedLabelSize(cell.label, width) }]}
+      >
         {cell.label}
       </Text>
       <View style={{ height: 8 }} />
@@ -193,6 +213,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   verticalRule: { width: 1, height: 40 },
   count: { flex: 1, alignItems: 'center', paddingHorizontal: 4 },
-  countLabel: { fontSize: 12, letterSpacing: 1.0 },
+  countLabel: { letterSpacing: LETTER_SPACING },
   countValue: { fontSize: 24, letterSpacing: 1.0 },
 });

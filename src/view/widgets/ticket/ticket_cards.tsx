@@ -47,7 +47,7 @@ function Label({ kind }: { kind: LabelKind }): React.JSX.Element {
 
 function DefaultPicture({ design }: { design: BackgroundColor }): React.JSX.Element {
   return (
-    <Image testID={defaultTicketPicturePath(design)} source={defaultPictures[design]} resizeMode="cover" style={StyleSheet.absoluteFill} />
+    <Image testID={defaultTicketPicturePath(design)} source={defaultPictures[design]} resizeMode="cover" style={styles.fill} />
   );
 }
 
@@ -66,7 +66,7 @@ function Picture({ url, design }: { url: string | null; design: BackgroundColor 
         fadeDuration={0}
         onLoad={() => setLoaded(url)}
         onError={() => setFailed(url)}
-        style={StyleSheet.absoluteFill}
+        style={styles.fill}
       />
     </>
   );
@@ -215,6 +215,8 @@ export function TicketTile({ ticket, onTap, onLongPress }: TicketTileProps): Rea
 
 const styles = StyleSheet.create({
   thumbnail: { borderRadius: 4, overflow: 'hidden' },
+  // a bundled picture brings its own size, which would win over the four edges alone
+  fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   labels: { position: 'absolute', top: 0, left: 0 },
   areaLabel: { position: 'absolute', right: 0, bottom: 0 },
   label: { width: LABEL_WIDTH, height: LABEL_HEIGHT, alignItems: 'center', justifyContent: 'center' },
