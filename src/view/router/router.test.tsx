@@ -42,7 +42,7 @@ function renderRootStack(container: ReturnType<typeof createContainer>): void {
   render(
     <ContainerScope container={container}>
       <NavigationContainer>
-        <RouterStack router={container.read(routerProvider)} initialRouteName="/setting" navigatorKey={container.read(navigatorKeyProvider)} />
+        <RouterStack router={container.read(routerProvider)} initialRouteName="/analytics_top" navigatorKey={container.read(navigatorKeyProvider)} />
       </NavigationContainer>
     </ContainerScope>,
   );
@@ -131,26 +131,26 @@ describe('root router', () => {
   it('pushes through the root navigator key and keeps the page below', async () => {
     const { container, calls } = setUp();
     renderRootStack(container);
-    expect(await screen.findByText('/setting')).toBeTruthy();
+    expect(await screen.findByText('/analytics_top')).toBeTruthy();
     const nav = container.read(navigatorKeyProvider).current!;
     act(() => nav.push('/streaming', 'abc'));
     expect(await screen.findByText('/streaming abc')).toBeTruthy();
-    expect(nav.routes.map((r) => r.name)).toEqual(['/setting', '/streaming']);
+    expect(nav.routes.map((r) => r.name)).toEqual(['/analytics_top', '/streaming']);
     expect(await calls.settled()).toEqual(['streaming_open']);
-    act(() => nav.pushAndRemoveUntil('/license', undefined, () => false));
-    expect(await screen.findByText('/license')).toBeTruthy();
-    expect(container.read(navigatorKeyProvider).current!.routes.map((r) => r.name)).toEqual(['/license']);
+    act(() => nav.pushAndRemoveUntil('/analytics_detail', 'a1', () => false));
+    expect(await screen.findByText('/analytics_detail a1')).toBeTruthy();
+    expect(container.read(navigatorKeyProvider).current!.routes.map((r) => r.name)).toEqual(['/analytics_detail']);
   });
 
   it('builds a pushed page once: its usage event is not sent again when routes come and go above it', async () => {
     const { container, calls } = setUp();
     renderRootStack(container);
-    expect(await screen.findByText('/setting')).toBeTruthy();
+    expect(await screen.findByText('/analytics_top')).toBeTruthy();
     const nav = container.read(navigatorKeyProvider).current!;
     act(() => nav.push('/user', 'u1'));
     expect(await screen.findByText('/user u1')).toBeTruthy();
-    act(() => nav.push('/license'));
-    expect(await screen.findByText('/license')).toBeTruthy();
+    act(() => nav.push('/analytics_detail', 'a1'));
+    expect(await screen.findByText('/analytics_detail a1')).toBeTruthy();
     act(() => nav.pop());
     expect(await screen.findByText('/user u1')).toBeTruthy();
     expect(await calls.settled()).toEqual(['user_open']);
@@ -161,16 +161,16 @@ describe('root router', () => {
     setUncaughtErrorSink((e) => seen.push(e));
     const { container } = setUp();
     renderRootStack(container);
-    expect(await screen.findByText('/setting')).toBeTruthy();
+    expect(await screen.findByText('/analytics_top')).toBeTruthy();
     const nav = container.read(navigatorKeyProvider).current!;
     const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
     act(() => nav.push('/user'));
     expect(await screen.findByTestId('route-build-failed')).toBeTruthy();
     quiet.mockRestore();
     expect(seen).toHaveLength(1);
-    expect(nav.routes.map((r) => r.name)).toEqual(['/setting', '/user']);
+    expect(nav.routes.map((r) => r.name)).toEqual(['/analytics_top', '/user']);
     act(() => container.read(navigatorKeyProvider).current!.pop());
-    expect(await screen.findByText('/setting')).toBeTruthy();
-    expect(container.read(navigatorKeyProvider).current!.routes.map((r) => r.name)).toEqual(['/setting']);
+    expect(await screen.findByText('/analytics_top')).toBeTruthy();
+    expect(container.read(navigatorKeyProvider).current!.routes.map((r) => r.name)).toEqual(['/analytics_top']);
   });
 });

@@ -66,7 +66,7 @@ async function openSettings(account: Record<string, unknown> = me, then: string[
         <AppThemeScope>
           <SafeAreaProvider initialMetrics={metrics}>
             <NavigationContainer>
-              <RouterStack router={h.container.read(routerProvider)} initialRouteName="/point_history" navigatorKey={h.container.read(navigatorKeyProvider)} />
+              <RouterStack router={h.container.read(routerProvider)} initialRouteName="/license" navigatorKey={h.container.read(navigatorKeyProvider)} />
             </NavigationContainer>
             <DialogHost />
             <SnackBarHost />
@@ -75,7 +75,7 @@ async function openSettings(account: Record<string, unknown> = me, then: string[
       </L10nScope>
     </ContainerScope>,
   );
-  await screen.findByText('/point_history');
+  await screen.findAllByTestId('license-tile');
   for (const route of ['/setting', ...then]) act(() => h.container.read(navigatorKeyProvider).current!.push(route));
   await screen.findByTestId(then.length ? pageIds[then[then.length - 1]] : 'setting');
 }
@@ -84,7 +84,6 @@ const pageIds: Record<string, string> = {
   '/setting_notification': 'setting-notification',
   '/edit_feedback': 'edit-feedback',
   '/delete_account': 'delete-account',
-  '/license': 'license',
 };
 
 const tileLabels = () => screen.getAllByTestId(/^setting-tile-/).map((t) => t.props.testID.replace('setting-tile-', ''));
@@ -131,7 +130,7 @@ describe('Setting', () => {
     expect(await screen.findByText('ログアウトしますか？')).toBeTruthy();
     fireEvent.press(screen.getByTestId('alert-cancel'));
     await settle();
-    expect(routes()).toEqual(['/point_history', '/setting']);
+    expect(routes()).toEqual(['/license', '/setting']);
     expect(calls()).toEqual([]);
   });
 
@@ -144,7 +143,7 @@ describe('Setting', () => {
     fireEvent.press(await screen.findByTestId('alert-ok'));
     await settle();
     act(() => h.container.read(navigatorKeyProvider).current!.pop());
-    await waitFor(() => expect(routes()).toEqual(['/point_history']));
+    await waitFor(() => expect(routes()).toEqual(['/license']));
     await act(async () => finish(true));
     await waitFor(() => expect(routes()).toEqual(['/auth_root']));
     expect(h.container.read(navigatorKeyProvider).current!.routes[0].arguments).toBe('login/');
@@ -156,7 +155,7 @@ describe('Setting', () => {
     fireEvent.press(screen.getByText('ログアウト'));
     fireEvent.press(await screen.findByTestId('alert-ok'));
     expect(await screen.findByText('エラーが発生しました。再度お試しください。')).toBeTruthy();
-    expect(routes()).toEqual(['/point_history', '/setting']);
+    expect(routes()).toEqual(['/license', '/setting']);
   });
 });
 
@@ -211,7 +210,7 @@ describe('Feedback', () => {
     h.api.server.answer('POST', '/api/account/feedback', { status: 204 });
     fireEvent.press(screen.getByTestId('feedback-send'));
     expect(await screen.findByText('フィードバックの送信完了')).toBeTruthy();
-    expect(routes()).toEqual(['/point_history', '/setting', '/success_feedback']);
+    expect(routes()).toEqual(['/license', '/setting', '/success_feedback']);
     const [sent] = h.bodies('POST', '/account/feedback') as { body: string; meta: string }[];
     expect(sent.body).toBe('音が途切れます');
     expect(sent.meta).toBe(
@@ -254,7 +253,7 @@ describe('Feedback', () => {
     h.api.server.queue('POST', '/api/account/feedback', { status: 500 }, { status: 204 });
     fireEvent.press(screen.getByTestId('feedback-send'));
     expect(await screen.findByText('フィードバックの送信に失敗しました。')).toBeTruthy();
-    expect(routes()).toEqual(['/point_history', '/setting', '/edit_feedback', '/confirm_feedback']);
+    expect(routes()).toEqual(['/license', '/setting', '/edit_feedback', '/confirm_feedback']);
     fireEvent.press(screen.getByTestId('feedback-send'));
     await screen.findByText('フィードバックの送信完了');
     expect(h.bodies('POST', '/account/feedback')).toHaveLength(2);
@@ -296,7 +295,7 @@ describe('DeleteAccount', () => {
     fireEvent.press(button());
     fireEvent.press(await screen.findByTestId('alert-ok'));
     expect(await screen.findByText('削除に失敗しました。')).toBeTruthy();
-    expect(routes()).toEqual(['/point_history', '/setting', '/delete_account']);
+    expect(routes()).toEqual(['/license', '/setting', '/delete_account']);
     expect(calls()).toEqual(['DELETE /api/account']);
     expect(h.api.identity.currentUser).not.toBeNull();
     expect(screen.queryByTestId('loading-veil')).toBeNull();
@@ -321,14 +320,15 @@ describe('DeleteAccount', () => {
 
 describe('License', () => {
   it('lists the table sorted by name with every text whole, loaded once for the run', async () => {
-    await openSettings(me, ['/license']);
-    await screen.findAllByTestId('license-tile');
+    await openSettings();
+    act(() => h.container.read(navigatorKeyProvider).current!.pop());
+    await waitFor(() => expect(routes()).toEqual(['/license']));
     const names = screen.getAllByTestId('license-tile').map((t) => t.props.children[0].props.children);
     expect(names).toEqual(['@babel/runtime', 'react', 'zod']);
     expect(screen.getByText('MIT\nline two')).toBeTruthy();
-    act(() => h.container.read(navigatorKeyProvider).current!.pop());
     act(() => h.container.read(navigatorKeyProvider).current!.push('/license'));
     await screen.findAllByTestId('license-tile');
+    await settle();
     expect(licenseLoads).toBe(1);
   });
 });

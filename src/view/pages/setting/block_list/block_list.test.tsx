@@ -33,7 +33,7 @@ async function openBlockList(): Promise<void> {
         <AppThemeScope>
           <SafeAreaProvider initialMetrics={metrics}>
             <NavigationContainer>
-              <RouterStack router={h.container.read(routerProvider)} initialRouteName="/point_history" navigatorKey={h.container.read(navigatorKeyProvider)} />
+              <RouterStack router={h.container.read(routerProvider)} initialRouteName="/analytics_top" navigatorKey={h.container.read(navigatorKeyProvider)} />
             </NavigationContainer>
             <DialogHost />
             <SnackBarHost />
@@ -42,7 +42,7 @@ async function openBlockList(): Promise<void> {
       </L10nScope>
     </ContainerScope>,
   );
-  await screen.findByText('/point_history');
+  await screen.findByText('/analytics_top');
   act(() => h.container.read(navigatorKeyProvider).current!.push('/block_list'));
   await screen.findByTestId('block-list');
 }
