@@ -233,19 +233,20 @@ export class AgoraController extends Notifier<AgoraState> {
         // the room left is the one whose channel is held, not the one being joined
         await this.leaveRoom(this.channelId);
       }
+      // counted from here: a leave while the engine is still being set up stops this join too
+      const leaves = this.leaves;
       if (!this.state.isInitializedEngine) {
         logger.info('Agora instance is null');
         await this.initAgora();
       }
       await this.reset();
-      const leaves = this.leaves;
       const info = await settled(this.container, roomInfoProvider(id));
       if (info.isErr) {
         logger.warning('get room info false');
         return false;
       }
       if (this.leaves !== leaves) {
-        logger.info(`joinRoom of ${id} given up: the room was left meanwhile`);
+        await this.giveUp(id);
         return false;
       }
       // the backend is told of the entry only once the room admits the user
@@ -262,7 +263,7 @@ export class AgoraController extends Notifier<AgoraState> {
       const engine = this.state.engine;
       await engine?.joinChannelWithUserAccount(this.state.agoraChannelToken, id, this.myId());
       if (this.leaves !== leaves) {
-        logger.info(`joinRoom of ${id} given up: the room was left meanwhile`);
+        await this.giveUp(id);
         return false;
       }
       inChannel = true;
@@ -286,9 +287,28 @@ export class AgoraController extends Notifier<AgoraState> {
     }
   }
 
+  /**
+   * A join that a leave overtook: nothing of the room may stay behind it. The engine it set up
+   * is released unless a later join uses it.
+   */
+  private async giveUp(id: string): Promise<void> {
+    logger.info(`joinRoom of ${id} given up: the room was left meanwhile`);
+    if (this.joiningId !== id || this.channelId !== null) return;
+    const engine = this.state.engine;
+    if (!this.state.isInitializedEngine || engine === null) return;
+    this.state = { ...this.state, isInitializedEngine: false };
+    engine.registerEventHandler({});
+    await engine.leaveChannel();
+    await engine.release();
+  }
+
   /** Leaves the voice channel and releases the engine; `id` is the room whose leave is reported. */
   async leaveRoom(id: string): Promise<void> {
-    if (!this.state.isInitializedEngine) return;
+    if (!this.state.isInitializedEngine) {
+      // a join still setting up the engine for this room gives up at its next step
+      if (this.state.loading && this.joiningId === id) this.leaves++;
+      return;
+    }
     const other = this.channelId ?? (this.state.loading ? this.joiningId : null);
     if (other !== null && other !== id) {
       // a late leave of a room already left must not take the user out of the next one
