@@ -11,6 +11,7 @@ import { MediaScreen } from '@/media/ui/media_screen';
 import { TeamRankingScreen } from '@/media/ui/team_ranking_screen';
 import { LocalAnalyticsService } from '@/platform/analytics/local_analytics';
 import { EditChannel } from '@/view/pages/edit_channel/edit_channel';
+import { Streaming } from '@/view/pages/streaming/streaming';
 import { ContainerScope, createContainer } from '@/state';
 
 import { RouterStack } from './app_router';
@@ -33,6 +34,7 @@ const textOf = (el: React.ReactElement): string => {
   const props = el.props as { routeName?: string; initialRoute?: string; game?: BaseballGame };
   if (el.type === MediaScreen) return `MediaScreen ${props.game!.id}`;
   if (el.type === EditChannel) return `EditChannel ${(el.props as { id?: string }).id ?? 'new'}`;
+  if (el.type === Streaming) return `Streaming ${(el.props as { ticketId: string }).ticketId}`;
   // The sign-in flow is a real page now; it carries its first route instead of a placeholder name.
   return props.routeName ?? `/auth_root ${props.initialRoute}`;
 };
@@ -54,7 +56,7 @@ describe('root router', () => {
     ['/auth_root', 'login/', false, '/auth_root login/', []],
     ['/edit_channel', undefined, true, 'EditChannel new', []],
     ['/edit_channel', 'c1', true, 'EditChannel c1', []],
-    ['/streaming', 't1', true, '/streaming t1', ['streaming_open']],
+    ['/streaming', 't1', true, 'Streaming t1', ['streaming_open']],
     ['/user', 'u1', false, '/user u1', ['user_open']],
     ['/media_screen', baseballGame('2024040101'), false, 'MediaScreen 2024040101', ['media_game_open']],
     ['/edit_contents', undefined, true, '/edit_contents', ['editor_open']],
@@ -134,7 +136,7 @@ describe('root router', () => {
     expect(await screen.findByText('/analytics_top')).toBeTruthy();
     const nav = container.read(navigatorKeyProvider).current!;
     act(() => nav.push('/streaming', 'abc'));
-    expect(await screen.findByText('/streaming abc')).toBeTruthy();
+    expect(await screen.findByTestId('streaming:abc')).toBeTruthy();
     expect(nav.routes.map((r) => r.name)).toEqual(['/analytics_top', '/streaming']);
     expect(await calls.settled()).toEqual(['streaming_open']);
     act(() => nav.pushAndRemoveUntil('/analytics_detail', 'a1', () => false));

@@ -1,3 +1,4 @@
+import { L10nScope } from '@/gen_l10n/l10n_scope';
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
@@ -278,11 +279,13 @@ async function mountGameScreen(setup: Setup = {}) {
   });
   render(
     <ContainerScope container={container}>
-      <NavigationContainer>
-        <RouterStack router={new GameScreenRouter()} initialRouteName="/root_page" navigatorKey={container.read(navigatorKeyProvider)} />
-      </NavigationContainer>
-      <DialogHost />
-      <SnackBarHost />
+      <L10nScope>
+        <NavigationContainer>
+          <RouterStack router={new GameScreenRouter()} initialRouteName="/root_page" navigatorKey={container.read(navigatorKeyProvider)} />
+        </NavigationContainer>
+        <DialogHost />
+        <SnackBarHost />
+      </L10nScope>
     </ContainerScope>,
   );
   await settle();

@@ -20,6 +20,7 @@ import { LocalPreferences, MemoryStorage } from '@/platform/preferences/local_pr
 import { preferencesServiceProvider } from '@/platform/preferences/preferences_provider';
 import { LocalPushService } from '@/platform/push/local_push';
 import { pushServiceProvider } from '@/platform/push/push_service_provider';
+import { L10nScope } from '@/gen_l10n/l10n_scope';
 import { ContainerScope, createContainer, type Override, type ProviderContainer } from '@/state';
 import { firstFrameDrawnProvider } from '@/view/pages/splash/splash_providers';
 import { tabPageProvider } from '@/view/pages/tabs/tab_page';
@@ -45,10 +46,12 @@ async function mount(push = new LocalPushService(), more: { overrides?: Override
   container.read(firstFrameDrawnProvider.notifier).set();
   const view = render(
     <ContainerScope container={container}>
-      <NavigationContainer>
-        <RouterStack router={container.read(routerProvider)} initialRouteName="/root_page" navigatorKey={container.read(navigatorKeyProvider)} />
-      </NavigationContainer>
-      <DialogHost />
+      <L10nScope>
+        <NavigationContainer>
+          <RouterStack router={container.read(routerProvider)} initialRouteName="/root_page" navigatorKey={container.read(navigatorKeyProvider)} />
+        </NavigationContainer>
+        <DialogHost />
+      </L10nScope>
     </ContainerScope>,
   );
   await screen.findByTestId('root-page');
