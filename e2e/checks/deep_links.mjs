@@ -2,7 +2,7 @@ import { screenshot } from '../browser.mjs';
 import { signedInMailUser, uniqueEmail } from './support/auth_steps.mjs';
 
 // An address with ?channel=, ?user= or ?ticket= opened on a signed-in app: the root page opens the
-// screen the link names over itself (the screens stand in for now and show their route).
+// screen the link names over itself; a live content lands in its room page.
 export async function deepLinksOpenTheirScreenOverTheRootPage({ page, baseUrl, sandboxUrl }) {
   const me = await signedInMailUser(page, sandboxUrl, uniqueEmail('road4'), 'Baseball2026x', '神宮三郎');
   const open = async (query) => {
@@ -24,7 +24,7 @@ export async function deepLinksOpenTheirScreenOverTheRootPage({ page, baseUrl, s
 
   // A live content opens its room, an archived one its archive page.
   await open('ticket=tk_live_hawks');
-  await page.getByTestId('pending:/streaming tk_live_hawks').waitFor({ timeout: 15000 });
+  await page.getByTestId('streaming:tk_live_hawks').waitFor({ timeout: 15000 });
   await open('ticket=tk_arch_opening');
   await page.getByTestId('pending:/archive').waitFor({ timeout: 15000 });
 
@@ -35,7 +35,7 @@ export async function deepLinksOpenTheirScreenOverTheRootPage({ page, baseUrl, s
   await screenshot(page, 'deep_link_unknown_ticket');
   await page
     .getByText('指定のリンクを正しく開けませんでした。')
-    .or(page.getByTestId(/^pending:\/streaming/))
+    .or(page.getByTestId(/^streaming:/))
     .first()
     .waitFor({ timeout: 15000 });
 }
