@@ -1,6 +1,8 @@
-import { LocalMethodChannel, MethodChannel } from './method_channel';
+import { localAudioAdsChannel } from './local_audio_ads_native';
+import type { MethodChannel } from './method_channel';
 
-// The phone build talks to the native plug-in; here the service start is answered in process.
+// The phone build talks to the native plug-in; here its side is answered in process and an ad
+// plays silently, ending at once.
 export function createDefaultAudioAdsChannel(): MethodChannel {
-  return new LocalMethodChannel('audio_ads', async (method) => (method === 'initializeService' ? true : null));
+  return localAudioAdsChannel({ play: async () => {}, stop: () => {} });
 }

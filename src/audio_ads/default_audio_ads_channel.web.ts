@@ -1,6 +1,9 @@
-import { LocalMethodChannel, MethodChannel } from './method_channel';
+import { localAudioAdsChannel } from './local_audio_ads_native';
+import type { MethodChannel } from './method_channel';
+import { webAdSoundPlayer } from './web_ad_sound';
 
-// No native plug-in in the browser: the service start is answered in process.
+// No native plug-in in the browser: its side is answered in the page, and an ad is a short
+// jingle played through Web Audio.
 export function createDefaultAudioAdsChannel(): MethodChannel {
-  return new LocalMethodChannel('audio_ads', async (method) => (method === 'initializeService' ? true : null));
+  return localAudioAdsChannel(webAdSoundPlayer(), { loadDelayMs: 300 });
 }

@@ -1,4 +1,9 @@
+import { AudioAd as PluginAudioAd } from '@/audio_ads/audio_ad';
+import { audioAdsProvider } from '@/audio_ads/audio_ads';
+import { fireAndForget } from '@/config/fire_and_forget';
 import { logger } from '@/config/logger';
+import { playingArchiveTicketIdProvider } from '@/controllers/archive/playing_archive_ticket_id_provider';
+import { archivePlayerProvider } from '@/controllers/audio_controller/archive_player_controller';
 import { Notifier, notifierProvider } from '@/state';
 
 /** One audio ad of the plug-in. */
@@ -8,21 +13,117 @@ export interface AudioAd {
 }
 
 export interface AudioAdStatus {
+  /** The ad being loaded or played, or null. */
   readonly audioAd: AudioAd | null;
   readonly loaded: boolean;
+  /** An ad is on screen and playing. */
+  readonly showing: boolean;
 }
 
-class AudioAdController extends Notifier<AudioAdStatus> {
+export const initialAudioAdStatus: AudioAdStatus = { audioAd: null, loaded: false, showing: false };
+
+/** Ads compare by identity. */
+function sameAudioAdStatus(a: AudioAdStatus, b: AudioAdStatus): boolean {
+  return a.audioAd === b.audioAd && a.loaded === b.loaded && a.showing === b.showing;
+}
+
+/** An ad that reports no end within this time is ended by the client, so no break hangs. */
+export const AUDIO_AD_GIVE_UP_MS = 120_000;
+
+/**
+ * Plays the room's audio ads one at a time through the plug-in: load, play, and the caller's
+ * step once the ad has ended (or could not load or play). During an archive its sound is
+ * silenced meanwhile and given back afterwards.
+ */
+export class AudioAdController extends Notifier<AudioAdStatus> {
+  private running: { ad: PluginAudioAd; finish: () => void } | null = null;
+
   build(): AudioAdStatus {
-    return { audioAd: null, loaded: false };
+    this.ref.onDispose(() => this.running?.finish());
+    return initialAudioAdStatus;
   }
+
   set(status: AudioAdStatus): void {
     this.state = status;
   }
+
+  /** Loads and plays one ad; `afterwards` runs once it has ended. A call while one plays waits its turn. */
+  async show(afterwards?: () => void): Promise<void> {
+    while (this.running !== null) await this.waitForEnd();
+    const container = this.ref.container;
+    const platform = this.ref.read(audioAdsProvider).platform;
+    const archiveId = container.read(playingArchiveTicketIdProvider);
+    const archive = archiveId !== null && container.exists(archivePlayerProvider(archiveId)) ? container.read(archivePlayerProvider(archiveId).notifier) : null;
+    let savedVolume: number | null = null;
+    await new Promise<void>((resolve) => {
+      let ended = false;
+      const finish = () => {
+        if (ended) return;
+        ended = true;
+        clearTimeout(giveUp);
+        this.running = null;
+        fireAndForget(ad.dispose());
+        if (archive !== null && savedVolume !== null && archive.mounted) archive.setVolume(savedVolume);
+        container.read(companionViewNeedProvider.notifier).set(false);
+        if (this.mounted) this.state = initialAudioAdStatus;
+        for (const w of this.waiting.splice(0)) w();
+        resolve();
+      };
+      const ad = new PluginAudioAd(platform.instanceManager, {
+        onAdLoaded: () => {
+          if (ended) return;
+          if (this.mounted) this.state = { ...this.state, loaded: true };
+          ad.play().catch((e: unknown) => {
+            logger.warning(`Audio ad ${ad.adId} did not play: ${String(e)}`);
+            finish();
+          });
+        },
+        onAdStarted: () => {
+          if (ended) return;
+          if (archive !== null && archive.mounted) {
+            savedVolume = archive.state.volume;
+            archive.setVolume(0);
+          }
+          if (this.mounted) this.state = { ...this.state, showing: true };
+        },
+        onAdEnded: finish,
+        onAdFailedToLoad: () => {
+          logger.info(`Audio ad ${ad.adId} failed to load.`);
+          finish();
+        },
+        onAdFailedToPlay: () => {
+          logger.info(`Audio ad ${ad.adId} failed to play.`);
+          finish();
+        },
+      });
+      const giveUp = setTimeout(() => {
+        logger.warning(`Audio ad ${ad.adId} reported no end; ended by the client.`);
+        finish();
+      }, AUDIO_AD_GIVE_UP_MS);
+      this.running = { ad, finish };
+      this.state = { audioAd: ad, loaded: false, showing: false };
+      // the companion banner's overlay loads it too; a second load waits for the first
+      container.read(companionViewNeedProvider.notifier).set(true);
+      ad.load().catch((e: unknown) => {
+        logger.warning(`Audio ad ${ad.adId} did not load: ${String(e)}`);
+        finish();
+      });
+    });
+    afterwards?.();
+  }
+
+  private readonly waiting: (() => void)[] = [];
+
+  private waitForEnd(): Promise<void> {
+    return new Promise<void>((resolve) => this.waiting.push(resolve));
+  }
 }
 
-/** The current audio ad; the audio-ad player sets it. */
-export const audioAdProvider = notifierProvider(() => new AudioAdController(), { name: 'audioAdProvider' });
+/** The current audio ad; `show` plays one. */
+export const audioAdProvider = notifierProvider(() => new AudioAdController(), {
+  name: 'audioAdProvider',
+  equals: sameAudioAdStatus,
+});
 
 class FlagController extends Notifier<boolean> {
   build(): boolean {
