@@ -1,3 +1,5 @@
+import { type BuildFlavor, buildFlavor } from '@/config/build_flavor';
+import { donatedCommentProductId } from '@/config/in_app_billing_config';
 import { CommentDecoration, commentDecoration } from '@/model/message/comment_decoration';
 import { memberByName } from '@/model/message/wire_reader';
 
@@ -108,6 +110,16 @@ export function donatedCommentDecoration(c: DonatedCommentConfig): CommentDecora
 /** 1 for `range10` up to 7 for `range70`. */
 export function donatedCommentProductOrdinal(c: DonatedCommentConfig): number {
   return tiers[c].productOrdinal;
+}
+
+/** The tier's store product id in this build's flavour. */
+export function donatedCommentAndroidProductId(c: DonatedCommentConfig, flavor: BuildFlavor = buildFlavor()): string {
+  return donatedCommentProductId(tiers[c].productOrdinal, flavor);
+}
+
+/** The seven tiers' product ids (an empty id would be left out; none is empty). */
+export function donatedCommentProductIds(flavor: BuildFlavor = buildFlavor()): Set<string> {
+  return new Set(donatedCommentConfigValues.map((c) => donatedCommentAndroidProductId(c, flavor)).filter((id) => id !== ''));
 }
 
 export function donatedCommentConfigTextForm(c: DonatedCommentConfig): string {

@@ -2,6 +2,7 @@ import { sharedPreferencesApiProvider } from '@/api/local/shared_preferences_api
 import { analyticsProvider } from '@/api/remote/firebase/analytics';
 import { firebaseRemoteConfigProvider } from '@/api/remote/firebase/firebase_remote_config';
 import { logger } from '@/config/logger';
+import { donatedCommentPurchaseRecoveryProvider } from '@/controllers/billing/donate_comment_delivery';
 import { stampPurchaseRecoveryProvider } from '@/controllers/billing/stamp_delivery';
 import { audioSessionProvider } from '@/controllers/audio_controller/audio_session_controller';
 import { backgroundControllerProvider } from '@/controllers/audio_controller/background_controller';
@@ -71,8 +72,9 @@ export function splashEnvironment(
       container.read(appsFlyerSdkProvider);
       container.read(firebaseRemoteConfigProvider);
       container.read(backgroundControllerProvider);
-      // delivers stamps paid for in an earlier run once the user is known
+      // delivers stamps and donated comments paid for in an earlier run once the user is known
       container.listen(stampPurchaseRecoveryProvider, () => {});
+      container.listen(donatedCommentPurchaseRecoveryProvider, () => {});
     },
     stopLeftoverForegroundService: async () => {
       const service = container.read(foregroundServiceProvider);
