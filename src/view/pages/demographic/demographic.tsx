@@ -81,6 +81,8 @@ export function shortUserName(name: string): string {
 
 /** The platform's standard ease curve, cubic-bezier(0.25, 0.1, 0.25, 1). */
 export function ease(x: number): number {
+  if (x <= 0) return 0;
+  if (x >= 1) return 1;
   const b = (t: number, p1: number, p2: number) => 3 * (1 - t) * (1 - t) * t * p1 + 3 * (1 - t) * t * t * p2 + t * t * t;
   let lo = 0;
   let hi = 1;
@@ -322,7 +324,10 @@ export function Demographic({ onClose }: { onClose: () => void }): React.JSX.Ele
     const w = e.nativeEvent.layout.width;
     setWidth((old) => (old === w ? old : w));
   };
+  // while the next button moves the pages, it alone says where they are: scroll events arrive late
+  const animating = useRef(false);
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>): void => {
+    if (animating.current) return;
     x.current = e.nativeEvent.contentOffset.x;
     if (width > 0) setPosition(x.current / width);
   };
@@ -332,6 +337,7 @@ export function Demographic({ onClose }: { onClose: () => void }): React.JSX.Ele
     const from = x.current;
     const to = Math.min(PAGES - 1, Math.round(from / width) + 1) * width;
     let started: number | undefined;
+    animating.current = true;
     const step = (now: number): void => {
       started ??= now;
       const t = Math.min(1, (now - started) / 300);
@@ -340,6 +346,7 @@ export function Demographic({ onClose }: { onClose: () => void }): React.JSX.Ele
       x.current = at;
       setPosition(at / width);
       if (t < 1) requestAnimationFrame(step);
+      else animating.current = false;
     };
     requestAnimationFrame(step);
   };
@@ -355,6 +362,7 @@ export function Demographic({ onClose }: { onClose: () => void }): React.JSX.Ele
           pagingEnabled
           showsHorizontalScrollIndicator={false}
           onScroll={onScroll}
+          onMomentumScrollEnd={onScroll}
           scrollEventThrottle={16}
           testID="demographic-pager"
           contentContainerStyle={styles.pager}

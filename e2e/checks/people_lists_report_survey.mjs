@@ -1,0 +1,240 @@
+// People: a new registered user answers the first-run survey once and is not asked again; a user
+// follows another from a follow list and the button turns; a user reports another by mail with the
+// support address, subject and body filled in. The user page that leads to the follow lists and the
+// report is not in the app yet, so those routes are pushed on the root navigator as its buttons will.
+import { screenshot } from '../browser.mjs';
+import { mailUser, reachRootPage, signedInMailUser, signedInOnRootPage, uniqueEmail } from './support/auth_steps.mjs';
+
+const PASSWORD = 'Baseball2026x';
+
+async function until(what, fn, ms = 15000) {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await fn();
+    if (v) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+async function api(sandboxUrl, idToken, method, path, body) {
+  // a GET with a body goes as the browsers send it
+  const override = method === 'GET' && body !== undefined;
+  const res = await fetch(`${sandboxUrl}/api${path}`, {
+    method: override ? 'POST' : method,
+    headers: {
+      'content-type': 'application/json; charset=UTF-8',
+      authorization: `Bearer ${idToken}`,
+      ...(override ? { 'x-http-method-override': 'GET' } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
+  return text ? JSON.parse(text) : null;
+}
+
+async function signIn(sandboxUrl, email) {
+  const r = await fetch(`${sandboxUrl}/identity/v1/accounts:signInWithPassword`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
+  }).then((x) => x.json());
+  return r.idToken;
+}
+
+/** Pushes a route on the root navigator, as the user page's buttons will. */
+async function push(page, name, params) {
+  const pushed = await page.evaluate(
+    ([route, args]) => {
+      const seen = new Set();
+      for (const el of document.querySelectorAll('*')) {
+        const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
+        for (let f = key ? el[key] : null; f && !seen.has(f); f = f.return) {
+          seen.add(f);
+          const p = f.memoizedProps;
+          if (p && p.route && p.route.name === '/root_page' && p.navigation && p.navigation.dispatch) {
+            p.navigation.dispatch({ type: 'PUSH', payload: { name: route, params: args === null ? {} : { arguments: args } } });
+            return true;
+          }
+        }
+      }
+      return false;
+    },
+    [name, params ?? null],
+  );
+  if (!pushed) throw new Error('the root page was not found');
+}
+
+function expectEqual(what, actual, expected) {
+  if (JSON.stringify(actual) !== JSON.stringify(expected)) {
+    throw new Error(`${what}: ${JSON.stringify(actual)}, expected ${JSON.stringify(expected)}`);
+  }
+}
+
+/** Requests the page sends for the stored survey answers: the question (a GET) and the upload. */
+function watchDemographicRequests(page) {
+  const seen = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname !== '/api/account/demo') return;
+    const asGet = r.method() === 'GET' || r.headers()['x-http-method-override'] === 'GET';
+    seen.push(asGet ? 'GET' : r.method());
+  });
+  return seen;
+}
+
+export async function aNewUserAnswersTheSurveyOnceAndIsNotAskedAgain({ page, baseUrl, sandboxUrl }) {
+  const email = uniqueEmail('survey');
+  const me = await signedInMailUser(page, sandboxUrl, email, PASSWORD, '初回太郎');
+  const demo = watchDemographicRequests(page);
+  await reachRootPage(page, baseUrl);
+  const survey = page.getByTestId('demographic');
+  await survey.waitFor({ timeout: 20000 });
+  await page.getByText('あなたの生まれた年を教えてください').waitFor({ timeout: 5000 });
+  await screenshot(page, 'demographic_1_birth_year');
+
+  // the start button lists every missing answer at once
+  const y = new Date().getFullYear();
+  await page.getByTestId('demographic-next-1').click();
+  await page.getByTestId('demographic-option:女性').click();
+  await screenshot(page, 'demographic_2_gender');
+  await page.getByTestId('demographic-next-2').click();
+  await page.getByTestId('demographic-option:関東').click();
+  await screenshot(page, 'demographic_3_area');
+  await page.getByTestId('demographic-next-3').click();
+  await page.getByTestId('demographic-option:野球').waitFor({ timeout: 10000 });
+  // the built-in list divides into its 28 names
+  expectEqual('favourite chips', await page.locator('[data-testid="demographic-page-4"] [data-testid^="demographic-option:"]').count(), 28);
+  await page.getByTestId('demographic-next-4').click();
+  await page.getByTestId('demographic-start').click();
+  await page.getByText('すきなものを1つ以上選択してください').waitFor({ timeout: 5000 });
+  await screenshot(page, 'demographic_5_missing_favourite');
+  await page.getByTestId('snack-bar').click();
+
+  // back to the favourites by swiping is the user's way; here the chips are reached directly
+  await page.getByTestId('demographic-option:野球').click();
+  await page.getByTestId('demographic-option:音楽').click();
+  await screenshot(page, 'demographic_4_favorites');
+  await page.getByTestId('demographic-next-4').click();
+  const casters = page.locator('[data-testid="demographic-page-5"] [data-testid^="demographic-option:"]');
+  await casters.first().waitFor({ timeout: 10000 });
+  await casters.first().click();
+  await screenshot(page, 'demographic_5_follow');
+  const recommends = await api(sandboxUrl, me.idToken, 'GET', '/account/recommends');
+  const chosenId = Object.keys(recommends)[0];
+  await page.getByTestId('demographic-start').click();
+  await survey.waitFor({ state: 'detached', timeout: 5000 });
+
+  const stored = await until('the stored answers', () => api(sandboxUrl, me.idToken, 'GET', '/account/demo'));
+  expectEqual('stored answers', stored, { birthYear: y - 35, area: '関東', gom: '女性', favorites: ['野球', '音楽'] });
+  const following = await until('the chosen caster followed', async () => {
+    const r = await api(sandboxUrl, me.idToken, 'GET', `/account/${me.uid}/follow`, { pageSize: 100, pageNumber: 1 });
+    return Object.keys(r.accounts).length > 0 ? r : null;
+  });
+  expectEqual('followed from the survey', Object.keys(following.accounts), [chosenId]);
+  expectEqual('requests of the first start', demo, ['GET', 'POST']);
+
+  // the next start asks the backend once, finds the answers and remembers them
+  demo.length = 0;
+  await reachRootPage(page, baseUrl);
+  await until('the survey question', () => demo.length > 0);
+  await page.waitForTimeout(2500);
+  if ((await survey.count()) !== 0) throw new Error('the survey was shown again');
+  expectEqual('requests of the second start', demo, ['GET']);
+
+  // and the one after that does not even ask
+  demo.length = 0;
+  await reachRootPage(page, baseUrl);
+  await page.waitForFunction((uid) => {
+    const q = globalThis.__quorvaneChecks;
+    return q && q.container.read(q.myIdProvider) === uid;
+  }, me.uid, { timeout: 20000 });
+  await page.waitForTimeout(2500);
+  if ((await survey.count()) !== 0) throw new Error('the survey was shown a third time');
+  expectEqual('requests of the third start', demo, []);
+}
+
+export async function aFollowFromTheFollowListTurnsTheButton({ page, baseUrl, sandboxUrl }) {
+  const email = uniqueEmail('follow-list');
+  const me = await signedInMailUser(page, sandboxUrl, email, PASSWORD, '一覧太郎');
+  const listedEmail = uniqueEmail('listed');
+  const listedId = await mailUser(sandboxUrl, listedEmail, PASSWORD, { displayName: '応援次郎' });
+  const fanEmail = uniqueEmail('fan');
+  const fanId = await mailUser(sandboxUrl, fanEmail, PASSWORD, { displayName: '三郎' });
+  await api(sandboxUrl, await signIn(sandboxUrl, fanEmail), 'PUT', '/account/subscribe', { id: listedId, subscribe: 1 });
+
+  await reachRootPage(page, baseUrl);
+  await signedInOnRootPage(page, email);
+  await push(page, '/follow', { id: listedId, displayName: '応援次郎', tab: 'follower' });
+  await page.getByTestId('follow-page').waitFor({ timeout: 10000 });
+  const button = page.getByTestId(`follow-button:${fanId}`);
+  await button.waitFor({ timeout: 10000 });
+  expectEqual('button before', await button.getAttribute('aria-label'), 'フォロー');
+  await page.getByText('三郎').waitFor({ timeout: 5000 });
+  await screenshot(page, 'follow_followers');
+
+  await button.click();
+  await until('the turned button', async () => (await button.getAttribute('aria-label')) === 'フォロー中');
+  // the start-up decision has already recorded the browser's refusal of notifications: no question
+  if ((await page.getByText('見逃し防止通知をONにする').count()) !== 0) throw new Error('notifications were explained after a decision');
+  await screenshot(page, 'follow_followed');
+  const mine = await api(sandboxUrl, me.idToken, 'GET', `/account/${me.uid}/follow`, { pageSize: 100, pageNumber: 1 });
+  expectEqual('followed at the backend', Object.keys(mine.accounts), [fanId]);
+
+  await page.getByTestId('follow-tab:following').click();
+  await page.getByTestId('user-following-list').waitFor({ timeout: 10000 });
+  await screenshot(page, 'follow_following_empty');
+
+  // an unfollow from the list turns it back, without a question
+  await page.getByTestId('follow-tab:follower').click();
+  await button.click();
+  await until('the button turned back', async () => (await button.getAttribute('aria-label')) === 'フォロー');
+  const after = await api(sandboxUrl, me.idToken, 'GET', `/account/${me.uid}/follow`, { pageSize: 100, pageNumber: 1 });
+  expectEqual('unfollowed at the backend', Object.keys(after.accounts), []);
+}
+
+export async function aUserReportsAnotherByMail({ page, baseUrl, sandboxUrl }) {
+  // the mail app is the system's: the page hands the link to window.open, recorded here
+  await page.addInitScript(() => {
+    window.__openedLinks = [];
+    window.open = (url) => {
+      window.__openedLinks.push(String(url));
+      return null;
+    };
+  });
+  const email = uniqueEmail('reporter');
+  await signedInMailUser(page, sandboxUrl, email, PASSWORD, '通報太郎');
+  const reportedId = await mailUser(sandboxUrl, uniqueEmail('reported'), PASSWORD, { displayName: '荒らし' });
+  await reachRootPage(page, baseUrl);
+  await signedInOnRootPage(page, email);
+  await push(page, '/report_user', reportedId);
+  await page.getByTestId('report-user').waitFor({ timeout: 10000 });
+  await page.getByText('通報する').waitFor({ timeout: 5000 });
+  await screenshot(page, 'report_user');
+
+  const opened = () => page.evaluate(() => window.__openedLinks.slice());
+  const general = (reason) =>
+    `報告内容：${reason}\n\n①上記の内容でQUORVANE運営へ報告します。\n\n②報告内容の詳細を記載してください。\n\n－－－ここから下へ詳細を記載してください。\n\n`;
+  const link = (reason, body) =>
+    `mailto:support@quorvane.jp?subject=${encodeURIComponent(`【QUORVANE】${reason}： ユーザーID／${reportedId}`)}&body=${encodeURIComponent(body)}`;
+
+  await page.getByText('スパム', { exact: true }).click();
+  await until('the spam mail', async () => (await opened()).length === 1);
+  expectEqual('spam mail', (await opened())[0], link('スパム', general('スパム')));
+
+  await page.getByText('著作権侵害', { exact: true }).click();
+  await until('the copyright mail', async () => (await opened()).length === 2);
+  const copyright = new URL((await opened())[1]);
+  expectEqual('copyright address', copyright.pathname, 'support@quorvane.jp');
+  const body = decodeURIComponent(copyright.search.split('&body=')[1]);
+  if (!body.startsWith('報告内容：著作権侵害\n\n法的権利の侵害') || !body.endsWith('・著作権者との関係：\n・著作物の種類：\n・著作物の説明：\n')) {
+    throw new Error(`copyright body: ${JSON.stringify(body)}`);
+  }
+  expectEqual(
+    'copyright subject',
+    decodeURIComponent(copyright.search.slice('?subject='.length).split('&')[0]),
+    `【QUORVANE】著作権侵害： ユーザーID／${reportedId}`,
+  );
+  // the page stays open after the mail app was started
+  await page.getByTestId('report-user').waitFor({ timeout: 2000 });
+}
