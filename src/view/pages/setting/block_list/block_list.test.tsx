@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { quorvaneApiProvider } from '@/api/remote/quorvane/quorvane_api_provider';
 import { blockListProvider } from '@/controllers/block_list/block_list_controller';
 import { settle, useControllerHarness } from '@/controllers/user_controller/controller_test_harness';
 import { controllerHarnessDefaults } from '@/controllers/user_controller/test_users';
@@ -78,15 +79,24 @@ describe('BlockList', () => {
     await settle();
   });
 
-  it('opened before the list has loaded shows what had arrived; a pull after the load shows all, without a request', async () => {
+  it('opened while the list loads shows what had arrived, then the whole list once loaded; later blocks wait for a pull', async () => {
     await signIn();
+    let answer!: () => void;
+    const answered = new Promise<void>((r) => (answer = r));
     h.api.server.answer('GET', '/api/account/block', { status: 200, body: page({ u1: snippet('一郎') }) });
+    const api = h.container.read(quorvaneApiProvider);
+    const read = api.getAccountBlock.bind(api);
+    api.getAccountBlock = async (params) => {
+      await answered;
+      return read(params);
+    };
     await openBlockList();
-    const before = rowIds();
+    expect(rowIds()).toEqual([]);
+    answer();
     await waitFor(() => expect(h.container.read(blockListProvider).isLoading).toBe(false));
-    // a block made elsewhere is listed only after a pull
+    await waitFor(() => expect(rowIds()).toEqual(['u1']));
     act(() => h.container.read(blockListProvider.notifier).add('u3', snippet('三郎')));
-    expect(rowIds()).toEqual(before);
+    expect(rowIds()).toEqual(['u1']);
     const requests = h.api.server.requests.length;
     pull();
     expect(rowIds()).toEqual(['u1', 'u3']);
