@@ -5,6 +5,11 @@ import { signInCaster, storedTicketJson } from '@/controllers/ticket_controller/
 import { settle, useControllerHarness } from '@/controllers/user_controller/controller_test_harness';
 import { parseMetaText } from '@/model/ticket/ticket_meta';
 
+import { quorvaneApiProvider } from '@/api/remote/quorvane/quorvane_api_provider';
+import { Ok } from '@/api/result';
+import { editableTicketProvider } from '@/controllers/ticket_controller/ticket_editing_controller';
+import { ticketFromJson } from '@/model/ticket/ticket';
+
 import { ContentsForm } from './contents_form';
 import { answerTagLists, editorOverrides, type EditorFakes, renderEditorPart, screen } from './editor_test_render';
 
@@ -29,8 +34,15 @@ async function openForm(o: { tipping?: number; json?: Record<string, unknown>; a
   }
   answerTagLists(h, ['実況'], ['DAZN']);
   const ctl = await renderEditorPart(h, key, <ContentsForm editorKey={key} isCopy={o.copy ?? false} isArchive={o.archive ?? false} />);
-  await act(() => settle());
+  await loaded(key);
   return ctl;
+}
+
+/** Waits for the fresh read of an own content and the form's first-frame step after it. */
+async function loaded(key: string) {
+  for (let i = 0; i < 200 && h.container.read(editableTicketProvider(key)).isLoading; i++) await act(() => settle(1));
+  await act(() => settle());
+  await act(() => settle(1));
 }
 
 const titles = () => screen.getAllByTestId('form-title').map((t) => String((t.children[0] as { props: { children: unknown } }).props.children));
@@ -167,5 +179,26 @@ describe('first frame', () => {
   it('an edited content shows its current name', async () => {
     await openForm({ json: { name: '予定の名前' } });
     expect(screen.getByTestId('contents-name')).toHaveProp('value', '予定の名前');
+  });
+});
+
+describe('an own content read afresh', () => {
+  it('fills the fields from the content as the backend holds it now, not as the account listed it', async () => {
+    await signInCaster(h, { myTickets: [storedTicketJson({ name: '古い名前', description: '古い紹介' })] });
+    answerTagLists(h, [], []);
+    const api = h.container.read(quorvaneApiProvider);
+    let answer: () => void = () => {};
+    const gate = new Promise<void>((r) => (answer = r));
+    jest.spyOn(api, 'getTicket').mockImplementation(async () => {
+      await gate;
+      return new Ok(ticketFromJson(storedTicketJson({ name: '今の名前', description: '今の紹介' })));
+    });
+    await renderEditorPart(h, 't1', <ContentsForm editorKey="t1" isCopy={false} isArchive={false} />);
+    await act(() => settle());
+    expect(screen.getByTestId('contents-form-loading')).toBeTruthy();
+    answer();
+    await loaded('t1');
+    expect(screen.getByTestId('contents-name')).toHaveProp('value', '今の名前');
+    expect(screen.getByTestId('contents-description')).toHaveProp('value', '今の紹介');
   });
 });

@@ -28,6 +28,7 @@ import { countGraphemes } from '@/model/util/graphemes';
 import { useContainer, useRead, useWatch } from '@/state';
 import { ThemeScope, useAppTheme } from '@/view/theme/theme_scope';
 import { FormTitle } from '@/view/widgets/form/form_title';
+import { Loading } from '@/view/widgets/util/loading';
 
 import { AreaPicker, AreaRadiusSlider } from './area_picker';
 import { BackgroundPicker } from './background_picker';
@@ -340,8 +341,15 @@ export function ContentsForm({
   const [name, setName] = useState('');
   const showGame = useWatch(editableTicketProvider(editorKey), (s) => canSetGame(s.ticket));
   const userTipping = useWatch(userProvider, (s) => s.user.tippingFlg === 1);
+  // an own content is read afresh when the editor opens: the fields start from that content
+  const loading = useWatch(editableTicketProvider(editorKey), (s) => s.isLoading);
+  const [ready, setReady] = useState(!loading);
+  useEffect(() => {
+    if (!loading && !ready) setReady(true);
+  }, [loading, ready]);
 
   useEffect(() => {
+    if (!ready) return;
     // after the host's own first-frame steps, which may already have set the name
     const timer = setTimeout(() => {
       if (!editor.mounted) return;
@@ -356,8 +364,17 @@ export function ContentsForm({
     }, 0);
     return () => clearTimeout(timer);
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [ready]);
 
+  if (!ready) {
+    return (
+      <ThemeScope theme="dark">
+        <View testID="contents-form-loading" style={styles.form}>
+          <Loading />
+        </View>
+      </ThemeScope>
+    );
+  }
   return (
     <ThemeScope theme="dark">
       <ScrollView testID="contents-form" style={styles.form} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
