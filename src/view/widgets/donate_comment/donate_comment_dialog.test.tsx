@@ -124,9 +124,9 @@ describe('the donated-comment dialog', () => {
   ])('draws the field of %s in its colours', async (tier, textColor, opacity) => {
     await open({ selectedDonatedCommentConfig: tier });
     expect(field()).toHaveStyle({ color: textColor });
-    const stops = screen.UNSAFE_root.findAll((n) => n.props.offset !== undefined && n.props.stopColor !== undefined);
+    const stops = screen.UNSAFE_root.findAll((n: { props: Record<string, unknown> }) => n.props.offset !== undefined && n.props.stopColor !== undefined);
     // the same grey from the top right to the bottom left, at half opacity for range30
-    expect(stops.map((s) => [s.props.stopColor, s.props.stopOpacity]).slice(0, 2)).toEqual([
+    expect(stops.map((s: { props: Record<string, unknown> }) => [s.props.stopColor, s.props.stopOpacity]).slice(0, 2)).toEqual([
       ['#F3F3F3', opacity],
       ['#B7B7B7', opacity],
     ]);
