@@ -100,6 +100,8 @@ function clean<T extends object>(o: T): T {
   return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== null && v !== undefined)) as T;
 }
 
+// `reason` is the backend's code for the kind of change, which the client labels: CM (a reward ad),
+// USE (spent), BET (a prediction staked); others have no label.
 function changePoints(ctx: ApiContext, uid: string, delta: number, reason: string, reasonId: string | null) {
   const row = accountRow(ctx, uid)!;
   const next = row.point + delta;
@@ -299,13 +301,13 @@ export function accountRoutes(r: Router<ApiContext>): void {
       const me = ownAccount(ctx);
       const { delta } = jsonBody(req, z.object({ delta: z.number().int().min(-1_000_000).max(1_000_000) }));
       if (delta === 0) return json({ point: me.point });
-      if (delta < 0) return json({ point: changePoints(ctx, me.id, delta, 'ポイント利用', null) });
+      if (delta < 0) return json({ point: changePoints(ctx, me.id, delta, 'USE', null) });
       if (claimStampReward(ctx.db, me.id, delta)) {
         return json({ point: changePoints(ctx, me.id, delta, 'スタンプ購入ボーナス', STAMP_REWARD_REASON) });
       }
       if (delta !== REWARD_AD_POINTS) throw badRequest('points are added only as a reward');
       if (rewardAdsToday(ctx, me.id) >= REWARD_ADS_PER_DAY) throw badRequest('the day’s reward limit is reached');
-      return json({ point: changePoints(ctx, me.id, delta, 'ポイント獲得', REWARD_AD_REASON) });
+      return json({ point: changePoints(ctx, me.id, delta, 'CM', REWARD_AD_REASON) });
     }),
   );
 

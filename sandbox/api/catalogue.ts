@@ -122,7 +122,7 @@ export function catalogueRoutes(r: Router<ApiContext>): void {
       if (ctx.db.prepare('SELECT 1 FROM bets WHERE user_id = ? AND game_id = ?').get(me.id, bet.id)) {
         throw new HttpError(409, 'you have already predicted this game');
       }
-      changePoints(ctx, me.id, -bet.bet_point, 'スコア予想', bet.id);
+      changePoints(ctx, me.id, -bet.bet_point, 'BET', bet.id);
       ctx.db
         .prepare('INSERT INTO bets (user_id, game_id, no, bet_point, created_at) VALUES (?, ?, ?, ?, ?)')
         .run(me.id, bet.id, bet.no, bet.bet_point, now);

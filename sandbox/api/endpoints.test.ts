@@ -173,7 +173,7 @@ describe('settings records', () => {
     expect((await call('PUT', '/account/point', { delta: -4 })).body).toEqual({ point: 6 });
     const history = await call('GET', '/account/point-history', page());
     expect(history.body.items.map((i: any) => i.point)).toEqual([-4, 10]);
-    expect(history.body.items[0]).toMatchObject({ reason: 'ポイント利用', reasonId: null, created_at: '2026-05-01T09:00:00.000Z' });
+    expect(history.body.items[0]).toMatchObject({ reason: 'USE', reasonId: null, created_at: '2026-05-01T09:00:00.000Z' });
   });
 });
 
