@@ -8,6 +8,8 @@ import { minimalTicketJson } from '@/model/ticket/test_fixtures';
 import { ChatServiceError, type ChannelMetadata, type ChannelMetadataInput } from '@/platform/chat/chat';
 import type { Override } from '@/state';
 
+import { editableTicketProvider } from './ticket_editing_controller';
+
 export const channelsJson = [
   { id: 'ch1', name: '巨人応援チャンネル', owners: [] },
   { id: 'ch2', name: 'ラジオ部', owners: [] },
@@ -76,4 +78,11 @@ export class FakeObjects {
   override(): Override {
     return pubnubObjectProvider.overrideWith(() => this.objects);
   }
+}
+
+/** Waits until the editor holder of `key` has taken its fresh read (or its failure), for a busy machine. */
+export async function untilLoaded(h: ControllerHarness, key: string, ms = 5000): Promise<void> {
+  const until = Date.now() + ms;
+  while (h.container.read(editableTicketProvider(key)).isLoading && Date.now() < until) await settle(1);
+  await settle(1);
 }

@@ -5,7 +5,7 @@ import { gameJson, gameTeamJson } from '@/media/features/baseball/test_fixtures'
 import type { EditableTicket } from '@/model/ticket/editable_ticket';
 import { parseMetaText } from '@/model/ticket/ticket_meta';
 
-import { FakeObjects, signInCaster, storedTicketJson } from './editor_test_support';
+import { FakeObjects, signInCaster, storedTicketJson, untilLoaded } from './editor_test_support';
 import {
   editableTicketProvider,
   type TicketEditingController,
@@ -60,7 +60,7 @@ describe('opening a content for editing', () => {
     const { t, state, ctl } = open('t1');
     expect(t().name).toBe(shownFirst);
     expect(state().isLoading).toBe(true);
-    await settle();
+    await untilLoaded(h, 't1');
     expect(state()).toMatchObject({ isLoading: false, error: null });
     expect(t().name).toBe('今の名前');
     expect(parseMetaText(t().meta)?.nextAudioAdStartAt).toBe(900);
@@ -76,7 +76,7 @@ describe('opening a content for editing', () => {
     const { t, ctl } = open('t1');
     ctl.toCopy();
     ctl.updateName('コピー_古い');
-    await settle();
+    await untilLoaded(h, 't1');
     expect(t()).toMatchObject({ id: null, name: 'コピー_古い', description: '書き換え済み' });
     const meta = parseMetaText(t().meta);
     expect(meta?.key).toBe('123456');
@@ -88,7 +88,7 @@ describe('opening a content for editing', () => {
     await signInCaster(h, { myTickets: [storedTicketJson({ name: '予定' })] });
     h.api.server.queue('GET', '/api/ticket/t1', { status: 503 });
     const { t, state } = open('t1');
-    await settle();
+    await untilLoaded(h, 't1');
     expect(state()).toMatchObject({ isLoading: false, error: 'serverError' });
     expect(t().name).toBe('予定');
   });
@@ -125,7 +125,7 @@ describe('edits', () => {
     await signInCaster(h, { myTickets: [{ ...base, tippingFlg: 0, record: 'r' }] });
     h.api.server.queue('GET', '/api/ticket/t1', { status: 200, body: { ...base, record: 'r' } });
     const { ctl, t, state } = open('t1');
-    await settle();
+    await untilLoaded(h, 't1');
     const before = state();
     edit(ctl);
     if (typeof expected === 'function') expected(t());
@@ -165,7 +165,7 @@ describe('meta edits', () => {
     await signInCaster(h, { myTickets: [storedTicketJson({ meta, record: 'r', recordPublishFlg: 1 })] });
     h.api.server.queue('GET', '/api/ticket/t1', { status: 200, body: storedTicketJson({ meta, record: 'r', recordPublishFlg: 1 }) });
     const { ctl, t } = open('t1');
-    await settle();
+    await untilLoaded(h, 't1');
     edit(ctl);
     if (typeof expectedMeta === 'string') expect(t().meta).toBe(expectedMeta);
     else {
@@ -228,7 +228,7 @@ describe('the modification test', () => {
     await signInCaster(h, { myTickets: [storedTicketJson({ recordPublishFlg: 1 })] });
     h.api.server.queue('GET', '/api/ticket/t1', { status: 200, body: storedTicketJson({ recordPublishFlg: 1 }) });
     const { ctl } = open('t1');
-    await settle();
+    await untilLoaded(h, 't1');
     edit(ctl);
     expect(ctl.isModifying()).toBe(modified);
   });

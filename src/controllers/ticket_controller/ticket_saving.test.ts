@@ -4,7 +4,7 @@ import { gameFromJson } from '@/media/features/baseball/game';
 import { gameJson, gameTeamJson } from '@/media/features/baseball/test_fixtures';
 import { ChatServiceError } from '@/platform/chat/chat';
 
-import { FakeObjects, signInCaster, storedTicketJson } from './editor_test_support';
+import { FakeObjects, signInCaster, storedTicketJson, untilLoaded } from './editor_test_support';
 import {
   editableTicketProvider,
   editableTicketThumbnailProvider,
@@ -39,7 +39,7 @@ async function openRoad(road: Road, failRead = false): Promise<{ key: string; ct
   await signInCaster(h, road === 'existing' ? { myTickets: [json] } : { myArchives: [json] });
   h.api.server.answer('GET', '/api/ticket/t1', failRead ? { status: 500 } : { status: 200, body: json });
   h.container.listen(editableTicketProvider('t1'), () => {});
-  await settle();
+  await untilLoaded(h, 't1');
   return { key: 't1', ctl: h.container.read(editableTicketProvider('t1').notifier) };
 }
 
@@ -173,7 +173,7 @@ describe('saving', () => {
     h.api.server.answer('GET', '/api/ticket/t1', { status: 200, body: json });
     h.api.server.answer('POST', '/api/ticket', { status: 200, body: json });
     h.container.listen(editableTicketProvider('t1'), () => {});
-    await settle();
+    await untilLoaded(h, 't1');
     const ctl = h.container.read(editableTicketProvider('t1').notifier);
     await ctl.upload();
     ctl.clearThumbnail();

@@ -193,8 +193,7 @@ describe('an own content read afresh', () => {
       await gate;
       return new Ok(ticketFromJson(storedTicketJson({ name: '今の名前', description: '今の紹介' })));
     });
-    await renderEditorPart(h, 't1', <ContentsForm editorKey="t1" isCopy={false} isArchive={false} />);
-    await act(() => settle());
+    await renderEditorPart(h, 't1', <ContentsForm editorKey="t1" isCopy={false} isArchive={false} />, { waitLoaded: false });
     expect(screen.getByTestId('contents-form-loading')).toBeTruthy();
     answer();
     await loaded('t1');

@@ -1,9 +1,9 @@
 // Renders parts of the contents editor over a scripted backend for the screen tests.
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { FakeObjects } from '@/controllers/ticket_controller/editor_test_support';
+import { FakeObjects, untilLoaded } from '@/controllers/ticket_controller/editor_test_support';
 import { editableTicketProvider, type TicketEditingController } from '@/controllers/ticket_controller/ticket_editing_controller';
 import { settle, type ControllerHarness } from '@/controllers/user_controller/controller_test_harness';
 import { L10nScope } from '@/gen_l10n/l10n_scope';
@@ -41,7 +41,12 @@ export function answerTagLists(h: ControllerHarness, themes: readonly string[], 
 }
 
 /** Renders `ui` with the dialog and snack-bar hosts; answers the editor holder of `key`. */
-export async function renderEditorPart(h: ControllerHarness, key: string, ui: React.ReactElement): Promise<TicketEditingController> {
+export async function renderEditorPart(
+  h: ControllerHarness,
+  key: string,
+  ui: React.ReactElement,
+  { waitLoaded = true }: { waitLoaded?: boolean } = {},
+): Promise<TicketEditingController> {
   h.container.listen(editableTicketProvider(key), () => {});
   render(
     <ContainerScope container={h.container}>
@@ -54,7 +59,8 @@ export async function renderEditorPart(h: ControllerHarness, key: string, ui: Re
       </L10nScope>
     </ContainerScope>,
   );
-  await settle(2);
+  if (waitLoaded) await act(() => untilLoaded(h, key));
+  await act(() => settle(2));
   return h.container.read(editableTicketProvider(key).notifier);
 }
 
