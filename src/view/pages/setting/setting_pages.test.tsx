@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { logger, type LogRecord } from '@/config/logger';
 import { authenticationProvider } from '@/controllers/authentication_controller/authentication_controller';
 import { settle, useControllerHarness } from '@/controllers/user_controller/controller_test_harness';
 import { controllerHarnessDefaults } from '@/controllers/user_controller/test_users';
@@ -112,6 +113,19 @@ describe('Setting', () => {
     await openSettings({ ...me, id: null, anony: 1 });
     expect(tileLabels()).toEqual(['about', 'terms', 'privacy', 'license']);
     expect(await screen.findByText('UserID: ')).toBeTruthy();
+  });
+
+  it('package information that cannot be read leaves the block empty and is logged as severe', async () => {
+    const logs: LogRecord[] = [];
+    logger.configure({ write: (r) => logs.push(r), lowest: 'FINEST' });
+    h.container.read(packageInfoProvider).fromPlatform = async () => {
+      throw new Error('no package manager');
+    };
+    await openSettings();
+    await waitFor(() => expect(logs.some((l) => String(l.message).startsWith('failed to get appInfo (error: Error: no package manager, trace: '))).toBe(true));
+    expect(logs.find((l) => String(l.message).startsWith('failed to get appInfo'))!.level).toBe('SEVERE');
+    expect(screen.queryByText(/^Version: /)).toBeNull();
+    expect(screen.getByTestId('setting-tile-logout')).toBeTruthy();
   });
 
   it('the web tiles open the fixed addresses, the privacy page under its percent-encoded path', async () => {
