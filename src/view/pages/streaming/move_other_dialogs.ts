@@ -1,4 +1,5 @@
 import { playingArchiveTicketIdProvider } from '@/controllers/archive/playing_archive_ticket_id_provider';
+import { archivePlayerProvider } from '@/controllers/audio_controller/archive_player_controller';
 import type { ProviderContainer } from '@/state';
 import { showOkCancelAlert } from '@/view/pages/root_page/alerts';
 
@@ -36,6 +37,9 @@ export async function showMoveOtherArchiveDialog(container: ProviderContainer, t
     cancelLabel: moveOtherTexts.cancel,
   });
   if (!ok) return false;
+  // clearing the id alone would leave the old archive sounding under the new content
+  const player = archivePlayerProvider(playing);
+  if (container.exists(player)) container.read(player.notifier).dispose();
   container.read(playingArchiveTicketIdProvider.notifier).set(null);
   return true;
 }
