@@ -1,0 +1,227 @@
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import React, { useCallback, useEffect, useMemo, useRef } from 'react';
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type RefreshControlProps,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { fireAndForget } from '@/config/fire_and_forget';
+import { PageStorageBucket } from '@/media/ui/page_storage';
+import { playingArchiveTicketIdProvider } from '@/controllers/archive/playing_archive_ticket_id_provider';
+import { myArchivesProvider, myTicketsProvider } from '@/controllers/user_controller/user_controller';
+import type { Ticket } from '@/model/ticket/ticket';
+import { provider, useContainer, useRead, useWatch } from '@/state';
+import { type EdgeInsets, safeGridLayout } from '@/view/widgets/util/sizes';
+
+import { showContextMenu } from './context_menu';
+import { TicketCard, ticketCardSizes, TicketTile } from './ticket_cards';
+import { onTicketTap, routingFactsOf, type TicketRoutingFacts, ticketTapEnvironment } from './ticket_tap_routing';
+
+/** The routing facts, watched: a list rebuilds when the user's contents or the playing archive change. */
+function useRoutingFacts(): TicketRoutingFacts {
+  const myTickets = useWatch(myTicketsProvider);
+  const myArchives = useWatch(myArchivesProvider);
+  const playing = useWatch(playingArchiveTicketIdProvider);
+  return useMemo(() => routingFactsOf(myTickets, myArchives, playing), [myTickets, myArchives, playing]);
+}
+
+interface ItemActions {
+  readonly onTap: () => void;
+  readonly onLongPress: () => void;
+}
+
+/** One item's tap and long press, bound to the content and facts it was built with. */
+function TicketItem({
+  ticket,
+  facts,
+  children,
+}: {
+  ticket: Ticket;
+  facts: TicketRoutingFacts;
+  children: (actions: ItemActions) => React.ReactNode;
+}): React.ReactNode {
+  const container = useContainer();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const actions = useMemo<ItemActions>(() => {
+    const isShown = () => mounted.current;
+    return {
+      onTap: () => fireAndForget(onTicketTap(ticketTapEnvironment(container, isShown), ticket, facts)),
+      onLongPress: () => fireAndForget(showContextMenu(container, ticket)),
+    };
+  }, [container, ticket, facts]);
+  return children(actions);
+}
+
+const keyOf = (t: Ticket, i: number): string => t.id ?? `index-${i}`;
+
+/** How a list scrolls: by the platform's default, always (even when short, for a pull), or not itself. */
+export type TicketListPhysics = 'default' | 'alwaysScrollable' | 'neverScrollable';
+
+export interface TicketListProps {
+  readonly tickets: readonly Ticket[];
+  readonly physics?: TicketListPhysics;
+  /** Outer spacing; 24 above and below the rows by default. */
+  readonly padding?: Partial<EdgeInsets>;
+  readonly listRef?: React.Ref<FlashListRef<Ticket>>;
+  /** As tall as its rows, inside a parent that scrolls it. */
+  readonly shrinkWrap?: boolean;
+  readonly onScroll?: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  readonly refreshControl?: React.ReactElement<RefreshControlProps>;
+  readonly testID?: string;
+}
+
+const defaultListPadding: EdgeInsets = { left: 0, top: 24, right: 0, bottom: 24 };
+
+/** A vertical list of content rows; the rows are made as they scroll into view. */
+export function TicketList({
+  tickets,
+  physics = 'default',
+  padding,
+  listRef,
+  shrinkWrap = false,
+  onScroll,
+  refreshControl,
+  testID = 'ticket-list',
+}: TicketListProps): React.JSX.Element {
+  const facts = useRoutingFacts();
+  const p = { ...defaultListPadding, ...padding };
+  const spacing = { paddingLeft: p.left, paddingTop: p.top, paddingRight: p.right, paddingBottom: p.bottom };
+  const row = (t: Ticket) => (
+    <TicketItem ticket={t} facts={facts}>
+      {(a) => <TicketTile ticket={t} onTap={a.onTap} onLongPress={a.onLongPress} />}
+    </TicketItem>
+  );
+  if (shrinkWrap) {
+    // a parent scrolls it, so every row is there from the start
+    return (
+      <View testID={testID} style={spacing}>
+        {tickets.map((t, i) => (
+          <React.Fragment key={keyOf(t, i)}>{row(t)}</React.Fragment>
+        ))}
+      </View>
+    );
+  }
+  return (
+    <FlashList
+      testID={testID}
+      ref={listRef}
+      data={tickets}
+      extraData={facts}
+      keyExtractor={keyOf}
+      renderItem={({ item }) => row(item)}
+      contentContainerStyle={spacing}
+      scrollEnabled={physics !== 'neverScrollable'}
+      alwaysBounceVertical={physics === 'alwaysScrollable'}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      refreshControl={refreshControl}
+    />
+  );
+}
+
+/** Where a grid stands; it changes nothing of its looks or behaviour. */
+export const TicketGridLocation = { liveTab: 'liveTab' } as const;
+export type TicketGridLocation = (typeof TicketGridLocation)[keyof typeof TicketGridLocation];
+
+export interface TicketGridProps {
+  readonly tickets: readonly Ticket[];
+  readonly location?: TicketGridLocation;
+}
+
+/**
+ * Grid cards in as many columns of 184 as the screen takes, each cell 216 high; it never scrolls
+ * and is as tall as its rows (a parent scrolls it).
+ */
+export function TicketGrid({ tickets }: TicketGridProps): React.JSX.Element {
+  const facts = useRoutingFacts();
+  const { width } = useWindowDimensions();
+  const { cellSize } = ticketCardSizes.grid;
+  const { columns, cellWidth } = safeGridLayout(width, cellSize);
+  const rows: Ticket[][] = [];
+  for (let i = 0; i < tickets.length; i += columns) rows.push(tickets.slice(i, i + columns));
+  return (
+    <View testID="ticket-grid">
+      {rows.map((row, r) => (
+        <View key={r} style={styles.gridRow} testID="ticket-grid-row">
+          {row.map((t, c) => (
+            <View key={keyOf(t, r * columns + c)} style={[styles.gridCell, { width: cellWidth, height: cellSize.height }]} testID="ticket-grid-cell">
+              <TicketItem ticket={t} facts={facts}>
+                {(a) => <TicketCard ticket={t} {...ticketCardSizes.grid} cardType="grid" showListenerCount onTap={a.onTap} onLongPress={a.onLongPress} />}
+              </TicketItem>
+            </View>
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** Where each keyed carousel was left, for as long as the app runs. */
+export const ticketCarouselOffsetsProvider = provider(() => new PageStorageBucket(), { name: 'ticketCarouselOffsetsProvider' });
+
+export const TICKET_CAROUSEL_HEIGHT = 192;
+
+export interface TicketCarouselProps {
+  readonly tickets: readonly Ticket[];
+  /** Keeps the strip's scroll position under this key, so a rebuilt strip comes back where it was. */
+  readonly storageKey?: string;
+}
+
+/** A horizontal strip of carousel cards with the owner's name. */
+export function TicketCarousel({ tickets, storageKey }: TicketCarouselProps): React.JSX.Element {
+  const facts = useRoutingFacts();
+  const bucket = useRead(ticketCarouselOffsetsProvider);
+  const scroll = useRef<ScrollView>(null);
+  const restoring = useRef(storageKey === undefined ? 0 : (bucket.read(storageKey) ?? 0));
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (storageKey === undefined || restoring.current > 0) return;
+      bucket.write(storageKey, e.nativeEvent.contentOffset.x);
+    },
+    [bucket, storageKey],
+  );
+  // the offset can be reached only once the cards are laid out
+  const onContentSizeChange = useCallback(() => {
+    const x = restoring.current;
+    if (x <= 0) return;
+    restoring.current = 0;
+    scroll.current?.scrollTo({ x, y: 0, animated: false });
+  }, []);
+  return (
+    <View style={styles.carousel} testID="ticket-carousel">
+      <ScrollView
+        ref={scroll}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.carouselStrip}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        onContentSizeChange={onContentSizeChange}
+      >
+        {tickets.map((t, i) => (
+          <TicketItem key={keyOf(t, i)} ticket={t} facts={facts}>
+            {(a) => <TicketCard ticket={t} {...ticketCardSizes.carousel} cardType="carousel" showListenerCount={false} onTap={a.onTap} onLongPress={a.onLongPress} />}
+          </TicketItem>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  gridRow: { flexDirection: 'row' },
+  gridCell: { alignItems: 'center', justifyContent: 'center' },
+  carousel: { height: TICKET_CAROUSEL_HEIGHT },
+  carouselStrip: { paddingHorizontal: 16, columnGap: 8 },
+});
