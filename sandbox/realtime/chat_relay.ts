@@ -1,7 +1,8 @@
 // The chat relay: publishes are stored and fanned out, signals only fanned out. The publisher of
 // every envelope is the user of the connection's verified token. A room's metadata is written only
 // by the owner of the content the channel is named after; the room's co-casters are the users
-// that owner invited (and did not dismiss), as its verified action messages say.
+// that owner invited (and did not dismiss), as its verified action messages say. A comment that
+// names a stamp or a donated tier carries `paid`: whether the tip service delivered it.
 
 import { WebSocket } from 'ws';
 
@@ -15,6 +16,8 @@ import {
   type ChannelMemberInput,
   type ChannelMetadataInput,
   type MemberSortKey,
+  type PaidContentCheck,
+  paidContentClaim,
 } from '../../src/platform/chat/chat';
 import { MAX_FILTER_LENGTH } from '../../src/platform/chat/member_filter';
 
@@ -72,7 +75,21 @@ export class ChatRelay {
     private readonly verify: VerifyIdToken,
     private readonly log: (line: string) => void,
     private readonly roomOwner: RoomOwnerOf,
+    /** Who vouches for stamps and donated tiers; without it the relay vouches for none. */
+    private readonly paidContent: PaidContentCheck | null = null,
   ) {}
+
+  /** Whether the stamp or tier a new message claims is vouched for; null when it claims none. */
+  private paidOf(channel: string, publisher: string, message: unknown): boolean | null {
+    const claim = paidContentClaim(channel, publisher, message);
+    if (claim === null) return null;
+    try {
+      return this.paidContent?.(claim) === true;
+    } catch (e) {
+      this.log(`paid content of ${claim.messageId} in ${channel} not checked: ${String(e)}`);
+      return false;
+    }
+  }
 
   onCoCasterChange(listener: CoCasterListener): void {
     this.coCasterListeners.add(listener);
@@ -145,10 +162,12 @@ export class ChatRelay {
         const channel = channelOf(f);
         sizeChecked(f.message, MAX_MESSAGE_BYTES);
         const key = optionalText(f, 'key', 64);
-        const { timetoken, fresh } = store.storeMessage(channel, me(), f.message, key);
+        const { timetoken, fresh, paid } = store.storeMessage(channel, me(), f.message, key, () =>
+          this.paidOf(channel, me(), f.message),
+        );
         if (fresh) {
           this.followActions(channel, me(), f.message);
-          this.fanOut(channel, { ev: 'message', channel, message: f.message, publisher: me(), timetoken });
+          this.fanOut(channel, { ev: 'message', channel, message: f.message, publisher: me(), timetoken, ...(paid === null ? {} : { paid }) });
         }
         return { timetoken };
       },

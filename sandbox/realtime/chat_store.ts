@@ -23,6 +23,23 @@ export interface StoredMessage extends HistoryItem {
   readonly channel: string;
 }
 
+interface StoredRow {
+  timetoken: string;
+  publisher: string;
+  body: string;
+  paid: number | null;
+}
+
+function paidFlag(v: number | null): boolean | undefined {
+  return v === null ? undefined : v === 1;
+}
+
+/** A stored message as history gives it; `paid` only on a message that claims paid content. */
+function historyItemOf(r: StoredRow): HistoryItem {
+  const paid = paidFlag(r.paid);
+  return { timetoken: r.timetoken, publisher: r.publisher, message: JSON.parse(r.body), ...(paid === undefined ? {} : { paid }) };
+}
+
 export class ChatStore {
   private lastTimetoken: bigint;
 
@@ -61,6 +78,9 @@ export class ChatStore {
         PRIMARY KEY (channel, id)
       );
     `);
+    // whether the relay vouched for the paid content a message claims (null: it claims none)
+    const columns = db.prepare('PRAGMA table_info(rt_messages)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'paid')) db.exec('ALTER TABLE rt_messages ADD COLUMN paid INTEGER');
     const row = db
       .prepare('SELECT timetoken FROM rt_messages ORDER BY length(timetoken) DESC, timetoken DESC LIMIT 1')
       .get() as { timetoken: string } | undefined;
@@ -81,25 +101,28 @@ export class ChatStore {
 
   /**
    * Stores a message. A publish repeated with the same client key (a retry after a lost answer)
-   * is stored once and answers the first time token; `fresh` says whether it was new.
+   * is stored once and answers the first time token; `fresh` says whether it was new. `paidOf`
+   * decides, for a new message only, whether its paid content is vouched for (null: it has none).
    */
   storeMessage(
     channel: string,
     publisher: string,
     message: unknown,
     clientKey: string | null,
-  ): { timetoken: string; fresh: boolean } {
+    paidOf: () => boolean | null = () => null,
+  ): { timetoken: string; fresh: boolean; paid: boolean | null } {
     if (clientKey !== null) {
       const seen = this.db
-        .prepare('SELECT timetoken FROM rt_messages WHERE channel = ? AND publisher = ? AND client_key = ?')
-        .get(channel, publisher, clientKey) as { timetoken: string } | undefined;
-      if (seen) return { timetoken: seen.timetoken, fresh: false };
+        .prepare('SELECT timetoken, paid FROM rt_messages WHERE channel = ? AND publisher = ? AND client_key = ?')
+        .get(channel, publisher, clientKey) as { timetoken: string; paid: number | null } | undefined;
+      if (seen) return { timetoken: seen.timetoken, fresh: false, paid: paidFlag(seen.paid) ?? null };
     }
+    const paid = paidOf();
     const timetoken = this.nextTimetoken();
     this.db
-      .prepare('INSERT INTO rt_messages (channel, timetoken, publisher, body, client_key) VALUES (?, ?, ?, ?, ?)')
-      .run(channel, timetoken, publisher, JSON.stringify(message), clientKey);
-    return { timetoken, fresh: true };
+      .prepare('INSERT INTO rt_messages (channel, timetoken, publisher, body, client_key, paid) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(channel, timetoken, publisher, JSON.stringify(message), clientKey, paid === null ? null : paid ? 1 : 0);
+    return { timetoken, fresh: true, paid };
   }
 
   /** The newest `count` stored messages, oldest first. */
@@ -107,11 +130,11 @@ export class ChatStore {
     const n = Math.max(0, Math.min(MAX_HISTORY_COUNT, Math.trunc(count)));
     const rows = this.db
       .prepare(
-        `SELECT timetoken, publisher, body FROM rt_messages WHERE channel = ?
+        `SELECT timetoken, publisher, body, paid FROM rt_messages WHERE channel = ?
          ORDER BY length(timetoken) DESC, timetoken DESC LIMIT ?`,
       )
-      .all(channel, n) as { timetoken: string; publisher: string; body: string }[];
-    return rows.reverse().map((r) => ({ timetoken: r.timetoken, publisher: r.publisher, message: JSON.parse(r.body) }));
+      .all(channel, n) as StoredRow[];
+    return rows.reverse().map(historyItemOf);
   }
 
   /**
@@ -128,18 +151,18 @@ export class ChatStore {
   ): { messages: HistoryItem[]; more: boolean } {
     const rows = this.db
       .prepare(
-        `SELECT timetoken, publisher, body FROM rt_messages WHERE channel = ?
+        `SELECT timetoken, publisher, body, paid FROM rt_messages WHERE channel = ?
          AND (length(timetoken) > length(?) OR (length(timetoken) = length(?) AND timetoken > ?))
          AND (length(timetoken) < length(?) OR (length(timetoken) = length(?) AND timetoken <= ?))
          ORDER BY length(timetoken), timetoken LIMIT ?`,
       )
-      .all(channel, after, after, after, until, until, until, limit + 1) as { timetoken: string; publisher: string; body: string }[];
+      .all(channel, after, after, after, until, until, until, limit + 1) as StoredRow[];
     const messages: HistoryItem[] = [];
     let bytes = 0;
     for (const r of rows.slice(0, limit)) {
       bytes += r.body.length + r.publisher.length + r.timetoken.length;
       if (messages.length > 0 && bytes > maxBytes) break;
-      messages.push({ timetoken: r.timetoken, publisher: r.publisher, message: JSON.parse(r.body) });
+      messages.push(historyItemOf(r));
     }
     return { messages, more: messages.length < rows.length };
   }

@@ -9,11 +9,13 @@ import type { Duplex } from 'node:stream';
 import Database from 'better-sqlite3';
 import { WebSocket, WebSocketServer } from 'ws';
 
+import type { PaidContentCheck } from '../../src/platform/chat/chat';
 import { CHAT_PATH, MAX_FRAME_BYTES, VOICE_PATH } from '../../src/platform/chat/chat_wire';
 
 import { ChatRelay, type RoomOwnerOf } from './chat_relay';
 import { ChatStore, type Db } from './chat_store';
 import type { SandboxMount } from '../server';
+import { paidContentDelivered } from '../tip/paid_comments';
 import { verifyVoiceToken } from '../voice_token';
 
 import { VoiceSignalling } from './voice_signalling';
@@ -35,6 +37,8 @@ export interface RealtimeOptions {
   /** Where messages, metadata and members are kept; an in-memory database when left out. */
   readonly db?: Db;
   readonly log?: (line: string) => void;
+  /** Vouches for the stamps and donated tiers comments claim; without it none is vouched for. */
+  readonly paidContent?: PaidContentCheck;
   /** Interval of the keep-alive pings, ms. */
   readonly pingIntervalMs?: number;
 }
@@ -60,7 +64,7 @@ export function attachRealtime(server: Server | null, options: RealtimeOptions):
       return null;
     }
   };
-  const chat = new ChatRelay(store, options.verifyIdToken, log, roomOwner);
+  const chat = new ChatRelay(store, options.verifyIdToken, log, roomOwner, options.paidContent ?? null);
   const check: RoomTokenCheck =
     options.checkRoomToken ?? (options.roomTokenFor ? checkAgainst(options.roomTokenFor, roomOwner) : () => null);
   const voice = new VoiceSignalling(options.verifyIdToken, check, log, (channel, user) => chat.isCoCaster(channel, user));
@@ -121,6 +125,8 @@ export function mount(m: SandboxMount): void {
       return grant !== null && grant.room === room && grant.uid === user ? { owner: grant.host === true } : null;
     },
     db: m.ctx.db,
+    // the tip service's deliveries, the point deductions and the stamp catalogue, in the same database
+    paidContent: (claim) => paidContentDelivered(m.ctx.db, claim, m.ctx.now()),
   });
   m.upgrade('/realtime', (req, socket, head) => {
     if (!realtime.handleUpgrade(req, socket, head)) socket.end('HTTP/1.1 404 Not Found\r\nconnection: close\r\n\r\n');

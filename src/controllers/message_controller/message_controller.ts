@@ -100,7 +100,8 @@ function itemText(item: unknown): string {
  * A room's chat endpoint: the recent history once, then every message, signal and action of the
  * room channel as it arrives; and the one way to send comments, actions and claps into the room.
  * The sender of anything received is the publisher the chat service verified; a payload that
- * names someone else is dropped.
+ * names someone else is dropped, and a stamp or donated tier the service did not vouch for is
+ * left out of the comment.
  */
 export class MessageController extends Notifier<CommentStatus> {
   private container!: ProviderContainer;
@@ -200,9 +201,10 @@ export class MessageController extends Notifier<CommentStatus> {
     for (const item of items) {
       try {
         handleMessage(messageFromJson(item.message), {
-          onComment: (id, comment) => {
-            if (!this.fromPublisher(comment.userId, item.publisher, 'comment')) return;
+          onComment: (id, claimed) => {
+            if (!this.fromPublisher(claimed.userId, item.publisher, 'comment')) return;
             if (blocked.has(item.publisher)) return;
+            const comment = this.vouched(id, claimed, item.paid);
             const at = comments.findIndex((c) => c.id === id);
             if (at < 0) comments.push({ id, comment, timetoken: item.timetoken });
             // a repeat of the same author's message replaces it in its first place
@@ -274,9 +276,10 @@ export class MessageController extends Notifier<CommentStatus> {
       }
       const blocked = this.blockedIds();
       handleMessage(messageFromJson(envelope.message), {
-        onComment: (id, comment) => {
-          if (!this.fromPublisher(comment.userId, envelope.publisher, 'comment') || blocked.has(envelope.publisher)) return;
+        onComment: (id, claimed) => {
+          if (!this.fromPublisher(claimed.userId, envelope.publisher, 'comment') || blocked.has(envelope.publisher)) return;
           if (this.state.comments.has(id)) return;
+          const comment = this.vouched(id, claimed, envelope.paid);
           addComment({ id, comment, timetoken: envelope.timetoken });
           if (comment.donatedCommentConfig !== null) this.donated(comment);
         },
@@ -385,6 +388,17 @@ export class MessageController extends Notifier<CommentStatus> {
   }
 
   // ---- helpers ----
+
+  /**
+   * A stamp or a donated tier shows only when the chat service vouched that it was delivered
+   * (free, paid with points, or bought for this message id); otherwise the comment is plain.
+   */
+  private vouched(id: string, comment: Comment, paid: boolean | undefined): Comment {
+    if (comment.stampId === null && comment.donatedCommentConfig === null) return comment;
+    if (paid === true) return comment;
+    logger.warning(`room ${this.roomId}: comment ${id} of ${comment.userId} claims paid content that was not delivered; shown plain`);
+    return { ...comment, stampId: null, donatedCommentConfig: null };
+  }
 
   private fromPublisher(named: string, publisher: string, what: string): boolean {
     if (named === publisher) return true;

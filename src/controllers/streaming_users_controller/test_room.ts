@@ -109,6 +109,8 @@ export function roomWorld(): RoomWorld {
   const network = new LocalChatNetwork({
     startMs: Date.now(),
     roomOwner: (channel) => backend.tickets.get(channel)?.ticketOwnerId ?? null,
+    // the world's chat service vouches for every stamp and tier; tests of the check set their own
+    paidContent: () => true,
   });
   const containers: ProviderContainer[] = [];
   return {

@@ -435,7 +435,7 @@ export class BrowserChatClient implements ChatService {
       if (!current()) return;
       const messages = Array.isArray(page?.messages) ? (page.messages as HistoryItem[]) : [];
       for (const m of messages) {
-        this.hand(channel, state, { ev: 'message', channel, message: m?.message, publisher: m?.publisher, timetoken: m?.timetoken });
+        this.hand(channel, state, { ev: 'message', channel, message: m?.message, publisher: m?.publisher, timetoken: m?.timetoken, paid: m?.paid });
       }
       if (page?.more !== true) break;
       if (messages.length === 0 || state.lastSeen === after) {
@@ -492,7 +492,14 @@ export class BrowserChatClient implements ChatService {
     if (state.lastSeen !== null && compareTimetokens(timetoken, state.lastSeen) <= 0) return;
     state.lastSeen = timetoken;
     const kind = frame.ev === 'signal' ? 'signal' : 'message';
-    const envelope: ChatEnvelope = { kind, channel, message: frame.message, publisher, timetoken };
+    const envelope: ChatEnvelope = {
+      kind,
+      channel,
+      message: frame.message,
+      publisher,
+      timetoken,
+      ...(typeof frame.paid === 'boolean' ? { paid: frame.paid } : {}),
+    };
     for (const s of [...state.subscribers]) {
       try {
         s.listener(envelope);

@@ -20,6 +20,8 @@ export interface ChatEnvelope {
   /** User id of the sender, as the service verified it. */
   readonly publisher: string;
   readonly timetoken: string;
+  /** Set on a message that names a stamp or a donated tier: see `PaidContentClaim`. */
+  readonly paid?: boolean;
 }
 
 /** One stored message of a channel's history. */
@@ -27,6 +29,45 @@ export interface HistoryItem {
   readonly message: unknown;
   readonly publisher: string;
   readonly timetoken: string;
+  /** As for a live envelope, decided once when the message was published. */
+  readonly paid?: boolean;
+}
+
+/**
+ * What a published comment claims that must be paid for: a stamp (free, paid with points or
+ * bought in the store) or a donated tier. The service says in `paid` whether it vouches for it
+ * (the stamp is free or was paid for by the publisher, the tier was bought by the publisher for
+ * this message id); receivers show the claim only then.
+ */
+export interface PaidContentClaim {
+  readonly channel: string;
+  readonly publisher: string;
+  readonly messageId: string;
+  readonly stampId: string | null;
+  readonly donatedCommentConfig: string | null;
+}
+
+/** Decides a claim when the message is published; true when the service vouches for it. */
+export type PaidContentCheck = (claim: PaidContentClaim) => boolean;
+
+/** The paid content a raw message claims, or null for one that claims none. */
+export function paidContentClaim(channel: string, publisher: string, message: unknown): PaidContentClaim | null {
+  if (message === null || typeof message !== 'object') return null;
+  const m = message as Record<string, unknown>;
+  const comment = m.comment;
+  if (m.type !== 'comment' || comment === null || typeof comment !== 'object') return null;
+  const c = comment as Record<string, unknown>;
+  const stampId = c.stampId === undefined || c.stampId === null ? null : c.stampId;
+  const tier = c.donatedCommentConfig === undefined || c.donatedCommentConfig === null ? null : c.donatedCommentConfig;
+  if (stampId === null && tier === null) return null;
+  return {
+    channel,
+    publisher,
+    messageId: typeof m.id === 'string' ? m.id : '',
+    // a claim of the wrong shape is vouched for by nobody (and does not read at the receiver)
+    stampId: stampId === null ? null : typeof stampId === 'string' ? stampId : '',
+    donatedCommentConfig: tier === null ? null : typeof tier === 'string' ? tier : '',
+  };
 }
 
 export interface ChannelMetadata {

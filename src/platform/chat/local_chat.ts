@@ -23,6 +23,8 @@ import {
   type ChatSubscriptionEvents,
   type GetChannelMembersOptions,
   type HistoryItem,
+  type PaidContentCheck,
+  paidContentClaim,
   type PublishResult,
   unusableChatService,
 } from './chat';
@@ -50,6 +52,8 @@ export interface LocalChatOptions {
   readonly startMs?: number;
   /** Owner of the content a channel is named after; null when no content has that id. */
   readonly roomOwner?: (channel: string) => string | null;
+  /** Vouches for the stamps and donated tiers of published comments; without it none is vouched for. */
+  readonly paidContent?: PaidContentCheck;
 }
 
 export class LocalChatNetwork {
@@ -66,7 +70,11 @@ export class LocalChatNetwork {
   constructor(options: LocalChatOptions = {}) {
     this.clockMs = options.startMs ?? Date.UTC(2024, 0, 1);
     this.roomOwnerOf = options.roomOwner ?? null;
+    this.paidContent = options.paidContent ?? null;
   }
+
+  /** Who vouches for the stamps and donated tiers published from now on (null: nobody). */
+  paidContent: PaidContentCheck | null;
 
   /** A client speaking for `userId`; a config without user or keys gives a client that fails. */
   client(userId: string): ChatService {
@@ -165,8 +173,10 @@ export class LocalChatNetwork {
   private store(channelName: string, publisher: string, message: unknown, kind: 'message' | 'signal'): string {
     const timetoken = this.nextTimetoken();
     const channel = this.channel(channelName);
-    if (kind === 'message') channel.stored.push({ message, publisher, timetoken });
-    const envelope: ChatEnvelope = { kind, channel: channelName, message, publisher, timetoken };
+    const claim = kind === 'message' ? paidContentClaim(channelName, publisher, message) : null;
+    const paid = claim === null ? {} : { paid: this.paidContent?.(claim) === true };
+    if (kind === 'message') channel.stored.push({ message, publisher, timetoken, ...paid });
+    const envelope: ChatEnvelope = { kind, channel: channelName, message, publisher, timetoken, ...paid };
     for (const entry of [...channel.listeners]) {
       queueMicrotask(() => {
         if (!channel.listeners.has(entry)) return;
