@@ -12,7 +12,7 @@ import { findProvider, providerAffiliateStateProvider } from './provider_affilia
 /** The provider list as the backend would give it, changed by the test. */
 class FixedProviders extends ProvidersController {
   static list: readonly string[] = [];
-  build(): ProvidersStatus {
+  override build(): ProvidersStatus {
     return { isLoading: false, providers: FixedProviders.list, error: null };
   }
   set(providers: readonly string[]): void {
