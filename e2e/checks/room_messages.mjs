@@ -4,7 +4,7 @@
 // The room screens are not built yet, so both pages drive the app's own room holders through the
 // checks' hook, as the mini bar would keep them.
 import { newPhoneContext, screenshot } from '../browser.mjs';
-import { reachRootPage, signedInMailUser, uniqueEmail } from './support/auth_steps.mjs';
+import { answerDemographic, reachRootPage, signedInMailUser, uniqueEmail } from './support/auth_steps.mjs';
 
 const PASSWORD = 'Baseball2026x';
 
@@ -34,8 +34,8 @@ async function signedIn(page, baseUrl, sandboxUrl, tag, name) {
   const user = await signedInMailUser(page, sandboxUrl, email, PASSWORD, name);
   await reachRootPage(page, baseUrl);
   await page.getByTestId('root-page').waitFor({ timeout: 20000 });
-  // the survey sheet, where the root page shows one, is closed; the room is driven from the hook anyway
-  await page.getByTestId('demographic-close').click({ timeout: 5000 }).catch(() => {});
+  // the survey sheet the root page shows a new user is answered; the room is driven from the hook anyway
+  await answerDemographic(page, { timeout: 20000 });
   await page.waitForFunction((uid) => {
     const q = globalThis.__quorvaneChecks;
     return q && q.container.read(q.myIdProvider) === uid;

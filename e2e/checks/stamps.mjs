@@ -5,7 +5,7 @@
 // ids, the balance falls by the point price and rises by the store stamp's bonus, and the
 // canceled purchase shows "キャンセル" and sends nothing.
 import { newPhoneContext, screenshot } from '../browser.mjs';
-import { reachRootPage, signedInMailUser, uniqueEmail } from './support/auth_steps.mjs';
+import { answerDemographic, reachRootPage, signedInMailUser, uniqueEmail } from './support/auth_steps.mjs';
 
 const PASSWORD = 'Baseball2026x';
 
@@ -34,7 +34,7 @@ async function signedIn(page, baseUrl, sandboxUrl, tag, name) {
   const user = await signedInMailUser(page, sandboxUrl, uniqueEmail(tag), PASSWORD, name);
   await reachRootPage(page, baseUrl);
   await page.getByTestId('root-page').waitFor({ timeout: 20000 });
-  await page.getByTestId('demographic-close').click({ timeout: 5000 }).catch(() => {});
+  await answerDemographic(page, { timeout: 20000 });
   await page.waitForFunction((uid) => {
     const q = globalThis.__quorvaneChecks;
     return q && q.stampBillingProvider && q.container.read(q.myIdProvider) === uid;

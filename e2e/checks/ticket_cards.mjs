@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { screenshot } from '../browser.mjs';
-import { reachRootPage, signedInMailUser, uniqueEmail } from './support/auth_steps.mjs';
+import { answerDemographic, reachRootPage, signedInMailUser, uniqueEmail } from './support/auth_steps.mjs';
 
 const PASSWORD = 'Baseball2026x';
 const PICTURE = readFileSync(join(import.meta.dirname, '..', '..', 'assets', 'images', 'media', 'baseball', 'baseball_stadium.png'));
@@ -151,11 +151,7 @@ export async function contentCardsMenuAndKeyDialog({ page, baseUrl, sandboxUrl }
   const plain = await api(sandboxUrl, idToken, 'POST', '/ticket', ticket('消す予定の配信', { images: { background: { url: 'style5' } } }));
 
   await reachRootPage(page, baseUrl);
-  const survey = page.getByTestId('demographic-close');
-  if (await survey.isVisible({ timeout: 3000 }).catch(() => false)) {
-    await survey.click();
-    await page.getByTestId('demographic').waitFor({ state: 'detached', timeout: 5000 });
-  }
+  await answerDemographic(page, { timeout: 20000 });
   await page.evaluate(() => {
     const h = globalThis.__quorvaneChecks;
     return h.container.read(h.userProvider.notifier).updateUser();
