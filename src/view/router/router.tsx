@@ -9,6 +9,8 @@ import { MediaScreen } from '@/media/ui/media_screen';
 import { TeamRankingScreen } from '@/media/ui/team_ranking_screen';
 import { provider } from '@/state';
 import { AuthRoot } from '@/view/pages/auth/auth_root';
+import { ContentsList } from '@/view/pages/contents_list/contents_list';
+import { type ContentsListArguments, isContentsListArguments } from '@/view/pages/contents_list/contents_list_arguments';
 import { EditChannel } from '@/view/pages/edit_channel/edit_channel';
 import { ContentsFormPreview, contentsFormCheckRoute } from '@/view/pages/edit_contents/contents_form_preview';
 import type { EditContentsArguments } from '@/view/pages/edit_contents/edit_contents_arguments';
@@ -72,7 +74,10 @@ class _AppRouter extends AppRouter {
         return pending(s.name, id);
       },
     ],
-    ['contents_list', (_c, s) => (routeArgs.required(s, 'ContentsListArguments', isObject), pending(s.name))],
+    [
+      'contents_list',
+      (_c, s) => <ContentsList args={routeArgs.required<ContentsListArguments>(s, 'ContentsListArguments', isContentsListArguments)} />,
+    ],
     ['/setting', () => <Setting />],
     ['/setting_notification', () => <SettingNotification />],
     ['/edit_feedback', () => <EditFeedback />],

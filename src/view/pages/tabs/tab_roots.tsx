@@ -45,11 +45,12 @@ export const tabRouters: Readonly<Record<TabPage, TabRouter>> = {
     ['/calendar_screen', rootRouterPage],
     ['/game_schedule', rootRouterPage],
     ['/follow', rootRouterPage],
+    ['contents_list', rootRouterPage],
   ]),
-  search: new TabRouter(tabFirstPages.search, pendingPage, [['/follow', rootRouterPage]]),
-  live: new TabRouter(tabFirstPages.live),
-  library: new TabRouter(tabFirstPages.library, pendingPage, [['/follow', rootRouterPage]]),
-  myPage: new TabRouter(tabFirstPages.myPage, pendingPage, [['/follow', rootRouterPage]]),
+  search: new TabRouter(tabFirstPages.search, pendingPage, [['/follow', rootRouterPage], ['contents_list', rootRouterPage]]),
+  live: new TabRouter(tabFirstPages.live, pendingPage, [['contents_list', rootRouterPage]]),
+  library: new TabRouter(tabFirstPages.library, pendingPage, [['/follow', rootRouterPage], ['contents_list', rootRouterPage]]),
+  myPage: new TabRouter(tabFirstPages.myPage, pendingPage, [['/follow', rootRouterPage], ['contents_list', rootRouterPage]]),
 };
 
 function TabRoot({ tab }: { tab: TabPage }): React.JSX.Element {
