@@ -1,2 +1,3 @@
-// The phone build draws the same tile map; a platform map would go behind `SlippyMap` here.
+// The phone build draws our own tile view: Leaflet needs a DOM. A platform map would go behind
+// `SlippyMap` here.
 export { TileMapView as DefaultSlippyMap } from './tile_map_view';

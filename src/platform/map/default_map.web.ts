@@ -1,2 +1,2 @@
-// The browser has no platform map: tiles are image elements in a clipped view.
-export { TileMapView as DefaultSlippyMap } from './tile_map_view';
+// The browser draws its maps with Leaflet.
+export { BrowserSlippyMap as DefaultSlippyMap } from './browser_map';

@@ -63,6 +63,9 @@ describe('tile map view', () => {
     expect(circle.left + circle.width / 2).toBeCloseTo(180, 6);
     const marker = StyleSheet.flatten(screen.getByTestId('map-marker').props.style);
     expect([marker.left, marker.top]).toEqual([160, 140]);
+    // the circle lies over the pin
+    const drawn = screen.getByTestId('slippy-map').children.map((c: string | { props: { testID?: string } }) => (typeof c === 'string' ? c : c.props.testID));
+    expect(drawn.indexOf('map-circle')).toBeGreaterThan(drawn.indexOf('map-marker'));
   });
 
   it('reports a drag as moves and a move end, then glides on after a quick release', () => {

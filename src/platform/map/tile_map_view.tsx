@@ -26,8 +26,8 @@ function pinchOf(touches: Touches): { distance: number; midX: number; midY: numb
 
 /**
  * Our tile map, drawn with image elements in a clipped view: drag, fling, pinch and double tap;
- * it never rotates. The browser build and tests use it; a phone build may put the platform's map
- * behind the same props.
+ * it never rotates; the area's circle lies over its pin. The phone build and tests use it (the
+ * browser draws with Leaflet); a phone build may put the platform's map behind the same props.
  */
 export function TileMapView({
   tileUrlTemplate,
@@ -151,18 +151,6 @@ export function TileMapView({
           style={{ position: 'absolute', left: t.left, top: t.top, width: t.size, height: t.size }}
         />
       ))}
-      {circles.map((c, i) => {
-        const at = toView(c.point, center, zoom, width, height);
-        const r = c.radiusMeters / metersPerPixel(c.point.latitude, zoom);
-        return (
-          <View
-            key={`circle-${i}`}
-            testID="map-circle"
-            pointerEvents="none"
-            style={{ position: 'absolute', left: at.x - r, top: at.y - r, width: 2 * r, height: 2 * r, borderRadius: r, backgroundColor: c.fillColor }}
-          />
-        );
-      })}
       {markers.map((m, i) => {
         const at = toView(m.point, center, zoom, width, height);
         return (
@@ -174,6 +162,18 @@ export function TileMapView({
           >
             {m.child}
           </View>
+        );
+      })}
+      {circles.map((c, i) => {
+        const at = toView(c.point, center, zoom, width, height);
+        const r = c.radiusMeters / metersPerPixel(c.point.latitude, zoom);
+        return (
+          <View
+            key={`circle-${i}`}
+            testID="map-circle"
+            pointerEvents="none"
+            style={{ position: 'absolute', left: at.x - r, top: at.y - r, width: 2 * r, height: 2 * r, borderRadius: r, backgroundColor: c.fillColor }}
+          />
         );
       })}
     </View>

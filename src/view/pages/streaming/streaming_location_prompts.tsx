@@ -11,6 +11,8 @@ import { QuorvaneDialogWithInnerWidget } from '@/view/widgets/dialog/quorvane_di
 import { SnackBarContent, WarningIcon } from '@/view/widgets/util/snack_bar_content';
 import { showSnackBar } from '@/view/widgets/util/snack_bar_host';
 
+import { StreamingLocation } from './streaming_location';
+
 export const streamingLocationTexts = {
   dialogTitle: '配信禁止エリアの確認（位置情報）',
   dialogMessage:
@@ -141,17 +143,13 @@ export function showStreamingAreaLimitedDialog(
   container: ProviderContainer,
   roomId: string,
   permission: LocationPermission,
-  map?: React.ReactNode,
+  map: React.ReactNode = <StreamingLocation ticketId={roomId} />,
 ): Promise<LocationPermission> {
   const body = (
     <View testID={`area-limited-dialog:${roomId}`}>
       <Message text={streamingLocationTexts.areaLimitedMessage} />
-      {map !== undefined ? (
-        <>
-          <View style={{ height: 16 }} />
-          {map}
-        </>
-      ) : null}
+      <View style={{ height: 16 }} />
+      {map}
     </View>
   );
   return showLocationDialog(container, permission, streamingLocationTexts.areaLimitedTitle, body);

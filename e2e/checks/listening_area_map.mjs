@@ -1,0 +1,98 @@
+// The listening-area map as the browser draws it, in the area-limited room's dialog (opened through
+// the checks' hook): Leaflet's tiles come from the sandbox, the pin and the circle sit on the area,
+// a drag moves the map under them and a double tap zooms in.
+import { screenshot } from '../browser.mjs';
+import { reachRootPage } from './support/auth_steps.mjs';
+
+const ROOM = 'listening-area-map-shot';
+const TOKYO = { lat: 35.6812362, lng: 139.7645499 };
+const CENTRE_TILE = '/tiles/16/58211/25806.png';
+
+function check(ok, what) {
+  if (!ok) throw new Error(what);
+}
+
+/** The loaded tiles of the map: address and place on the page. */
+async function tiles(map) {
+  return map.locator('img.leaflet-tile-loaded').evaluateAll((imgs) =>
+    imgs.map((i) => {
+      const r = i.getBoundingClientRect();
+      return { src: i.src, x: r.x, y: r.y, natural: i.naturalWidth };
+    }),
+  );
+}
+
+export async function listeningAreaMapShowsSandboxTiles({ page, baseUrl, sandboxUrl }) {
+  const away = [];
+  page.on('request', (r) => {
+    if (!r.url().startsWith(sandboxUrl) && !r.url().startsWith('data:')) away.push(r.url());
+  });
+  await reachRootPage(page, baseUrl);
+
+  // the room is held for the whole check, with an area once its own load has answered
+  await page.evaluate((room) => {
+    const h = globalThis.__quorvaneChecks;
+    h.container.listen(h.ticketProvider(room), () => {});
+  }, ROOM);
+  await page.waitForFunction((room) => {
+    const h = globalThis.__quorvaneChecks;
+    return !h.container.read(h.ticketProvider(room)).isLoading;
+  }, ROOM);
+  await page.evaluate(
+    ([room, p]) => {
+      const h = globalThis.__quorvaneChecks;
+      const meta = JSON.stringify({ area: { point: { coordinates: [p.lng, p.lat] }, radius: 200 } });
+      h.container.read(h.ticketProvider(room).notifier).setTicket({ ...h.container.read(h.ticketProvider(room)).ticket, id: room, meta });
+      void h.roomDialogs.showStreamingAreaLimitedDialog(h.container, room, 'denied');
+    },
+    [ROOM, TOKYO],
+  );
+  await page.getByText('エリア限定配信', { exact: true }).waitFor({ timeout: 5000 });
+  const map = page.getByTestId('streaming-location-map');
+  await map.waitFor({ timeout: 5000 });
+  // the map chunk is fetched when the first map is shown
+  await map.locator(`img.leaflet-tile-loaded[src$="${CENTRE_TILE}"]`).waitFor({ timeout: 15000 });
+  const before = await tiles(map);
+  check(before.length >= 4, `only ${before.length} tiles drawn`);
+  check(before.every((t) => t.src.startsWith(`${sandboxUrl}/tiles/16/`) && t.natural === 256), `tiles not all from the sandbox: ${JSON.stringify(before)}`);
+
+  const box = await map.boundingBox();
+  const dialog = await page.getByTestId(`area-limited-dialog:${ROOM}`).boundingBox();
+  check(Math.abs(box.width - box.height) < 1 && box.width <= dialog.width + 0.5, `map ${box.width}x${box.height} in a dialog ${dialog.width} wide`);
+  // the pin's point and the circle's centre are the middle of the map
+  const pin = await map.locator('.quorvane-map-marker').boundingBox();
+  check(pin.width === 40 && pin.height === 40, `pin ${pin.width}x${pin.height}`);
+  check(Math.abs(pin.x + 20 - (box.x + box.width / 2)) <= 1 && Math.abs(pin.y + 40 - (box.y + box.height / 2)) <= 1, 'the pin is not on the centre');
+  const circle = await map.locator('.leaflet-areaCircles-pane path').boundingBox();
+  check(Math.abs(circle.x + circle.width / 2 - (box.x + box.width / 2)) <= 1.5, 'the circle is not round the centre');
+  // 200 m is about 103 pixels at zoom 16 here
+  check(circle.width > 195 && circle.width < 215, `the circle is ${circle.width} wide`);
+  check(away.length === 0, `requests left the sandbox: ${away.join(', ')}`);
+  await screenshot(page, 'listening_area_map_dialog');
+
+  // a slow drag to the left: the map follows the finger, the pin and the circle stay on the area
+  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(from.x - 10 * i, from.y + 3 * i);
+  await page.waitForTimeout(200);
+  await page.mouse.up();
+  await page.waitForTimeout(300);
+  const after = await tiles(map);
+  const was = before.find((t) => t.src.endsWith(CENTRE_TILE));
+  const now = after.find((t) => t.src.endsWith(CENTRE_TILE));
+  check(now !== undefined, 'the centre tile left the view');
+  check(Math.abs(now.x - was.x + 100) <= 2 && Math.abs(now.y - was.y - 30) <= 2, `the map moved by ${now.x - was.x}, ${now.y - was.y}`);
+  const pinAfter = await map.locator('.quorvane-map-marker').boundingBox();
+  check(Math.abs(pinAfter.x - pin.x + 100) <= 2, 'the pin did not stay on its point');
+  await screenshot(page, 'listening_area_map_dragged');
+
+  // a double tap zooms in about the centre
+  await page.mouse.dblclick(from.x, from.y);
+  await map.locator('img.leaflet-tile-loaded[src*="/tiles/17/"]').first().waitFor({ timeout: 10000 });
+  await page.waitForTimeout(400);
+  const circleZoomed = await map.locator('.leaflet-areaCircles-pane path').boundingBox();
+  check(Math.abs(circleZoomed.width - 2 * circle.width) <= 4, `the circle is ${circleZoomed.width} wide after zooming in`);
+  check(away.length === 0, `requests left the sandbox: ${away.join(', ')}`);
+  await screenshot(page, 'listening_area_map_zoomed');
+}
