@@ -11,6 +11,7 @@ import { MediaScreen } from '@/media/ui/media_screen';
 import { TeamRankingScreen } from '@/media/ui/team_ranking_screen';
 import { LocalAnalyticsService } from '@/platform/analytics/local_analytics';
 import { EditChannel } from '@/view/pages/edit_channel/edit_channel';
+import { EditContents } from '@/view/pages/edit_contents/edit_contents';
 import { Streaming } from '@/view/pages/streaming/streaming';
 import { ContainerScope, createContainer } from '@/state';
 
@@ -35,6 +36,7 @@ const textOf = (el: React.ReactElement): string => {
   if (el.type === MediaScreen) return `MediaScreen ${props.game!.id}`;
   if (el.type === EditChannel) return `EditChannel ${(el.props as { id?: string }).id ?? 'new'}`;
   if (el.type === Streaming) return `Streaming ${(el.props as { ticketId: string }).ticketId}`;
+  if (el.type === EditContents) return `EditContents ${JSON.stringify((el.props as { args: unknown }).args)}`;
   // The sign-in flow is a real page now; it carries its first route instead of a placeholder name.
   return props.routeName ?? `/auth_root ${props.initialRoute}`;
 };
@@ -59,7 +61,8 @@ describe('root router', () => {
     ['/streaming', 't1', true, 'Streaming t1', ['streaming_open']],
     ['/user', 'u1', false, '/user u1', ['user_open']],
     ['/media_screen', baseballGame('2024040101'), false, 'MediaScreen 2024040101', ['media_game_open']],
-    ['/edit_contents', undefined, true, '/edit_contents', ['editor_open']],
+    ['/edit_contents', undefined, true, 'EditContents null', ['editor_open']],
+    ['/edit_contents', { id: 'c1', isCopy: true, isArchive: false }, true, 'EditContents {"id":"c1","isCopy":true,"isArchive":false}', ['editor_open']],
   ])('serves %s with %p', async (name, args, dialog, shown, events) => {
     const { container, calls, router } = setUp();
     const route = router.onGenerateRoute({ name, arguments: args });
@@ -106,6 +109,8 @@ describe('root router', () => {
     ['/user', undefined],
     ['/streaming', 42],
     ['/edit_channel', 42],
+    ['/edit_contents', 'c1'],
+    ['/edit_contents', { id: 'c1' }],
     ['/media_screen', { gameId: '2024040101' }],
     ['/media_screen', { id: 2024040101 }],
     ['/media_screen', '2024040101'],

@@ -13,7 +13,8 @@ import { ContentsList } from '@/view/pages/contents_list/contents_list';
 import { type ContentsListArguments, isContentsListArguments } from '@/view/pages/contents_list/contents_list_arguments';
 import { EditChannel } from '@/view/pages/edit_channel/edit_channel';
 import { ContentsFormPreview, contentsFormCheckRoute } from '@/view/pages/edit_contents/contents_form_preview';
-import type { EditContentsArguments } from '@/view/pages/edit_contents/edit_contents_arguments';
+import { EditContents } from '@/view/pages/edit_contents/edit_contents';
+import { type EditContentsArguments, isEditContentsArguments } from '@/view/pages/edit_contents/edit_contents_arguments';
 import { EditProfile } from '@/view/pages/edit_profile/edit_profile';
 import { Follow } from '@/view/pages/follow/follow';
 import { type FollowArguments, isFollowArguments } from '@/view/pages/follow/follow_tab_page';
@@ -122,9 +123,9 @@ class _AppRouter extends AppRouter {
     [
       '/edit_contents',
       (c, s) => {
-        routeArgs.optional(s, 'EditContentsArguments', isObject);
+        const args = routeArgs.optional<EditContentsArguments>(s, 'EditContentsArguments', isEditContentsArguments);
         void events(c).editorOpen();
-        return pending(s.name);
+        return <EditContents args={args ?? null} />;
       },
     ],
     [

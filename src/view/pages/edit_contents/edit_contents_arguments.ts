@@ -13,3 +13,17 @@ export interface EditContentsArguments {
   /** From a game screen: the name a new content starts with. */
   readonly name?: string | null;
 }
+
+const optionalText = (v: unknown): boolean => v === undefined || v === null || typeof v === 'string';
+
+/** The route's argument check: the two flags are required, the rest may be absent. */
+export function isEditContentsArguments(v: object): v is EditContentsArguments {
+  const a = v as Record<string, unknown>;
+  return (
+    typeof a.isCopy === 'boolean' &&
+    typeof a.isArchive === 'boolean' &&
+    optionalText(a.id) &&
+    optionalText(a.name) &&
+    (a.selectedTeam === undefined || a.selectedTeam === null || typeof a.selectedTeam === 'object')
+  );
+}
