@@ -1,0 +1,130 @@
+// A listener opens a channel's contents list, finds a caster's locked content in it, taps it into
+// its room (the list and everything above the root page give way to the room) and is asked for the
+// entry key there; the right key opens the room.
+import { newPhoneContext, screenshot } from '../browser.mjs';
+import { answerDemographic, reachRootPage, signedInMailUser, uniqueEmail } from './support/auth_steps.mjs';
+
+const PASSWORD = 'Baseball2026x';
+const KEY = '246810';
+
+function expectEqual(what, actual, expected) {
+  if (JSON.stringify(actual) !== JSON.stringify(expected)) {
+    throw new Error(`${what}: ${JSON.stringify(actual)}, expected ${JSON.stringify(expected)}`);
+  }
+}
+
+async function api(sandboxUrl, idToken, method, path, body) {
+  const r = await fetch(`${sandboxUrl}/api${path}`, {
+    method,
+    headers: { 'content-type': 'application/json; charset=UTF-8', authorization: `Bearer ${idToken}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!r.ok) throw new Error(`${method} ${path}: ${r.status} ${await r.text()}`);
+  const text = await r.text();
+  return text === '' ? null : JSON.parse(text);
+}
+
+/** The caster signs in on a page of their own, makes a channel with two contents and opens the locked one's room. */
+async function casterOpensALockedRoom(casterPage, baseUrl, sandboxUrl) {
+  const { uid, idToken } = await signedInMailUser(casterPage, sandboxUrl, uniqueEmail('lists-caster'), PASSWORD, '実況キャスター');
+  await reachRootPage(casterPage, baseUrl);
+  await answerDemographic(casterPage, { timeout: 20000 });
+  const channel = await api(sandboxUrl, idToken, 'POST', '/channel', { name: '巨人応援チャンネル', tag: [], owners: [uid] });
+  const ticket = (name, start, extra) =>
+    api(sandboxUrl, idToken, 'POST', '/ticket', {
+      channelId: channel.id,
+      schedule: { start },
+      images: { background: { url: 'style2' } },
+      tag: ['プロ野球'],
+      name,
+      private: 0,
+      recordFlg: 1,
+      recordPublishFlg: 0,
+      tippingFlg: 0,
+      ...extra,
+    });
+  const open = await ticket('開幕戦 巨人×阪神 実況', '2030-05-03T09:00:00.000Z', { description: '東京ドームから一球ごとに実況します' });
+  const locked = await ticket('ファン限定 振り返り配信', '2030-05-04T10:00:00.000Z', {
+    description: '入室キーをお持ちの方だけ',
+    meta: JSON.stringify({ key: KEY }),
+  });
+  // as the editor's save and "go into the room" would: the room's metadata, then open
+  const opened = await casterPage.evaluate(async (id) => {
+    const q = globalThis.__quorvaneChecks;
+    const c = q.container;
+    globalThis.__content = c.listen(q.ticketProvider(id), () => {});
+    for (let i = 0; c.read(q.ticketProvider(id)).isLoading; i++) {
+      if (i > 100) throw new Error('the content did not load');
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    await q.writeChannelMetaDataOnSave(c.read(q.pubnubObjectProvider), c.read(q.ticketProvider(id)).ticket);
+    globalThis.__status = c.listen(q.streamingChannelProvider(id), () => {});
+    return c.read(q.streamingChannelProvider(id).notifier).openStreaming(id);
+  }, locked.id);
+  if (!opened) throw new Error('the room did not open');
+  return { channel, open, locked };
+}
+
+async function routes(page) {
+  return page.evaluate(() => {
+    const h = globalThis.__quorvaneChecks;
+    return h.container.read(h.navigatorKeyProvider).current.routes;
+  });
+}
+
+export async function listenerFindsALockedContentAndIsAskedForItsKey({ page, baseUrl, sandboxUrl }) {
+  const casterContext = await newPhoneContext(page.context().browser());
+  try {
+    const casterPage = await casterContext.newPage();
+    await listenerSteps(page, baseUrl, sandboxUrl, await casterOpensALockedRoom(casterPage, baseUrl, sandboxUrl));
+  } finally {
+    await casterContext.close();
+  }
+}
+
+async function listenerSteps(page, baseUrl, sandboxUrl, { channel, open, locked }) {
+  await signedInMailUser(page, sandboxUrl, uniqueEmail('lists-listener'), PASSWORD, 'リスナー次郎');
+  await reachRootPage(page, baseUrl);
+  // a registered user first answers the survey the root page shows
+  await answerDemographic(page, { timeout: 20000 });
+
+  // the channel page's "see more" opens this list; the check pushes it the same way
+  await page.evaluate((channelId) => {
+    const h = globalThis.__quorvaneChecks;
+    h.container.read(h.navigatorKeyProvider).current.push('contents_list', { title: '巨人応援チャンネルの配信', archived: false, channelId });
+  }, channel.id);
+  await page.getByTestId('contents-list').waitFor({ timeout: 10000 });
+  const title = page.getByTestId('contents-list-title');
+  expectEqual('title', await title.innerText(), '巨人応援チャンネルの配信');
+  expectEqual('title centred', await title.evaluate((el) => getComputedStyle(el).textAlign), 'center');
+  const openRow = page.getByTestId(`ticket-tile-${open.id}`);
+  const lockedRow = page.getByTestId(`ticket-tile-${locked.id}`);
+  await lockedRow.waitFor({ timeout: 10000 });
+  // earliest start first, one 104-high row each
+  const [a, b] = [await openRow.boundingBox(), await lockedRow.boundingBox()];
+  if (!(a.y < b.y)) throw new Error(`rows out of order: ${a.y} / ${b.y}`);
+  expectEqual('row height', [a.height, b.height], [104, 104]);
+  await lockedRow.getByText('入室キーをお持ちの方だけ', { exact: true }).waitFor();
+  await lockedRow.getByText('実況キャスター', { exact: true }).waitFor();
+  await openRow.getByText('5月3日(金) 18:00 -', { exact: true }).waitFor();
+  await screenshot(page, 'contents_list');
+
+  // the tap goes into the room, which lies directly on the root page
+  await lockedRow.getByTestId('ticket-tile-tap').click();
+  await page.getByTestId(`streaming:${locked.id}`).waitFor({ timeout: 10000 });
+  const after = await routes(page);
+  expectEqual('routes after the tap', after.map((r) => r.name), ['/root_page', '/streaming']);
+  expectEqual('room argument', after[1].arguments, locked.id);
+
+  // locked: the room asks for the key
+  await page.getByTestId('streaming-column:locked').waitFor({ timeout: 10000 });
+  await page.getByTestId('locked-streaming-enter').click();
+  await page.getByText('入室キーを入力', { exact: true }).first().waitFor({ timeout: 5000 });
+  expectEqual('no OK while empty', await page.getByTestId('dialog-button-accept').count(), 0);
+  await page.getByTestId('enter-key-field').fill(KEY);
+  await page.getByTestId('dialog-button-accept').waitFor({ timeout: 5000 });
+  await screenshot(page, 'contents_list_room_key');
+  await page.getByTestId('dialog-button-accept').click();
+  await page.getByTestId('streaming-column:main').waitFor({ timeout: 10000 });
+  await screenshot(page, 'contents_list_room_entered');
+}
