@@ -1,8 +1,9 @@
-// The listening-area map as the browser draws it, in the area-limited room's dialog (opened through
-// the checks' hook): Leaflet's tiles come from the sandbox, the pin and the circle sit on the area,
-// a drag moves the map under them and a double tap zooms in.
+// The listening-area maps as the browser draws them. In the area-limited room's dialog (opened
+// through the checks' hook): Leaflet's tiles come from the sandbox, the pin and the circle sit on
+// the area, a drag moves the map with them and a double tap zooms in. In the contents form's
+// listening-area picker: the pin stays on the centre while a drag moves the map under it.
 import { screenshot } from '../browser.mjs';
-import { reachRootPage } from './support/auth_steps.mjs';
+import { reachRootPage, signedInMailUser, uniqueEmail } from './support/auth_steps.mjs';
 
 const ROOM = 'listening-area-map-shot';
 const TOKYO = { lat: 35.6812362, lng: 139.7645499 };
@@ -52,6 +53,7 @@ export async function listeningAreaMapShowsSandboxTiles({ page, baseUrl, sandbox
   await map.waitFor({ timeout: 5000 });
   // the map chunk is fetched when the first map is shown
   await map.locator(`img.leaflet-tile-loaded[src$="${CENTRE_TILE}"]`).waitFor({ timeout: 15000 });
+  await map.locator('img.leaflet-tile-loaded').nth(3).waitFor({ timeout: 5000 });
   const before = await tiles(map);
   check(before.length >= 4, `only ${before.length} tiles drawn`);
   check(before.every((t) => t.src.startsWith(`${sandboxUrl}/tiles/16/`) && t.natural === 256), `tiles not all from the sandbox: ${JSON.stringify(before)}`);
@@ -95,4 +97,66 @@ export async function listeningAreaMapShowsSandboxTiles({ page, baseUrl, sandbox
   check(Math.abs(circleZoomed.width - 2 * circle.width) <= 4, `the circle is ${circleZoomed.width} wide after zooming in`);
   check(away.length === 0, `requests left the sandbox: ${away.join(', ')}`);
   await screenshot(page, 'listening_area_map_zoomed');
+}
+
+/** Opens a route on the root page's stack, as a link inside the app would. */
+async function push(page, name) {
+  const pushed = await page.evaluate((route) => {
+    const seen = new Set();
+    for (const el of document.querySelectorAll('*')) {
+      const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
+      for (let f = key ? el[key] : null; f && !seen.has(f); f = f.return) {
+        seen.add(f);
+        const p = f.memoizedProps;
+        if (p && p.route && p.route.name === '/root_page' && p.navigation && p.navigation.dispatch) {
+          p.navigation.dispatch({ type: 'PUSH', payload: { name: route, params: {} } });
+          return true;
+        }
+      }
+    }
+    return false;
+  }, name);
+  check(pushed, 'the root page was not found');
+}
+
+export async function listeningAreaPickerFollowsTheDrag({ page, baseUrl, sandboxUrl }) {
+  const { uid, idToken } = await signedInMailUser(page, sandboxUrl, uniqueEmail('area'), 'Baseball2026x', 'エリア配信者');
+  await page.addInitScript((key) => localStorage.setItem(key, 'true'), `quorvane.${uid}-hasRegisteredDemographic`);
+  const channel = await fetch(`${sandboxUrl}/api/channel`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=UTF-8', authorization: `Bearer ${idToken}` },
+    body: JSON.stringify({ name: 'エリアチャンネル', tag: [], owners: [uid] }),
+  });
+  check(channel.ok, `channel: ${channel.status}`);
+  await reachRootPage(page, baseUrl);
+  await push(page, '/contents_form_check');
+  await page.getByTestId('contents-form').waitFor({ timeout: 15000 });
+  await page.getByTestId('contents-area-switch').click();
+  const map = page.getByTestId('area-map');
+  await map.waitFor({ timeout: 5000 });
+  await map.scrollIntoViewIfNeeded();
+  await map.locator(`img.leaflet-tile-loaded[src$="${CENTRE_TILE}"]`).waitFor({ timeout: 15000 });
+  await map.locator('img.leaflet-tile-loaded').nth(3).waitFor({ timeout: 5000 });
+  const before = await tiles(map);
+  check(before.every((t) => t.src.startsWith(`${sandboxUrl}/tiles/16/`)), 'tiles not all from the sandbox');
+  const box = await map.boundingBox();
+  check(Math.round(box.width) === 390 && Math.round(box.height) === 390, `picker ${box.width}x${box.height}`);
+  const pin = await map.locator('.quorvane-map-marker').boundingBox();
+  check(Math.abs(pin.x + 20 - (box.x + box.width / 2)) <= 1, 'the pin is not on the centre');
+  await screenshot(page, 'listening_area_picker');
+
+  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(from.x + 8 * i, from.y - 5 * i);
+  await page.waitForTimeout(200);
+  await page.mouse.up();
+  await page.waitForTimeout(300);
+  const was = before.find((t) => t.src.endsWith(CENTRE_TILE));
+  const now = (await tiles(map)).find((t) => t.src.endsWith(CENTRE_TILE));
+  check(now !== undefined && Math.abs(now.x - was.x - 80) <= 2 && Math.abs(now.y - was.y + 50) <= 2, `the map moved by ${now && [now.x - was.x, now.y - was.y]}`);
+  // the pin followed the centre, so it stayed in the middle of the picker
+  const pinAfter = await map.locator('.quorvane-map-marker').boundingBox();
+  check(Math.abs(pinAfter.x - pin.x) <= 1 && Math.abs(pinAfter.y - pin.y) <= 1, `the pin moved by ${pinAfter.x - pin.x}, ${pinAfter.y - pin.y}`);
+  await screenshot(page, 'listening_area_picker_dragged');
 }
