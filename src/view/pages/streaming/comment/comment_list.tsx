@@ -1,0 +1,106 @@
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import React, { useCallback, useEffect, useMemo, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { blockListProvider } from '@/controllers/block_list/block_list_controller';
+import { commentScrollController } from '@/controllers/message_controller/comment_scroll_controller';
+import { commentProvider } from '@/controllers/message_controller/message_controller';
+import type { Comment } from '@/model/message/comment';
+import { useWatch } from '@/state';
+import { Loading } from '@/view/widgets/util/loading';
+
+import { CommentTile } from './comment_tile';
+import { shouldOnlyDisplayDonatedCommentProvider } from './should_only_display_donated_comment_provider';
+
+export interface CommentRow {
+  readonly id: string;
+  readonly comment: Comment;
+}
+
+/**
+ * The rows the list shows, oldest first (the newest at the bottom): without withdrawn comments,
+ * without those of users the signed-in user blocked, and with the filter on only donated ones.
+ */
+export function commentRows(comments: ReadonlyMap<string, Comment>, donatedOnly: boolean, blocked: ReadonlySet<string>): CommentRow[] {
+  const rows: CommentRow[] = [];
+  for (const [id, comment] of comments) {
+    if (comment.isDeleted || blocked.has(comment.userId)) continue;
+    if (donatedOnly && comment.donatedCommentConfig === null) continue;
+    rows.push({ id, comment });
+  }
+  return rows.reverse();
+}
+
+/**
+ * The row a donor icon names: its place among the room's comments newest first, deleted ones
+ * not counted, turned into the row of the comment in the list as it is shown.
+ */
+export function rowOfCommentIndex(comments: ReadonlyMap<string, Comment>, index: number, rows: readonly CommentRow[]): number {
+  if (index < 0) return -1;
+  let i = 0;
+  for (const [id, c] of comments) {
+    if (c.isDeleted) continue;
+    if (i === index) return rows.findIndex((r) => r.id === id);
+    i++;
+  }
+  return -1;
+}
+
+const keyOf = (row: CommentRow): string => row.id;
+
+/** A room's comments, the newest at the bottom, where the list starts and stays while it is there. */
+export function CommentList({ roomId }: { roomId: string }): React.JSX.Element {
+  const isLoading = useWatch(commentProvider(roomId), (s) => s.isLoading);
+  const comments = useWatch(commentProvider(roomId), (s) => s.comments, (a, b) => a === b);
+  const donatedOnly = useWatch(shouldOnlyDisplayDonatedCommentProvider(roomId));
+  const blocked = useWatch(blockListProvider, (s) => s.ids, (a, b) => a === b);
+  const scroll = useWatch(commentScrollController(roomId), (c) => c, (a, b) => a === b);
+  const rows = useMemo(() => commentRows(comments, donatedOnly, blocked), [comments, donatedOnly, blocked]);
+  const list = useRef<FlashListRef<CommentRow>>(null);
+  const latest = useRef({ comments, rows });
+  latest.current = { comments, rows };
+
+  useEffect(
+    () =>
+      scroll.attach({
+        scrollToIndex: ({ index, animated }) => {
+          const row = rowOfCommentIndex(latest.current.comments, index, latest.current.rows);
+          if (row >= 0) void list.current?.scrollToIndex({ index: row, animated, viewPosition: 0.5 });
+        },
+      }),
+    [scroll],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: { item: CommentRow }) => (
+      <CommentTile roomId={roomId} messageId={item.id} comment={item.comment} menuEnabled stampFit="cover" underColor="transparent" />
+    ),
+    [roomId],
+  );
+
+  if (isLoading) {
+    return (
+      <View style={styles.fill} testID="comment-list-loading">
+        <Loading type="circular" />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.fill} testID="comment-list">
+      <FlashList
+        ref={list}
+        data={rows}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        initialScrollIndex={rows.length > 0 ? rows.length - 1 : undefined}
+        maintainVisibleContentPosition={{ startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2, animateAutoScrollToBottom: false }}
+        keyboardShouldPersistTaps="handled"
+        testID={`comment-list:${roomId}`}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
