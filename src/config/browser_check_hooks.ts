@@ -19,6 +19,7 @@ import {
 } from '@/controllers/message_controller/clap_controller';
 import { stampProvider } from '@/controllers/billing/stamp_controller';
 import { stampBillingProvider } from '@/controllers/billing/stamp_billing';
+import { donateCommentProvider } from '@/controllers/billing/donate_comment';
 import { actionProvider, commentProvider } from '@/controllers/message_controller/message_controller';
 import { pointProvider } from '@/controllers/point/point_controller';
 import { streamingLoggingProvider } from '@/controllers/streaming/streaming_logging';
@@ -35,8 +36,9 @@ import {
 import { myIdProvider, userProvider } from '@/controllers/user_controller/user_controller';
 import { analyticsTicketFromJson } from '@/model/ticket/analytics_ticket';
 import { ticketFromJson } from '@/model/ticket/ticket';
+import { attributionServiceProvider } from '@/platform/attribution/attribution_service_provider';
 import type { ProviderContainer } from '@/state';
-import { leaveStream, moveOtherStream } from '@/view/pages/streaming/room_dialog_steps';
+import { finishStream, leaveStream, moveOtherStream } from '@/view/pages/streaming/room_dialog_steps';
 import {
   roomStepsEnvironment,
   showStreamingFinishedDialog,
@@ -47,6 +49,7 @@ import {
 import { showStreamingAreaLimitedDialog, showStreamingRestrictedAreaDialog } from '@/view/pages/streaming/streaming_location_prompts';
 import { navigatorKeyProvider } from '@/view/router/router';
 import { showStampBillingDialog } from '@/view/widgets/stamp/stamp_billing_dialog';
+import { showDonateCommentDialog } from '@/view/widgets/donate_comment/donate_comment_dialog';
 import { showContextMenu } from '@/view/widgets/ticket/context_menu';
 import { askTicketKey, showEnterKeyDialog } from '@/view/widgets/ticket/enter_key_dialog';
 import { showTicketWidgetsPreview } from '@/view/widgets/ticket/ticket_widgets_preview';
@@ -96,6 +99,8 @@ export function exposeForBrowserChecks(container: ProviderContainer, enabled: bo
     pointProvider,
     stampProvider,
     showStampBillingDialog,
+    donateCommentProvider,
+    showDonateCommentDialog,
     ticketWidgets: {
       showTicketWidgetsPreview,
       showContextMenu,
@@ -104,7 +109,10 @@ export function exposeForBrowserChecks(container: ProviderContainer, enabled: bo
       ticketFromJson,
       analyticsTicketFromJson,
     },
+    // plays a link opened while the app runs, as the attribution SDK hands it over
+    attributionServiceProvider,
     roomDialogs: {
+      finishStream,
       leaveStream,
       moveOtherStream,
       roomStepsEnvironment,

@@ -278,5 +278,6 @@ const styles = StyleSheet.create({
   menuItemSelected: { backgroundColor: '#0000000F' },
   fieldBox: { minHeight: 100, borderRadius: 4, overflow: 'hidden' },
   rounded: { borderRadius: 4 },
-  field: { minHeight: 100, padding: 14, fontSize: 14, textAlignVertical: 'top', backgroundColor: 'transparent' },
+  // above the gradient, which is drawn absolutely behind it
+  field: { minHeight: 100, padding: 14, fontSize: 14, textAlignVertical: 'top', backgroundColor: 'transparent', position: 'relative', zIndex: 1, outlineWidth: 0 },
 });
