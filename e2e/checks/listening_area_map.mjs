@@ -25,10 +25,14 @@ async function tiles(map) {
 
 export async function listeningAreaMapShowsSandboxTiles({ page, baseUrl, sandboxUrl }) {
   const away = [];
+  const chunks = [];
   page.on('request', (r) => {
     if (!r.url().startsWith(sandboxUrl) && !r.url().startsWith('data:')) away.push(r.url());
+    if (r.url().includes('/leaflet_chunk')) chunks.push(r.url());
   });
   await reachRootPage(page, baseUrl);
+  // the map's code stays out of the start
+  check(chunks.length === 0, 'the map chunk was fetched before any map was shown');
 
   // the room is held for the whole check, with an area once its own load has answered
   await page.evaluate((room) => {
@@ -97,6 +101,20 @@ export async function listeningAreaMapShowsSandboxTiles({ page, baseUrl, sandbox
   check(Math.abs(circleZoomed.width - 2 * circle.width) <= 4, `the circle is ${circleZoomed.width} wide after zooming in`);
   check(away.length === 0, `requests left the sandbox: ${away.join(', ')}`);
   await screenshot(page, 'listening_area_map_zoomed');
+
+  // two fingers spreading apart zoom in once more, to the highest zoom
+  const cdp = await page.context().newCDPSession(page);
+  const fingers = (d) => [
+    { x: from.x - d, y: from.y, id: 0 },
+    { x: from.x + d, y: from.y, id: 1 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(40) });
+  for (let d = 45; d <= 80; d += 5) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await map.locator('img.leaflet-tile-loaded[src*="/tiles/18/"]').first().waitFor({ timeout: 10000 });
+  check(chunks.length === 1, `the map chunk was fetched ${chunks.length} times`);
+  await page.waitForTimeout(400);
+  await screenshot(page, 'listening_area_map_pinched');
 }
 
 /** Opens a route on the root page's stack, as a link inside the app would. */
