@@ -1,19 +1,17 @@
-// The content cards, rows and analytics tiles on a page of their own, for the browser checks'
-// export only, until the lists and screens that place them are in the app.
+// The content carousel, grid, list and analytics tiles on a page of their own, for the browser
+// checks' export only, until the tabs and screens that place them are in the app.
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AnalyticsTicket } from '@/model/ticket/analytics_ticket';
 import type { Ticket } from '@/model/ticket/ticket';
-import { type ProviderContainer, useContainer } from '@/state';
+import type { ProviderContainer } from '@/state';
 import { useAppTheme, useColors } from '@/view/theme/theme_scope';
 import { showDialog } from '@/view/widgets/dialog/dialog_host';
-import { safeGridLayout } from '@/view/widgets/util/sizes';
 
 import { AnalyticsTicketTile } from './analytics_ticket_tile';
-import { showContextMenu } from './context_menu';
-import { TicketCard, ticketCardSizes, TicketTile } from './ticket_cards';
+import { TicketCarousel, TicketGrid, TicketList } from './ticket_lists';
 
 export type PreviewSection = 'carousel' | 'grid' | 'list' | 'analytics';
 
@@ -38,12 +36,8 @@ function Preview({
   sections: readonly PreviewSection[];
   close: () => void;
 }): React.JSX.Element {
-  const container = useContainer();
   const colors = useColors();
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
-  const grid = safeGridLayout(width, ticketCardSizes.grid.cellSize);
-  const menu = (t: Ticket) => () => void showContextMenu(container, t);
   return (
     <View testID="ticket-widgets-preview" style={[styles.page, { backgroundColor: colors.background, paddingTop: insets.top }]}>
       <Pressable testID="ticket-widgets-preview-close" onPress={close} style={styles.close}>
@@ -52,29 +46,17 @@ function Preview({
       <ScrollView>
         {sections.includes('carousel') ? (
           <Section title="carousel">
-            <ScrollView horizontal style={{ height: 192 }} contentContainerStyle={styles.carousel}>
-              {tickets.map((t) => (
-                <TicketCard key={t.id} ticket={t} {...ticketCardSizes.carousel} cardType="carousel" showListenerCount={false} onLongPress={menu(t)} />
-              ))}
-            </ScrollView>
+            <TicketCarousel tickets={tickets} />
           </Section>
         ) : null}
         {sections.includes('grid') ? (
           <Section title="grid">
-            <View style={styles.grid}>
-              {tickets.map((t) => (
-                <View key={t.id} style={{ width: grid.cellWidth, height: grid.cellWidth / grid.aspectRatio, alignItems: 'center' }}>
-                  <TicketCard ticket={t} {...ticketCardSizes.grid} cardType="grid" showListenerCount onLongPress={menu(t)} />
-                </View>
-              ))}
-            </View>
+            <TicketGrid tickets={tickets} location="liveTab" />
           </Section>
         ) : null}
         {sections.includes('list') ? (
           <Section title="list">
-            {tickets.map((t) => (
-              <TicketTile key={t.id} ticket={t} onLongPress={menu(t)} />
-            ))}
+            <TicketList tickets={tickets} shrinkWrap padding={{ top: 0, bottom: 0 }} />
           </Section>
         ) : null}
         {sections.includes('analytics') ? (
@@ -108,6 +90,4 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   close: { alignSelf: 'flex-end', padding: 12 },
   title: { fontSize: 12, fontWeight: '700', paddingHorizontal: 24, paddingVertical: 8 },
-  carousel: { paddingHorizontal: 16, gap: 8 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap' },
 });
