@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { displayShowingAudioAdProvider } from '@/controllers/audio_ad/display_showing_audio_ad';
 import { OWNER, ROOM } from '@/controllers/streaming_users_controller/test_members';
@@ -56,6 +56,17 @@ describe('StackBackground', () => {
     expect(screen.queryByTestId('baseball-background')).toBeNull();
     expect(screen.getByTestId('stack-background-column')).toHaveStyle({ paddingTop: 24 });
     expect(screen.getByTestId('stack-background-style4').props.resizeMode).toBe('cover');
+  });
+
+  it('the picture is sized to the whole page, not left to the size the bundled file brings', async () => {
+    await shown(null);
+    expect(StyleSheet.flatten(screen.getByTestId('stack-background-style4').props.style)).toMatchObject({
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      width: '100%',
+      height: '100%',
+    });
   });
 
   it.each([

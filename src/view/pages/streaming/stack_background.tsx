@@ -45,7 +45,7 @@ export function StackBackground({
   return (
     <View style={styles.stack} testID="stack-background">
       {colors === null ? (
-        <Image testID={`stack-background-${background}`} source={stackBackgroundImages[background]} resizeMode="cover" style={StyleSheet.absoluteFill} />
+        <Image testID={`stack-background-${background}`} source={stackBackgroundImages[background]} resizeMode="cover" style={styles.picture} />
       ) : (
         <BaseballBackground colors={colors} />
       )}
@@ -59,6 +59,8 @@ export function StackBackground({
 
 const styles = StyleSheet.create({
   stack: { flex: 1, overflow: 'hidden' },
+  // sized to the box: a bundled picture brings its own size, which would win over the four edges alone
+  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   veil: { backgroundColor: '#FFFFFF80' },
   column: { flex: 1 },
 });
