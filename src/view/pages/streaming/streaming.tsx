@@ -13,6 +13,7 @@ import { roomVoiceProvider } from '@/controllers/streaming_users_controller/room
 import { streamingChannelProvider } from '@/controllers/streaming_users_controller/streaming_channel_controller';
 import { metaOf, ticketIsLockedProvider, ticketProvider } from '@/controllers/ticket_controller/ticket_controller';
 import { isAnonymousProvider, myIdProvider } from '@/controllers/user_controller/user_controller';
+import { rewardControllerProvider } from '@/controllers/ad/reward_controller';
 import { WithBettingFloatingActionButton } from '@/media/ui/betting/with_betting_floating_action_button';
 import { locationServiceProvider } from '@/platform/location/location_provider';
 import { useSystemBack } from '@/platform/system_back/system_back_provider';
@@ -22,6 +23,7 @@ import { navigatorKeyProvider } from '@/view/router/router';
 import { ThemeScope } from '@/view/theme/theme_scope';
 import { offerBettingOnRoomEntry } from '@/view/widgets/dialog/betting_select_team_dialog';
 import { showNotFoundDialog, TicketNotFoundDialog } from '@/view/widgets/dialog/not_found_dialog';
+import { showRewardDialogs } from '@/view/widgets/dialog/reward_offer_dialog';
 import { Icon } from '@/view/widgets/icons';
 import { ShareTicketButton } from '@/view/widgets/share/share_buttons';
 import { showBlockedDialog } from '@/view/widgets/user/block';
@@ -31,8 +33,9 @@ import { showWarningSnackBar } from '@/view/widgets/util/snack_bar_host';
 import { LockedStreamingBottomBar } from './locked_streaming_bottom_bar';
 import { StackBackground } from './stack_background';
 import { showStreamingAreaLimitedDialog } from './streaming_location_prompts';
-import { streamingIgnoringProvider } from './streaming_ignoring_provider';
+import { _showedRewardDialogProvider, streamingIgnoringProvider } from './streaming_ignoring_provider';
 import {
+  afterEntry,
   contentCheck,
   entryDecision,
   entryKey,
@@ -170,17 +173,30 @@ function usePageEffects(roomId: string, inputs: StreamingPageInputs, setTab: (ta
     joined().set(roomId);
     setTab(0);
     fireAndForget(
-      (async () => {
-        // the reward offer to listeners comes with the reward ads
-        if (decision.joinVoice) {
-          try {
-            await container.read(roomVoiceProvider).joinRoom(roomId);
-          } catch (e) {
-            logger.warning(`joining the voice channel of room ${roomId} failed: ${String(e)}`);
-          }
-        }
-        offerBettingOnRoomEntry(container, isShown);
-      })(),
+      afterEntry(
+        {
+          isShown,
+          rewardCountToday: () => container.read(rewardControllerProvider).countToday,
+          takeRewardOffer: () => {
+            const showed = container.read(_showedRewardDialogProvider(roomId).notifier);
+            if (showed.value) return false;
+            showed.set(true);
+            return true;
+          },
+          showRewardDialogs: () => showRewardDialogs(container, false),
+          joinVoice: async () => {
+            try {
+              await container.read(roomVoiceProvider).joinRoom(roomId);
+            } catch (e) {
+              logger.warning(`joining the voice channel of room ${roomId} failed: ${String(e)}`);
+            }
+          },
+          offerBetting: () => {
+            offerBettingOnRoomEntry(container, isShown);
+          },
+        },
+        decision,
+      ),
     );
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
@@ -278,6 +294,8 @@ export function Streaming({ ticketId }: { ticketId: string }): React.JSX.Element
   const [tab, setTab] = useState<StreamingTab>(2);
   usePageEffects(ticketId, inputs, setTab, isShown);
   const ignoring = useWatch(streamingIgnoringProvider(ticketId));
+  // the page's one reward offer lives as long as the page
+  useWatch(_showedRewardDialogProvider(ticketId));
   const background = useWatch(ticketProvider(ticketId), (s) => s.ticket.images.background.url);
   // no way back while the content loads
   useSystemBack(() => true, inputs.contentLoading);

@@ -2,12 +2,14 @@ import type { AreaStatus } from '@/controllers/area/area_status';
 import type { LiveStatus } from '@/model/ticket/ticket';
 
 import {
+  afterEntry,
   contentCheck,
   entryDecision,
   entryKey,
   needsAreaCheck,
   sendBackForLimit,
   streamingColumn,
+  type RoomEntryEnvironment,
   type StreamingPageInputs,
 } from './streaming_page_effects';
 
@@ -100,5 +102,76 @@ describe('the entry runs again only when one of its inputs changed', () => {
   it('stays for a change the entry does not read', () => {
     // a key typed for an owner changes nothing of the lock
     expect(entryKey(at({ isOwner: true, keyLocked: true }))).toBe(entryKey(at({ isOwner: true })));
+  });
+});
+
+describe('after the entry: the reward offer, the voice channel, the prediction offer', () => {
+  function page({ countToday = 0, shown = true } = {}) {
+    const steps: string[] = [];
+    let offered = false;
+    let finishOffer: () => void = () => {};
+    const env: RoomEntryEnvironment = {
+      isShown: () => shown,
+      rewardCountToday: () => countToday,
+      takeRewardOffer: () => {
+        if (offered) return false;
+        offered = true;
+        return true;
+      },
+      showRewardDialogs: () => {
+        steps.push('reward');
+        return new Promise<void>((resolve) => {
+          finishOffer = resolve;
+        });
+      },
+      joinVoice: async () => {
+        steps.push('voice');
+      },
+      offerBetting: () => steps.push('betting'),
+    };
+    return { env, steps, dismissOffer: () => finishOffer() };
+  }
+  const enter = (i: Partial<StreamingPageInputs>) => {
+    const d = entryDecision(at(i));
+    if (d.kind !== 'enter') throw new Error(`no entry: ${d.kind}`);
+    return d;
+  };
+
+  it('a listener is offered a reward ad first and joins the voice channel once it is dismissed', async () => {
+    const p = page();
+    const run = afterEntry(p.env, enter({ status: 'onAir' }));
+    await Promise.resolve();
+    expect(p.steps).toEqual(['reward']);
+    p.dismissOffer();
+    await run;
+    expect(p.steps).toEqual(['reward', 'voice', 'betting']);
+  });
+
+  it('offers the reward once per page life: entering again goes straight in', async () => {
+    const p = page();
+    const first = afterEntry(p.env, enter({ status: 'open' }));
+    p.dismissOffer();
+    await first;
+    await afterEntry(p.env, enter({ status: 'onAir' }));
+    expect(p.steps).toEqual(['reward', 'betting', 'voice', 'betting']);
+  });
+
+  it.each([
+    ['the owner', { isOwner: true }, {}],
+    ['a co-caster', { amICoCaster: true }, {}],
+    ['a listener with ten rewards today', {}, { countToday: 10 }],
+    ['a listener whose page is gone', {}, { shown: false }],
+  ] as const)('%s gets no reward offer', async (_n, inputs, world) => {
+    const p = page(world);
+    await afterEntry(p.env, enter({ ...inputs, status: 'onAir' }));
+    expect(p.steps).toEqual(['voice', 'betting']);
+  });
+
+  it('a listener with nine rewards today is still offered one', async () => {
+    const p = page({ countToday: 9 });
+    const run = afterEntry(p.env, enter({ status: 'open' }));
+    p.dismissOffer();
+    await run;
+    expect(p.steps).toEqual(['reward', 'betting']);
   });
 });

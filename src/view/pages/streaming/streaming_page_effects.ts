@@ -1,5 +1,6 @@
 // The room page's decisions from what it reads on each rebuild, apart from its views, so that the
 // tables of lock, area, listener limit, status and role can be tested alone.
+import { REWARD_LIMIT_PER_DAY } from '@/controllers/ad/reward_controller';
 import type { AreaStatus } from '@/controllers/area/area_status';
 import type { LiveStatus } from '@/model/ticket/ticket';
 
@@ -89,4 +90,31 @@ export function entryKey(i: StreamingPageInputs): string {
     i.limitExceeded,
     i.coCastersLoading,
   ]);
+}
+
+/** What the entry does once the user may enter, served by the page. */
+export interface RoomEntryEnvironment {
+  /** False once the page is gone: no dialog then. */
+  isShown(): boolean;
+  /** Reward ads watched today. */
+  rewardCountToday(): number;
+  /** True once per page life: the first caller gets the page's one reward offer. */
+  takeRewardOffer(): boolean;
+  /** The reward offer whose dismiss button enters the room; resolves when it is done. */
+  showRewardDialogs(): Promise<void>;
+  joinVoice(): Promise<void>;
+  /** The score-prediction offer, when a game is open for predictions today. */
+  offerBetting(): void;
+}
+
+/**
+ * After the room was joined: a listener is offered a reward ad first (once per page life, while
+ * rewards are left today), then the voice channel is joined when on air, then predictions offered.
+ */
+export async function afterEntry(env: RoomEntryEnvironment, decision: Extract<EntryDecision, { kind: 'enter' }>): Promise<void> {
+  if (decision.offerReward && env.isShown() && env.rewardCountToday() < REWARD_LIMIT_PER_DAY && env.takeRewardOffer()) {
+    await env.showRewardDialogs();
+  }
+  if (decision.joinVoice) await env.joinVoice();
+  env.offerBetting();
 }
