@@ -134,7 +134,7 @@ describe('what the editor is opened for', () => {
     await openEditor({ isCopy: false, isArchive: false, name: '巨人戦 実況', selectedTeam: { game, team } });
     const t = editor().ticket;
     const meta = parseMetaText(t.meta)!;
-    expect([t.tag, t.gamePk, meta.game?.gameId, meta.followTeam?.id, t.name]).toEqual([['プロ野球'], game.gameId, game.gameId, gameTeamJson.id, '巨人戦 実況']);
+    expect([t.tag, t.gamePk, meta.game?.gameId, meta.followTeam?.teamId, t.name]).toEqual([['プロ野球'], game.gameId, game.gameId, gameTeamJson.teamId, '巨人戦 実況']);
     expect(screen.getByTestId('contents-name').props.value).toBe('巨人戦 実況');
   });
 });
