@@ -6,10 +6,14 @@ import { initialUserStatus, type UserStatus } from '@/controllers/user_controlle
 import type { UserSnippet } from '@/model/user/user_snippet';
 import { notifierProvider } from '@/state';
 
+import { LatestFirstPage } from './latest_first_page';
+
 type UserMap = ReadonlyMap<string, UserSnippet>;
 
 /** The users found for one search input. */
 export class SearchUsersController extends PaginatedRequestController<UserStatus<UserMap>> {
+  private readonly order = new LatestFirstPage();
+
   constructor(readonly input: string) {
     super();
   }
@@ -19,8 +23,10 @@ export class SearchUsersController extends PaginatedRequestController<UserStatus
   }
 
   async fetch(params: PaginationParams): Promise<Page> {
-    const r = await this.ref.read(quorvaneApiProvider).getAccounts({ page: params, keyword: this.input });
-    if (this.mounted) {
+    const current = this.order.begin(params.pageNumber);
+    const r = await this.ref.read(quorvaneApiProvider).getAccounts({ page: params, keyword: this.input, order: null, subscribed: null });
+    // an answer outdated by a later restart from page 1 is dropped
+    if (this.mounted && current()) {
       const base: UserMap = params.pageNumber === 1 ? new Map() : this.state.user;
       const map = r.isErr ? base : withEntries(base, r.value.data);
       this.state = { ...this.state, user: map, isLoading: false, error: r.isErr ? r.error : null };

@@ -1,11 +1,47 @@
-import { Notifier, notifierProvider, provider } from '@/state';
+import { Notifier, notifierProvider, provider, type ProviderContainer } from '@/state';
+import { searchTabPageProvider } from '@/controllers/search/search_tab_page';
 
 /** The five tabs of the root page, in bar order. */
 export const TAB_PAGES = ['home', 'search', 'live', 'library', 'myPage'] as const;
 export type TabPage = (typeof TAB_PAGES)[number];
 
+/** Sub-tabs of the live tab. */
+export const LIVE_TAB_PAGES = ['contents', 'archives'] as const;
+export type LiveTabPage = (typeof LIVE_TAB_PAGES)[number];
+
+/** Sub-tabs of the library tab. */
+export const LIBRARY_TAB_PAGES = ['contents', 'channels'] as const;
+export type LibraryTabPage = (typeof LIBRARY_TAB_PAGES)[number];
+
+class ValueController<T> extends Notifier<T> {
+  constructor(private readonly first: T) {
+    super();
+  }
+  build(): T {
+    return this.first;
+  }
+  set(value: T): void {
+    this.state = value;
+  }
+}
+
+/** The selected live sub-tab; only the live tab view writes it. */
+export const liveTabPageProvider = notifierProvider(() => new ValueController<LiveTabPage>('contents'), { name: 'liveTabPageProvider' });
+
+/** The selected library sub-tab; only the library tab view writes it. */
+export const libraryTabPageProvider = notifierProvider(() => new ValueController<LibraryTabPage>('contents'), {
+  name: 'libraryTabPageProvider',
+});
+
 class TabPageController extends Notifier<TabPage> {
   build(): TabPage {
+    // A root page that goes (sign-out) leaves the sub-tabs on their first page for the next one.
+    this.ref.onDispose(() => {
+      const c = this.ref.container;
+      c.read(libraryTabPageProvider.notifier).set('contents');
+      c.read(searchTabPageProvider.notifier).set('contents');
+      c.read(liveTabPageProvider.notifier).set('contents');
+    });
     return 'home';
   }
   set(tab: TabPage): void {
@@ -47,3 +83,18 @@ export class TabScrollController {
 export const tabPageScrollControllerProvider = provider.family((_ref, _tab: TabPage) => new TabScrollController(), {
   name: 'tabPageScrollControllerProvider',
 });
+
+export const liveTabPageScrollControllerProvider = provider.family((_ref, _tab: LiveTabPage) => new TabScrollController(), {
+  name: 'liveTabPageScrollControllerProvider',
+});
+
+export const libraryTabPageScrollControllerProvider = provider.family((_ref, _tab: LibraryTabPage) => new TabScrollController(), {
+  name: 'libraryTabPageScrollControllerProvider',
+});
+
+/** The list that a re-selected tab scrolls to its top: for live and library, that of the shown sub-tab. */
+export function scrollControllerOfTab(container: ProviderContainer, tab: TabPage): TabScrollController {
+  if (tab === 'live') return container.read(liveTabPageScrollControllerProvider(container.read(liveTabPageProvider)));
+  if (tab === 'library') return container.read(libraryTabPageScrollControllerProvider(container.read(libraryTabPageProvider)));
+  return container.read(tabPageScrollControllerProvider(tab));
+}
