@@ -32,6 +32,7 @@ import { showWarningSnackBar } from '@/view/widgets/util/snack_bar_host';
 
 import { LockedStreamingBottomBar } from './locked_streaming_bottom_bar';
 import { StackBackground } from './stack_background';
+import { StreamingColumn } from './streaming_column';
 import { showStreamingAreaLimitedDialog } from './streaming_location_prompts';
 import { _showedRewardDialogProvider, streamingIgnoringProvider } from './streaming_ignoring_provider';
 import {
@@ -249,32 +250,24 @@ function TopBar({ roomId, title }: { roomId: string; title: string }): React.JSX
   );
 }
 
-/** The room header for now: name and owner; speakers, clocks and claps follow. */
-function StreamingHeader({ roomId }: { roomId: string }): React.JSX.Element {
-  const owner = useWatch(ticketProvider(roomId), (s) => s.ticket.ticketOwnerName);
-  const status = useWatch(streamingChannelProvider(roomId), (m) => m.status);
-  return (
-    <View style={styles.header} testID="streaming-header">
-      <Text style={styles.owner} numberOfLines={1}>
-        {owner}
-      </Text>
-      <Text style={styles.status} testID={`streaming-status:${status}`}>
-        {status === 'onAir' ? 'LIVE' : status === 'open' ? '配信準備中' : status === 'finished' ? '配信終了' : '配信開始前'}
-      </Text>
-    </View>
-  );
-}
-
-function Column({ kind, roomId, tab }: { kind: ReturnType<typeof streamingColumn>; roomId: string; tab: StreamingTab }): React.JSX.Element {
-  return (
-    <View style={styles.column} testID={`streaming-column:${kind}`}>
-      <StreamingHeader roomId={roomId} />
-      {/* the tabs (comments, listeners, room information) fill this */}
-      <View style={styles.tabs} testID={`streaming-tab:${tab}`} />
-      {kind === 'locked' ? <LockedStreamingBottomBar ticketId={roomId} /> : null}
-      {kind === 'main' ? <View style={styles.bottomBar} testID="streaming-bottom-bar" /> : null}
-    </View>
-  );
+function Column({
+  kind,
+  roomId,
+  tab,
+  setTab,
+}: {
+  kind: ReturnType<typeof streamingColumn>;
+  roomId: string;
+  tab: StreamingTab;
+  setTab: (tab: StreamingTab) => void;
+}): React.JSX.Element {
+  const bottomBar =
+    kind === 'locked' ? (
+      <LockedStreamingBottomBar ticketId={roomId} />
+    ) : kind === 'main' ? (
+      <View style={styles.bottomBar} testID="streaming-bottom-bar" />
+    ) : null;
+  return <StreamingColumn kind={kind} roomId={roomId} control={{ index: tab, setIndex: setTab }} bottomBar={bottomBar} />;
 }
 
 /**
@@ -318,7 +311,7 @@ export function Streaming({ ticketId }: { ticketId: string }): React.JSX.Element
             child={
               <StackBackground background={background} ticketId={ticketId}>
                 <TopBar roomId={ticketId} title={inputs.name} />
-                <Column kind={streamingColumn(inputs)} roomId={ticketId} tab={tab} />
+                <Column kind={streamingColumn(inputs)} roomId={ticketId} tab={tab} setTab={setTab} />
               </StackBackground>
             }
           />
@@ -347,10 +340,5 @@ const styles = StyleSheet.create({
   menuDots: { color: '#FFFFFF', fontSize: 22, fontWeight: '700' },
   menuEntry: { position: 'absolute', right: 8, top: 56, backgroundColor: '#333333', paddingHorizontal: 16, paddingVertical: 12, borderRadius: 4 },
   menuEntryText: { color: '#FFFFFF', fontSize: 14 },
-  column: { flex: 1 },
-  header: { paddingHorizontal: 24, paddingBottom: 16 },
-  owner: { color: '#FFFFFF', fontSize: 14, fontWeight: '700' },
-  status: { color: '#FFFFFFB3', fontSize: 12, marginTop: 4 },
-  tabs: { flex: 1 },
   bottomBar: { minHeight: 60 },
 });
