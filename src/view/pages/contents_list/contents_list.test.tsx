@@ -113,8 +113,7 @@ describe('the contents-list page', () => {
     await act(() => settle());
     expect(pages()).toEqual([1, 2]);
     await refresh();
-    await act(() => settle());
-    expect(rows()).toEqual([]);
+    await act(() => eventually(() => expect(rows()).toEqual([])));
     expect(screen.queryByText(/失敗/)).toBeNull();
   });
 

@@ -4,7 +4,7 @@ import { Dimensions, ScrollView, StyleSheet } from 'react-native';
 
 import { playingArchiveTicketIdProvider } from '@/controllers/archive/playing_archive_ticket_id_provider';
 import { joinedStreamIdProvider } from '@/controllers/streaming_users_controller/joined_stream_id_provider';
-import { settle, useControllerHarness } from '@/controllers/user_controller/controller_test_harness';
+import { eventually, settle, useControllerHarness } from '@/controllers/user_controller/controller_test_harness';
 import { myArchivesProvider, myTicketsProvider } from '@/controllers/user_controller/user_controller';
 import { minimalTicketJson } from '@/model/ticket/test_fixtures';
 import { type Ticket, ticketFromJson } from '@/model/ticket/ticket';
@@ -166,7 +166,7 @@ describe('taps and long presses', () => {
     await act(() => settle(2));
     expect(dispatched).toEqual([editor(false), aboveRoot('/streaming', 'c2'), aboveRoot('/archive', { ticketId: 'c3' })]);
     // the home contents were asked for again before the room opened
-    expect(h.api.server.requests.filter((r) => r.path === '/api/account/home')).toHaveLength(1);
+    await act(() => eventually(() => expect(h.api.server.requests.filter((r) => r.path === '/api/account/home')).toHaveLength(1)));
   });
 
   it('the facts are watched: the same item routes anew once the user’s contents or the playing archive change', async () => {
