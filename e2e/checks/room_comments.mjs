@@ -1,0 +1,298 @@
+// Two phones in one room on air, each a signed-in sandbox user on the real room page: comments
+// sent from either end show at both in the order sent; the listener deletes an own comment from
+// its menu and it leaves both lists; the listener blocks the caster from a comment's menu and the
+// caster's comments leave the listener's list, not the caster's. The room header, the tabs and
+// the comment rows are measured in screenshots against their sizes, colours and texts.
+import { newPhoneContext, PHONE, screenshot } from '../browser.mjs';
+import { reachRootPage, signedInMailUser, signedInOnRootPage, uniqueEmail } from './support/auth_steps.mjs';
+
+const PASSWORD = 'Baseball2026x';
+const ROOM_NAME = '交流戦 副音声 コメント広場';
+
+async function until(what, fn, ms = 20000) {
+  const end = Date.now() + ms;
+  let last;
+  for (;;) {
+    last = await fn();
+    if (last) return last;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+function expect(what, actual, expected) {
+  if (JSON.stringify(actual) !== JSON.stringify(expected)) throw new Error(`${what}: ${JSON.stringify(actual)}, expected ${JSON.stringify(expected)}`);
+}
+
+function near(what, actual, expected, slack = 1) {
+  if (!(Math.abs(actual - expected) <= slack)) throw new Error(`${what}: ${actual}, expected ${expected}`);
+}
+
+async function api(sandboxUrl, idToken, method, path, body) {
+  const res = await fetch(`${sandboxUrl}/api${path}`, {
+    method,
+    headers: { 'content-type': 'application/json; charset=UTF-8', authorization: `Bearer ${idToken}`, accept: 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
+  return text ? JSON.parse(text) : null;
+}
+
+async function phone(browser, baseUrl, sandboxUrl, tag, name, errors) {
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  page.on('pageerror', (e) => errors.push(new Error(`${tag}: ${e?.stack ?? e}`)));
+  const email = uniqueEmail(tag);
+  const user = await signedInMailUser(page, sandboxUrl, email, PASSWORD, name);
+  await reachRootPage(page, baseUrl);
+  await signedInOnRootPage(page, email);
+  await page.waitForFunction((id) => globalThis.__quorvaneChecks?.container.read(globalThis.__quorvaneChecks.myIdProvider) === id, user.uid, {
+    timeout: 20000,
+  });
+  return { page, user, context, name };
+}
+
+/** The reward offer and the prediction dialog a room's entry may show, each answered with its way out. */
+async function passEntryOffers(page) {
+  for (const [locator, ms] of [
+    [page.getByTestId('reward-offer-cancel'), 6000],
+    [page.getByText('もどる', { exact: true }), 3000],
+  ]) {
+    try {
+      await locator.waitFor({ timeout: ms });
+    } catch {
+      continue;
+    }
+    await locator.click();
+    await locator.waitFor({ state: 'detached', timeout: 5000 });
+  }
+}
+
+/** The comment texts the list shows, top to bottom. */
+function shownComments(page) {
+  return page.evaluate(() => {
+    const rows = [...document.querySelectorAll('[data-testid^="comment-tile:"]')]
+      .map((el) => ({ y: el.getBoundingClientRect().top, text: el.querySelector('[data-testid="comment-text"]')?.textContent ?? '' }))
+      .sort((a, b) => a.y - b.y);
+    return rows.map((r) => r.text);
+  });
+}
+
+/** Sends a comment from the page's own message controller, as the comment form does. */
+async function say(page, roomId, text) {
+  const refused = await page.evaluate(
+    async ([id, t]) => {
+      const q = globalThis.__quorvaneChecks;
+      return (await q.container.read(q.commentProvider(id).notifier).sendComment(t)).isError;
+    },
+    [roomId, text],
+  );
+  if (refused !== false) throw new Error(`the comment ${text} was refused`);
+}
+
+async function style(locator, props) {
+  return locator.evaluate((el, names) => {
+    const s = getComputedStyle(el);
+    return Object.fromEntries(names.map((n) => [n, s.getPropertyValue(n)]));
+  }, props);
+}
+
+async function messageIdOf(page, text) {
+  return page.evaluate((t) => {
+    const row = [...document.querySelectorAll('[data-testid^="comment-tile:"]')].find(
+      (el) => el.querySelector('[data-testid="comment-text"]')?.textContent === t,
+    );
+    return row ? row.getAttribute('data-testid').slice('comment-tile:'.length) : null;
+  }, text);
+}
+
+/** The room's header and tab panel as drawn on a phone. */
+async function measureRoom(page, roomId, ownerName) {
+  const header = page.getByTestId('streaming-header');
+  const headerBox = await header.boundingBox();
+  near('the header inset on the left', headerBox.x, 24);
+  near('the header width', headerBox.width, PHONE.width - 48);
+  // on air: the time on air in hh:mm:ss under the headphones
+  const clock = await page.getByTestId('header-stream-time').textContent();
+  if (!/^\d\d:\d\d:\d\d$|^--:--:--$/.test(clock)) throw new Error(`the on-air clock reads ${clock}`);
+  expect('the live label', await page.getByTestId('header-live-label').textContent(), 'LIVE');
+  const count = await header.getByTestId('listener-count').textContent();
+  if (!/^\d+人$/.test(count)) throw new Error(`the listener count reads ${count}`);
+  // no game: the 94 px space stands where the score board would
+  near('the space for the score board', (await page.getByTestId('header-no-game').boundingBox()).height, 94);
+  // the owner's icon, 50 across in its 70 px place
+  const owner = await page.getByTestId('header-owner-icon').boundingBox();
+  near('the owner icon place', owner.height, 70);
+  const avatar = await page.getByTestId('header-owner-icon').getByTestId('avatar-clip').first().boundingBox();
+  near('the owner icon', avatar.width, 50);
+
+  const panel = page.getByTestId('streaming-tab-panel');
+  expect('the panel', await style(panel, ['background-color', 'border-top-left-radius', 'border-top-right-radius']), {
+    'background-color': 'rgb(38, 42, 42)',
+    'border-top-left-radius': '24px',
+    'border-top-right-radius': '24px',
+  });
+  const panelBox = await panel.boundingBox();
+  near('the panel spans the screen', panelBox.width, PHONE.width);
+  const tabs = page.getByTestId('streaming-tab-bar');
+  expect('the tab titles in order', await tabs.textContent(), 'コメントリスナー配信情報');
+  const tabsBox = await tabs.boundingBox();
+  near('the tab bar inset', tabsBox.x, 24);
+  const selected = page.getByTestId('streaming-tab-button:comments');
+  expect('the selected tab', await style(selected, ['border-bottom-color', 'border-bottom-width']), {
+    'border-bottom-color': 'rgb(255, 255, 255)',
+    'border-bottom-width': '1px',
+  });
+
+  // a comment row: the icon 32 across, 24 in from the left and 8 down; the name 12 px, the text 14 px white
+  const id = await messageIdOf(page, 'よろしくお願いします！');
+  const row = page.getByTestId(`comment-tile:${id}`);
+  const rowBox = await row.boundingBox();
+  const icon = await page.getByTestId(`comment-icon:${id}`).boundingBox();
+  near('the commenter icon', icon.width, 32);
+  near('the icon inset', icon.x - rowBox.x, 24);
+  near('the icon top', icon.y - rowBox.y, 8);
+  const name = row.getByText(ownerName, { exact: true });
+  expect('the commenter name', await style(name, ['font-size', 'color']), { 'font-size': '12px', color: 'rgb(255, 255, 255)' });
+  const text = row.getByTestId('comment-text');
+  expect('the comment text', await style(text, ['font-size', 'color', 'line-height']), {
+    'font-size': '14px',
+    color: 'rgb(255, 255, 255)',
+    'line-height': '19.6px',
+  });
+  near('the text beside the icon', (await text.boundingBox()).x - (icon.x + icon.width), 10);
+}
+
+export async function commentsCrossARoomInOrderAndLeaveWithADeletionOrABlock({ page: unused, baseUrl, sandboxUrl }) {
+  const browser = unused.context().browser();
+  const errors = [];
+  const contexts = [];
+  try {
+    const caster = await phone(browser, baseUrl, sandboxUrl, 'cmcaster', '実況キャスター', errors);
+    contexts.push(caster.context);
+    const listener = await phone(browser, baseUrl, sandboxUrl, 'cmlistener', '外野席リスナー', errors);
+    contexts.push(listener.context);
+
+    const channel = await api(sandboxUrl, caster.user.idToken, 'POST', '/channel', { name: 'コメントチャンネル', tag: [], owners: [caster.user.uid] });
+    const content = await api(sandboxUrl, caster.user.idToken, 'POST', '/ticket', {
+      channelId: channel.id,
+      name: ROOM_NAME,
+      description: '',
+      schedule: { start: new Date(Date.now() + 10 * 60_000).toISOString() },
+      images: { background: { url: 'style3' } },
+      tag: [],
+      private: 0,
+      recordFlg: 0,
+      recordPublishFlg: 0,
+      tippingFlg: 0,
+    });
+    const roomId = content.id;
+    const started = await caster.page.evaluate(async (id) => {
+      const q = globalThis.__quorvaneChecks;
+      const c = q.container;
+      (globalThis.__held ??= []).push(c.listen(q.ticketProvider(id), () => {}), c.listen(q.streamingChannelProvider(id), () => {}));
+      for (let i = 0; c.read(q.ticketProvider(id)).isLoading; i++) {
+        if (i > 100) throw new Error('the content did not load');
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      await q.writeChannelMetaDataOnSave(c.read(q.pubnubObjectProvider), c.read(q.ticketProvider(id)).ticket);
+      const room = c.read(q.streamingChannelProvider(id).notifier);
+      return (await room.openStreaming(id)) && (await room.startStreaming(id));
+    }, roomId);
+    if (!started) throw new Error('the room did not go on air');
+
+    // Both open the room page: the listener from its link, the caster from the app (its own content's link leads elsewhere).
+    await listener.page.goto(`${baseUrl}?ticket=${roomId}`);
+    await caster.page.evaluate((id) => {
+      const q = globalThis.__quorvaneChecks;
+      q.container.read(q.navigatorKeyProvider).current.push('/streaming', id);
+    }, roomId);
+    for (const p of [caster, listener]) {
+      await p.page.getByTestId(`streaming:${roomId}`).waitFor({ timeout: 30000 });
+      await p.page.getByTestId('streaming-column:main').waitFor({ timeout: 20000 });
+      await p.page.waitForFunction((id) => globalThis.__quorvaneChecks.container.read(globalThis.__quorvaneChecks.joinedStreamIdProvider) === id, roomId, {
+        timeout: 20000,
+      });
+      await passEntryOffers(p.page);
+      await p.page.getByTestId('comment-list').waitFor({ timeout: 20000 });
+    }
+
+    // Comments from both ends, in turn: each list shows all of them in the order sent.
+    const sent = [
+      [caster, 'よろしくお願いします！'],
+      [listener, 'こんばんは'],
+      [caster, '先発は左腕です'],
+      [listener, '楽しみ'],
+      [listener, '消す予定のコメント'],
+      [caster, 'まもなくプレイボール'],
+    ];
+    for (const [who, text] of sent) {
+      await say(who.page, roomId, text);
+      // the next one goes only once this one is back at the sender, so the order sent is one order
+      await until(`${text} back at its sender`, async () => (await shownComments(who.page)).includes(text));
+    }
+    const all = sent.map(([, t]) => t);
+    for (const p of [caster, listener]) {
+      await until(`every comment at the ${p.name}`, async () => JSON.stringify(await shownComments(p.page)) === JSON.stringify(all));
+    }
+    await screenshot(caster.page, 'room_comments_caster');
+    await measureRoom(caster.page, roomId, caster.name);
+    await screenshot(listener.page, 'room_comments_listener');
+
+    // The listener deletes an own comment from its menu; both lists drop it.
+    const mine = await messageIdOf(listener.page, '消す予定のコメント');
+    await listener.page.getByTestId(`comment-icon:${mine}`).click();
+    const menu = listener.page.getByTestId('comment-menu');
+    await menu.waitFor();
+    expect('the own comment’s menu', await menu.locator('[data-testid^="comment-menu:"]').allTextContents(), ['マイページ', 'コメントを削除']);
+    await screenshot(listener.page, 'room_comments_own_menu');
+    await listener.page.getByTestId('comment-menu:deleteComment').click();
+    await listener.page.getByText('コメントを削除しますか？', { exact: true }).waitFor();
+    await listener.page.getByTestId('alert-ok').click();
+    await menu.waitFor({ state: 'detached' });
+    const afterDelete = all.filter((t) => t !== '消す予定のコメント');
+    for (const p of [caster, listener]) {
+      await until(`the deleted comment gone at the ${p.name}`, async () => JSON.stringify(await shownComments(p.page)) === JSON.stringify(afterDelete));
+    }
+
+    // The owner's menu on the listener's comment offers its delete; the listener's on the owner's does not.
+    const theirs = await messageIdOf(caster.page, 'こんばんは');
+    await caster.page.getByTestId(`comment-icon:${theirs}`).click();
+    expect('the owner’s menu on another’s comment', await caster.page.getByTestId('comment-menu').locator('[data-testid^="comment-menu:"]').allTextContents(), [
+      'ユーザープロフィール',
+      'コメントを削除',
+      '通報する',
+      'ブロックする',
+    ]);
+    await caster.page.mouse.click(PHONE.width / 2, 40);
+    await caster.page.getByTestId('comment-menu').waitFor({ state: 'detached' });
+
+    // The listener blocks the caster from one of the caster's comments.
+    const casters = await messageIdOf(listener.page, '先発は左腕です');
+    await listener.page.getByTestId(`comment-icon:${casters}`).click();
+    expect('a listener’s menu on the owner’s comment', await menu.locator('[data-testid^="comment-menu:"]').allTextContents(), [
+      'ユーザープロフィール',
+      '通報する',
+      'ブロックする',
+    ]);
+    await listener.page.getByTestId('comment-menu:block').click();
+    await listener.page.getByTestId('block-confirm').waitFor();
+    await listener.page.getByTestId('block-confirm-ok').click();
+    const listenersOwn = afterDelete.filter((t) => ['こんばんは', '楽しみ'].includes(t));
+    await until('the caster’s comments gone for the listener', async () => JSON.stringify(await shownComments(listener.page)) === JSON.stringify(listenersOwn));
+    await screenshot(listener.page, 'room_comments_after_block');
+    // a new comment of the blocked caster does not come in either; the caster still sees everything
+    await say(caster.page, roomId, 'ブロック後のコメント');
+    await until('the caster’s new comment at the caster', async () => (await shownComments(caster.page)).includes('ブロック後のコメント'));
+    await say(listener.page, roomId, '最後のひとこと');
+    await until('the listener’s last comment back', async () => (await shownComments(listener.page)).includes('最後のひとこと'));
+    expect('the listener’s list', await shownComments(listener.page), [...listenersOwn, '最後のひとこと']);
+    await until('the caster’s list', async () =>
+      JSON.stringify(await shownComments(caster.page)) === JSON.stringify([...afterDelete, 'ブロック後のコメント', '最後のひとこと']),
+    );
+    if (errors.length) throw errors[0];
+  } finally {
+    for (const c of contexts) await c.close();
+  }
+}
