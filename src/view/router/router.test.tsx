@@ -10,7 +10,11 @@ import { GameSchedule } from '@/media/ui/game_schedule';
 import { MediaScreen } from '@/media/ui/media_screen';
 import { TeamRankingScreen } from '@/media/ui/team_ranking_screen';
 import { LocalAnalyticsService } from '@/platform/analytics/local_analytics';
+import { AnalyticsDetail } from '@/view/pages/analytics/analytics_detail';
+import { AnalyticsTop } from '@/view/pages/analytics/analytics_top';
+import { ChannelDetail } from '@/view/pages/channel_detail/channel_detail';
 import { EditChannel } from '@/view/pages/edit_channel/edit_channel';
+import { OtherUser } from '@/view/pages/other_user/other_user';
 import { EditContents } from '@/view/pages/edit_contents/edit_contents';
 import { Streaming } from '@/view/pages/streaming/streaming';
 import { ContainerScope, createContainer } from '@/state';
@@ -36,6 +40,10 @@ const textOf = (el: React.ReactElement): string => {
   if (el.type === MediaScreen) return `MediaScreen ${props.game!.id}`;
   if (el.type === EditChannel) return `EditChannel ${(el.props as { id?: string }).id ?? 'new'}`;
   if (el.type === Streaming) return `Streaming ${(el.props as { ticketId: string }).ticketId}`;
+  if (el.type === OtherUser) return `OtherUser ${(el.props as { userId: string }).userId}`;
+  if (el.type === ChannelDetail) return `ChannelDetail ${(el.props as { channelId: string }).channelId}`;
+  if (el.type === AnalyticsTop) return 'AnalyticsTop';
+  if (el.type === AnalyticsDetail) return `AnalyticsDetail ${(el.props as { channelId: string }).channelId}`;
   if (el.type === EditContents) return `EditContents ${JSON.stringify((el.props as { args: unknown }).args)}`;
   // The sign-in flow is a real page now; it carries its first route instead of a placeholder name.
   return props.routeName ?? `/auth_root ${props.initialRoute}`;
@@ -46,7 +54,7 @@ function renderRootStack(container: ReturnType<typeof createContainer>): void {
   render(
     <ContainerScope container={container}>
       <NavigationContainer>
-        <RouterStack router={container.read(routerProvider)} initialRouteName="/analytics_top" navigatorKey={container.read(navigatorKeyProvider)} />
+        <RouterStack router={container.read(routerProvider)} initialRouteName="my_page/" navigatorKey={container.read(navigatorKeyProvider)} />
       </NavigationContainer>
     </ContainerScope>,
   );
@@ -59,7 +67,10 @@ describe('root router', () => {
     ['/edit_channel', undefined, true, 'EditChannel new', []],
     ['/edit_channel', 'c1', true, 'EditChannel c1', []],
     ['/streaming', 't1', true, 'Streaming t1', ['streaming_open']],
-    ['/user', 'u1', false, '/user u1', ['user_open']],
+    ['/user', 'u1', false, 'OtherUser u1', ['user_open']],
+    ['/channel_detail', 'c1', false, 'ChannelDetail c1', ['channel_open']],
+    ['/analytics_top', undefined, false, 'AnalyticsTop', []],
+    ['/analytics_detail', 'c1', false, 'AnalyticsDetail c1', []],
     ['/media_screen', baseballGame('2024040101'), false, 'MediaScreen 2024040101', ['media_game_open']],
     ['/edit_contents', undefined, true, 'EditContents null', ['editor_open']],
     ['/edit_contents', { id: 'c1', isCopy: true, isArchive: false }, true, 'EditContents {"id":"c1","isCopy":true,"isArchive":false}', ['editor_open']],
@@ -107,6 +118,8 @@ describe('root router', () => {
 
   it.each([
     ['/user', undefined],
+    ['/channel_detail', undefined],
+    ['/analytics_detail', 42],
     ['/streaming', 42],
     ['/edit_channel', 42],
     ['/edit_contents', 'c1'],
@@ -138,28 +151,28 @@ describe('root router', () => {
   it('pushes through the root navigator key and keeps the page below', async () => {
     const { container, calls } = setUp();
     renderRootStack(container);
-    expect(await screen.findByText('/analytics_top')).toBeTruthy();
+    expect(await screen.findByText('my_page/')).toBeTruthy();
     const nav = container.read(navigatorKeyProvider).current!;
     act(() => nav.push('/streaming', 'abc'));
     expect(await screen.findByTestId('streaming:abc')).toBeTruthy();
-    expect(nav.routes.map((r) => r.name)).toEqual(['/analytics_top', '/streaming']);
+    expect(nav.routes.map((r) => r.name)).toEqual(['my_page/', '/streaming']);
     expect(await calls.settled()).toEqual(['streaming_open']);
-    act(() => nav.pushAndRemoveUntil('/analytics_detail', 'a1', () => false));
-    expect(await screen.findByText('/analytics_detail a1')).toBeTruthy();
-    expect(container.read(navigatorKeyProvider).current!.routes.map((r) => r.name)).toEqual(['/analytics_detail']);
+    act(() => nav.pushAndRemoveUntil('/archive', { ticketId: 'a1' }, () => false));
+    expect(await screen.findByText('/archive')).toBeTruthy();
+    expect(container.read(navigatorKeyProvider).current!.routes.map((r) => r.name)).toEqual(['/archive']);
   });
 
   it('builds a pushed page once: its usage event is not sent again when routes come and go above it', async () => {
     const { container, calls } = setUp();
     renderRootStack(container);
-    expect(await screen.findByText('/analytics_top')).toBeTruthy();
+    expect(await screen.findByText('my_page/')).toBeTruthy();
     const nav = container.read(navigatorKeyProvider).current!;
     act(() => nav.push('/user', 'u1'));
-    expect(await screen.findByText('/user u1')).toBeTruthy();
-    act(() => nav.push('/analytics_detail', 'a1'));
-    expect(await screen.findByText('/analytics_detail a1')).toBeTruthy();
+    expect(await screen.findByTestId('other-user')).toBeTruthy();
+    act(() => nav.push('/archive', { ticketId: 'a1' }));
+    expect(await screen.findByText('/archive')).toBeTruthy();
     act(() => nav.pop());
-    expect(await screen.findByText('/user u1')).toBeTruthy();
+    expect(await screen.findByTestId('other-user')).toBeTruthy();
     expect(await calls.settled()).toEqual(['user_open']);
   });
 
@@ -168,16 +181,16 @@ describe('root router', () => {
     setUncaughtErrorSink((e) => seen.push(e));
     const { container } = setUp();
     renderRootStack(container);
-    expect(await screen.findByText('/analytics_top')).toBeTruthy();
+    expect(await screen.findByText('my_page/')).toBeTruthy();
     const nav = container.read(navigatorKeyProvider).current!;
     const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
     act(() => nav.push('/user'));
     expect(await screen.findByTestId('route-build-failed')).toBeTruthy();
     quiet.mockRestore();
     expect(seen).toHaveLength(1);
-    expect(nav.routes.map((r) => r.name)).toEqual(['/analytics_top', '/user']);
+    expect(nav.routes.map((r) => r.name)).toEqual(['my_page/', '/user']);
     act(() => container.read(navigatorKeyProvider).current!.pop());
-    expect(await screen.findByText('/analytics_top')).toBeTruthy();
-    expect(container.read(navigatorKeyProvider).current!.routes.map((r) => r.name)).toEqual(['/analytics_top']);
+    expect(await screen.findByText('my_page/')).toBeTruthy();
+    expect(container.read(navigatorKeyProvider).current!.routes.map((r) => r.name)).toEqual(['my_page/']);
   });
 });

@@ -8,7 +8,10 @@ import { type GameScheduleArguments, isGameScheduleArguments } from '@/media/ui/
 import { MediaScreen } from '@/media/ui/media_screen';
 import { TeamRankingScreen } from '@/media/ui/team_ranking_screen';
 import { provider } from '@/state';
+import { AnalyticsDetail } from '@/view/pages/analytics/analytics_detail';
+import { AnalyticsTop } from '@/view/pages/analytics/analytics_top';
 import { AuthRoot } from '@/view/pages/auth/auth_root';
+import { ChannelDetail } from '@/view/pages/channel_detail/channel_detail';
 import { ContentsList } from '@/view/pages/contents_list/contents_list';
 import { type ContentsListArguments, isContentsListArguments } from '@/view/pages/contents_list/contents_list_arguments';
 import { EditChannel } from '@/view/pages/edit_channel/edit_channel';
@@ -18,6 +21,7 @@ import { type EditContentsArguments, isEditContentsArguments } from '@/view/page
 import { EditProfile } from '@/view/pages/edit_profile/edit_profile';
 import { Follow } from '@/view/pages/follow/follow';
 import { type FollowArguments, isFollowArguments } from '@/view/pages/follow/follow_tab_page';
+import { OtherUser } from '@/view/pages/other_user/other_user';
 import { ReportUser } from '@/view/pages/other_user/report/report_user';
 import { PendingScreen } from '@/view/pages/pending/pending_screen';
 import { PointHistory } from '@/view/pages/point/point_history';
@@ -64,7 +68,7 @@ class _AppRouter extends AppRouter {
       (c, s) => {
         const id = routeArgs.requiredText(s);
         void events(c).userOpen(id);
-        return pending(s.name, id);
+        return <OtherUser userId={id} />;
       },
     ],
     [
@@ -72,7 +76,7 @@ class _AppRouter extends AppRouter {
       (c, s) => {
         const id = routeArgs.requiredText(s);
         void events(c).channelOpen(id);
-        return pending(s.name, id);
+        return <ChannelDetail channelId={id} />;
       },
     ],
     [
@@ -102,9 +106,9 @@ class _AppRouter extends AppRouter {
         return <ReportContents ticketId={id} />;
       },
     ],
-    ['/analytics_top', (_c, s) => pending(s.name)],
+    ['/analytics_top', () => <AnalyticsTop />],
     ['/block_list', () => <BlockList />],
-    ['/analytics_detail', (_c, s) => pending(s.name, routeArgs.requiredText(s))],
+    ['/analytics_detail', (_c, s) => <AnalyticsDetail channelId={routeArgs.requiredText(s)} />],
     ['/point_history', () => <PointHistory />],
     [
       '/media_screen',

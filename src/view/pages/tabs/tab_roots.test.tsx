@@ -1,7 +1,11 @@
+import { Analytics, analyticsProvider } from '@/api/remote/firebase/analytics';
 import { CalendarScreen } from '@/media/ui/calendar_screen';
+import { LocalAnalyticsService } from '@/platform/analytics/local_analytics';
 import { createContainer } from '@/state';
 import { ContentsList } from '@/view/pages/contents_list/contents_list';
+import { ChannelDetail } from '@/view/pages/channel_detail/channel_detail';
 import { Follow } from '@/view/pages/follow/follow';
+import { OtherUser } from '@/view/pages/other_user/other_user';
 import { routerProvider } from '@/view/router/router';
 
 import { tabRouters } from './tab_roots';
@@ -10,7 +14,16 @@ describe('tab routers', () => {
   it('the home tab opens the schedule pages inside itself, built as on the root', () => {
     const container = createContainer();
     const home = tabRouters.home;
-    expect(home.routeNames()).toEqual(['home/', '/calendar_screen', '/game_schedule', '/follow', 'contents_list']);
+    expect(home.routeNames()).toEqual([
+      'home/',
+      '/calendar_screen',
+      '/game_schedule',
+      '/follow',
+      'contents_list',
+      '/channel_detail',
+      '/user',
+      'my_page/',
+    ]);
     const page = home.onGenerateRoute({ name: '/calendar_screen', arguments: true }).build({ container });
     expect(page.type).toBe(CalendarScreen);
     expect(page.props).toEqual({ isSelectMode: true });
@@ -20,19 +33,42 @@ describe('tab routers', () => {
       expect(tab.routeNames()).not.toContain('/team_ranking_screen');
       expect(tab.routeNames()).not.toContain('/media_screen');
     }
-    expect(tabRouters.search.routeNames()).toEqual(['search/', '/follow', 'contents_list']);
+    expect(tabRouters.search.routeNames()).toEqual(['search/', '/follow', 'contents_list', '/channel_detail', '/user', 'my_page/']);
   });
 
-  it('the follow lists open inside the home, search, library and my-page tabs, built as on the root', () => {
+  // the live tab too: a channel page opened there leads to its owners' pages and their lists
+  it('the follow lists open inside every tab, built as on the root', () => {
     const container = createContainer();
     const args = { id: 'u1', displayName: '二郎', tab: 'following' };
-    for (const tab of ['home', 'search', 'library', 'myPage'] as const) {
+    for (const tab of ['home', 'search', 'live', 'library', 'myPage'] as const) {
       const page = tabRouters[tab].onGenerateRoute({ name: '/follow', arguments: args }).build({ container });
       expect(page.type).toBe(Follow);
       expect(page.props).toEqual({ args });
       expect(() => tabRouters[tab].onGenerateRoute({ name: '/follow', arguments: { id: 'u1' } }).build({ container })).toThrow();
     }
-    expect(tabRouters.live.routeNames()).not.toContain('/follow');
+  });
+
+  it.each([
+    ['home', ['user_open', 'channel_open']],
+    ['search', ['channel_open']],
+    ['live', ['channel_open']],
+    ['library', ['channel_open']],
+    ['myPage', ['channel_open']],
+  ] as const)('the %s tab opens channel and user pages inside itself; only the home tab logs the user page', async (tab, events) => {
+    const service = new LocalAnalyticsService();
+    const container = createContainer({ overrides: [analyticsProvider.overrideWithValue(new Analytics(service))] });
+    const router = tabRouters[tab];
+    const user = router.onGenerateRoute({ name: '/user', arguments: 'u1' }).build({ container });
+    expect(user.type).toBe(OtherUser);
+    expect(user.props).toEqual({ userId: 'u1' });
+    const channel = router.onGenerateRoute({ name: '/channel_detail', arguments: 'c1' }).build({ container });
+    expect(channel.type).toBe(ChannelDetail);
+    expect(channel.props).toEqual({ channelId: 'c1' });
+    expect(() => router.onGenerateRoute({ name: '/user' }).build({ container })).toThrow();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(service.events.map((e) => e.name)).toEqual(events);
+    // the own page is the my-page tab's first page, reachable from the others
+    expect(router.routeNames()).toContain('my_page/');
   });
 
   it('the contents-list page opens on the root navigator and inside every tab, and refuses a wrong argument', () => {

@@ -2,7 +2,8 @@ import React from 'react';
 
 import { useRead } from '@/state';
 import { PendingScreen } from '@/view/pages/pending/pending_screen';
-import { AppRouter, RouterStack, type PageBuilder } from '@/view/router/app_router';
+import { OtherUser } from '@/view/pages/other_user/other_user';
+import { AppRouter, routeArgs, RouterStack, type PageBuilder } from '@/view/router/app_router';
 import { routerProvider, tabPageNavigatorKeyProvider } from '@/view/router/router';
 
 import { HomeTabPlaceholder } from './home_tab_placeholder';
@@ -39,6 +40,15 @@ export const tabFirstPages: Readonly<Record<TabPage, string>> = {
   myPage: 'my_page/',
 };
 
+/** The user page as the root builds it, but without its opening event (only the home tab's sends it). */
+const userPageWithoutEvent: PageBuilder = (_c, s) => <OtherUser userId={routeArgs.requiredText(s)} />;
+
+// Channels, users and the own page open inside whichever tab the user is in.
+const peopleRoutes = (userPage: PageBuilder): (readonly [string, PageBuilder])[] => [
+  ['/channel_detail', rootRouterPage],
+  ['/user', userPage],
+];
+
 export const tabRouters: Readonly<Record<TabPage, TabRouter>> = {
   // The schedule pages open inside the home tab; the standings and the game screen go on the root.
   home: new TabRouter(tabFirstPages.home, (_c, s) => <HomeTabPlaceholder routeName={s.name} />, [
@@ -46,11 +56,33 @@ export const tabRouters: Readonly<Record<TabPage, TabRouter>> = {
     ['/game_schedule', rootRouterPage],
     ['/follow', rootRouterPage],
     ['contents_list', rootRouterPage],
+    ...peopleRoutes(rootRouterPage),
+    ['my_page/', rootRouterPage],
   ]),
-  search: new TabRouter(tabFirstPages.search, pendingPage, [['/follow', rootRouterPage], ['contents_list', rootRouterPage]]),
-  live: new TabRouter(tabFirstPages.live, pendingPage, [['contents_list', rootRouterPage]]),
-  library: new TabRouter(tabFirstPages.library, pendingPage, [['/follow', rootRouterPage], ['contents_list', rootRouterPage]]),
-  myPage: new TabRouter(tabFirstPages.myPage, pendingPage, [['/follow', rootRouterPage], ['contents_list', rootRouterPage]]),
+  search: new TabRouter(tabFirstPages.search, pendingPage, [
+    ['/follow', rootRouterPage],
+    ['contents_list', rootRouterPage],
+    ...peopleRoutes(userPageWithoutEvent),
+    ['my_page/', rootRouterPage],
+  ]),
+  live: new TabRouter(tabFirstPages.live, pendingPage, [
+    ['contents_list', rootRouterPage],
+    // a channel page opened here links its owners' pages and the follow lists
+    ['/follow', rootRouterPage],
+    ...peopleRoutes(userPageWithoutEvent),
+    ['my_page/', rootRouterPage],
+  ]),
+  library: new TabRouter(tabFirstPages.library, pendingPage, [
+    ['/follow', rootRouterPage],
+    ['contents_list', rootRouterPage],
+    ...peopleRoutes(userPageWithoutEvent),
+    ['my_page/', rootRouterPage],
+  ]),
+  myPage: new TabRouter(tabFirstPages.myPage, pendingPage, [
+    ['/follow', rootRouterPage],
+    ['contents_list', rootRouterPage],
+    ...peopleRoutes(userPageWithoutEvent),
+  ]),
 };
 
 function TabRoot({ tab }: { tab: TabPage }): React.JSX.Element {
