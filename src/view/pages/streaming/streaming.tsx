@@ -30,7 +30,8 @@ import { showBlockedDialog } from '@/view/widgets/user/block';
 import { IgnorePointerWithLoading, Loading } from '@/view/widgets/util/loading';
 import { showWarningSnackBar } from '@/view/widgets/util/snack_bar_host';
 
-import { LockedStreamingBottomBar } from './locked_streaming_bottom_bar';
+import { hasCommentFocusProvider } from './bottom_bar/comment_holders';
+import { LockedStreamingBottomBar, StreamingBottomBar } from './bottom_bar/streaming_bottom_bar';
 import { StackBackground } from './stack_background';
 import { StreamingColumn } from './streaming_column';
 import { showStreamingAreaLimitedDialog } from './streaming_location_prompts';
@@ -261,13 +262,15 @@ function Column({
   tab: StreamingTab;
   setTab: (tab: StreamingTab) => void;
 }): React.JSX.Element {
+  const control = { index: tab, setIndex: setTab };
+  const commentFocused = useWatch(hasCommentFocusProvider);
   const bottomBar =
     kind === 'locked' ? (
       <LockedStreamingBottomBar ticketId={roomId} />
     ) : kind === 'main' ? (
-      <View style={styles.bottomBar} testID="streaming-bottom-bar" />
+      <StreamingBottomBar roomId={roomId} tabs={control} />
     ) : null;
-  return <StreamingColumn kind={kind} roomId={roomId} control={{ index: tab, setIndex: setTab }} bottomBar={bottomBar} />;
+  return <StreamingColumn kind={kind} roomId={roomId} control={control} bottomBar={bottomBar} commentFocused={commentFocused} />;
 }
 
 /**
@@ -340,5 +343,4 @@ const styles = StyleSheet.create({
   menuDots: { color: '#FFFFFF', fontSize: 22, fontWeight: '700' },
   menuEntry: { position: 'absolute', right: 8, top: 56, backgroundColor: '#333333', paddingHorizontal: 16, paddingVertical: 12, borderRadius: 4 },
   menuEntryText: { color: '#FFFFFF', fontSize: 14 },
-  bottomBar: { minHeight: 60 },
 });
