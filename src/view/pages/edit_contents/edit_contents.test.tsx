@@ -185,6 +185,19 @@ describe('"保存"', () => {
     expect(fakes.objects.writes.map((w) => w.channel)).toEqual(['s1']);
   });
 
+  it('a second press while the save runs sends nothing more', async () => {
+    await openEditor();
+    act(() => editor().updateName('巨人戦 実況'));
+    h.api.server.answer('POST', '/api/ticket', stored());
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('edit-contents-save'));
+      fireEvent.press(screen.getByTestId('edit-contents-save'));
+    });
+    await act(() => settle(5));
+    expect(h.bodies('POST', '/ticket')).toHaveLength(1);
+    expect(routes()).toEqual(['/root_page']);
+  });
+
   it('a failed save leaves the editor open and usable with the content as it was', async () => {
     await openEditor();
     act(() => editor().updateName('巨人戦 実況'));
