@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { WheelPicker } from './wheel_picker';
@@ -42,5 +42,57 @@ describe('wheel picker', () => {
     rerender(ui(1, 2));
     expect(screen.getByTestId('wheel-row-2')).toHaveProp('accessibilityState', { selected: true });
     expect(changes).toEqual([]);
+  });
+});
+
+describe('wheel picker at rest without drag and momentum events (touch and mouse wheel in a browser)', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const scrollCalls = () => {
+    const { ScrollView } = jest.requireActual<typeof import('react-native')>('react-native');
+    return jest.spyOn(ScrollView.prototype as unknown as { scrollTo: (o: { y: number }) => void }, 'scrollTo');
+  };
+
+  it.each([
+    ['between two rows, nearer the upper', 2.4, 2],
+    ['between two rows, nearer the lower', 2.6, 3],
+  ])('snaps onto the nearest row when scrolling stops %s', (_case, rows, expected) => {
+    const spy = scrollCalls();
+    const changes: number[] = [];
+    render(<WheelPicker items={['a', 'b', 'c', 'd', 'e']} initialIndex={0} itemExtent={30} height={150} onSelectedItemChanged={(i) => changes.push(i)} />);
+    spy.mockClear();
+    fireEvent.scroll(screen.getByTestId('wheel'), offset(rows, 30));
+    act(() => jest.advanceTimersByTime(100));
+    expect(spy).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(100));
+    expect(spy).toHaveBeenLastCalledWith(expect.objectContaining({ y: expected * 30 }));
+    expect(changes).toEqual([expected]);
+    spy.mockRestore();
+  });
+
+  it('does not snap under a finger that holds the list still', () => {
+    const spy = scrollCalls();
+    render(<WheelPicker items={['a', 'b', 'c']} initialIndex={0} itemExtent={30} height={90} onSelectedItemChanged={() => {}} />);
+    spy.mockClear();
+    const wheel = screen.getByTestId('wheel');
+    fireEvent(wheel, 'scrollBeginDrag', offset(0, 30));
+    fireEvent.scroll(wheel, offset(1.3, 30));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(spy).not.toHaveBeenCalled();
+    spy.mockRestore();
+  });
+
+  it('a looping wheel that came to rest far from its middle is moved back there, keeping the row', () => {
+    const spy = scrollCalls();
+    const changes: number[] = [];
+    render(<WheelPicker looping items={['0', '1', '2', '3']} initialIndex={0} itemExtent={40} height={120} onSelectedItemChanged={(i) => changes.push(i)} />);
+    spy.mockClear();
+    // six whole turns down from the middle copy and one row further
+    fireEvent.scroll(screen.getByTestId('wheel'), offset(10 * 4 + 6 * 4 + 1, 40));
+    act(() => jest.advanceTimersByTime(200));
+    expect(changes).toEqual([1]);
+    expect(spy).toHaveBeenLastCalledWith(expect.objectContaining({ y: (10 * 4 + 1) * 40 }));
+    spy.mockRestore();
   });
 });

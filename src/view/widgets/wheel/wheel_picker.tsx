@@ -6,6 +6,11 @@ const LOOP_COPIES = 21;
 const MIDDLE_COPY = Math.floor(LOOP_COPIES / 2);
 /** Rows laid out on each side of the centre row; the window follows the scroll. */
 const WINDOW = 30;
+/**
+ * Quiet time after the last scroll event that counts as rest. A browser scrolls by touch and mouse
+ * wheel without drag or momentum events and without snapping, so the wheel snaps itself then.
+ */
+export const WHEEL_REST_MS = 150;
 
 export const mod = (i: number, n: number): number => ((i % n) + n) % n;
 
@@ -73,16 +78,41 @@ export function WheelPicker({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [revision]);
 
-  const settle = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    select(Math.round(e.nativeEvent.contentOffset.y / itemExtent));
-    if (!looping) return;
-    const i = mod(rawRef.current, n);
-    const centred = MIDDLE_COPY * n + i;
-    if (Math.abs(rawRef.current - centred) >= n * 4) {
-      rawRef.current = centred;
-      setRaw(centred);
-      moveTo(centred, false);
+  const dragging = useRef(false);
+  const rest = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const stopRest = () => {
+    if (rest.current !== null) clearTimeout(rest.current);
+    rest.current = null;
+  };
+  useEffect(() => stopRest, []);
+
+  /** At rest: the row under the centre is selected; `align` also moves the list onto it. */
+  const settleAt = (y: number, align: boolean) => {
+    stopRest();
+    select(Math.round(y / itemExtent));
+    if (looping) {
+      const i = mod(rawRef.current, n);
+      const centred = MIDDLE_COPY * n + i;
+      if (Math.abs(rawRef.current - centred) >= n * 4) {
+        rawRef.current = centred;
+        setRaw(centred);
+        moveTo(centred, false);
+        return;
+      }
     }
+    if (align && Math.abs(y - rawRef.current * itemExtent) > 0.5) moveTo(rawRef.current, true);
+  };
+  const settle = (e: NativeSyntheticEvent<NativeScrollEvent>) => settleAt(e.nativeEvent.contentOffset.y, false);
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const y = e.nativeEvent.contentOffset.y;
+    select(Math.round(y / itemExtent));
+    stopRest();
+    rest.current = setTimeout(() => {
+      rest.current = null;
+      // a finger holding the list still is no rest
+      if (!dragging.current) settleAt(y, true);
+    }, WHEEL_REST_MS);
   };
 
   const index = mod(raw, n);
@@ -103,9 +133,15 @@ export function WheelPicker({
         contentOffset={{ x: 0, y: raw * itemExtent }}
         contentContainerStyle={{ paddingVertical: pad }}
         onLayout={() => moveTo(rawRef.current, false)}
-        onScroll={(e) => select(Math.round(e.nativeEvent.contentOffset.y / itemExtent))}
+        onScroll={onScroll}
+        onScrollBeginDrag={() => {
+          dragging.current = true;
+        }}
         onMomentumScrollEnd={settle}
-        onScrollEndDrag={settle}
+        onScrollEndDrag={(e) => {
+          dragging.current = false;
+          settle(e);
+        }}
       >
         {first > 0 ? <View style={{ height: first * itemExtent }} /> : null}
         {Array.from({ length: last - first + 1 }, (_, k) => {
