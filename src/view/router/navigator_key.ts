@@ -86,7 +86,8 @@ export class NavigatorHandle {
     const routes = state?.routes ?? [];
     let last = routes.length - 1;
     while (last >= 0 && !keep(this.routes[last])) last--;
-    const keptRoutes = routes.slice(0, last + 1).map((r) => ({ name: r.name, params: r.params, key: r.key }));
+    // kept whole: a kept page's own navigators (the root page's tabs) must stay where they are
+    const keptRoutes = routes.slice(0, last + 1);
     const next = [...keptRoutes, { name, params: { arguments: args } }];
     this.nav.dispatch(CommonActions.reset({ index: next.length - 1, routes: next } as never));
   }
