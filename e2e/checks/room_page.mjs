@@ -1,0 +1,419 @@
+// Two phones, two signed-in users, one sandbox. The caster drives its room through the export's
+// check hook where its controls are not on screen yet (open, on air, the start notice, its voice);
+// the listener goes through the real pages: the room's link, the entry key, the caster's voice, the
+// mini bar, a tab and back, a second room and back, and the finished notice. Screenshots of the
+// room page, the mini bar and the finished dialog are measured against their sizes, colours and
+// texts.
+import { newPhoneContext, PHONE, screenshot } from '../browser.mjs';
+import { reachRootPage, signedInMailUser, signedInOnRootPage, uniqueEmail } from './support/auth_steps.mjs';
+import { browserSpeaking, voiceFile } from './support/voices.mjs';
+
+const PASSWORD = 'Baseball2026x';
+const ENTRY_KEY = '246810';
+/** Volume reports run 0 to 255; a quiet room stays in single figures. */
+const HEARD = 20;
+const ROOM_NAME = '日本シリーズ第7戦 副音声 〜最後の一球まで語り尽くす延長戦スペシャル〜';
+const SECOND_ROOM_NAME = 'ファーム交流戦 実況';
+
+async function until(what, fn, ms = 20000) {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await fn();
+    if (v) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+function expect(what, actual, expected) {
+  if (JSON.stringify(actual) !== JSON.stringify(expected)) throw new Error(`${what}: ${JSON.stringify(actual)}, expected ${JSON.stringify(expected)}`);
+}
+
+function near(what, actual, expected, slack = 1) {
+  if (!(Math.abs(actual - expected) <= slack)) throw new Error(`${what}: ${actual}, expected ${expected}`);
+}
+
+async function api(sandboxUrl, idToken, method, path, body) {
+  const res = await fetch(`${sandboxUrl}/api${path}`, {
+    method,
+    headers: { 'content-type': 'application/json; charset=UTF-8', authorization: `Bearer ${idToken}`, accept: 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
+  return text ? JSON.parse(text) : null;
+}
+
+async function phone(browser, baseUrl, sandboxUrl, tag, name, errors) {
+  const context = await newPhoneContext(browser);
+  await context.grantPermissions(['microphone'], { origin: baseUrl });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => errors.push(new Error(`${tag}: ${e?.stack ?? e}`)));
+  if (process.env.ROOM_PAGE_LOG) page.on('console', (m) => console.log(`[${tag}] ${m.text()}`));
+  const email = uniqueEmail(tag);
+  const user = await signedInMailUser(page, sandboxUrl, email, PASSWORD, name);
+  await reachRootPage(page, baseUrl);
+  await signedInOnRootPage(page, email);
+  await waitForMe(page, user.uid);
+  return { page, user, context };
+}
+
+function waitForMe(page, uid) {
+  return page.waitForFunction(
+    (id) => {
+      const q = globalThis.__quorvaneChecks;
+      return q && q.container.read(q.myIdProvider) === id;
+    },
+    uid,
+    { timeout: 20000 },
+  );
+}
+
+function joined(page) {
+  return page.evaluate(() => {
+    const q = globalThis.__quorvaneChecks;
+    return q.container.read(q.joinedStreamIdProvider);
+  });
+}
+
+/** A link to a content opened while the app runs, as the attribution SDK hands it over. */
+function openLinkWhileRunning(page, baseUrl, ticketId) {
+  return page.evaluate(
+    ([base, id]) => {
+      const q = globalThis.__quorvaneChecks;
+      const link = `${base}?ticket=${id}`;
+      const played = q.container.read(q.attributionServiceProvider).playDeepLink({ status: 'FOUND', deepLink: { clickEvent: { ticket: id, link } } });
+      if (!played) throw new Error('nobody took the link');
+    },
+    [baseUrl, ticketId],
+  );
+}
+
+/**
+ * A listener entering a room is offered a reward ad ("すぐに入室" enters) and, while a game is open
+ * for predictions today, the prediction dialog; both are answered with their way out.
+ */
+async function passEntryOffers(page, { reward }) {
+  const offer = page.getByTestId('reward-offer-cancel');
+  const betting = page.getByText('もどる', { exact: true });
+  if (reward) {
+    await offer.waitFor({ timeout: 15000 });
+    expect('the reward offer\u2019s way in', await offer.textContent(), 'すぐに入室');
+    await offer.click();
+    await offer.waitFor({ state: 'detached', timeout: 5000 });
+  }
+  try {
+    await betting.waitFor({ timeout: 4000 });
+  } catch {
+    return;
+  }
+  await betting.click();
+  await betting.waitFor({ state: 'detached', timeout: 5000 });
+}
+
+/** The caster's content, saved with the room state the editor writes. */
+async function casterContent(caster, sandboxUrl, channelId, fields) {
+  const content = await api(sandboxUrl, caster.user.idToken, 'POST', '/ticket', {
+    channelId,
+    description: '最後まで一緒に',
+    schedule: { start: new Date(Date.now() + 10 * 60_000).toISOString() },
+    images: { background: { url: 'style2' } },
+    tag: [],
+    private: 0,
+    recordFlg: 0,
+    recordPublishFlg: 0,
+    tippingFlg: 0,
+    ...fields,
+  });
+  await caster.page.evaluate(async (id) => {
+    const q = globalThis.__quorvaneChecks;
+    const c = q.container;
+    (globalThis.__held ??= []).push(c.listen(q.ticketProvider(id), () => {}), c.listen(q.streamingChannelProvider(id), () => {}));
+    for (let i = 0; c.read(q.ticketProvider(id)).isLoading; i++) {
+      if (i > 100) throw new Error('the content did not load');
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    await q.writeChannelMetaDataOnSave(c.read(q.pubnubObjectProvider), c.read(q.ticketProvider(id)).ticket);
+  }, content.id);
+  return content.id;
+}
+
+/** The caster opens a room and puts it on air; `speak` also makes it the joined room and joins its voice. */
+async function casterOnAir(caster, roomId, { speak }) {
+  const r = await caster.page.evaluate(
+    async ([id, withVoice]) => {
+      const q = globalThis.__quorvaneChecks;
+      const c = q.container;
+      const room = c.read(q.streamingChannelProvider(id).notifier);
+      if (!(await room.openStreaming(id))) return 'not opened';
+      if (!(await room.startStreaming(id))) return 'not on air';
+      if (!withVoice) return 'ok';
+      // the joined room: its mini bar writes the owner's row and keeps the room's holders
+      c.read(q.joinedStreamIdProvider.notifier).set(id);
+      for (let i = 0; !c.read(q.pubnubUserMetaDataProvider(id)).isOwner; i++) {
+        if (i > 100) return 'no owner row';
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      const sent = await c.read(q.commentProvider(id).notifier).sendAction('startStreaming');
+      if (sent.isError) return `the start notice: ${sent.errorMessage}`;
+      // the caster's own start notice may have begun the join already
+      await c.read(q.agoraProvider.notifier).joinRoom(id);
+      for (let i = 0; c.read(q.agoraProvider).agoraChannelToken === '' || !c.read(q.agoraProvider).isInitializedEngine; i++) {
+        if (i > 150) return 'no voice';
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      return 'ok';
+    },
+    [roomId, speak],
+  );
+  if (r !== 'ok') throw new Error(`the caster's room ${roomId}: ${r}`);
+}
+
+/** Samples the listener's speaker map every 200 ms, by account. */
+function sampleSpeakers(page) {
+  return page.evaluate(() => {
+    const q = globalThis.__quorvaneChecks;
+    const c = q.container;
+    globalThis.__samples = [];
+    clearInterval(globalThis.__sampler);
+    globalThis.__sampler = setInterval(async () => {
+      const engine = c.read(q.agoraProvider).engine;
+      if (!engine) return;
+      const now = Date.now();
+      for (const [uid, info] of c.read(q._activeSpeakersProvider)) {
+        const who = uid === 0 ? c.read(q.myIdProvider) : (await engine.getUserInfoByUid(uid))?.userAccount;
+        if (who) globalThis.__samples.push({ t: now, who, volume: info.volume });
+      }
+    }, 200);
+  });
+}
+
+function heard(page, who) {
+  const t0 = Date.now();
+  return until('the caster at the listener', async () => {
+    const v = await page.evaluate(
+      ([w, t]) => globalThis.__samples.filter((s) => s.who === w && s.t >= t).reduce((m, s) => Math.max(m, s.volume), 0),
+      [who, t0],
+    );
+    return v > HEARD ? v : 0;
+  });
+}
+
+function memberIds(page, roomId) {
+  return page.evaluate(async (id) => {
+    const q = globalThis.__quorvaneChecks;
+    const r = await q.container.read(q.pubnubObjectProvider).getChannelMembers(id);
+    return r.data.map((m) => m.uuid?.id ?? m.id);
+  }, roomId);
+}
+
+async function style(locator, props) {
+  return locator.evaluate((el, names) => {
+    const s = getComputedStyle(el);
+    return Object.fromEntries(names.map((n) => [n, s.getPropertyValue(n)]));
+  }, props);
+}
+
+/** The room page as drawn: dark, its top bar, the chosen picture filling the screen behind it. */
+async function measureRoomPage(page, roomId) {
+  const room = page.getByTestId(`streaming:${roomId}`);
+  const box = await room.boundingBox();
+  expect('the room page', [box.x, box.y, box.width, box.height], [0, 0, PHONE.width, PHONE.height]);
+  const title = page.getByTestId('streaming-title');
+  expect('the title', await title.textContent(), ROOM_NAME);
+  const t = await style(title, ['color', 'white-space', 'text-overflow', 'overflow']);
+  expect('the title is white on one line with an ellipsis', t, { color: 'rgb(255, 255, 255)', 'white-space': 'nowrap', 'text-overflow': 'ellipsis', overflow: 'hidden' });
+  const titleBox = await title.boundingBox();
+  const menu = await page.getByTestId('streaming-menu').boundingBox();
+  if (titleBox.x + titleBox.width > menu.x + 1) throw new Error('the title runs under the menu button');
+  // the arrow closes the page and is turned a quarter turn
+  const arrow = await style(page.getByTestId('streaming-close'), ['transform']);
+  if (!/matrix\(0, -1, 1, 0|matrix\(6\.1\d*e-17, -1, 1, 6\.1\d*e-17|matrix\(0, 1, -1, 0/.test(arrow.transform)) throw new Error(`the arrow is not turned: ${arrow.transform}`);
+  expect('the top bar', await style(page.getByTestId('streaming-top-bar'), ['background-color']), { 'background-color': 'rgba(0, 0, 0, 0)' });
+  // the background picture fills the page: as wide as the screen, cropped to fill
+  const stack = await page.getByTestId('stack-background').boundingBox();
+  const picture = page.getByTestId('stack-background-style2');
+  const pictureBox = await picture.boundingBox();
+  expect('the background picture', [pictureBox.x, pictureBox.y, pictureBox.width, pictureBox.height], [stack.x, stack.y, stack.width, stack.height]);
+  const fit = await picture.evaluate((el) => {
+    const layer = [el, ...el.querySelectorAll('*')].find((n) => getComputedStyle(n).backgroundImage !== 'none');
+    return layer ? { size: getComputedStyle(layer).backgroundSize, width: layer.getBoundingClientRect().width, height: layer.getBoundingClientRect().height } : null;
+  });
+  if (fit === null) throw new Error('the background picture draws nothing');
+  expect('the picture is cropped to fill', fit.size, 'cover');
+  near('the picture layer width', fit.width, stack.width);
+  near('the picture layer height', fit.height, stack.height);
+  // the column starts below the status bar, the top bar at its top
+  const column = await page.getByTestId('stack-background-column').boundingBox();
+  const bar = await page.getByTestId('streaming-top-bar').boundingBox();
+  near('the top bar at the column top', bar.y, column.y);
+}
+
+/** The mini bar: 80 high, as wide as the screen, translucent dark, just above the bottom navigation. */
+async function measureMiniBar(page, roomId) {
+  const bar = page.getByTestId(`shrunk-streaming:${roomId}`);
+  const box = await bar.boundingBox();
+  expect('the mini bar size', [box.x, box.width, box.height], [0, PHONE.width, 80]);
+  // the tab buttons' top edge: the navigation's box reaches higher for its raised middle button
+  const nav = (await page.getByTestId('bottom-bar-home').boundingBox()).y;
+  near('the mini bar sits on the bottom navigation', box.y + box.height, nav);
+  const bg = (await style(bar, ['background-color']))['background-color'];
+  const m = /^rgba\((\d+), (\d+), (\d+), ([\d.]+)\)$/.exec(bg);
+  if (!m || Number(m[1]) > 64 || Number(m[2]) > 64 || Number(m[3]) > 64 || !(Number(m[4]) > 0.3 && Number(m[4]) < 1)) {
+    throw new Error(`the mini bar is not translucent dark: ${bg}`);
+  }
+  const body = page.getByTestId(`shrunk-streaming-body:${roomId}`);
+  const name = body.getByText(ROOM_NAME, { exact: true });
+  expect('the name on one line with an ellipsis', await style(name, ['white-space', 'text-overflow', 'color']), {
+    'white-space': 'nowrap',
+    'text-overflow': 'ellipsis',
+    color: 'rgb(255, 255, 255)',
+  });
+  const nameBox = await name.boundingBox();
+  const icons = await page.getByTestId('shrunk-streaming-icons').boundingBox();
+  if (nameBox.x + nameBox.width > icons.x + 1) throw new Error('the name runs under the speakers');
+  await body.getByText('LIVE', { exact: true }).waitFor();
+  // the owner's round icon, radius 16
+  const avatar = await page.getByTestId('shrunk-streaming-icons').evaluate((el) => {
+    const r = el.firstElementChild.getBoundingClientRect();
+    return [Math.round(r.width), Math.round(r.height)];
+  });
+  if (avatar[0] < 32 || avatar[0] > 38 || avatar[0] !== avatar[1]) throw new Error(`the owner icon is ${avatar}`);
+  // the close button inside the bar, in its top end corner
+  const close = await page.getByTestId('shrunk-streaming-close').boundingBox();
+  if (close.y < box.y - 0.5 || close.x + close.width > box.x + box.width + 0.5 || close.x < box.x + box.width / 2) throw new Error(`the close button at ${JSON.stringify(close)}`);
+  if (close.y > box.y + box.height / 2) throw new Error('the close button is not in the top corner');
+}
+
+async function measureFinishedDialog(page) {
+  const title = page.getByText('この配信は終了しました', { exact: true });
+  await title.waitFor({ timeout: 20000 });
+  expect('the finished title', await style(title, ['font-size', 'font-weight', 'text-align']), { 'font-size': '16px', 'font-weight': '700', 'text-align': 'center' });
+  const ok = page.getByTestId('dialog-button-accept');
+  expect('the one button', await ok.textContent(), 'OK');
+  expect('the OK button', await style(ok, ['background-color', 'height', 'border-radius']), { 'background-color': 'rgb(0, 36, 130)', height: '48px', 'border-radius': '24px' });
+  if ((await page.getByTestId('dialog-button-cancel').count()) !== 0) throw new Error('the finished dialog has a second button');
+}
+
+export async function aListenerFollowsACastersRoomFromItsLinkToItsFinish({ baseUrl, sandboxUrl }) {
+  const browser = await browserSpeaking(voiceFile('Play ball. The pitcher throws a hard fastball on the outside corner. ', 40));
+  const errors = [];
+  try {
+    const caster = await phone(browser, baseUrl, sandboxUrl, 'caster', '実況キャスター', errors);
+    const listener = await phone(browser, baseUrl, sandboxUrl, 'listener', '外野席リスナー', errors);
+    const boatCalls = [];
+    listener.page.on('request', (r) => {
+      const m = /\/api\/boat\/(?:(entry|exit)\/)?([^/?]+)$/.exec(new URL(r.url()).pathname);
+      if (m && r.method() === 'PUT') boatCalls.push({ t: Date.now(), kind: m[1] ?? 'beat', room: m[2] });
+    });
+
+    const channel = await api(sandboxUrl, caster.user.idToken, 'POST', '/channel', { name: '実況チャンネル', tag: [], owners: [caster.user.uid] });
+    const roomId = await casterContent(caster, sandboxUrl, channel.id, { name: ROOM_NAME, meta: JSON.stringify({ key: ENTRY_KEY }) });
+    const secondId = await casterContent(caster, sandboxUrl, channel.id, { name: SECOND_ROOM_NAME, images: { background: { url: 'style4' } } });
+    await casterOnAir(caster, secondId, { speak: false });
+    await casterOnAir(caster, roomId, { speak: true });
+
+    // The listener opens the room from its link: locked until the entry key is given.
+    await listener.page.goto(`${baseUrl}?ticket=${roomId}`);
+    await listener.page.getByTestId(`streaming:${roomId}`).waitFor({ timeout: 30000 });
+    await listener.page.getByTestId('streaming-column:locked').waitFor({ timeout: 15000 });
+    await waitForMe(listener.page, listener.user.uid);
+    if ((await joined(listener.page)) !== null) throw new Error('the locked room was joined before its key');
+    await listener.page.getByTestId('locked-streaming-enter').click();
+    await listener.page.getByTestId('enter-key-field').fill(ENTRY_KEY);
+    await listener.page.getByTestId('dialog-button-accept').click();
+    await listener.page.getByTestId('streaming-column:main').waitFor({ timeout: 15000 });
+    await until('the room joined', async () => (await joined(listener.page)) === roomId);
+    await passEntryOffers(listener.page, { reward: true });
+
+    // It hears the caster.
+    await sampleSpeakers(listener.page);
+    const level = await heard(listener.page, caster.user.uid);
+    console.log(`the listener hears the caster at ${level}`);
+    await until('the listener in the room\u2019s members', async () => (await memberIds(caster.page, roomId)).includes(listener.user.uid));
+    await screenshot(listener.page, 'room_page_room');
+    await measureRoomPage(listener.page, roomId);
+
+    // The arrow shrinks the room to the mini bar; a tab is browsed; the mini bar brings it back.
+    await listener.page.getByTestId('streaming-close').click();
+    const mini = listener.page.getByTestId(`shrunk-streaming:${roomId}`);
+    await mini.waitFor({ timeout: 10000 });
+    await listener.page.getByTestId(`streaming:${roomId}`).waitFor({ state: 'detached', timeout: 10000 });
+    if ((await joined(listener.page)) !== roomId) throw new Error('closing the page left the room');
+    await listener.page.getByTestId('bottom-bar-search').click();
+    await listener.page.waitForTimeout(1000);
+    await mini.waitFor({ timeout: 5000 });
+    await screenshot(listener.page, 'room_page_mini_bar');
+    await measureMiniBar(listener.page, roomId);
+    const stillHeard = await heard(listener.page, caster.user.uid);
+    console.log(`in another tab the listener hears the caster at ${stillHeard}`);
+    await mini.click({ position: { x: 60, y: 40 } });
+    await listener.page.getByTestId(`streaming:${roomId}`).waitFor({ timeout: 10000 });
+    await listener.page.getByTestId('streaming-column:main').waitFor({ timeout: 10000 });
+    if ((await listener.page.getByTestId('enter-key-field').count()) !== 0) throw new Error('the key was asked again');
+    await passEntryOffers(listener.page, { reward: true });
+
+    // A link to a second room: a listener leaves the first one without a question.
+    await openLinkWhileRunning(listener.page, baseUrl, secondId);
+    await listener.page.getByTestId(`streaming:${secondId}`).waitFor({ timeout: 15000 });
+    if ((await listener.page.getByTestId('adaptive-alert').count()) !== 0) throw new Error('a listener was asked before moving');
+    await until('the second room joined', async () => (await joined(listener.page)) === secondId);
+    await passEntryOffers(listener.page, { reward: true });
+    await until('the listener gone from the first room\u2019s members', async () => !(await memberIds(caster.page, roomId)).includes(listener.user.uid));
+    const exit = await until('the exit from the first room', async () => boatCalls.find((c) => c.kind === 'exit' && c.room === roomId));
+    const leftHolders = await listener.page.evaluate((id) => {
+      const q = globalThis.__quorvaneChecks;
+      const c = q.container;
+      // the heartbeats are judged by the requests below
+      const held = { memberRow: q.pubnubUserMetaDataProvider(id), comments: q.commentProvider(id), recorder: q.recodingProvider(id) };
+      return Object.keys(held).filter((k) => c.exists(held[k]));
+    }, roomId);
+    if (leftHolders.length !== 0) throw new Error(`holders of the first room stay after leaving it: ${leftHolders}`);
+    // the first heartbeat would come 10 s after an entry
+    await listener.page.waitForTimeout(12000);
+    const late = boatCalls.filter((c) => c.room === roomId && c.t > exit.t);
+    if (late.length) throw new Error(`the first room got ${JSON.stringify(late)} after its exit`);
+    await screenshot(listener.page, 'room_page_second_room');
+
+    // Back to the first room by its link; the key is remembered.
+    await openLinkWhileRunning(listener.page, baseUrl, roomId);
+    await listener.page.getByTestId(`streaming:${roomId}`).waitFor({ timeout: 15000 });
+    await listener.page.getByTestId('streaming-column:main').waitFor({ timeout: 15000 });
+    await until('the first room joined again', async () => (await joined(listener.page)) === roomId);
+    await passEntryOffers(listener.page, { reward: true });
+    await until('the listener back in the first room\u2019s members', async () => (await memberIds(caster.page, roomId)).includes(listener.user.uid));
+
+    // The caster who opens another room is asked first; cancelling keeps its room on air.
+    await openLinkWhileRunning(caster.page, baseUrl, secondId);
+    const question = caster.page.getByTestId('adaptive-alert-message');
+    await question.waitFor({ timeout: 15000 });
+    expect('the owner\u2019s move question', await question.textContent(), '現在配信中です。\n他の配信に入室する場合、現在の配信を終了しますがよろしいですか？');
+    await caster.page.getByText('キャンセル', { exact: true }).click();
+    await question.waitFor({ state: 'detached', timeout: 5000 });
+    await caster.page.waitForTimeout(1000);
+    if ((await joined(caster.page)) !== roomId) throw new Error('cancelling the move left the room');
+    if ((await caster.page.getByTestId(`streaming:${secondId}`).count()) !== 0) throw new Error('cancelling the move opened the other room');
+
+    // The caster finishes; the listener is told.
+    const finished = await caster.page.evaluate(async (id) => {
+      const q = globalThis.__quorvaneChecks;
+      return q.roomDialogs.finishStream(q.roomDialogs.roomStepsEnvironment(q.container), id);
+    }, roomId);
+    if (finished !== true) throw new Error('the room did not finish');
+    await listener.page.getByText('この配信は終了しました', { exact: true }).waitFor({ timeout: 20000 });
+    await screenshot(listener.page, 'room_page_finished');
+    await measureFinishedDialog(listener.page);
+    await listener.page.getByTestId('dialog-button-accept').click();
+    await until('the finished room left', async () => (await joined(listener.page)) === null);
+    await listener.page.getByTestId(`shrunk-streaming:${roomId}`).waitFor({ state: 'detached', timeout: 5000 });
+    const voice = await listener.page.evaluate(() => {
+      const q = globalThis.__quorvaneChecks;
+      clearInterval(globalThis.__sampler);
+      return q.container.read(q.agoraProvider).agoraChannelToken;
+    });
+    if (voice !== '') throw new Error('the listener is still in the finished room\u2019s voice channel');
+    if (errors.length) throw errors[0];
+  } finally {
+    await browser.close();
+  }
+}
