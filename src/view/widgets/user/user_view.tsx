@@ -137,7 +137,7 @@ export interface UserViewProps {
 
 /** A profile: header, name, counts and channels; one's own page adds the followed teams. */
 export function UserView({ user, scrollRef }: UserViewProps): React.JSX.Element {
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const myId = useWatch(myIdProvider);
   const headerKey = useMemo(() => randomUuidV4(), []);
@@ -153,7 +153,12 @@ export function UserView({ user, scrollRef }: UserViewProps): React.JSX.Element 
         alwaysBounceVertical={scrollRef === undefined}
         scrollEventThrottle={16}
         onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false })}
-        contentContainerStyle={{ paddingTop: rowTop + 2 * ICON_RADIUS + 16, paddingBottom: insets.bottom + 24 }}
+        contentContainerStyle={{
+          paddingTop: rowTop + 2 * ICON_RADIUS + 16,
+          paddingBottom: insets.bottom + 24,
+          // a short profile can still be scrolled until the header has collapsed
+          minHeight: scrollRef === undefined ? height + H : undefined,
+        }}
       >
         <UserInfo user={user} />
         {isMe ? (

@@ -76,18 +76,22 @@ export interface PopupMenuButtonProps<T> {
 export function PopupMenuButton<T>({ items, onSelected, iconColor, testID = 'popup-menu-button' }: PopupMenuButtonProps<T>): React.JSX.Element {
   const container = useContainer();
   const button = useRef<View>(null);
-  const open = async (): Promise<void> => {
-    const anchor = await new Promise<Anchor | undefined>((resolve) => {
-      const node = button.current;
-      if (!node?.measureInWindow) return resolve(undefined);
-      node.measureInWindow((x, y, width, height) => resolve({ x, y, width, height }));
+  const anchor = useRef<Anchor | undefined>(undefined);
+  // where the button lies on screen, kept from its last layout for the menu to open beside it
+  const measure = (): void => {
+    button.current?.measureInWindow?.((x, y, width, height) => {
+      anchor.current = { x, y, width, height };
     });
-    const chosen = await showPopupMenu(container, items(), anchor);
+  };
+  const open = async (): Promise<void> => {
+    measure();
+    const chosen = await showPopupMenu(container, items(), anchor.current);
     if (chosen !== undefined) await onSelected(chosen);
   };
   return (
     <Pressable
       ref={button}
+      onLayout={measure}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel="menu"
