@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { BackHandler } from 'react-native';
 
+import { Err } from '@/api/result';
 import { sharedPreferencesApiProvider } from '@/api/local/shared_preferences_api';
 import { Analytics, analyticsProvider } from '@/api/remote/firebase/analytics';
 import type { QuorvaneApi } from '@/api/remote/quorvane/quorvane_api';
@@ -30,6 +31,14 @@ import { DialogHost } from '@/view/widgets/dialog/dialog_host';
 
 import { ignoringRootPageProvider } from './root_page_providers';
 
+/** A backend that fails every request it does not answer itself. */
+const failingOtherwise = (answers: object): QuorvaneApi =>
+  new Proxy(answers, {
+    get: (t, name) =>
+      name in t ? (t as Record<string | symbol, unknown>)[name] : name === 'then' ? undefined : () => Promise.resolve(new Err({ kind: 'timeout' })),
+  }) as unknown as QuorvaneApi;
+const failingBackend = failingOtherwise({});
+
 async function mount(push = new LocalPushService(), more: { overrides?: Override[]; before?: (c: ProviderContainer) => void } = {}) {
   const analytics = new LocalAnalyticsService();
   const container = createContainer({
@@ -38,6 +47,7 @@ async function mount(push = new LocalPushService(), more: { overrides?: Override
       pushServiceProvider.overrideWithValue(push),
       preferencesServiceProvider.overrideWithValue(new LocalPreferences(new MemoryStorage())),
       appsFlyerSdkProvider.overrideWithValue(new LocalAttributionService()),
+      quorvaneApiProvider.overrideWithValue(failingBackend),
       ...(more.overrides ?? []),
     ],
   });
@@ -67,8 +77,8 @@ async function mount(push = new LocalPushService(), more: { overrides?: Override
 describe('RootPage', () => {
   it('keeps all five tab stacks alive and switches with the bar, sending each tab event', async () => {
     const { container, analytics, settle } = await mount();
-    for (const first of ['home/', 'search/', 'live/', 'library/', 'my_page/']) {
-      expect(screen.getByTestId(`pending:${first}`, { includeHiddenElements: true })).toBeTruthy();
+    for (const first of ['home-root', 'search-root', 'live-root', 'library-root', 'my-page-root']) {
+      expect(screen.getByTestId(first, { includeHiddenElements: true })).toBeTruthy();
     }
     const home = container.read(tabPageNavigatorKeyProvider('home')).current!;
     act(() => home.push('home/', undefined));
@@ -120,7 +130,7 @@ describe('RootPage', () => {
     const search = () => container.read(tabPageNavigatorKeyProvider('search')).current!;
     fireEvent.press(screen.getByTestId('bottom-bar-search'));
     await settle();
-    act(() => search().push('search/', undefined));
+    act(() => search().push('search_root/', undefined));
     await settle();
     expect(search().routes).toHaveLength(2);
     act(() => void pressBack());
@@ -157,7 +167,7 @@ describe('RootPage', () => {
     act(() => container.read(ignoringRootPageProvider.notifier).set(true));
     await settle();
     expect(ignoresTouches(screen.getByTestId('shrunk-streaming:r1') as unknown as Node)).toBe(true);
-    expect(ignoresTouches(screen.getByTestId('pending:home/', { includeHiddenElements: true }) as unknown as Node)).toBe(true);
+    expect(ignoresTouches(screen.getByTestId('home-root', { includeHiddenElements: true }) as unknown as Node)).toBe(true);
   });
 
   it.each<[string, boolean, 'home' | 'live', number]>([
@@ -177,7 +187,7 @@ describe('RootPage', () => {
   });
 
   it('offers the followed-team choice to a user who follows no team', async () => {
-    await mount(undefined, { overrides: [quorvaneApiProvider.overrideWithValue(new FakeSportsBackend() as unknown as QuorvaneApi)] });
+    await mount(undefined, { overrides: [quorvaneApiProvider.overrideWithValue(failingOtherwise(new FakeSportsBackend()))] });
     expect(await screen.findByText('応援チームを選択')).toBeTruthy();
   });
 

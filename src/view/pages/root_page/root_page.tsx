@@ -25,6 +25,7 @@ import { showFollowSportsTeamDialog } from '@/controllers/follow_sports_team/fol
 import { followedTeamLiveGameProvider } from '@/controllers/follow_sports_team/followed_team_live_game';
 import { PushController } from '@/controllers/push/push_controller';
 import { joinedStreamIdProvider } from '@/controllers/streaming/joined_stream_id_provider';
+import { recommendUsersProvider } from '@/controllers/recommend_users/recommend_users_controller';
 import { homeTicketsProvider } from '@/controllers/ticket_list/home_tickets_controller';
 import { isAnonymousProvider, myIdProvider, userProvider } from '@/controllers/user_controller/user_controller';
 import { baseballGame } from '@/media/features/baseball/baseball_game';
@@ -38,7 +39,7 @@ import { Demographic } from '@/view/pages/demographic/demographic';
 import { PointGetIcon } from '@/view/pages/point/point_get_icon';
 import { ShrunkStreaming } from '@/view/pages/streaming/shrunk_streaming';
 import { tabRoots } from '@/view/pages/tabs/tab_roots';
-import { TAB_PAGES, tabPageProvider, tabPageScrollControllerProvider, type TabPage } from '@/view/pages/tabs/tab_page';
+import { scrollControllerOfTab, TAB_PAGES, tabPageProvider, type TabPage } from '@/view/pages/tabs/tab_page';
 import { tabPageNavigatorKeyProvider } from '@/view/router/router';
 import { AppBottomNavigationBar, miniBarHeight } from '@/view/widgets/bottom_navigation_bar/app_bottom_navigation_bar';
 import { onTabTapped, type TabTapEnvironment } from '@/view/widgets/bottom_navigation_bar/tab_tap';
@@ -93,11 +94,15 @@ function tabTapEnvironment(container: ProviderContainer): TabTapEnvironment {
   return {
     selectedTab: () => container.read(tabPageProvider),
     isAnonymous: () => container.read(isAnonymousProvider),
-    refreshHome: () => container.read(homeTicketsProvider.notifier).updateTickets(),
+    refreshHome: () =>
+      Promise.all([
+        container.read(homeTicketsProvider.notifier).updateTickets(),
+        container.read(recommendUsersProvider.notifier).updateUsers(),
+      ]),
     refreshUser: () => container.read(userProvider.notifier).updateUser(),
     canPop: (tab) => nav(tab)?.canPop() ?? false,
     popToFirst: (tab) => nav(tab)?.popUntil(() => false),
-    scrollToTop: (tab) => container.read(tabPageScrollControllerProvider(tab)).scrollToTop(),
+    scrollToTop: (tab) => scrollControllerOfTab(container, tab).scrollToTop(),
     showAnonymousPrompt: () => started(showAnonymousToAuthenticatedDialog(container), 'Prompting to sign up'),
     select: (tab) => container.read(tabPageProvider.notifier).set(tab),
   };

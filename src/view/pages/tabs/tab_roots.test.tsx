@@ -16,13 +16,15 @@ describe('tab routers', () => {
     const home = tabRouters.home;
     expect(home.routeNames()).toEqual([
       'home/',
+      'home/detail',
+      'my_page/',
+      '/user',
+      'home/recommend_user_detail',
+      '/follow',
+      '/channel_detail',
+      'contents_list',
       '/calendar_screen',
       '/game_schedule',
-      '/follow',
-      'contents_list',
-      '/channel_detail',
-      '/user',
-      'my_page/',
     ]);
     const page = home.onGenerateRoute({ name: '/calendar_screen', arguments: true }).build({ container });
     expect(page.type).toBe(CalendarScreen);
@@ -33,7 +35,9 @@ describe('tab routers', () => {
       expect(tab.routeNames()).not.toContain('/team_ranking_screen');
       expect(tab.routeNames()).not.toContain('/media_screen');
     }
-    expect(tabRouters.search.routeNames()).toEqual(['search/', '/follow', 'contents_list', '/channel_detail', '/user', 'my_page/']);
+    expect(tabRouters.search.routeNames()).toEqual(['search_root/', 'my_page/', '/follow', '/user', '/channel_detail', 'contents_list']);
+    expect(tabRouters.library.routeNames()).toEqual(['library/', 'my_page/', '/follow', '/user', '/channel_detail', 'contents_list']);
+    expect(tabRouters.myPage.routeNames()).toEqual(['my_page/', '/follow', '/user', '/channel_detail', 'contents_list']);
   });
 
   // the live tab too: a channel page opened there leads to its owners' pages and their lists

@@ -1,15 +1,17 @@
 import React from 'react';
 
 import { useRead } from '@/state';
-import { PendingScreen } from '@/view/pages/pending/pending_screen';
 import { OtherUser } from '@/view/pages/other_user/other_user';
 import { AppRouter, routeArgs, RouterStack, type PageBuilder } from '@/view/router/app_router';
 import { routerProvider, tabPageNavigatorKeyProvider } from '@/view/router/router';
 
-import { HomeTabPlaceholder } from './home_tab_placeholder';
+import { HomeDetail, RecommendUserDetail } from './home/home_detail';
+import { type HomeDetailArguments, HomeRoot, isHomeDetailArguments } from './home/home_root';
+import { LibraryRoot } from './library/library_root';
+import { LiveRoot } from './live/live_root';
+import { MyPageRoot } from './my_page/my_page_root';
+import { SearchRoot } from './search/search_root';
 import type { TabPage } from './tab_page';
-
-const pendingPage: PageBuilder = (_c, s) => <PendingScreen routeName={s.name} />;
 
 /** A page of the root router's table, so a tab builds it exactly as the root navigator does. */
 const rootRouterPage: PageBuilder = (c, s) => {
@@ -18,71 +20,60 @@ const rootRouterPage: PageBuilder = (c, s) => {
   return build(c, s);
 };
 
-/** A tab's own router; its first page stands in until the tab's screens are in the app. */
+/** A tab's own router over its route table. */
 class TabRouter extends AppRouter {
   readonly routes: ReadonlyMap<string, PageBuilder>;
 
   constructor(
     readonly firstPage: string,
-    firstPageBuilder: PageBuilder = pendingPage,
-    more: readonly (readonly [string, PageBuilder])[] = [],
+    table: readonly (readonly [string, PageBuilder])[],
   ) {
     super();
-    this.routes = new Map<string, PageBuilder>([[firstPage, firstPageBuilder], ...more]);
+    this.routes = new Map<string, PageBuilder>(table);
   }
 }
 
 export const tabFirstPages: Readonly<Record<TabPage, string>> = {
   home: 'home/',
-  search: 'search/',
+  search: 'search_root/',
   live: 'live/',
   library: 'library/',
   myPage: 'my_page/',
 };
 
+const myPage: PageBuilder = () => <MyPageRoot />;
+
 /** The user page as the root builds it, but without its opening event (only the home tab's sends it). */
 const userPageWithoutEvent: PageBuilder = (_c, s) => <OtherUser userId={routeArgs.requiredText(s)} />;
 
-// Channels, users and the own page open inside whichever tab the user is in.
-const peopleRoutes = (userPage: PageBuilder): (readonly [string, PageBuilder])[] => [
-  ['/channel_detail', rootRouterPage],
+/** The pages every browsing tab opens inside itself, in its table's order. */
+const browsingRoutes = (userPage: PageBuilder): (readonly [string, PageBuilder])[] => [
+  ['my_page/', myPage],
+  ['/follow', rootRouterPage],
   ['/user', userPage],
+  ['/channel_detail', rootRouterPage],
+  ['contents_list', rootRouterPage],
 ];
 
 export const tabRouters: Readonly<Record<TabPage, TabRouter>> = {
   // The schedule pages open inside the home tab; the standings and the game screen go on the root.
-  home: new TabRouter(tabFirstPages.home, (_c, s) => <HomeTabPlaceholder routeName={s.name} />, [
+  home: new TabRouter(tabFirstPages.home, [
+    ['home/', () => <HomeRoot />],
+    ['home/detail', (_c, s) => <HomeDetail args={routeArgs.required<HomeDetailArguments>(s, 'HomeDetailArguments', isHomeDetailArguments)} />],
+    ['my_page/', myPage],
+    ['/user', rootRouterPage],
+    ['home/recommend_user_detail', () => <RecommendUserDetail />],
+    ['/follow', rootRouterPage],
+    ['/channel_detail', rootRouterPage],
+    ['contents_list', rootRouterPage],
     ['/calendar_screen', rootRouterPage],
     ['/game_schedule', rootRouterPage],
-    ['/follow', rootRouterPage],
-    ['contents_list', rootRouterPage],
-    ...peopleRoutes(rootRouterPage),
-    ['my_page/', rootRouterPage],
   ]),
-  search: new TabRouter(tabFirstPages.search, pendingPage, [
-    ['/follow', rootRouterPage],
-    ['contents_list', rootRouterPage],
-    ...peopleRoutes(userPageWithoutEvent),
-    ['my_page/', rootRouterPage],
-  ]),
-  live: new TabRouter(tabFirstPages.live, pendingPage, [
-    ['contents_list', rootRouterPage],
-    // a channel page opened here links its owners' pages and the follow lists
-    ['/follow', rootRouterPage],
-    ...peopleRoutes(userPageWithoutEvent),
-    ['my_page/', rootRouterPage],
-  ]),
-  library: new TabRouter(tabFirstPages.library, pendingPage, [
-    ['/follow', rootRouterPage],
-    ['contents_list', rootRouterPage],
-    ...peopleRoutes(userPageWithoutEvent),
-    ['my_page/', rootRouterPage],
-  ]),
-  myPage: new TabRouter(tabFirstPages.myPage, pendingPage, [
-    ['/follow', rootRouterPage],
-    ['contents_list', rootRouterPage],
-    ...peopleRoutes(userPageWithoutEvent),
-  ]),
+  search: new TabRouter(tabFirstPages.search, [['search_root/', () => <SearchRoot />], ...browsingRoutes(userPageWithoutEvent)]),
+  // the cards of the live tab open on the root; a channel page opened there still leads to its people
+  live: new TabRouter(tabFirstPages.live, [['live/', () => <LiveRoot />], ...browsingRoutes(userPageWithoutEvent)]),
+  library: new TabRouter(tabFirstPages.library, [['library/', () => <LibraryRoot />], ...browsingRoutes(userPageWithoutEvent)]),
+  myPage: new TabRouter(tabFirstPages.myPage, browsingRoutes(userPageWithoutEvent)),
 };
 
 function TabRoot({ tab }: { tab: TabPage }): React.JSX.Element {
