@@ -67,7 +67,7 @@ interface Owner {
 }
 
 async function owner(
-  options: { id?: string; storedNext?: number | null; status?: LiveStatus; now?: number; donate?: boolean; channelId?: string; blocked?: string[] } = {},
+  options: { id?: string; storedNext?: number | null; status?: LiveStatus; now?: number; donate?: boolean; channelId?: string; blocked?: readonly string[] } = {},
 ): Promise<Owner> {
   const meta = options.storedNext === undefined ? null : encodeMeta({ ...emptyTicketMeta, nextAudioAdStartAt: options.storedNext });
   w.backend.addTicket({ id: ROOM, ticketOwnerId: OWNER, channelId: options.channelId ?? 'c1', meta });
