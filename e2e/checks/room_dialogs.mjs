@@ -48,9 +48,15 @@ export async function roomDialogsAsDrawn({ page, baseUrl }) {
   await screenshot(page, 'room_dialogs_move_co_caster');
   await page.getByText('キャンセル', { exact: true }).click();
 
-  // the invitation, named by the owner
-  await page.evaluate((room) => {
+  // the invitation, named by the owner; the content is set once its own load has ended, which
+  // would otherwise overwrite it with the backend's empty answer
+  await page.evaluate(async (room) => {
     const h = globalThis.__quorvaneChecks;
+    globalThis.__ticket = h.container.listen(h.ticketProvider(room), () => {});
+    for (let i = 0; h.container.read(h.ticketProvider(room)).isLoading; i++) {
+      if (i > 100) throw new Error('the content did not load');
+      await new Promise((r) => setTimeout(r, 100));
+    }
     h.container.read(h.ticketProvider(room).notifier).setTicket({ ...h.container.read(h.ticketProvider(room)).ticket, id: room, ticketOwnerName: 'やきゅうアナ' });
     h.container.read(h.joinedStreamIdProvider.notifier).set(room);
     void h.roomDialogs.showStreamingInviteDialog(h.container, room);
