@@ -15,5 +15,5 @@ export async function registrationPromptClosesOnOutsideTapAndEscape({ page, base
   await prompt.waitFor({ timeout: 5000 });
   await page.keyboard.press('Escape');
   await prompt.waitFor({ state: 'detached', timeout: 5000 });
-  await page.getByTestId('pending:home/').waitFor({ state: 'visible', timeout: 5000 });
+  await page.getByTestId('home-root').waitFor({ state: 'visible', timeout: 5000 });
 }

@@ -10,7 +10,7 @@ export async function freshInstallReachesTheRootPageSignedInAnonymously({ page, 
     await page.getByTestId(`bottom-bar-${tab}`).waitFor({ timeout: 5000 });
   }
   if ((await page.getByTestId('splash').count()) !== 0) throw new Error('the splash is still there');
-  await page.getByTestId('pending:home/').waitFor({ state: 'visible', timeout: 5000 });
+  await page.getByTestId('home-root').waitFor({ state: 'visible', timeout: 5000 });
   await screenshot(page, 'root_page_home');
 
   // The account and its channel are stored at the backend, for the identity the page holds.
@@ -34,7 +34,7 @@ export async function freshInstallReachesTheRootPageSignedInAnonymously({ page, 
   await page.getByText('キャンセル').waitFor({ timeout: 5000 });
   await screenshot(page, 'anonymous_prompt_dialog');
   await page.getByText('キャンセル').click();
-  await page.getByTestId('pending:home/').waitFor({ state: 'visible', timeout: 5000 });
+  await page.getByTestId('home-root').waitFor({ state: 'visible', timeout: 5000 });
   // The selected item's label is drawn in the brand navy.
   const colourOf = (tab, label) => page.getByTestId(`bottom-bar-${tab}`).getByText(label).evaluate((el) => getComputedStyle(el).color);
   const home = await colourOf('home', 'ホーム');
