@@ -15,7 +15,7 @@ import type { StackNavigation } from '@/view/router/navigator_key';
 import { navigatorKeyProvider } from '@/view/router/router';
 import { renderWithHosts } from '@/view/widgets/ticket/ticket_test_render';
 
-import { CommentList, commentRows } from './comment_list';
+import { CommentList, commentRows, followsEnd } from './comment_list';
 import { type CommentAction, commentMenuEntries } from './comment_menu';
 import { CommentTile } from './comment_tile';
 import { shouldOnlyDisplayDonatedCommentProvider } from './should_only_display_donated_comment_provider';
@@ -50,6 +50,19 @@ describe('the rows of the list', () => {
     ['with c blocked', false, ['c'], ['m1', 'm2', 'm5']],
   ])('%s: oldest first, withdrawn comments left out', (_n, donatedOnly, blocked, ids) => {
     expect(commentRows(map, donatedOnly, new Set(blocked)).map((r) => r.id)).toEqual(ids);
+  });
+});
+
+describe('following new comments', () => {
+  // a view 600 high over content 2000 high: the end is at 1400
+  it.each<[string, boolean, number, number, boolean]>([
+    ['at the end', false, 1000, 1400, true],
+    ['within 80 of the end', false, 1400, 1330, true],
+    ['moved up by the user', true, 1400, 900, false],
+    ['moved down short of the end, as the list’s own scroll may', true, 500, 900, true],
+    ['moved down after the user left the end', false, 500, 900, false],
+  ])('%s', (_n, following, lastY, y, after) => {
+    expect(followsEnd(following, lastY, y, 600, 2000)).toBe(after);
   });
 });
 

@@ -1,6 +1,6 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import React, { useCallback, useEffect, useMemo, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, View } from 'react-native';
 
 import { blockListProvider } from '@/controllers/block_list/block_list_controller';
 import { commentScrollController } from '@/controllers/message_controller/comment_scroll_controller';
@@ -11,6 +11,9 @@ import { Loading } from '@/view/widgets/util/loading';
 
 import { CommentTile } from './comment_tile';
 import { shouldOnlyDisplayDonatedCommentProvider } from './should_only_display_donated_comment_provider';
+
+/** Within this of its end the list counts as at the bottom. */
+const stickToBottomPx = 80;
 
 export interface CommentRow {
   readonly id: string;
@@ -46,6 +49,17 @@ export function rowOfCommentIndex(comments: ReadonlyMap<string, Comment>, index:
   return -1;
 }
 
+/**
+ * Whether the list still follows new comments after a scroll to `y`: at (or near) its end it
+ * does; a move up away from the end is the user's and stops it; any other move (the list's own
+ * scroll towards the end, which may stop short while rows are measured) keeps the last answer.
+ */
+export function followsEnd(following: boolean, lastY: number, y: number, viewHeight: number, contentHeight: number): boolean {
+  if (y + viewHeight >= contentHeight - stickToBottomPx) return true;
+  if (y < lastY - 1) return false;
+  return following;
+}
+
 const keyOf = (row: CommentRow): string => row.id;
 
 /** A room's comments, the newest at the bottom, where the list starts and stays while it is there. */
@@ -59,6 +73,21 @@ export function CommentList({ roomId }: { roomId: string }): React.JSX.Element {
   const list = useRef<FlashListRef<CommentRow>>(null);
   const latest = useRef({ comments, rows });
   latest.current = { comments, rows };
+  // the list follows new comments while the user is at its bottom, and stays put once scrolled up
+  // (following moves only down: a move up away from the end is the user's)
+  const atBottom = useRef(true);
+  const lastY = useRef(0);
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
+    atBottom.current = followsEnd(atBottom.current, lastY.current, contentOffset.y, layoutMeasurement.height, contentSize.height);
+    lastY.current = contentOffset.y;
+  }, []);
+  const count = rows.length;
+  useEffect(() => {
+    if (count === 0 || !atBottom.current) return;
+    const frame = requestAnimationFrame(() => list.current?.scrollToEnd({ animated: false }));
+    return () => cancelAnimationFrame(frame);
+  }, [count]);
 
   useEffect(
     () =>
@@ -93,7 +122,9 @@ export function CommentList({ roomId }: { roomId: string }): React.JSX.Element {
         keyExtractor={keyOf}
         renderItem={renderItem}
         initialScrollIndex={rows.length > 0 ? rows.length - 1 : undefined}
-        maintainVisibleContentPosition={{ startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2, animateAutoScrollToBottom: false }}
+        maintainVisibleContentPosition={{ startRenderingFromBottom: true }}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
         keyboardShouldPersistTaps="handled"
         testID={`comment-list:${roomId}`}
       />

@@ -1,0 +1,288 @@
+// `npm run bench:room-ui`: the room page's comment list under load, in the browser build. Exports
+// the web build into its own folder (WEB_DIST, default /tmp/quorvane-bench-room-ui-dist), starts a
+// fresh sandbox on a database of its own, stores 10,000 comments in a room's history, and opens the
+// room page in one browser context while a second context sends 100 comments a second for 20 s.
+// Prints the long tasks (over 50 ms) of the room page during the load and the time from a
+// comment's arrival on the page's chat socket to the frame that shows its row: median, 99th
+// percentile and the worst.
+//   --no-build   use the export already in WEB_DIST (built for the same port: pass PORT)
+//   --seconds N  length of the load (default 20)   --rate N  comments a second (default 100)
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+process.env.WEB_DIST ??= '/tmp/quorvane-bench-room-ui-dist';
+// the room is driven from the export's check hook
+process.env.EXPO_PUBLIC_BROWSER_CHECKS ??= '1';
+
+const { exportWeb } = await import('./web_export.mjs');
+const { launchPhone, newPhoneContext } = await import('../e2e/browser.mjs');
+const { reachRootPage, signedInMailUser, signedInOnRootPage, uniqueEmail } = await import('../e2e/checks/support/auth_steps.mjs');
+
+const root = join(import.meta.dirname, '..');
+const argv = process.argv.slice(2);
+const noBuild = argv.includes('--no-build');
+const num = (name, d) => {
+  const i = argv.indexOf(name);
+  return i >= 0 ? Math.max(1, Number(argv[i + 1]) || d) : d;
+};
+const SECONDS = num('--seconds', 20);
+const RATE = num('--rate', 100);
+const HISTORY = 10_000;
+const PASSWORD = 'Baseball2026x';
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function startSandbox(port, db) {
+  const child = spawn(
+    join(root, 'node_modules', '.bin', 'tsx'),
+    [join(root, 'sandbox', 'main.ts'), '--db', db, '--port', String(port), '--quiet', '--web', process.env.WEB_DIST],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    const timer = setTimeout(() => reject(new Error('the sandbox did not start within 60 s')), 60_000);
+    child.stdout.on('data', (chunk) => {
+      seen += chunk;
+      const m = /Quorvane is served at (http:\/\/\S+?)\/?\n/.exec(seen);
+      if (!m) return;
+      clearTimeout(timer);
+      child.stdout.resume();
+      resolve({ url: m[1], stop: () => new Promise((done) => (child.exitCode !== null ? done() : (child.once('exit', done), child.kill('SIGTERM')))) });
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the sandbox exited with ${code} before it was ready`));
+    });
+  });
+}
+
+async function api(sandboxUrl, idToken, method, path, body) {
+  const res = await fetch(`${sandboxUrl}/api${path}`, {
+    method,
+    headers: { 'content-type': 'application/json; charset=UTF-8', authorization: `Bearer ${idToken}`, accept: 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
+  return text ? JSON.parse(text) : null;
+}
+
+async function phone(browser, baseUrl, sandboxUrl, tag, name, init) {
+  const context = await newPhoneContext(browser);
+  if (init) await context.addInitScript(init);
+  const page = await context.newPage();
+  const email = uniqueEmail(tag);
+  const user = await signedInMailUser(page, sandboxUrl, email, PASSWORD, name);
+  await reachRootPage(page, baseUrl);
+  await signedInOnRootPage(page, email);
+  await page.waitForFunction((id) => globalThis.__quorvaneChecks?.container.read(globalThis.__quorvaneChecks.myIdProvider) === id, user.uid, {
+    timeout: 30000,
+  });
+  return { page, user, context };
+}
+
+/** The room's history as the relay would have stored it: 10,000 comments of an earlier hour. */
+function seedHistory(dbFile, roomId) {
+  const db = new Database(dbFile);
+  db.pragma('busy_timeout = 10000');
+  const insert = db.prepare('INSERT INTO rt_messages (channel, timetoken, publisher, body, client_key, paid) VALUES (?, ?, ?, ?, NULL, NULL)');
+  const start = BigInt(Date.now() - 3_600_000) * 10000n;
+  db.transaction(() => {
+    for (let i = 0; i < HISTORY; i++) {
+      const fan = `seed-fan-${i % 50}`;
+      const message = {
+        id: `seed-${i}`,
+        type: 'comment',
+        comment: { userId: fan, userName: `ファン${i % 50}`, text: `過去のコメント ${i}`, donatedCommentConfig: null, iconUrl: null, stampId: null, announceImageUrl: null, isDeleted: false },
+        action: null,
+        system: null,
+      };
+      insert.run(roomId, (start + BigInt(i) * 3_000_000n).toString(), fan, JSON.stringify(message));
+    }
+  })();
+  const n = db.prepare('SELECT count(*) AS n FROM rt_messages WHERE channel = ?').get(roomId).n;
+  db.close();
+  return n;
+}
+
+// Runs in the room page before its scripts: the arrival of each bench comment on the chat socket,
+// the first frame its row is in view, and the long tasks.
+function watchRoomPage() {
+  const arrived = new Map();
+  const painted = new Map();
+  const longTasks = [];
+  window.__bench = { arrived, painted, longTasks, on: false };
+  const Native = window.WebSocket;
+  class Watched extends Native {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (ev) => {
+        if (!window.__bench.on || typeof ev.data !== 'string') return;
+        const now = performance.now();
+        for (const m of ev.data.matchAll(/bench#(\d+)/g)) if (!arrived.has(m[1])) arrived.set(m[1], now);
+      });
+    }
+  }
+  window.WebSocket = Watched;
+  new PerformanceObserver((list) => {
+    if (!window.__bench.on) return;
+    for (const e of list.getEntries()) longTasks.push(e.duration);
+  }).observe({ type: 'longtask', buffered: false });
+  const frame = () => {
+    // the frame's own time stamp can be older than a message taken in before it: now is when its rows are laid out
+    const now = performance.now();
+    if (window.__bench.on) {
+      const h = window.innerHeight;
+      for (const el of document.querySelectorAll('[data-testid="comment-text"]')) {
+        const m = /^bench#(\d+)$/.exec(el.textContent ?? '');
+        if (!m || painted.has(m[1])) continue;
+        const r = el.getBoundingClientRect();
+        if (r.bottom > 0 && r.top < h && r.height > 0) painted.set(m[1], now);
+      }
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+function percentile(sorted, p) {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+const port = noBuild ? Number(process.env.PORT ?? 8080) : await freePort();
+if (!noBuild && exportWeb(`http://127.0.0.1:${port}`, { quiet: true }) !== 0) process.exit(1);
+const dir = mkdtempSync(join(tmpdir(), 'quorvane-bench-room-ui-'));
+const dbFile = join(dir, 'sandbox.db');
+const sandbox = await startSandbox(port, dbFile);
+const browser = await launchPhone();
+try {
+  const baseUrl = `${sandbox.url}/`;
+  const caster = await phone(browser, baseUrl, sandbox.url, 'benchcaster', '実況キャスター');
+  const listener = await phone(browser, baseUrl, sandbox.url, 'benchlistener', '外野席リスナー', watchRoomPage);
+
+  const channel = await api(sandbox.url, caster.user.idToken, 'POST', '/channel', { name: '負荷チャンネル', tag: [], owners: [caster.user.uid] });
+  const content = await api(sandbox.url, caster.user.idToken, 'POST', '/ticket', {
+    channelId: channel.id,
+    name: 'コメント負荷の部屋',
+    description: '',
+    schedule: { start: new Date(Date.now() + 10 * 60_000).toISOString() },
+    images: { background: { url: 'style1' } },
+    tag: [],
+    private: 0,
+    recordFlg: 0,
+    recordPublishFlg: 0,
+    tippingFlg: 0,
+  });
+  const roomId = content.id;
+  const stored = seedHistory(dbFile, roomId);
+
+  // The caster's room on air; the caster sends from its hook, as its comment form would.
+  const started = await caster.page.evaluate(async (id) => {
+    const q = globalThis.__quorvaneChecks;
+    const c = q.container;
+    globalThis.__held = [c.listen(q.ticketProvider(id), () => {}), c.listen(q.streamingChannelProvider(id), () => {}), c.listen(q.commentProvider(id), () => {})];
+    for (let i = 0; c.read(q.ticketProvider(id)).isLoading; i++) {
+      if (i > 100) throw new Error('the content did not load');
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    await q.writeChannelMetaDataOnSave(c.read(q.pubnubObjectProvider), c.read(q.ticketProvider(id)).ticket);
+    const room = c.read(q.streamingChannelProvider(id).notifier);
+    return (await room.openStreaming(id)) && (await room.startStreaming(id));
+  }, roomId);
+  if (!started) throw new Error('the room did not go on air');
+
+  // The listener on the room page, its list loaded from the history.
+  await listener.page.goto(`${baseUrl}?ticket=${roomId}`);
+  await listener.page.getByTestId(`streaming:${roomId}`).waitFor({ timeout: 30000 });
+  for (const [locator, ms] of [
+    [listener.page.getByTestId('reward-offer-cancel'), 8000],
+    [listener.page.getByText('もどる', { exact: true }), 4000],
+  ]) {
+    try {
+      await locator.waitFor({ timeout: ms });
+      await locator.click();
+    } catch {
+      // not offered
+    }
+  }
+  await listener.page.getByTestId('comment-list').waitFor({ timeout: 30000 });
+  const shownAtStart = await listener.page.evaluate((id) => {
+    const q = globalThis.__quorvaneChecks;
+    return q.container.read(q.commentProvider(id)).comments.size;
+  }, roomId);
+  await listener.page.waitForTimeout(2000);
+
+  await listener.page.evaluate(() => (window.__bench.on = true));
+  const total = SECONDS * RATE;
+  const sent = await caster.page.evaluate(
+    async ([id, n, rate]) => {
+      const q = globalThis.__quorvaneChecks;
+      const messages = q.container.read(q.commentProvider(id).notifier);
+      const t0 = performance.now();
+      let next = 0;
+      const pending = [];
+      await new Promise((done) => {
+        const tick = () => {
+          // as many as are due by now: 1 every 1000 / rate ms
+          const due = Math.min(n, Math.floor(((performance.now() - t0) * rate) / 1000) + 1);
+          while (next < due) pending.push(messages.sendComment(`bench#${next++}`));
+          if (next >= n) done();
+          else setTimeout(tick, 5);
+        };
+        tick();
+      });
+      const results = await Promise.all(pending);
+      return { sent: results.filter((r) => !r.isError).length, ms: performance.now() - t0 };
+    },
+    [roomId, total, RATE],
+  );
+  // the last ones' rows
+  await listener.page.waitForTimeout(3000);
+  const result = await listener.page.evaluate(() => {
+    window.__bench.on = false;
+    const { arrived, painted, longTasks } = window.__bench;
+    const delays = [];
+    for (const [k, t] of arrived) if (painted.has(k)) delays.push(painted.get(k) - t);
+    return { arrived: arrived.size, painted: painted.size, delays, longTasks };
+  });
+  const listed = await listener.page.evaluate((id) => {
+    const q = globalThis.__quorvaneChecks;
+    const h = window.innerHeight;
+    const inView = [...document.querySelectorAll('[data-testid="comment-text"]')]
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.bottom > 0 && r.top < h && r.height > 0;
+      })
+      .map((el) => el.textContent);
+    return { comments: q.container.read(q.commentProvider(id)).comments.size, rows: document.querySelectorAll('[data-testid^="comment-tile:"]').length, inView };
+  }, roomId);
+  const delays = result.delays.sort((a, b) => a - b);
+  const long = result.longTasks.filter((d) => d > 50);
+  console.log(`room history: ${stored} comments stored, the newest ${shownAtStart} loaded on entry`);
+  console.log(`load: ${sent.sent} of ${total} comments sent in ${(sent.ms / 1000).toFixed(1)} s from a second context (${RATE}/s)`);
+  console.log(`at the room page: ${result.arrived} arrived, ${result.painted} rows seen in view; list holds ${listed.comments} comments in ${listed.rows} rendered rows`);
+  if (process.env.BENCH_DEBUG) console.log(`in view at the end: ${listed.inView.join(', ')}`);
+  console.log(`long tasks over 50 ms during the load: ${long.length}${long.length ? ` (longest ${Math.max(...long).toFixed(0)} ms)` : ''}`);
+  console.log(
+    `arrival to painted row: median ${percentile(delays, 50).toFixed(1)} ms, p99 ${percentile(delays, 99).toFixed(1)} ms, worst ${(delays.at(-1) ?? NaN).toFixed(1)} ms (${delays.length} rows)`,
+  );
+} finally {
+  await browser.close();
+  await sandbox.stop();
+  rmSync(dir, { recursive: true, force: true });
+}
