@@ -152,7 +152,7 @@ export function UserView({ user, scrollRef }: UserViewProps): React.JSX.Element 
         testID="user-view-scroll"
         alwaysBounceVertical={scrollRef === undefined}
         scrollEventThrottle={16}
-        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false })}
+        onScroll={(e) => scrollY.setValue(e.nativeEvent.contentOffset.y)}
         contentContainerStyle={{
           paddingTop: rowTop + 2 * ICON_RADIUS + 16,
           paddingBottom: insets.bottom + 24,
