@@ -50,13 +50,16 @@ export async function roomDialogsAsDrawn({ page, baseUrl }) {
 
   // the invitation, named by the owner; the content is set once its own load has ended, which
   // would otherwise overwrite it with the backend's empty answer
-  await page.evaluate(async (room) => {
+  await page.evaluate((room) => {
     const h = globalThis.__quorvaneChecks;
     globalThis.__ticket = h.container.listen(h.ticketProvider(room), () => {});
-    for (let i = 0; h.container.read(h.ticketProvider(room)).isLoading; i++) {
-      if (i > 100) throw new Error('the content did not load');
-      await new Promise((r) => setTimeout(r, 100));
-    }
+  }, ROOM);
+  await page.waitForFunction((room) => {
+    const h = globalThis.__quorvaneChecks;
+    return !h.container.read(h.ticketProvider(room)).isLoading;
+  }, ROOM, { timeout: 10000 });
+  await page.evaluate((room) => {
+    const h = globalThis.__quorvaneChecks;
     h.container.read(h.ticketProvider(room).notifier).setTicket({ ...h.container.read(h.ticketProvider(room)).ticket, id: room, ticketOwnerName: 'やきゅうアナ' });
     h.container.read(h.joinedStreamIdProvider.notifier).set(room);
     void h.roomDialogs.showStreamingInviteDialog(h.container, room);
