@@ -311,6 +311,7 @@ export async function aListenerFollowsACastersRoomFromItsLinkToItsFinish({ baseU
     const roomId = await casterContent(caster, sandboxUrl, channel.id, { name: ROOM_NAME, meta: JSON.stringify({ key: ENTRY_KEY }) });
     const secondId = await casterContent(caster, sandboxUrl, channel.id, { name: SECOND_ROOM_NAME, images: { background: { url: 'style4' } } });
     await casterOnAir(caster, secondId, { speak: false });
+    const onAirFrom = Date.now();
     await casterOnAir(caster, roomId, { speak: true });
 
     // The listener opens the room from its link: locked until the entry key is given.
@@ -333,6 +334,10 @@ export async function aListenerFollowsACastersRoomFromItsLinkToItsFinish({ baseU
     await until('the listener in the room\u2019s members', async () => (await memberIds(caster.page, roomId)).includes(listener.user.uid));
     await screenshot(listener.page, 'room_page_room');
     await measureRoomPage(listener.page, roomId);
+    // the mini bar's on-air clock counts from the caster's on-air time
+    const onAir = await listener.page.evaluate(() => globalThis.__quorvaneChecks.container.read(globalThis.__quorvaneChecks.streamTimeCountProvider));
+    const since = (Date.now() - onAirFrom) / 1000;
+    if (!(onAir >= since - 5 && onAir <= since + 2)) throw new Error(`the on-air clock shows ${onAir} s, on air for about ${since} s`);
 
     // The arrow shrinks the room to the mini bar; a tab is browsed; the mini bar brings it back.
     await listener.page.getByTestId('streaming-close').click();
