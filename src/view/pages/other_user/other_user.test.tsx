@@ -149,9 +149,12 @@ describe('profile header', () => {
   it('scrolling up draws the icon behind the bar once it is at half size; scrolling back brings it in front', async () => {
     await open();
     const scroll = screen.getByTestId('user-view-scroll');
-    const flagged = () => {
-      const order = screen.UNSAFE_root.findAll((n) => n.props.testID === 'user-header' || n.props.testID === 'user-icon-and-button', { deep: true });
-      return order.filter((n, i, all) => all.findIndex((m) => m.props.testID === n.props.testID) === i).map((n) => n.props.testID);
+    // which of the bar and the avatar row is drawn first (that is, behind the other)
+    const flagged = (): string[] => {
+      const ids = screen.UNSAFE_root
+        .findAll((n) => n.props.testID === 'user-header' || n.props.testID === 'user-icon-and-button', { deep: true })
+        .map((n) => String(n.props.testID));
+      return ids.filter((id, i) => ids.indexOf(id) === i);
     };
     expect(flagged()).toEqual(['user-header', 'user-icon-and-button']);
     // the test window is 750 wide: the header is 321.4 high and collapses by 301.4 under a status bar of 20
