@@ -11,16 +11,17 @@ export async function deepLinksOpenTheirScreenOverTheRootPage({ page, baseUrl, s
   };
 
   await open('channel=ch123');
-  await page.getByTestId('pending:/channel_detail ch123').waitFor({ timeout: 15000 });
+  // the channel page, for a channel the sandbox does not know
+  await page.getByTestId('channel-detail').waitFor({ state: 'attached', timeout: 15000 });
   await screenshot(page, 'deep_link_channel');
 
   await open('user=someone');
-  await page.getByTestId('pending:/user someone').waitFor({ timeout: 15000 });
+  await page.getByTestId('other-user').waitFor({ state: 'attached', timeout: 15000 });
 
   // The user's own id opens its own page rather than the page of another user.
   await open(`user=${me.uid}`);
   await page.getByTestId('pending:my_page/').first().waitFor({ timeout: 15000 });
-  if ((await page.getByTestId(`pending:/user ${me.uid}`).count()) !== 0) throw new Error('the own id opened "/user"');
+  if ((await page.getByTestId('other-user').count()) !== 0) throw new Error('the own id opened "/user"');
 
   // A live content opens its room, an archived one its archive page.
   await open('ticket=tk_live_hawks');
