@@ -1,18 +1,9 @@
-import { firebaseRemoteConfigProvider } from '@/api/remote/firebase/firebase_remote_config';
-import { Ok } from '@/api/result';
 import { logger } from '@/config/logger';
 import { setUncaughtErrorSink } from '@/config/uncaught_errors';
-import { RewardAdController, initialRewardAdStatus, rewardAdProvider, type RewardAdStatus } from '@/controllers/ad/reward_ad_controller';
-import { vibrationProvider } from '@/controllers/device/vibration_controller';
-import { canDonateProvider } from '@/controllers/message_controller/message_controller';
-import { chatMember, type ChatMember } from '@/controllers/message_controller/test_room_chat';
-import { OWNER, ROOM, seedRoom } from '@/controllers/streaming_users_controller/test_members';
+import { rewardAdProvider } from '@/controllers/ad/reward_ad_controller';
+import { ROOM } from '@/controllers/streaming_users_controller/test_members';
 import { roomWorld, type RoomWorld } from '@/controllers/streaming_users_controller/test_room';
-import { streamTimeCountProvider } from '@/controllers/timer_controller/timer_controller';
-import type { LiveStatus } from '@/model/ticket/ticket';
-import { encodeMeta, emptyTicketMeta, type TicketMeta } from '@/model/ticket/ticket_meta';
-import { LocalRemoteConfig } from '@/platform/remote_config/local_remote_config';
-import { remoteConfigServiceProvider } from '@/platform/remote_config/remote_config_provider';
+import type { TicketMeta } from '@/model/ticket/ticket_meta';
 
 import { displayShowingAudioAdProvider } from './display_showing_audio_ad';
 import {
@@ -25,17 +16,9 @@ import {
   shouldPreAnnounceForLiveAudioAdRightBeforeProvider,
   timeUntilNextAudioAdProvider,
 } from './live_audio_ad_timer_controller';
+import { owner } from './test_audio_ad_room';
 
 const T0 = Date.UTC(2025, 3, 1, 10, 0, 0, 123);
-
-class SettableRewardAd extends RewardAdController {
-  override build(): RewardAdStatus {
-    return initialRewardAdStatus;
-  }
-  setShowing(showing: boolean): void {
-    this.state = { ...this.state, showing };
-  }
-}
 
 let w: RoomWorld;
 beforeEach(() => {
@@ -48,88 +31,6 @@ afterEach(() => {
   w.dispose();
   jest.useRealTimers();
 });
-
-interface Owner {
-  m: ChatMember;
-  next: () => number;
-  ctl: () => import('./live_audio_ad_timer_controller').LiveAudioAdTimerController;
-  /** Vibrations as [pattern, on-air second]. */
-  vibrations: [string, number][];
-  setNow: (s: number) => void;
-  /** Each second from `from` to `to` is seen by one tick. */
-  onAir: (from: number, to: number) => Promise<void>;
-  /** The audio-ad actions published, as their value. */
-  actions: () => (string | null)[];
-  history: () => TicketMeta['audioAdHistory'];
-  rewardAd: () => SettableRewardAd;
-  /** Nothing watches the timer any more. */
-  leave: () => void;
-}
-
-async function owner(
-  options: { id?: string; storedNext?: number | null; status?: LiveStatus; now?: number; donate?: boolean; channelId?: string; blocked?: readonly string[] } = {},
-): Promise<Owner> {
-  const meta = options.storedNext === undefined ? null : encodeMeta({ ...emptyTicketMeta, nextAudioAdStartAt: options.storedNext });
-  w.backend.addTicket({ id: ROOM, ticketOwnerId: OWNER, channelId: options.channelId ?? 'c1', meta });
-  await seedRoom(w, { status: options.status ?? 'onAir' });
-  const config = new LocalRemoteConfig({ now: () => Date.now() });
-  config.setServiceValues({ audioAdBlockChannelIds: JSON.stringify(options.blocked ?? []) });
-  const m = await chatMember(
-    w,
-    { id: options.id ?? OWNER },
-    {
-      overrides: [
-        canDonateProvider.overrideWith(async () => new Ok(options.donate ?? true)),
-        rewardAdProvider.overrideWith(() => new SettableRewardAd()),
-        remoteConfigServiceProvider.overrideWithValue(config),
-      ],
-    },
-  );
-  const c = m.container;
-  await c.read(firebaseRemoteConfigProvider).whenSetUp();
-  c.read(streamTimeCountProvider.notifier).set(options.now ?? 0);
-  const vibrations: [string, number][] = [];
-  const vc = c.read(vibrationProvider);
-  for (const name of ['audioAdAnnounceStart', 'audioAdPreAnnounceInAdvance', 'audioAdPreAnnounceRightBefore'] as const) {
-    const real = vc[name].bind(vc);
-    jest.spyOn(vc, name).mockImplementation(() => {
-      vibrations.push([name, c.read(streamTimeCountProvider)]);
-      return real();
-    });
-  }
-  const timer = c.listen(liveAudioAdTimerControllerProvider(ROOM), () => {});
-  const left = c.listen(timeUntilNextAudioAdProvider(ROOM), () => {});
-  await jest.advanceTimersByTimeAsync(50);
-  const setNow = (s: number) => c.read(streamTimeCountProvider.notifier).set(s);
-  return {
-    m,
-    next: () => c.read(liveAudioAdTimerControllerProvider(ROOM)).nextAdSec,
-    ctl: () => c.read(liveAudioAdTimerControllerProvider(ROOM).notifier),
-    vibrations,
-    setNow,
-    async onAir(from, to) {
-      for (let s = from; s <= to; s++) {
-        setNow(s);
-        await jest.advanceTimersByTimeAsync(1000);
-      }
-    },
-    actions: () =>
-      w.network
-        .history(ROOM, 1000)
-        .map((h) => h.message as { type: string; action?: { type: string; value?: string } })
-        .filter((msg) => msg.action?.type === 'startAudioAd')
-        .map((msg) => msg.action?.value ?? null),
-    history: () => {
-      const t = w.backend.tickets.get(ROOM)!;
-      return t.meta === null ? null : (JSON.parse(t.meta) as TicketMeta).audioAdHistory;
-    },
-    rewardAd: () => c.read(rewardAdProvider.notifier) as SettableRewardAd,
-    leave: () => {
-      timer.close();
-      left.close();
-    },
-  };
-}
 
 describe('the first next break', () => {
   it.each([
@@ -145,7 +46,7 @@ describe('the first next break', () => {
   });
 
   it('is looked up from the content reloaded from the backend', async () => {
-    const o = await owner({ storedNext: 2500, now: 1000 });
+    const o = await owner(w, { storedNext: 2500, now: 1000 });
     expect(o.next()).toBe(2500);
     expect(w.backend.count('getTicket')).toBeGreaterThanOrEqual(2);
   });
@@ -153,7 +54,7 @@ describe('the first next break', () => {
   it('a failed reload goes on with the content held', async () => {
     w.backend.failNext('getTicket');
     w.backend.failNext('getTicket');
-    const o = await owner({ storedNext: 2500, now: 10 });
+    const o = await owner(w, { storedNext: 2500, now: 10 });
     expect(o.next()).toBe(1200);
   });
 });
@@ -174,7 +75,7 @@ describe('where a break moves the next one', () => {
 
 describe('the schedule of a room on air', () => {
   it('announces at 1020 and 1170, breaks at 1200 and then follows the manual breaks, capped at an hour ahead', async () => {
-    const o = await owner({ now: 1 });
+    const o = await owner(w, { now: 1 });
     expect(o.next()).toBe(1200);
     await o.onAir(1, 1201);
     expect(o.vibrations).toEqual([
@@ -224,7 +125,7 @@ describe('the schedule of a room on air', () => {
   });
 
   it('shows the flag 60 s for an automatic break and 30 s for a manual one, and no manual start meanwhile', async () => {
-    const o = await owner({ now: 1 });
+    const o = await owner(w, { now: 1 });
     const c = o.m.container;
     c.listen(canManuallyStartAudioAdProvider(ROOM), () => {});
     const flag = () => c.read(displayShowingAudioAdProvider(ROOM));
@@ -242,7 +143,7 @@ describe('the schedule of a room on air', () => {
   });
 
   it('the pre-announcement flags hold exactly at 180 s and 30 s before the break', async () => {
-    const o = await owner({ now: 1 });
+    const o = await owner(w, { now: 1 });
     const c = o.m.container;
     c.listen(shouldPreAnnounceForLiveAudioAdInAdvanceProvider(ROOM), () => {});
     c.listen(shouldPreAnnounceForLiveAudioAdRightBeforeProvider(ROOM), () => {});
@@ -267,7 +168,7 @@ describe('the schedule of a room on air', () => {
   });
 
   it('at the due second while a reward ad shows: refused, nothing sent or recorded, and no time is left a second later', async () => {
-    const o = await owner({ now: 1 });
+    const o = await owner(w, { now: 1 });
     // the reward dialogs hold the ad while it shows
     o.m.container.listen(rewardAdProvider, () => {});
     o.rewardAd().setShowing(true);
@@ -280,7 +181,7 @@ describe('the schedule of a room on air', () => {
   });
 
   it('a manual break before the room is on air keeps the next break and records second 0', async () => {
-    const o = await owner({ status: 'open', now: 0 });
+    const o = await owner(w, { status: 'open', now: 0 });
     expect(o.next()).toBe(1200);
     expect(o.ctl().showAd()).toBe(true);
     await jest.advanceTimersByTimeAsync(100);
@@ -290,7 +191,7 @@ describe('the schedule of a room on air', () => {
   });
 
   it('the timer stops with its holder', async () => {
-    const o = await owner({ now: 1 });
+    const o = await owner(w, { now: 1 });
     o.leave();
     await o.onAir(1195, 1201);
     expect(o.actions()).toEqual([]);
@@ -306,7 +207,7 @@ describe('who gets breaks', () => {
     ['a blocked channel', { blocked: ['c1'] }, false],
     ['another channel blocked', { blocked: ['c2'] }, true],
   ] as const)('%s', async (_n, options, enabled) => {
-    const o = await owner({ now: 1, ...options });
+    const o = await owner(w, { now: 1, ...options });
     expect(o.m.container.read(enabledAudioAdProvider(ROOM))).toBe(enabled);
     await o.onAir(1195, 1201);
     expect(o.actions()).toEqual(enabled ? ['2'] : []);
@@ -314,7 +215,7 @@ describe('who gets breaks', () => {
   });
 
   it('a blocked room still shows its owner the pre-announcements', async () => {
-    const o = await owner({ now: 1, blocked: ['c1'] });
+    const o = await owner(w, { now: 1, blocked: ['c1'] });
     o.setNow(1020);
     expect(o.m.container.read(shouldPreAnnounceForLiveAudioAdInAdvanceProvider(ROOM))).toBe(true);
   });
