@@ -1,9 +1,10 @@
 // Two phones, two signed-in users, one sandbox. The caster drives its room through the export's
 // check hook where its controls are not on screen yet (open, on air, the start notice, its voice);
 // the listener goes through the real pages: the room's link, the entry key, the caster's voice, the
-// mini bar, a tab and back, a second room and back, and the finished notice. Screenshots of the
-// room page, the mini bar and the finished dialog are measured against their sizes, colours and
-// texts.
+// mini bar, a tab and back, a second room (left without a question, as listeners are) and closed
+// from its mini bar, back to the first, and the finished notice. The caster is asked before its
+// mini bar or another room's link would end its broadcast. Screenshots of the room page, the mini
+// bar and the finished dialog are measured against their sizes, colours and texts.
 import { newPhoneContext, PHONE, screenshot } from '../browser.mjs';
 import { reachRootPage, signedInMailUser, signedInOnRootPage, uniqueEmail } from './support/auth_steps.mjs';
 import { browserSpeaking, voiceFile } from './support/voices.mjs';
@@ -380,6 +381,16 @@ export async function aListenerFollowsACastersRoomFromItsLinkToItsFinish({ baseU
     if (late.length) throw new Error(`the first room got ${JSON.stringify(late)} after its exit`);
     await screenshot(listener.page, 'room_page_second_room');
 
+    // The second room shrunk and closed from its mini bar: a listener leaves at once.
+    await listener.page.getByTestId('streaming-close').click();
+    const secondMini = listener.page.getByTestId(`shrunk-streaming:${secondId}`);
+    await secondMini.waitFor({ timeout: 10000 });
+    await listener.page.getByTestId('shrunk-streaming-close').click();
+    await secondMini.waitFor({ state: 'detached', timeout: 5000 });
+    if ((await listener.page.getByTestId('adaptive-alert').count()) !== 0) throw new Error('a listener was asked before leaving');
+    if ((await joined(listener.page)) !== null) throw new Error('closing the mini bar did not leave the room');
+    await until('the listener gone from the second room\u2019s members', async () => !(await memberIds(caster.page, secondId)).includes(listener.user.uid));
+
     // Back to the first room by its link; the key is remembered.
     await openLinkWhileRunning(listener.page, baseUrl, roomId);
     await listener.page.getByTestId(`streaming:${roomId}`).waitFor({ timeout: 15000 });
@@ -387,6 +398,16 @@ export async function aListenerFollowsACastersRoomFromItsLinkToItsFinish({ baseU
     await until('the first room joined again', async () => (await joined(listener.page)) === roomId);
     await passEntryOffers(listener.page, { reward: true });
     await until('the listener back in the first room\u2019s members', async () => (await memberIds(caster.page, roomId)).includes(listener.user.uid));
+
+    // The caster's mini bar asks before it finishes the room; cancelling keeps it on air.
+    await caster.page.getByTestId('shrunk-streaming-close').click();
+    const leave = caster.page.getByTestId('adaptive-alert-message');
+    await leave.waitFor({ timeout: 10000 });
+    expect('the owner\u2019s leave question', await leave.textContent(), '配信を終了しますか？');
+    expect('the finish label', await style(caster.page.getByText('終了', { exact: true }), ['color']), { color: 'rgb(255, 0, 0)' });
+    await caster.page.getByText('キャンセル', { exact: true }).click();
+    await leave.waitFor({ state: 'detached', timeout: 5000 });
+    if ((await joined(caster.page)) !== roomId) throw new Error('cancelling the leave question left the room');
 
     // The caster who opens another room is asked first; cancelling keeps its room on air.
     await openLinkWhileRunning(caster.page, baseUrl, secondId);
