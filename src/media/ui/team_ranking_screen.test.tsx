@@ -10,6 +10,7 @@ import { openTeamRankingScreen, TeamRankingScreen } from '@/media/ui/team_rankin
 import { deserialize } from '@/quorvane_media_client/deserialization';
 import { type MediaApiClient, mediaApiClientProvider } from '@/quorvane_media_client/facade/media_api_client';
 import type { GameStandings } from '@/quorvane_media_client/model/standings';
+import { L10nScope } from '@/gen_l10n/l10n_scope';
 import { ContainerScope, createContainer, type ProviderContainer } from '@/state';
 import { RouterStack } from '@/view/router/app_router';
 import { navigatorKeyProvider, routerProvider } from '@/view/router/router';
@@ -201,12 +202,14 @@ describe('openTeamRankingScreen', () => {
   it("opens this season's standings through the router, and back leaves them", async () => {
     render(
       <ContainerScope container={container}>
-        <NavigationContainer>
+        <L10nScope>
+          <NavigationContainer>
           <RouterStack router={container.read(routerProvider)} initialRouteName="/setting" navigatorKey={container.read(navigatorKeyProvider)} />
         </NavigationContainer>
+        </L10nScope>
       </ContainerScope>,
     );
-    expect(await screen.findByText('/setting')).toBeTruthy();
+    expect(await screen.findByTestId('setting')).toBeTruthy();
     const nav = container.read(navigatorKeyProvider).current!;
     act(() => openTeamRankingScreen(nav));
     expect(await screen.findByText('順位表')).toBeTruthy();
@@ -216,6 +219,6 @@ describe('openTeamRankingScreen', () => {
     ]);
     expect(requests.map((r) => r.year)).toEqual([currentSeason()]);
     fireEvent.press(screen.getByTestId('team-ranking-back'));
-    expect(await screen.findByText('/setting')).toBeTruthy();
+    expect(await screen.findByTestId('setting')).toBeTruthy();
   });
 });

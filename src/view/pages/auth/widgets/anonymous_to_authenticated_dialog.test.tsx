@@ -4,6 +4,7 @@ import React from 'react';
 
 import { PointController, pointProvider, type PointStatus } from '@/controllers/point/point_controller';
 import { useAuthWorld } from '@/controllers/authentication_controller/auth_test_fixture';
+import { L10nScope } from '@/gen_l10n/l10n_scope';
 import { ContainerScope } from '@/state';
 import { RouterStack } from '@/view/router/app_router';
 import { authRootNavigatorKeyProvider, navigatorKeyProvider, routerProvider } from '@/view/router/router';
@@ -20,13 +21,15 @@ const w = useAuthWorld();
 async function renderRoot(): Promise<void> {
   render(
     <ContainerScope container={w.container}>
-      <NavigationContainer>
+      <L10nScope>
+          <NavigationContainer>
         <RouterStack router={w.container.read(routerProvider)} initialRouteName="/setting" navigatorKey={w.container.read(navigatorKeyProvider)} />
       </NavigationContainer>
+        </L10nScope>
       <DialogHost />
     </ContainerScope>,
   );
-  await screen.findByText('/setting');
+  await screen.findByTestId('setting');
 }
 
 describe('AnonymousToAuthenticatedDialog', () => {
@@ -58,8 +61,8 @@ describe('AnonymousToAuthenticatedDialog', () => {
   it('"ログイン" removes every root route and opens the sign-in flow on the login page', async () => {
     await renderRoot();
     const root = w.container.read(navigatorKeyProvider).current!;
-    act(() => root.push('/user', 'u2'));
-    await screen.findByText('/user u2');
+    act(() => root.push('/license'));
+    await waitFor(() => expect(root.routes.map((r) => r.name)).toEqual(['/setting', '/license']));
     act(() => void showAnonymousToAuthenticatedDialog(w.container));
     fireEvent.press(await screen.findByText('ログイン'));
     expect(await screen.findByText('パスワードをお忘れですか？')).toBeTruthy();
