@@ -14,6 +14,7 @@ import { _ignoringProvider, OtherUser } from './other_user';
 beforeAll(() => logger.configure({ write: () => {} }));
 
 const h = useControllerHarness();
+type Node = ReturnType<typeof screen.getByTestId>;
 
 const me = (extra: Record<string, unknown> = {}) => ({ id: 'me', displayName: '山田太郎', deleted: 0, anony: 0, ...extra });
 const other = (extra: Record<string, unknown> = {}) => ({
@@ -151,10 +152,11 @@ describe('profile header', () => {
     const scroll = screen.getByTestId('user-view-scroll');
     // which of the bar and the avatar row is drawn first (that is, behind the other)
     const flagged = (): string[] => {
-      const ids = screen.UNSAFE_root
-        .findAll((n) => n.props.testID === 'user-header' || n.props.testID === 'user-icon-and-button', { deep: true })
-        .map((n) => String(n.props.testID));
-      return ids.filter((id, i) => ids.indexOf(id) === i);
+      const ids = screen
+        .getByTestId('user-view')
+        .parent!.findAll((n: Node) => n.props.testID === 'user-header' || n.props.testID === 'user-icon-and-button', { deep: true })
+        .map((n: Node) => String(n.props.testID));
+      return ids.filter((id: string, i: number) => ids.indexOf(id) === i);
     };
     expect(flagged()).toEqual(['user-header', 'user-icon-and-button']);
     // the test window is 750 wide: the header is 321.4 high and collapses by 301.4 under a status bar of 20
