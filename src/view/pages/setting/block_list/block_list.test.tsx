@@ -43,7 +43,7 @@ async function openBlockList(): Promise<void> {
       </L10nScope>
     </ContainerScope>,
   );
-  await screen.findByText('/analytics_top');
+  await screen.findByTestId('analytics-top');
   act(() => h.container.read(navigatorKeyProvider).current!.push('/block_list'));
   await screen.findByTestId('block-list');
 }
