@@ -121,6 +121,7 @@ describe('root router', () => {
     ['/channel_detail', undefined],
     ['/analytics_detail', 42],
     ['/streaming', 42],
+    ['/archive', 'a1'],
     ['/edit_channel', 42],
     ['/edit_contents', 'c1'],
     ['/edit_contents', { id: 'c1' }],
@@ -158,7 +159,7 @@ describe('root router', () => {
     expect(nav.routes.map((r) => r.name)).toEqual(['my_page/', '/streaming']);
     expect(await calls.settled()).toEqual(['streaming_open']);
     act(() => nav.pushAndRemoveUntil('/archive', { ticketId: 'a1' }, () => false));
-    expect(await screen.findByText('/archive')).toBeTruthy();
+    expect(await screen.findByTestId('archive:a1')).toBeTruthy();
     expect(container.read(navigatorKeyProvider).current!.routes.map((r) => r.name)).toEqual(['/archive']);
   });
 
@@ -170,7 +171,7 @@ describe('root router', () => {
     act(() => nav.push('/user', 'u1'));
     expect(await screen.findByTestId('other-user')).toBeTruthy();
     act(() => nav.push('/archive', { ticketId: 'a1' }));
-    expect(await screen.findByText('/archive')).toBeTruthy();
+    expect(await screen.findByTestId('archive:a1')).toBeTruthy();
     act(() => nav.pop());
     expect(await screen.findByTestId('other-user')).toBeTruthy();
     expect(await calls.settled()).toEqual(['user_open']);

@@ -35,6 +35,8 @@ import { Setting } from '@/view/pages/setting/setting';
 import { ReportContents } from '@/view/pages/streaming/report/report_contents';
 import { Splash } from '@/view/pages/splash/splash';
 import { Streaming } from '@/view/pages/streaming/streaming';
+import { Archive } from '@/view/pages/archive/archive';
+import type { ArchiveArguments } from '@/view/pages/archive/archive_arguments';
 import type { TabPage } from '@/view/pages/tabs/tab_page';
 import { Walkthrough } from '@/view/pages/walkthrough/walkthrough';
 
@@ -46,6 +48,8 @@ const pending = (name: string, detail?: string): React.ReactElement => (
   <PendingScreen routeName={detail === undefined ? name : `${name} ${detail}`} />
 );
 const isObject = (): boolean => true;
+const isArchiveArguments = (v: unknown): boolean =>
+  typeof v === 'object' && v !== null && typeof (v as { ticketId?: unknown }).ticketId === 'string';
 const isBaseballGame = (v: object): boolean => typeof (v as { id?: unknown }).id === 'string';
 
 /** The baseball schedule pages; the home tab's navigator builds them the same way. */
@@ -140,7 +144,13 @@ class _AppRouter extends AppRouter {
         return <Streaming ticketId={id} />;
       },
     ],
-    ['/archive', (_c, s) => (routeArgs.required(s, 'ArchiveArguments', isObject), pending(s.name))],
+    [
+      '/archive',
+      (_c, s) => {
+        const args = routeArgs.required<ArchiveArguments>(s, 'ArchiveArguments', isArchiveArguments);
+        return <Archive ticketId={args.ticketId} previewTicket={args.previewTicket ?? null} />;
+      },
+    ],
     ['/edit_profile', () => <EditProfile />],
     ['/edit_channel', (_c, s) => <EditChannel id={routeArgs.optionalText(s)} />],
     // the contents form for the browser checks' export until the editor screen hosts it
