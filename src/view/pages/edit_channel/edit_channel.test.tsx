@@ -64,7 +64,7 @@ async function openEditor(id?: string) {
       </L10nScope>
     </ContainerScope>,
   );
-  await screen.findByText('/license');
+  await screen.findByTestId('license');
   act(() => h.container.read(navigatorKeyProvider).current!.push('/edit_channel', id));
   await screen.findByText(id === undefined ? 'チャンネル作成' : 'チャンネル編集');
   h.api.server.requests.length = 0;

@@ -57,7 +57,7 @@ async function openEditor(account: Record<string, unknown> = me) {
       </L10nScope>
     </ContainerScope>,
   );
-  await screen.findByText('/license');
+  await screen.findByTestId('license');
   act(() => h.container.read(navigatorKeyProvider).current!.push('/edit_profile'));
   await screen.findByText('プロフィール編集');
 }
