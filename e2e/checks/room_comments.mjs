@@ -79,8 +79,19 @@ function shownComments(page) {
   });
 }
 
-/** Sends a comment from the page's own message controller, as the comment form does. */
+/**
+ * Types a comment into the room's comment form and sends it; where the page has no form (the
+ * caster's bar holds none yet) it is sent from the page's own message controller, as the form would.
+ */
 async function say(page, roomId, text) {
+  const field = page.getByTestId('comment-field');
+  if ((await field.count()) > 0) {
+    await field.click();
+    await field.fill(text);
+    // sent with the keyboard's send key
+    await field.press('Enter');
+    return;
+  }
   const refused = await page.evaluate(
     async ([id, t]) => {
       const q = globalThis.__quorvaneChecks;
@@ -89,6 +100,12 @@ async function say(page, roomId, text) {
     [roomId, text],
   );
   if (refused !== false) throw new Error(`the comment ${text} was refused`);
+}
+
+/** Takes the focus off the comment field (the header comes back), as a tap on the comment tab does. */
+async function leaveField(page) {
+  await page.getByTestId('streaming-tab-button:comments').click();
+  await page.getByTestId('streaming-header').waitFor({ timeout: 5000 });
 }
 
 async function style(locator, props) {
@@ -218,7 +235,7 @@ export async function commentsCrossARoomInOrderAndLeaveWithADeletionOrABlock({ p
       await p.page.getByTestId('comment-list').waitFor({ timeout: 20000 });
     }
 
-    // Comments from both ends, in turn: each list shows all of them in the order sent.
+    // Comments typed at both ends, in turn: each list shows all of them in the order sent.
     const sent = [
       [caster, 'よろしくお願いします！'],
       [listener, 'こんばんは'],
@@ -230,18 +247,23 @@ export async function commentsCrossARoomInOrderAndLeaveWithADeletionOrABlock({ p
     for (const [who, text] of sent) {
       await say(who.page, roomId, text);
       // the next one goes only once this one is back at the sender, so the order sent is one order
-      await until(`${text} back at its sender`, async () => (await shownComments(who.page)).includes(text));
+      await until(`${text} back at its sender`, async () => (await shownComments(who.page)).includes(text)).catch(async (e) => {
+        await screenshot(who.page, 'room_comments_failed');
+        throw new Error(`${e.message}; the list shows ${JSON.stringify(await shownComments(who.page))}`);
+      });
     }
     const all = sent.map(([, t]) => t);
     for (const p of [caster, listener]) {
       await until(`every comment at the ${p.name}`, async () => JSON.stringify(await shownComments(p.page)) === JSON.stringify(all));
     }
+    for (const p of [caster, listener]) await leaveField(p.page);
     await screenshot(caster.page, 'room_comments_caster');
     await measureRoom(caster.page, roomId, caster.name);
     await screenshot(listener.page, 'room_comments_listener');
 
     // The listener deletes an own comment from its menu; both lists drop it.
     const mine = await messageIdOf(listener.page, '消す予定のコメント');
+    await leaveField(listener.page);
     await listener.page.getByTestId(`comment-icon:${mine}`).click();
     const menu = listener.page.getByTestId('comment-menu');
     await menu.waitFor();
@@ -287,6 +309,7 @@ export async function commentsCrossARoomInOrderAndLeaveWithADeletionOrABlock({ p
     await until('the caster’s new comment at the caster', async () => (await shownComments(caster.page)).includes('ブロック後のコメント'));
     await say(listener.page, roomId, '最後のひとこと');
     await until('the listener’s last comment back', async () => (await shownComments(listener.page)).includes('最後のひとこと'));
+    await leaveField(listener.page);
     expect('the listener’s list', await shownComments(listener.page), [...listenersOwn, '最後のひとこと']);
     await until('the caster’s list', async () =>
       JSON.stringify(await shownComments(caster.page)) === JSON.stringify([...afterDelete, 'ブロック後のコメント', '最後のひとこと']),
