@@ -11,6 +11,9 @@ import { ticketProvider } from '@/controllers/ticket_controller/ticket_controlle
 import type { LiveStatus, Ticket } from '@/model/ticket/ticket';
 import { emptyUserSnippet } from '@/model/user/user_snippet';
 import { L10nScope } from '@/gen_l10n/l10n_scope';
+import { MediaTestClient, MID_GAME } from '@/media/ui/testing/media_test_client';
+import { appSyncClientProvider } from '@/quorvane_media_client/app_sync/app_sync_client';
+import { mediaApiClientProvider } from '@/quorvane_media_client/facade/media_api_client';
 import { ContainerScope, type ProviderContainer } from '@/state';
 import type { StackNavigation } from '@/view/router/navigator_key';
 import { navigatorKeyProvider } from '@/view/router/router';
@@ -41,10 +44,12 @@ class MutableVoice extends AgoraController {
 }
 
 let w: RoomWorld;
+let media: MediaTestClient;
 beforeEach(() => {
   jest.useFakeTimers();
   ScriptedSpeakers.polls = 0;
   w = roomWorld();
+  media = new MediaTestClient();
 });
 afterEach(() => {
   w.dispose();
@@ -70,6 +75,8 @@ async function shown(
     ]);
   }
   const m = await member(w, { id: options.me ?? 'l1', ...options.user }, [
+    mediaApiClientProvider.overrideWithValue(media.client),
+    appSyncClientProvider.overrideWithValue(media.appSync),
     activeSpeakerProvider.overrideWith(() => new ScriptedSpeakers()),
     agoraProvider.overrideWith(() => new MutableVoice()),
   ]);
@@ -90,6 +97,7 @@ async function shown(
       </L10nScope>
     </ContainerScope>,
   );
+  await act(() => jest.advanceTimersByTimeAsync(0));
   await act(() => jest.advanceTimersByTimeAsync(0));
   return { container, pushed, unmount: r.unmount };
 }
@@ -198,5 +206,37 @@ describe('the caster icons and the reserve button', () => {
     const own = { ...w.backend.addTicket({ id: ROOM, ticketOwnerId: OWNER }) };
     await shown('before', { me: OWNER, user: { myTickets: [own] } });
     expect(screen.queryByTestId('ticket-subscribe-button')).toBeNull();
+  });
+});
+
+describe('a room bound to a game', () => {
+  it('shows the game’s score board see-through with the runners, count, pitcher and batter, and keeps its live updates while shown', async () => {
+    const { pushed, unmount } = await shown('onAir', { ticket: { gamePk: MID_GAME } });
+    expect(screen.getByTestId(`header-score-board:${MID_GAME}`)).toBeTruthy();
+    expect(screen.getByTestId('score-board-tap')).toBeTruthy();
+    expect(screen.queryByTestId('header-no-game')).toBeNull();
+    expect(screen.getByTestId('live_runner_and_count')).toBeTruthy();
+    expect(screen.getByTestId('live_pitcher_batter_info')).toBeTruthy();
+    const updates = media.subscriptions.filter((s) => s.tag === MID_GAME);
+    expect(updates.length).toBeGreaterThan(0);
+    expect(updates.every((s) => !s.cancelled)).toBe(true);
+
+    // a tap opens the game screen with nothing above the root page
+    fireEvent.press(screen.getByTestId('score-board-tap'));
+    const reset = JSON.parse(pushed.at(-1)!);
+    expect(reset.type).toBe('RESET');
+    expect(reset.payload.routes.at(-1)).toEqual({ name: '/media_screen', params: { arguments: { id: MID_GAME } } });
+
+    unmount();
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(updates.every((s) => s.cancelled)).toBe(true);
+  });
+
+  it('without a game: a 94 high space and no live strips', async () => {
+    await shown('onAir');
+    expect(screen.getByTestId('header-no-game')).toHaveStyle({ height: 94 });
+    expect(screen.queryByTestId('live_runner_and_count')).toBeNull();
+    expect(screen.queryByTestId('live_pitcher_batter_info')).toBeNull();
+    expect(media.subscriptions).toHaveLength(0);
   });
 });
