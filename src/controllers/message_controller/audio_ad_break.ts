@@ -1,6 +1,8 @@
-// What an audio-ad break of a room needs of the reward ads and the audio-ad player. The ad
-// features put their holders behind this; until then a break plays nothing.
-import { logger } from '@/config/logger';
+// What an audio-ad break of a room needs of the reward ads and the audio-ad player, behind one
+// holder so that the message handling can be tested without either.
+import { rewardAdProvider } from '@/controllers/ad/reward_ad_controller';
+import { rewardControllerProvider } from '@/controllers/ad/reward_controller';
+import { audioAdProvider } from '@/controllers/audio_ad/audio_ad_controller';
 import { provider } from '@/state';
 
 export interface AudioAdBreak {
@@ -16,12 +18,11 @@ export interface AudioAdBreak {
 export const audioAdRewardLimit = 3;
 
 export const audioAdBreakProvider = provider<AudioAdBreak>(
-  () => ({
-    rewardsToday: () => 0,
-    rewardAdShowing: () => false,
-    show: async () => {
-      logger.info('no audio-ad player in this build');
-    },
+  (ref) => ({
+    // asked of the holder, which starts a new day at 0 when it is read after midnight
+    rewardsToday: () => ref.container.read(rewardControllerProvider.notifier).countToday(),
+    rewardAdShowing: () => ref.container.read(rewardAdProvider).showing,
+    show: () => new Promise<void>((resolve) => void ref.container.read(audioAdProvider.notifier).show(resolve).catch(() => resolve())),
   }),
   { name: 'audioAdBreakProvider', equals: (a, b) => a === b },
 );

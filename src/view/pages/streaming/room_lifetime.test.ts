@@ -85,7 +85,8 @@ function screenOf(container: ProviderContainer): Screen {
     seen,
     isShown: () => true,
     afterFrame: (step) => setTimeout(step, 0),
-    showSnackBar: (text, icon) => seen.push(`snack${icon ? ` ${icon}` : ''}: ${text}`),
+    showSnackBar: (text, icon, options) =>
+      seen.push(`snack${icon ? ` ${icon}` : ''}${options?.durationMs !== undefined ? ` ${options.durationMs} ms` : ''}: ${text}`),
     showInviteDialog: async () => void seen.push('invite dialog'),
     showFinishedDialog: async () => void seen.push('finished dialog'),
     showKickedDialog: () => seen.push('kicked dialog'),
@@ -273,6 +274,24 @@ describe('the clocks and the six-hour limit', () => {
     // not tried again while the flag stays set
     await jest.advanceTimersByTimeAsync(60_000);
     expect(w.backend.count('postBoatLanding')).toBe(1);
+  });
+});
+
+describe('the audio-ad notices', () => {
+  it('reach the content owner alone, when the next break is 180 s and then 30 s away', async () => {
+    const o = await joined(OWNER);
+    const l = await joined('l1');
+    const notices = (u: { screen: Screen }) => u.screen.seen.filter((t) => t.includes('広告'));
+    const at = (s: number) => jest.advanceTimersByTimeAsync(T0 + s * 1000 + 500 - Date.now());
+    await at(1019);
+    expect(notices(o)).toEqual([]);
+    await at(1020);
+    expect(notices(o)).toEqual(['snack: あと3分で広告が再生されます。']);
+    await at(1169);
+    expect(notices(o)).toHaveLength(1);
+    await at(1170);
+    expect(notices(o)).toEqual(['snack: あと3分で広告が再生されます。', 'snack 30000 ms: あと30秒で広告が再生されます。']);
+    expect(notices(l)).toEqual([]);
   });
 });
 

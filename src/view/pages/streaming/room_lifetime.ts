@@ -9,6 +9,12 @@ import { boatProvider } from '@/controllers/audio_controller/agora_controller';
 import { recodingProvider } from '@/controllers/audio_controller/recoding_controller';
 import { areaStatusProvider } from '@/controllers/area/area_status';
 import { streamingRestrictedAreaCheckerProvider } from '@/controllers/area/streaming_restricted_area_checker';
+import { rewardControllerProvider } from '@/controllers/ad/reward_controller';
+import {
+  liveAudioAdTimerControllerProvider,
+  shouldPreAnnounceForLiveAudioAdInAdvanceProvider,
+  shouldPreAnnounceForLiveAudioAdRightBeforeProvider,
+} from '@/controllers/audio_ad/live_audio_ad_timer_controller';
 import { stampProvider } from '@/controllers/billing/stamp_controller';
 import { vibrationProvider } from '@/controllers/device/vibration_controller';
 import { clapConsumerProvider, clapProducerProvider } from '@/controllers/message_controller/clap_controller';
@@ -22,7 +28,7 @@ import { exceededListenerCountLimitProvider, listenerProvider } from '@/controll
 import { pubnubUserMetaDataProvider } from '@/controllers/streaming_users_controller/pubnub_user_controller';
 import { roomVoiceProvider } from '@/controllers/streaming_users_controller/room_voice';
 import { streamingChannelProvider } from '@/controllers/streaming_users_controller/streaming_channel_controller';
-import { ticketProvider } from '@/controllers/ticket_controller/ticket_controller';
+import { amIOwnerProvider, ticketProvider } from '@/controllers/ticket_controller/ticket_controller';
 import { homeTicketsProvider } from '@/controllers/ticket_list/home_tickets_controller';
 import {
   shouldShowTimerProvider,
@@ -50,13 +56,16 @@ export const roomLifetimeTexts = {
   audioAdRightBefore: 'あと30秒で広告が再生されます。',
 } as const;
 
+/** How long the 30-seconds-ahead notice stays. */
+export const audioAdRightBeforeSnackBarMs = 30_000;
+
 /** The screen side of the room's duties: dialogs, snack bars and navigation. */
 export interface RoomLifetimeScreen {
   /** False once the mini bar is gone: no snack bar or navigation then. */
   isShown(): boolean;
   /** Runs a step after the frame being drawn. */
   afterFrame(step: () => void): void;
-  showSnackBar(text: string, icon?: 'warning' | 'cancel'): void;
+  showSnackBar(text: string, icon?: 'warning' | 'cancel', options?: { durationMs?: number }): void;
   showInviteDialog(roomId: string): Promise<void>;
   showFinishedDialog(): Promise<void>;
   showKickedDialog(): void;
@@ -124,6 +133,8 @@ function roomHolders(roomId: string): Listenable<unknown>[] {
     donateUserIconsProvider(roomId),
     stampProvider,
     pointProvider,
+    liveAudioAdTimerControllerProvider(roomId),
+    rewardControllerProvider,
     exceededListenerCountLimitProvider(roomId),
     listenerProvider(roomId),
     streamingLoggingProvider(roomId),
@@ -255,6 +266,22 @@ export function startRoomLifetime(container: ProviderContainer, roomId: string, 
   clocks(channel());
   keep(shouldShowTimerProvider, timerClock);
   timerClock();
+
+  // ---- the owner's notices before an audio-ad break ----
+  const notice = (flag: Listenable<boolean>, show: () => void) =>
+    keep(flag, (previous, next) => {
+      if (!next || previous === true) return;
+      later(() => {
+        if (open && container.read(amIOwnerProvider(roomId))) show();
+      });
+    });
+  keep(amIOwnerProvider(roomId));
+  notice(shouldPreAnnounceForLiveAudioAdInAdvanceProvider(roomId), () =>
+    screen.showSnackBar(l10n.audioAdPreAnnounceMinutesBeforeSnackBarMessage(3)),
+  );
+  notice(shouldPreAnnounceForLiveAudioAdRightBeforeProvider(roomId), () =>
+    screen.showSnackBar(roomLifetimeTexts.audioAdRightBefore, undefined, { durationMs: audioAdRightBeforeSnackBarMs }),
+  );
 
   // ---- received control actions ----
   const resetAction = () => {

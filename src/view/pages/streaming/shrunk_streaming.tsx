@@ -37,10 +37,10 @@ export function roomLifetimeScreen(container: ProviderContainer, isShown: () => 
       if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => step());
       else setTimeout(step, 0);
     },
-    showSnackBar: (text, icon) => {
+    showSnackBar: (text, icon, options) => {
       if (icon === 'warning') showWarningSnackBar(container, text);
       else if (icon === 'cancel') showSnackBar(container, <SnackBarContent text={text} icon={<Icon name="close" size={24} color="#FFFFFFFF" />} />);
-      else showSnackBar(container, <SnackBarContent text={text} />);
+      else showSnackBar(container, <SnackBarContent text={text} />, options);
     },
     showInviteDialog: (roomId) => showStreamingInviteDialog(container, roomId),
     showFinishedDialog: () => showStreamingFinishedDialog(container),

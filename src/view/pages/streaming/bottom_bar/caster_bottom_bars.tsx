@@ -3,13 +3,18 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { enabledAudioAdProvider } from '@/controllers/audio_ad/live_audio_ad_timer_controller';
+import { useWatch } from '@/state';
+import { LiveAudioAdManualStartIconButton } from '@/view/widgets/audio_ad/live_audio_ad_manual_start_icon_button';
+
 import { StatusMessage } from './status_message';
 
-export function VoiceCasterBottomBar({ message }: { roomId: string; message: string | null }): React.JSX.Element {
+export function VoiceCasterBottomBar({ roomId, message }: { roomId: string; message: string | null }): React.JSX.Element {
+  const audioAd = useWatch(enabledAudioAdProvider(roomId));
   return (
     <View testID="voice-caster-bottom-bar">
       <StatusMessage text={message} />
-      <View style={styles.row} />
+      <View style={[styles.row, styles.end]}>{audioAd ? <LiveAudioAdManualStartIconButton ticketId={roomId} /> : null}</View>
     </View>
   );
 }
@@ -25,4 +30,5 @@ export function CoVoiceCasterBottomBar({ message }: { roomId: string; message: s
 
 const styles = StyleSheet.create({
   row: { minHeight: 48 },
+  end: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', paddingHorizontal: 8 },
 });

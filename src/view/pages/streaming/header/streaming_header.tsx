@@ -3,7 +3,6 @@ import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { fireAndForget } from '@/config/fire_and_forget';
-import { displayShowingAudioAdProvider } from '@/controllers/audio_ad/display_showing_audio_ad';
 import { activeSpeakerProvider, speakerVolume } from '@/controllers/audio_controller/active_speaker_controller';
 import { agoraProvider } from '@/controllers/audio_controller/agora_controller';
 import { commentScrollController } from '@/controllers/message_controller/comment_scroll_controller';
@@ -14,7 +13,6 @@ import { streamingChannelProvider } from '@/controllers/streaming_users_controll
 import { shouldShowTimerProvider, streamTimeCountProvider, timeCountProvider } from '@/controllers/timer_controller/timer_controller';
 import { secToHms, twoDigits } from '@/controllers/timer_controller/clock_format';
 import {
-  amIOwnerProvider,
   ticketGameIdProvider,
   ticketGameTeamProvider,
   ticketOwnerProvider,
@@ -35,6 +33,7 @@ import { showPushNotificationExplanationDialogIfUndecided } from '@/view/pages/s
 import { ListenerCount, parseStart, ScheduledTime } from '@/view/widgets/ticket/ticket_texts';
 import { openUser } from '@/view/widgets/user/open_user';
 import { CircleAvatarOrDefaultIcon } from '@/view/widgets/util/circle_avatar';
+import { ShowingAudioAdOverlay } from '@/view/widgets/audio_ad/showing_audio_ad_overlay';
 
 import { ClapAnimations } from './clap_animation';
 import { HeaderIcon } from './header_pictures';
@@ -45,7 +44,6 @@ export const headerTexts = {
   reserve: '予約する',
   reserved: '予約済み',
   goToMedia: '一球速報',
-  audioAdForOwner: 'リスナー向けに音声広告を再生中…',
 } as const;
 
 /** Volume above which a caster counts as speaking. */
@@ -388,19 +386,7 @@ export function StreamingHeader({ ticket }: { ticket: Ticket }): React.JSX.Eleme
 
 /** While the room's audio ad plays, its picture covers the header; the owner is told why. */
 export function AudioAdCover({ roomId, children }: { roomId: string; children: React.ReactNode }): React.JSX.Element {
-  const showing = useWatch(displayShowingAudioAdProvider(roomId));
-  const owner = useWatch(amIOwnerProvider(roomId));
-  return (
-    <View>
-      {children}
-      {showing ? (
-        <View style={styles.adCover} testID="header-audio-ad-cover">
-          <Text style={styles.adMark}>AD</Text>
-          {owner ? <Text style={styles.adText}>{headerTexts.audioAdForOwner}</Text> : null}
-        </View>
-      ) : null}
-    </View>
-  );
+  return <ShowingAudioAdOverlay ticketId={roomId}>{children}</ShowingAudioAdOverlay>;
 }
 
 /**
@@ -460,7 +446,4 @@ const styles = StyleSheet.create({
   goToMedia: { width: 60, height: 60, borderRadius: 30, backgroundColor: '#002482', alignItems: 'center', justifyContent: 'center' },
   goToMediaText: { color: '#FFFFFF', fontSize: 9, fontWeight: '700', marginTop: 2 },
   margin: { marginHorizontal: 24, marginBottom: 16 },
-  adCover: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, backgroundColor: '#FFFFFF80', alignItems: 'center', justifyContent: 'center' },
-  adMark: { color: '#01050E', fontSize: 24, fontWeight: '900' },
-  adText: { color: '#01050E', fontSize: 12, fontWeight: '700', marginTop: 4 },
 });
