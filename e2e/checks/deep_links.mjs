@@ -27,7 +27,8 @@ export async function deepLinksOpenTheirScreenOverTheRootPage({ page, baseUrl, s
   await open('ticket=tk_live_hawks');
   await page.getByTestId('streaming:tk_live_hawks').waitFor({ timeout: 15000 });
   await open('ticket=tk_arch_opening');
-  await page.getByTestId('pending:/archive').waitFor({ timeout: 15000 });
+  // the archive page, or its stand-in while the page is not in the export
+  await page.getByTestId('archive:tk_arch_opening').or(page.getByTestId('pending:/archive')).first().waitFor({ state: 'attached', timeout: 15000 });
 
   // A content that does not exist comes back as the empty content (the backend answers it with an
   // empty success): the room opens for it without an id and will show its not-found dialog there.
