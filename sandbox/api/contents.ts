@@ -119,17 +119,20 @@ export function contentRoutes(r: Router<ApiContext>): void {
     if (q.subscribed === 1) where.push('t.id IN (SELECT ticket_id FROM reservations WHERE user_id = @viewer)');
     if (q.archived === 1) where.push('t.record IS NOT NULL');
     if (q.archived === 0) where.push('t.record IS NULL');
+    // The search screen sends one input as both keyword and tags: either may match.
+    const matches: string[] = [];
     if (q.keyword) {
-      where.push("(t.name LIKE @kw ESCAPE '\\' OR t.description LIKE @kw ESCAPE '\\')");
+      matches.push("t.name LIKE @kw ESCAPE '\\' OR t.description LIKE @kw ESCAPE '\\'");
       params.kw = likeText(q.keyword);
     }
+    if (q.tag && q.tag.length) {
+      matches.push('EXISTS (SELECT 1 FROM json_each(t.tag) WHERE value IN (SELECT value FROM json_each(@tags)))');
+      params.tags = JSON.stringify(q.tag);
+    }
+    if (matches.length) where.push(`(${matches.join(' OR ')})`);
     if (q.channelId) {
       where.push('t.channel_id = @channel');
       params.channel = q.channelId;
-    }
-    if (q.tag && q.tag.length) {
-      where.push('EXISTS (SELECT 1 FROM json_each(t.tag) WHERE value IN (SELECT value FROM json_each(@tags)))');
-      params.tags = JSON.stringify(q.tag);
     }
     if (q.gamePk) {
       where.push('t.game_pk = @game');

@@ -116,18 +116,14 @@ export function SearchChannels({ input }: { input: string }): React.JSX.Element 
   const insets = useSafeAreaInsets();
   const holder = searchChannelsProvider(input);
   const { channel, isLoading } = useWatch(holder);
-  const { refreshControl, onScroll } = usePagedResults(useRead(holder.notifier));
+  const { onScroll } = usePagedResults(useRead(holder.notifier));
   if (isLoading) return <Loading />;
+  // the grid scrolls itself; it takes no pull wrapper
   return (
-    <ScrollView testID="search-channels" alwaysBounceVertical onScroll={onScroll} scrollEventThrottle={16} refreshControl={refreshControl} contentContainerStyle={{ paddingBottom: insets.bottom }}>
-      <ChannelGridStatic channels={channel} />
-    </ScrollView>
+    <View testID="search-channels" style={styles.page}>
+      <ChannelGrid channels={channel} onScroll={onScroll} padding={{ top: 0, left: 0, right: 0, bottom: insets.bottom }} />
+    </View>
   );
-}
-
-/** The grid inside the pull wrapper; it scrolls with it. */
-function ChannelGridStatic({ channels }: { channels: Parameters<typeof ChannelGrid>[0]['channels'] }): React.JSX.Element {
-  return <ChannelGrid channels={channels} />;
 }
 
 export function SearchUsers({ input }: { input: string }): React.JSX.Element {
