@@ -3,7 +3,7 @@
 import { rewardAdProvider } from '@/controllers/ad/reward_ad_controller';
 import { rewardControllerProvider } from '@/controllers/ad/reward_controller';
 import { audioAdProvider } from '@/controllers/audio_ad/audio_ad_controller';
-import { provider } from '@/state';
+import { provider, type ProviderContainer } from '@/state';
 
 export interface AudioAdBreak {
   /** Reward ads the user has completed today. */
@@ -17,12 +17,17 @@ export interface AudioAdBreak {
 /** A listener who earned this many rewards today hears no audio ads. */
 export const audioAdRewardLimit = 3;
 
-export const audioAdBreakProvider = provider<AudioAdBreak>(
-  (ref) => ({
+/** The break as the application plays it: the reward holders and the audio-ad player. */
+export function audioAdBreakOf(container: ProviderContainer): AudioAdBreak {
+  return {
     // asked of the holder, which starts a new day at 0 when it is read after midnight
-    rewardsToday: () => ref.container.read(rewardControllerProvider.notifier).countToday(),
-    rewardAdShowing: () => ref.container.read(rewardAdProvider).showing,
-    show: () => new Promise<void>((resolve) => void ref.container.read(audioAdProvider.notifier).show(resolve).catch(() => resolve())),
-  }),
-  { name: 'audioAdBreakProvider', equals: (a, b) => a === b },
-);
+    rewardsToday: () => container.read(rewardControllerProvider.notifier).countToday(),
+    rewardAdShowing: () => container.read(rewardAdProvider).showing,
+    show: () => new Promise<void>((resolve) => void container.read(audioAdProvider.notifier).show(resolve).catch(() => resolve())),
+  };
+}
+
+export const audioAdBreakProvider = provider<AudioAdBreak>((ref) => audioAdBreakOf(ref.container), {
+  name: 'audioAdBreakProvider',
+  equals: (a, b) => a === b,
+});
