@@ -1,0 +1,72 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { secretsFromEnv, secretsProvider } from '@/config/secrets';
+import { playingArchiveTicketIdProvider } from '@/controllers/archive/playing_archive_ticket_id_provider';
+import { archivePlayerProvider, initialArchivePlayerStatus, type ArchivePlayerStatus } from '@/controllers/audio_controller/archive_player_controller';
+import { signInCaster, storedTicketJson } from '@/controllers/ticket_controller/editor_test_support';
+import { settle, useControllerHarness } from '@/controllers/user_controller/controller_test_harness';
+import { editableTicketFromTicket } from '@/model/ticket/editable_ticket';
+import { ticketFromJson } from '@/model/ticket/ticket';
+import { Notifier } from '@/state';
+import { renderWithHosts } from '@/view/widgets/ticket/ticket_test_render';
+
+import { Archive } from './archive';
+
+class FakePlayer extends Notifier<ArchivePlayerStatus> {
+  build(): ArchivePlayerStatus {
+    return { ...initialArchivePlayerStatus, isLoading: false, position: 310_000 };
+  }
+}
+
+const h = useControllerHarness(() => [
+  archivePlayerProvider.overrideWith((() => new FakePlayer()) as never),
+  secretsProvider.overrideWithValue(secretsFromEnv(new Map())),
+]);
+
+const ON_AIR = '2024-05-01T10:00:00.000Z';
+const timer = [{ startAt: '2024-05-01T10:05:00.000Z', offset: 0, shouldShowTimer: true }];
+const area = { point: { coordinates: [135.5, 34.7] }, radius: 100 };
+
+async function show(ticket: Record<string, unknown>, preview = false) {
+  const json = storedTicketJson({ record: 'http://sandbox/a.wav', ...ticket });
+  await signInCaster(h);
+  h.api.server.answer('GET', '/api/ticket/t1', { status: 200, body: json });
+  h.container.read(playingArchiveTicketIdProvider.notifier).set('b2');
+  const previewTicket = preview ? { ...editableTicketFromTicket(ticketFromJson(json)), name: '試し再生' } : null;
+  renderWithHosts(h.container, <Archive ticketId="t1" previewTicket={previewTicket} />);
+  await act(() => settle(3));
+}
+
+const playing = () => h.container.read(playingArchiveTicketIdProvider);
+
+describe('archive page', () => {
+  it('the owner of a key-locked, area-limited archive plays it at once, with the clock at the position', async () => {
+    await show({ meta: JSON.stringify({ key: 'abc', area, timer, startedAt: ON_AIR }) });
+    expect(screen.getByTestId('archive-column:main')).toBeTruthy();
+    expect(playing()).toBe('t1');
+    // 310 s into the recording, 10 s after the timer was set
+    expect(screen.getByTestId('archive-clock').props.children).toBe('00:00:10');
+  });
+
+  it('another user’s locked archive stays locked and the other archive playing stops', async () => {
+    await show({ ticketOwnerId: 'someone', meta: JSON.stringify({ key: 'abc' }) });
+    expect(screen.getByTestId('archive-column:locked')).toBeTruthy();
+    expect(screen.getByText('アーカイブを視聴する')).toBeTruthy();
+    expect(playing()).toBeNull();
+  });
+
+  it('leaving a test play ends its playback', async () => {
+    await show({}, true);
+    expect(screen.getByTestId('archive-title').props.children).toBe('試し再生');
+    expect(playing()).toBe('t1');
+    fireEvent.press(screen.getByTestId('archive-close'));
+    expect(playing()).toBeNull();
+  });
+
+  it('leaving a normal archive keeps it playing', async () => {
+    await show({});
+    fireEvent.press(screen.getByTestId('archive-close'));
+    expect(playing()).toBe('t1');
+  });
+});
