@@ -263,6 +263,8 @@ async function measureMiniBar(page, roomId) {
   if (!m || Number(m[1]) > 64 || Number(m[2]) > 64 || Number(m[3]) > 64 || !(Number(m[4]) > 0.3 && Number(m[4]) < 1)) {
     throw new Error(`the mini bar is not translucent dark: ${bg}`);
   }
+  const blur = (await style(bar, ['backdrop-filter']))['backdrop-filter'];
+  if (!/^blur\(/.test(blur)) throw new Error(`the mini bar does not blur what lies behind it: ${blur}`);
   const body = page.getByTestId(`shrunk-streaming-body:${roomId}`);
   const name = body.getByText(ROOM_NAME, { exact: true });
   expect('the name on one line with an ellipsis', await style(name, ['white-space', 'text-overflow', 'color']), {

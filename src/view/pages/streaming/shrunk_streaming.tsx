@@ -18,6 +18,7 @@ import { CircleAvatarOrDefaultIcon } from '@/view/widgets/util/circle_avatar';
 import { SnackBarContent, WarningIcon } from '@/view/widgets/util/snack_bar_content';
 import { showSnackBar, showWarningSnackBar } from '@/view/widgets/util/snack_bar_host';
 
+import { miniBarBlur } from './mini_bar_blur';
 import { onWillPop, type RoomLifetimeScreen, startRoomLifetime } from './room_lifetime';
 import {
   roomStepsEnvironment,
@@ -92,7 +93,7 @@ export function ShrunkStreaming({ ticketId }: { ticketId: string }): React.JSX.E
       testID={`shrunk-streaming:${ticketId}`}
       accessibilityRole="button"
       onPress={() => container.read(navigatorKeyProvider).current?.push('/streaming', ticketId)}
-      style={[styles.bar, { bottom: bar }]}
+      style={[styles.bar, miniBarBlur, { bottom: bar }]}
     >
       <ShrunkStreamingBody ticketId={ticketId} compact={false} />
     </Pressable>
