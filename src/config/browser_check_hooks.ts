@@ -6,6 +6,14 @@ import { playingArchiveTicketIdProvider } from '@/controllers/archive/playing_ar
 import { _activeSpeakersProvider, agoraProvider } from '@/controllers/audio_controller/agora_controller';
 import { archivePlayerProvider } from '@/controllers/audio_controller/archive_player_controller';
 import { recodingProvider } from '@/controllers/audio_controller/recoding_controller';
+import { audioAdProvider } from '@/controllers/audio_ad/audio_ad_controller';
+import { displayShowingAudioAdProvider } from '@/controllers/audio_ad/display_showing_audio_ad';
+import {
+  canManuallyStartAudioAdProvider,
+  enabledAudioAdProvider,
+  liveAudioAdTimerControllerProvider,
+  timeUntilNextAudioAdProvider,
+} from '@/controllers/audio_ad/live_audio_ad_timer_controller';
 import { blockListProvider } from '@/controllers/block_list/block_list_controller';
 import { channelProvider } from '@/controllers/channel_controller/channel_controller';
 import { followerProvider, followingProvider } from '@/controllers/follow/follow_list_controller';
@@ -54,6 +62,8 @@ import { showContextMenu } from '@/view/widgets/ticket/context_menu';
 import { askTicketKey, showEnterKeyDialog } from '@/view/widgets/ticket/enter_key_dialog';
 import { showTicketWidgetsPreview } from '@/view/widgets/ticket/ticket_widgets_preview';
 import { showBlockDialog } from '@/view/widgets/user/block';
+import { tapManualStart } from '@/view/widgets/audio_ad/audio_ad_manual_start';
+import { manualStartScreen } from '@/view/widgets/audio_ad/live_audio_ad_manual_start_icon_button';
 
 export function browserChecksEnabled(): boolean {
   return process.env.EXPO_PUBLIC_BROWSER_CHECKS === '1';
@@ -111,6 +121,16 @@ export function exposeForBrowserChecks(container: ProviderContainer, enabled: bo
     },
     // plays a link opened while the app runs, as the attribution SDK hands it over
     attributionServiceProvider,
+    audioAds: {
+      audioAdProvider,
+      displayShowingAudioAdProvider,
+      liveAudioAdTimerControllerProvider,
+      enabledAudioAdProvider,
+      canManuallyStartAudioAdProvider,
+      timeUntilNextAudioAdProvider,
+      tapManualStart,
+      manualStartScreen,
+    },
     roomDialogs: {
       finishStream,
       leaveStream,
