@@ -1,8 +1,10 @@
 // Two phones in one room on air, each a signed-in sandbox user on the real room page: comments
 // sent from either end show at both in the order sent; the listener deletes an own comment from
 // its menu and it leaves both lists; the listener blocks the caster from a comment's menu and the
-// caster's comments leave the listener's list, not the caster's. The room header, the tabs and
-// the comment rows are measured in screenshots against their sizes, colours and texts.
+// caster's comments leave the listener's list, not the caster's. A room tied to a game carries
+// the game's score board, runners, count, pitcher and batter in its header and the shortcut to
+// the game screen. The header, the tabs and the comment rows are measured in screenshots against
+// their sizes, colours and texts.
 import { newPhoneContext, PHONE, screenshot } from '../browser.mjs';
 import { reachRootPage, signedInMailUser, signedInOnRootPage, uniqueEmail } from './support/auth_steps.mjs';
 
@@ -317,5 +319,81 @@ export async function commentsCrossARoomInOrderAndLeaveWithADeletionOrABlock({ p
     if (errors.length) throw errors[0];
   } finally {
     for (const c of contexts) await c.close();
+  }
+}
+
+/** The caster's own room tied to the fixtures' live game: its header carries the game. */
+export async function aRoomOnAGameCarriesTheGameInItsHeader({ page: unused, baseUrl, sandboxUrl }) {
+  const browser = unused.context().browser();
+  const errors = [];
+  const caster = await phone(browser, baseUrl, sandboxUrl, 'gmcaster', '試合実況', errors);
+  try {
+    const channel = await api(sandboxUrl, caster.user.idToken, 'POST', '/channel', { name: '試合チャンネル', tag: [], owners: [caster.user.uid] });
+    const content = await api(sandboxUrl, caster.user.idToken, 'POST', '/ticket', {
+      channelId: channel.id,
+      name: '巨人対阪神 副音声',
+      description: '',
+      schedule: { start: new Date(Date.now() + 10 * 60_000).toISOString() },
+      images: { background: { url: 'style1' } },
+      tag: [],
+      private: 0,
+      recordFlg: 0,
+      recordPublishFlg: 0,
+      tippingFlg: 0,
+      gamePk: '2025040101',
+    });
+    const roomId = content.id;
+    const started = await caster.page.evaluate(async (id) => {
+      const q = globalThis.__quorvaneChecks;
+      const c = q.container;
+      (globalThis.__held ??= []).push(c.listen(q.ticketProvider(id), () => {}), c.listen(q.streamingChannelProvider(id), () => {}));
+      for (let i = 0; c.read(q.ticketProvider(id)).isLoading; i++) {
+        if (i > 100) throw new Error('the content did not load');
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      await q.writeChannelMetaDataOnSave(c.read(q.pubnubObjectProvider), c.read(q.ticketProvider(id)).ticket);
+      const room = c.read(q.streamingChannelProvider(id).notifier);
+      return (await room.openStreaming(id)) && (await room.startStreaming(id));
+    }, roomId);
+    if (!started) throw new Error('the room did not go on air');
+    await caster.page.evaluate((id) => {
+      const q = globalThis.__quorvaneChecks;
+      q.container.read(q.navigatorKeyProvider).current.push('/streaming', id);
+    }, roomId);
+    await caster.page.getByTestId('streaming-column:main').waitFor({ timeout: 20000 });
+    await passEntryOffers(caster.page);
+    const board = caster.page.getByTestId('header-score-board:2025040101').getByTestId('score-board-tap');
+    await board.waitFor({ timeout: 20000 });
+    await caster.page.getByTestId('live_runner_and_count').waitFor({ timeout: 20000 });
+    await caster.page.getByTestId('live_pitcher_batter_info').waitFor({ timeout: 20000 });
+    await screenshot(caster.page, 'room_header_game');
+    // the runners and count strip left of the pitcher and batter, 2 apart, both 70% black
+    const strips = await caster.page.evaluate(() => {
+      const box = (id) => document.querySelector(`[data-testid="${id}"]`).getBoundingClientRect();
+      const a = box('live_runner_and_count');
+      const b = box('live_pitcher_batter_info');
+      return { gap: b.left - a.right, height: a.height, width: b.width };
+    });
+    near('the gap between the strips', strips.gap, 2, 0.5);
+    near('the runners and count strip', strips.height, 42, 1);
+    near('the pitcher and batter strip', strips.width, 140, 1);
+    // the inning cells let the background through
+    const cells = await board.evaluate((el) =>
+      [...el.querySelectorAll('div')]
+        .map((d) => getComputedStyle(d).backgroundColor)
+        .filter((c) => /^rgba\((255, 255, 255|0, 36, 130), 0\.8/.test(c)).length,
+    );
+    if (cells < 9) throw new Error(`only ${cells} see-through inning cells`);
+    // the shortcut: 60 × 60 with its label
+    const go = caster.page.getByTestId('go-to-media');
+    const goBox = await go.boundingBox();
+    expect('the shortcut', [Math.round(goBox.width), Math.round(goBox.height)], [60, 60]);
+    expect('the shortcut label', await go.textContent(), '一球速報');
+    // a tap on the board opens the game screen (at its team column: the prediction button lies over its right part)
+    await board.click({ position: { x: 12, y: 40 } });
+    await caster.page.getByTestId('media-screen').waitFor({ timeout: 15000 });
+    if (errors.length) throw errors[0];
+  } finally {
+    await caster.context.close();
   }
 }
