@@ -18,6 +18,7 @@ import { ContainerScope, type ProviderContainer } from '@/state';
 import type { StackNavigation } from '@/view/router/navigator_key';
 import { navigatorKeyProvider } from '@/view/router/router';
 
+import { ClapAnimationLayer, clapAnimationMs } from './clap_animation';
 import { haloPollMs, secToTimeSting, StreamingHeader } from './streaming_header';
 
 /** Speakers as the test says; counts the polls. */
@@ -238,5 +239,21 @@ describe('a room bound to a game', () => {
     expect(screen.queryByTestId('live_runner_and_count')).toBeNull();
     expect(screen.queryByTestId('live_pitcher_batter_info')).toBeNull();
     expect(media.subscriptions).toHaveLength(0);
+  });
+});
+
+describe('the clap layer', () => {
+  it('shows one picture per clap, up to 87 across, fading from 0.8 over 1.6 s; nothing for no claps; each batch starts over', async () => {
+    const { rerender } = render(<ClapAnimationLayer count={3} random={() => 0.999} />);
+    const pictures = screen.getAllByTestId('clap-picture');
+    expect(pictures).toHaveLength(3);
+    for (const p of pictures) expect(p).toHaveStyle({ width: 87, height: 87, opacity: 0.8 });
+    await act(() => jest.advanceTimersByTimeAsync(clapAnimationMs + 100));
+    for (const p of screen.getAllByTestId('clap-picture')) expect(p).toHaveStyle({ opacity: 0 });
+    rerender(<ClapAnimationLayer count={0} random={() => 0} />);
+    expect(screen.queryByTestId('clap-picture')).toBeNull();
+    // the next batch starts over, drawn from the layer's own generator (made once per layer)
+    rerender(<ClapAnimationLayer count={1} random={() => 0} />);
+    expect(screen.getByTestId('clap-picture')).toHaveStyle({ width: 87, height: 87, opacity: 0.8 });
   });
 });
