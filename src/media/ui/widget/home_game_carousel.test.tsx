@@ -5,7 +5,13 @@ import { View } from 'react-native';
 
 import { sharedPreferencesApiProvider } from '@/api/local/shared_preferences_api';
 import { Analytics, analyticsProvider } from '@/api/remote/firebase/analytics';
+import type { QuorvaneApi } from '@/api/remote/quorvane/quorvane_api';
+import { quorvaneApiProvider } from '@/api/remote/quorvane/quorvane_api_provider';
+import { Err } from '@/api/result';
 import { logger } from '@/config/logger';
+import { recommendUsersProvider } from '@/controllers/recommend_users/recommend_users_controller';
+import { homeTicketsProvider } from '@/controllers/ticket_list/home_tickets_controller';
+import { userProvider } from '@/controllers/user_controller/user_controller';
 import { L10nScope } from '@/gen_l10n/l10n_scope';
 import type { Calendar } from '@/media/features/baseball/calendar';
 import { type Game, gameFromJson } from '@/media/features/baseball/game';
@@ -159,6 +165,12 @@ function markedRootRouter(): AppRouter {
   })();
 }
 
+/** A backend that fails every request, so the home screen's other parts stay empty. */
+const failingBackend = new Proxy(
+  {},
+  { get: (_t, name) => (name === 'then' ? undefined : () => Promise.resolve(new Err({ kind: 'timeout' }))) },
+) as unknown as QuorvaneApi;
+
 describe('the band on the home tab', () => {
   async function mountRootPage() {
     container = createContainer({
@@ -167,11 +179,16 @@ describe('the band on the home tab', () => {
         pushServiceProvider.overrideWithValue(new LocalPushService()),
         preferencesServiceProvider.overrideWithValue(new LocalPreferences(new MemoryStorage())),
         appsFlyerSdkProvider.overrideWithValue(new LocalAttributionService()),
+        quorvaneApiProvider.overrideWithValue(failingBackend),
         homeGameSourceProvider.overrideWith(() => new ScriptedHome()),
         routerProvider.overrideWithValue(markedRootRouter() as unknown as RootRouter),
       ],
     });
     await container.read(sharedPreferencesApiProvider).init();
+    // the start-up reads are over (failed), so the home screen shows its list
+    await container.read(userProvider.notifier).updateUser();
+    await container.read(homeTicketsProvider.notifier).updateTickets();
+    await container.read(recommendUsersProvider.notifier).updateUsers();
     container.read(firstFrameDrawnProvider.notifier).set();
     render(
       <ContainerScope container={container}>
@@ -187,10 +204,9 @@ describe('the band on the home tab', () => {
     await settle();
   }
 
-  it('sits above the home stand-in and shows the home list', async () => {
+  it('sits on the home screen and shows the home list', async () => {
     await mountRootPage();
-    expect(screen.getByTestId('home-game-carousel')).toBeTruthy();
-    expect(screen.getByTestId('pending:home/')).toBeTruthy();
+    expect(within(screen.getByTestId('home-root')).getByTestId('home-game-carousel')).toBeTruthy();
     await answer([game('2025040101', '2025-04-01T09:00:00.000Z', 'live')]);
     expect(cardIds()).toEqual(['2025040101']);
   });

@@ -6,6 +6,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { sharedPreferencesApiProvider } from '@/api/local/shared_preferences_api';
 import { Analytics, analyticsProvider } from '@/api/remote/firebase/analytics';
+import type { QuorvaneApi } from '@/api/remote/quorvane/quorvane_api';
+import { quorvaneApiProvider } from '@/api/remote/quorvane/quorvane_api_provider';
+import { Err } from '@/api/result';
+import { L10nScope } from '@/gen_l10n/l10n_scope';
 import { myIdProvider } from '@/controllers/user_controller/user_controller';
 import { LocalAnalyticsService } from '@/platform/analytics/local_analytics';
 import { appsFlyerSdkProvider } from '@/platform/attribution/apps_flyer_sdk_provider';
@@ -20,6 +24,12 @@ import { navigatorKeyProvider, routerProvider } from '@/view/router/router';
 
 import { Walkthrough } from './walkthrough';
 
+/** A backend that fails every request, so the root page's tabs stay empty. */
+const failingBackend = new Proxy(
+  {},
+  { get: (_t, name) => (name === 'then' ? undefined : () => Promise.resolve(new Err({ kind: 'timeout' }))) },
+) as unknown as QuorvaneApi;
+
 it('stores that it was shown, shows five dots, and starts on the root page with the terms confirmed', async () => {
   const container = createContainer({
     overrides: [
@@ -28,6 +38,7 @@ it('stores that it was shown, shows five dots, and starts on the root page with 
       appsFlyerSdkProvider.overrideWithValue(new LocalAttributionService()),
       pushServiceProvider.overrideWithValue(new LocalPushService()),
       myIdProvider.overrideWithValue('me'),
+      quorvaneApiProvider.overrideWithValue(failingBackend),
     ],
   });
   const prefs = container.read(sharedPreferencesApiProvider);
@@ -35,9 +46,11 @@ it('stores that it was shown, shows five dots, and starts on the root page with 
   expect(await prefs.shouldDisplayWalkthrough()).toBe(true);
   render(
     <ContainerScope container={container}>
-      <NavigationContainer>
-        <RouterStack router={container.read(routerProvider)} initialRouteName="/walkthrough" navigatorKey={container.read(navigatorKeyProvider)} />
-      </NavigationContainer>
+      <L10nScope>
+        <NavigationContainer>
+          <RouterStack router={container.read(routerProvider)} initialRouteName="/walkthrough" navigatorKey={container.read(navigatorKeyProvider)} />
+        </NavigationContainer>
+      </L10nScope>
     </ContainerScope>,
   );
   await screen.findByTestId('walkthrough');
