@@ -108,6 +108,9 @@ export class MessageController extends Notifier<CommentStatus> {
   private client!: ChatService;
   private subscription: ChatSubscription | null = null;
   private disposed = false;
+  /** Live traffic held while a gap is reloaded, so nothing overtakes the messages before it. */
+  private heldLive: ChatEnvelope[] | null = null;
+  private catchUps = 0;
 
   constructor(readonly roomId: string) {
     super();
@@ -230,6 +233,20 @@ export class MessageController extends Notifier<CommentStatus> {
    * are taken in as if they had come live, in order, each once.
    */
   private async catchUp(gap: ChatGap): Promise<void> {
+    this.catchUps++;
+    this.heldLive ??= [];
+    try {
+      await this.reloadGap(gap);
+    } finally {
+      if (--this.catchUps === 0) {
+        const held = this.heldLive ?? [];
+        this.heldLive = null;
+        for (const e of held) this.receive(e);
+      }
+    }
+  }
+
+  private async reloadGap(gap: ChatGap): Promise<void> {
     let items: readonly HistoryItem[];
     try {
       items = await this.history(MAX_HISTORY_COUNT);
@@ -259,6 +276,10 @@ export class MessageController extends Notifier<CommentStatus> {
   // ---- live traffic ----
 
   private receive(envelope: ChatEnvelope): void {
+    if (this.heldLive !== null) {
+      this.heldLive.push(envelope);
+      return;
+    }
     this.take(envelope, (c) => this.setComments(this.state.comments.withComment(c)), () => {});
   }
 

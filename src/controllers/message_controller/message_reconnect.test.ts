@@ -148,6 +148,8 @@ async function scene(replayFails: boolean) {
   await until('the missed comments', () => listenerChat.sockets.length >= 2 && texts().length >= 4);
   await peer.publish(ROOM, commentJson(uuid(4), 'u2', 'c4'));
   await until('c4', () => texts().length >= 5);
+  await until('the deletion', () => deleted().length > 0);
+  // a late repeat would show here
   await new Promise((r) => setTimeout(r, 100));
   peer.dispose();
   me.leave();
