@@ -61,10 +61,10 @@ async function shown(status: LiveStatus, start: StreamingTabIndex = 0) {
   await seedRoom(w, { status });
   const { container } = await w.user('l1', [blockListProvider.overrideWith(() => new NoBlocks())]);
   container.listen(streamingChannelProvider(ROOM), () => {});
-  container.listen(commentProvider(ROOM), () => {});
   await act(() => jest.advanceTimersByTimeAsync(0));
   renderWithHosts(container, <Page start={start} />);
   await act(() => jest.advanceTimersByTimeAsync(0));
+  return container;
 }
 
 describe('the room tabs', () => {
@@ -91,10 +91,13 @@ describe('the room tabs', () => {
   });
 
   it.each<LiveStatus>(['before', 'finished'])('%s: the title of the information alone, no swiping to the comments', async (status) => {
-    await shown(status, 2);
+    const container = await shown(status, 2);
     expect(screen.queryByTestId('streaming-tab-bar')).toBeNull();
     expect(screen.getByTestId('streaming-tab-title')).toHaveTextContent('配信情報');
     expect(screen.UNSAFE_getByProps({ pagingEnabled: true }).props.scrollEnabled).toBe(false);
+    // the comments of a room not open are never built, so its chat is not joined from here
+    expect(screen.queryAllByTestId(/^comment-list/, { includeHiddenElements: true })).toHaveLength(0);
+    expect(container.exists(commentProvider(ROOM))).toBe(false);
   });
 
   it('the locked room shows its information under the single title', async () => {

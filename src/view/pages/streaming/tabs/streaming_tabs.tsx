@@ -75,7 +75,7 @@ function TabBar({ control }: { control: StreamingTabControl }): React.JSX.Elemen
 }
 
 /**
- * The pages side by side, one screen wide each, all kept while hidden; a swipe settles on a page
+ * The pages side by side, one screen wide each, each kept once shown; a swipe settles on a page
  * and tells the controller, a new index from the controller moves to its page.
  */
 function Pages({ pages, control, swipeable }: { pages: readonly React.ReactNode[]; control: StreamingTabControl; swipeable: boolean }): React.JSX.Element {
@@ -83,6 +83,10 @@ function Pages({ pages, control, swipeable }: { pages: readonly React.ReactNode[
   const view = useRef<ScrollView>(null);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const index = control.index;
+  // a page is built when first shown and kept from then on; the comments of a room nobody may
+  // enter yet are never opened
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([index]));
+  if (!visited.has(index)) setVisited(new Set([...visited, index]));
   useEffect(() => {
     if (width > 0) view.current?.scrollTo({ x: index * width, animated: false });
   }, [index, width]);
@@ -125,7 +129,7 @@ function Pages({ pages, control, swipeable }: { pages: readonly React.ReactNode[
             accessibilityElementsHidden={i !== index}
             importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
           >
-            {page}
+            {visited.has(i) ? page : null}
           </View>
         ))}
       </ScrollView>
