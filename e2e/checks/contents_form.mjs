@@ -75,7 +75,7 @@ export async function fillsTheContentsForm({ page, baseUrl, sandboxUrl }) {
   await form.waitFor({ timeout: 15000 });
   expectEqual('form background', await styleOf(form, 'backgroundColor'), 'rgb(38, 42, 42)');
   await page.getByText('巨人応援チャンネル').waitFor({ timeout: 10000 });
-  await page.getByText(/ -$/).first().waitFor({ timeout: 5000 });
+  await form.getByText(/ -$/).first().waitFor({ timeout: 5000 });
 
   // the name's messages follow its rules, the counter runs past the limit
   const name = page.getByTestId('contents-name');
