@@ -159,14 +159,16 @@ export async function contentCardsMenuAndKeyDialog({ page, baseUrl, sandboxUrl }
 
   // carousel and grid cards
   await preview(page, ['carousel', 'grid'], { others, analytics });
-  const card = page.getByTestId(`ticket-card-${withPicture.id}`).first();
+  // the home tab below the preview shows cards of the same contents: look only inside the preview
+  const shown = page.getByTestId('ticket-widgets-preview');
+  const card = shown.getByTestId('ticket-carousel').getByTestId(`ticket-card-${withPicture.id}`).first();
   await card.getByTestId('thumbnail-picture').waitFor({ timeout: 10000 });
   expectEqual('carousel card box', await styleOf(card, ['width', 'height']), { width: '160px', height: '192px' });
-  expectEqual('grid card box', await styleOf(page.getByTestId(`ticket-card-${withPicture.id}`).nth(1), ['width', 'height']), { width: '184px', height: '216px' });
+  expectEqual('grid card box', await styleOf(shown.getByTestId('ticket-grid').getByTestId(`ticket-card-${withPicture.id}`).first(), ['width', 'height']), { width: '184px', height: '216px' });
   const live = page.getByTestId('label-live').first();
   expectEqual('live label', await styleOf(live, ['width', 'height', 'background-color']), { width: '58px', height: '16px', 'background-color': 'rgb(224, 0, 0)' });
   await card.getByText('エリア限定', { exact: true }).waitFor();
-  await page.getByTestId(`ticket-card-${limited.id}`).first().getByText('限定公開', { exact: true }).waitFor();
+  await shown.getByTestId(`ticket-card-${limited.id}`).first().getByText('限定公開', { exact: true }).waitFor();
   await page.getByTestId('ticket-card-other-archive').first().getByText('非公開', { exact: true }).waitFor();
   await page.getByText('12,345回').first().waitFor();
   await screenshot(page, 'ticket_cards_carousel_grid');
@@ -175,7 +177,7 @@ export async function contentCardsMenuAndKeyDialog({ page, baseUrl, sandboxUrl }
   // list rows and analytics tiles
   await preview(page, ['list'], { others, analytics });
   await page.getByText('東京ドームから一球ごとに実況します').waitFor();
-  expectEqual('row height', (await page.getByTestId(`ticket-tile-${withPicture.id}`).boundingBox()).height, 104);
+  expectEqual('row height', (await page.getByTestId('ticket-widgets-preview').getByTestId(`ticket-tile-${withPicture.id}`).boundingBox()).height, 104);
   await screenshot(page, 'ticket_cards_list');
   await closePreview(page);
   await preview(page, ['analytics'], { others, analytics });
@@ -190,7 +192,7 @@ export async function contentCardsMenuAndKeyDialog({ page, baseUrl, sandboxUrl }
   await longPress(page, page.getByTestId('ticket-card-other-live'));
   expectEqual("another user's menu", await menuTexts(page), ['共有リンクをコピー', 'シェア']);
   await closeMenu(page);
-  await longPress(page, page.getByTestId(`ticket-card-${withPicture.id}`));
+  await longPress(page, page.getByTestId('ticket-widgets-preview').getByTestId(`ticket-card-${withPicture.id}`).first());
   expectEqual('own menu', await menuTexts(page), ['共有リンクをコピー', 'シェア', 'コンテンツを複製', 'コンテンツを削除']);
   expectEqual('delete tile', await styleOf(page.getByText('コンテンツを削除', { exact: true }), ['color', 'font-size']), {
     color: 'rgb(255, 0, 0)',
@@ -207,7 +209,7 @@ export async function contentCardsMenuAndKeyDialog({ page, baseUrl, sandboxUrl }
   expectEqual('copy opens the editor', top, { name: '/edit_contents', arguments: { id: withPicture.id, isCopy: true, isArchive: false } });
 
   // delete, asked first
-  await longPress(page, page.getByTestId(`ticket-card-${plain.id}`));
+  await longPress(page, page.getByTestId('ticket-widgets-preview').getByTestId(`ticket-card-${plain.id}`).first());
   await page.getByText('コンテンツを削除', { exact: true }).click();
   await page.getByText('コンテンツを削除しますか？', { exact: true }).waitFor({ timeout: 5000 });
   expectEqual('destructive delete', await styleOf(page.getByText('削除', { exact: true }), ['color']), { color: 'rgb(255, 0, 0)' });
