@@ -73,6 +73,10 @@ export function _sendComment(container: ProviderContainer, roomId: string, text:
   typed.set('');
 }
 
+// The browser build's pressables report a press in only after a pause; the send button needs it
+// at once to keep the focus in the field.
+const webPressAtOnce = { delayPressIn: 0 } as object;
+
 function _SendButton({ roomId }: { roomId: string }): React.JSX.Element {
   const container = useContainer();
   const text = useWatch(_commentControllerProvider);
@@ -83,6 +87,9 @@ function _SendButton({ roomId }: { roomId: string }): React.JSX.Element {
       accessibilityRole="button"
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
+      // a press leaves the focus in the field, as on the phone, so the layout holds still under it
+      {...webPressAtOnce}
+      onPressIn={(e) => e.preventDefault()}
       onPress={() => _sendComment(container, roomId, container.read(_commentControllerProvider))}
       style={styles.send}
     >
@@ -106,7 +113,8 @@ function _CommentForm({ roomId, tabs }: { roomId: string; tabs: StreamingTabCont
     if (!anonymous) container.read(hasCommentFocusProvider.notifier).set(value);
   };
   return (
-    <View style={styles.form} testID="comment-form">
+    // a tap in the form is the form's own: the page's tap-away must not take the focus back
+    <Pressable style={styles.form} testID="comment-form" accessible={false}>
       <TextInput
         ref={input}
         testID="comment-field"
@@ -121,8 +129,9 @@ function _CommentForm({ roomId, tabs }: { roomId: string; tabs: StreamingTabCont
         }}
         onBlur={() => setFocus(false)}
         returnKeyType="send"
-        // the keyboard stays open after a submit
+        // the keyboard stays open after a submit (the browser build reads the older prop)
         submitBehavior="submit"
+        blurOnSubmit={false}
         onSubmitEditing={(e) => {
           const typed = e.nativeEvent.text ?? container.read(_commentControllerProvider);
           if (trimComment(typed) !== '') _sendComment(container, roomId, typed);
@@ -139,7 +148,7 @@ function _CommentForm({ roomId, tabs }: { roomId: string; tabs: StreamingTabCont
           onPress={() => void showAnonymousToAuthenticatedDialog(container)}
         />
       ) : null}
-    </View>
+    </Pressable>
   );
 }
 

@@ -295,6 +295,7 @@ describe('the comment form', () => {
     await act(() => jest.runOnlyPendingTimersAsync());
     expect(RecordingComments.sent).toEqual(['いいぞ']);
     expect(field().props.submitBehavior).toBe('submit');
+    expect(field().props.blurOnSubmit).toBe(false);
   });
 
   it('refuses a banned word with a notice and keeps the text', async () => {
