@@ -39,10 +39,10 @@ export function LiveAudioAdManualStartIconButton({ ticketId }: { ticketId: strin
   return (
     <ActionButton
       testID="audio-ad-manual-start"
-      icon={(color) => <AdIcon size={timeUntilNext !== null ? 16 : 20} color={color} />}
+      icon={(tint) => <AdIcon size={timeUntilNext !== null ? 16 : 20} color={tint ?? '#000000FF'} />}
       label={manualStartButtonLabel}
-      text={timeUntilNext !== null ? secToTimeStingMs(timeUntilNext) : null}
-      disabledLook={!canStart}
+      caption={timeUntilNext !== null ? secToTimeStingMs(timeUntilNext) : null}
+      greyed={!canStart}
       style={[styles.button, { backgroundColor: canStart ? '#F6C343FF' : '#0000001F' }]}
       onPressed={() => fireAndForget(tapManualStart(container, ticketId, manualStartScreen(container, ticketId), values))}
       onLongPressed={() => longPressManualStart(manualStartScreen(container, ticketId), values)}
