@@ -33,9 +33,9 @@ function OwnerIcon({ ticketId }: { ticketId: string }): React.JSX.Element {
 /**
  * The mini bar of the playing archive above the bottom navigation. Watching the player keeps the
  * archive sounding while the user is elsewhere; its close clears the playing id, so the player
- * ends unless the archive page still holds it.
+ * ends unless the archive page still holds it. `lift` raises it over a room's mini bar.
  */
-export function ShrunkArchive({ ticketId }: { ticketId: string }): React.JSX.Element {
+export function ShrunkArchive({ ticketId, lift = 0 }: { ticketId: string; lift?: number }): React.JSX.Element {
   const container = useContainer();
   const bar = useWatch(appBottomNavigationBarHeightProvider);
   useWatch(archivePlayerProvider(ticketId), (s) => s.isPlaying);
@@ -52,7 +52,7 @@ export function ShrunkArchive({ ticketId }: { ticketId: string }): React.JSX.Ele
       testID={`shrunk-archive:${ticketId}`}
       accessibilityRole="button"
       onPress={open}
-      style={[shrunkBarStyles.bar, styles.bar, { bottom: bar }]}
+      style={[shrunkBarStyles.bar, styles.bar, { bottom: bar + lift }]}
     >
       <View style={styles.row}>
         <View style={styles.texts}>

@@ -1,13 +1,15 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { BackHandler } from 'react-native';
+import { BackHandler, StyleSheet } from 'react-native';
 
 import { Err } from '@/api/result';
 import { sharedPreferencesApiProvider } from '@/api/local/shared_preferences_api';
 import { Analytics, analyticsProvider } from '@/api/remote/firebase/analytics';
 import type { QuorvaneApi } from '@/api/remote/quorvane/quorvane_api';
 import { quorvaneApiProvider } from '@/api/remote/quorvane/quorvane_api_provider';
+import { playingArchiveTicketIdProvider } from '@/controllers/archive/playing_archive_ticket_id_provider';
+import { archivePlayerProvider, initialArchivePlayerStatus, type ArchivePlayerStatus } from '@/controllers/audio_controller/archive_player_controller';
 import { deepLinkedUserIdProvider } from '@/controllers/deep_link/deep_link_providers';
 import { followedTeamLiveGameProvider } from '@/controllers/follow_sports_team/followed_team_live_game';
 import { FakeSportsBackend } from '@/controllers/follow_sports_team/test_fixtures';
@@ -22,7 +24,7 @@ import { preferencesServiceProvider } from '@/platform/preferences/preferences_p
 import { LocalPushService } from '@/platform/push/local_push';
 import { pushServiceProvider } from '@/platform/push/push_service_provider';
 import { L10nScope } from '@/gen_l10n/l10n_scope';
-import { ContainerScope, createContainer, type Override, type ProviderContainer } from '@/state';
+import { ContainerScope, createContainer, Notifier, type Override, type ProviderContainer } from '@/state';
 import { firstFrameDrawnProvider } from '@/view/pages/splash/splash_providers';
 import { tabPageProvider } from '@/view/pages/tabs/tab_page';
 import { RouterStack } from '@/view/router/app_router';
@@ -38,6 +40,16 @@ const failingOtherwise = (answers: object): QuorvaneApi =>
       name in t ? (t as Record<string | symbol, unknown>)[name] : name === 'then' ? undefined : () => Promise.resolve(new Err({ kind: 'timeout' })),
   }) as unknown as QuorvaneApi;
 const failingBackend = failingOtherwise({});
+
+/** An archive already playing, without a platform player behind it. */
+class PlayingArchive extends Notifier<ArchivePlayerStatus> {
+  build(): ArchivePlayerStatus {
+    return { ...initialArchivePlayerStatus, isLoading: false, isPlaying: true };
+  }
+}
+
+const bottomOf = (testId: string): number | undefined =>
+  (Object.assign({}, ...[screen.getByTestId(testId).props.style].flat(3)) as { bottom?: number }).bottom;
 
 async function mount(push = new LocalPushService(), more: { overrides?: Override[]; before?: (c: ProviderContainer) => void } = {}) {
   const analytics = new LocalAnalyticsService();
@@ -184,6 +196,26 @@ describe('RootPage', () => {
     await settle();
     const style = [screen.getByTestId('root-page-fab').props.style].flat(3) as { bottom?: number }[];
     expect(Object.assign({}, ...style).bottom).toBe(bottom);
+  });
+
+  // 59 is the bar's own height in tests (no safe-area inset), 80 a mini bar's.
+  it.each<[string, string | null, string | null, { room?: number; archive?: number; box: number; fab: number }]>([
+    ['a room alone', 'r1', null, { room: 59, box: 59 + 80, fab: 59 + 80 + 16 }],
+    ['an archive alone', null, 'a1', { archive: 59, box: 59 + 80, fab: 59 + 80 + 16 }],
+    ['both: the archive above the room', 'r1', 'a1', { room: 59, archive: 59 + 80, box: 59 + 160, fab: 59 + 160 + 16 }],
+  ])('stacks the mini bars over the navigation with %s', async (_what, room, archive, expected) => {
+    const { container, settle } = await mount(undefined, {
+      overrides: [archivePlayerProvider.overrideWith((() => new PlayingArchive()) as never)],
+    });
+    act(() => {
+      container.read(joinedStreamIdProvider.notifier).set(room);
+      container.read(playingArchiveTicketIdProvider.notifier).set(archive);
+    });
+    await settle();
+    expect(screen.queryByTestId('shrunk-streaming:r1') === null ? undefined : bottomOf('shrunk-streaming:r1')).toBe(expected.room);
+    expect(screen.queryByTestId('shrunk-archive:a1') === null ? undefined : bottomOf('shrunk-archive:a1')).toBe(expected.archive);
+    expect(StyleSheet.flatten(screen.getByTestId('bottom-bar-box').props.style).height).toBe(expected.box);
+    expect(bottomOf('root-page-fab')).toBe(expected.fab);
   });
 
   it('offers the followed-team choice to a user who follows no team', async () => {

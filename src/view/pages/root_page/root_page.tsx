@@ -125,12 +125,15 @@ function RootTabBar({ state, navigation }: BottomTabBarProps): React.JSX.Element
   return (
     <View style={styles.barBox} pointerEvents="box-none">
       <View style={StyleSheet.absoluteFill} pointerEvents={ignoring ? 'none' : 'box-none'}>
-        {joined !== null ? <ShrunkStreaming ticketId={joined} /> : archive !== null ? <ShrunkArchive ticketId={archive} /> : null}
+        {/* the room's bar sits on the navigation, the archive's above it when both are held */}
+        {joined !== null ? <ShrunkStreaming ticketId={joined} /> : null}
+        {archive !== null ? <ShrunkArchive ticketId={archive} lift={joined !== null ? miniBarHeight : 0} /> : null}
       </View>
       <AppBottomNavigationBar
         selectedTab={selected}
         userIconUrl={user.images?.icon?.url}
         miniBarShown={joined !== null || archive !== null}
+        miniBarCount={(joined !== null ? 1 : 0) + (archive !== null ? 1 : 0)}
         onTap={(tab) => onTabTapped(tab, env)}
       />
     </View>
@@ -211,10 +214,10 @@ export function RootPage(): React.JSX.Element {
   const resetLink = useWatch(deepLinkUri4PasswordResetProvider);
   const selected = useWatch(tabPageProvider);
   const barHeight = useWatch(appBottomNavigationBarHeightProvider);
-  // The bar's box grows by a mini bar while one shows; the button stays above the whole box.
+  // The bar's box grows by each mini bar shown; the button stays above the whole box.
   const joinedId = useWatch(joinedStreamIdProvider);
   const archiveId = useWatch(playingArchiveTicketIdProvider);
-  const miniBarShown = joinedId !== null || archiveId !== null;
+  const miniBars = (joinedId !== null ? 1 : 0) + (archiveId !== null ? 1 : 0);
   const pendingAtFirstBuild = useRef(isDeepLinkPending({ ticketId, channelId, userId }));
   // Held for the root page's life: the followed teams and the home games stay loaded with it.
   useListen(followedTeamLiveGameProvider, ignoreChange);
@@ -311,7 +314,7 @@ export function RootPage(): React.JSX.Element {
       <WithBettingFloatingActionButton child={<_TabPages />} />
       <View
         pointerEvents="box-none"
-        style={[styles.fab, { bottom: barHeight + (miniBarShown ? miniBarHeight : 0) + 16 + (selected === 'live' ? 60 : 0) }]}
+        style={[styles.fab, { bottom: barHeight + miniBars * miniBarHeight + 16 + (selected === 'live' ? 60 : 0) }]}
         testID="root-page-fab"
       >
         <PointGetIcon size={42} withShadowMargin />

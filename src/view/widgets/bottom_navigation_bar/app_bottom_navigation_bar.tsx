@@ -39,6 +39,8 @@ export interface AppBottomNavigationBarProps {
   readonly userIconUrl?: string;
   /** A room is joined or an archive plays. */
   readonly miniBarShown: boolean;
+  /** How many mini bars stand stacked above it (a room's and an archive's); one when only `miniBarShown` is given. */
+  readonly miniBarCount?: number;
   readonly onTap: (tab: BottomBarTab) => void;
 }
 
@@ -66,12 +68,13 @@ export function AppBottomNavigationBar({
   selectedTab,
   userIconUrl,
   miniBarShown,
+  miniBarCount,
   onTap,
 }: AppBottomNavigationBarProps): React.JSX.Element {
   const colors = useColors();
   const baseHeight = useWatch(appBottomNavigationBarHeightProvider);
   const ignoring = useWatch(ignoringBottomNavigationBarProvider);
-  const height = baseHeight + (miniBarShown ? miniBarHeight : 0);
+  const height = baseHeight + (miniBarShown ? (miniBarCount ?? 1) : 0) * miniBarHeight;
   const bottomInset = Math.max(0, baseHeight - ITEMS_HEIGHT);
   return (
     <View
