@@ -22,6 +22,8 @@ export interface ActionButtonProps {
   readonly caption?: string | null;
   /** Grey icon and caption: the action is not available now. */
   readonly greyed?: boolean;
+  /** White on the room's dark bars; a light dialog gives its own. */
+  readonly labelColor?: string;
   readonly testID?: string;
 }
 
@@ -43,6 +45,7 @@ export function ActionButton({
   iconOverButton = false,
   caption = null,
   greyed = false,
+  labelColor = '#FFFFFFFF',
   testID,
 }: ActionButtonProps): React.JSX.Element {
   const tint = actionButtonTint(greyed, whiteIcon);
@@ -87,7 +90,7 @@ export function ActionButton({
           </View>
         ) : null}
       </View>
-      <Text style={styles.label} numberOfLines={1}>
+      <Text style={[styles.label, { color: labelColor }]} numberOfLines={1}>
         {label}
       </Text>
     </Pressable>
@@ -123,5 +126,5 @@ const styles = StyleSheet.create({
   captionedIcon: { width: 20, alignItems: 'center' },
   caption: { fontSize: 7, lineHeight: 8, fontVariant: ['tabular-nums'] },
   captionOver: { fontWeight: '600' },
-  label: { color: '#FFFFFFFF', fontSize: 8, marginTop: 4 },
+  label: { fontSize: 8, marginTop: 4 },
 });

@@ -16,6 +16,7 @@ import { bytesToBase64 } from '@/platform/image_picker/base64';
 import { imagePickerServiceProvider } from '@/platform/image_picker/image_picker_service_provider';
 import { useSystemBack } from '@/platform/system_back/system_back_provider';
 import { type ProviderContainer, useContainer, useWatch } from '@/state';
+import { ActionButton } from '@/view/widgets/action_button';
 import { showDialog } from '@/view/widgets/dialog/dialog_host';
 import { QuorvaneDialogWithInnerWidget } from '@/view/widgets/dialog/quorvane_dialog';
 import { Icon } from '@/view/widgets/icons';
@@ -140,6 +141,7 @@ export function AnnounceDialog({ roomId, onClose }: { roomId: string; onClose: (
                 ) : (
                   <View style={styles.row}>
                     <SelectImageButton onPress={() => void selectImage()} />
+                    <View style={styles.gap} />
                     <CommentForm
                       inputRef={field}
                       onChange={setComment}
@@ -188,16 +190,21 @@ function CommentForm({
 
 function SelectImageButton({ onPress }: { onPress: () => void }): React.JSX.Element {
   return (
-    <Pressable testID="announce-select-image" accessibilityRole="button" onPress={onPress} style={styles.selectButton}>
-      <AddImageIcon size={24} />
-      <Text style={styles.selectLabel}>{t.selectImage}</Text>
-    </Pressable>
+    <ActionButton
+      testID="announce-select-image"
+      icon={(tint, size) => <AddImageIcon size={size} color={tint ?? '#FFFFFFFF'} />}
+      label={t.selectImage}
+      labelColor="#000000DE"
+      whiteIcon
+      style={styles.selectButton}
+      onPressed={onPress}
+    />
   );
 }
 
 /** "assets/icons/add_image.svg": a picture frame with a plus. */
-function AddImageIcon({ size }: { size: number }): React.JSX.Element {
-  const stroke = { stroke: '#FFFFFF', strokeWidth: 1.8, strokeLinecap: 'round', strokeLinejoin: 'round', fill: 'none' } as const;
+function AddImageIcon({ size, color }: { size: number; color: string }): React.JSX.Element {
+  const stroke = { stroke: color, strokeWidth: 1.8, strokeLinecap: 'round', strokeLinejoin: 'round', fill: 'none' } as const;
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" testID="picture-add_image">
       <Rect x={3} y={5} width={14} height={14} rx={2} {...stroke} />
@@ -231,8 +238,8 @@ const styles = StyleSheet.create({
   inner: { marginTop: 16 },
   description: { fontSize: 14, color: '#000000DE', marginBottom: 24 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  selectButton: { width: 64, height: 56, borderRadius: 8, backgroundColor: '#444A4AFF', alignItems: 'center', justifyContent: 'center', marginRight: 8 },
-  selectLabel: { color: '#FFFFFFFF', fontSize: 10, marginTop: 2 },
+  selectButton: { padding: 8 },
+  gap: { width: 8 },
   field: { flex: 1, height: 48, borderRadius: 8, backgroundColor: '#0000000F', paddingHorizontal: 12, fontSize: 14, color: '#000000DE' },
   picker: { alignItems: 'center' },
   thumbnail: { width: 224, height: 126, backgroundColor: '#0000000F' },

@@ -4,10 +4,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { utcNowText } from '@/api/remote/pubnub/channel_meta_data';
 import { logger } from '@/config/logger';
 import { commentProvider } from '@/controllers/message_controller/message_controller';
+import { pubnubUserMetaDataProvider } from '@/controllers/streaming_users_controller/pubnub_user_controller';
 import { streamingChannelProvider } from '@/controllers/streaming_users_controller/streaming_channel_controller';
 import { secToHms, twoDigits } from '@/controllers/timer_controller/clock_format';
 import { shouldShowTimerProvider, timeCountProvider } from '@/controllers/timer_controller/timer_controller';
 import { type ProviderContainer, useContainer, useWatch } from '@/state';
+import { CasterIcon } from '@/view/pages/streaming/bottom_bar/caster_icons';
+import { ActionButton } from '@/view/widgets/action_button';
 import { showDialog } from '@/view/widgets/dialog/dialog_host';
 import { IgnorePointerWithLoading } from '@/view/widgets/util/loading';
 import { WheelPicker } from '@/view/widgets/wheel/wheel_picker';
@@ -120,6 +123,22 @@ function TextButton({ label, onPress, testID }: { label: string; onPress: () => 
   );
 }
 
+/** The owner's button of the elapsed-time clock; only the owner's own row enables it. */
+export function TimerSettingButton({ roomId }: { roomId: string }): React.JSX.Element {
+  const container = useContainer();
+  const isOwner = useWatch(pubnubUserMetaDataProvider(roomId), (r) => r.isOwner);
+  return (
+    <ActionButton
+      testID="timer-setting-button"
+      icon={(tint, size) => <CasterIcon name="timer" size={size} tint={tint} />}
+      label={timerPickerTexts.label}
+      whiteIcon
+      style={styles.settingButton}
+      onPressed={isOwner ? () => void showTimerPicker(container, roomId) : null}
+    />
+  );
+}
+
 /** Opens the elapsed-timer pop-up over the room; resolves when it closes. */
 export async function showTimerPicker(container: ProviderContainer, roomId: string): Promise<void> {
   await showDialog<void>(container, (close) => <TimerPicker roomId={roomId} onClose={() => close()} />);
@@ -135,4 +154,5 @@ const styles = StyleSheet.create({
   wheels: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   wheel: { flex: 1 },
   colon: { color: '#FFFFFFFF', fontSize: 16 },
+  settingButton: { backgroundColor: '#01050EFF', borderWidth: 1, borderColor: '#FFFFFFFF' },
 });
