@@ -47,9 +47,17 @@ export class AudioAdController extends Notifier<AudioAdStatus> {
     this.state = status;
   }
 
-  /** Loads and plays one ad; `afterwards` runs once it has ended. A call while one plays waits its turn. */
-  async show(afterwards?: () => void): Promise<void> {
-    while (this.running !== null) await this.waitForEnd();
+  /**
+   * Loads and plays one ad; `afterwards` runs once it has ended. A call while one plays waits its
+   * turn. Aborting `signal` ends the ad at once (or skips it while it waits); `afterwards` still runs.
+   */
+  async show(afterwards?: () => void, options: { signal?: AbortSignal } = {}): Promise<void> {
+    const { signal } = options;
+    while (this.running !== null && signal?.aborted !== true) await this.waitForEnd(signal);
+    if (signal?.aborted === true) {
+      afterwards?.();
+      return;
+    }
     const container = this.ref.container;
     const platform = this.ref.read(audioAdsProvider).platform;
     const archiveId = container.read(playingArchiveTicketIdProvider);
@@ -61,6 +69,7 @@ export class AudioAdController extends Notifier<AudioAdStatus> {
         if (ended) return;
         ended = true;
         clearTimeout(giveUp);
+        signal?.removeEventListener('abort', finish);
         this.running = null;
         fireAndForget(ad.dispose());
         if (archive !== null && savedVolume !== null && archive.mounted) archive.setVolume(savedVolume);
@@ -101,6 +110,7 @@ export class AudioAdController extends Notifier<AudioAdStatus> {
         finish();
       }, AUDIO_AD_GIVE_UP_MS);
       this.running = { ad, finish };
+      signal?.addEventListener('abort', finish);
       this.state = { audioAd: ad, loaded: false, showing: false };
       // the companion banner's overlay loads it too; a second load waits for the first
       container.read(companionViewNeedProvider.notifier).set(true);
@@ -114,8 +124,11 @@ export class AudioAdController extends Notifier<AudioAdStatus> {
 
   private readonly waiting: (() => void)[] = [];
 
-  private waitForEnd(): Promise<void> {
-    return new Promise<void>((resolve) => this.waiting.push(resolve));
+  private waitForEnd(signal?: AbortSignal): Promise<void> {
+    return new Promise<void>((resolve) => {
+      this.waiting.push(resolve);
+      signal?.addEventListener('abort', () => resolve(), { once: true });
+    });
   }
 }
 

@@ -10,8 +10,8 @@ export interface AudioAdBreak {
   rewardsToday(): number;
   /** A reward ad is on screen. */
   rewardAdShowing(): boolean;
-  /** Plays one audio ad; resolves when it has ended. */
-  show(): Promise<void>;
+  /** Plays one audio ad; resolves when it has ended, or at once when `signal` aborts. */
+  show(signal?: AbortSignal): Promise<void>;
 }
 
 /** A listener who earned this many rewards today hears no audio ads. */
@@ -23,7 +23,8 @@ export function audioAdBreakOf(container: ProviderContainer): AudioAdBreak {
     // asked of the holder, which starts a new day at 0 when it is read after midnight
     rewardsToday: () => container.read(rewardControllerProvider.notifier).countToday(),
     rewardAdShowing: () => container.read(rewardAdProvider).showing,
-    show: () => new Promise<void>((resolve) => void container.read(audioAdProvider.notifier).show(resolve).catch(() => resolve())),
+    show: (signal) =>
+      new Promise<void>((resolve) => void container.read(audioAdProvider.notifier).show(resolve, { signal }).catch(() => resolve())),
   };
 }
 
