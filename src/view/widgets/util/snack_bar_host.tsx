@@ -1,7 +1,7 @@
-import React from 'react';
+import React, { createContext, useContext, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Notifier, notifierProvider, type ProviderContainer, useRead, useWatch } from '@/state';
+import { Notifier, notifierProvider, NotifierProvider, type ProviderContainer, useContainer, useRead, useWatch } from '@/state';
 import { useAppTheme } from '@/view/theme/theme_scope';
 
 import { SnackBarContent, WarningIcon } from './snack_bar_content';
@@ -13,6 +13,13 @@ export interface SnackBarEntry {
   readonly id: number;
   readonly content: React.ReactNode;
   readonly durationMs: number;
+  /** Entries with one tag are one report: a second, while the first shows or waits, is dropped. */
+  readonly tag?: string;
+}
+
+export interface SnackBarOptions {
+  readonly durationMs?: number;
+  readonly tag?: string;
 }
 
 export interface SnackBarState {
@@ -33,8 +40,13 @@ export class SnackBarController extends Notifier<SnackBarState> {
     return { queue: [] };
   }
 
-  show(content: React.ReactNode, options: { durationMs?: number } = {}): number {
-    const entry: SnackBarEntry = { id: this.nextId++, content, durationMs: options.durationMs ?? defaultSnackBarDurationMs };
+  show(content: React.ReactNode, options: SnackBarOptions = {}): number {
+    const { tag } = options;
+    if (tag !== undefined) {
+      const same = [this.state.current, ...this.state.queue].find((e) => e?.tag === tag);
+      if (same) return same.id;
+    }
+    const entry: SnackBarEntry = { id: this.nextId++, content, durationMs: options.durationMs ?? defaultSnackBarDurationMs, tag };
     if (this.state.current === undefined) this.present(entry, this.state.queue);
     else this.state = { ...this.state, queue: [...this.state.queue, entry] };
     return entry.id;
@@ -67,7 +79,57 @@ export class SnackBarController extends Notifier<SnackBarState> {
 
 export const snackBarProvider = notifierProvider(() => new SnackBarController());
 
-export function showSnackBar(container: ProviderContainer, content: React.ReactNode, options?: { durationMs?: number }): number {
+export type SnackBars = NotifierProvider<SnackBarController, SnackBarState>;
+
+/** The snack bars of one sheet, drawn inside it and gone with it. */
+const scopedSnackBarProvider = notifierProvider.family((_scope: number) => new SnackBarController(), {
+  autoDispose: true,
+  name: 'scopedSnackBarProvider',
+});
+
+let nextScope = 1;
+const SnackBarScopeContext = createContext<SnackBars | null>(null);
+
+/**
+ * A host of its own for a sheet: snack bars raised by the views inside it show inside the sheet,
+ * over its content, and go when it closes.
+ */
+export function SnackBarScope({ children, testID }: { children: React.ReactNode; testID?: string }): React.JSX.Element {
+  const [holder] = useState(() => scopedSnackBarProvider(nextScope++));
+  return (
+    <SnackBarScopeContext.Provider value={holder}>
+      <View style={styles.scope} testID={testID}>
+        {children}
+        <SnackBarHost holder={holder} />
+      </View>
+    </SnackBarScopeContext.Provider>
+  );
+}
+
+/** Shows snack bars where this view stands: in the nearest sheet's own host, else the application's. */
+export function useSnackBars(): SnackBarTarget {
+  const container = useContainer();
+  const holder = useSnackBarHolder();
+  const show = (content: React.ReactNode, options?: SnackBarOptions) => container.read(holder.notifier).show(content, options);
+  return { show, showWarning: (text, options) => show(<SnackBarContent text={text} icon={<WarningIcon />} />, options) };
+}
+
+export interface SnackBarTarget {
+  show(content: React.ReactNode, options?: SnackBarOptions): number;
+  showWarning(text: string, options?: SnackBarOptions): number;
+}
+
+/** The snack bars this view reports to; a dialog opened from a sheet is given its sheet's. */
+export function useSnackBarHolder(): SnackBars {
+  return useContext(SnackBarScopeContext) ?? snackBarProvider;
+}
+
+/** Lets views shown elsewhere (a dialog opened from a sheet) report to the given snack bars. */
+export function SnackBarTargetScope({ holder, children }: { holder: SnackBars; children: React.ReactNode }): React.JSX.Element {
+  return <SnackBarScopeContext.Provider value={holder}>{children}</SnackBarScopeContext.Provider>;
+}
+
+export function showSnackBar(container: ProviderContainer, content: React.ReactNode, options?: SnackBarOptions): number {
   return container.read(snackBarProvider.notifier).show(content, options);
 }
 
@@ -77,9 +139,9 @@ export function showWarningSnackBar(container: ProviderContainer, text: string):
 }
 
 /** Draws the shown snack bar floating at the bottom; mount it once above the navigators. */
-export function SnackBarHost({ bottomInset = 0 }: { bottomInset?: number }): React.JSX.Element | null {
-  const { current } = useWatch(snackBarProvider);
-  const controller = useRead(snackBarProvider.notifier);
+export function SnackBarHost({ bottomInset = 0, holder = snackBarProvider }: { bottomInset?: number; holder?: SnackBars }): React.JSX.Element | null {
+  const { current } = useWatch(holder);
+  const controller = useRead(holder.notifier);
   const theme = useAppTheme();
   if (!current) return null;
   return (
@@ -96,6 +158,7 @@ export function SnackBarHost({ bottomInset = 0 }: { bottomInset?: number }): Rea
 }
 
 const styles = StyleSheet.create({
+  scope: { flex: 1 },
   area: { justifyContent: 'flex-end', paddingHorizontal: 8 },
   bar: {
     paddingHorizontal: 16,

@@ -16,11 +16,13 @@ import {
 } from '@/controllers/message_controller/message_controller';
 import { PubNubUserController, pubnubUserMetaDataProvider } from '@/controllers/streaming_users_controller/pubnub_user_controller';
 import { StreamingChannelController, streamingChannelProvider } from '@/controllers/streaming_users_controller/streaming_channel_controller';
+import { TicketController, ticketProvider } from '@/controllers/ticket_controller/ticket_controller';
+import type { TicketStatus } from '@/controllers/ticket_controller/ticket_status';
 import { isAnonymousProvider } from '@/controllers/user_controller/user_controller';
 import { BoardAdShowingFamily } from '@/media/ui/widget/board_ad_area';
 import { initialPubNubChannelMetaData, type PubNubChannelMetaData } from '@/model/streaming/pub_nub_channel_meta_data';
 import type { PubNubUserMetaData } from '@/model/streaming/pub_nub_user_meta_data';
-import type { LiveStatus } from '@/model/ticket/ticket';
+import { emptyTicket, type LiveStatus, type Ticket } from '@/model/ticket/ticket';
 import type { PublishResult } from '@/platform/chat/chat';
 import { LocalPreferences, MemoryStorage } from '@/platform/preferences/local_preferences';
 import { createContainer, type Override, type ProviderContainer } from '@/state';
@@ -67,6 +69,13 @@ class RecordingComments extends MessageController {
   }
 }
 
+/** The room's content, read without a backend: the buttons take its colours. */
+class HeldTicket extends TicketController {
+  override build(): TicketStatus<Ticket> {
+    return { ticket: { ...emptyTicket, id: ROOM }, isLoading: false, error: null };
+  }
+}
+
 let container: ProviderContainer;
 let tabs: StreamingTabIndex[];
 
@@ -79,6 +88,7 @@ async function make(extra: Override[] = [], { anonymous = false, canDonate = fal
       streamingChannelProvider.overrideWith(() => new FixedChannel(ROOM)),
       pubnubUserMetaDataProvider.overrideWith(() => new FixedRow(ROOM)),
       commentProvider.overrideWith(() => new RecordingComments(ROOM)),
+      ticketProvider.overrideWith((id: string) => new HeldTicket(id)),
       isAnonymousProvider.overrideWithValue(anonymous),
       _bannedWordsProvider.overrideWithValue(['ばか']),
       canDonateProvider.overrideWith(() => (canDonate === 'pending' ? new Promise(() => {}) : Promise.resolve(new Ok(canDonate)))),
