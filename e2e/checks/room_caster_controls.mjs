@@ -1,0 +1,151 @@
+// A caster creates a content in the editor and goes into its room, then drives the broadcast from
+// the owner's bar on the room page: the start question, on air with the end button, the end
+// question, finished. The phone's microphone is a fake one that plays a spoken file. The owner's
+// bar is measured before and on air, and screenshots of both are kept.
+import { newPhoneContext, PHONE, screenshot } from '../browser.mjs';
+import { reachRootPage, signedInMailUser, uniqueEmail } from './support/auth_steps.mjs';
+import { browserSpeaking, voiceFile } from './support/voices.mjs';
+
+const PASSWORD = 'Baseball2026x';
+const NAME = 'オーナーの配信操作';
+
+function expect(what, actual, expected) {
+  if (JSON.stringify(actual) !== JSON.stringify(expected)) throw new Error(`${what}: ${JSON.stringify(actual)}, expected ${JSON.stringify(expected)}`);
+}
+
+async function until(what, fn, ms = 20000) {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await fn();
+    if (v) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+async function api(sandboxUrl, idToken, method, path, body) {
+  const res = await fetch(`${sandboxUrl}/api${path}`, {
+    method,
+    headers: { 'content-type': 'application/json; charset=UTF-8', authorization: `Bearer ${idToken}`, accept: 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
+  return text ? JSON.parse(text) : null;
+}
+
+/** While a game is open for predictions today the room offers them; the check goes back from it. */
+async function dismissPredictionOffer(page, timeout = 6000) {
+  const back = page.getByText('もどる', { exact: true });
+  try {
+    await back.waitFor({ timeout });
+  } catch {
+    return;
+  }
+  await back.click();
+  await back.waitFor({ state: 'detached', timeout: 5000 });
+}
+
+function roomStatus(page, id) {
+  return page.evaluate((rid) => {
+    const q = globalThis.__quorvaneChecks;
+    globalThis.__room ??= q.container.listen(q.streamingChannelProvider(rid), () => {});
+    return q.container.read(q.streamingChannelProvider(rid)).status;
+  }, id);
+}
+
+/** The owner's row of buttons: all on one line inside the screen, the control button widest. */
+async function measureOwnerBar(page, control) {
+  const ids = [control, 'add-co-voice-caster-button', 'announce-button', 'timer-setting-button'];
+  const boxes = [];
+  for (const id of ids) boxes.push(await page.getByTestId(id).boundingBox());
+  for (const [i, b] of boxes.entries()) {
+    if (b.x < 0 || b.x + b.width > PHONE.width) throw new Error(`${ids[i]} outside the screen: ${JSON.stringify(b)}`);
+    if (i > 0 && b.x < boxes[i - 1].x + boxes[i - 1].width) throw new Error(`${ids[i]} overlaps ${ids[i - 1]}`);
+    if (Math.abs(b.y - boxes[0].y) > 1) throw new Error(`${ids[i]} not on the control's line: ${b.y} against ${boxes[0].y}`);
+  }
+  expect('the control button height', Math.round(boxes[0].height), 48);
+  if (boxes[0].width < boxes[1].width * 2) throw new Error(`the control button is narrow: ${boxes[0].width}`);
+}
+
+export async function theOwnerStartsAndEndsTheBroadcastFromTheRoomBar({ baseUrl, sandboxUrl }) {
+  const browser = await browserSpeaking(voiceFile('Play ball. The pitcher throws a hard fastball on the outside corner. ', 40));
+  try {
+    const context = await newPhoneContext(browser);
+    const origin = new URL(baseUrl).origin;
+    await context.grantPermissions(['microphone', 'geolocation'], { origin });
+    await context.setGeolocation({ latitude: 35.0116, longitude: 135.7681 });
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (e) => errors.push(e));
+
+    const email = uniqueEmail('caster-bar');
+    const { uid, idToken } = await signedInMailUser(page, sandboxUrl, email, PASSWORD, '配信キャスター');
+    await page.addInitScript((key) => localStorage.setItem(key, 'true'), `quorvane.${uid}-hasRegisteredDemographic`);
+    await api(sandboxUrl, idToken, 'POST', '/channel', { name: '操作チャンネル', tag: [], owners: [uid] });
+    await reachRootPage(page, baseUrl);
+    await page.waitForFunction(
+      (id) => {
+        const q = globalThis.__quorvaneChecks;
+        return q && q.container.read(q.myIdProvider) === id && q.container.read(q.userProvider).user.myChannels.length > 0;
+      },
+      uid,
+      { timeout: 20000 },
+    );
+
+    // a content from the editor, and into its room
+    await page.evaluate(() => {
+      const q = globalThis.__quorvaneChecks;
+      q.container.read(q.navigatorKeyProvider).current.push('/edit_contents');
+    });
+    await page.getByTestId('contents-form').waitFor({ timeout: 15000 });
+    await page.getByTestId('loading-veil').waitFor({ state: 'detached', timeout: 15000 });
+    await page.getByTestId('contents-name').fill(NAME);
+    await page.getByTestId('edit-contents-start').click();
+    await page.getByTestId('alert-ok').click();
+    const id = await until('the room page', () =>
+      page.evaluate(() => {
+        const q = globalThis.__quorvaneChecks;
+        const r = q.container.read(q.navigatorKeyProvider).current.routes.at(-1);
+        return r?.name === '/streaming' ? r.arguments : null;
+      }),
+    );
+    await page.getByTestId(`streaming:${id}`).waitFor({ timeout: 15000 });
+    await dismissPredictionOffer(page);
+    await until('the open room', async () => (await roomStatus(page, id)) === 'open');
+
+    // before the broadcast: the owner's bar with its message and the start button
+    const bar = page.getByTestId('voice-caster-bottom-bar');
+    await bar.waitFor({ timeout: 10000 });
+    expect('the message', await bar.getByTestId('bottom-bar-message').innerText(), '準備ができたら配信開始してください。');
+    expect('the start button', (await page.getByTestId('start-streaming-button').innerText()).trim(), '開始');
+    await measureOwnerBar(page, 'start-streaming-button');
+    await screenshot(page, 'caster_controls_open');
+
+    // the start asks first; on air the end button takes its place and the message goes
+    await page.getByTestId('start-streaming-button').click();
+    await page.getByText('配信を開始しますか？').waitFor({ timeout: 5000 });
+    await screenshot(page, 'caster_controls_start_question');
+    await page.getByTestId('alert-ok').click();
+    await page.getByTestId('end-streaming-button').waitFor({ timeout: 20000 });
+    expect('on air', await roomStatus(page, id), 'onAir');
+    await until('the message gone', async () => (await bar.getByTestId('bottom-bar-message').count()) === 0);
+    const stored = await api(sandboxUrl, idToken, 'GET', `/ticket/${id}`);
+    if (!JSON.parse(stored.meta).startedAt) throw new Error(`no start time stored: ${stored.meta}`);
+    await dismissPredictionOffer(page, 3000);
+    await until('the end button free', () => page.getByTestId('end-streaming-button').isEnabled());
+    await measureOwnerBar(page, 'end-streaming-button');
+    await screenshot(page, 'caster_controls_on_air');
+
+    // the end asks first; finished, the bar goes
+    await page.getByTestId('end-streaming-button').click();
+    await page.getByText('配信を終了しますか？').waitFor({ timeout: 5000 });
+    await page.getByTestId('alert-ok').click();
+    await until('the finished room', async () => (await roomStatus(page, id)) === 'finished');
+    await bar.waitFor({ state: 'detached', timeout: 10000 });
+    await screenshot(page, 'caster_controls_finished');
+    if (errors.length) throw errors[0];
+  } finally {
+    await browser.close();
+  }
+}
