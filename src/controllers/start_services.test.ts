@@ -48,7 +48,7 @@ describe('AudioSessionController.init', () => {
 });
 
 describe('backgroundControllerProvider', () => {
-  it('follows the moves between foreground and background from its creation on', () => {
+  it('starts in the foreground without a service, and leaves the lifecycle to the home screen', () => {
     let listener: ((s: 'active' | 'background' | 'inactive') => void) | undefined;
     const c = createContainer({
       overrides: [
@@ -62,12 +62,8 @@ describe('backgroundControllerProvider', () => {
       ],
     });
     expect(c.read(backgroundControllerProvider)).toEqual({ backgrounded: false, enabled: false });
-    listener!('background');
-    expect(c.read(backgroundControllerProvider).backgrounded).toBe(true);
-    listener!('active');
-    expect(c.read(backgroundControllerProvider).backgrounded).toBe(false);
-    c.dispose();
     expect(listener).toBeUndefined();
+    c.dispose();
   });
 });
 

@@ -248,18 +248,13 @@ describe('application background', () => {
     expect(c.read(backgroundControllerProvider).backgrounded).toBe(false);
   });
 
-  it('follows pauses and resumes of the application; a passing inactive state is neither', async () => {
+  // The home screen is the one that reports pauses and resumes; a second listener would send each event twice.
+  it('does not follow the application lifecycle by itself', async () => {
     const { c, lifecycle, analytics } = setUp({ api: {} });
-    lifecycle('inactive');
-    expect(c.read(backgroundControllerProvider).backgrounded).toBe(false);
-    lifecycle('background');
-    expect(c.read(backgroundControllerProvider).backgrounded).toBe(true);
-    lifecycle('inactive');
-    expect(c.read(backgroundControllerProvider).backgrounded).toBe(true);
-    lifecycle('active');
+    expect(() => lifecycle('background')).toThrow();
     await flush();
     expect(c.read(backgroundControllerProvider).backgrounded).toBe(false);
-    expect(analytics.events.map((e) => e.name)).toEqual(['app_become_background', 'app_become_foreground']);
+    expect(analytics.events).toEqual([]);
   });
 
   it('keeps enabled across pause and resume', async () => {

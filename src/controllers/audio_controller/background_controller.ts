@@ -31,7 +31,7 @@ export function backgroundStateText(s: BackgroundState): string {
   return `BackgroundState(backgrounded: ${s.backgrounded}, enabled: ${s.enabled})`;
 }
 
-/** The application's lifecycle as the background controller needs it. */
+/** The application's lifecycle, as the home screen observes it for the background controller. */
 export interface AppLifecycle {
   current(): AppStateStatus;
   onChange(listener: (state: AppStateStatus) => void): () => void;
@@ -114,14 +114,8 @@ export class BackgroundController extends Notifier<BackgroundState> {
   /** Starts and stops run one after the other, so a stop never overtakes the start before it. */
   private queue: Promise<void> = Promise.resolve();
 
+  // Told of pauses and resumes by the home screen, which observes the lifecycle while the user is signed in.
   build(): BackgroundState {
-    const lifecycle = this.ref.read(appLifecycleProvider);
-    // Only pauses and resumes count; a passing inactive state (a system sheet) is neither.
-    const stop = lifecycle.onChange((s) => {
-      if (s === 'background') void this.startBackground();
-      else if (s === 'active') void this.endBackground();
-    });
-    this.ref.onDispose(stop);
     return initialBackgroundState;
   }
 

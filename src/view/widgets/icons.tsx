@@ -19,7 +19,8 @@ export type IconName =
   | 'close'
   | 'warning'
   | 'visibility'
-  | 'visibility_off';
+  | 'visibility_off'
+  | 'setting';
 
 export interface IconProps {
   readonly name: IconName;
@@ -115,6 +116,17 @@ function shapes(name: IconName, color: string): React.ReactNode {
         <>
           <Path d="M2 12s3.6-6.5 10-6.5S22 12 22 12s-3.6 6.5-10 6.5S2 12 2 12z" {...stroke} />
           <Circle cx={12} cy={12} r={3} {...stroke} />
+        </>
+      );
+    case 'setting':
+      return (
+        <>
+          <Path
+            d="M10.51 2.11 13.49 2.11 13.78 4.82 15.82 5.66 17.94 3.96 20.04 6.06 18.34 8.18 19.18 10.22 21.89 10.51 21.89 13.49 19.18 13.78 18.34 15.82 20.04 17.94 17.94 20.04 15.82 18.34 13.78 19.18 13.49 21.89 10.51 21.89 10.22 19.18 8.18 18.34 6.06 20.04 3.96 17.94 5.66 15.82 4.82 13.78 2.11 13.49 2.11 10.51 4.82 10.22 5.66 8.18 3.96 6.06 6.06 3.96 8.18 5.66 10.22 4.82z"
+            {...stroke}
+            strokeWidth={1.6}
+          />
+          <Circle cx={12} cy={12} r={3.2} {...stroke} strokeWidth={1.6} />
         </>
       );
     case 'visibility_off':

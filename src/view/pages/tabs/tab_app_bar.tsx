@@ -47,12 +47,12 @@ export function TabAppBar({ title, centerTitle = false, actions, back = false, t
   );
 }
 
-/** The settings icon of the bars: a gear drawn in text, it opens the settings page. */
-export function SettingsAction({ onPress }: { onPress: () => void }): React.JSX.Element {
+/** The settings icon of the bars; it opens the settings page. */
+export function SettingsAction({ onPress, color }: { onPress: () => void; color?: string }): React.JSX.Element {
   const theme = useAppTheme();
   return (
     <Pressable testID="open-settings" accessibilityRole="button" accessibilityLabel="設定" style={styles.side} onPress={onPress}>
-      <Text style={[styles.gear, { color: theme.appBar.foreground }]}>⚙</Text>
+      <Icon name="setting" size={24} color={color ?? theme.appBar.foreground} />
     </Pressable>
   );
 }
@@ -64,5 +64,4 @@ const styles = StyleSheet.create({
   title: { flex: 1, justifyContent: 'center' },
   centered: { alignItems: 'center' },
   actions: { flexDirection: 'row', alignItems: 'center' },
-  gear: { fontSize: 22 },
 });

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fireAndForget } from '@/config/fire_and_forget';
 import { logger } from '@/config/logger';
+import { appLifecycleProvider, backgroundControllerProvider } from '@/controllers/audio_controller/background_controller';
 import { newTermsOfServiceProvider } from '@/controllers/new_terms_of_service/new_terms_of_service_controller';
 import { recommendUsersProvider } from '@/controllers/recommend_users/recommend_users_controller';
 import { homeTicketsProvider } from '@/controllers/ticket_list/home_tickets_controller';
@@ -14,7 +15,7 @@ import { toTypedHomeTicketsList, type HomeTicketType, type TypedHomeTickets } fr
 import type { UserSnippet } from '@/model/user/user_snippet';
 import { useContainer, useRead, useWatch, type ProviderContainer } from '@/state';
 import { showTermsOfServiceDialog } from '@/view/pages/auth/terms_of_service/terms_of_service_dialog';
-import { LogoPicture } from '@/view/pages/splash/splash_pictures';
+import { AppIconPicture } from '@/view/pages/splash/splash_pictures';
 import { navigatorKeyProvider } from '@/view/router/router';
 import { useNearestNavigator } from '@/view/router/use_navigator';
 import { Palette } from '@/view/theme/app_colors';
@@ -62,6 +63,35 @@ async function checkTermsOfService(container: ProviderContainer, alive: () => bo
   if (!alive()) return;
   const due = await container.read(newTermsOfServiceProvider).shouldConfirm();
   if (due && alive()) await showTermsOfServiceDialog(container);
+}
+
+/**
+ * Reports pauses and resumes to the background controller while the home screen lives, which is
+ * as long as the user is signed in; an inactive moment (a system sheet) in between is neither.
+ */
+export function observeLifecycle(container: ProviderContainer): () => void {
+  let paused = false;
+  return container.read(appLifecycleProvider).onChange((state) => {
+    const background = container.read(backgroundControllerProvider.notifier);
+    if (state === 'background' && !paused) {
+      paused = true;
+      fireAndForget(background.startBackground());
+    } else if (state === 'active' && paused) {
+      paused = false;
+      fireAndForget(background.endBackground());
+    }
+  });
+}
+
+/** The service's mark at the start of the home bar: the icon tile and the name, in the bar's colour. */
+export function HomeLogo(): React.JSX.Element {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.logo} testID="home-logo" accessibilityRole="image" accessibilityLabel="Quorvane">
+      <AppIconPicture size={28} />
+      <Text style={[styles.logoName, { color: theme.appBar.foreground }]}>Quorvane</Text>
+    </View>
+  );
 }
 
 function SeeMore({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }): React.JSX.Element {
@@ -131,6 +161,7 @@ export function HomeRoot(): React.JSX.Element {
   const listRef = useAttachedScroll(scroll);
   const [refreshing, setRefreshing] = useState(false);
 
+  useEffect(() => observeLifecycle(container), [container]);
   useEffect(() => {
     let alive = true;
     checkTermsOfService(container, () => alive).catch((e: unknown) => logger.warning(`terms of service check failed: ${String(e)}`));
@@ -149,7 +180,7 @@ export function HomeRoot(): React.JSX.Element {
   return (
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]} testID="home-root">
       <TabAppBar
-        title={<LogoPicture height={24} />}
+        title={<HomeLogo />}
         actions={isAnonymous ? <SettingsAction onPress={() => container.read(navigatorKeyProvider).current?.push('/setting')} /> : null}
       />
       {loading ? (
@@ -181,4 +212,6 @@ const styles = StyleSheet.create({
   seeMore: { fontSize: 13, color: '#0066FF' },
   band: { height: 168, paddingTop: 16, backgroundColor: Palette.ink },
   bandTitle: { color: '#FFFFFF' },
+  logo: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  logoName: { fontSize: 20, fontWeight: '700', letterSpacing: 0.5 },
 });
