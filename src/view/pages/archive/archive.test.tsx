@@ -13,9 +13,15 @@ import { renderWithHosts } from '@/view/widgets/ticket/ticket_test_render';
 
 import { Archive } from './archive';
 
+const seeks: number[] = [];
+
+/** A 45-minute archive 310 s in. */
 class FakePlayer extends Notifier<ArchivePlayerStatus> {
   build(): ArchivePlayerStatus {
-    return { ...initialArchivePlayerStatus, isLoading: false, position: 310_000 };
+    return { ...initialArchivePlayerStatus, isLoading: false, position: 310_000, audioLength: 45 * 60_000 };
+  }
+  setSeek(position: number): void {
+    seeks.push(position);
   }
 }
 
@@ -68,5 +74,24 @@ describe('archive page', () => {
     await show({});
     fireEvent.press(screen.getByTestId('archive-close'));
     expect(playing()).toBe('t1');
+  });
+
+  it.each([
+    ['05:00', 300_000],
+    ['00:44:59', 2_699_000],
+    // past the end of the 45-minute recording: its end
+    ['01:30:00', 45 * 60_000],
+  ])('a tap on the chapter %s in the information tab shows the play tab and seeks to %s ms', async (mark, target) => {
+    seeks.length = 0;
+    await show({ description: `ここから ${mark} 本題` });
+    fireEvent.press(screen.getByTestId('archive-tab:info'));
+    await act(() => settle(3));
+    const chapter = screen.getByTestId('tappable-chapter');
+    expect(chapter.props.children).toBe(mark);
+    expect(screen.queryByTestId('archive-play-tab')).toBeNull();
+    fireEvent.press(chapter);
+    expect(seeks).toEqual([target]);
+    expect(screen.getByTestId('archive-tab:playArchive').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('archive-play-tab')).toBeTruthy();
   });
 });

@@ -1,6 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import {
+  archiveAudioAdControllerProvider,
+  type ArchiveAudioAdState,
+  initialArchiveAudioAdState,
+} from '@/controllers/audio_ad/archive_audio_ad_controller';
 import { archivePlayerProvider, initialArchivePlayerStatus, type ArchivePlayerStatus } from '@/controllers/audio_controller/archive_player_controller';
 import { createContainer, Notifier, type ProviderContainer } from '@/state';
 import { dialogHostProvider } from '@/view/widgets/dialog/dialog_host';
@@ -41,13 +46,27 @@ class FakePlayer extends Notifier<ArchivePlayerStatus> {
   }
 }
 
+class FakeAdReplay extends Notifier<ArchiveAudioAdState> {
+  build(): ArchiveAudioAdState {
+    return initialArchiveAudioAdState;
+  }
+  set(isPlayingAd: boolean): void {
+    this.state = { isPlayingAd };
+  }
+}
+
 let c: ProviderContainer;
 const fake = () => c.read(archivePlayerProvider('a1').notifier) as unknown as FakePlayer;
 const status = () => c.read(archivePlayerProvider('a1'));
 
 beforeEach(() => {
   calls.length = 0;
-  c = createContainer({ overrides: [archivePlayerProvider.overrideWith((() => new FakePlayer()) as never)] });
+  c = createContainer({
+    overrides: [
+      archivePlayerProvider.overrideWith((() => new FakePlayer()) as never),
+      archiveAudioAdControllerProvider.overrideWith((() => new FakeAdReplay()) as never),
+    ],
+  });
   renderWithHosts(c, <PlayArchive ticketId="a1" />);
 });
 afterEach(() => c.dispose());
@@ -137,6 +156,21 @@ describe('play tab', () => {
     // held by an interruption: the flag drops while the intent stays, and the button offers play
     act(() => fake().set({ isPlaying: false, stopped: false }));
     expect(button().props.accessibilityLabel).toBe('play');
+  });
+
+  it('while a recorded ad break plays, the button is a disabled faint pause and the bar has no thumb', () => {
+    const button = () => screen.getByTestId('archive-play-button');
+    const bar = screen.getByTestId('archive-progress-bar');
+    act(() => fireEvent(bar.children[0] as never, 'layout', { nativeEvent: { layout: { width: 300, height: 4 } } }));
+    expect(screen.queryByTestId('archive-progress-thumb')).toBeTruthy();
+    act(() => (c.read(archiveAudioAdControllerProvider('a1').notifier) as unknown as FakeAdReplay).set(true));
+    expect([button().props.accessibilityLabel, button().props.accessibilityState.disabled]).toEqual(['pause', true]);
+    fireEvent.press(button());
+    expect(calls).toEqual([]);
+    expect(screen.queryByTestId('archive-progress-thumb')).toBeNull();
+    act(() => (c.read(archiveAudioAdControllerProvider('a1').notifier) as unknown as FakeAdReplay).set(false));
+    expect([button().props.accessibilityLabel, button().props.accessibilityState.disabled]).toEqual(['play', false]);
+    expect(screen.queryByTestId('archive-progress-thumb')).toBeTruthy();
   });
 
   it('a drag shows the finger’s time, not the player’s reports, and seeks on release', () => {

@@ -3,6 +3,7 @@ import { type LayoutChangeEvent, PanResponder, Pressable, StyleSheet, Text, useW
 import Svg, { Path } from 'react-native-svg';
 
 import { playingArchiveTicketIdProvider } from '@/controllers/archive/playing_archive_ticket_id_provider';
+import { archiveAudioAdControllerProvider } from '@/controllers/audio_ad/archive_audio_ad_controller';
 import { archivePlayerProvider } from '@/controllers/audio_controller/archive_player_controller';
 import { type ProviderContainer, useContainer, useWatch } from '@/state';
 import { VolumeSlider } from '@/view/pages/streaming/streaming_dialogs';
@@ -313,17 +314,17 @@ function PlayerProgressBar({
  */
 export function PlayArchive({
   ticketId,
-  isPlayingAd = false,
   backgroundStyle = null,
   onNotFound,
 }: {
   ticketId: string;
   /** The content's background style, which colours the progress bar. */
   backgroundStyle?: string | null;
-  isPlayingAd?: boolean;
   onNotFound?: () => void;
 }): React.JSX.Element {
   const container = useContainer();
+  // watching it also keeps the replay of the recorded ad breaks alive with the tab
+  const isPlayingAd = useWatch(archiveAudioAdControllerProvider(ticketId), (s) => s.isPlayingAd);
   const isLoading = useWatch(archivePlayerProvider(ticketId), (s) => s.isLoading);
   const startError = useWatch(archivePlayerProvider(ticketId), (s) => s.startError);
   const mounted = useRef(true);

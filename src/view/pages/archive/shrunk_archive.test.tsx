@@ -1,13 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { SharedPreferencesApi, sharedPreferencesApiProvider } from '@/api/local/shared_preferences_api';
 import { quorvaneApiProvider } from '@/api/remote/quorvane/quorvane_api_provider';
 import { Ok } from '@/api/result';
+import { rewardControllerProvider } from '@/controllers/ad/reward_controller';
 import { playingArchiveTicketIdProvider } from '@/controllers/archive/playing_archive_ticket_id_provider';
+import { archiveAudioAdControllerProvider } from '@/controllers/audio_ad/archive_audio_ad_controller';
 import { archivePlayerProvider, initialArchivePlayerStatus, type ArchivePlayerStatus } from '@/controllers/audio_controller/archive_player_controller';
 import { minimalTicketJson } from '@/model/ticket/test_fixtures';
 import { ticketFromJson } from '@/model/ticket/ticket';
 import { createContainer, Notifier, type ProviderContainer, useWatch } from '@/state';
+import { LocalPreferences, MemoryStorage } from '@/platform/preferences/local_preferences';
 import { navigatorKeyProvider } from '@/view/router/router';
 import { renderWithHosts } from '@/view/widgets/ticket/ticket_test_render';
 
@@ -41,8 +45,11 @@ beforeEach(async () => {
     getTicket: async (id: string) => new Ok(ticketFromJson({ ...minimalTicketJson, id, name: 'あの日の配信' })),
     getAccountIcons: async () => new Ok(new Map()),
   };
+  const prefs = new SharedPreferencesApi(new LocalPreferences(new MemoryStorage()));
+  await prefs.init();
   c = createContainer({
     overrides: [
+      sharedPreferencesApiProvider.overrideWithValue(prefs),
       archivePlayerProvider.overrideWith(((id: string) => new FakePlayer(id)) as never),
       quorvaneApiProvider.overrideWithValue(api as never),
       navigatorKeyProvider.overrideWithValue({ current: { push: (...a: unknown[]) => pushed.push(a) } } as never),
@@ -58,10 +65,11 @@ afterEach(async () => {
 });
 
 describe('archive mini bar', () => {
-  it('shows the content name and the archive label, and keeps the player alive', async () => {
+  it('shows the content name and the archive label, and keeps the player, its ad replay and the reward count alive', async () => {
     expect(await screen.findByText('あの日の配信')).toBeTruthy();
     expect(screen.getByText('アーカイブ')).toBeTruthy();
     expect(c.exists(archivePlayerProvider('a1'))).toBe(true);
+    expect([c.exists(archiveAudioAdControllerProvider('a1')), c.exists(rewardControllerProvider)]).toEqual([true, true]);
   });
 
   it('the close icon clears the playing id, the bar goes and the player ends', async () => {

@@ -1,7 +1,9 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { rewardControllerProvider } from '@/controllers/ad/reward_controller';
 import { playingArchiveTicketIdProvider } from '@/controllers/archive/playing_archive_ticket_id_provider';
+import { archiveAudioAdControllerProvider } from '@/controllers/audio_ad/archive_audio_ad_controller';
 import { archivePlayerProvider } from '@/controllers/audio_controller/archive_player_controller';
 import { ticketOwnerProvider, ticketProvider } from '@/controllers/ticket_controller/ticket_controller';
 import { useContainer, useWatch } from '@/state';
@@ -38,7 +40,11 @@ function OwnerIcon({ ticketId }: { ticketId: string }): React.JSX.Element {
 export function ShrunkArchive({ ticketId, lift = 0 }: { ticketId: string; lift?: number }): React.JSX.Element {
   const container = useContainer();
   const bar = useWatch(appBottomNavigationBarHeightProvider);
+  // the player, the replay of its ad breaks and the reward count that spares a listener ads
+  // live as long as the bar
   useWatch(archivePlayerProvider(ticketId), (s) => s.isPlaying);
+  useWatch(archiveAudioAdControllerProvider(ticketId), (s) => s.isPlayingAd);
+  useWatch(rewardControllerProvider);
   const name = useWatch(ticketProvider(ticketId), (s) => s.ticket.name);
   const open = () => {
     const args: ArchiveArguments = { ticketId, previewTicket: null };
