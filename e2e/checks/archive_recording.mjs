@@ -1,7 +1,9 @@
-// A caster broadcasts a spoken file for a few seconds with recording on and finishes; a second
-// phone then plays the archive's recording through the app's archive player and hears it (levels
-// read from the player's own audio element), seeks in it and doubles its speed. The room and
-// archive screens are not built yet, so the pages drive the app's holders (the export's check hook).
+// A caster broadcasts a spoken file with recording on, shows the elapsed timer and finishes; a
+// second phone plays the archive's recording through the app's archive player and hears it (levels
+// read from the player's own audio element), seeks in it and doubles its speed. Then the screens:
+// the caster copies the archive's share link, the second phone opens it, hears the archive on its
+// page, taps a chapter mark, doubles the speed on the wheel, shrinks it to the mini bar and, tapping
+// another content, is asked before the archive stops.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +17,14 @@ import { reachRootPage, signedInMailUser, signedInOnRootPage, uniqueEmail } from
 const PASSWORD = 'Baseball2026x';
 /** RMS levels of the archive's output, 0 to 1: the recorded voice is well above this. */
 const HEARD = 0.02;
+/** Seconds the caster speaks: long enough to be still playing at double speed at the end of the road. */
+const SPOKEN = 40;
+/** The chapter mark the second phone taps, in seconds. */
+const CHAPTER = 12;
+/** The elapsed timer the caster shows from the start: an hour already on it. */
+const TIMER_OFFSET = 3600;
+/** A seed archive whose card the home tab shows. */
+const OTHER = 'tk_arch_opening';
 
 /** A spoken WAV from espeak-ng; without it, syllables of a voiced sound with pauses, as speech has. */
 function voiceFile(words) {
@@ -88,9 +98,64 @@ async function api(sandboxUrl, idToken, method, path, body) {
   return text ? JSON.parse(text) : null;
 }
 
+/** The page's newest audio element: the one the archive player made last. */
+function audioOf(page) {
+  return page.evaluate(() => {
+    const el = globalThis.__audioElements.at(-1);
+    return el ? { paused: el.paused, time: el.currentTime, rate: el.playbackRate, made: globalThis.__audioElements.length } : null;
+  });
+}
+
+/** The loudest RMS level (0 to 1) of the page's newest audio element over `ms`, in 50 ms looks. */
+function loudestOf(page, ms) {
+  return page.evaluate(async (ms) => {
+    const el = globalThis.__audioElements.at(-1);
+    globalThis.__analysers ??= new WeakMap();
+    let analyser = globalThis.__analysers.get(el);
+    if (!analyser) {
+      const ctx = new AudioContext();
+      await ctx.resume();
+      analyser = ctx.createAnalyser();
+      analyser.fftSize = 2048;
+      ctx.createMediaStreamSource(el.captureStream()).connect(analyser);
+      globalThis.__analysers.set(el, analyser);
+    }
+    const buf = new Float32Array(analyser.fftSize);
+    let max = 0;
+    const end = performance.now() + ms;
+    while (performance.now() < end) {
+      analyser.getFloatTimeDomainData(buf);
+      let sum = 0;
+      for (const v of buf) sum += v * v;
+      max = Math.max(max, Math.sqrt(sum / buf.length));
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    return max;
+  }, ms);
+}
+
+/** Playback rate of the page's newest audio element measured over `ms` of wall time. */
+async function measuredRate(page, ms) {
+  const a = await audioOf(page);
+  const t0 = Date.now();
+  await page.waitForTimeout(ms);
+  const b = await audioOf(page);
+  return (b.time - a.time) / ((Date.now() - t0) / 1000);
+}
+
+async function until(what, cond, ms = 15000) {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await cond();
+    if (v) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 async function phone(browser, baseUrl, sandboxUrl, tag, name, errors) {
   const context = await newPhoneContext(browser);
-  await context.grantPermissions(['microphone'], { origin: baseUrl });
+  await context.grantPermissions(['microphone', 'clipboard-read', 'clipboard-write'], { origin: baseUrl });
   // The check listens to the page's audio elements as the app makes them.
   await context.addInitScript(() => {
     const make = document.createElement.bind(document);
@@ -122,13 +187,15 @@ export async function aCasterRecordsARoomAndASecondPhonePlaysAndHearsItsArchive(
   ]);
   const listening = await browserWith([]);
   const errors = [];
+  const pages = {};
   try {
     const owner = await phone(speaking, baseUrl, sandboxUrl, 'recorder', '録音キャスター', errors);
+    const archiveName = '試合後トーク（アーカイブあり）';
     const channel = await api(sandboxUrl, owner.user.idToken, 'POST', '/channel', { name: '録音チャンネル', tag: [], owners: [owner.user.uid] });
     const content = await api(sandboxUrl, owner.user.idToken, 'POST', '/ticket', {
       channelId: channel.id,
-      name: '試合後トーク（アーカイブあり）',
-      description: '00:02 ハイライト',
+      name: archiveName,
+      description: `00:02 ハイライト\n00:${String(CHAPTER).padStart(2, '0')} 二回表の攻撃`,
       schedule: { start: new Date(Date.now() + 10 * 60_000).toISOString() },
       images: { background: { url: 'style1' } },
       tag: [],
@@ -141,7 +208,7 @@ export async function aCasterRecordsARoomAndASecondPhonePlaysAndHearsItsArchive(
 
     // The caster opens the room, puts it on air, starts the recording as the caster's controls do,
     // speaks for a few seconds and finishes.
-    const recorded = await owner.page.evaluate(async (id) => {
+    const recorded = await owner.page.evaluate(async ({ id, spoken, offset }) => {
       const q = globalThis.__quorvaneChecks;
       const c = q.container;
       const keep = (h) => c.listen(h, () => {});
@@ -165,16 +232,23 @@ export async function aCasterRecordsARoomAndASecondPhonePlaysAndHearsItsArchive(
       await c.read(q.recodingProvider(id).notifier).start();
       const info = c.read(q.recodingProvider(id)).recodingInfo;
       if (!info) throw new Error('the recording did not start');
+      // the elapsed timer, as the caster's timer picker sets it: the archive's clock is rebuilt from it
+      await room.setTimer({ startAt: new Date().toISOString(), offset, shouldShowTimer: true });
       if ((await c.read(q.agoraProvider.notifier).joinRoom(id)) !== true) throw new Error('the caster did not join the voice channel');
       const from = performance.now();
-      await new Promise((r) => setTimeout(r, 7000));
+      await new Promise((r) => setTimeout(r, spoken * 1000));
       if (!(await room.finishStreaming(id))) throw new Error('the room did not finish');
       await c.read(q.agoraProvider.notifier).leaveRoom(id);
+      // the caster leaves the finished room: its holders (the content as it was on air among them) go
+      c.read(q.joinedStreamIdProvider.notifier).set(null);
+      for (const h of globalThis.__held) h.close();
       return (performance.now() - from) / 1000;
-    }, roomId);
+    }, { id: roomId, spoken: SPOKEN, offset: TIMER_OFFSET });
     console.log(`the caster spoke for ${recorded.toFixed(1)} s with the recording on`);
 
+    pages.caster = owner.page;
     const fan = await phone(listening, baseUrl, sandboxUrl, 'archive-fan', 'アーカイブ視聴者', errors);
+    pages.fan = fan.page;
     const archive = await api(sandboxUrl, fan.user.idToken, 'GET', `/ticket/${roomId}`);
     if (!archive?.record) throw new Error(`the finished room has no recording: ${JSON.stringify(archive)}`);
 
@@ -266,7 +340,107 @@ export async function aCasterRecordsARoomAndASecondPhonePlaysAndHearsItsArchive(
     }
     if (played.volume !== 2) throw new Error(`the volume is ${played.volume}`);
     if (!played.pausedAfterEnd) throw new Error('the archive went on playing after its player ended');
+
+    // The caster opens its archive as its contents list would and copies the share link.
+    await owner.page.evaluate((id) => {
+      const q = globalThis.__quorvaneChecks;
+      q.container.read(q.navigatorKeyProvider).current.push('/archive', { ticketId: id, previewTicket: null });
+    }, roomId);
+    await owner.page.getByTestId('archive-column:main').waitFor({ timeout: 15000 });
+    await owner.page.getByTestId('archive-top-bar').getByTestId('share-button').click();
+    await owner.page.getByText('共有リンクをコピー', { exact: true }).click();
+    await owner.page.getByText('リンクをクリップボードにコピーしました。', { exact: true }).waitFor({ timeout: 15000 });
+    const link = await owner.page.evaluate(() => navigator.clipboard.readText());
+    if (!link.includes(roomId)) throw new Error(`the copied link ${link} does not name the archive`);
+    console.log(`the archive's share link: ${link}`);
+    // The caster leaves its page and closes the archive's mini bar.
+    await owner.page.getByTestId('archive-close').click();
+    const casterArchiveBar = owner.page.getByTestId(`shrunk-archive:${roomId}`);
+    await casterArchiveBar.waitFor({ timeout: 10000 });
+    await owner.page.getByTestId('shrunk-archive-close').click();
+    await casterArchiveBar.waitFor({ state: 'detached', timeout: 10000 });
+
+    // The second phone opens the link: the archive page plays it.
+    await fan.page.goto(link);
+    await fan.page.getByTestId(`archive:${roomId}`).waitFor({ timeout: 30000 });
+    await fan.page.getByTestId('archive-column:main').waitFor({ timeout: 15000 });
+    await fan.page.getByTestId('archive-play-button').waitFor({ timeout: 20000 });
+    await until('the archive to sound on its page', async () => {
+      const a = await audioOf(fan.page);
+      return a !== null && !a.paused && a.time > 0.3;
+    });
+    const heardOnPage = await loudestOf(fan.page, 2500);
+    await screenshot(fan.page, 'archive_recording_page');
+    if (!(heardOnPage > HEARD)) throw new Error(`the archive page is silent (${heardOnPage})`);
+
+    // A chapter mark of the information tab seeks there and brings the play tab back.
+    const beforeChapter = (await audioOf(fan.page)).time;
+    await fan.page.getByTestId('archive-tab:info').click();
+    const mark = `00:${String(CHAPTER).padStart(2, '0')}`;
+    await fan.page.getByTestId('tappable-chapter').filter({ hasText: mark }).click();
+    await fan.page.getByTestId('archive-play-button').waitFor({ state: 'visible', timeout: 5000 });
+    const atChapter = await until('the chapter reached', async () => {
+      const a = await audioOf(fan.page);
+      return a.time >= CHAPTER && a.time < CHAPTER + 1.5 ? a : null;
+    }, 5000);
+    if (!(beforeChapter < CHAPTER - 2)) throw new Error(`the archive was already at ${beforeChapter} s before the chapter tap`);
+    // the header's clock reads the caster's elapsed timer at that position
+    const clock = await fan.page.getByTestId('archive-clock').innerText();
+    const clockSeconds = /^01:00:(\d\d)$/.exec(clock)?.[1];
+    if (clockSeconds === undefined || Math.abs(Number(clockSeconds) - CHAPTER) > 3) throw new Error(`the clock reads ${clock} at ${atChapter.time} s`);
+    console.log(`chapter ${mark} from ${beforeChapter.toFixed(1)} s reached ${atChapter.time.toFixed(1)} s, the clock ${clock}`);
+
+    // Double speed on the wheel: heard at once, kept by "完了".
+    await fan.page.getByTestId('archive-speed-button').click();
+    await fan.page.getByTestId('archive-speed-sheet').waitFor({ timeout: 5000 });
+    await fan.page.getByTestId('archive-speed-wheel-row-7').first().click();
+    await until('the speed to change', async () => (await audioOf(fan.page)).rate === 2, 5000);
+    await screenshot(fan.page, 'archive_recording_speed_sheet');
+    await fan.page.getByTestId('archive-speed-done').click();
+    await fan.page.getByTestId('archive-speed-sheet').waitFor({ state: 'detached', timeout: 5000 });
+    const doubled = await measuredRate(fan.page, 1500);
+    const speedLabel = await fan.page.getByTestId('archive-speed-button').innerText();
+    if (!(doubled > 1.6 && doubled < 2.4) || speedLabel !== '2.0x') throw new Error(`double speed plays at ${doubled}, labelled ${speedLabel}`);
+
+    // The page's leading arrow shrinks the archive to its mini bar on the root page; it plays on.
+    await fan.page.getByTestId('archive-close').click();
+    await fan.page.getByTestId(`archive:${roomId}`).waitFor({ state: 'detached', timeout: 10000 });
+    const fanBar = fan.page.getByTestId(`shrunk-archive:${roomId}`);
+    await fanBar.waitFor({ timeout: 10000 });
+    const shrunkRate = await measuredRate(fan.page, 1000);
+    const barBox = await fanBar.boundingBox();
+    const fanNavTop = (await fan.page.getByTestId('bottom-bar-home').boundingBox()).y;
+    await screenshot(fan.page, 'archive_recording_mini_bar');
+    if (!(shrunkRate > 1.6)) throw new Error(`the archive in its mini bar plays at ${shrunkRate}`);
+    if (barBox.width !== 390 || barBox.height !== 80 || Math.abs(barBox.y + 80 - fanNavTop) > 2) {
+      throw new Error(`the mini bar stands at ${JSON.stringify(barBox)} over the navigation at ${fanNavTop}`);
+    }
+    await fanBar.getByText(archiveName, { exact: true }).waitFor({ timeout: 5000 });
+    await fanBar.getByText('アーカイブ', { exact: true }).waitFor({ timeout: 5000 });
+
+    // Another content's card asks first: cancel keeps the archive, OK stops it before the content opens.
+    const otherCard = fan.page.getByTestId(`ticket-card-${OTHER}`).first();
+    const question = fan.page.getByText('現在アーカイブを視聴しています。', { exact: false });
+    await otherCard.getByTestId('ticket-card-tap').click();
+    await question.waitFor({ timeout: 5000 });
+    await screenshot(fan.page, 'archive_recording_move_question');
+    await fan.page.getByTestId('dialog-button-cancel').click();
+    await question.waitFor({ state: 'detached', timeout: 5000 });
+    if ((await audioOf(fan.page)).paused) throw new Error('cancelling the move question stopped the archive');
+    if ((await fan.page.getByTestId(`archive:${OTHER}`).count()) !== 0) throw new Error('cancelling the move question opened the other content');
+    const old = (await audioOf(fan.page)).made;
+    await otherCard.getByTestId('ticket-card-tap').click();
+    await question.waitFor({ timeout: 5000 });
+    await fan.page.getByTestId('dialog-button-accept').click();
+    await fan.page.getByTestId(`archive:${OTHER}`).waitFor({ timeout: 15000 });
+    const oldStopped = await fan.page.evaluate((i) => globalThis.__audioElements[i - 1].paused, old);
+    if (!oldStopped) throw new Error('the old archive plays on under the new content');
+    if ((await fan.page.getByTestId(`shrunk-archive:${roomId}`).count()) !== 0) throw new Error('the old archive keeps its mini bar');
     if (errors.length) throw errors[0];
+  } catch (e) {
+    // what each phone showed when the road broke
+    for (const [who, page] of Object.entries(pages)) await screenshot(page, `archive_recording_failed_${who}`).catch(() => {});
+    throw e;
   } finally {
     await speaking.close();
     await listening.close();
