@@ -23,7 +23,6 @@ import { Follow } from '@/view/pages/follow/follow';
 import { type FollowArguments, isFollowArguments } from '@/view/pages/follow/follow_tab_page';
 import { OtherUser } from '@/view/pages/other_user/other_user';
 import { ReportUser } from '@/view/pages/other_user/report/report_user';
-import { PendingScreen } from '@/view/pages/pending/pending_screen';
 import { PointHistory } from '@/view/pages/point/point_history';
 import { RootPage } from '@/view/pages/root_page/root_page';
 import { BlockList } from '@/view/pages/setting/block_list/block_list';
@@ -37,6 +36,7 @@ import { Splash } from '@/view/pages/splash/splash';
 import { Streaming } from '@/view/pages/streaming/streaming';
 import { Archive } from '@/view/pages/archive/archive';
 import type { ArchiveArguments } from '@/view/pages/archive/archive_arguments';
+import { MyPageRoot } from '@/view/pages/tabs/my_page/my_page_root';
 import type { TabPage } from '@/view/pages/tabs/tab_page';
 import { Walkthrough } from '@/view/pages/walkthrough/walkthrough';
 
@@ -44,9 +44,6 @@ import { AppRouter, routeArgs, type PageBuilder, type RouteContext, type RouteSe
 import { NavigatorKey } from './navigator_key';
 
 const events = (c: RouteContext): Analytics => c.container.read(analyticsProvider);
-const pending = (name: string, detail?: string): React.ReactElement => (
-  <PendingScreen routeName={detail === undefined ? name : `${name} ${detail}`} />
-);
 const isObject = (): boolean => true;
 const isArchiveArguments = (v: unknown): boolean =>
   typeof v === 'object' && v !== null && typeof (v as { ticketId?: unknown }).ticketId === 'string';
@@ -66,7 +63,7 @@ class _AppRouter extends AppRouter {
     ['/auth_root', (_c, s) => <AuthRoot initialRoute={routeArgs.optionalText(s) ?? 'create_account/'} />],
     ['/root_page', () => <RootPage />],
     ['/follow', (_c, s) => <Follow args={routeArgs.required<FollowArguments>(s, 'FollowArguments', isFollowArguments)} />],
-    ['my_page/', (_c, s) => pending(s.name)],
+    ['my_page/', () => <MyPageRoot />],
     [
       '/user',
       (c, s) => {

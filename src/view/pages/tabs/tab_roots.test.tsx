@@ -8,6 +8,7 @@ import { Follow } from '@/view/pages/follow/follow';
 import { OtherUser } from '@/view/pages/other_user/other_user';
 import { routerProvider } from '@/view/router/router';
 
+import { MyPageRoot } from './my_page/my_page_root';
 import { tabRouters } from './tab_roots';
 
 describe('tab routers', () => {
@@ -87,5 +88,12 @@ describe('tab routers', () => {
       expect(() => router.onGenerateRoute({ name: 'contents_list', arguments: { channelId: 'ch1' } }).build({ container })).toThrow();
       expect(() => router.onGenerateRoute({ name: 'contents_list' }).build({ container })).toThrow();
     }
+  });
+
+  // a user list or a deep link to the own id opens the own page wherever it is pushed
+  it('the own page is built the same on the root navigator and in every browsing tab', () => {
+    const container = createContainer();
+    const routers = [container.read(routerProvider), tabRouters.home, tabRouters.search, tabRouters.library, tabRouters.myPage];
+    for (const router of routers) expect(router.onGenerateRoute({ name: 'my_page/' }).build({ container }).type).toBe(MyPageRoot);
   });
 });

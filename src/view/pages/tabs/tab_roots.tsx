@@ -1,9 +1,14 @@
-import React from 'react';
+import React, { useContext } from 'react';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { useRead } from '@/state';
+import { playingArchiveTicketIdProvider } from '@/controllers/archive/playing_archive_ticket_id_provider';
+import { joinedStreamIdProvider } from '@/controllers/streaming_users_controller/joined_stream_id_provider';
+import { useRead, useWatch } from '@/state';
 import { OtherUser } from '@/view/pages/other_user/other_user';
+import { appBottomNavigationBarHeightProvider } from '@/view/pages/root_page/root_page_providers';
 import { AppRouter, routeArgs, RouterStack, type PageBuilder } from '@/view/router/app_router';
 import { routerProvider, tabPageNavigatorKeyProvider } from '@/view/router/router';
+import { miniBarHeight } from '@/view/widgets/bottom_navigation_bar/app_bottom_navigation_bar';
 
 import { HomeDetail, RecommendUserDetail } from './home/home_detail';
 import { type HomeDetailArguments, HomeRoot, isHomeDetailArguments } from './home/home_root';
@@ -76,10 +81,28 @@ export const tabRouters: Readonly<Record<TabPage, TabRouter>> = {
   myPage: new TabRouter(tabFirstPages.myPage, browsingRoutes(userPageWithoutEvent)),
 };
 
+/**
+ * The tab pages run on under the bottom bar and the mini bars above it, so for them the bottom
+ * inset is the height of that whole box: lists end and buttons float above it.
+ */
+function useTabBottomInset(): number {
+  const bar = useWatch(appBottomNavigationBarHeightProvider);
+  const joined = useWatch(joinedStreamIdProvider);
+  const archive = useWatch(playingArchiveTicketIdProvider);
+  return bar + ((joined !== null ? 1 : 0) + (archive !== null ? 1 : 0)) * miniBarHeight;
+}
+
 function TabRoot({ tab }: { tab: TabPage }): React.JSX.Element {
   const key = useRead(tabPageNavigatorKeyProvider(tab));
   const router = tabRouters[tab];
-  return <RouterStack router={router} initialRouteName={router.firstPage} navigatorKey={key} />;
+  const outer = useContext(SafeAreaInsetsContext);
+  const bottom = useTabBottomInset();
+  const insets = { top: outer?.top ?? 0, left: outer?.left ?? 0, right: outer?.right ?? 0, bottom };
+  return (
+    <SafeAreaInsetsContext.Provider value={insets}>
+      <RouterStack router={router} initialRouteName={router.firstPage} navigatorKey={key} />
+    </SafeAreaInsetsContext.Provider>
+  );
 }
 
 export const Home = (): React.JSX.Element => <TabRoot tab="home" />;
