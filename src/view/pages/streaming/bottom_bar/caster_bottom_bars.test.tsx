@@ -182,7 +182,7 @@ describe('the start of the broadcast', () => {
     w.backend.hold('getTicket');
     await pressAndAnswer('start-streaming-button', 'alert-ok');
     expect(loading(s)).toBe(true);
-    for (const id of ['start-streaming-button', 'add-co-voice-caster-button', 'announce-button', 'comment-toggle-button']) {
+    for (const id of ['start-streaming-button', 'add-co-voice-caster-button', 'announce-button', 'comment-toggle-button', 'mute-toggle-button']) {
       expect([id, disabled(id)]).toEqual([id, true]);
     }
     fireEvent.press(screen.getByTestId('start-streaming-button'));
@@ -250,7 +250,7 @@ describe('the owner’s other buttons', () => {
     expect(screen.queryByTestId('comment-toggle-button') !== null).toBe(shown);
     expect(screen.queryByTestId('audio-ad-manual-start') !== null).toBe(shown);
     // the rest of the owner's row stands either way
-    for (const id of ['end-streaming-button', 'add-co-voice-caster-button', 'announce-button', 'timer-setting-button']) {
+    for (const id of ['end-streaming-button', 'add-co-voice-caster-button', 'announce-button', 'timer-setting-button', 'mute-toggle-button']) {
       expect(screen.getByTestId(id)).toBeTruthy();
     }
   });
@@ -310,9 +310,10 @@ describe('the co-caster’s bar', () => {
     return m;
   }
 
-  it('holds only "リスナーに戻る" (and the mute button), none of the owner’s controls', async () => {
+  it('holds only "リスナーに戻る" and the mute button, none of the owner’s controls', async () => {
     await coCasterBar();
     expect(screen.getByTestId('quit-co-voice-caster-button')).toHaveTextContent('リスナーに戻る');
+    expect(screen.getByTestId('mute-toggle-button')).toBeTruthy();
     for (const id of [
       'start-streaming-button',
       'end-streaming-button',
@@ -331,12 +332,13 @@ describe('the co-caster’s bar', () => {
     w.network.failNext('setChannelMembers');
     fireEvent.press(screen.getByTestId('quit-co-voice-caster-button'));
     await settle();
-    expect(m.container.read(snackBarProvider).current).not.toBeNull();
+    expect((m.container.read(snackBarProvider).current?.content as React.ReactElement<{ text: string }>).props.text).toBe('リスナーに戻れませんでした。');
     expect(disabled('quit-co-voice-caster-button')).toBe(false);
     fireEvent.press(screen.getByTestId('quit-co-voice-caster-button'));
     await settle();
     expect(m.container.read(dialogHostProvider)).toHaveLength(0);
     expect(m.row().isCoVoiceCaster).toBe(false);
     expect(disabled('quit-co-voice-caster-button')).toBe(true);
+    expect(disabled('mute-toggle-button')).toBe(true);
   });
 });

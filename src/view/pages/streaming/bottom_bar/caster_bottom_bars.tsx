@@ -35,6 +35,7 @@ import {
   startStream,
 } from './caster_controls';
 import { coVoiceCasterBottomBarLoadingProvider, voiceCasterBottomBarLoadingProvider } from './caster_loading';
+import { MuteToggleButton } from './listener_buttons';
 import { StatusMessage } from './status_message';
 
 export { coVoiceCasterBottomBarLoadingProvider, voiceCasterBottomBarLoadingProvider } from './caster_loading';
@@ -88,11 +89,6 @@ function afterFrame(step: () => void): () => void {
   return () => clearTimeout(id);
 }
 
-/** The mute button's place; it comes with the listener controls. */
-function _MuteSlot(_props: { roomId: string }): null {
-  return null;
-}
-
 function Gap({ width }: { width: number }): React.JSX.Element {
   return <View style={{ width }} />;
 }
@@ -121,7 +117,7 @@ export function VoiceCasterBottomBar({ roomId, message }: { roomId: string; mess
             <Gap width={2} />
           </>
         ) : null}
-        <_MuteSlot roomId={roomId} />
+        <MuteToggleButton />
         <Gap width={6} />
         {audioAd ? <LiveAudioAdManualStartIconButton ticketId={roomId} /> : null}
       </View>
@@ -268,7 +264,7 @@ export function CoVoiceCasterBottomBar({ roomId, message }: { roomId: string; me
           <_QuitCoVoiceCasterButton roomId={roomId} />
         </View>
         <Gap width={16} />
-        <_MuteSlot roomId={roomId} />
+        <MuteToggleButton />
       </View>
     </View>
   );
