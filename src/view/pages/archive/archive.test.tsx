@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { secretsFromEnv, secretsProvider } from '@/config/secrets';
@@ -53,6 +53,8 @@ describe('archive page', () => {
     expect(playing()).toBe('t1');
     // 310 s into the recording, 10 s after the timer was set
     expect(screen.getByTestId('archive-clock').props.children).toBe('00:00:10');
+    // the caster's timer keeps the room header's video icon in the archive
+    expect(within(screen.getByTestId('archive-header')).getByTestId('header-icon:video')).toBeTruthy();
   });
 
   it('another user’s locked archive stays locked and the other archive playing stops', async () => {

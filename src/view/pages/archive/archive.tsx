@@ -15,6 +15,7 @@ import { useSystemBack } from '@/platform/system_back/system_back_provider';
 import { Notifier, notifierProvider, type ProviderContainer, useContainer, useWatch } from '@/state';
 import { showAnonymousToAuthenticatedDialog } from '@/view/pages/auth/widgets/anonymous_to_authenticated_dialog';
 import { LockedArchiveBottomBar } from '@/view/pages/streaming/bottom_bar/streaming_bottom_bar';
+import { HeaderIcon } from '@/view/pages/streaming/header/header_pictures';
 import { AudioAdCover, StreamingHeader, StreamingHeaderOwnerIcon } from '@/view/pages/streaming/header/streaming_header';
 import { StackBackground } from '@/view/pages/streaming/stack_background';
 import { streamingTexts } from '@/view/pages/streaming/streaming';
@@ -75,7 +76,7 @@ function ArchiveTimer({ ticket }: { ticket: Ticket }): React.JSX.Element | null 
   if (!meta?.timer || !meta.startedAt) return null;
   return (
     <View style={styles.clock}>
-      <Icon name="visibility" size={14} color="#FFFFFFFF" />
+      <HeaderIcon asset="video" size={16} />
       <Text testID="archive-clock" style={styles.clockText}>
         {archiveClockText(meta.timer, meta.startedAt, seconds)}
       </Text>

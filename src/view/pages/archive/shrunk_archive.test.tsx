@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import { SharedPreferencesApi, sharedPreferencesApiProvider } from '@/api/local/shared_preferences_api';
 import { quorvaneApiProvider } from '@/api/remote/quorvane/quorvane_api_provider';
@@ -8,6 +9,7 @@ import { rewardControllerProvider } from '@/controllers/ad/reward_controller';
 import { playingArchiveTicketIdProvider } from '@/controllers/archive/playing_archive_ticket_id_provider';
 import { archiveAudioAdControllerProvider } from '@/controllers/audio_ad/archive_audio_ad_controller';
 import { archivePlayerProvider, initialArchivePlayerStatus, type ArchivePlayerStatus } from '@/controllers/audio_controller/archive_player_controller';
+import { gameTeamJson } from '@/media/features/baseball/test_fixtures';
 import { minimalTicketJson } from '@/model/ticket/test_fixtures';
 import { ticketFromJson } from '@/model/ticket/ticket';
 import { createContainer, Notifier, type ProviderContainer, useWatch } from '@/state';
@@ -42,7 +44,8 @@ beforeEach(async () => {
   ended.length = 0;
   pushed.length = 0;
   const api = {
-    getTicket: async (id: string) => new Ok(ticketFromJson({ ...minimalTicketJson, id, name: 'あの日の配信' })),
+    getTicket: async (id: string) =>
+      new Ok(ticketFromJson({ ...minimalTicketJson, id, name: 'あの日の配信', meta: id === 'teamed' ? JSON.stringify({ followTeam: { ...gameTeamJson, color: 0xffffe201 } }) : '' })),
     getAccountIcons: async () => new Ok(new Map()),
   };
   const prefs = new SharedPreferencesApi(new LocalPreferences(new MemoryStorage()));
@@ -89,6 +92,17 @@ describe('archive mini bar', () => {
     await act(async () => {});
     expect(ended).toEqual([]);
     page.close();
+  });
+
+  it.each([
+    ['without a supported team, no ring', 'a1', undefined],
+    ['rings the owner icon in the supported team\'s colour', 'teamed', '#FFE201FF'],
+  ])('%s', async (_what, id, ring) => {
+    act(() => c.read(playingArchiveTicketIdProvider.notifier).set(id));
+    await screen.findByTestId(`shrunk-archive:${id}`);
+    await act(async () => {});
+    const found = screen.queryByTestId('avatar-ring');
+    expect(found === null ? undefined : StyleSheet.flatten(found.props.style).borderColor).toBe(ring);
   });
 
   it('a tap opens the archive page for the content, without a test play', async () => {

@@ -5,10 +5,12 @@ import { rewardControllerProvider } from '@/controllers/ad/reward_controller';
 import { playingArchiveTicketIdProvider } from '@/controllers/archive/playing_archive_ticket_id_provider';
 import { archiveAudioAdControllerProvider } from '@/controllers/audio_ad/archive_audio_ad_controller';
 import { archivePlayerProvider } from '@/controllers/audio_controller/archive_player_controller';
-import { ticketOwnerProvider, ticketProvider } from '@/controllers/ticket_controller/ticket_controller';
+import { ticketGameTeamProvider, ticketOwnerProvider, ticketProvider } from '@/controllers/ticket_controller/ticket_controller';
 import { useContainer, useWatch } from '@/state';
 import { appBottomNavigationBarHeightProvider } from '@/view/pages/root_page/root_page_providers';
+import { miniBarBlur } from '@/view/pages/streaming/mini_bar_blur';
 import { shrunkBarStyles } from '@/view/pages/streaming/shrunk_streaming';
+import { colorFromArgb } from '@/view/theme/app_colors';
 import { navigatorKeyProvider } from '@/view/router/router';
 import { Icon } from '@/view/widgets/icons';
 import { CircleAvatarOrDefaultIcon } from '@/view/widgets/util/circle_avatar';
@@ -28,8 +30,9 @@ export function ArchiveLabel(): React.JSX.Element {
 
 function OwnerIcon({ ticketId }: { ticketId: string }): React.JSX.Element {
   const owner = useWatch(ticketOwnerProvider(ticketId));
+  const team = useWatch(ticketGameTeamProvider(ticketId));
   const icon = owner.status === 'data' ? (owner.value?.[1].icon ?? undefined) : undefined;
-  return <CircleAvatarOrDefaultIcon radius={16} imageUrl={icon} />;
+  return <CircleAvatarOrDefaultIcon radius={16} imageUrl={icon} ringColor={team === null ? undefined : colorFromArgb(team.color)} />;
 }
 
 /**
@@ -58,7 +61,7 @@ export function ShrunkArchive({ ticketId, lift = 0 }: { ticketId: string; lift?:
       testID={`shrunk-archive:${ticketId}`}
       accessibilityRole="button"
       onPress={open}
-      style={[shrunkBarStyles.bar, styles.bar, { bottom: bar + lift }]}
+      style={[shrunkBarStyles.bar, miniBarBlur, styles.bar, { bottom: bar + lift }]}
     >
       <View style={styles.row}>
         <View style={styles.texts}>
@@ -80,7 +83,7 @@ export function ShrunkArchive({ ticketId, lift = 0 }: { ticketId: string; lift?:
 
 const styles = StyleSheet.create({
   bar: { zIndex: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingRight: 36, paddingVertical: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingRight: 36 },
   texts: { flex: 1, marginRight: 8 },
   name: { color: '#FFFFFF', fontSize: 14, fontWeight: '700' },
   labels: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
