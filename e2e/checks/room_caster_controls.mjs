@@ -1,6 +1,6 @@
 // A caster creates a content in the editor and goes into its room, then drives the broadcast from
 // the owner's bar on the room page: the start question, on air with the end button, the end
-// question, finished. The phone's microphone is a fake one that plays a spoken file. The owner's
+// question, finished; the announcement dialog opens from the bar on air. The phone's microphone is a fake one that plays a spoken file. The owner's
 // bar is measured before and on air, and screenshots of both are kept.
 import { newPhoneContext, PHONE, screenshot } from '../browser.mjs';
 import { reachRootPage, signedInMailUser, uniqueEmail } from './support/auth_steps.mjs';
@@ -136,6 +136,14 @@ export async function theOwnerStartsAndEndsTheBroadcastFromTheRoomBar({ baseUrl,
     await until('the end button free', () => page.getByTestId('end-streaming-button').isEnabled());
     await measureOwnerBar(page, 'end-streaming-button');
     await screenshot(page, 'caster_controls_on_air');
+
+    // the announcement dialog opens from the bar and its cancel closes it
+    await page.getByTestId('announce-button').click();
+    await page.getByText('チャット欄にアナウンスを送信').waitFor({ timeout: 5000 });
+    await page.getByTestId('announce-select-image').waitFor({ timeout: 5000 });
+    await screenshot(page, 'caster_controls_announce');
+    await page.getByText('キャンセル', { exact: true }).click();
+    await page.getByText('チャット欄にアナウンスを送信').waitFor({ state: 'detached', timeout: 5000 });
 
     // the end asks first; finished, the bar goes
     await page.getByTestId('end-streaming-button').click();
