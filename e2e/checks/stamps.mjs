@@ -190,3 +190,140 @@ export async function aListenerBuysAPointStampAndAStoreStampAndCancelsOne({ page
     await listenerContext.close();
   }
 }
+
+/** The reward offer ("すぐに入室" enters) and, on a day with a prediction game, its dialog. */
+async function passEntryOffers(page) {
+  const offer = page.getByTestId('reward-offer-cancel');
+  await offer.waitFor({ timeout: 15000 });
+  await offer.click();
+  await offer.waitFor({ state: 'detached', timeout: 5000 });
+  const betting = page.getByText('もどる', { exact: true });
+  try {
+    await betting.waitFor({ timeout: 4000 });
+  } catch {
+    return;
+  }
+  await betting.click();
+}
+
+/** The background colour of a bar button's raised face. */
+function faceColor(locator) {
+  return locator.evaluate((el) => {
+    for (const n of el.querySelectorAll('div')) {
+      const c = getComputedStyle(n).backgroundColor;
+      if (c && c !== 'rgba(0, 0, 0, 0)' && c !== 'transparent') return c;
+    }
+    return null;
+  });
+}
+
+// A caster's room on air in the green design, and a listener who comes in through the room's link.
+// The listener's bar carries the donation, stamp and clap buttons beside the form without covering
+// it; the stamp button opens the stamp sheet over the room, with every stamp of the catalogue and
+// its price; a free stamp tapped there closes the sheet and reaches the caster under the
+// listener's name. The extra row's volume button opens the volume dialog.
+export async function aListenerSendsAFreeStampFromTheStampSheetOfTheRoomsBar({ page, baseUrl, sandboxUrl }) {
+  const listenerContext = await newPhoneContext(page.context().browser());
+  try {
+    await listenerContext.grantPermissions(['microphone'], { origin: baseUrl });
+    const listenerPage = await listenerContext.newPage();
+    const errors = [];
+    for (const p of [page, listenerPage]) p.on('pageerror', (e) => errors.push(e));
+
+    const owner = await signedIn(page, baseUrl, sandboxUrl, 'sheetcaster', 'シートキャスター');
+    const listener = await signedIn(listenerPage, baseUrl, sandboxUrl, 'sheetlistener', '無料スタンプ派');
+    const channel = await api(sandboxUrl, owner.idToken, 'POST', '/channel', { name: 'スタンプシート実況', tag: [], owners: [owner.uid] });
+    const content = await api(sandboxUrl, owner.idToken, 'POST', '/ticket', {
+      channelId: channel.id,
+      name: '緑のスタンド',
+      description: '',
+      schedule: { start: new Date(Date.now() + 10 * 60_000).toISOString() },
+      images: { background: { url: 'style3' } },
+      tag: [],
+      private: 0,
+      recordFlg: 0,
+      recordPublishFlg: 0,
+      tippingFlg: 1,
+    });
+    const roomId = content.id;
+    const started = await page.evaluate(async (id) => {
+      const q = globalThis.__quorvaneChecks;
+      const c = q.container;
+      globalThis.__content = c.listen(q.ticketProvider(id), () => {});
+      for (let i = 0; c.read(q.ticketProvider(id)).isLoading; i++) {
+        if (i > 100) throw new Error('the content did not load');
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      await q.writeChannelMetaDataOnSave(c.read(q.pubnubObjectProvider), c.read(q.ticketProvider(id)).ticket);
+      globalThis.__status = c.listen(q.streamingChannelProvider(id), () => {});
+      const ctl = c.read(q.streamingChannelProvider(id).notifier);
+      return (await ctl.openStreaming(id)) && (await ctl.startStreaming(id));
+    }, roomId);
+    if (!started) throw new Error('the room did not go on air');
+    await enterRoom(page, roomId);
+
+    // The listener comes in through the room's link, to the room page and its bar.
+    await listenerPage.goto(`${baseUrl}?ticket=${roomId}`);
+    await listenerPage.getByTestId(`streaming:${roomId}`).waitFor({ timeout: 30000 });
+    await passEntryOffers(listenerPage);
+    const bar = listenerPage.getByTestId('comment-bottom-bar');
+    await bar.waitFor({ timeout: 15000 });
+    const stampButton = bar.getByTestId('stamp-button');
+    await stampButton.waitFor({ timeout: 15000 });
+    await bar.getByTestId('donate-comment-button').waitFor();
+    // the green design: both themed buttons wear 0xFF1FDD00
+    for (const id of ['stamp-button', 'donate-comment-button']) {
+      const color = await faceColor(bar.getByTestId(id));
+      if (color !== 'rgb(31, 221, 0)') throw new Error(`the ${id} wears ${color}`);
+    }
+
+    // Typed text keeps its send button clear of the buttons beside the form.
+    await listenerPage.getByTestId('comment-field').fill('ナイス！');
+    await listenerPage.getByTestId('comment-field').blur();
+    const send = await listenerPage.getByTestId('comment-send').boundingBox();
+    const form = await listenerPage.getByTestId('comment-form').boundingBox();
+    for (const id of ['donate-comment-button', 'stamp-button', 'clap-button']) {
+      const b = await bar.getByTestId(id).boundingBox();
+      if (b.x < send.x + send.width || b.x < form.x + form.width) throw new Error(`the ${id} at x ${b.x} covers the form (ending at ${form.x + form.width})`);
+    }
+    const screen = listenerPage.viewportSize();
+    const clap = await bar.getByTestId('clap-button').boundingBox();
+    if (clap.x + clap.width > screen.width) throw new Error(`the clap button runs off the screen at ${clap.x + clap.width}`);
+    await screenshot(listenerPage, 'stamps_listener_bar');
+
+    // The extra row's volume button opens the volume dialog; a tap outside closes it.
+    await bar.getByTestId('additional-actions-control').click();
+    await bar.getByTestId('volume-button').click();
+    await listenerPage.getByTestId('volume-slider').waitFor({ timeout: 5000 });
+    await screenshot(listenerPage, 'stamps_volume_dialog');
+    await listenerPage.getByTestId('dialog-barrier').last().click({ position: { x: 20, y: 20 } });
+    await listenerPage.getByTestId('volume-slider').waitFor({ state: 'detached', timeout: 5000 });
+
+    // The stamp sheet: every stamp of the catalogue, each with its price.
+    await until('the store products at the listener', async () => (await view(listenerPage, roomId)).billing.initFinish);
+    await stampButton.click();
+    const sheet = listenerPage.getByTestId('stamp-sheet');
+    await sheet.waitFor({ timeout: 10000 });
+    await sheet.getByText('コメントスタンプを選択してください', { exact: true }).waitFor();
+    const catalogue = (await view(listenerPage, roomId)).catalogue;
+    await until('a row per stamp', async () => (await sheet.getByTestId(/^stamp-row:/).count()) === catalogue);
+    await sheet.getByText('¥120', { exact: true }).waitFor({ timeout: 10000 });
+    const box = await sheet.boundingBox();
+    if (Math.abs(box.height - (screen.height * 2) / 3) > 2 || Math.abs(box.y + box.height - screen.height) > 2) {
+      throw new Error(`the sheet stands at ${box.y} and is ${box.height} high`);
+    }
+    await screenshot(listenerPage, 'stamps_sheet');
+
+    // A free stamp: sent, the sheet closes back to the room, and the caster has it.
+    await sheet.getByTestId('stamp-row:s_clap').click();
+    await sheet.waitFor({ state: 'detached', timeout: 15000 });
+    await listenerPage.getByTestId(`streaming:${roomId}`).waitFor();
+    const got = await until('the free stamp at the caster', async () => (await view(page, roomId)).stamps.find((s) => s.stampId === 's_clap'));
+    if (got.by !== '無料スタンプ派' || !got.picture) throw new Error(`the caster got ${JSON.stringify(got)}`);
+    await until('the free stamp in the listener’s own list', async () => (await view(listenerPage, roomId)).stamps.some((s) => s.messageId === got.messageId));
+    await screenshot(listenerPage, 'stamps_after_free_stamp');
+    if (errors.length) throw errors[0];
+  } finally {
+    await listenerContext.close();
+  }
+}
