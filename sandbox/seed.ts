@@ -209,6 +209,16 @@ function seed(ctx: SandboxContext): void {
     'tk_live_kyojin',
   );
 
+  // An archive whose broadcast had an audio-ad break 4 s after going on air: replaying it plays an
+  // ad there and goes on at 7 s of its 12 s recording.
+  db.prepare('UPDATE tickets SET meta = ? WHERE id = ?').run(
+    JSON.stringify({
+      startedAt: at(-7 * 1440 + 2),
+      audioAdHistory: [{ startedAt: 4, len: 3, datetime: new Date(now + (-7 * 1440 + 2) * 60_000 + 4_000).toISOString() }],
+    }),
+    'tk_arch_kouryu',
+  );
+
   const presence = db.prepare('INSERT INTO presence (ticket_id, user_id, inside, entered_at) VALUES (?, ?, 1, ?)');
   for (const u of ['u_fan1', 'u_fan2', 'u_fan3', 'u_hanako']) presence.run('tk_live_kyojin', u, now);
   for (const u of ['u_fan1', 'u_fan2']) presence.run('tk_live_hawks', u, now);
