@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { BannerAdUnit } from '@/config/ad_mob';
+import { inlineAdaptiveBannerAdControllerProvider } from '@/controllers/ad/inline_adaptive_banner_ad_controller';
 import {
   archiveAudioAdControllerProvider,
   type ArchiveAudioAdState,
@@ -144,6 +146,14 @@ describe('play tab', () => {
     act(() => fake().set({ isLoading: true }));
     expect(screen.getByTestId('archive-play-loading')).toBeTruthy();
     expect(screen.queryByTestId('archive-play-button')).toBeNull();
+  });
+
+  it('holds the archive banner under the controls, and none while loading', () => {
+    const banner = inlineAdaptiveBannerAdControllerProvider(BannerAdUnit.archive, 'bannerAd1');
+    expect(screen.getByTestId('archive-banner')).toBeTruthy();
+    expect(c.exists(banner)).toBe(true);
+    act(() => fake().set({ isLoading: true }));
+    expect(screen.queryByTestId('archive-banner')).toBeNull();
   });
 
   it('the button follows the playing flag: play, then pause', () => {

@@ -2,11 +2,13 @@ import React, { useEffect, useRef, useState } from 'react';
 import { type LayoutChangeEvent, PanResponder, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import { BannerAdUnit } from '@/config/ad_mob';
 import { playingArchiveTicketIdProvider } from '@/controllers/archive/playing_archive_ticket_id_provider';
 import { archiveAudioAdControllerProvider } from '@/controllers/audio_ad/archive_audio_ad_controller';
 import { archivePlayerProvider } from '@/controllers/audio_controller/archive_player_controller';
 import { type ProviderContainer, useContainer, useWatch } from '@/state';
 import { VolumeSlider } from '@/view/pages/streaming/streaming_dialogs';
+import { InlineAdaptiveBannerAd } from '@/view/widgets/ad/inline_adaptive_banner_ad';
 import { showDialog } from '@/view/widgets/dialog/dialog_host';
 import { ArchiveNotFoundDialog } from '@/view/widgets/dialog/not_found_dialog';
 import { QuorvaneDialogWithInnerWidget } from '@/view/widgets/dialog/quorvane_dialog';
@@ -354,7 +356,9 @@ export function PlayArchive({
     <View style={styles.tab} testID="archive-play-tab">
       <PlayerButtons ticketId={ticketId} isPlayingAd={isPlayingAd} />
       <PlayerProgressBar ticketId={ticketId} isPlayingAd={isPlayingAd} backgroundStyle={backgroundStyle} />
-      <View style={styles.rest} />
+      <View style={styles.rest}>
+        <InlineAdaptiveBannerAd unit={BannerAdUnit.archive} adKey="bannerAd1" testID="archive-banner" />
+      </View>
     </View>
   );
 }
@@ -362,7 +366,7 @@ export function PlayArchive({
 const styles = StyleSheet.create({
   tab: { flex: 1, paddingTop: 24 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  rest: { flex: 1 },
+  rest: { flex: 1, justifyContent: 'flex-end' },
   buttons: { flexDirection: 'row', alignItems: 'center' },
   third: { flex: 1, alignItems: 'center' },
   playButton: {
