@@ -96,7 +96,7 @@ function SpeedSheet({ ticketId, initial, close }: { ticketId: string; initial: n
           testID="archive-speed-wheel"
           items={archiveSpeeds.map((s) => s.label)}
           initialIndex={speedIndex(initial)}
-          itemExtent={40}
+          itemExtent={48}
           height={Math.max(120, sheetHeight - 48)}
           onSelectedItemChanged={(i) => player(container, ticketId).setSpeed(archiveSpeeds[i].value)}
         />
