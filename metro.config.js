@@ -23,13 +23,21 @@ config.transformer.getTransformOptions = async (...args) => {
 // Zod's entry points re-export every locale it ships; only its default (English) is used.
 const zodLocales = path.join(__dirname, 'src', 'config', 'zod_locales.ts');
 const insideZod = /[\\/]node_modules[\\/]zod[\\/]v4[\\/]/;
+// react-native-web's refresh control draws nothing and never refreshes: the browser build takes
+// one that answers a pull.
+const webRefreshControl = /[\\/]react-native-web[\\/]dist[\\/](cjs[\\/])?exports[\\/]RefreshControl[\\/]index\.js$/;
+const browserRefreshControl = path.join(__dirname, 'src', 'view', 'widgets', 'util', 'browser_refresh_control.tsx');
 config.resolver = {
   ...config.resolver,
   resolveRequest: (context, moduleName, platform) => {
     if (moduleName === '../locales/index.js' && insideZod.test(context.originModulePath)) {
       return { type: 'sourceFile', filePath: zodLocales };
     }
-    return context.resolveRequest(context, moduleName, platform);
+    const resolved = context.resolveRequest(context, moduleName, platform);
+    if (platform === 'web' && resolved.type === 'sourceFile' && webRefreshControl.test(resolved.filePath)) {
+      return { type: 'sourceFile', filePath: browserRefreshControl };
+    }
+    return resolved;
   },
 };
 
