@@ -83,16 +83,18 @@ export async function aUserSubscribesToACastersChannelAndFollowsTheCaster({ page
 
   // the caster's page, from the channel's owners
   await page.getByTestId('channel-owner:u_hanako').click();
-  await page.getByTestId('other-user').waitFor({ timeout: 10000 });
-  await page.getByTestId('user-display-name').waitFor({ timeout: 10000 });
+  // the own page stays built in its tab beneath, with a profile of the same parts
+  const other = page.getByTestId('other-user');
+  await other.waitFor({ timeout: 10000 });
+  await other.getByTestId('user-display-name').waitFor({ timeout: 10000 });
   const follow = page.getByTestId('follow-button:u_hanako');
   await follow.waitFor({ timeout: 10000 });
   expectEqual('follow button before', await follow.getAttribute('aria-label'), 'フォロー');
-  await page.getByTestId('channel-tile:ch_hanako').waitFor({ timeout: 5000 });
+  await other.getByTestId('channel-tile:ch_hanako').waitFor({ timeout: 5000 });
   await page.getByText('配信チャンネル').waitFor({ timeout: 5000 });
   await screenshot(page, 'other_user');
 
-  const followersBefore = await page.getByTestId('user-count:follower').textContent();
+  const followersBefore = await other.getByTestId('user-count:follower').textContent();
   await follow.click();
   await until('the followed button', async () => (await follow.getAttribute('aria-label')) === 'フォロー中');
   const following = await until('the caster followed at the backend', async () => {
@@ -101,11 +103,11 @@ export async function aUserSubscribesToACastersChannelAndFollowsTheCaster({ page
   });
   expectEqual('followed users', Object.keys(following.accounts), ['u_hanako']);
   // the open page takes the caster's new follower count
-  await until('the follower count', async () => (await page.getByTestId('user-count:follower').textContent()) !== followersBefore);
+  await until('the follower count', async () => (await other.getByTestId('user-count:follower').textContent()) !== followersBefore);
   await screenshot(page, 'other_user_followed');
 
   // scrolling shrinks the icon to half and then draws it behind the header bar
-  await page.getByTestId('user-view-scroll').hover();
+  await other.getByTestId('user-view-scroll').hover();
   await page.mouse.wheel(0, 400);
   await page.waitForTimeout(400);
   await screenshot(page, 'other_user_scrolled');

@@ -110,7 +110,8 @@ export async function createsEditsAChannelAndFollowsBlocksAnotherUser({ page, ba
 
   // create: thumbnail, name, description, tags, a link
   await push(page, '/edit_channel');
-  await page.getByText('チャンネル作成').waitFor({ timeout: 10000 });
+  // the own page's channel header, built in its tab beneath, has a create entry of its own
+  await page.getByTestId('edit-channel').getByText('チャンネル作成').waitFor({ timeout: 10000 });
   await screenshot(page, 'edit_channel_new');
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('ink-well-over').click();
@@ -134,7 +135,7 @@ export async function createsEditsAChannelAndFollowsBlocksAnotherUser({ page, ba
     if (r.method() === 'POST' && path.startsWith('/api/channel')) sent.push(path);
   });
   await page.getByTestId('edit-channel-save').click();
-  await page.getByText('チャンネル作成').waitFor({ state: 'detached', timeout: 15000 });
+  await page.getByTestId('edit-channel').waitFor({ state: 'detached', timeout: 15000 });
   if (sent.join(',') !== '/api/channel/blob,/api/channel') throw new Error(`unexpected save requests: ${sent}`);
 
   const account = await api(sandboxUrl, me.idToken, 'GET', '/account');

@@ -46,9 +46,10 @@ export async function aUserBrowsesTheTabs({ page, baseUrl, sandboxUrl }) {
   await screenshot(page, 'tabs_live');
 
   await tab(page, 'myPage');
-  await page.getByTestId('my-page-name').waitFor({ timeout: 10000 });
+  const myPage = page.getByTestId('my-page-root');
+  await myPage.getByText('タブ太郎', { exact: true }).first().waitFor({ timeout: 10000 });
   await screenshot(page, 'tabs_my_page');
-  await page.getByTestId('my-page-edit-profile').click();
+  await myPage.getByRole('button', { name: /編集/ }).first().click();
   await page.waitForFunction(() => {
     const h = globalThis.__quorvaneChecks;
     return h.container.read(h.navigatorKeyProvider).current.routes.some((r) => r.name === '/edit_profile');
