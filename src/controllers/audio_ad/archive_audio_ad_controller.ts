@@ -74,9 +74,15 @@ export class ArchiveAudioAdController extends Notifier<ArchiveAudioAdState> {
     return initialArchiveAudioAdState;
   }
 
+  /** The breaks of the content's meta, read again only when the meta text changes. */
+  private parsed: { meta: string | null; spans: ({ start: number; end: number } | null)[] } | null = null;
+
   private spans(): ({ start: number; end: number } | null)[] {
-    const history = metaOf(this.ref.read(ticketProvider(this.ticketId)).ticket)?.audioAdHistory ?? [];
-    return history.map(adSpan);
+    const ticket = this.ref.read(ticketProvider(this.ticketId)).ticket;
+    if (this.parsed === null || this.parsed.meta !== ticket.meta) {
+      this.parsed = { meta: ticket.meta, spans: (metaOf(ticket)?.audioAdHistory ?? []).map(adSpan) };
+    }
+    return this.parsed.spans;
   }
 
   private follow(s: number): void {
