@@ -68,7 +68,7 @@ function adsChannel(side: AdSide, sounded: number[], stopped: number[]): MethodC
   return failing;
 }
 
-async function open(history: AudioAdHistoryItem[], o: { side?: AdSide; rewardsToday?: number } = {}) {
+async function open(history: AudioAdHistoryItem[], o: { side?: AdSide; rewardsToday?: number; rewardAdShowing?: boolean } = {}) {
   const players = new LocalAudioPlayerService({ [RECORD]: { duration: 600_000 } });
   const sounded: number[] = [];
   const stopped: number[] = [];
@@ -90,7 +90,7 @@ async function open(history: AudioAdHistoryItem[], o: { side?: AdSide; rewardsTo
       audioAdBreakProvider.overrideWith((ref) => ({
         ...audioAdBreakOf(ref.container),
         rewardsToday: () => o.rewardsToday ?? 0,
-        rewardAdShowing: () => false,
+        rewardAdShowing: () => o.rewardAdShowing ?? false,
       })),
     ],
   });
@@ -215,8 +215,11 @@ describe('archive audio ads', () => {
     expect([a.isPlayingAd(), a.covered(), a.playing(), a.at(), a.volume()]).toEqual([false, false, true, 90, 1]);
   });
 
-  it('a listener with enough rewards today hears the recording through', async () => {
-    const a = await open([item(60)], { rewardsToday: 3 });
+  it.each([
+    ['with three rewards today', { rewardsToday: 3 }],
+    ['watching a reward ad', { rewardsToday: 2, rewardAdShowing: true }],
+  ])('a listener %s hears the recording through', async (_who, spared) => {
+    const a = await open([item(60)], spared);
     await advance(70_000);
     expect([rig.sounded, a.at(), moves()]).toEqual([[], 70, []]);
   });
