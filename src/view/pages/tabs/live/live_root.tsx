@@ -95,7 +95,7 @@ export function LiveRoot(): React.JSX.Element {
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]} testID="live-root">
       <TabAppBar title={liveTexts.title} />
       <LiveTabView />
-      <View style={[styles.addBox, { bottom: 16 + insets.bottom }]} pointerEvents="box-none">
+      <View testID="live-add-box" style={[styles.addBox, { bottom: 16 + insets.bottom }]} pointerEvents="box-none">
         <Pressable
           testID="live-add-contents"
           accessibilityRole="button"

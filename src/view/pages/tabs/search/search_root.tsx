@@ -79,14 +79,14 @@ export function SearchContents({ input }: { input: string }): React.JSX.Element 
       })}
     >
       {upcoming.ticket.length > 0 ? (
-        <View style={styles.section} testID="search-upcoming">
+        <View testID="search-upcoming">
           <SeeMoreContentsHeader title={searchTexts.upcoming} seeMore={upcoming.ticket.length > 5} onSeeMore={() => seeMore(searchTexts.upcomingList, false)} />
           <View style={styles.gap} />
           <TicketCarousel tickets={upcoming.ticket} storageKey={upcoming.ticket[0].id ?? undefined} />
         </View>
       ) : null}
       {published.length > 0 ? (
-        <View style={styles.section} testID="search-archives">
+        <View testID="search-archives">
           <SeeMoreContentsHeader title={searchTexts.archives} seeMore={published.length > 5} onSeeMore={() => seeMore(searchTexts.archiveList, true)} />
           <View style={styles.gap} />
           <TicketCarousel tickets={published} storageKey={published[0].id ?? undefined} />
@@ -247,6 +247,5 @@ const styles = StyleSheet.create({
   back: { width: 36, height: 56, alignItems: 'center', justifyContent: 'center' },
   field: { flex: 1 },
   cancel: { paddingHorizontal: 12, height: 56, justifyContent: 'center' },
-  section: { paddingTop: 24 },
   gap: { height: 24 },
 });
