@@ -393,6 +393,10 @@ export async function aCasterRecordsARoomAndASecondPhonePlaysAndHearsItsArchive(
     // Double speed on the wheel: heard at once, kept by "完了".
     await fan.page.getByTestId('archive-speed-button').click();
     await fan.page.getByTestId('archive-speed-sheet').waitFor({ timeout: 5000 });
+    // a third of the screen high, with the contents editor's 48 high wheel rows
+    const sheetBox = await fan.page.getByTestId('archive-speed-sheet').boundingBox();
+    const rowBox = await fan.page.getByTestId('archive-speed-wheel-row-3').first().boundingBox();
+    if (Math.abs(sheetBox.height - 844 / 3) > 1 || rowBox.height !== 48) throw new Error(`the speed sheet is ${sheetBox.height} high with ${rowBox.height} high rows`);
     await fan.page.getByTestId('archive-speed-wheel-row-7').first().click();
     await until('the speed to change', async () => (await audioOf(fan.page)).rate === 2, 5000);
     await screenshot(fan.page, 'archive_recording_speed_sheet');
