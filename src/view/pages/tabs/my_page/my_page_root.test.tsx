@@ -61,10 +61,11 @@ describe('my page', () => {
     expect(screen.queryByTestId('share-button')).toBeNull();
   });
 
-  it('an account without an id (a failed first load) leaves nothing to share: no share button, the settings stay', async () => {
+  it('an account without an id (a failed first load): no profile and nothing to share, the settings stay', async () => {
     await renderPeoplePage(h, { displayName: '' }, <MyPageRoot />);
     await flush();
     expect(screen.queryByTestId('share-button')).toBeNull();
+    expect(screen.queryByTestId('user-view')).toBeNull();
     expect(screen.getByTestId('open-settings')).toBeTruthy();
   });
 

@@ -50,7 +50,8 @@ export function MyPageRoot(): React.JSX.Element {
   }, [container]);
   return (
     <Pressable style={[styles.page, { backgroundColor: theme.pageBackground }]} testID="my-page-root" onPress={() => Keyboard.dismiss()} accessible={false}>
-      {isLoading ? <Loading /> : <OwnProfile />}
+      {/* without an id (a failed first load) there is no profile to show, as for another user */}
+      {isLoading ? <Loading /> : user.id ? <OwnProfile /> : null}
       <View style={[styles.bar, { paddingTop: insets.top }]} pointerEvents="box-none">
         <View style={styles.toolbar} pointerEvents="box-none">
           <BackArrow />
