@@ -422,6 +422,17 @@ export async function aCasterRecordsARoomAndASecondPhonePlaysAndHearsItsArchive(
     await fanBar.getByText(archiveName, { exact: true }).waitFor({ timeout: 5000 });
     await fanBar.getByText('アーカイブ', { exact: true }).waitFor({ timeout: 5000 });
 
+    // A tap on the bar brings the page back over the same playback; its arrow shrinks it again.
+    const beforeReopen = await audioOf(fan.page);
+    await fanBar.click({ position: { x: 100, y: 40 } });
+    await fan.page.getByTestId('archive-play-button').waitFor({ timeout: 10000 });
+    const reopened = await audioOf(fan.page);
+    if (reopened.made !== beforeReopen.made || reopened.paused || !(reopened.time > beforeReopen.time)) {
+      throw new Error(`reopening the page restarted the archive: ${JSON.stringify(beforeReopen)} then ${JSON.stringify(reopened)}`);
+    }
+    await fan.page.getByTestId('archive-close').click();
+    await fanBar.waitFor({ timeout: 10000 });
+
     // Another content's card asks first: cancel keeps the archive, OK stops it before the content opens.
     const otherCard = fan.page.getByTestId(`ticket-card-${OTHER}`).first();
     const question = fan.page.getByText('現在アーカイブを視聴しています。', { exact: false });
@@ -435,6 +446,7 @@ export async function aCasterRecordsARoomAndASecondPhonePlaysAndHearsItsArchive(
     const old = (await audioOf(fan.page)).made;
     await otherCard.getByTestId('ticket-card-tap').click();
     await question.waitFor({ timeout: 5000 });
+    console.log(`the move question answered at ${(await audioOf(fan.page)).time.toFixed(1)} s of the archive`);
     await fan.page.getByTestId('dialog-button-accept').click();
     await fan.page.getByTestId(`archive:${OTHER}`).waitFor({ timeout: 15000 });
     const oldStopped = await fan.page.evaluate((i) => globalThis.__audioElements[i - 1].paused, old);
