@@ -49,12 +49,12 @@ const textOf = (el: React.ReactElement): string => {
   return props.routeName ?? `/auth_root ${props.initialRoute}`;
 };
 
-/** The root navigator over the real route tables, opened on a placeholder page. */
+/** The root navigator over the real route tables, opened on a page that needs nothing. */
 function renderRootStack(container: ReturnType<typeof createContainer>): void {
   render(
     <ContainerScope container={container}>
       <NavigationContainer>
-        <RouterStack router={container.read(routerProvider)} initialRouteName="my_page/" navigatorKey={container.read(navigatorKeyProvider)} />
+        <RouterStack router={container.read(routerProvider)} initialRouteName="/success_feedback" navigatorKey={container.read(navigatorKeyProvider)} />
       </NavigationContainer>
     </ContainerScope>,
   );
@@ -152,11 +152,11 @@ describe('root router', () => {
   it('pushes through the root navigator key and keeps the page below', async () => {
     const { container, calls } = setUp();
     renderRootStack(container);
-    expect(await screen.findByText('my_page/')).toBeTruthy();
+    expect(await screen.findByTestId('success-feedback')).toBeTruthy();
     const nav = container.read(navigatorKeyProvider).current!;
     act(() => nav.push('/streaming', 'abc'));
     expect(await screen.findByTestId('streaming:abc')).toBeTruthy();
-    expect(nav.routes.map((r) => r.name)).toEqual(['my_page/', '/streaming']);
+    expect(nav.routes.map((r) => r.name)).toEqual(['/success_feedback', '/streaming']);
     expect(await calls.settled()).toEqual(['streaming_open']);
     act(() => nav.pushAndRemoveUntil('/archive', { ticketId: 'a1' }, () => false));
     expect(await screen.findByTestId('archive:a1')).toBeTruthy();
@@ -166,7 +166,7 @@ describe('root router', () => {
   it('builds a pushed page once: its usage event is not sent again when routes come and go above it', async () => {
     const { container, calls } = setUp();
     renderRootStack(container);
-    expect(await screen.findByText('my_page/')).toBeTruthy();
+    expect(await screen.findByTestId('success-feedback')).toBeTruthy();
     const nav = container.read(navigatorKeyProvider).current!;
     act(() => nav.push('/user', 'u1'));
     expect(await screen.findByTestId('other-user')).toBeTruthy();
@@ -182,16 +182,16 @@ describe('root router', () => {
     setUncaughtErrorSink((e) => seen.push(e));
     const { container } = setUp();
     renderRootStack(container);
-    expect(await screen.findByText('my_page/')).toBeTruthy();
+    expect(await screen.findByTestId('success-feedback')).toBeTruthy();
     const nav = container.read(navigatorKeyProvider).current!;
     const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
     act(() => nav.push('/user'));
     expect(await screen.findByTestId('route-build-failed')).toBeTruthy();
     quiet.mockRestore();
     expect(seen).toHaveLength(1);
-    expect(nav.routes.map((r) => r.name)).toEqual(['my_page/', '/user']);
+    expect(nav.routes.map((r) => r.name)).toEqual(['/success_feedback', '/user']);
     act(() => container.read(navigatorKeyProvider).current!.pop());
-    expect(await screen.findByText('my_page/')).toBeTruthy();
-    expect(container.read(navigatorKeyProvider).current!.routes.map((r) => r.name)).toEqual(['my_page/']);
+    expect(await screen.findByTestId('success-feedback')).toBeTruthy();
+    expect(container.read(navigatorKeyProvider).current!.routes.map((r) => r.name)).toEqual(['/success_feedback']);
   });
 });
