@@ -4,47 +4,11 @@
 // bar is measured before and on air, and screenshots of both are kept.
 import { newPhoneContext, PHONE, screenshot } from '../browser.mjs';
 import { reachRootPage, signedInMailUser, uniqueEmail } from './support/auth_steps.mjs';
+import { api, dismissPredictionOffer, expect, until } from './support/rooms.mjs';
 import { browserSpeaking, voiceFile } from './support/voices.mjs';
 
 const PASSWORD = 'Baseball2026x';
 const NAME = 'オーナーの配信操作';
-
-function expect(what, actual, expected) {
-  if (JSON.stringify(actual) !== JSON.stringify(expected)) throw new Error(`${what}: ${JSON.stringify(actual)}, expected ${JSON.stringify(expected)}`);
-}
-
-async function until(what, fn, ms = 20000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
-async function api(sandboxUrl, idToken, method, path, body) {
-  const res = await fetch(`${sandboxUrl}/api${path}`, {
-    method,
-    headers: { 'content-type': 'application/json; charset=UTF-8', authorization: `Bearer ${idToken}`, accept: 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return text ? JSON.parse(text) : null;
-}
-
-/** While a game is open for predictions today the room offers them; the check goes back from it. */
-async function dismissPredictionOffer(page, timeout = 6000) {
-  const back = page.getByText('もどる', { exact: true });
-  try {
-    await back.waitFor({ timeout });
-  } catch {
-    return;
-  }
-  await back.click();
-  await back.waitFor({ state: 'detached', timeout: 5000 });
-}
 
 function roomStatus(page, id) {
   return page.evaluate((rid) => {
