@@ -74,7 +74,8 @@ export async function fillsTheContentsForm({ page, baseUrl, sandboxUrl }) {
   const form = page.getByTestId('contents-form');
   await form.waitFor({ timeout: 15000 });
   expectEqual('form background', await styleOf(form, 'backgroundColor'), 'rgb(38, 42, 42)');
-  await page.getByText('巨人応援チャンネル').waitFor({ timeout: 10000 });
+  // the own page's channel list, built in its tab beneath, names the channel too
+  await page.getByTestId('channel-picker').getByText('巨人応援チャンネル').waitFor({ timeout: 10000 });
   await form.getByText(/ -$/).first().waitFor({ timeout: 5000 });
 
   // the name's messages follow its rules, the counter runs past the limit
