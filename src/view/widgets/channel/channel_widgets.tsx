@@ -213,10 +213,11 @@ export interface ChannelGridProps {
   readonly listRef?: React.Ref<FlatList<number>>;
   readonly padding?: EdgeInsets;
   readonly onScroll?: ScrollViewProps['onScroll'];
+  readonly refreshControl?: ScrollViewProps['refreshControl'];
 }
 
 /** Channel cards in as many columns of 184 as the screen takes; it always scrolls itself. */
-export function ChannelGrid({ channels, listRef, padding, onScroll }: ChannelGridProps): React.JSX.Element {
+export function ChannelGrid({ channels, listRef, padding, onScroll, refreshControl }: ChannelGridProps): React.JSX.Element {
   const container = useContainer();
   const navigator = useNearestNavigator();
   return (
@@ -228,6 +229,7 @@ export function ChannelGrid({ channels, listRef, padding, onScroll }: ChannelGri
         listRef={listRef}
         scrollEnabled
         onScroll={onScroll}
+        refreshControl={refreshControl}
         itemBuilder={(i) => {
           const c = channels[i];
           return (

@@ -13,6 +13,7 @@ export interface SafeGridViewProps {
   /** As tall as its content, inside an outer scrolling view. */
   readonly shrinkWrap?: boolean;
   readonly onScroll?: ScrollViewProps['onScroll'];
+  readonly refreshControl?: ScrollViewProps['refreshControl'];
 }
 
 /** A lazily filled grid whose column count follows the screen width. */
@@ -25,6 +26,7 @@ export function SafeGridView({
   scrollEnabled,
   shrinkWrap = false,
   onScroll,
+  refreshControl,
 }: SafeGridViewProps): React.JSX.Element {
   const { width } = useWindowDimensions();
   const { columns, cellWidth } = safeGridLayout(width, itemSize, padding);
@@ -50,6 +52,7 @@ export function SafeGridView({
       scrollEnabled={shrinkWrap ? false : scrollEnabled}
       style={shrinkWrap ? { flexGrow: 0 } : undefined}
       onScroll={onScroll}
+      refreshControl={refreshControl}
     />
   );
 }

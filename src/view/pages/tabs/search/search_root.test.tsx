@@ -159,7 +159,7 @@ describe('content results', () => {
 describe('channel and user results', () => {
   const pagesAsked = (path: string) => h.bodies('GET', path).map((b) => (b as { page: { pageNumber: number } }).page.pageNumber);
 
-  it('channels: the next page at the very end of the grid, merged by id; nothing after the last page', async () => {
+  it('channels: the next page at the very end of the grid, merged by id; nothing after the last page; a pull starts afresh', async () => {
     answerEverything();
     h.api.server.queue('GET', '/api/channel', channelsAnswer(1, 2, ['c1', 'c2']), channelsAnswer(2, 2, ['c2', 'c3']));
     await openSearch();
@@ -174,6 +174,15 @@ describe('channel and user results', () => {
     }
     expect(pagesAsked('/channel')).toEqual([1, 2]);
     expect(h.container.read(searchChannelsProvider('野球')).channel.map((c) => c.id)).toEqual(['c1', 'c2', 'c3']);
+    // a pull starts again at page 1, and its indicator stays until that page is in
+    h.api.server.answer('GET', '/api/channel', channelsAnswer(1, 1, ['c4']));
+    const pull = () => within(screen.getByTestId('search-channels')).getByTestId('safe-grid').props.refreshControl;
+    act(() => pull().props.onRefresh());
+    expect(pull().props.refreshing).toBe(true);
+    await flush();
+    expect(pull().props.refreshing).toBe(false);
+    expect(pagesAsked('/channel')).toEqual([1, 2, 1]);
+    expect(h.container.read(searchChannelsProvider('野球')).channel.map((c) => c.id)).toEqual(['c4']);
   });
 
   it('users: a follow made elsewhere turns the listed row at once, without a new query', async () => {

@@ -1,5 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import {
+  type FlatList,
   Keyboard,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -19,7 +20,7 @@ import { searchProvider } from '@/controllers/search/search_controller';
 import { searchTabPageProvider, type SearchTabPage } from '@/controllers/search/search_tab_page';
 import { searchUsersProvider } from '@/controllers/search/search_users_controller';
 import { ticketsProvider } from '@/controllers/ticket_list/tickets_controller';
-import { useContainer, useRead, useWatch } from '@/state';
+import { provider, useContainer, useRead, useWatch } from '@/state';
 import { isAtScrollEnd } from '@/view/pages/contents_list/contents_list';
 import type { ContentsListArguments } from '@/view/pages/contents_list/contents_list_arguments';
 import { useNearestNavigator } from '@/view/router/use_navigator';
@@ -33,7 +34,9 @@ import { Loading } from '@/view/widgets/util/loading';
 import { SearchField } from '@/view/widgets/util/search_field';
 import { SeeMoreContentsHeader } from '@/view/widgets/util/tiles';
 
+import { useAttachedScroll } from '../scroll_attach';
 import { SubTabView } from '../sub_tab_view';
+import { TabScrollController } from '../tab_page';
 
 export const searchTexts = {
   hint: '検索ワードを入力',
@@ -112,16 +115,28 @@ function usePagedResults(controller: { init(): Promise<void>; fetchFirstPage(): 
   return { refreshControl, onScroll };
 }
 
+/** The channel results' list, one per result view; nothing else scrolls through it. */
+export const searchTabPageScrollControllerProvider = provider.family((_ref, _tab: SearchTabPage) => new TabScrollController(), {
+  autoDispose: true,
+  name: 'searchTabPageScrollControllerProvider',
+});
+
 export function SearchChannels({ input }: { input: string }): React.JSX.Element {
   const insets = useSafeAreaInsets();
   const holder = searchChannelsProvider(input);
   const { channel, isLoading } = useWatch(holder);
-  const { onScroll } = usePagedResults(useRead(holder.notifier));
+  const listRef = useAttachedScroll<FlatList<number>>(useWatch(searchTabPageScrollControllerProvider('channels')));
+  const { onScroll, refreshControl } = usePagedResults(useRead(holder.notifier));
   if (isLoading) return <Loading />;
-  // the grid scrolls itself; it takes no pull wrapper
   return (
     <View testID="search-channels" style={styles.page}>
-      <ChannelGrid channels={channel} onScroll={onScroll} padding={{ top: 0, left: 0, right: 0, bottom: insets.bottom }} />
+      <ChannelGrid
+        channels={channel}
+        listRef={listRef}
+        onScroll={onScroll}
+        refreshControl={refreshControl}
+        padding={{ top: 0, left: 0, right: 0, bottom: insets.bottom }}
+      />
     </View>
   );
 }
