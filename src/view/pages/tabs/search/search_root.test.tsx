@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
+import { Keyboard } from 'react-native';
 
 import { logger } from '@/config/logger';
 import { searchChannelsProvider } from '@/controllers/search/search_channels_controller';
@@ -197,5 +198,25 @@ describe('channel and user results', () => {
     expect(button()).toBe(true);
     expect(screen.getByTestId('follow-button:u1').props.accessibilityState.selected).toBe(false);
     expect(pagesAsked('/account/search')).toHaveLength(asked);
+  });
+
+  const mid = { nativeEvent: { ...atEnd.nativeEvent, contentOffset: { x: 0, y: 300 } } };
+  it.each([
+    // sub-tab, list inside its page, the event a scroll starts with
+    ['contents', 'search-contents', 'scrollBeginDrag'],
+    ['channels', 'safe-grid', 'scroll'],
+    ['users', 'search-users', 'scroll'],
+  ] as const)('scrolling the %s results closes the keyboard', async (tab, list, event) => {
+    answerEverything({ tickets: [content('a')], channels: ['c1'], users: { u1: 0 } });
+    await openSearch();
+    await submit('野球');
+    fireEvent.press(screen.getByTestId(`search-tabs-tab:${tab}`));
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    try {
+      fireEvent(within(screen.getByTestId(`search-tabs-page:${tab}`)).getByTestId(list), event, mid);
+      expect(dismiss).toHaveBeenCalled();
+    } finally {
+      dismiss.mockRestore();
+    }
   });
 });

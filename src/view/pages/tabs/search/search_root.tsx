@@ -155,10 +155,8 @@ export function SearchUsers({ input }: { input: string }): React.JSX.Element {
       alwaysScrollable
       refreshControl={refreshControl}
       insets={{ paddingTop: 24, paddingBottom: 16 + insets.bottom }}
-      onScrolledToEnd={() => {
-        Keyboard.dismiss();
-        fireAndForget(controller.fetchNextPage());
-      }}
+      onScroll={() => Keyboard.dismiss()}
+      onScrolledToEnd={() => fireAndForget(controller.fetchNextPage())}
     />
   );
 }

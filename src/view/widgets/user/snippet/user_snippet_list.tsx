@@ -24,6 +24,8 @@ export interface UserSnippetListProps {
   readonly users: ReadonlyMap<string, UserSnippet>;
   /** Called each time the list is scrolled to its very end (the paged lists ask for their next page). */
   readonly onScrolledToEnd?: () => void;
+  /** Every scroll event, before the end check. */
+  readonly onScroll?: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
   /** Pull to refresh; with it the list also scrolls when it is shorter than the screen. */
   readonly refreshControl?: React.ReactElement<RefreshControlProps>;
   readonly alwaysScrollable?: boolean;
@@ -48,6 +50,7 @@ function Divider(): React.JSX.Element {
 export function UserSnippetList({
   users,
   onScrolledToEnd,
+  onScroll: onScrollEvent,
   refreshControl,
   alwaysScrollable = false,
   insets,
@@ -59,6 +62,7 @@ export function UserSnippetList({
   const navigator = useNearestNavigator();
   const entries = [...users];
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>): void => {
+    onScrollEvent?.(e);
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
     const max = Math.max(0, contentSize.height - layoutMeasurement.height);
     if (contentOffset.y >= max - 0.5) onScrolledToEnd?.();
@@ -73,7 +77,7 @@ export function UserSnippetList({
       refreshControl={refreshControl}
       alwaysBounceVertical={alwaysScrollable}
       scrollEnabled={scrollEnabled}
-      onScroll={onScrolledToEnd ? onScroll : undefined}
+      onScroll={onScrolledToEnd || onScrollEvent ? onScroll : undefined}
       scrollEventThrottle={16}
       renderItem={({ item: [id, snippet] }) => (
         <Pressable testID={`user-row:${id}`} onPress={() => openUser(navigator, myId, id)} style={styles.row}>
