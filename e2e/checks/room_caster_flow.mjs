@@ -176,6 +176,14 @@ export async function aBroadcastFromStartToEndThroughTheCastersControls({ baseUr
     }, 10000);
     console.log(`the listener's header shows the elapsed timer at ${shown}`);
     await screenshot(guest, 'caster_flow_listener_timer');
+    // opened again the wheels stand at the running clock, and "非表示" takes it off every header
+    await owner.getByTestId('timer-setting-button').click();
+    await picker.waitFor({ timeout: 5000 });
+    expect('the hours wheel reopened', await wheelAtRest(owner, 'timer-wheel-hours'), '01');
+    expect('the minutes wheel reopened', await wheelAtRest(owner, 'timer-wheel-minutes'), '57');
+    await owner.getByTestId('timer-picker-hide').click();
+    await picker.waitFor({ state: 'detached', timeout: 10000 });
+    await clock.waitFor({ state: 'detached', timeout: 15000 });
 
     // An announcement with a picture: the listener's comment list shows it.
     await owner.getByTestId('announce-button').click();
@@ -193,6 +201,14 @@ export async function aBroadcastFromStartToEndThroughTheCastersControls({ baseUr
     if (!near(picture.left, [255, 136, 0]) || !near(picture.right, [0, 72, 255])) throw new Error(`the listener's picture: ${JSON.stringify(picture)}`);
     console.log(`the listener sees the ${picture.width}x${picture.height} announcement from ${new URL(picture.src).pathname}`);
     await screenshot(guest, 'caster_flow_listener_announcement');
+    // a tap shows it whole over the room
+    await guest.getByTestId('comment-announce-image').last().click();
+    const whole = guest.getByTestId('announce-image-sheet');
+    await whole.waitFor({ timeout: 5000 });
+    await guest.getByTestId('zoomable-image-picture').waitFor({ timeout: 5000 });
+    await screenshot(guest, 'caster_flow_listener_announcement_whole');
+    await guest.getByTestId('announce-image-sheet-close').click();
+    await whole.waitFor({ state: 'detached', timeout: 5000 });
 
     // The caster ends; the listener is told.
     await owner.getByTestId('end-streaming-button').click();
