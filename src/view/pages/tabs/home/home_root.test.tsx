@@ -3,6 +3,8 @@ import React from 'react';
 
 import { logger } from '@/config/logger';
 import { appLifecycleProvider, backgroundControllerProvider } from '@/controllers/audio_controller/background_controller';
+import { recommendUsersProvider } from '@/controllers/recommend_users/recommend_users_controller';
+import { homeTicketsProvider } from '@/controllers/ticket_list/home_tickets_controller';
 import { until } from '@/controllers/betting_controller/betting_test_helpers';
 import { settle, useControllerHarness } from '@/controllers/user_controller/controller_test_harness';
 import type { Calendar } from '@/media/features/baseball/calendar';
@@ -11,6 +13,7 @@ import { minimalTicketJson } from '@/model/ticket/test_fixtures';
 import { navigatorKeyProvider } from '@/view/router/router';
 import { flush, renderPeoplePage } from '@/view/widgets/user/people_test_render';
 
+import { HomeDetail, RecommendUserDetail } from './home_detail';
 import { HomeRoot } from './home_root';
 
 beforeAll(() => logger.configure({ write: () => {} }));
@@ -214,3 +217,31 @@ describe('settled predictions', () => {
     expect(screen.getByTestId('betting-result-acquired').props.children).toBe('60');
   });
 });
+
+describe('home detail pages', () => {
+  const rows = () => [...new Set(screen.queryAllByTestId(/^ticket-tile-[a-z]\d+$/).map((n) => String(n.props.testID).slice('ticket-tile-'.length)))];
+
+  it.each([
+    // name, the page's arguments, rows listed
+    ['a tag lists its whole list, unpublished archives too', { title: '巨人', type: 'tagged' }, ['t1', 't2', 't3', 't4', 't5', 't6']],
+    ['the reserved contents list as the backend gave them', { title: '予約コンテンツ', type: 'subscribed' }, ['s1', 's2']],
+    ['a tag no longer in the home contents lists nothing', { title: '阪神', type: 'tagged' }, []],
+  ] as const)('%s', async (_n, args, expected) => {
+    h.api.server.answer('GET', '/api/account/home', { status: 200, body: { subscribed: contents('s', 2), tagged: { 巨人: contents('t', 6, 2) } } });
+    await renderPeoplePage(h, me, <HomeDetail args={args} />);
+    await act(() => until(() => !h.container.read(homeTicketsProvider).isLoading));
+    await flush();
+    expect(rows()).toEqual(expected);
+  });
+
+  it('the recommended casters page lists every caster in the backend\'s order', async () => {
+    h.api.server.answer('GET', '/api/account/recommends', { status: 200, body: snippets(11) });
+    await renderPeoplePage(h, me, <RecommendUserDetail />);
+    await act(() => until(() => !h.container.read(recommendUsersProvider).isLoading));
+    await flush();
+    // the list makes its rows as they scroll in: what it is given is what it lists
+    const ids = (screen.getByTestId('user-snippet-list').props.data as [string, unknown][]).map(([id]) => id);
+    expect(ids).toEqual(Array.from({ length: 11 }, (_, i) => `r${i + 1}`));
+  });
+});
+
