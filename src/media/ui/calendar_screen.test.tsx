@@ -8,7 +8,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { logger } from '@/config/logger';
 import { L10nScope } from '@/gen_l10n/l10n_scope';
-import { joinedStreamIdProvider } from '@/controllers/streaming/joined_stream_id_provider';
+import { joinedStreamIdProvider } from '@/controllers/streaming_users_controller/joined_stream_id_provider';
 import { calendarSourceProvider } from '@/media/features/calendar/calendar_source';
 import { CalendarScreen } from '@/media/ui/calendar_screen';
 import { ApiException } from '@/quorvane_media_client/api_exception';

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { deviceOffsetMinutes, type OffsetAt } from '@/config/date_time';
 import { fireAndForget } from '@/config/fire_and_forget';
 import { playingArchiveTicketIdProvider } from '@/controllers/archive/playing_archive_ticket_id_provider';
-import { joinedStreamIdProvider } from '@/controllers/streaming/joined_stream_id_provider';
+import { joinedStreamIdProvider } from '@/controllers/streaming_users_controller/joined_stream_id_provider';
 import { formatE, formatYM } from '@/gen_l10n/date_format';
 import type { L10n } from '@/gen_l10n/l10n';
 import { useL10n } from '@/gen_l10n/l10n_scope';

@@ -3,7 +3,7 @@ import React from 'react';
 import { Dimensions, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { OffsetAt } from '@/config/date_time';
-import { joinedStreamIdProvider } from '@/controllers/streaming/joined_stream_id_provider';
+import { joinedStreamIdProvider } from '@/controllers/streaming_users_controller/joined_stream_id_provider';
 import { autoUpdateMediaDataStreamProvider } from '@/media/features/auto_update/auto_update_media_data_stream';
 import { baseballGame } from '@/media/features/baseball/baseball_game';
 import { gameProgressSourceProvider } from '@/media/features/game_progress/game_progress_source';

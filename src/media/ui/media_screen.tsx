@@ -6,7 +6,7 @@ import Svg, { Circle, Path } from 'react-native-svg';
 
 import { deviceOffsetMinutes, type OffsetAt } from '@/config/date_time';
 import { fireAndForget } from '@/config/fire_and_forget';
-import { joinedStreamIdProvider } from '@/controllers/streaming/joined_stream_id_provider';
+import { joinedStreamIdProvider } from '@/controllers/streaming_users_controller/joined_stream_id_provider';
 import { dateFields, WEEKDAYS } from '@/gen_l10n/date_format';
 import { useL10n } from '@/gen_l10n/l10n_scope';
 import { autoUpdateMediaDataStreamProvider } from '@/media/features/auto_update/auto_update_media_data_stream';

@@ -7,7 +7,7 @@ import { View } from 'react-native';
 import { Analytics, analyticsProvider } from '@/api/remote/firebase/analytics';
 import { useApiHarness } from '@/api/remote/quorvane/api_test_harness';
 import { quorvaneApiUrlProvider } from '@/api/remote/quorvane/quorvane_api_url';
-import { joinedStreamIdProvider } from '@/controllers/streaming/joined_stream_id_provider';
+import { joinedStreamIdProvider } from '@/controllers/streaming_users_controller/joined_stream_id_provider';
 import { isAnonymousProvider, myChannelsProvider, myTicketsProvider } from '@/controllers/user_controller/user_controller';
 import { baseballGame } from '@/media/features/baseball/baseball_game';
 import type { Calendar } from '@/media/features/baseball/calendar';

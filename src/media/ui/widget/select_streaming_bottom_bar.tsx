@@ -5,7 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { analyticsProvider } from '@/api/remote/firebase/analytics';
 import { fireAndForget } from '@/config/fire_and_forget';
-import { joinedStreamIdProvider } from '@/controllers/streaming/joined_stream_id_provider';
+import { joinedStreamIdProvider } from '@/controllers/streaming_users_controller/joined_stream_id_provider';
 import { metaOf } from '@/controllers/ticket_controller/ticket_controller';
 import { homeTicketsProvider } from '@/controllers/ticket_list/home_tickets_controller';
 import { ticketsProvider, type TicketsRequestArguments } from '@/controllers/ticket_list/tickets_controller';

@@ -13,7 +13,7 @@ import { archivePlayerProvider, initialArchivePlayerStatus, type ArchivePlayerSt
 import { deepLinkedUserIdProvider } from '@/controllers/deep_link/deep_link_providers';
 import { followedTeamLiveGameProvider } from '@/controllers/follow_sports_team/followed_team_live_game';
 import { FakeSportsBackend } from '@/controllers/follow_sports_team/test_fixtures';
-import { joinedStreamIdProvider } from '@/controllers/streaming/joined_stream_id_provider';
+import { joinedStreamIdProvider } from '@/controllers/streaming_users_controller/joined_stream_id_provider';
 import { gameFromJson } from '@/media/features/baseball/game';
 import { gameJson } from '@/media/features/baseball/test_fixtures';
 import { LocalAnalyticsService } from '@/platform/analytics/local_analytics';

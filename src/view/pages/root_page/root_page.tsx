@@ -24,7 +24,7 @@ import { demographicController } from '@/controllers/demographic/demographic_con
 import { showFollowSportsTeamDialog } from '@/controllers/follow_sports_team/follow_sports_team_dialog';
 import { followedTeamLiveGameProvider } from '@/controllers/follow_sports_team/followed_team_live_game';
 import { PushController } from '@/controllers/push/push_controller';
-import { joinedStreamIdProvider } from '@/controllers/streaming/joined_stream_id_provider';
+import { joinedStreamIdProvider } from '@/controllers/streaming_users_controller/joined_stream_id_provider';
 import { recommendUsersProvider } from '@/controllers/recommend_users/recommend_users_controller';
 import { homeTicketsProvider } from '@/controllers/ticket_list/home_tickets_controller';
 import { isAnonymousProvider, myIdProvider, userProvider } from '@/controllers/user_controller/user_controller';

@@ -1,5 +1,5 @@
 import { logger } from '@/config/logger';
-import { hasLocationPermission } from '@/controllers/streaming/streaming_restricted_area';
+import { hasLocationPermission } from '@/controllers/area/streaming_restricted_area';
 import { baseballGame } from '@/media/features/baseball/baseball_game';
 import type { Game } from '@/media/features/baseball/game';
 import type { Ticket } from '@/model/ticket/ticket';

@@ -3,7 +3,7 @@ import { logger } from '@/config/logger';
 import { playingArchiveTicketIdProvider } from '@/controllers/archive/playing_archive_ticket_id_provider';
 import { authenticationProvider } from '@/controllers/authentication_controller/authentication_controller';
 import { deepLinkUri4PasswordResetProvider } from '@/controllers/deep_link/deep_link_providers';
-import { joinedStreamIdProvider } from '@/controllers/streaming/joined_stream_id_provider';
+import { joinedStreamIdProvider } from '@/controllers/streaming_users_controller/joined_stream_id_provider';
 import { homeTicketsProvider } from '@/controllers/ticket_list/home_tickets_controller';
 import { myIdProvider, myTicketsProvider } from '@/controllers/user_controller/user_controller';
 import type { ProviderContainer } from '@/state';

@@ -5,7 +5,7 @@ import { fireAndForget } from '@/config/fire_and_forget';
 import { coVoiceCastersProvider } from '@/controllers/streaming_users_controller/co_voice_casters_controller';
 import { listenerProvider } from '@/controllers/streaming_users_controller/listener_controller';
 import { ticketGameTeamProvider, ticketOwnerProvider, ticketProvider } from '@/controllers/ticket_controller/ticket_controller';
-import { joinedStreamIdProvider } from '@/controllers/streaming/joined_stream_id_provider';
+import { joinedStreamIdProvider } from '@/controllers/streaming_users_controller/joined_stream_id_provider';
 import { useSystemBack } from '@/platform/system_back/system_back_provider';
 import { type ProviderContainer, useContainer, useWatch } from '@/state';
 import { appBottomNavigationBarHeightProvider } from '@/view/pages/root_page/root_page_providers';

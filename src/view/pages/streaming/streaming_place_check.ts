@@ -1,5 +1,5 @@
 import { logger } from '@/config/logger';
-import { IsInStreamingRestrictedAreaSource, hasLocationPermission } from '@/controllers/streaming/streaming_restricted_area';
+import { IsInStreamingRestrictedAreaSource, hasLocationPermission } from '@/controllers/area/streaming_restricted_area';
 import type { LocationPermission } from '@/platform/location/location';
 import { locationServiceProvider } from '@/platform/location/location_provider';
 import type { ProviderContainer } from '@/state';
