@@ -4,7 +4,8 @@
 // the caster, then is dismissed and falls silent back on the listener's bar; the caster sets the
 // elapsed timer on its wheels and the listener's header shows it; the caster posts a picture as an
 // announcement and the listener's comment list shows that picture; the caster ends and the listener
-// is told. Each phone's microphone plays its own spoken file.
+// is told. A second pair of phones: a listener waiting in the open room hears the start without a
+// tap of its own. Each phone's microphone plays its own spoken file.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -226,5 +227,66 @@ export async function aBroadcastFromStartToEndThroughTheCastersControls({ baseUr
   } finally {
     await casterVoice.close();
     await guestVoice.close();
+  }
+}
+
+export async function aListenerWaitingInTheOpenRoomHearsTheStartFromTheOwnersBar({ baseUrl, sandboxUrl }) {
+  const casterVoice = await browserSpeaking(voiceFile('Play ball. The pitcher throws a hard fastball on the outside corner. ', 40));
+  const quiet = await browserSpeaking(voiceFile('Swing and a long fly ball to deep left field, going, going, gone. ', 80));
+  const errors = [];
+  const pages = [];
+  try {
+    const common = { baseUrl, sandboxUrl, password: PASSWORD, errors };
+    const caster = await roomPhone(casterVoice, {
+      ...common,
+      tag: 'waitcaster',
+      name: '実況キャスター',
+      before: (u) => api(sandboxUrl, u.idToken, 'POST', '/channel', { name: '実況チャンネル', tag: [], owners: [u.uid] }),
+    });
+    const listener = await roomPhone(quiet, { ...common, tag: 'waitguest', name: '一塁側リスナー' });
+    const owner = caster.page;
+    const guest = listener.page;
+    pages.push(['caster', owner], ['listener', guest]);
+    await owner.waitForFunction(() => {
+      const q = globalThis.__quorvaneChecks;
+      return q.container.read(q.userProvider).user.myChannels.length > 0;
+    }, null, { timeout: 20000 });
+    const roomId = await casterOpensARoomFromTheLiveTab(owner, ROOM_NAME);
+    await owner.getByTestId('start-streaming-button').waitFor({ timeout: 10000 });
+
+    // The listener comes in before the start: the room is open, nobody speaks yet.
+    await guest.goto(`${baseUrl}?ticket=${roomId}`);
+    await guest.getByTestId(`streaming:${roomId}`).waitFor({ timeout: 30000 });
+    await guest.getByTestId('streaming-column:main').waitFor({ timeout: 15000 });
+    await passEntryOffers(guest);
+    await guest.getByTestId('comment-bottom-bar').waitFor({ timeout: 15000 });
+    await sampleSpeakers(guest);
+    const before = await levelOver(guest, caster.user.uid, 2500);
+    if (before > SILENT) throw new Error(`the caster is heard at ${before} before the start`);
+    if ((await guest.getByTestId('header-live-label').count()) === 0) throw new Error('the open room shows no LIVE label');
+    await screenshot(guest, 'caster_flow_waiting_listener');
+
+    // The owner starts; the waiting listener hears it without doing anything.
+    await owner.getByTestId('start-streaming-button').click();
+    await owner.getByText('配信を開始しますか？').waitFor({ timeout: 5000 });
+    await owner.getByTestId('alert-ok').click();
+    await owner.getByTestId('end-streaming-button').waitFor({ timeout: 20000 });
+    console.log(`the waiting listener hears the start at ${await heard(guest, caster.user.uid, 'the caster at the waiting listener')}`);
+    await guest.getByTestId('header-stream-time').waitFor({ timeout: 10000 });
+    await screenshot(guest, 'caster_flow_waiting_listener_on_air');
+
+    await dismissPredictionOffer(owner, 4000);
+    await until('the end button free', () => owner.getByTestId('end-streaming-button').isEnabled());
+    await owner.getByTestId('end-streaming-button').click();
+    await owner.getByTestId('alert-ok').click();
+    await guest.getByText('この配信は終了しました', { exact: true }).waitFor({ timeout: 20000 });
+    for (const p of [owner, guest]) await stopSampling(p);
+    if (errors.length) throw errors[0];
+  } catch (e) {
+    for (const [who, p] of pages) await screenshot(p, `caster_flow_waiting_failed_${who}`).catch(() => {});
+    throw e;
+  } finally {
+    await casterVoice.close();
+    await quiet.close();
   }
 }
