@@ -6,7 +6,6 @@
 // announcement and the listener's comment list shows that picture; the caster ends and the listener
 // is told. A second pair of phones: a listener waiting in the open room hears the start without a
 // tap of its own. Each phone's microphone plays its own spoken file.
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { screenshot } from '../browser.mjs';
