@@ -40,7 +40,12 @@ export interface RoomStepsEnvironment {
   showWarning(text: string): void;
   /** False once the asking screen is gone: no snack bar then. */
   isShown(): boolean;
+  /** The owner's bar busy flag: while set, the owner's buttons do nothing. */
+  setOwnerBusy(busy: boolean): void;
 }
+
+/** What the owner's finish needs: the bar's end button and the on-air limit run it alike. */
+export type FinishEnvironment = Pick<RoomStepsEnvironment, 'finisher' | 'showWarning' | 'isShown' | 'setOwnerBusy'>;
 
 /** Waits before the tries of a finish that failed while its owner was leaving. */
 export const finishRetryDelaysMs: readonly number[] = [2_000, 4_000, 8_000, 16_000, 32_000];
@@ -100,10 +105,13 @@ async function retryFinish(env: RoomStepsEnvironment, roomId: string, finisher: 
 }
 
 /**
- * The owner ends the broadcast and stays in the room: the members are told only after the finish
- * succeeded; a failure is reported and the room stays on air. True when it finished.
+ * The owner ends the broadcast and stays in the room, with the owner's buttons held: the members
+ * are told only after the finish succeeded. A failure is reported, the room stays on air and the
+ * buttons come back, so the end can be tried again; on success the bar goes with the room.
+ * True when it finished.
  */
-export async function finishStream(env: Pick<RoomStepsEnvironment, 'finisher' | 'showWarning' | 'isShown'>, roomId: string): Promise<boolean> {
+export async function finishStream(env: FinishEnvironment, roomId: string): Promise<boolean> {
+  env.setOwnerBusy(true);
   const finisher = env.finisher(roomId);
   let finished = false;
   try {
@@ -114,6 +122,7 @@ export async function finishStream(env: Pick<RoomStepsEnvironment, 'finisher' | 
   try {
     if (!finished) {
       if (env.isShown()) env.showWarning(t.finishFailed);
+      env.setOwnerBusy(false);
       return false;
     }
     await quietly(`the finish notice of room ${roomId}`, () => finisher.sendFinishAction());

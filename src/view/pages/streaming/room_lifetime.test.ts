@@ -32,6 +32,7 @@ import { LocalWakeLockService } from '@/platform/wake_lock/local_wake_lock';
 import { wakeLockServiceProvider } from '@/platform/wake_lock/wake_lock_provider';
 import { AsyncValue, Notifier, type ProviderContainer } from '@/state';
 
+import { voiceCasterBottomBarLoadingProvider } from './bottom_bar/caster_loading';
 import { moveOtherStream } from './room_dialog_steps';
 import { forceFinishSeconds, onWillPop, type RoomLifetimeScreen, startRoomLifetime } from './room_lifetime';
 import { roomStepsEnvironment } from './streaming_dialogs';
@@ -274,6 +275,23 @@ describe('the clocks and the six-hour limit', () => {
     // not tried again while the flag stays set
     await jest.advanceTimersByTimeAsync(60_000);
     expect(w.backend.count('postBoatLanding')).toBe(1);
+  });
+
+  it.each([
+    ['succeeds', false, ['held before 0 landings']],
+    ['fails', true, ['held before 0 landings', 'given back after 1 landings']],
+  ])('while the automatic finish runs the owner’s bar is held until it fails (it %s)', async (_name, fail, seen) => {
+    const o = await joined(OWNER);
+    // the owner's bar on screen watches its busy flag
+    const flags: string[] = [];
+    o.container.listen(voiceCasterBottomBarLoadingProvider, (_p, busy) =>
+      flags.push(`${busy ? 'held before' : 'given back after'} ${w.backend.count('postBoatLanding')} landings`),
+    );
+    if (fail) w.backend.failNext('postBoatLanding');
+    o.container.read(streamTimeCountProvider.notifier).set(forceFinishSeconds);
+    for (let i = 0; i < 10; i++) await flush();
+    expect(w.backend.count('postBoatLanding')).toBe(1);
+    expect(flags).toEqual(seen);
   });
 });
 

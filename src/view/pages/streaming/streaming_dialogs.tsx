@@ -25,6 +25,7 @@ import { showDialog } from '@/view/widgets/dialog/dialog_host';
 import { QuorvaneDialog, QuorvaneDialogBase, QuorvaneDialogWithInnerWidget } from '@/view/widgets/dialog/quorvane_dialog';
 import { showWarningSnackBar } from '@/view/widgets/util/snack_bar_host';
 
+import { voiceCasterBottomBarLoadingProvider } from './bottom_bar/caster_loading';
 import { showRequestMicrophonePermissionDialog } from './microphone_permission_dialog';
 import {
   acceptInvite,
@@ -105,6 +106,10 @@ export function roomStepsEnvironment(container: ProviderContainer, isShown: () =
     quitCoVoiceCaster: (roomId) => container.read(pubnubUserMetaDataProvider(roomId).notifier).quitCoVoiceCaster(),
     showWarning: (text) => showWarningSnackBar(container, text),
     isShown,
+    setOwnerBusy: (busy) => {
+      // only while an owner's bar watches the flag: written without one it would only make a stray holder
+      if (container.exists(voiceCasterBottomBarLoadingProvider)) container.read(voiceCasterBottomBarLoadingProvider.notifier).set(busy);
+    },
   };
 }
 

@@ -237,6 +237,24 @@ describe('the end of the broadcast', () => {
     expect(status(s)).toBe('finished');
     expect(controlActions()).toEqual(['finishStreaming']);
   });
+
+  it('while the end runs every owner button is held, and a second press asks nothing', async () => {
+    const s = await ownerBar({ status: 'onAir' });
+    w.backend.hold('postBoatLanding');
+    await pressAndAnswer('end-streaming-button', 'alert-ok');
+    expect(loading(s)).toBe(true);
+    for (const id of ['end-streaming-button', 'add-co-voice-caster-button', 'announce-button', 'comment-toggle-button', 'mute-toggle-button']) {
+      expect([id, disabled(id)]).toEqual([id, true]);
+    }
+    fireEvent.press(screen.getByTestId('end-streaming-button'));
+    await settle(0);
+    expect(dialogs(s)).toBe(0);
+    w.backend.release('postBoatLanding');
+    await settle();
+    expect(status(s)).toBe('finished');
+    expect(w.backend.count('postBoatLanding')).toBe(1);
+    expect(controlActions()).toEqual(['finishStreaming']);
+  });
 });
 
 describe('the owner’s other buttons', () => {

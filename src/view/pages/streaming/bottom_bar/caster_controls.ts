@@ -3,7 +3,7 @@
 import { fireAndForget } from '@/config/fire_and_forget';
 import { logger } from '@/config/logger';
 
-import { type ConfirmQuestion, finishStream, type RoomStepsEnvironment } from '../room_dialog_steps';
+import { type ConfirmQuestion, type FinishEnvironment, finishStream } from '../room_dialog_steps';
 
 export const casterControlTexts = {
   start: '開始',
@@ -36,8 +36,8 @@ export interface CasterControlsEnvironment {
   showWarning(text: string): void;
   /** False once the bar is gone: no dialog, snack bar or sheet then. */
   isShown(): boolean;
-  /** The finish shared with the leave question and the on-air limit. */
-  finishSteps(): Pick<RoomStepsEnvironment, 'finisher' | 'showWarning' | 'isShown'>;
+  /** The finish shared with the on-air limit; it holds the owner's buttons itself. */
+  finishSteps(): FinishEnvironment;
 }
 
 async function microphoneGranted(env: CasterControlsEnvironment): Promise<boolean> {
@@ -82,18 +82,7 @@ export async function startStream(env: CasterControlsEnvironment): Promise<void>
 export async function endStream(env: CasterControlsEnvironment, roomId: string): Promise<void> {
   const ok = await env.confirm({ message: t.endQuestion, okLabel: t.end, cancelLabel: t.cancel, destructive: true });
   if (!ok || !env.isShown()) return;
-  await finishStreamFromBar(env, roomId);
-}
-
-/**
- * Finishes the room with the owner's buttons held; a failure is reported by the finish and gives
- * the buttons back, so the end can be pressed again. On success the bar goes with the room.
- */
-export async function finishStreamFromBar(env: CasterControlsEnvironment, roomId: string): Promise<boolean> {
-  env.setLoading(true);
-  const finished = await finishStream(env.finishSteps(), roomId);
-  if (!finished) env.setLoading(false);
-  return finished;
+  await finishStream(env.finishSteps(), roomId);
 }
 
 /** The co-caster button: the picker only for an owner who may speak. */
