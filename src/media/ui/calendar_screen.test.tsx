@@ -8,6 +8,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { logger } from '@/config/logger';
 import { L10nScope } from '@/gen_l10n/l10n_scope';
+import { playingArchiveTicketIdProvider } from '@/controllers/archive/playing_archive_ticket_id_provider';
 import { joinedStreamIdProvider } from '@/controllers/streaming_users_controller/joined_stream_id_provider';
 import { calendarSourceProvider } from '@/media/features/calendar/calendar_source';
 import { CalendarScreen } from '@/media/ui/calendar_screen';
@@ -268,6 +269,21 @@ describe('CalendarScreen', () => {
     expect(bottom()).toBe(93 + 80 + 16 + 42 + 16);
     act(() => container.read(joinedStreamIdProvider.notifier).set(null));
     expect(bottom()).toBe(93 + 16 + 42 + 16);
+  });
+
+  it.each([
+    ['a joined room', 'room-1', null, 1],
+    ['a playing archive', null, 'archive-1', 1],
+    ['both, stacked', 'room-1', 'archive-1', 2],
+  ])('"今日" in a tab clears every mini bar shown: %s', async (_name, room, archive, bars) => {
+    const bottom = () => StyleSheet.flatten(screen.getByTestId('calendar-today-button').props.style).bottom;
+    container.read(appBottomNavigationBarHeightProvider.notifier).set(59 + 34);
+    await mount('/calendar_screen', undefined, undefined, true);
+    act(() => {
+      container.read(joinedStreamIdProvider.notifier).set(room);
+      container.read(playingArchiveTicketIdProvider.notifier).set(archive);
+    });
+    expect(bottom()).toBe(93 + bars * 80 + 16 + 42 + 16);
   });
 
   it('in select mode, going back from the calendar itself hands nothing back', async () => {

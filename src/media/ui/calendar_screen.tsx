@@ -4,8 +4,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { deviceOffsetMinutes, type OffsetAt } from '@/config/date_time';
 import { fireAndForget } from '@/config/fire_and_forget';
-import { playingArchiveTicketIdProvider } from '@/controllers/archive/playing_archive_ticket_id_provider';
-import { joinedStreamIdProvider } from '@/controllers/streaming_users_controller/joined_stream_id_provider';
 import { formatE, formatYM } from '@/gen_l10n/date_format';
 import type { L10n } from '@/gen_l10n/l10n';
 import { useL10n } from '@/gen_l10n/l10n_scope';
@@ -28,12 +26,11 @@ import {
 } from '@/media/ui/widget/calendar_month_grid';
 import { takeGraphemes } from '@/model/util/graphemes';
 import { Notifier, notifierProvider, useContainer, useRead, useWatch } from '@/state';
-import { appBottomNavigationBarHeightProvider } from '@/view/pages/root_page/root_page_providers';
+import { useTabBottomInset } from '@/view/pages/tabs/tab_bottom_inset';
 import { navigatorKeyProvider } from '@/view/router/router';
 import { usePopWithResult } from '@/view/router/route_result';
 import { type AppColors, colorFromArgb, Palette } from '@/view/theme/app_colors';
 import { useColors } from '@/view/theme/theme_scope';
-import { miniBarHeight } from '@/view/widgets/bottom_navigation_bar/app_bottom_navigation_bar';
 import { Icon } from '@/view/widgets/icons';
 import { FailureMessage } from '@/view/widgets/util/failure_message';
 import { Loading } from '@/view/widgets/util/loading';
@@ -178,17 +175,15 @@ const TODAY_MARGIN = 16;
 const POINT_BUTTON_SIZE = 42;
 
 /**
- * How high "今日" floats. Opened inside a tab, the page runs on under the bottom bar, the mini bar
- * of a joined room or playing archive, and the point button at the same corner: it goes above all
- * of them, or the bar would take its taps.
+ * How high "今日" floats. Opened inside a tab, the page runs on under the bottom bar, the mini bars
+ * of a joined room and a playing archive, and the point button at the same corner: it goes above
+ * all of them, or the bars would take its taps.
  */
 function useTodayButtonBottom(): number {
   const inTab = useContext(BottomTabBarHeightContext) !== undefined;
-  const bar = useWatch(appBottomNavigationBarHeightProvider);
-  const joined = useWatch(joinedStreamIdProvider);
-  const archive = useWatch(playingArchiveTicketIdProvider);
+  const tabInset = useTabBottomInset();
   if (!inTab) return TODAY_MARGIN;
-  return bar + (joined !== null || archive !== null ? miniBarHeight : 0) + TODAY_MARGIN + POINT_BUTTON_SIZE + TODAY_MARGIN;
+  return tabInset + TODAY_MARGIN + POINT_BUTTON_SIZE + TODAY_MARGIN;
 }
 
 /**

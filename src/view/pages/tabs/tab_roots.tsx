@@ -1,14 +1,10 @@
 import React, { useContext } from 'react';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { playingArchiveTicketIdProvider } from '@/controllers/archive/playing_archive_ticket_id_provider';
-import { joinedStreamIdProvider } from '@/controllers/streaming_users_controller/joined_stream_id_provider';
-import { useRead, useWatch } from '@/state';
+import { useRead } from '@/state';
 import { OtherUser } from '@/view/pages/other_user/other_user';
-import { appBottomNavigationBarHeightProvider } from '@/view/pages/root_page/root_page_providers';
 import { AppRouter, routeArgs, RouterStack, type PageBuilder } from '@/view/router/app_router';
 import { routerProvider, tabPageNavigatorKeyProvider } from '@/view/router/router';
-import { miniBarHeight } from '@/view/widgets/bottom_navigation_bar/app_bottom_navigation_bar';
 
 import { HomeDetail, RecommendUserDetail } from './home/home_detail';
 import { type HomeDetailArguments, HomeRoot, isHomeDetailArguments } from './home/home_root';
@@ -16,6 +12,7 @@ import { LibraryRoot } from './library/library_root';
 import { LiveRoot } from './live/live_root';
 import { MyPageRoot } from './my_page/my_page_root';
 import { SearchRoot } from './search/search_root';
+import { useTabBottomInset } from './tab_bottom_inset';
 import type { TabPage } from './tab_page';
 
 /** A page of the root router's table, so a tab builds it exactly as the root navigator does. */
@@ -80,17 +77,6 @@ export const tabRouters: Readonly<Record<TabPage, TabRouter>> = {
   library: new TabRouter(tabFirstPages.library, [['library/', () => <LibraryRoot />], ...browsingRoutes(userPageWithoutEvent)]),
   myPage: new TabRouter(tabFirstPages.myPage, browsingRoutes(userPageWithoutEvent)),
 };
-
-/**
- * The tab pages run on under the bottom bar and the mini bars above it, so for them the bottom
- * inset is the height of that whole box: lists end and buttons float above it.
- */
-function useTabBottomInset(): number {
-  const bar = useWatch(appBottomNavigationBarHeightProvider);
-  const joined = useWatch(joinedStreamIdProvider);
-  const archive = useWatch(playingArchiveTicketIdProvider);
-  return bar + ((joined !== null ? 1 : 0) + (archive !== null ? 1 : 0)) * miniBarHeight;
-}
 
 function TabRoot({ tab }: { tab: TabPage }): React.JSX.Element {
   const key = useRead(tabPageNavigatorKeyProvider(tab));
