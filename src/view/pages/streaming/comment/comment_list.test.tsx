@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
+import { ScrollView } from 'react-native';
 
 import { BlockListController, blockListProvider, blockListStatus, type BlockListStatus } from '@/controllers/block_list/block_list_controller';
 import { CommentMap, type TimedComment } from '@/controllers/message_controller/comment_map';
@@ -130,6 +131,40 @@ describe('a long list', () => {
     const after = shownRows();
     expect(after).toContain('m10000');
     expect(after.length).toBeLessThan(30);
+  });
+
+  // the bar under the list opens its extra row: the list's window loses height at its bottom, and
+  // a short list then lays its rows out again without the space that held them to the bottom
+  it.each<[string, 'window' | 'content', boolean, number]>([
+    ['the window shrinks at the end: back to the end', 'window', false, 1],
+    ['the rows are laid out again at the end: back to the end', 'content', false, 1],
+    ['the window shrinks, scrolled up by the user: it stays', 'window', true, 0],
+    ['the rows are laid out again, scrolled up by the user: it stays', 'content', true, 0],
+  ])('when the bar grows and %s', async (_name, change, scrolledUp, scrolls) => {
+    HeldComments.initial = CommentMap.of(Array.from({ length: 20 }, (_, i) => timed(i, plain('a', `comment ${i}`))));
+    const { container } = await w.user('l1', [noBlocks, commentProvider.overrideWith((id: string) => new HeldComments(id))]);
+    renderWithHosts(container, <CommentList roomId={ROOM} />);
+    const frame = screen.getByTestId('comment-list');
+    const scroller = screen.getByTestId(`comment-list:${ROOM}`);
+    const resize = (height: number) => fireEvent(frame, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height } } });
+    const relaid = (height: number) => fireEvent(scroller, 'contentSizeChange', 400, height);
+    resize(900);
+    relaid(2000);
+    await settle();
+    if (scrolledUp) {
+      const scroll = (y: number) =>
+        fireEvent.scroll(scroller, {
+          nativeEvent: { contentOffset: { x: 0, y }, layoutMeasurement: { width: 400, height: 900 }, contentSize: { width: 400, height: 2000 } },
+        });
+      scroll(1100);
+      scroll(300);
+    }
+    const scrollToEnd = jest.spyOn(ScrollView.prototype as unknown as { scrollToEnd: () => void }, 'scrollToEnd');
+    scrollToEnd.mockClear();
+    if (change === 'window') resize(840);
+    else relaid(1960);
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(scrollToEnd).toHaveBeenCalledTimes(scrolls);
   });
 });
 

@@ -1,6 +1,6 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import React, { useCallback, useEffect, useMemo, useRef } from 'react';
-import { type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, View } from 'react-native';
 
 import { blockListProvider } from '@/controllers/block_list/block_list_controller';
 import { commentScrollController } from '@/controllers/message_controller/comment_scroll_controller';
@@ -88,6 +88,22 @@ export function CommentList({ roomId }: { roomId: string }): React.JSX.Element {
     const frame = requestAnimationFrame(() => list.current?.scrollToEnd({ animated: false }));
     return () => cancelAnimationFrame(frame);
   }, [count]);
+  // The bar under the list grows and shrinks (its extra row, a status message) and the list's
+  // window with it, from the bottom; then the list lays its rows out again (a short list loses the
+  // space that held it to the bottom). A list that follows the end is brought back to it after
+  // either change, or the newest rows would stay where the bar now stands.
+  const sizes = useRef({ window: -1, content: -1 });
+  const backToEnd = useCallback((what: 'window' | 'content', next: number) => {
+    const before = sizes.current[what];
+    sizes.current[what] = next;
+    if (before < 0 || before === next || !atBottom.current || latest.current.rows.length === 0) return;
+    // asked again when the frame comes: a scroll to a donor's comment may have moved it up meanwhile
+    requestAnimationFrame(() => {
+      if (atBottom.current) void list.current?.scrollToEnd({ animated: false });
+    });
+  }, []);
+  const onLayout = useCallback((e: LayoutChangeEvent) => backToEnd('window', e.nativeEvent.layout.height), [backToEnd]);
+  const onContentSizeChange = useCallback((_w: number, h: number) => backToEnd('content', h), [backToEnd]);
 
   useEffect(
     () =>
@@ -115,7 +131,7 @@ export function CommentList({ roomId }: { roomId: string }): React.JSX.Element {
     );
   }
   return (
-    <View style={styles.fill} testID="comment-list">
+    <View style={styles.fill} testID="comment-list" onLayout={onLayout}>
       <FlashList
         ref={list}
         data={rows}
@@ -124,6 +140,7 @@ export function CommentList({ roomId }: { roomId: string }): React.JSX.Element {
         initialScrollIndex={rows.length > 0 ? rows.length - 1 : undefined}
         maintainVisibleContentPosition={{ startRenderingFromBottom: true }}
         onScroll={onScroll}
+        onContentSizeChange={onContentSizeChange}
         scrollEventThrottle={32}
         keyboardShouldPersistTaps="handled"
         testID={`comment-list:${roomId}`}
