@@ -4,53 +4,11 @@
 // checks' export, as a channel row of the tabs will push it.
 import { screenshot } from '../browser.mjs';
 import { reachRootPage, signedInMailUser, signedInOnRootPage, uniqueEmail } from './support/auth_steps.mjs';
+import { api, expect, pushRoute, untilWithin } from './support/basics.mjs';
+
+const until = untilWithin(15000);
 
 const PASSWORD = 'Baseball2026x';
-
-async function until(what, fn, ms = 15000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
-async function api(sandboxUrl, idToken, method, path, body) {
-  // a GET with a body goes as the browsers send it
-  const override = method === 'GET' && body !== undefined;
-  const res = await fetch(`${sandboxUrl}/api${path}`, {
-    method: override ? 'POST' : method,
-    headers: {
-      'content-type': 'application/json; charset=UTF-8',
-      authorization: `Bearer ${idToken}`,
-      ...(override ? { 'x-http-method-override': 'GET' } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return text ? JSON.parse(text) : null;
-}
-
-/** Pushes a route on the root navigator, through the holders the checks' export hands the page. */
-async function push(page, name, args) {
-  await page.waitForFunction(() => globalThis.__quorvaneChecks?.container !== undefined, null, { timeout: 20000 });
-  await page.evaluate(
-    ([route, a]) => {
-      const q = globalThis.__quorvaneChecks;
-      q.container.read(q.navigatorKeyProvider).current.push(route, a ?? undefined);
-    },
-    [name, args ?? null],
-  );
-}
-
-function expectEqual(what, actual, expected) {
-  if (JSON.stringify(actual) !== JSON.stringify(expected)) {
-    throw new Error(`${what}: ${JSON.stringify(actual)}, expected ${JSON.stringify(expected)}`);
-  }
-}
 
 export async function aUserSubscribesToACastersChannelAndFollowsTheCaster({ page, baseUrl, sandboxUrl }) {
   const email = uniqueEmail('channel-page');
@@ -58,16 +16,16 @@ export async function aUserSubscribesToACastersChannelAndFollowsTheCaster({ page
   await reachRootPage(page, baseUrl);
   await signedInOnRootPage(page, email);
 
-  await push(page, '/channel_detail', 'ch_hanako');
+  await pushRoute(page, '/channel_detail', 'ch_hanako');
   await page.getByTestId('channel-detail-name').waitFor({ timeout: 15000 });
-  expectEqual('channel name', await page.getByTestId('channel-detail-name').textContent(), '花子の野球ラジオ');
+  expect('channel name', await page.getByTestId('channel-detail-name').textContent(), '花子の野球ラジオ');
   await page.getByTestId('channel-owner:u_hanako').waitFor({ timeout: 10000 });
   // a visitor gets no delete menu
-  expectEqual('delete menu for a visitor', await page.getByTestId('channel-detail-menu').count(), 0);
+  expect('delete menu for a visitor', await page.getByTestId('channel-detail-menu').count(), 0);
   await screenshot(page, 'channel_detail_visitor');
 
   const subscribe = page.getByTestId('channel-subscribe-button');
-  expectEqual('button before', await subscribe.getAttribute('aria-label'), '登録');
+  expect('button before', await subscribe.getAttribute('aria-label'), '登録');
   await subscribe.click();
   await until('the subscribed button', async () => (await subscribe.getAttribute('aria-label')) === '登録中');
   // the start-up decision has already recorded the browser's refusal of notifications: no question
@@ -89,7 +47,7 @@ export async function aUserSubscribesToACastersChannelAndFollowsTheCaster({ page
   await other.getByTestId('user-display-name').waitFor({ timeout: 10000 });
   const follow = page.getByTestId('follow-button:u_hanako');
   await follow.waitFor({ timeout: 10000 });
-  expectEqual('follow button before', await follow.getAttribute('aria-label'), 'フォロー');
+  expect('follow button before', await follow.getAttribute('aria-label'), 'フォロー');
   await other.getByTestId('channel-tile:ch_hanako').waitFor({ timeout: 5000 });
   await page.getByText('配信チャンネル').waitFor({ timeout: 5000 });
   await screenshot(page, 'other_user');
@@ -101,7 +59,7 @@ export async function aUserSubscribesToACastersChannelAndFollowsTheCaster({ page
     const r = await api(sandboxUrl, me.idToken, 'GET', `/account/${me.uid}/follow`, { pageSize: 100, pageNumber: 1 });
     return Object.keys(r.accounts).includes('u_hanako') ? r : null;
   });
-  expectEqual('followed users', Object.keys(following.accounts), ['u_hanako']);
+  expect('followed users', Object.keys(following.accounts), ['u_hanako']);
   // the open page takes the caster's new follower count
   await until('the follower count', async () => (await other.getByTestId('user-count:follower').textContent()) !== followersBefore);
   await screenshot(page, 'other_user_followed');
@@ -116,7 +74,7 @@ export async function aUserSubscribesToACastersChannelAndFollowsTheCaster({ page
 
   await page.getByTestId('user-menu').click();
   await page.getByTestId('user-menu-report').waitFor({ timeout: 5000 });
-  expectEqual('block entry', await page.getByTestId('user-menu-block').textContent(), 'ブロックする');
+  expect('block entry', await page.getByTestId('user-menu-block').textContent(), 'ブロックする');
   await screenshot(page, 'other_user_menu');
   await page.getByTestId('user-menu-report').click();
   await page.getByTestId('report-user').waitFor({ timeout: 10000 }).catch(async () => {
@@ -125,7 +83,7 @@ export async function aUserSubscribesToACastersChannelAndFollowsTheCaster({ page
   await page.goBack().catch(() => {});
 
   // the caster's channel row opens its menu on a long press
-  await push(page, '/user', 'u_hanako');
+  await pushRoute(page, '/user', 'u_hanako');
   const tile = page.getByTestId('channel-tile:ch_hanako').last();
   await tile.waitFor({ timeout: 10000 });
   const box = await tile.boundingBox();
@@ -134,7 +92,7 @@ export async function aUserSubscribesToACastersChannelAndFollowsTheCaster({ page
   await page.waitForTimeout(900);
   await page.mouse.up();
   await page.getByTestId('channel-context-menu').waitFor({ timeout: 5000 });
-  expectEqual('delete tile for a visitor', await page.getByTestId('channel-menu-delete').count(), 0);
+  expect('delete tile for a visitor', await page.getByTestId('channel-menu-delete').count(), 0);
   await screenshot(page, 'channel_context_menu');
 }
 
@@ -145,7 +103,7 @@ export async function anOwnerSeesTheirChannelWithEditAndDeleteAndItsAnalytics({ 
   await reachRootPage(page, baseUrl);
   await signedInOnRootPage(page, email);
 
-  await push(page, '/channel_detail', mine.id);
+  await pushRoute(page, '/channel_detail', mine.id);
   await page.getByTestId('channel-edit-button').waitFor({ timeout: 15000 });
   await page.getByTestId('channel-detail-menu').click();
   await page.getByTestId('channel-detail-delete').waitFor({ timeout: 5000 });
@@ -154,7 +112,7 @@ export async function anOwnerSeesTheirChannelWithEditAndDeleteAndItsAnalytics({ 
   await page.mouse.click(10, 800);
   await page.getByTestId('popup-menu').waitFor({ state: 'detached', timeout: 5000 });
 
-  await push(page, '/analytics_top');
+  await pushRoute(page, '/analytics_top');
   await page.getByTestId(`analytics-channel:${mine.id}`).click();
   await page.getByTestId('analytics-detail').waitFor({ timeout: 10000 });
   await page.getByTestId('analytics-ticket-list').waitFor({ timeout: 10000 });
@@ -176,6 +134,6 @@ export async function anOwnerSeesTheirChannelWithEditAndDeleteAndItsAnalytics({ 
     const a = await api(sandboxUrl, me.idToken, 'GET', '/account');
     return a.myChannels.every((c) => c.id !== mine.id) ? a : null;
   });
-  expectEqual('own channels', account.myChannels.map((c) => c.id), []);
+  expect('own channels', account.myChannels.map((c) => c.id), []);
   if ((await page.getByTestId('channel-detail').count()) !== 0) throw new Error('the channel page stayed open');
 }

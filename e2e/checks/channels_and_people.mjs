@@ -3,7 +3,10 @@
 // in the app yet, so the follow counts and the block list are read from the app's own holders
 // (the checks' export hands them to the page), and the backend is asked what it kept.
 import { screenshot } from '../browser.mjs';
-import { mailUser, reachRootPage, signedInMailUser, signedInOnRootPage, uniqueEmail } from './support/auth_steps.mjs';
+import { idTokenFor, mailUser, reachRootPage, signedInMailUser, signedInOnRootPage, uniqueEmail } from './support/auth_steps.mjs';
+import { api, pushOnRootPage, untilWithin } from './support/basics.mjs';
+
+const until = untilWithin(15000);
 
 const PASSWORD = 'Baseball2026x';
 // A 1x1 PNG: the editor keeps it as JPEG and uploads it on save.
@@ -11,65 +14,6 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
-
-async function until(what, fn, ms = 15000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
-async function api(sandboxUrl, idToken, method, path, body) {
-  // a GET with a body goes as the browsers send it
-  const override = method === 'GET' && body !== undefined;
-  const res = await fetch(`${sandboxUrl}/api${path}`, {
-    method: override ? 'POST' : method,
-    headers: {
-      'content-type': 'application/json; charset=UTF-8',
-      authorization: `Bearer ${idToken}`,
-      ...(override ? { 'x-http-method-override': 'GET' } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return text ? JSON.parse(text) : null;
-}
-
-async function signIn(sandboxUrl, email) {
-  const r = await fetch(`${sandboxUrl}/identity/v1/accounts:signInWithPassword`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
-  }).then((x) => x.json());
-  return r.idToken;
-}
-
-/** Pushes a route on the root navigator, as the buttons of the channel and own pages will. */
-async function push(page, name, params) {
-  const pushed = await page.evaluate(
-    ([route, args]) => {
-      const seen = new Set();
-      for (const el of document.querySelectorAll('*')) {
-        const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
-        for (let f = key ? el[key] : null; f && !seen.has(f); f = f.return) {
-          seen.add(f);
-          const p = f.memoizedProps;
-          if (p && p.route && p.route.name === '/root_page' && p.navigation && p.navigation.dispatch) {
-            p.navigation.dispatch({ type: 'PUSH', payload: { name: route, params: args === null ? {} : { arguments: args } } });
-            return true;
-          }
-        }
-      }
-      return false;
-    },
-    [name, params ?? null],
-  );
-  if (!pushed) throw new Error('the root page was not found');
-}
 
 const field = (page, hint, n = 0) => page.getByPlaceholder(hint).nth(n);
 
@@ -99,7 +43,7 @@ export async function createsEditsAChannelAndFollowsBlocksAnotherUser({ page, ba
   const me = await signedInMailUser(page, sandboxUrl, email, PASSWORD, '配信太郎');
   const otherEmail = uniqueEmail('other-fan');
   const otherId = await mailUser(sandboxUrl, otherEmail, PASSWORD, { displayName: '応援次郎' });
-  const otherToken = await signIn(sandboxUrl, otherEmail);
+  const otherToken = await idTokenFor(sandboxUrl, otherEmail, PASSWORD);
 
   await reachRootPage(page, baseUrl);
   await signedInOnRootPage(page, email);
@@ -109,7 +53,7 @@ export async function createsEditsAChannelAndFollowsBlocksAnotherUser({ page, ba
   }, me.uid, { timeout: 20000 });
 
   // create: thumbnail, name, description, tags, a link
-  await push(page, '/edit_channel');
+  await pushOnRootPage(page, '/edit_channel');
   // the own page's channel header, built in its tab beneath, has a create entry of its own
   await page.getByTestId('edit-channel').getByText('チャンネル作成').waitFor({ timeout: 10000 });
   await screenshot(page, 'edit_channel_new');
@@ -154,7 +98,7 @@ export async function createsEditsAChannelAndFollowsBlocksAnotherUser({ page, ba
   );
 
   // edit: the stored values come back in the fields, a change is saved
-  await push(page, '/edit_channel', snippet.id);
+  await pushOnRootPage(page, '/edit_channel', snippet.id);
   await page.getByText('チャンネル編集').waitFor({ timeout: 10000 });
   await field(page, 'チャンネル名を入力').waitFor({ timeout: 10000 });
   if ((await field(page, 'チャンネル名を入力').inputValue()) !== '東京ドーム実況') throw new Error('the name was not shown for editing');

@@ -5,7 +5,8 @@
 // copy of the content, saves it as a new content, and leaves an edited editor through its close
 // question. The editor's screens are compared with their texts, colours and sizes.
 import { PHONE, screenshot } from '../browser.mjs';
-import { reachRootPage, signedInMailUser, uniqueEmail } from './support/auth_steps.mjs';
+import { api, expect, pushRoute, rootRoutes, until } from './support/basics.mjs';
+import { casterWithChannel, dismissPredictionOffer, KYOTO } from './support/rooms.mjs';
 
 const PASSWORD = 'Baseball2026x';
 const NAME = '巨人vs阪神 副音声ライブ';
@@ -15,49 +16,6 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
-
-function expect(what, actual, expected) {
-  if (JSON.stringify(actual) !== JSON.stringify(expected)) throw new Error(`${what}: ${JSON.stringify(actual)}, expected ${JSON.stringify(expected)}`);
-}
-
-async function until(what, fn, ms = 20000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
-async function api(sandboxUrl, idToken, method, path, body) {
-  const res = await fetch(`${sandboxUrl}/api${path}`, {
-    method,
-    headers: { 'content-type': 'application/json; charset=UTF-8', authorization: `Bearer ${idToken}`, accept: 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return text ? JSON.parse(text) : null;
-}
-
-/** The root navigator's routes, or a push on it. */
-function rootRoutes(page) {
-  return page.evaluate(() => {
-    const q = globalThis.__quorvaneChecks;
-    return q.container.read(q.navigatorKeyProvider).current.routes.map((r) => ({ name: r.name, arguments: r.arguments ?? null }));
-  });
-}
-
-function pushRoot(page, name, args) {
-  return page.evaluate(
-    ([route, a]) => {
-      const q = globalThis.__quorvaneChecks;
-      q.container.read(q.navigatorKeyProvider).current.push(route, a ?? undefined);
-    },
-    [name, args ?? null],
-  );
-}
 
 async function styleOf(locator, prop) {
   return locator.evaluate((el, p) => getComputedStyle(el)[p], prop);
@@ -76,38 +34,18 @@ async function snackText(page) {
   return (await bar.innerText()).trim();
 }
 
-/** While a game is open for predictions today the room offers them; the check goes back from it. */
-async function dismissPredictionOffer(page, timeout = 6000) {
-  const back = page.getByText('もどる', { exact: true });
-  try {
-    await back.waitFor({ timeout });
-  } catch {
-    return;
-  }
-  await back.click();
-  await back.waitFor({ state: 'detached', timeout: 5000 });
-}
-
 async function openEditor(page, args) {
-  await pushRoot(page, '/edit_contents', args);
+  await pushRoute(page, '/edit_contents', args);
   await page.getByTestId('edit-contents').waitFor({ timeout: 15000 });
   await page.getByTestId('contents-form').waitFor({ timeout: 15000 });
   await page.getByTestId('loading-veil').waitFor({ state: 'detached', timeout: 15000 });
 }
 
 export async function createsAContentAndGoesOnAir({ page, baseUrl, sandboxUrl }) {
-  const email = uniqueEmail('editor');
-  const { uid, idToken } = await signedInMailUser(page, sandboxUrl, email, PASSWORD, '実況キャスター');
-  await page.addInitScript((key) => localStorage.setItem(key, 'true'), `quorvane.${uid}-hasRegisteredDemographic`);
   // the place check before going on air reads the page's location
   await page.context().grantPermissions(['geolocation'], { origin: new URL(baseUrl).origin });
-  await page.context().setGeolocation({ latitude: 35.0116, longitude: 135.7681 });
-  await api(sandboxUrl, idToken, 'POST', '/channel', { name: '巨人応援チャンネル', tag: [], owners: [uid] });
-  await reachRootPage(page, baseUrl);
-  await page.waitForFunction((id) => {
-    const q = globalThis.__quorvaneChecks;
-    return q && q.container.read(q.myIdProvider) === id && q.container.read(q.userProvider).user.myChannels.length > 0;
-  }, uid, { timeout: 20000 });
+  await page.context().setGeolocation(KYOTO);
+  const { idToken } = await casterWithChannel(page, { baseUrl, sandboxUrl, tag: 'editor', name: '実況キャスター', password: PASSWORD, channel: '巨人応援チャンネル' });
 
   // a new content: the dark editor with its title, the app bar's save and the bottom bar's start
   await openEditor(page);

@@ -3,6 +3,7 @@
 // is not in the app yet, so the checks' export opens the form on a page of its own.
 import { screenshot } from '../browser.mjs';
 import { reachRootPage, signedInMailUser, uniqueEmail } from './support/auth_steps.mjs';
+import { pushOnRootPage } from './support/basics.mjs';
 
 const PASSWORD = 'Baseball2026x';
 // A 1x1 PNG: the editor keeps it as JPEG for the save.
@@ -10,28 +11,6 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
-
-async function push(page, name, args) {
-  const pushed = await page.evaluate(
-    ([route, a]) => {
-      const seen = new Set();
-      for (const el of document.querySelectorAll('*')) {
-        const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
-        for (let f = key ? el[key] : null; f && !seen.has(f); f = f.return) {
-          seen.add(f);
-          const p = f.memoizedProps;
-          if (p && p.route && p.route.name === '/root_page' && p.navigation && p.navigation.dispatch) {
-            p.navigation.dispatch({ type: 'PUSH', payload: { name: route, params: a === null ? {} : { arguments: a } } });
-            return true;
-          }
-        }
-      }
-      return false;
-    },
-    [name, args ?? null],
-  );
-  if (!pushed) throw new Error('the root page was not found');
-}
 
 async function addTag(page, tag) {
   await page.getByTestId('tag-add').click();
@@ -70,7 +49,7 @@ export async function fillsTheContentsForm({ page, baseUrl, sandboxUrl }) {
     throw e;
   }
 
-  await push(page, '/contents_form_check');
+  await pushOnRootPage(page, '/contents_form_check');
   const form = page.getByTestId('contents-form');
   await form.waitFor({ timeout: 15000 });
   expectEqual('form background', await styleOf(form, 'backgroundColor'), 'rgb(38, 42, 42)');

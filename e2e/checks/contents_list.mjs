@@ -3,26 +3,10 @@
 // entry key there; the right key opens the room.
 import { newPhoneContext, screenshot } from '../browser.mjs';
 import { answerDemographic, reachRootPage, signedInMailUser, uniqueEmail } from './support/auth_steps.mjs';
+import { api, expect } from './support/basics.mjs';
 
 const PASSWORD = 'Baseball2026x';
 const KEY = '246810';
-
-function expectEqual(what, actual, expected) {
-  if (JSON.stringify(actual) !== JSON.stringify(expected)) {
-    throw new Error(`${what}: ${JSON.stringify(actual)}, expected ${JSON.stringify(expected)}`);
-  }
-}
-
-async function api(sandboxUrl, idToken, method, path, body) {
-  const r = await fetch(`${sandboxUrl}/api${path}`, {
-    method,
-    headers: { 'content-type': 'application/json; charset=UTF-8', authorization: `Bearer ${idToken}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!r.ok) throw new Error(`${method} ${path}: ${r.status} ${await r.text()}`);
-  const text = await r.text();
-  return text === '' ? null : JSON.parse(text);
-}
 
 /** The caster signs in on a page of their own, makes a channel with two contents and opens the locked one's room. */
 async function casterOpensALockedRoom(casterPage, baseUrl, sandboxUrl) {
@@ -95,15 +79,15 @@ async function listenerSteps(page, baseUrl, sandboxUrl, { channel, open, locked 
   }, channel.id);
   await page.getByTestId('contents-list').waitFor({ timeout: 10000 });
   const title = page.getByTestId('contents-list-title');
-  expectEqual('title', await title.innerText(), '巨人応援チャンネルの配信');
-  expectEqual('title centred', await title.evaluate((el) => getComputedStyle(el).textAlign), 'center');
+  expect('title', await title.innerText(), '巨人応援チャンネルの配信');
+  expect('title centred', await title.evaluate((el) => getComputedStyle(el).textAlign), 'center');
   const openRow = page.getByTestId(`ticket-tile-${open.id}`);
   const lockedRow = page.getByTestId(`ticket-tile-${locked.id}`);
   await lockedRow.waitFor({ timeout: 10000 });
   // earliest start first, one 104-high row each
   const [a, b] = [await openRow.boundingBox(), await lockedRow.boundingBox()];
   if (!(a.y < b.y)) throw new Error(`rows out of order: ${a.y} / ${b.y}`);
-  expectEqual('row height', [a.height, b.height], [104, 104]);
+  expect('row height', [a.height, b.height], [104, 104]);
   await lockedRow.getByText('入室キーをお持ちの方だけ', { exact: true }).waitFor();
   await lockedRow.getByText('実況キャスター', { exact: true }).waitFor();
   await openRow.getByText('5月3日(金) 18:00 -', { exact: true }).waitFor();
@@ -113,14 +97,14 @@ async function listenerSteps(page, baseUrl, sandboxUrl, { channel, open, locked 
   await lockedRow.getByTestId('ticket-tile-tap').click();
   await page.getByTestId(`streaming:${locked.id}`).waitFor({ timeout: 10000 });
   const after = await routes(page);
-  expectEqual('routes after the tap', after.map((r) => r.name), ['/root_page', '/streaming']);
-  expectEqual('room argument', after[1].arguments, locked.id);
+  expect('routes after the tap', after.map((r) => r.name), ['/root_page', '/streaming']);
+  expect('room argument', after[1].arguments, locked.id);
 
   // locked: the room asks for the key
   await page.getByTestId('streaming-column:locked').waitFor({ timeout: 10000 });
   await page.getByTestId('locked-streaming-enter').click();
   await page.getByText('入室キーを入力', { exact: true }).first().waitFor({ timeout: 5000 });
-  expectEqual('no OK while empty', await page.getByTestId('dialog-button-accept').count(), 0);
+  expect('no OK while empty', await page.getByTestId('dialog-button-accept').count(), 0);
   await page.getByTestId('enter-key-field').fill(KEY);
   await page.getByTestId('dialog-button-accept').waitFor({ timeout: 5000 });
   await screenshot(page, 'contents_list_room_key');

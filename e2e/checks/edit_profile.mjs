@@ -1,12 +1,12 @@
 import { screenshot } from '../browser.mjs';
+import { storeSession } from './support/auth_steps.mjs';
+import { pushOnRootPage } from './support/basics.mjs';
 
 // A 1x1 PNG: the editor keeps it as JPEG and uploads it on save.
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
-
-const SESSION_KEY = 'quorvane.identity.session';
 
 /**
  * A returning user: an identity registered at the sandbox with an account, its session stored where
@@ -33,12 +33,7 @@ async function returningUser(page, sandboxUrl, displayName) {
     emailVerified: false,
     providers: [],
   };
-  await page.addInitScript(
-    ([key, value]) => {
-      if (!localStorage.getItem(key)) localStorage.setItem(key, value);
-    },
-    [SESSION_KEY, JSON.stringify(session)],
-  );
+  await storeSession(page, session);
 }
 
 /** Waits until the start sequence has signed in and the root page with its bottom bar is shown. */
@@ -52,22 +47,7 @@ async function reachRootPage(page) {
  * navigator hands its page.
  */
 async function openEditor(page) {
-  const pushed = await page.evaluate(() => {
-    const seen = new Set();
-    for (const el of document.querySelectorAll('*')) {
-      const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
-      for (let f = key ? el[key] : null; f && !seen.has(f); f = f.return) {
-        seen.add(f);
-        const p = f.memoizedProps;
-        if (p && p.route && p.route.name === '/root_page' && p.navigation && p.navigation.dispatch) {
-          p.navigation.dispatch({ type: 'PUSH', payload: { name: '/edit_profile', params: {} } });
-          return true;
-        }
-      }
-    }
-    return false;
-  });
-  if (!pushed) throw new Error('the root page was not found');
+  await pushOnRootPage(page, '/edit_profile');
   await page.getByText('プロフィール編集').waitFor({ timeout: 10000 });
 }
 

@@ -4,6 +4,7 @@
 // listening-area picker: the pin stays on the centre while a drag moves the map under it.
 import { screenshot } from '../browser.mjs';
 import { reachRootPage, signedInMailUser, uniqueEmail } from './support/auth_steps.mjs';
+import { pushOnRootPage } from './support/basics.mjs';
 
 const ROOM = 'listening-area-map-shot';
 const TOKYO = { lat: 35.6812362, lng: 139.7645499 };
@@ -117,26 +118,6 @@ export async function listeningAreaMapShowsSandboxTiles({ page, baseUrl, sandbox
   await screenshot(page, 'listening_area_map_pinched');
 }
 
-/** Opens a route on the root page's stack, as a link inside the app would. */
-async function push(page, name) {
-  const pushed = await page.evaluate((route) => {
-    const seen = new Set();
-    for (const el of document.querySelectorAll('*')) {
-      const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
-      for (let f = key ? el[key] : null; f && !seen.has(f); f = f.return) {
-        seen.add(f);
-        const p = f.memoizedProps;
-        if (p && p.route && p.route.name === '/root_page' && p.navigation && p.navigation.dispatch) {
-          p.navigation.dispatch({ type: 'PUSH', payload: { name: route, params: {} } });
-          return true;
-        }
-      }
-    }
-    return false;
-  }, name);
-  check(pushed, 'the root page was not found');
-}
-
 export async function listeningAreaPickerFollowsTheDrag({ page, baseUrl, sandboxUrl }) {
   const { uid, idToken } = await signedInMailUser(page, sandboxUrl, uniqueEmail('area'), 'Baseball2026x', 'エリア配信者');
   await page.addInitScript((key) => localStorage.setItem(key, 'true'), `quorvane.${uid}-hasRegisteredDemographic`);
@@ -147,7 +128,7 @@ export async function listeningAreaPickerFollowsTheDrag({ page, baseUrl, sandbox
   });
   check(channel.ok, `channel: ${channel.status}`);
   await reachRootPage(page, baseUrl);
-  await push(page, '/contents_form_check');
+  await pushOnRootPage(page, '/contents_form_check');
   await page.getByTestId('contents-form').waitFor({ timeout: 15000 });
   await page.getByTestId('contents-area-switch').click();
   const map = page.getByTestId('area-map');

@@ -3,74 +3,12 @@
 // support address, subject and body filled in. The user page that leads to the follow lists and the
 // report is not in the app yet, so those routes are pushed on the root navigator as its buttons will.
 import { screenshot } from '../browser.mjs';
-import { mailUser, reachRootPage, signedInMailUser, signedInOnRootPage, uniqueEmail } from './support/auth_steps.mjs';
+import { idTokenFor, mailUser, reachRootPage, signedInMailUser, signedInOnRootPage, uniqueEmail } from './support/auth_steps.mjs';
+import { api, expect, pushOnRootPage, untilWithin } from './support/basics.mjs';
+
+const until = untilWithin(15000);
 
 const PASSWORD = 'Baseball2026x';
-
-async function until(what, fn, ms = 15000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
-async function api(sandboxUrl, idToken, method, path, body) {
-  // a GET with a body goes as the browsers send it
-  const override = method === 'GET' && body !== undefined;
-  const res = await fetch(`${sandboxUrl}/api${path}`, {
-    method: override ? 'POST' : method,
-    headers: {
-      'content-type': 'application/json; charset=UTF-8',
-      authorization: `Bearer ${idToken}`,
-      ...(override ? { 'x-http-method-override': 'GET' } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return text ? JSON.parse(text) : null;
-}
-
-async function signIn(sandboxUrl, email) {
-  const r = await fetch(`${sandboxUrl}/identity/v1/accounts:signInWithPassword`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
-  }).then((x) => x.json());
-  return r.idToken;
-}
-
-/** Pushes a route on the root navigator, as the user page's buttons will. */
-async function push(page, name, params) {
-  const pushed = await page.evaluate(
-    ([route, args]) => {
-      const seen = new Set();
-      for (const el of document.querySelectorAll('*')) {
-        const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
-        for (let f = key ? el[key] : null; f && !seen.has(f); f = f.return) {
-          seen.add(f);
-          const p = f.memoizedProps;
-          if (p && p.route && p.route.name === '/root_page' && p.navigation && p.navigation.dispatch) {
-            p.navigation.dispatch({ type: 'PUSH', payload: { name: route, params: args === null ? {} : { arguments: args } } });
-            return true;
-          }
-        }
-      }
-      return false;
-    },
-    [name, params ?? null],
-  );
-  if (!pushed) throw new Error('the root page was not found');
-}
-
-function expectEqual(what, actual, expected) {
-  if (JSON.stringify(actual) !== JSON.stringify(expected)) {
-    throw new Error(`${what}: ${JSON.stringify(actual)}, expected ${JSON.stringify(expected)}`);
-  }
-}
 
 /** Requests the page sends for the stored survey answers: the question (a GET) and the upload. */
 function watchDemographicRequests(page) {
@@ -104,7 +42,7 @@ export async function aNewUserAnswersTheSurveyOnceAndIsNotAskedAgain({ page, bas
   await page.getByTestId('demographic-next-3').click();
   await page.getByTestId('demographic-option:野球').waitFor({ timeout: 10000 });
   // the built-in list divides into its 28 names
-  expectEqual('favourite chips', await page.locator('[data-testid="demographic-page-4"] [data-testid^="demographic-option:"]').count(), 28);
+  expect('favourite chips', await page.locator('[data-testid="demographic-page-4"] [data-testid^="demographic-option:"]').count(), 28);
   await page.getByTestId('demographic-next-4').click();
   await page.getByTestId('demographic-start').click();
   await page.getByText('すきなものを1つ以上選択してください').waitFor({ timeout: 5000 });
@@ -126,13 +64,13 @@ export async function aNewUserAnswersTheSurveyOnceAndIsNotAskedAgain({ page, bas
   await survey.waitFor({ state: 'detached', timeout: 5000 });
 
   const stored = await until('the stored answers', () => api(sandboxUrl, me.idToken, 'GET', '/account/demo'));
-  expectEqual('stored answers', stored, { birthYear: y - 35, area: '関東', gom: '女性', favorites: ['野球', '音楽'] });
+  expect('stored answers', stored, { birthYear: y - 35, area: '関東', gom: '女性', favorites: ['野球', '音楽'] });
   const following = await until('the chosen caster followed', async () => {
     const r = await api(sandboxUrl, me.idToken, 'GET', `/account/${me.uid}/follow`, { pageSize: 100, pageNumber: 1 });
     return Object.keys(r.accounts).length > 0 ? r : null;
   });
-  expectEqual('followed from the survey', Object.keys(following.accounts), [chosenId]);
-  expectEqual('requests of the first start', demo, ['GET', 'POST']);
+  expect('followed from the survey', Object.keys(following.accounts), [chosenId]);
+  expect('requests of the first start', demo, ['GET', 'POST']);
 
   // the next start asks the backend once, finds the answers and remembers them
   demo.length = 0;
@@ -140,7 +78,7 @@ export async function aNewUserAnswersTheSurveyOnceAndIsNotAskedAgain({ page, bas
   await until('the survey question', () => demo.length > 0);
   await page.waitForTimeout(2500);
   if ((await survey.count()) !== 0) throw new Error('the survey was shown again');
-  expectEqual('requests of the second start', demo, ['GET']);
+  expect('requests of the second start', demo, ['GET']);
 
   // and the one after that does not even ask
   demo.length = 0;
@@ -151,7 +89,7 @@ export async function aNewUserAnswersTheSurveyOnceAndIsNotAskedAgain({ page, bas
   }, me.uid, { timeout: 20000 });
   await page.waitForTimeout(2500);
   if ((await survey.count()) !== 0) throw new Error('the survey was shown a third time');
-  expectEqual('requests of the third start', demo, []);
+  expect('requests of the third start', demo, []);
 }
 
 export async function aFollowFromTheFollowListTurnsTheButton({ page, baseUrl, sandboxUrl }) {
@@ -161,15 +99,15 @@ export async function aFollowFromTheFollowListTurnsTheButton({ page, baseUrl, sa
   const listedId = await mailUser(sandboxUrl, listedEmail, PASSWORD, { displayName: '応援次郎' });
   const fanEmail = uniqueEmail('fan');
   const fanId = await mailUser(sandboxUrl, fanEmail, PASSWORD, { displayName: '三郎' });
-  await api(sandboxUrl, await signIn(sandboxUrl, fanEmail), 'PUT', '/account/subscribe', { id: listedId, subscribe: 1 });
+  await api(sandboxUrl, await idTokenFor(sandboxUrl, fanEmail, PASSWORD), 'PUT', '/account/subscribe', { id: listedId, subscribe: 1 });
 
   await reachRootPage(page, baseUrl);
   await signedInOnRootPage(page, email);
-  await push(page, '/follow', { id: listedId, displayName: '応援次郎', tab: 'follower' });
+  await pushOnRootPage(page, '/follow', { id: listedId, displayName: '応援次郎', tab: 'follower' });
   await page.getByTestId('follow-page').waitFor({ timeout: 10000 });
   const button = page.getByTestId(`follow-button:${fanId}`);
   await button.waitFor({ timeout: 10000 });
-  expectEqual('button before', await button.getAttribute('aria-label'), 'フォロー');
+  expect('button before', await button.getAttribute('aria-label'), 'フォロー');
   await page.getByText('三郎').waitFor({ timeout: 5000 });
   await screenshot(page, 'follow_followers');
 
@@ -179,7 +117,7 @@ export async function aFollowFromTheFollowListTurnsTheButton({ page, baseUrl, sa
   if ((await page.getByText('見逃し防止通知をONにする').count()) !== 0) throw new Error('notifications were explained after a decision');
   await screenshot(page, 'follow_followed');
   const mine = await api(sandboxUrl, me.idToken, 'GET', `/account/${me.uid}/follow`, { pageSize: 100, pageNumber: 1 });
-  expectEqual('followed at the backend', Object.keys(mine.accounts), [fanId]);
+  expect('followed at the backend', Object.keys(mine.accounts), [fanId]);
 
   await page.getByTestId('follow-tab:following').click();
   await page.getByTestId('user-following-list').waitFor({ timeout: 10000 });
@@ -190,7 +128,7 @@ export async function aFollowFromTheFollowListTurnsTheButton({ page, baseUrl, sa
   await button.click();
   await until('the button turned back', async () => (await button.getAttribute('aria-label')) === 'フォロー');
   const after = await api(sandboxUrl, me.idToken, 'GET', `/account/${me.uid}/follow`, { pageSize: 100, pageNumber: 1 });
-  expectEqual('unfollowed at the backend', Object.keys(after.accounts), []);
+  expect('unfollowed at the backend', Object.keys(after.accounts), []);
 }
 
 export async function aUserReportsAnotherByMail({ page, baseUrl, sandboxUrl }) {
@@ -207,7 +145,7 @@ export async function aUserReportsAnotherByMail({ page, baseUrl, sandboxUrl }) {
   const reportedId = await mailUser(sandboxUrl, uniqueEmail('reported'), PASSWORD, { displayName: '荒らし' });
   await reachRootPage(page, baseUrl);
   await signedInOnRootPage(page, email);
-  await push(page, '/report_user', reportedId);
+  await pushOnRootPage(page, '/report_user', reportedId);
   await page.getByTestId('report-user').waitFor({ timeout: 10000 });
   await page.getByText('通報する').waitFor({ timeout: 5000 });
   await screenshot(page, 'report_user');
@@ -220,17 +158,17 @@ export async function aUserReportsAnotherByMail({ page, baseUrl, sandboxUrl }) {
 
   await page.getByText('スパム', { exact: true }).click();
   await until('the spam mail', async () => (await opened()).length === 1);
-  expectEqual('spam mail', (await opened())[0], link('スパム', general('スパム')));
+  expect('spam mail', (await opened())[0], link('スパム', general('スパム')));
 
   await page.getByText('著作権侵害', { exact: true }).click();
   await until('the copyright mail', async () => (await opened()).length === 2);
   const copyright = new URL((await opened())[1]);
-  expectEqual('copyright address', copyright.pathname, 'support@quorvane.jp');
+  expect('copyright address', copyright.pathname, 'support@quorvane.jp');
   const body = decodeURIComponent(copyright.search.split('&body=')[1]);
   if (!body.startsWith('報告内容：著作権侵害\n\n法的権利の侵害') || !body.endsWith('・著作権者との関係：\n・著作物の種類：\n・著作物の説明：\n')) {
     throw new Error(`copyright body: ${JSON.stringify(body)}`);
   }
-  expectEqual(
+  expect(
     'copyright subject',
     decodeURIComponent(copyright.search.slice('?subject='.length).split('&')[0]),
     `【QUORVANE】著作権侵害： ユーザーID／${reportedId}`,

@@ -5,18 +5,9 @@
 // reward with its Japan date.
 import { screenshot } from '../browser.mjs';
 import { answerDemographic, reachRootPage, signedInMailUser, uniqueEmail } from './support/auth_steps.mjs';
+import { until } from './support/basics.mjs';
 
 const PASSWORD = 'Baseball2026x';
-
-async function until(what, fn, ms = 20000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
 
 async function balance(sandboxUrl, idToken) {
   const res = await fetch(`${sandboxUrl}/api/account/point`, { headers: { authorization: `Bearer ${idToken}`, accept: 'application/json' } });

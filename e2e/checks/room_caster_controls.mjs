@@ -3,8 +3,8 @@
 // question, finished; the announcement dialog opens from the bar on air. The phone's microphone is a fake one that plays a spoken file. The owner's
 // bar is measured before and on air, and screenshots of both are kept.
 import { newPhoneContext, PHONE, screenshot } from '../browser.mjs';
-import { reachRootPage, signedInMailUser, uniqueEmail } from './support/auth_steps.mjs';
-import { api, dismissPredictionOffer, expect, until } from './support/rooms.mjs';
+import { api, expect, pushRoute, until } from './support/basics.mjs';
+import { casterWithChannel, dismissPredictionOffer, intoTheRoomFromTheEditor, KYOTO } from './support/rooms.mjs';
 import { browserSpeaking, voiceFile } from './support/voices.mjs';
 
 const PASSWORD = 'Baseball2026x';
@@ -38,44 +38,16 @@ export async function theOwnerStartsAndEndsTheBroadcastFromTheRoomBar({ baseUrl,
     const context = await newPhoneContext(browser);
     const origin = new URL(baseUrl).origin;
     await context.grantPermissions(['microphone', 'geolocation'], { origin });
-    await context.setGeolocation({ latitude: 35.0116, longitude: 135.7681 });
+    await context.setGeolocation(KYOTO);
     const page = await context.newPage();
     const errors = [];
     page.on('pageerror', (e) => errors.push(e));
 
-    const email = uniqueEmail('caster-bar');
-    const { uid, idToken } = await signedInMailUser(page, sandboxUrl, email, PASSWORD, '配信キャスター');
-    await page.addInitScript((key) => localStorage.setItem(key, 'true'), `quorvane.${uid}-hasRegisteredDemographic`);
-    await api(sandboxUrl, idToken, 'POST', '/channel', { name: '操作チャンネル', tag: [], owners: [uid] });
-    await reachRootPage(page, baseUrl);
-    await page.waitForFunction(
-      (id) => {
-        const q = globalThis.__quorvaneChecks;
-        return q && q.container.read(q.myIdProvider) === id && q.container.read(q.userProvider).user.myChannels.length > 0;
-      },
-      uid,
-      { timeout: 20000 },
-    );
+    const { idToken } = await casterWithChannel(page, { baseUrl, sandboxUrl, tag: 'caster-bar', name: '配信キャスター', password: PASSWORD, channel: '操作チャンネル' });
 
     // a content from the editor, and into its room
-    await page.evaluate(() => {
-      const q = globalThis.__quorvaneChecks;
-      q.container.read(q.navigatorKeyProvider).current.push('/edit_contents');
-    });
-    await page.getByTestId('contents-form').waitFor({ timeout: 15000 });
-    await page.getByTestId('loading-veil').waitFor({ state: 'detached', timeout: 15000 });
-    await page.getByTestId('contents-name').fill(NAME);
-    await page.getByTestId('edit-contents-start').click();
-    await page.getByTestId('alert-ok').click();
-    const id = await until('the room page', () =>
-      page.evaluate(() => {
-        const q = globalThis.__quorvaneChecks;
-        const r = q.container.read(q.navigatorKeyProvider).current.routes.at(-1);
-        return r?.name === '/streaming' ? r.arguments : null;
-      }),
-    );
-    await page.getByTestId(`streaming:${id}`).waitFor({ timeout: 15000 });
-    await dismissPredictionOffer(page);
+    await pushRoute(page, '/edit_contents');
+    const id = await intoTheRoomFromTheEditor(page, NAME);
     await until('the open room', async () => (await roomStatus(page, id)) === 'open');
 
     // before the broadcast: the owner's bar with its message and the start button

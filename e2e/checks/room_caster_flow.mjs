@@ -9,7 +9,21 @@
 import { join } from 'node:path';
 
 import { screenshot } from '../browser.mjs';
-import { api, casterOpensARoomFromTheLiveTab, dismissPredictionOffer, expect, heard, HEARD, levelOver, passEntryOffers, roomPhone, sampleSpeakers, SILENT, stopSampling, until } from './support/rooms.mjs';
+import { expect, until } from './support/basics.mjs';
+import {
+  casterOpensARoomFromTheLiveTab,
+  dismissPredictionOffer,
+  heard,
+  HEARD,
+  levelOver,
+  newChannel,
+  passEntryOffers,
+  roomPhone,
+  sampleSpeakers,
+  SILENT,
+  stopSampling,
+  waitForOwnChannel,
+} from './support/rooms.mjs';
 import { browserSpeaking, voiceFile } from './support/voices.mjs';
 
 const PASSWORD = 'Baseball2026x';
@@ -69,29 +83,27 @@ async function wheelAtRest(page, testId) {
   }, 5000);
 }
 
+/** The caster (its channel made before the app starts) and a listener, each on a phone of its own voice. */
+async function casterAndListener(casterVoice, listenerVoice, { baseUrl, sandboxUrl, errors }, [casterTag, listenerTag, listenerName]) {
+  const common = { baseUrl, sandboxUrl, password: PASSWORD, errors };
+  const caster = await roomPhone(casterVoice, { ...common, tag: casterTag, name: '実況キャスター', before: (u) => newChannel(sandboxUrl, u, '実況チャンネル') });
+  const listener = await roomPhone(listenerVoice, { ...common, tag: listenerTag, name: listenerName });
+  return { caster, listener };
+}
+
 export async function aBroadcastFromStartToEndThroughTheCastersControls({ baseUrl, sandboxUrl }) {
   const casterVoice = await browserSpeaking(voiceFile('Play ball. The pitcher throws a hard fastball on the outside corner. ', 40));
   const guestVoice = await browserSpeaking(voiceFile('Swing and a long fly ball to deep left field, going, going, gone. ', 80));
   const errors = [];
   const pages = [];
   try {
-    const common = { baseUrl, sandboxUrl, password: PASSWORD, errors };
-    const caster = await roomPhone(casterVoice, {
-      ...common,
-      tag: 'flowcaster',
-      name: '実況キャスター',
-      before: (u) => api(sandboxUrl, u.idToken, 'POST', '/channel', { name: '実況チャンネル', tag: [], owners: [u.uid] }),
-    });
-    const listener = await roomPhone(guestVoice, { ...common, tag: 'flowguest', name: 'ゲスト解説' });
+    const { caster, listener } = await casterAndListener(casterVoice, guestVoice, { baseUrl, sandboxUrl, errors }, ['flowcaster', 'flowguest', 'ゲスト解説']);
     const owner = caster.page;
     const guest = listener.page;
     pages.push(['caster', owner], ['listener', guest]);
 
     // The caster's room, started from its bar after the question.
-    await owner.waitForFunction(() => {
-      const q = globalThis.__quorvaneChecks;
-      return q.container.read(q.userProvider).user.myChannels.length > 0;
-    }, null, { timeout: 20000 });
+    await waitForOwnChannel(owner, caster.user.uid);
     const roomId = await casterOpensARoomFromTheLiveTab(owner, ROOM_NAME);
     await owner.getByTestId('start-streaming-button').click();
     await owner.getByText('配信を開始しますか？').waitFor({ timeout: 5000 });
@@ -235,21 +247,11 @@ export async function aListenerWaitingInTheOpenRoomHearsTheStartFromTheOwnersBar
   const errors = [];
   const pages = [];
   try {
-    const common = { baseUrl, sandboxUrl, password: PASSWORD, errors };
-    const caster = await roomPhone(casterVoice, {
-      ...common,
-      tag: 'waitcaster',
-      name: '実況キャスター',
-      before: (u) => api(sandboxUrl, u.idToken, 'POST', '/channel', { name: '実況チャンネル', tag: [], owners: [u.uid] }),
-    });
-    const listener = await roomPhone(quiet, { ...common, tag: 'waitguest', name: '一塁側リスナー' });
+    const { caster, listener } = await casterAndListener(casterVoice, quiet, { baseUrl, sandboxUrl, errors }, ['waitcaster', 'waitguest', '一塁側リスナー']);
     const owner = caster.page;
     const guest = listener.page;
     pages.push(['caster', owner], ['listener', guest]);
-    await owner.waitForFunction(() => {
-      const q = globalThis.__quorvaneChecks;
-      return q.container.read(q.userProvider).user.myChannels.length > 0;
-    }, null, { timeout: 20000 });
+    await waitForOwnChannel(owner, caster.user.uid);
     const roomId = await casterOpensARoomFromTheLiveTab(owner, ROOM_NAME);
     await owner.getByTestId('start-streaming-button').waitFor({ timeout: 10000 });
 

@@ -4,58 +4,12 @@
 // deletes the account and can no longer sign in. The own page that will open the settings is not
 // built yet, so the checks push "/setting" on the root navigator through the checks' hook.
 import { screenshot } from '../browser.mjs';
-import { logIn, mailUser, reachRootPage, signedInMailUser, signedInOnRootPage, uniqueEmail } from './support/auth_steps.mjs';
+import { idTokenFor, logIn, mailUser, signedInAs, uniqueEmail } from './support/auth_steps.mjs';
+import { api, untilWithin } from './support/basics.mjs';
+
+const until = untilWithin(15000);
 
 const PASSWORD = 'Baseball2026x';
-
-async function until(what, fn, ms = 15000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
-async function api(sandboxUrl, idToken, method, path, body) {
-  // a GET with a body goes as the browsers send it
-  const override = method === 'GET' && body !== undefined ? { 'x-http-method-override': 'GET' } : {};
-  const res = await fetch(`${sandboxUrl}/api${path}`, {
-    method: override['x-http-method-override'] ? 'POST' : method,
-    headers: { 'content-type': 'application/json; charset=UTF-8', authorization: `Bearer ${idToken}`, accept: 'application/json', ...override },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return text ? JSON.parse(text) : null;
-}
-
-async function signIn(sandboxUrl, email) {
-  const r = await fetch(`${sandboxUrl}/identity/v1/accounts:signInWithPassword`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
-  }).then((x) => x.json());
-  return r.idToken;
-}
-
-async function signedIn(page, baseUrl, sandboxUrl, tag, name, before = async () => {}) {
-  const email = uniqueEmail(tag);
-  const user = await signedInMailUser(page, sandboxUrl, email, PASSWORD, name);
-  await before(user);
-  await reachRootPage(page, baseUrl);
-  await signedInOnRootPage(page, email);
-  await page.waitForFunction(
-    (uid) => {
-      const q = globalThis.__quorvaneChecks;
-      return q && q.container.read(q.myIdProvider) === uid;
-    },
-    user.uid,
-    { timeout: 20000 },
-  );
-  return { ...user, email };
-}
 
 /** Opens the settings page as the own page's settings button will. */
 async function openSettings(page) {
@@ -69,7 +23,7 @@ async function openSettings(page) {
 const tokens = async (sandboxUrl, idToken) => (await api(sandboxUrl, idToken, 'GET', '/_sandbox/push_tokens')).tokens;
 
 export async function turnsNotificationsOffAndOnAndSendsFeedback({ page, baseUrl, sandboxUrl }) {
-  const me = await signedIn(page, baseUrl, sandboxUrl, 'settings-fan', '設定花子');
+  const me = await signedInAs(page, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'settings-fan', name: '設定花子' });
   // the first start asked and registered this browser's token
   const [registered] = await until('the token registered at start', async () => {
     const t = await tokens(sandboxUrl, me.idToken);
@@ -130,9 +84,14 @@ export async function turnsNotificationsOffAndOnAndSendsFeedback({ page, baseUrl
 export async function readsLicencesUnblocksAUserAndLogsOut({ page, baseUrl, sandboxUrl }) {
   const otherEmail = uniqueEmail('blocked-fan');
   const otherId = await mailUser(sandboxUrl, otherEmail, PASSWORD, { displayName: 'ブロック次郎' });
-  const me = await signedIn(page, baseUrl, sandboxUrl, 'blocking-fan', '設定三郎', (u) =>
-    api(sandboxUrl, u.idToken, 'PUT', '/account/block', { id: otherId, block: 1 }),
-  );
+  const me = await signedInAs(page, {
+    baseUrl,
+    sandboxUrl,
+    password: PASSWORD,
+    tag: 'blocking-fan',
+    name: '設定三郎',
+    before: (u) => api(sandboxUrl, u.idToken, 'PUT', '/account/block', { id: otherId, block: 1 }),
+  });
 
   await openSettings(page);
   const chunks = [];
@@ -175,7 +134,7 @@ export async function readsLicencesUnblocksAUserAndLogsOut({ page, baseUrl, sand
 }
 
 export async function deletesTheAccountAndCannotSignInAgain({ page, baseUrl, sandboxUrl }) {
-  const me = await signedIn(page, baseUrl, sandboxUrl, 'leaving-fan', '退会四郎');
+  const me = await signedInAs(page, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'leaving-fan', name: '退会四郎' });
   await openSettings(page);
   await page.getByText('アカウント削除', { exact: true }).click();
   await page.getByTestId('delete-account').waitFor({ timeout: 10000 });
@@ -191,7 +150,7 @@ export async function deletesTheAccountAndCannotSignInAgain({ page, baseUrl, san
   await page.getByText('OK', { exact: true }).click();
   await page.getByTestId('login-email').waitFor({ timeout: 15000 });
 
-  const account = await fetch(`${sandboxUrl}/api/account`, { headers: { authorization: `Bearer ${await signIn(sandboxUrl, me.email)}` } });
+  const account = await fetch(`${sandboxUrl}/api/account`, { headers: { authorization: `Bearer ${await idTokenFor(sandboxUrl, me.email, PASSWORD)}` } });
   if (account.status !== 410) throw new Error(`the account answers ${account.status}`);
   await logIn(page, me.email, PASSWORD);
   await page.getByText('このユーザーはすでに削除されています。').waitFor({ timeout: 15000 });

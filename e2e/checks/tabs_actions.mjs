@@ -4,43 +4,13 @@
 // profile edit.
 import { screenshot } from '../browser.mjs';
 import { answerDemographic, reachRootPage, signedInMailUser, uniqueEmail } from './support/auth_steps.mjs';
+import { api, expect, untilWithin } from './support/basics.mjs';
+
+const until = untilWithin(15000, 100);
 
 const PASSWORD = 'Baseball2026x';
 // The seeds share this word: 【実況】巨人vs阪神, プロ野球実況チャンネル and 野球実況たろう.
 const WORD = '実況';
-
-async function until(what, fn, ms = 15000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-async function api(sandboxUrl, idToken, method, path, body) {
-  // a GET with a body goes as the browsers send it
-  const override = method === 'GET' && body !== undefined;
-  const res = await fetch(`${sandboxUrl}/api${path}`, {
-    method: override ? 'POST' : method,
-    headers: {
-      'content-type': 'application/json; charset=UTF-8',
-      authorization: `Bearer ${idToken}`,
-      ...(override ? { 'x-http-method-override': 'GET' } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return text ? JSON.parse(text) : null;
-}
-
-function expectEqual(what, actual, expected) {
-  if (JSON.stringify(actual) !== JSON.stringify(expected)) {
-    throw new Error(`${what}: ${JSON.stringify(actual)}, expected ${JSON.stringify(expected)}`);
-  }
-}
 
 /** The backend paths the page has asked for, in order. */
 function recordRequests(page) {
@@ -105,7 +75,7 @@ export async function aFreshUserPullsSearchesFollowsReservesAndOpensTheOwnPage({
   const koshien = page.getByTestId('home-section:高校野球').getByTestId('ticket-card-tk_resv_koshien');
   await koshien.waitFor({ timeout: 15000 });
   await page.getByTestId('home-section:プロ野球').waitFor();
-  expectEqual('reserved section of a fresh user', await page.getByTestId('home-section:予約コンテンツ').count(), 0);
+  expect('reserved section of a fresh user', await page.getByTestId('home-section:予約コンテンツ').count(), 0);
   await screenshot(page, 'tabs_actions_home');
   await dragThePredictionButtonAside(page);
 
@@ -140,16 +110,16 @@ export async function aFreshUserPullsSearchesFollowsReservesAndOpensTheOwnPage({
 
   // Followed from the results: the row's button turns without a new search, and the follow holds.
   const follow = results.getByTestId('follow-button:u_jikkyou');
-  expectEqual('follow button before', await follow.getAttribute('aria-label'), 'フォロー');
+  expect('follow button before', await follow.getAttribute('aria-label'), 'フォロー');
   const searches = requests.count('/account/search');
   await follow.click();
   await until('the followed button', async () => (await follow.getAttribute('aria-label')) === 'フォロー中', 5000);
-  expectEqual('searches sent for the follow', requests.count('/account/search') - searches, 0);
+  expect('searches sent for the follow', requests.count('/account/search') - searches, 0);
   const following = await until('the caster followed at the backend', async () => {
     const r = await api(sandboxUrl, me.idToken, 'GET', `/account/${me.uid}/follow`, { pageSize: 100, pageNumber: 1 });
     return Object.keys(r.accounts).includes('u_jikkyou') ? r : null;
   });
-  expectEqual('followed users', Object.keys(following.accounts), ['u_jikkyou']);
+  expect('followed users', Object.keys(following.accounts), ['u_jikkyou']);
   await screenshot(page, 'tabs_actions_search_followed');
 
   // Reserved from its room page, reached from its card on the home tab.
@@ -163,12 +133,12 @@ export async function aFreshUserPullsSearchesFollowsReservesAndOpensTheOwnPage({
   await reserve.click();
   await until('the reserved label', async () => (await reserve.textContent()) === '予約済み');
   // the start-up decision has already recorded the browser's refusal of notifications: no question
-  expectEqual('notification question', await page.getByText('見逃し防止通知をONにする').count(), 0);
+  expect('notification question', await page.getByText('見逃し防止通知をONにする').count(), 0);
   const account = await until('the reservation at the backend', async () => {
     const a = await api(sandboxUrl, me.idToken, 'GET', '/account');
     return a.subscribed?.tickets?.includes('tk_resv_koshien') ? a : null;
   });
-  expectEqual('reserved contents', [...account.subscribed.tickets].sort(), ['tk_resv_draft', 'tk_resv_koshien']);
+  expect('reserved contents', [...account.subscribed.tickets].sort(), ['tk_resv_draft', 'tk_resv_koshien']);
   await screenshot(page, 'tabs_actions_room_reserved');
   await page.getByTestId('streaming-close').click();
   await page.getByTestId('streaming:tk_resv_koshien').waitFor({ state: 'detached', timeout: 10000 });

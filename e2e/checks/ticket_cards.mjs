@@ -7,26 +7,10 @@ import { join } from 'node:path';
 
 import { screenshot } from '../browser.mjs';
 import { answerDemographic, reachRootPage, signedInMailUser, uniqueEmail } from './support/auth_steps.mjs';
+import { api, expect } from './support/basics.mjs';
 
 const PASSWORD = 'Baseball2026x';
 const PICTURE = readFileSync(join(import.meta.dirname, '..', '..', 'assets', 'images', 'media', 'baseball', 'baseball_stadium.png'));
-
-function expectEqual(what, actual, expected) {
-  if (JSON.stringify(actual) !== JSON.stringify(expected)) {
-    throw new Error(`${what}: ${JSON.stringify(actual)}, expected ${JSON.stringify(expected)}`);
-  }
-}
-
-async function api(sandboxUrl, idToken, method, path, body) {
-  const r = await fetch(`${sandboxUrl}/api${path}`, {
-    method,
-    headers: { 'content-type': 'application/json; charset=UTF-8', authorization: `Bearer ${idToken}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!r.ok) throw new Error(`${method} ${path}: ${r.status} ${await r.text()}`);
-  const text = await r.text();
-  return text === '' ? null : JSON.parse(text);
-}
 
 async function longPress(page, locator) {
   const box = await locator.boundingBox();
@@ -163,10 +147,10 @@ export async function contentCardsMenuAndKeyDialog({ page, baseUrl, sandboxUrl }
   const shown = page.getByTestId('ticket-widgets-preview');
   const card = shown.getByTestId('ticket-carousel').getByTestId(`ticket-card-${withPicture.id}`).first();
   await card.getByTestId('thumbnail-picture').waitFor({ timeout: 10000 });
-  expectEqual('carousel card box', await styleOf(card, ['width', 'height']), { width: '160px', height: '192px' });
-  expectEqual('grid card box', await styleOf(shown.getByTestId('ticket-grid').getByTestId(`ticket-card-${withPicture.id}`).first(), ['width', 'height']), { width: '184px', height: '216px' });
+  expect('carousel card box', await styleOf(card, ['width', 'height']), { width: '160px', height: '192px' });
+  expect('grid card box', await styleOf(shown.getByTestId('ticket-grid').getByTestId(`ticket-card-${withPicture.id}`).first(), ['width', 'height']), { width: '184px', height: '216px' });
   const live = page.getByTestId('label-live').first();
-  expectEqual('live label', await styleOf(live, ['width', 'height', 'background-color']), { width: '58px', height: '16px', 'background-color': 'rgb(224, 0, 0)' });
+  expect('live label', await styleOf(live, ['width', 'height', 'background-color']), { width: '58px', height: '16px', 'background-color': 'rgb(224, 0, 0)' });
   await card.getByText('エリア限定', { exact: true }).waitFor();
   await shown.getByTestId(`ticket-card-${limited.id}`).first().getByText('限定公開', { exact: true }).waitFor();
   await page.getByTestId('ticket-card-other-archive').first().getByText('非公開', { exact: true }).waitFor();
@@ -177,7 +161,7 @@ export async function contentCardsMenuAndKeyDialog({ page, baseUrl, sandboxUrl }
   // list rows and analytics tiles
   await preview(page, ['list'], { others, analytics });
   await page.getByText('東京ドームから一球ごとに実況します').waitFor();
-  expectEqual('row height', (await page.getByTestId('ticket-widgets-preview').getByTestId(`ticket-tile-${withPicture.id}`).boundingBox()).height, 104);
+  expect('row height', (await page.getByTestId('ticket-widgets-preview').getByTestId(`ticket-tile-${withPicture.id}`).boundingBox()).height, 104);
   await screenshot(page, 'ticket_cards_list');
   await closePreview(page);
   await preview(page, ['analytics'], { others, analytics });
@@ -190,11 +174,11 @@ export async function contentCardsMenuAndKeyDialog({ page, baseUrl, sandboxUrl }
   // the menu of another user's content offers sharing only; an own one copy and delete
   await preview(page, ['grid'], { others, analytics });
   await longPress(page, page.getByTestId('ticket-card-other-live'));
-  expectEqual("another user's menu", await menuTexts(page), ['共有リンクをコピー', 'シェア']);
+  expect("another user's menu", await menuTexts(page), ['共有リンクをコピー', 'シェア']);
   await closeMenu(page);
   await longPress(page, page.getByTestId('ticket-widgets-preview').getByTestId(`ticket-card-${withPicture.id}`).first());
-  expectEqual('own menu', await menuTexts(page), ['共有リンクをコピー', 'シェア', 'コンテンツを複製', 'コンテンツを削除']);
-  expectEqual('delete tile', await styleOf(page.getByText('コンテンツを削除', { exact: true }), ['color', 'font-size']), {
+  expect('own menu', await menuTexts(page), ['共有リンクをコピー', 'シェア', 'コンテンツを複製', 'コンテンツを削除']);
+  expect('delete tile', await styleOf(page.getByText('コンテンツを削除', { exact: true }), ['color', 'font-size']), {
     color: 'rgb(255, 0, 0)',
     'font-size': '14px',
   });
@@ -206,13 +190,13 @@ export async function contentCardsMenuAndKeyDialog({ page, baseUrl, sandboxUrl }
     const routes = h.container.read(h.navigatorKeyProvider).current.routes;
     return routes[routes.length - 1];
   });
-  expectEqual('copy opens the editor', top, { name: '/edit_contents', arguments: { id: withPicture.id, isCopy: true, isArchive: false } });
+  expect('copy opens the editor', top, { name: '/edit_contents', arguments: { id: withPicture.id, isCopy: true, isArchive: false } });
 
   // delete, asked first
   await longPress(page, page.getByTestId('ticket-widgets-preview').getByTestId(`ticket-card-${plain.id}`).first());
   await page.getByText('コンテンツを削除', { exact: true }).click();
   await page.getByText('コンテンツを削除しますか？', { exact: true }).waitFor({ timeout: 5000 });
-  expectEqual('destructive delete', await styleOf(page.getByText('削除', { exact: true }), ['color']), { color: 'rgb(255, 0, 0)' });
+  expect('destructive delete', await styleOf(page.getByText('削除', { exact: true }), ['color']), { color: 'rgb(255, 0, 0)' });
   await screenshot(page, 'ticket_menu_delete_question');
   await page.getByText('削除', { exact: true }).click();
   await page.getByText('コンテンツを削除しました。', { exact: true }).waitFor({ timeout: 10000 });
@@ -241,7 +225,7 @@ export async function contentCardsMenuAndKeyDialog({ page, baseUrl, sandboxUrl }
     const h = globalThis.__quorvaneChecks;
     void h.ticketWidgets.showContextMenu(h.container, globalThis.__archive);
   });
-  expectEqual('own public archive menu', await menuTexts(page), [
+  expect('own public archive menu', await menuTexts(page), [
     '共有リンクをコピー',
     'シェア',
     'コンテンツを複製',
@@ -250,7 +234,7 @@ export async function contentCardsMenuAndKeyDialog({ page, baseUrl, sandboxUrl }
     'コンテンツを非公開',
     'コンテンツを再生 \u25B6\uFE0E',
   ]);
-  expectEqual('play tile', await styleOf(page.getByText('コンテンツを再生 \u25B6\uFE0E', { exact: true }), ['color']), { color: 'rgb(0, 36, 130)' });
+  expect('play tile', await styleOf(page.getByText('コンテンツを再生 \u25B6\uFE0E', { exact: true }), ['color']), { color: 'rgb(0, 36, 130)' });
   await screenshot(page, 'ticket_menu_own_archive');
   await page.getByText('コンテンツを非公開', { exact: true }).click();
   await page.getByText('配信を非公開にしますがよろしいですか？', { exact: true }).waitFor({ timeout: 5000 });
@@ -266,13 +250,13 @@ export async function contentCardsMenuAndKeyDialog({ page, baseUrl, sandboxUrl }
     globalThis.__key = h.ticketWidgets.showEnterKeyDialog(h.container, 'other-live');
   });
   await page.getByTestId('enter-key-field').waitFor({ timeout: 5000 });
-  expectEqual('no OK while empty', await page.getByTestId('dialog-button-accept').count(), 0);
-  expectEqual('field focused', await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'enter-key-field');
-  expectEqual('numeric keyboard', await page.getByTestId('enter-key-field').getAttribute('inputmode'), 'numeric');
+  expect('no OK while empty', await page.getByTestId('dialog-button-accept').count(), 0);
+  expect('field focused', await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'enter-key-field');
+  expect('numeric keyboard', await page.getByTestId('enter-key-field').getAttribute('inputmode'), 'numeric');
   await screenshot(page, 'ticket_enter_key_empty');
   await page.getByTestId('enter-key-field').fill('65432');
   await page.getByTestId('dialog-button-accept').waitFor({ timeout: 5000 });
   await screenshot(page, 'ticket_enter_key_typed');
   await page.getByText('OK', { exact: true }).click();
-  expectEqual('the typed key', await page.evaluate(() => globalThis.__key), '65432');
+  expect('the typed key', await page.evaluate(() => globalThis.__key), '65432');
 }

@@ -94,6 +94,12 @@ export async function mailUser(sandboxUrl, email, password, { displayName } = {}
   return signUp.localId;
 }
 
+/** A fresh ID token of the mail user `email`, signed in at the sandbox. */
+export async function idTokenFor(sandboxUrl, email, password) {
+  const signIn = await identity(sandboxUrl, 'accounts:signInWithPassword', { email, password, returnSecureToken: true });
+  return signIn.idToken;
+}
+
 /** Fills the login page of the sign-in flow and sends it. */
 export async function logIn(page, email, password) {
   await page.getByTestId('login-email').fill(email);
@@ -119,11 +125,44 @@ export async function signedInMailUser(page, sandboxUrl, email, password, displa
     emailVerified: true,
     providers: ['password'],
   };
-  await page.addInitScript(
+  await storeSession(page, session);
+  return { uid: signIn.localId, idToken: signIn.idToken };
+}
+
+/** Stores `session` where the browser identity keeps it (unless one is there), for the start sequence to sign in with. */
+export function storeSession(page, session) {
+  return page.addInitScript(
     ([key, value]) => {
       if (!localStorage.getItem(key)) localStorage.setItem(key, value);
     },
     [SESSION_KEY, JSON.stringify(session)],
   );
-  return { uid: signIn.localId, idToken: signIn.idToken };
+}
+
+/**
+ * A new mail user signed in on `page`: its account made (then `before` runs, with the app not yet
+ * started), the root page reached with the survey answered, and the app's own id that of the user;
+ * `holders` names holders of the checks' export the page must offer as well. Gives the user with
+ * its address.
+ */
+export async function signedInAs(page, { baseUrl, sandboxUrl, tag, name, password, before, holders = [] }) {
+  const email = uniqueEmail(tag);
+  const user = await signedInMailUser(page, sandboxUrl, email, password, name);
+  if (before) await before(user);
+  await reachRootPage(page, baseUrl);
+  await signedInOnRootPage(page, email);
+  await waitForMe(page, user.uid, holders);
+  return { ...user, email };
+}
+
+/** Waits until the app's own id on `page` is `uid` and the checks' export offers `holders` too. */
+export function waitForMe(page, uid, holders = []) {
+  return page.waitForFunction(
+    ([id, names]) => {
+      const q = globalThis.__quorvaneChecks;
+      return q && names.every((n) => q[n]) && q.container.read(q.myIdProvider) === id;
+    },
+    [uid, holders],
+    { timeout: 20000 },
+  );
 }

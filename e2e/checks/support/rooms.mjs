@@ -1,63 +1,140 @@
-// Steps the room checks share: waiting, the backend, a caster's room opened from the live tab, the
-// offers a phone answers on entering a room, and what a phone hears of each speaker.
+// Steps the room checks share: a signed-in phone, a caster's channel, content and room put on air
+// (through the backend and the checks' holders, or from the live tab and the editor), a room held
+// open as its page does, the offers a phone answers on entering a room, and what a phone hears of
+// each speaker.
 import { newPhoneContext } from '../../browser.mjs';
-import { reachRootPage, signedInMailUser, signedInOnRootPage, uniqueEmail } from './auth_steps.mjs';
+import { reachRootPage, signedInAs, signedInMailUser, uniqueEmail } from './auth_steps.mjs';
+import { api, until } from './basics.mjs';
 
 /** Volume reports run 0 to 255; a quiet room stays in single figures. */
 export const HEARD = 20;
 export const SILENT = 5;
 
-export async function until(what, fn, ms = 20000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
+/** Somewhere in Kyoto, far from any ball park. */
+export const KYOTO = { latitude: 35.0116, longitude: 135.7681 };
+
+/**
+ * A phone of `browser` with a signed-in mail user who has answered the survey, `permissions` allowed
+ * (with the location `where` when it is one of them); `prepare` runs on the new context before its
+ * page opens, `before` once the account is made and before the app starts (a caster's channel, say).
+ */
+export async function roomPhone(
+  browser,
+  { baseUrl, sandboxUrl, tag, name, password, errors, before, prepare, permissions = ['microphone', 'geolocation'], where = KYOTO },
+) {
+  const context = await newPhoneContext(browser);
+  if (permissions.length) await context.grantPermissions(permissions, { origin: new URL(baseUrl).origin });
+  if (permissions.includes('geolocation')) await context.setGeolocation(where);
+  if (prepare) await prepare(context);
+  const page = await context.newPage();
+  page.on('pageerror', (e) => errors.push(new Error(`${tag}: ${e?.stack ?? e}`)));
+  const user = await signedInAs(page, { baseUrl, sandboxUrl, tag, name, password, before });
+  return { page, user, context, name };
 }
 
-export function expect(what, actual, expected) {
-  if (JSON.stringify(actual) !== JSON.stringify(expected)) throw new Error(`${what}: ${JSON.stringify(actual)}, expected ${JSON.stringify(expected)}`);
+/** `owner`'s new channel (`owner` has the account's `uid` and `idToken`). */
+export function newChannel(sandboxUrl, owner, name) {
+  return api(sandboxUrl, owner.idToken, 'POST', '/channel', { name, tag: [], owners: [owner.uid] });
 }
 
-export async function api(sandboxUrl, idToken, method, path, body) {
-  const res = await fetch(`${sandboxUrl}/api${path}`, {
-    method,
-    headers: { 'content-type': 'application/json; charset=UTF-8', authorization: `Bearer ${idToken}`, accept: 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
+/** A content of the channel that starts in ten minutes, plain unless `fields` (its name among them) say more. */
+export function newContent(sandboxUrl, owner, channelId, fields) {
+  return api(sandboxUrl, owner.idToken, 'POST', '/ticket', {
+    channelId,
+    description: '',
+    schedule: { start: new Date(Date.now() + 10 * 60_000).toISOString() },
+    images: { background: { url: 'style1' } },
+    tag: [],
+    private: 0,
+    recordFlg: 0,
+    recordPublishFlg: 0,
+    tippingFlg: 0,
+    ...fields,
   });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return text ? JSON.parse(text) : null;
 }
 
 /**
- * A phone of `browser` with a signed-in mail user who has answered the survey, its microphone and
- * location allowed (somewhere in Kyoto, far from any ball park); `before` runs once the account is
- * made and before the app starts (a caster's channel, say).
+ * The caster's page saves content `id` as the editor does: the content held and, once loaded, the
+ * room state written beside it; with `holdRoomState` the room's holder is kept from the start too.
  */
-export async function roomPhone(browser, { baseUrl, sandboxUrl, tag, name, password, errors, before }) {
-  const context = await newPhoneContext(browser);
-  const origin = new URL(baseUrl).origin;
-  await context.grantPermissions(['microphone', 'geolocation'], { origin });
-  await context.setGeolocation({ latitude: 35.0116, longitude: 135.7681 });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => errors.push(new Error(`${tag}: ${e?.stack ?? e}`)));
-  const email = uniqueEmail(tag);
-  const user = await signedInMailUser(page, sandboxUrl, email, password, name);
-  if (before) await before(user);
-  await reachRootPage(page, baseUrl);
-  await signedInOnRootPage(page, email);
-  await page.waitForFunction(
-    (uid) => {
+export function saveRoom(page, id, { holdRoomState = false } = {}) {
+  return page.evaluate(
+    async ([contentId, room]) => {
       const q = globalThis.__quorvaneChecks;
-      return q && q.container.read(q.myIdProvider) === uid;
+      const c = q.container;
+      (globalThis.__saved ??= []).push(c.listen(q.ticketProvider(contentId), () => {}));
+      if (room) globalThis.__saved.push(c.listen(q.streamingChannelProvider(contentId), () => {}));
+      for (let i = 0; c.read(q.ticketProvider(contentId)).isLoading; i++) {
+        if (i > 100) throw new Error('the content did not load');
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      await q.writeChannelMetaDataOnSave(c.read(q.pubnubObjectProvider), c.read(q.ticketProvider(contentId)).ticket);
     },
-    user.uid,
-    { timeout: 20000 },
+    [id, holdRoomState],
   );
-  return { page, user, context };
+}
+
+/** The caster's page holds its room, opens it and puts it on air, as the room page's start does. */
+export async function putOnAir(page, id) {
+  const r = await page.evaluate(async (roomId) => {
+    const q = globalThis.__quorvaneChecks;
+    const c = q.container;
+    (globalThis.__saved ??= []).push(c.listen(q.streamingChannelProvider(roomId), () => {}));
+    const room = c.read(q.streamingChannelProvider(roomId).notifier);
+    if (!(await room.openStreaming(roomId))) return 'not opened';
+    if (!(await room.startStreaming(roomId))) return 'not on air';
+    return 'ok';
+  }, id);
+  if (r !== 'ok') throw new Error(`the caster's room ${id}: ${r}`);
+}
+
+/**
+ * A room on air from `owner`'s page (`owner` has the account's `uid` and `idToken`): a new channel
+ * `channelName` with a content of `fields`, saved as the editor does and put on air. Gives its id.
+ */
+export async function roomOnAir(page, sandboxUrl, owner, channelName, fields, { holdRoomState = false } = {}) {
+  const channel = await newChannel(sandboxUrl, owner, channelName);
+  const content = await newContent(sandboxUrl, owner, channel.id, fields);
+  await saveRoom(page, content.id, { holdRoomState });
+  await putOnAir(page, content.id);
+  return content.id;
+}
+
+/**
+ * Holds room `id` open on the page as the room page does and makes it the joined one: the room's
+ * holders named in `room` (each made for the room) and the plain holders named in `plain`.
+ */
+export function holdRoomOpen(page, id, { room = [], plain = [] } = {}) {
+  return page.evaluate(
+    ([roomId, perRoom, shared]) => {
+      const q = globalThis.__quorvaneChecks;
+      const c = q.container;
+      c.read(q.joinedStreamIdProvider.notifier).set(roomId);
+      globalThis.__roomSubs = [...perRoom.map((n) => q[n](roomId)), ...shared.map((n) => q[n])].map((h) => c.listen(h, () => {}));
+    },
+    [id, room, plain],
+  );
+}
+
+/** The room the page has joined, or null. */
+export function joined(page) {
+  return page.evaluate(() => {
+    const q = globalThis.__quorvaneChecks;
+    return q.container.read(q.joinedStreamIdProvider);
+  });
+}
+
+/** A link to a content opened while the app runs, as the attribution SDK hands it over. */
+export function openLinkWhileRunning(page, baseUrl, ticketId) {
+  return page.evaluate(
+    ([base, id]) => {
+      const q = globalThis.__quorvaneChecks;
+      const link = `${base}?ticket=${id}`;
+      const played = q.container.read(q.attributionServiceProvider).playDeepLink({ status: 'FOUND', deepLink: { clickEvent: { ticket: id, link } } });
+      if (!played) throw new Error('nobody took the link');
+    },
+    [baseUrl, ticketId],
+  );
 }
 
 /** While a game is open for predictions today the room offers them; the check goes back from it. */
@@ -72,26 +149,61 @@ export async function dismissPredictionOffer(page, timeout = 6000) {
   await back.waitFor({ state: 'detached', timeout: 5000 });
 }
 
-/** A listener entering a room may be offered a reward ad ("すぐに入室" enters) and the predictions. */
-export async function passEntryOffers(page, { rewardTimeout = 8000 } = {}) {
+/**
+ * A listener entering a room may be offered a reward ad ("すぐに入室" enters) and the predictions;
+ * with `reward: 'required'` the reward offer must come, with 'none' (an owner's own room) only the
+ * predictions are looked for.
+ */
+export async function passEntryOffers(page, { reward = 'optional', rewardTimeout = reward === 'required' ? 15000 : 8000, predictionTimeout = 4000 } = {}) {
   const offer = page.getByTestId('reward-offer-cancel');
-  try {
+  if (reward === 'required') {
     await offer.waitFor({ timeout: rewardTimeout });
+    const label = await offer.textContent();
+    if (label !== 'すぐに入室') throw new Error(`the reward offer\u2019s way in: ${JSON.stringify(label)}, expected "すぐに入室"`);
     await offer.click();
     await offer.waitFor({ state: 'detached', timeout: 5000 });
-  } catch {
-    // no offer this time
+  } else if (reward === 'optional') {
+    try {
+      await offer.waitFor({ timeout: rewardTimeout });
+      await offer.click();
+      await offer.waitFor({ state: 'detached', timeout: 5000 });
+    } catch {
+      // no offer this time
+    }
   }
-  await dismissPredictionOffer(page, 4000);
+  await dismissPredictionOffer(page, predictionTimeout);
+}
+
+/** Waits until the page's own user is `uid` (when given) and has a channel of its own. */
+export function waitForOwnChannel(page, uid) {
+  return page.waitForFunction(
+    (id) => {
+      const q = globalThis.__quorvaneChecks;
+      return q && (id === null || q.container.read(q.myIdProvider) === id) && q.container.read(q.userProvider).user.myChannels.length > 0;
+    },
+    uid ?? null,
+    { timeout: 20000 },
+  );
 }
 
 /**
- * A caster with a channel makes a content from the live tab's button and goes into its room from
- * the editor; gives the room's id once its page shows the owner's bar.
+ * A caster: a new mail account with its channel `channel`, signed in on `page` with the first-run
+ * survey taken as answered. Gives its id and token.
  */
-export async function casterOpensARoomFromTheLiveTab(page, name) {
-  await page.getByTestId('bottom-bar-live').click();
-  await page.getByTestId('live-add-contents').click();
+export async function casterWithChannel(page, { baseUrl, sandboxUrl, tag, name, password, channel }) {
+  const { uid, idToken } = await signedInMailUser(page, sandboxUrl, uniqueEmail(tag), password, name);
+  await page.addInitScript((key) => localStorage.setItem(key, 'true'), `quorvane.${uid}-hasRegisteredDemographic`);
+  await newChannel(sandboxUrl, { uid, idToken }, channel);
+  await reachRootPage(page, baseUrl);
+  await waitForOwnChannel(page, uid);
+  return { uid, idToken };
+}
+
+/**
+ * From the content editor as it opens: names the content, goes into its room ("配信画面へ" and the
+ * question's OK) and past the predictions; gives the room's id once its page shows.
+ */
+export async function intoTheRoomFromTheEditor(page, name) {
   await page.getByTestId('contents-form').waitFor({ timeout: 15000 });
   await page.getByTestId('loading-veil').waitFor({ state: 'detached', timeout: 15000 });
   await page.getByTestId('contents-name').fill(name);
@@ -106,6 +218,17 @@ export async function casterOpensARoomFromTheLiveTab(page, name) {
   );
   await page.getByTestId(`streaming:${id}`).waitFor({ timeout: 15000 });
   await dismissPredictionOffer(page);
+  return id;
+}
+
+/**
+ * A caster with a channel makes a content from the live tab's button and goes into its room from
+ * the editor; gives the room's id once its page shows the owner's bar.
+ */
+export async function casterOpensARoomFromTheLiveTab(page, name) {
+  await page.getByTestId('bottom-bar-live').click();
+  await page.getByTestId('live-add-contents').click();
+  const id = await intoTheRoomFromTheEditor(page, name);
   await page.getByTestId('voice-caster-bottom-bar').waitFor({ timeout: 15000 });
   return id;
 }
