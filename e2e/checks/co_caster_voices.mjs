@@ -4,51 +4,11 @@
 // falls silent while the owner goes on. Each phone has its own fake microphone playing a spoken
 // file. The room screens are not built yet, so the pages drive the app's own holders (the export's
 // check hook).
-import { newPhoneContext, screenshot } from '../browser.mjs';
-import { reachRootPage, signedInMailUser, signedInOnRootPage, uniqueEmail } from './support/auth_steps.mjs';
+import { screenshot } from '../browser.mjs';
+import { heard, HEARD, loudest, newChannel, newContent, roomPhone, sampleSpeakers, saveRoom, SILENT } from './support/rooms.mjs';
 import { browserSpeaking, voiceFile } from './support/voices.mjs';
 
 const PASSWORD = 'Baseball2026x';
-/** Volume reports run 0 to 255; a quiet room stays in single figures. */
-const HEARD = 20;
-const SILENT = 5;
-
-async function until(what, fn, ms = 20000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
-async function api(sandboxUrl, idToken, method, path, body) {
-  const res = await fetch(`${sandboxUrl}/api${path}`, {
-    method,
-    headers: { 'content-type': 'application/json; charset=UTF-8', authorization: `Bearer ${idToken}`, accept: 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return text ? JSON.parse(text) : null;
-}
-
-async function phone(browser, baseUrl, sandboxUrl, tag, name, errors) {
-  const context = await newPhoneContext(browser);
-  await context.grantPermissions(['microphone'], { origin: baseUrl });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => errors.push(new Error(`${tag}: ${e?.stack ?? e}`)));
-  const email = uniqueEmail(tag);
-  const user = await signedInMailUser(page, sandboxUrl, email, PASSWORD, name);
-  await reachRootPage(page, baseUrl);
-  await signedInOnRootPage(page, email);
-  await page.waitForFunction((uid) => {
-    const q = globalThis.__quorvaneChecks;
-    return q && q.container.read(q.myIdProvider) === uid;
-  }, user.uid, { timeout: 20000 });
-  return { page, user, context };
-}
 
 /**
  * The room as its page and mini bar hold it: the room state, the own member row (written), the
@@ -86,72 +46,24 @@ function ownRow(page, roomId) {
   }, roomId);
 }
 
-/** Samples the page's speaker map every 200 ms, by account, for `loudest`. */
-function sampleSpeakers(page) {
-  return page.evaluate(() => {
-    const q = globalThis.__quorvaneChecks;
-    const c = q.container;
-    globalThis.__samples = [];
-    globalThis.__sampler = setInterval(async () => {
-      const engine = c.read(q.agoraProvider).engine;
-      if (!engine) return;
-      const now = Date.now();
-      for (const [uid, info] of c.read(q._activeSpeakersProvider)) {
-        const who = uid === 0 ? c.read(q.myIdProvider) : (await engine.getUserInfoByUid(uid))?.userAccount;
-        if (who) globalThis.__samples.push({ t: now, who, volume: info.volume });
-      }
-    }, 200);
-    globalThis.__loudest = (who, since) =>
-      globalThis.__samples.filter((s) => s.who === who && s.t >= since).reduce((m, s) => Math.max(m, s.volume), 0);
-  });
-}
-
-function loudest(page, who, since) {
-  return page.evaluate(([w, t]) => globalThis.__loudest(w, t), [who, since]);
-}
-
-async function heard(page, who, label) {
-  const t0 = Date.now();
-  return until(`${label} at the third phone`, async () => {
-    const v = await loudest(page, who, t0);
-    return v > HEARD ? v : 0;
-  });
-}
-
 export async function ownerInvitesACoCasterAThirdHearsBothThenTheCoCasterQuits({ baseUrl, sandboxUrl }) {
   const owners = await browserSpeaking(voiceFile('Play ball. The pitcher throws a hard fastball on the outside corner. ', 40));
   const guests = await browserSpeaking(voiceFile('Swing and a long fly ball to deep left field, going, going, gone. ', 80));
   const errors = [];
   try {
-    const owner = await phone(owners, baseUrl, sandboxUrl, 'owner', '実況キャスター', errors);
-    const guest = await phone(guests, baseUrl, sandboxUrl, 'guest', 'ゲスト解説', errors);
-    const third = await phone(guests, baseUrl, sandboxUrl, 'third', '外野席リスナー', errors);
+    const owner = await roomPhone(owners, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'owner', name: '実況キャスター', errors, permissions: ['microphone'] });
+    const guest = await roomPhone(guests, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'guest', name: 'ゲスト解説', errors, permissions: ['microphone'] });
+    const third = await roomPhone(guests, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'third', name: '外野席リスナー', errors, permissions: ['microphone'] });
 
     // The owner's channel and content, saved with the room state the editor writes.
-    const channel = await api(sandboxUrl, owner.user.idToken, 'POST', '/channel', { name: '実況チャンネル', tag: [], owners: [owner.user.uid] });
-    const content = await api(sandboxUrl, owner.user.idToken, 'POST', '/ticket', {
-      channelId: channel.id,
+    const channel = await newChannel(sandboxUrl, owner.user, '実況チャンネル');
+    const content = await newContent(sandboxUrl, owner.user, channel.id, {
       name: '日本シリーズ第7戦 副音声',
       description: 'ゲストと一緒に',
-      schedule: { start: new Date(Date.now() + 10 * 60_000).toISOString() },
       images: { background: { url: 'style2' } },
-      tag: [],
-      private: 0,
-      recordFlg: 0,
-      recordPublishFlg: 0,
-      tippingFlg: 0,
     });
     const roomId = content.id;
-    await owner.page.evaluate(async (id) => {
-      const q = globalThis.__quorvaneChecks;
-      const c = q.container;
-      globalThis.__content = c.listen(q.ticketProvider(id), () => {});
-      for (let i = 0; c.read(q.ticketProvider(id)).isLoading; i++) {
-        if (i > 100) throw new Error('the content did not load');
-        await new Promise((r) => setTimeout(r, 100));
-      }
-      await q.writeChannelMetaDataOnSave(c.read(q.pubnubObjectProvider), c.read(q.ticketProvider(id)).ticket);
-    }, roomId);
+    await saveRoom(owner.page, roomId);
 
     // The owner opens the room, puts it on air and joins its voice channel as its speaker.
     await holdRoom(owner.page, roomId);
@@ -172,7 +84,7 @@ export async function ownerInvitesACoCasterAThirdHearsBothThenTheCoCasterQuits({
       if ((await joinVoice(p.page, roomId)) !== true) throw new Error(`${row.name} did not join the voice channel`);
     }
     await sampleSpeakers(third.page);
-    const ownerLevel = await heard(third.page, owner.user.uid, 'the owner');
+    const ownerLevel = await heard(third.page, owner.user.uid, 'the owner at the third phone');
     console.log(`third phone hears the owner at ${ownerLevel}`);
     // a listener's microphone stays closed: the guest is not heard before the invitation
     const before = Date.now();
@@ -198,7 +110,7 @@ export async function ownerInvitesACoCasterAThirdHearsBothThenTheCoCasterQuits({
     }, roomId);
     const guestRow = await ownRow(guest.page, roomId);
     if (!guestRow.isCoVoiceCaster) throw new Error(`the guest's row after accepting: ${JSON.stringify(guestRow)}`);
-    const guestLevel = await heard(third.page, guest.user.uid, 'the co-caster');
+    const guestLevel = await heard(third.page, guest.user.uid, 'the co-caster at the third phone');
     const bothFrom = Date.now();
     await new Promise((r) => setTimeout(r, 2000));
     const ownerStill = await loudest(third.page, owner.user.uid, bothFrom);

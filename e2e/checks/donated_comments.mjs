@@ -5,53 +5,15 @@
 // purchases in a row each show "キャンセル", and a comment the listener publishes with a tier it
 // never bought reaches the caster as a plain comment.
 import { newPhoneContext, screenshot } from '../browser.mjs';
-import { reachRootPage, signedInMailUser, uniqueEmail } from './support/auth_steps.mjs';
+import { signedInAs } from './support/auth_steps.mjs';
+import { until } from './support/basics.mjs';
+import { holdRoomOpen, roomOnAir } from './support/rooms.mjs';
 
 const PASSWORD = 'Baseball2026x';
 
-async function until(what, fn, ms = 20000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
-async function api(sandboxUrl, idToken, method, path, body) {
-  const res = await fetch(`${sandboxUrl}/api${path}`, {
-    method,
-    headers: { 'content-type': 'application/json; charset=UTF-8', authorization: `Bearer ${idToken}`, accept: 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return text ? JSON.parse(text) : null;
-}
-
-async function signedIn(page, baseUrl, sandboxUrl, tag, name) {
-  const user = await signedInMailUser(page, sandboxUrl, uniqueEmail(tag), PASSWORD, name);
-  await reachRootPage(page, baseUrl);
-  await page.getByTestId('root-page').waitFor({ timeout: 20000 });
-  await page.getByTestId('demographic-close').click({ timeout: 5000 }).catch(() => {});
-  await page.waitForFunction((uid) => {
-    const q = globalThis.__quorvaneChecks;
-    return q && q.donateCommentProvider && q.container.read(q.myIdProvider) === uid;
-  }, user.uid, { timeout: 20000 });
-  return user;
-}
-
 /** Holds the room open on the page as the room page does, with its donated comments. */
 function enterRoom(page, roomId) {
-  return page.evaluate((id) => {
-    const q = globalThis.__quorvaneChecks;
-    const c = q.container;
-    c.read(q.joinedStreamIdProvider.notifier).set(id);
-    globalThis.__roomSubs = [q.streamingChannelProvider(id), q.commentProvider(id), q.donateCommentProvider(id)].map((h) =>
-      c.listen(h, () => {}),
-    );
-  }, roomId);
+  return holdRoomOpen(page, roomId, { room: ['streamingChannelProvider', 'commentProvider', 'donateCommentProvider'] });
 }
 
 function view(page, roomId) {
@@ -84,37 +46,10 @@ export async function aListenerSendsADonatedCommentThatTheCasterReceivesInItsTie
     const errors = [];
     for (const p of [page, listenerPage]) p.on('pageerror', (e) => errors.push(e));
 
-    const owner = await signedIn(page, baseUrl, sandboxUrl, 'donatecaster', '実況キャスター');
-    await signedIn(listenerPage, baseUrl, sandboxUrl, 'donatelistener', '声援する人');
+    const owner = await signedInAs(page, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'donatecaster', name: '実況キャスター', holders: ['donateCommentProvider'] });
+    await signedInAs(listenerPage, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'donatelistener', name: '声援する人', holders: ['donateCommentProvider'] });
 
-    const channel = await api(sandboxUrl, owner.idToken, 'POST', '/channel', { name: '声援実況', tag: [], owners: [owner.uid] });
-    const content = await api(sandboxUrl, owner.idToken, 'POST', '/ticket', {
-      channelId: channel.id,
-      name: '声援で応援',
-      description: '',
-      schedule: { start: new Date(Date.now() + 10 * 60_000).toISOString() },
-      images: { background: { url: 'style1' } },
-      tag: [],
-      private: 0,
-      recordFlg: 0,
-      recordPublishFlg: 0,
-      tippingFlg: 1,
-    });
-    const roomId = content.id;
-    const started = await page.evaluate(async (id) => {
-      const q = globalThis.__quorvaneChecks;
-      const c = q.container;
-      globalThis.__content = c.listen(q.ticketProvider(id), () => {});
-      for (let i = 0; c.read(q.ticketProvider(id)).isLoading; i++) {
-        if (i > 100) throw new Error('the content did not load');
-        await new Promise((r) => setTimeout(r, 100));
-      }
-      await q.writeChannelMetaDataOnSave(c.read(q.pubnubObjectProvider), c.read(q.ticketProvider(id)).ticket);
-      globalThis.__status = c.listen(q.streamingChannelProvider(id), () => {});
-      const ctl = c.read(q.streamingChannelProvider(id).notifier);
-      return (await ctl.openStreaming(id)) && (await ctl.startStreaming(id));
-    }, roomId);
-    if (!started) throw new Error('the room did not go on air');
+    const roomId = await roomOnAir(page, sandboxUrl, owner, '声援実況', { name: '声援で応援', tippingFlg: 1 });
 
     await enterRoom(page, roomId);
     await enterRoom(listenerPage, roomId);

@@ -5,42 +5,13 @@
 // The mini bar on the root page keeps each room's holders alive; the break is started through
 // the checks' hook, as the caster's bar button does.
 import { newPhoneContext, screenshot } from '../browser.mjs';
-import { answerDemographic, reachRootPage, signedInMailUser, uniqueEmail } from './support/auth_steps.mjs';
+import { signedInAs } from './support/auth_steps.mjs';
+import { untilWithin } from './support/basics.mjs';
+import { roomOnAir } from './support/rooms.mjs';
+
+const until = untilWithin(15000);
 
 const PASSWORD = 'Baseball2026x';
-
-async function until(what, fn, ms = 15000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
-async function api(sandboxUrl, idToken, method, path, body) {
-  const res = await fetch(`${sandboxUrl}/api${path}`, {
-    method,
-    headers: { 'content-type': 'application/json; charset=UTF-8', authorization: `Bearer ${idToken}`, accept: 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return text ? JSON.parse(text) : null;
-}
-
-async function signedIn(page, baseUrl, sandboxUrl, tag, name) {
-  const user = await signedInMailUser(page, sandboxUrl, uniqueEmail(tag), PASSWORD, name);
-  await reachRootPage(page, baseUrl);
-  await page.getByTestId('root-page').waitFor({ timeout: 20000 });
-  await answerDemographic(page, { timeout: 20000 });
-  await page.waitForFunction((uid) => {
-    const q = globalThis.__quorvaneChecks;
-    return q && q.container.read(q.myIdProvider) === uid;
-  }, user.uid, { timeout: 20000 });
-  return user;
-}
 
 /** The joined room as the room page leaves it: the mini bar on the root page keeps it going. */
 function enterRoom(page, roomId) {
@@ -76,38 +47,10 @@ export async function casterStartsAnAudioAdThatTheListenersRoomAnnounces({ page,
     const errors = [];
     for (const p of [page, listenerPage]) p.on('pageerror', (e) => errors.push(e));
 
-    const owner = await signedIn(page, baseUrl, sandboxUrl, 'adcaster', '広告キャスター');
-    await signedIn(listenerPage, baseUrl, sandboxUrl, 'adlistener', '広告リスナー');
+    const owner = await signedInAs(page, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'adcaster', name: '広告キャスター' });
+    await signedInAs(listenerPage, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'adlistener', name: '広告リスナー' });
 
-    const channel = await api(sandboxUrl, owner.idToken, 'POST', '/channel', { name: '広告チャンネル', tag: [], owners: [owner.uid] });
-    const content = await api(sandboxUrl, owner.idToken, 'POST', '/ticket', {
-      channelId: channel.id,
-      name: '音声広告つき実況',
-      description: '',
-      schedule: { start: new Date(Date.now() + 10 * 60_000).toISOString() },
-      images: { background: { url: 'style1' } },
-      tag: [],
-      private: 0,
-      recordFlg: 0,
-      recordPublishFlg: 0,
-      tippingFlg: 1,
-    });
-    const roomId = content.id;
-
-    const started = await page.evaluate(async (id) => {
-      const q = globalThis.__quorvaneChecks;
-      const c = q.container;
-      globalThis.__content = c.listen(q.ticketProvider(id), () => {});
-      for (let i = 0; c.read(q.ticketProvider(id)).isLoading; i++) {
-        if (i > 100) throw new Error('the content did not load');
-        await new Promise((r) => setTimeout(r, 100));
-      }
-      await q.writeChannelMetaDataOnSave(c.read(q.pubnubObjectProvider), c.read(q.ticketProvider(id)).ticket);
-      globalThis.__status = c.listen(q.streamingChannelProvider(id), () => {});
-      const ctl = c.read(q.streamingChannelProvider(id).notifier);
-      return (await ctl.openStreaming(id)) && (await ctl.startStreaming(id));
-    }, roomId);
-    if (!started) throw new Error('the room did not go on air');
+    const roomId = await roomOnAir(page, sandboxUrl, owner, '広告チャンネル', { name: '音声広告つき実況', tippingFlg: 1 });
 
     await enterRoom(page, roomId);
     await enterRoom(listenerPage, roomId);

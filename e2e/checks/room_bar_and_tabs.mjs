@@ -4,9 +4,13 @@
 // listener count rises, the listener's comments typed in the room's comment form (sent by the
 // keyboard and by the send button) appear on the caster's page in order, and when the listener
 // leaves the count falls again. Screens are shot at each step.
-import { newPhoneContext, PHONE, screenshot } from '../browser.mjs';
-import { reachRootPage, signedInMailUser, signedInOnRootPage, uniqueEmail } from './support/auth_steps.mjs';
+import { PHONE, screenshot } from '../browser.mjs';
+import { waitForMe } from './support/auth_steps.mjs';
+import { expect, untilWithin } from './support/basics.mjs';
+import { joined, newChannel, newContent, openLinkWhileRunning, passEntryOffers, putOnAir, roomPhone, saveRoom } from './support/rooms.mjs';
 import { browserSpeaking, voiceFile } from './support/voices.mjs';
+
+const until = untilWithin(20000, 250);
 
 const PASSWORD = 'Baseball2026x';
 const AREA_ROOM = '神宮外苑 限定トーク';
@@ -14,137 +18,23 @@ const LIVE_ROOM = 'ナイター副音声 〜9回裏まで〜';
 /** The listener count is asked again every minute. */
 const COUNT_WAIT = 80_000;
 
-async function until(what, fn, ms = 20000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 250));
-  }
-}
-
-function expect(what, actual, expected) {
-  if (JSON.stringify(actual) !== JSON.stringify(expected)) throw new Error(`${what}: ${JSON.stringify(actual)}, expected ${JSON.stringify(expected)}`);
-}
-
-async function api(sandboxUrl, idToken, method, path, body) {
-  const res = await fetch(`${sandboxUrl}/api${path}`, {
-    method,
-    headers: { 'content-type': 'application/json; charset=UTF-8', authorization: `Bearer ${idToken}`, accept: 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return text ? JSON.parse(text) : null;
-}
-
-function waitForMe(page, uid) {
-  return page.waitForFunction(
-    (id) => {
-      const q = globalThis.__quorvaneChecks;
-      return q && q.container.read(q.myIdProvider) === id;
-    },
-    uid,
-    { timeout: 20000 },
-  );
-}
-
-async function phone(browser, baseUrl, sandboxUrl, tag, name, errors) {
-  const context = await newPhoneContext(browser);
-  await context.grantPermissions(['microphone', 'clipboard-read', 'clipboard-write'], { origin: baseUrl });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => errors.push(new Error(`${tag}: ${e?.stack ?? e}`)));
-  const email = uniqueEmail(tag);
-  const user = await signedInMailUser(page, sandboxUrl, email, PASSWORD, name);
-  await reachRootPage(page, baseUrl);
-  await signedInOnRootPage(page, email);
-  await waitForMe(page, user.uid);
-  return { page, user, context };
-}
-
-function joined(page) {
-  return page.evaluate(() => {
-    const q = globalThis.__quorvaneChecks;
-    return q.container.read(q.joinedStreamIdProvider);
-  });
-}
-
-function openLinkWhileRunning(page, baseUrl, ticketId) {
-  return page.evaluate(
-    ([base, id]) => {
-      const q = globalThis.__quorvaneChecks;
-      const played = q.container.read(q.attributionServiceProvider).playDeepLink({ status: 'FOUND', deepLink: { clickEvent: { ticket: id, link: `${base}?ticket=${id}` } } });
-      if (!played) throw new Error('nobody took the link');
-    },
-    [baseUrl, ticketId],
-  );
-}
-
-/** The reward offer ("すぐに入室" enters) and, on a day with a prediction game, its dialog. */
-async function passEntryOffers(page, { reward = true } = {}) {
-  if (reward) {
-    const offer = page.getByTestId('reward-offer-cancel');
-    await offer.waitFor({ timeout: 15000 });
-    await offer.click();
-    await offer.waitFor({ state: 'detached', timeout: 5000 });
-  }
-  const betting = page.getByText('もどる', { exact: true });
-  try {
-    await betting.waitFor({ timeout: 4000 });
-  } catch {
-    return;
-  }
-  await betting.click();
-}
-
 /** The caster's content with the room state the editor writes. */
 async function casterContent(caster, sandboxUrl, channelId, fields) {
-  const content = await api(sandboxUrl, caster.user.idToken, 'POST', '/ticket', {
-    channelId,
+  const content = await newContent(sandboxUrl, caster.user, channelId, {
     description: '試合の流れを 01:23 から振り返ります',
-    schedule: { start: new Date(Date.now() + 10 * 60_000).toISOString() },
     images: { background: { url: 'style3' } },
     tag: ['野球', 'ナイター'],
-    private: 0,
-    recordFlg: 0,
-    recordPublishFlg: 0,
-    tippingFlg: 0,
     ...fields,
   });
-  await caster.page.evaluate(async (id) => {
-    const q = globalThis.__quorvaneChecks;
-    const c = q.container;
-    (globalThis.__held ??= []).push(c.listen(q.ticketProvider(id), () => {}), c.listen(q.streamingChannelProvider(id), () => {}));
-    for (let i = 0; c.read(q.ticketProvider(id)).isLoading; i++) {
-      if (i > 100) throw new Error('the content did not load');
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    await q.writeChannelMetaDataOnSave(c.read(q.pubnubObjectProvider), c.read(q.ticketProvider(id)).ticket);
-  }, content.id);
+  await saveRoom(caster.page, content.id, { holdRoomState: true });
   return content.id;
 }
-
-/** The caster opens the room and puts it on air (its on-air controls come with the caster bar). */
-async function onAir(caster, roomId) {
-  const r = await caster.page.evaluate(async (id) => {
-    const q = globalThis.__quorvaneChecks;
-    const room = q.container.read(q.streamingChannelProvider(id).notifier);
-    if (!(await room.openStreaming(id))) return 'not opened';
-    if (!(await room.startStreaming(id))) return 'not on air';
-    return 'ok';
-  }, roomId);
-  if (r !== 'ok') throw new Error(`the caster's room ${roomId}: ${r}`);
-}
-
 const count = async (page, roomId) => (await page.getByTestId(`streaming:${roomId}`).getByTestId('listener-count').textContent())?.trim();
-
 async function tilesDrawn(page) {
   return page.evaluate(() =>
     [...document.querySelectorAll('[data-testid="streaming-location"] img')].filter((i) => /\/tiles\/\d+\/\d+\/\d+\.png$/.test(i.src) && i.complete && i.naturalWidth === 256).length,
   );
 }
-
 /** The comments on a page, in the order the list shows them. */
 function commentTexts(page, texts) {
   return page.evaluate((wanted) => {
@@ -157,14 +47,13 @@ function commentTexts(page, texts) {
     return found.sort((a, b) => a.y - b.y).map((f) => f.t);
   }, texts);
 }
-
 export async function aListenerComesCommentsAndGoesWhileTheCasterWatchesTheCountAndTheInformation({ baseUrl, sandboxUrl }) {
   const browser = await browserSpeaking(voiceFile('Top of the ninth. Two outs. ', 30));
   const errors = [];
   try {
-    const caster = await phone(browser, baseUrl, sandboxUrl, 'bar-caster', '神宮キャスター', errors);
-    const listener = await phone(browser, baseUrl, sandboxUrl, 'bar-listener', '三塁側リスナー', errors);
-    const channel = await api(sandboxUrl, caster.user.idToken, 'POST', '/channel', { name: '神宮ナイトチャンネル', tag: [], owners: [caster.user.uid] });
+    const caster = await roomPhone(browser, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'bar-caster', name: '神宮キャスター', errors, permissions: ['microphone', 'clipboard-read', 'clipboard-write'] });
+    const listener = await roomPhone(browser, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'bar-listener', name: '三塁側リスナー', errors, permissions: ['microphone', 'clipboard-read', 'clipboard-write'] });
+    const channel = await newChannel(sandboxUrl, caster.user, '神宮ナイトチャンネル');
     // the account as the app reads it after making a channel
     await caster.page.evaluate(async () => {
       const q = globalThis.__quorvaneChecks;
@@ -201,13 +90,13 @@ export async function aListenerComesCommentsAndGoesWhileTheCasterWatchesTheCount
     await caster.page.getByTestId(`streaming:${areaId}`).waitFor({ state: 'detached', timeout: 10000 });
 
     // The caster's room on air, opened from its link: the owner's bar and nobody listening yet.
-    await onAir(caster, liveId);
+    await putOnAir(caster.page, liveId);
     await openLinkWhileRunning(caster.page, baseUrl, liveId);
     await caster.page.getByTestId(`streaming:${liveId}`).waitFor({ timeout: 20000 });
     await caster.page.getByTestId('streaming-column:main').waitFor({ timeout: 15000 });
     await until('the caster joined', async () => (await joined(caster.page)) === liveId);
     // the owner is offered no reward ad, only the day's predictions
-    await passEntryOffers(caster.page, { reward: false });
+    await passEntryOffers(caster.page, { reward: 'none' });
     await caster.page.getByTestId('voice-caster-bottom-bar').waitFor({ timeout: 15000 });
     if ((await caster.page.getByTestId('comment-field').count()) !== 0) throw new Error('the owner has the listener\u2019s comment form');
     await until('no listener yet', async () => (await count(caster.page, liveId)) === '0人', COUNT_WAIT);
@@ -217,7 +106,7 @@ export async function aListenerComesCommentsAndGoesWhileTheCasterWatchesTheCount
     await listener.page.getByTestId(`streaming:${liveId}`).waitFor({ timeout: 30000 });
     await waitForMe(listener.page, listener.user.uid);
     await listener.page.getByTestId('streaming-column:main').waitFor({ timeout: 15000 });
-    await passEntryOffers(listener.page);
+    await passEntryOffers(listener.page, { reward: 'required' });
     await until('the listener joined', async () => (await joined(listener.page)) === liveId);
     await listener.page.getByTestId('comment-bottom-bar').waitFor({ timeout: 15000 });
     const joinedAt = Date.now();

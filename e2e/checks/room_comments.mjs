@@ -5,71 +5,12 @@
 // the game's score board, runners, count, pitcher and batter in its header and the shortcut to
 // the game screen. The header, the tabs and the comment rows are measured in screenshots against
 // their sizes, colours and texts.
-import { newPhoneContext, PHONE, screenshot } from '../browser.mjs';
-import { reachRootPage, signedInMailUser, signedInOnRootPage, uniqueEmail } from './support/auth_steps.mjs';
+import { PHONE, screenshot } from '../browser.mjs';
+import { expect, near, until } from './support/basics.mjs';
+import { passEntryOffers, roomOnAir, roomPhone } from './support/rooms.mjs';
 
 const PASSWORD = 'Baseball2026x';
 const ROOM_NAME = '交流戦 副音声 コメント広場';
-
-async function until(what, fn, ms = 20000) {
-  const end = Date.now() + ms;
-  let last;
-  for (;;) {
-    last = await fn();
-    if (last) return last;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
-function expect(what, actual, expected) {
-  if (JSON.stringify(actual) !== JSON.stringify(expected)) throw new Error(`${what}: ${JSON.stringify(actual)}, expected ${JSON.stringify(expected)}`);
-}
-
-function near(what, actual, expected, slack = 1) {
-  if (!(Math.abs(actual - expected) <= slack)) throw new Error(`${what}: ${actual}, expected ${expected}`);
-}
-
-async function api(sandboxUrl, idToken, method, path, body) {
-  const res = await fetch(`${sandboxUrl}/api${path}`, {
-    method,
-    headers: { 'content-type': 'application/json; charset=UTF-8', authorization: `Bearer ${idToken}`, accept: 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return text ? JSON.parse(text) : null;
-}
-
-async function phone(browser, baseUrl, sandboxUrl, tag, name, errors) {
-  const context = await newPhoneContext(browser);
-  const page = await context.newPage();
-  page.on('pageerror', (e) => errors.push(new Error(`${tag}: ${e?.stack ?? e}`)));
-  const email = uniqueEmail(tag);
-  const user = await signedInMailUser(page, sandboxUrl, email, PASSWORD, name);
-  await reachRootPage(page, baseUrl);
-  await signedInOnRootPage(page, email);
-  await page.waitForFunction((id) => globalThis.__quorvaneChecks?.container.read(globalThis.__quorvaneChecks.myIdProvider) === id, user.uid, {
-    timeout: 20000,
-  });
-  return { page, user, context, name };
-}
-
-/** The reward offer and the prediction dialog a room's entry may show, each answered with its way out. */
-async function passEntryOffers(page) {
-  for (const [locator, ms] of [
-    [page.getByTestId('reward-offer-cancel'), 6000],
-    [page.getByText('もどる', { exact: true }), 3000],
-  ]) {
-    try {
-      await locator.waitFor({ timeout: ms });
-    } catch {
-      continue;
-    }
-    await locator.click();
-    await locator.waitFor({ state: 'detached', timeout: 5000 });
-  }
-}
 
 /** The comment texts the list shows, top to bottom. */
 function shownComments(page) {
@@ -188,38 +129,15 @@ export async function commentsCrossARoomInOrderAndLeaveWithADeletionOrABlock({ p
   const errors = [];
   const contexts = [];
   try {
-    const caster = await phone(browser, baseUrl, sandboxUrl, 'cmcaster', '実況キャスター', errors);
+    const caster = await roomPhone(browser, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'cmcaster', name: '実況キャスター', errors, permissions: [] });
     contexts.push(caster.context);
-    const listener = await phone(browser, baseUrl, sandboxUrl, 'cmlistener', '外野席リスナー', errors);
+    const listener = await roomPhone(browser, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'cmlistener', name: '外野席リスナー', errors, permissions: [] });
     contexts.push(listener.context);
 
-    const channel = await api(sandboxUrl, caster.user.idToken, 'POST', '/channel', { name: 'コメントチャンネル', tag: [], owners: [caster.user.uid] });
-    const content = await api(sandboxUrl, caster.user.idToken, 'POST', '/ticket', {
-      channelId: channel.id,
+    const roomId = await roomOnAir(caster.page, sandboxUrl, caster.user, 'コメントチャンネル', {
       name: ROOM_NAME,
-      description: '',
-      schedule: { start: new Date(Date.now() + 10 * 60_000).toISOString() },
       images: { background: { url: 'style3' } },
-      tag: [],
-      private: 0,
-      recordFlg: 0,
-      recordPublishFlg: 0,
-      tippingFlg: 0,
-    });
-    const roomId = content.id;
-    const started = await caster.page.evaluate(async (id) => {
-      const q = globalThis.__quorvaneChecks;
-      const c = q.container;
-      (globalThis.__held ??= []).push(c.listen(q.ticketProvider(id), () => {}), c.listen(q.streamingChannelProvider(id), () => {}));
-      for (let i = 0; c.read(q.ticketProvider(id)).isLoading; i++) {
-        if (i > 100) throw new Error('the content did not load');
-        await new Promise((r) => setTimeout(r, 100));
-      }
-      await q.writeChannelMetaDataOnSave(c.read(q.pubnubObjectProvider), c.read(q.ticketProvider(id)).ticket);
-      const room = c.read(q.streamingChannelProvider(id).notifier);
-      return (await room.openStreaming(id)) && (await room.startStreaming(id));
-    }, roomId);
-    if (!started) throw new Error('the room did not go on air');
+    }, { holdRoomState: true });
 
     // Both open the room page: the listener from its link, the caster from the app (its own content's link leads elsewhere).
     await listener.page.goto(`${baseUrl}?ticket=${roomId}`);
@@ -233,7 +151,7 @@ export async function commentsCrossARoomInOrderAndLeaveWithADeletionOrABlock({ p
       await p.page.waitForFunction((id) => globalThis.__quorvaneChecks.container.read(globalThis.__quorvaneChecks.joinedStreamIdProvider) === id, roomId, {
         timeout: 20000,
       });
-      await passEntryOffers(p.page);
+      await passEntryOffers(p.page, { rewardTimeout: 6000, predictionTimeout: 3000 });
       await p.page.getByTestId('comment-list').waitFor({ timeout: 20000 });
     }
 
@@ -326,42 +244,18 @@ export async function commentsCrossARoomInOrderAndLeaveWithADeletionOrABlock({ p
 export async function aRoomOnAGameCarriesTheGameInItsHeader({ page: unused, baseUrl, sandboxUrl }) {
   const browser = unused.context().browser();
   const errors = [];
-  const caster = await phone(browser, baseUrl, sandboxUrl, 'gmcaster', '試合実況', errors);
+  const caster = await roomPhone(browser, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'gmcaster', name: '試合実況', errors, permissions: [] });
   try {
-    const channel = await api(sandboxUrl, caster.user.idToken, 'POST', '/channel', { name: '試合チャンネル', tag: [], owners: [caster.user.uid] });
-    const content = await api(sandboxUrl, caster.user.idToken, 'POST', '/ticket', {
-      channelId: channel.id,
+    const roomId = await roomOnAir(caster.page, sandboxUrl, caster.user, '試合チャンネル', {
       name: '巨人対阪神 副音声',
-      description: '',
-      schedule: { start: new Date(Date.now() + 10 * 60_000).toISOString() },
-      images: { background: { url: 'style1' } },
-      tag: [],
-      private: 0,
-      recordFlg: 0,
-      recordPublishFlg: 0,
-      tippingFlg: 0,
       gamePk: '2025040101',
-    });
-    const roomId = content.id;
-    const started = await caster.page.evaluate(async (id) => {
-      const q = globalThis.__quorvaneChecks;
-      const c = q.container;
-      (globalThis.__held ??= []).push(c.listen(q.ticketProvider(id), () => {}), c.listen(q.streamingChannelProvider(id), () => {}));
-      for (let i = 0; c.read(q.ticketProvider(id)).isLoading; i++) {
-        if (i > 100) throw new Error('the content did not load');
-        await new Promise((r) => setTimeout(r, 100));
-      }
-      await q.writeChannelMetaDataOnSave(c.read(q.pubnubObjectProvider), c.read(q.ticketProvider(id)).ticket);
-      const room = c.read(q.streamingChannelProvider(id).notifier);
-      return (await room.openStreaming(id)) && (await room.startStreaming(id));
-    }, roomId);
-    if (!started) throw new Error('the room did not go on air');
+    }, { holdRoomState: true });
     await caster.page.evaluate((id) => {
       const q = globalThis.__quorvaneChecks;
       q.container.read(q.navigatorKeyProvider).current.push('/streaming', id);
     }, roomId);
     await caster.page.getByTestId('streaming-column:main').waitFor({ timeout: 20000 });
-    await passEntryOffers(caster.page);
+    await passEntryOffers(caster.page, { rewardTimeout: 6000, predictionTimeout: 3000 });
     const board = caster.page.getByTestId('header-score-board:2025040101').getByTestId('score-board-tap');
     await board.waitFor({ timeout: 20000 });
     await caster.page.getByTestId('live_runner_and_count').waitFor({ timeout: 20000 });

@@ -4,61 +4,30 @@
 // The room screens are not built yet, so both pages drive the app's own room holders through the
 // checks' hook, as the mini bar would keep them.
 import { newPhoneContext, screenshot } from '../browser.mjs';
-import { answerDemographic, reachRootPage, signedInMailUser, uniqueEmail } from './support/auth_steps.mjs';
+import { signedInAs } from './support/auth_steps.mjs';
+import { untilWithin } from './support/basics.mjs';
+import { holdRoomOpen, roomOnAir } from './support/rooms.mjs';
+
+const until = untilWithin(15000);
 
 const PASSWORD = 'Baseball2026x';
 
-async function until(what, fn, ms = 15000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
-async function api(sandboxUrl, idToken, method, path, body) {
-  const res = await fetch(`${sandboxUrl}/api${path}`, {
-    method,
-    headers: { 'content-type': 'application/json; charset=UTF-8', authorization: `Bearer ${idToken}`, accept: 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return text ? JSON.parse(text) : null;
-}
-
-async function signedIn(page, baseUrl, sandboxUrl, tag, name) {
-  const email = uniqueEmail(tag);
-  const user = await signedInMailUser(page, sandboxUrl, email, PASSWORD, name);
-  await reachRootPage(page, baseUrl);
-  await page.getByTestId('root-page').waitFor({ timeout: 20000 });
-  // the survey sheet the root page shows a new user is answered; the room is driven from the hook anyway
-  await answerDemographic(page, { timeout: 20000 });
-  await page.waitForFunction((uid) => {
-    const q = globalThis.__quorvaneChecks;
-    return q && q.container.read(q.myIdProvider) === uid;
-  }, user.uid, { timeout: 20000 });
-  return user;
-}
-
 /** Holds the room's holders open on the page, as the room page and the mini bar do, and samples the clap slots. */
-function enterRoom(page, roomId) {
-  return page.evaluate((id) => {
+async function enterRoom(page, roomId) {
+  await holdRoomOpen(page, roomId, {
+    room: [
+      'streamingChannelProvider',
+      'commentProvider',
+      'actionProvider',
+      'clapProducerProvider',
+      'clapConsumerProvider',
+      'clapCountProvider1',
+      'clapCountProvider2',
+    ],
+  });
+  await page.evaluate((id) => {
     const q = globalThis.__quorvaneChecks;
     const c = q.container;
-    // the room page makes the room it shows the joined room
-    c.read(q.joinedStreamIdProvider.notifier).set(id);
-    globalThis.__roomSubs = [
-      q.streamingChannelProvider(id),
-      q.commentProvider(id),
-      q.actionProvider(id),
-      q.clapProducerProvider(id),
-      q.clapConsumerProvider(id),
-      q.clapCountProvider1(id),
-      q.clapCountProvider2(id),
-    ].map((h) => c.listen(h, () => {}));
     globalThis.__claps = [];
     globalThis.__clapSampler = setInterval(() => {
       const n = c.read(q.clapCountProvider1(id)) + c.read(q.clapCountProvider2(id));
@@ -89,39 +58,11 @@ export async function commentsClapsAndKicksCrossARoom({ page, baseUrl, sandboxUr
     const errors = [];
     for (const p of [page, listenerPage]) p.on('pageerror', (e) => errors.push(e));
 
-    const owner = await signedIn(page, baseUrl, sandboxUrl, 'msgcaster', '実況キャスター');
-    const listener = await signedIn(listenerPage, baseUrl, sandboxUrl, 'msglistener', '外野席リスナー');
-
-    const channel = await api(sandboxUrl, owner.idToken, 'POST', '/channel', { name: '実況チャンネル', tag: [], owners: [owner.uid] });
-    const content = await api(sandboxUrl, owner.idToken, 'POST', '/ticket', {
-      channelId: channel.id,
-      name: '交流戦 副音声',
-      description: '',
-      schedule: { start: new Date(Date.now() + 10 * 60_000).toISOString() },
-      images: { background: { url: 'style1' } },
-      tag: [],
-      private: 0,
-      recordFlg: 0,
-      recordPublishFlg: 0,
-      tippingFlg: 0,
-    });
-    const roomId = content.id;
+    const owner = await signedInAs(page, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'msgcaster', name: '実況キャスター' });
+    const listener = await signedInAs(listenerPage, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'msglistener', name: '外野席リスナー' });
 
     // The caster saves, opens and starts the room.
-    const started = await page.evaluate(async (id) => {
-      const q = globalThis.__quorvaneChecks;
-      const c = q.container;
-      globalThis.__content = c.listen(q.ticketProvider(id), () => {});
-      for (let i = 0; c.read(q.ticketProvider(id)).isLoading; i++) {
-        if (i > 100) throw new Error('the content did not load');
-        await new Promise((r) => setTimeout(r, 100));
-      }
-      await q.writeChannelMetaDataOnSave(c.read(q.pubnubObjectProvider), c.read(q.ticketProvider(id)).ticket);
-      globalThis.__status = c.listen(q.streamingChannelProvider(id), () => {});
-      const ctl = c.read(q.streamingChannelProvider(id).notifier);
-      return (await ctl.openStreaming(id)) && (await ctl.startStreaming(id));
-    }, roomId);
-    if (!started) throw new Error('the room did not go on air');
+    const roomId = await roomOnAir(page, sandboxUrl, owner, '実況チャンネル', { name: '交流戦 副音声' });
 
     await enterRoom(page, roomId);
     await enterRoom(listenerPage, roomId);

@@ -5,150 +5,40 @@
 // from its mini bar, back to the first, and the finished notice. The caster is asked before its
 // mini bar or another room's link would end its broadcast. Screenshots of the room page, the mini
 // bar and the finished dialog are measured against their sizes, colours and texts.
-import { newPhoneContext, PHONE, screenshot } from '../browser.mjs';
-import { reachRootPage, signedInMailUser, signedInOnRootPage, uniqueEmail } from './support/auth_steps.mjs';
+import { PHONE, screenshot } from '../browser.mjs';
+import { waitForMe } from './support/auth_steps.mjs';
+import { api, expect, near, until } from './support/basics.mjs';
+import { heard, joined, newChannel, newContent, openLinkWhileRunning, passEntryOffers, putOnAir, roomPhone, sampleSpeakers, saveRoom } from './support/rooms.mjs';
 import { browserSpeaking, voiceFile } from './support/voices.mjs';
 
 const PASSWORD = 'Baseball2026x';
 const ENTRY_KEY = '246810';
-/** Volume reports run 0 to 255; a quiet room stays in single figures. */
-const HEARD = 20;
 const ROOM_NAME = '日本シリーズ第7戦 副音声 〜最後の一球まで語り尽くす延長戦スペシャル〜';
 const SECOND_ROOM_NAME = 'ファーム交流戦 実況';
 
-async function until(what, fn, ms = 20000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
-function expect(what, actual, expected) {
-  if (JSON.stringify(actual) !== JSON.stringify(expected)) throw new Error(`${what}: ${JSON.stringify(actual)}, expected ${JSON.stringify(expected)}`);
-}
-
-function near(what, actual, expected, slack = 1) {
-  if (!(Math.abs(actual - expected) <= slack)) throw new Error(`${what}: ${actual}, expected ${expected}`);
-}
-
-async function api(sandboxUrl, idToken, method, path, body) {
-  const res = await fetch(`${sandboxUrl}/api${path}`, {
-    method,
-    headers: { 'content-type': 'application/json; charset=UTF-8', authorization: `Bearer ${idToken}`, accept: 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return text ? JSON.parse(text) : null;
-}
-
-async function phone(browser, baseUrl, sandboxUrl, tag, name, errors) {
-  const context = await newPhoneContext(browser);
-  await context.grantPermissions(['microphone'], { origin: baseUrl });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => errors.push(new Error(`${tag}: ${e?.stack ?? e}`)));
-  if (process.env.ROOM_PAGE_LOG) page.on('console', (m) => console.log(`[${tag}] ${m.text()}`));
-  const email = uniqueEmail(tag);
-  const user = await signedInMailUser(page, sandboxUrl, email, PASSWORD, name);
-  await reachRootPage(page, baseUrl);
-  await signedInOnRootPage(page, email);
-  await waitForMe(page, user.uid);
-  return { page, user, context };
-}
-
-function waitForMe(page, uid) {
-  return page.waitForFunction(
-    (id) => {
-      const q = globalThis.__quorvaneChecks;
-      return q && q.container.read(q.myIdProvider) === id;
-    },
-    uid,
-    { timeout: 20000 },
-  );
-}
-
-function joined(page) {
-  return page.evaluate(() => {
-    const q = globalThis.__quorvaneChecks;
-    return q.container.read(q.joinedStreamIdProvider);
-  });
-}
-
-/** A link to a content opened while the app runs, as the attribution SDK hands it over. */
-function openLinkWhileRunning(page, baseUrl, ticketId) {
-  return page.evaluate(
-    ([base, id]) => {
-      const q = globalThis.__quorvaneChecks;
-      const link = `${base}?ticket=${id}`;
-      const played = q.container.read(q.attributionServiceProvider).playDeepLink({ status: 'FOUND', deepLink: { clickEvent: { ticket: id, link } } });
-      if (!played) throw new Error('nobody took the link');
-    },
-    [baseUrl, ticketId],
-  );
-}
-
-/**
- * A listener entering a room is offered a reward ad ("すぐに入室" enters) and, while a game is open
- * for predictions today, the prediction dialog; both are answered with their way out.
- */
-async function passEntryOffers(page, { reward }) {
-  const offer = page.getByTestId('reward-offer-cancel');
-  const betting = page.getByText('もどる', { exact: true });
-  if (reward) {
-    await offer.waitFor({ timeout: 15000 });
-    expect('the reward offer\u2019s way in', await offer.textContent(), 'すぐに入室');
-    await offer.click();
-    await offer.waitFor({ state: 'detached', timeout: 5000 });
-  }
-  try {
-    await betting.waitFor({ timeout: 4000 });
-  } catch {
-    return;
-  }
-  await betting.click();
-  await betting.waitFor({ state: 'detached', timeout: 5000 });
-}
+/** With ROOM_PAGE_LOG set, a phone's page prints its console under `tag`. */
+const logConsole = (tag) => (context) => {
+  if (process.env.ROOM_PAGE_LOG) context.on('page', (p) => p.on('console', (m) => console.log(`[${tag}] ${m.text()}`)));
+};
 
 /** The caster's content, saved with the room state the editor writes. */
 async function casterContent(caster, sandboxUrl, channelId, fields) {
-  const content = await api(sandboxUrl, caster.user.idToken, 'POST', '/ticket', {
-    channelId,
+  const content = await newContent(sandboxUrl, caster.user, channelId, {
     description: '最後まで一緒に',
-    schedule: { start: new Date(Date.now() + 10 * 60_000).toISOString() },
     images: { background: { url: 'style2' } },
-    tag: [],
-    private: 0,
-    recordFlg: 0,
-    recordPublishFlg: 0,
-    tippingFlg: 0,
     ...fields,
   });
-  await caster.page.evaluate(async (id) => {
-    const q = globalThis.__quorvaneChecks;
-    const c = q.container;
-    (globalThis.__held ??= []).push(c.listen(q.ticketProvider(id), () => {}), c.listen(q.streamingChannelProvider(id), () => {}));
-    for (let i = 0; c.read(q.ticketProvider(id)).isLoading; i++) {
-      if (i > 100) throw new Error('the content did not load');
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    await q.writeChannelMetaDataOnSave(c.read(q.pubnubObjectProvider), c.read(q.ticketProvider(id)).ticket);
-  }, content.id);
+  await saveRoom(caster.page, content.id, { holdRoomState: true });
   return content.id;
 }
-
 /** The caster opens a room and puts it on air; `speak` also makes it the joined room and joins its voice. */
 async function casterOnAir(caster, roomId, { speak }) {
+  await putOnAir(caster.page, roomId);
+  if (!speak) return;
   const r = await caster.page.evaluate(
-    async ([id, withVoice]) => {
+    async (id) => {
       const q = globalThis.__quorvaneChecks;
       const c = q.container;
-      const room = c.read(q.streamingChannelProvider(id).notifier);
-      if (!(await room.openStreaming(id))) return 'not opened';
-      if (!(await room.startStreaming(id))) return 'not on air';
-      if (!withVoice) return 'ok';
       // the joined room: its mini bar writes the owner's row and keeps the room's holders
       c.read(q.joinedStreamIdProvider.notifier).set(id);
       for (let i = 0; !c.read(q.pubnubUserMetaDataProvider(id)).isOwner; i++) {
@@ -165,41 +55,10 @@ async function casterOnAir(caster, roomId, { speak }) {
       }
       return 'ok';
     },
-    [roomId, speak],
+    roomId,
   );
   if (r !== 'ok') throw new Error(`the caster's room ${roomId}: ${r}`);
 }
-
-/** Samples the listener's speaker map every 200 ms, by account. */
-function sampleSpeakers(page) {
-  return page.evaluate(() => {
-    const q = globalThis.__quorvaneChecks;
-    const c = q.container;
-    globalThis.__samples = [];
-    clearInterval(globalThis.__sampler);
-    globalThis.__sampler = setInterval(async () => {
-      const engine = c.read(q.agoraProvider).engine;
-      if (!engine) return;
-      const now = Date.now();
-      for (const [uid, info] of c.read(q._activeSpeakersProvider)) {
-        const who = uid === 0 ? c.read(q.myIdProvider) : (await engine.getUserInfoByUid(uid))?.userAccount;
-        if (who) globalThis.__samples.push({ t: now, who, volume: info.volume });
-      }
-    }, 200);
-  });
-}
-
-function heard(page, who) {
-  const t0 = Date.now();
-  return until('the caster at the listener', async () => {
-    const v = await page.evaluate(
-      ([w, t]) => globalThis.__samples.filter((s) => s.who === w && s.t >= t).reduce((m, s) => Math.max(m, s.volume), 0),
-      [who, t0],
-    );
-    return v > HEARD ? v : 0;
-  });
-}
-
 function memberIds(page, roomId) {
   return page.evaluate(async (id) => {
     const q = globalThis.__quorvaneChecks;
@@ -207,14 +66,12 @@ function memberIds(page, roomId) {
     return r.data.map((m) => m.uuid?.id ?? m.id);
   }, roomId);
 }
-
 async function style(locator, props) {
   return locator.evaluate((el, names) => {
     const s = getComputedStyle(el);
     return Object.fromEntries(names.map((n) => [n, s.getPropertyValue(n)]));
   }, props);
 }
-
 /** The room page as drawn: dark, its top bar, the chosen picture filling the screen behind it. */
 async function measureRoomPage(page, roomId) {
   const room = page.getByTestId(`streaming:${roomId}`);
@@ -249,7 +106,6 @@ async function measureRoomPage(page, roomId) {
   const bar = await page.getByTestId('streaming-top-bar').boundingBox();
   near('the top bar at the column top', bar.y, column.y);
 }
-
 /** The mini bar: 80 high, as wide as the screen, translucent dark, just above the bottom navigation. */
 async function measureMiniBar(page, roomId) {
   const bar = page.getByTestId(`shrunk-streaming:${roomId}`);
@@ -287,7 +143,6 @@ async function measureMiniBar(page, roomId) {
   if (close.y < box.y - 0.5 || close.x + close.width > box.x + box.width + 0.5 || close.x < box.x + box.width / 2) throw new Error(`the close button at ${JSON.stringify(close)}`);
   if (close.y > box.y + box.height / 2) throw new Error('the close button is not in the top corner');
 }
-
 async function measureFinishedDialog(page) {
   const title = page.getByText('この配信は終了しました', { exact: true });
   await title.waitFor({ timeout: 20000 });
@@ -297,20 +152,19 @@ async function measureFinishedDialog(page) {
   expect('the OK button', await style(ok, ['background-color', 'height', 'border-radius']), { 'background-color': 'rgb(0, 36, 130)', height: '48px', 'border-radius': '24px' });
   if ((await page.getByTestId('dialog-button-cancel').count()) !== 0) throw new Error('the finished dialog has a second button');
 }
-
 export async function aListenerFollowsACastersRoomFromItsLinkToItsFinish({ baseUrl, sandboxUrl }) {
   const browser = await browserSpeaking(voiceFile('Play ball. The pitcher throws a hard fastball on the outside corner. ', 40));
   const errors = [];
   try {
-    const caster = await phone(browser, baseUrl, sandboxUrl, 'caster', '実況キャスター', errors);
-    const listener = await phone(browser, baseUrl, sandboxUrl, 'listener', '外野席リスナー', errors);
+    const caster = await roomPhone(browser, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'caster', name: '実況キャスター', errors, permissions: ['microphone'], prepare: logConsole('caster') });
+    const listener = await roomPhone(browser, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'listener', name: '外野席リスナー', errors, permissions: ['microphone'], prepare: logConsole('listener') });
     const boatCalls = [];
     listener.page.on('request', (r) => {
       const m = /\/api\/boat\/(?:(entry|exit)\/)?([^/?]+)$/.exec(new URL(r.url()).pathname);
       if (m && r.method() === 'PUT') boatCalls.push({ t: Date.now(), kind: m[1] ?? 'beat', room: m[2] });
     });
 
-    const channel = await api(sandboxUrl, caster.user.idToken, 'POST', '/channel', { name: '実況チャンネル', tag: [], owners: [caster.user.uid] });
+    const channel = await newChannel(sandboxUrl, caster.user, '実況チャンネル');
     const roomId = await casterContent(caster, sandboxUrl, channel.id, { name: ROOM_NAME, meta: JSON.stringify({ key: ENTRY_KEY }) });
     const secondId = await casterContent(caster, sandboxUrl, channel.id, { name: SECOND_ROOM_NAME, images: { background: { url: 'style4' } } });
     await casterOnAir(caster, secondId, { speak: false });
@@ -328,11 +182,11 @@ export async function aListenerFollowsACastersRoomFromItsLinkToItsFinish({ baseU
     await listener.page.getByTestId('dialog-button-accept').click();
     await listener.page.getByTestId('streaming-column:main').waitFor({ timeout: 15000 });
     await until('the room joined', async () => (await joined(listener.page)) === roomId);
-    await passEntryOffers(listener.page, { reward: true });
+    await passEntryOffers(listener.page, { reward: 'required' });
 
     // It hears the caster.
     await sampleSpeakers(listener.page);
-    const level = await heard(listener.page, caster.user.uid);
+    const level = await heard(listener.page, caster.user.uid, 'the caster at the listener');
     console.log(`the listener hears the caster at ${level}`);
     await until('the listener in the room\u2019s members', async () => (await memberIds(caster.page, roomId)).includes(listener.user.uid));
     await screenshot(listener.page, 'room_page_room');
@@ -353,20 +207,20 @@ export async function aListenerFollowsACastersRoomFromItsLinkToItsFinish({ baseU
     await mini.waitFor({ timeout: 5000 });
     await screenshot(listener.page, 'room_page_mini_bar');
     await measureMiniBar(listener.page, roomId);
-    const stillHeard = await heard(listener.page, caster.user.uid);
+    const stillHeard = await heard(listener.page, caster.user.uid, 'the caster at the listener');
     console.log(`in another tab the listener hears the caster at ${stillHeard}`);
     await mini.click({ position: { x: 60, y: 40 } });
     await listener.page.getByTestId(`streaming:${roomId}`).waitFor({ timeout: 10000 });
     await listener.page.getByTestId('streaming-column:main').waitFor({ timeout: 10000 });
     if ((await listener.page.getByTestId('enter-key-field').count()) !== 0) throw new Error('the key was asked again');
-    await passEntryOffers(listener.page, { reward: true });
+    await passEntryOffers(listener.page, { reward: 'required' });
 
     // A link to a second room: a listener leaves the first one without a question.
     await openLinkWhileRunning(listener.page, baseUrl, secondId);
     await listener.page.getByTestId(`streaming:${secondId}`).waitFor({ timeout: 15000 });
     if ((await listener.page.getByTestId('adaptive-alert').count()) !== 0) throw new Error('a listener was asked before moving');
     await until('the second room joined', async () => (await joined(listener.page)) === secondId);
-    await passEntryOffers(listener.page, { reward: true });
+    await passEntryOffers(listener.page, { reward: 'required' });
     await until('the listener gone from the first room\u2019s members', async () => !(await memberIds(caster.page, roomId)).includes(listener.user.uid));
     const exit = await until('the exit from the first room', async () => boatCalls.find((c) => c.kind === 'exit' && c.room === roomId));
     const leftHolders = await listener.page.evaluate((id) => {
@@ -398,7 +252,7 @@ export async function aListenerFollowsACastersRoomFromItsLinkToItsFinish({ baseU
     await listener.page.getByTestId(`streaming:${roomId}`).waitFor({ timeout: 15000 });
     await listener.page.getByTestId('streaming-column:main').waitFor({ timeout: 15000 });
     await until('the first room joined again', async () => (await joined(listener.page)) === roomId);
-    await passEntryOffers(listener.page, { reward: true });
+    await passEntryOffers(listener.page, { reward: 'required' });
     await until('the listener back in the first room\u2019s members', async () => (await memberIds(caster.page, roomId)).includes(listener.user.uid));
 
     // The caster's mini bar asks before it finishes the room; cancelling keeps it on air.

@@ -3,42 +3,13 @@
 // elapsed timer and finishes the room, and the listener sees it finished. The room screens are not
 // built yet, so both pages drive the room holders of the app itself (the export's check hook).
 import { newPhoneContext, screenshot } from '../browser.mjs';
-import { reachRootPage, signedInMailUser, signedInOnRootPage, uniqueEmail } from './support/auth_steps.mjs';
+import { signedInAs } from './support/auth_steps.mjs';
+import { api, untilWithin } from './support/basics.mjs';
+import { newChannel, newContent, saveRoom } from './support/rooms.mjs';
+
+const until = untilWithin(15000);
 
 const PASSWORD = 'Baseball2026x';
-
-async function until(what, fn, ms = 15000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
-async function api(sandboxUrl, idToken, method, path, body) {
-  const res = await fetch(`${sandboxUrl}/api${path}`, {
-    method,
-    headers: { 'content-type': 'application/json; charset=UTF-8', authorization: `Bearer ${idToken}`, accept: 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return text ? JSON.parse(text) : null;
-}
-
-async function signedIn(page, baseUrl, sandboxUrl, tag, name) {
-  const email = uniqueEmail(tag);
-  const user = await signedInMailUser(page, sandboxUrl, email, PASSWORD, name);
-  await reachRootPage(page, baseUrl);
-  await signedInOnRootPage(page, email);
-  await page.waitForFunction((uid) => {
-    const q = globalThis.__quorvaneChecks;
-    return q && q.container.read(q.myIdProvider) === uid;
-  }, user.uid, { timeout: 20000 });
-  return user;
-}
 
 /** Keeps the room's holder alive on the page, as the room page would, and answers its state with the clocks. */
 function watchRoom(page, roomId) {
@@ -86,37 +57,22 @@ export async function casterOpensAndFinishesARoomAListenerFollows({ page, baseUr
     const errors = [];
     listenerPage.on('pageerror', (e) => errors.push(e));
 
-    const owner = await signedIn(page, baseUrl, sandboxUrl, 'caster', '実況キャスター');
-    const listener = await signedIn(listenerPage, baseUrl, sandboxUrl, 'listener', '外野席リスナー');
+    const owner = await signedInAs(page, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'caster', name: '実況キャスター' });
+    const listener = await signedInAs(listenerPage, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'listener', name: '外野席リスナー' });
 
     // The caster's channel and content, and the channel metadata the editor writes when it saves
     // a content.
-    const channel = await api(sandboxUrl, owner.idToken, 'POST', '/channel', { name: '実況チャンネル', tag: [], owners: [owner.uid] });
+    const channel = await newChannel(sandboxUrl, owner, '実況チャンネル');
     const channelId = channel.id;
     const start = new Date(Date.now() + 10 * 60_000).toISOString();
-    const content = await api(sandboxUrl, owner.idToken, 'POST', '/ticket', {
-      channelId,
+    const content = await newContent(sandboxUrl, owner, channelId, {
       name: '日本シリーズ第7戦 副音声',
       description: '最後まで一緒に',
       schedule: { start },
       images: { background: { url: 'style2' } },
-      tag: [],
-      private: 0,
-      recordFlg: 0,
-      recordPublishFlg: 0,
-      tippingFlg: 0,
     });
     const roomId = content.id;
-    await page.evaluate(async (id) => {
-      const q = globalThis.__quorvaneChecks;
-      const c = q.container;
-      globalThis.__content = c.listen(q.ticketProvider(id), () => {});
-      for (let i = 0; c.read(q.ticketProvider(id)).isLoading; i++) {
-        if (i > 100) throw new Error('the content did not load');
-        await new Promise((r) => setTimeout(r, 100));
-      }
-      await q.writeChannelMetaDataOnSave(c.read(q.pubnubObjectProvider), c.read(q.ticketProvider(id)).ticket);
-    }, roomId);
+    await saveRoom(page, roomId);
 
     // Before the room opens the listener sees it "before", with its owner, and does not join it.
     await watchRoom(listenerPage, roomId);

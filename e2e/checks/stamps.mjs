@@ -5,57 +5,15 @@
 // ids, the balance falls by the point price and rises by the store stamp's bonus, and the
 // canceled purchase shows "キャンセル" and sends nothing.
 import { newPhoneContext, screenshot } from '../browser.mjs';
-import { answerDemographic, reachRootPage, signedInMailUser, uniqueEmail } from './support/auth_steps.mjs';
+import { signedInAs } from './support/auth_steps.mjs';
+import { api, until } from './support/basics.mjs';
+import { holdRoomOpen, passEntryOffers, roomOnAir } from './support/rooms.mjs';
 
 const PASSWORD = 'Baseball2026x';
 
-async function until(what, fn, ms = 20000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
-async function api(sandboxUrl, idToken, method, path, body) {
-  const res = await fetch(`${sandboxUrl}/api${path}`, {
-    method,
-    headers: { 'content-type': 'application/json; charset=UTF-8', authorization: `Bearer ${idToken}`, accept: 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return text ? JSON.parse(text) : null;
-}
-
-async function signedIn(page, baseUrl, sandboxUrl, tag, name) {
-  const user = await signedInMailUser(page, sandboxUrl, uniqueEmail(tag), PASSWORD, name);
-  await reachRootPage(page, baseUrl);
-  await page.getByTestId('root-page').waitFor({ timeout: 20000 });
-  await answerDemographic(page, { timeout: 20000 });
-  await page.waitForFunction((uid) => {
-    const q = globalThis.__quorvaneChecks;
-    return q && q.stampBillingProvider && q.container.read(q.myIdProvider) === uid;
-  }, user.uid, { timeout: 20000 });
-  return user;
-}
-
 /** Holds the room open on the page as the room page does, with its stamp purchases and the balance. */
 function enterRoom(page, roomId) {
-  return page.evaluate((id) => {
-    const q = globalThis.__quorvaneChecks;
-    const c = q.container;
-    c.read(q.joinedStreamIdProvider.notifier).set(id);
-    globalThis.__roomSubs = [
-      q.streamingChannelProvider(id),
-      q.commentProvider(id),
-      q.stampBillingProvider(id),
-      q.pointProvider,
-      q.stampProvider,
-    ].map((h) => c.listen(h, () => {}));
-  }, roomId);
+  return holdRoomOpen(page, roomId, { room: ['streamingChannelProvider', 'commentProvider', 'stampBillingProvider'], plain: ['pointProvider', 'stampProvider'] });
 }
 
 function view(page, roomId) {
@@ -96,39 +54,12 @@ export async function aListenerBuysAPointStampAndAStoreStampAndCancelsOne({ page
     const errors = [];
     for (const p of [page, listenerPage]) p.on('pageerror', (e) => errors.push(e));
 
-    const owner = await signedIn(page, baseUrl, sandboxUrl, 'stampcaster', '実況キャスター');
-    const listener = await signedIn(listenerPage, baseUrl, sandboxUrl, 'stamplistener', 'スタンプ好き');
+    const owner = await signedInAs(page, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'stampcaster', name: '実況キャスター', holders: ['stampBillingProvider'] });
+    const listener = await signedInAs(listenerPage, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'stamplistener', name: 'スタンプ好き', holders: ['stampBillingProvider'] });
     // the sandbox operator's grant: the app's own point endpoint adds only rewards
     await api(sandboxUrl, listener.idToken, 'POST', '/_sandbox/point', { delta: 50 });
 
-    const channel = await api(sandboxUrl, owner.idToken, 'POST', '/channel', { name: 'スタンプ実況', tag: [], owners: [owner.uid] });
-    const content = await api(sandboxUrl, owner.idToken, 'POST', '/ticket', {
-      channelId: channel.id,
-      name: 'スタンプで応援',
-      description: '',
-      schedule: { start: new Date(Date.now() + 10 * 60_000).toISOString() },
-      images: { background: { url: 'style1' } },
-      tag: [],
-      private: 0,
-      recordFlg: 0,
-      recordPublishFlg: 0,
-      tippingFlg: 1,
-    });
-    const roomId = content.id;
-    const started = await page.evaluate(async (id) => {
-      const q = globalThis.__quorvaneChecks;
-      const c = q.container;
-      globalThis.__content = c.listen(q.ticketProvider(id), () => {});
-      for (let i = 0; c.read(q.ticketProvider(id)).isLoading; i++) {
-        if (i > 100) throw new Error('the content did not load');
-        await new Promise((r) => setTimeout(r, 100));
-      }
-      await q.writeChannelMetaDataOnSave(c.read(q.pubnubObjectProvider), c.read(q.ticketProvider(id)).ticket);
-      globalThis.__status = c.listen(q.streamingChannelProvider(id), () => {});
-      const ctl = c.read(q.streamingChannelProvider(id).notifier);
-      return (await ctl.openStreaming(id)) && (await ctl.startStreaming(id));
-    }, roomId);
-    if (!started) throw new Error('the room did not go on air');
+    const roomId = await roomOnAir(page, sandboxUrl, owner, 'スタンプ実況', { name: 'スタンプで応援', tippingFlg: 1 });
 
     await enterRoom(page, roomId);
     await enterRoom(listenerPage, roomId);
@@ -191,21 +122,6 @@ export async function aListenerBuysAPointStampAndAStoreStampAndCancelsOne({ page
   }
 }
 
-/** The reward offer ("すぐに入室" enters) and, on a day with a prediction game, its dialog. */
-async function passEntryOffers(page) {
-  const offer = page.getByTestId('reward-offer-cancel');
-  await offer.waitFor({ timeout: 15000 });
-  await offer.click();
-  await offer.waitFor({ state: 'detached', timeout: 5000 });
-  const betting = page.getByText('もどる', { exact: true });
-  try {
-    await betting.waitFor({ timeout: 4000 });
-  } catch {
-    return;
-  }
-  await betting.click();
-}
-
 /** The background colour of a bar button's raised face. */
 function faceColor(locator) {
   return locator.evaluate((el) => {
@@ -230,42 +146,19 @@ export async function aListenerSendsAFreeStampFromTheStampSheetOfTheRoomsBar({ p
     const errors = [];
     for (const p of [page, listenerPage]) p.on('pageerror', (e) => errors.push(e));
 
-    const owner = await signedIn(page, baseUrl, sandboxUrl, 'sheetcaster', 'シートキャスター');
-    const listener = await signedIn(listenerPage, baseUrl, sandboxUrl, 'sheetlistener', '無料スタンプ派');
-    const channel = await api(sandboxUrl, owner.idToken, 'POST', '/channel', { name: 'スタンプシート実況', tag: [], owners: [owner.uid] });
-    const content = await api(sandboxUrl, owner.idToken, 'POST', '/ticket', {
-      channelId: channel.id,
+    const owner = await signedInAs(page, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'sheetcaster', name: 'シートキャスター', holders: ['stampBillingProvider'] });
+    const listener = await signedInAs(listenerPage, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'sheetlistener', name: '無料スタンプ派', holders: ['stampBillingProvider'] });
+    const roomId = await roomOnAir(page, sandboxUrl, owner, 'スタンプシート実況', {
       name: '緑のスタンド',
-      description: '',
-      schedule: { start: new Date(Date.now() + 10 * 60_000).toISOString() },
       images: { background: { url: 'style3' } },
-      tag: [],
-      private: 0,
-      recordFlg: 0,
-      recordPublishFlg: 0,
       tippingFlg: 1,
     });
-    const roomId = content.id;
-    const started = await page.evaluate(async (id) => {
-      const q = globalThis.__quorvaneChecks;
-      const c = q.container;
-      globalThis.__content = c.listen(q.ticketProvider(id), () => {});
-      for (let i = 0; c.read(q.ticketProvider(id)).isLoading; i++) {
-        if (i > 100) throw new Error('the content did not load');
-        await new Promise((r) => setTimeout(r, 100));
-      }
-      await q.writeChannelMetaDataOnSave(c.read(q.pubnubObjectProvider), c.read(q.ticketProvider(id)).ticket);
-      globalThis.__status = c.listen(q.streamingChannelProvider(id), () => {});
-      const ctl = c.read(q.streamingChannelProvider(id).notifier);
-      return (await ctl.openStreaming(id)) && (await ctl.startStreaming(id));
-    }, roomId);
-    if (!started) throw new Error('the room did not go on air');
     await enterRoom(page, roomId);
 
     // The listener comes in through the room's link, to the room page and its bar.
     await listenerPage.goto(`${baseUrl}?ticket=${roomId}`);
     await listenerPage.getByTestId(`streaming:${roomId}`).waitFor({ timeout: 30000 });
-    await passEntryOffers(listenerPage);
+    await passEntryOffers(listenerPage, { reward: 'required' });
     const bar = listenerPage.getByTestId('comment-bottom-bar');
     await bar.waitFor({ timeout: 15000 });
     const stampButton = bar.getByTestId('stamp-button');
