@@ -2,23 +2,15 @@
 // (3 s long, in a 12 s recording): at 4 s the archive's audio pauses, the header is covered by the
 // ad picture, the play button is disabled and the ad's jingle plays; when it ends the archive goes
 // on from 7 s, past the break, and does not play the break again.
-import { chromium } from 'playwright-core';
-
-import { findChromium, newPhoneContext, screenshot } from '../browser.mjs';
+import { newPhoneContext, screenshot } from '../browser.mjs';
 import { reachRootPage, signedInMailUser, signedInOnRootPage, uniqueEmail } from './support/auth_steps.mjs';
+import { untilWithin } from './support/basics.mjs';
+import { browserPlaying, watchAudioElements } from './support/voices.mjs';
+
+const until = untilWithin(15000, 100);
 
 const ARCHIVE = 'tk_arch_kouryu';
 const BREAK = { start: 4, end: 7 };
-
-async function until(what, fn, ms = 15000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 /** The archive player's audio element (the page's newest) and the audio-ad holders. */
 function look(page) {
@@ -36,23 +28,11 @@ function look(page) {
 
 export async function anArchiveReplaysItsRecordedAudioAdBreakAndGoesOnPastIt({ baseUrl, sandboxUrl }) {
   // no tap starts this archive (it opens from a link), so the page may play without a gesture
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await browserPlaying();
   const errors = [];
   try {
     const context = await newPhoneContext(browser);
-    await context.addInitScript(() => {
-      const make = document.createElement.bind(document);
-      globalThis.__audioElements = [];
-      document.createElement = (tagName, options) => {
-        const el = make(tagName, options);
-        if (String(tagName).toLowerCase() === 'audio') globalThis.__audioElements.push(el);
-        return el;
-      };
-    });
+    await watchAudioElements(context);
     const page = await context.newPage();
     page.on('pageerror', (e) => errors.push(e));
     const email = uniqueEmail('archivead');

@@ -4,15 +4,12 @@
 // the caster copies the archive's share link, the second phone opens it, hears the archive on its
 // page, taps a chapter mark, doubles the speed on the wheel, shrinks it to the mini bar and, tapping
 // another content, is asked before the archive stops.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { screenshot } from '../browser.mjs';
+import { api, untilWithin } from './support/basics.mjs';
+import { newChannel, newContent, roomPhone } from './support/rooms.mjs';
+import { browserPlaying, browserSpeaking, voicedSound, voiceFile, watchAudioElements } from './support/voices.mjs';
 
-import { chromium } from 'playwright-core';
-
-import { findChromium, newPhoneContext, screenshot } from '../browser.mjs';
-import { reachRootPage, signedInMailUser, signedInOnRootPage, uniqueEmail } from './support/auth_steps.mjs';
+const until = untilWithin(15000, 100);
 
 const PASSWORD = 'Baseball2026x';
 /** RMS levels of the archive's output, 0 to 1: the recorded voice is well above this. */
@@ -26,77 +23,8 @@ const TIMER_OFFSET = 3600;
 /** A seed archive whose card the home tab shows. */
 const OTHER = 'tk_arch_opening';
 
-/** A spoken WAV from espeak-ng; without it, syllables of a voiced sound with pauses, as speech has. */
-function voiceFile(words) {
-  const dir = mkdtempSync(join(tmpdir(), 'archive-recording-'));
-  const file = join(dir, 'voice.wav');
-  try {
-    execFileSync('espeak-ng', ['-a', '200', '-s', '160', '-w', file, words.repeat(6)], { stdio: 'ignore' });
-    if (existsSync(file)) return file;
-  } catch {
-    // espeak-ng is not installed
-  }
-  const rate = 16000;
-  const samples = rate * 20;
-  const buf = Buffer.alloc(44 + samples * 2);
-  buf.write('RIFF', 0);
-  buf.writeUInt32LE(36 + samples * 2, 4);
-  buf.write('WAVEfmt ', 8);
-  buf.writeUInt32LE(16, 16);
-  buf.writeUInt16LE(1, 20);
-  buf.writeUInt16LE(1, 22);
-  buf.writeUInt32LE(rate, 24);
-  buf.writeUInt32LE(rate * 2, 28);
-  buf.writeUInt16LE(2, 32);
-  buf.writeUInt16LE(16, 34);
-  buf.write('data', 36);
-  buf.writeUInt32LE(samples * 2, 40);
-  let phase = 0;
-  for (let i = 0; i < samples; i++) {
-    const t = i / rate;
-    const inSentence = t % 2.9 < 2.4;
-    const syl = (t % 2.9) % 0.28;
-    const envelope = inSentence && syl < 0.22 ? Math.sin((Math.PI * syl) / 0.22) ** 2 : 0;
-    const f = 150 * (1 + 0.12 * Math.sin(2 * Math.PI * 0.7 * t));
-    phase += (2 * Math.PI * f) / rate;
-    let v = 0;
-    for (let h = 1; h <= 12; h++) {
-      const fh = f * h;
-      v += (1 / (1 + ((fh - 700) / 250) ** 2) + 0.6 / (1 + ((fh - 1200) / 300) ** 2)) * Math.sin(h * phase);
-    }
-    buf.writeInt16LE(Math.round(Math.max(-1, Math.min(1, v * 0.35 * envelope)) * 32767), 44 + i * 2);
-  }
-  writeFileSync(file, buf);
-  return file;
-}
-
-function browserWith(extra) {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      ...extra,
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-}
-
-async function api(sandboxUrl, idToken, method, path, body) {
-  const res = await fetch(`${sandboxUrl}/api${path}`, {
-    method,
-    headers: { 'content-type': 'application/json; charset=UTF-8', authorization: `Bearer ${idToken}`, accept: 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return text ? JSON.parse(text) : null;
-}
+/** The phones of this check: besides the microphone and the clipboard, it listens to the page's audio elements as the app makes them. */
+const WATCHED_AUDIO = { permissions: ['microphone', 'clipboard-read', 'clipboard-write'], prepare: watchAudioElements };
 
 /** The page's newest audio element: the one the archive player made last. */
 function audioOf(page) {
@@ -143,66 +71,22 @@ async function measuredRate(page, ms) {
   return (b.time - a.time) / ((Date.now() - t0) / 1000);
 }
 
-async function until(what, cond, ms = 15000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await cond();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-async function phone(browser, baseUrl, sandboxUrl, tag, name, errors) {
-  const context = await newPhoneContext(browser);
-  await context.grantPermissions(['microphone', 'clipboard-read', 'clipboard-write'], { origin: baseUrl });
-  // The check listens to the page's audio elements as the app makes them.
-  await context.addInitScript(() => {
-    const make = document.createElement.bind(document);
-    globalThis.__audioElements = [];
-    document.createElement = (tagName, options) => {
-      const el = make(tagName, options);
-      if (String(tagName).toLowerCase() === 'audio') globalThis.__audioElements.push(el);
-      return el;
-    };
-  });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => errors.push(new Error(`${tag}: ${e?.stack ?? e}`)));
-  const email = uniqueEmail(tag);
-  const user = await signedInMailUser(page, sandboxUrl, email, PASSWORD, name);
-  await reachRootPage(page, baseUrl);
-  await signedInOnRootPage(page, email);
-  await page.waitForFunction((uid) => {
-    const q = globalThis.__quorvaneChecks;
-    return q && q.container.read(q.myIdProvider) === uid;
-  }, user.uid, { timeout: 20000 });
-  return { page, user, context };
-}
-
 export async function aCasterRecordsARoomAndASecondPhonePlaysAndHearsItsArchive({ baseUrl, sandboxUrl }) {
-  const speaking = await browserWith([
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-audio-capture=${voiceFile('Welcome back to the ballpark. Tonight the home team leads by two runs. ')}`,
-  ]);
-  const listening = await browserWith([]);
+  const speaking = await browserSpeaking(
+    voiceFile('Welcome back to the ballpark. Tonight the home team leads by two runs. ', undefined, { repeat: 6, seconds: 20, standIn: voicedSound(150, { flutter: 0 }) }),
+  );
+  const listening = await browserPlaying();
   const errors = [];
   const pages = {};
   try {
-    const owner = await phone(speaking, baseUrl, sandboxUrl, 'recorder', '録音キャスター', errors);
+    const owner = await roomPhone(speaking, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'recorder', name: '録音キャスター', errors, ...WATCHED_AUDIO });
     const archiveName = '試合後トーク（アーカイブあり）';
-    const channel = await api(sandboxUrl, owner.user.idToken, 'POST', '/channel', { name: '録音チャンネル', tag: [], owners: [owner.user.uid] });
-    const content = await api(sandboxUrl, owner.user.idToken, 'POST', '/ticket', {
-      channelId: channel.id,
+    const channel = await newChannel(sandboxUrl, owner.user, '録音チャンネル');
+    const content = await newContent(sandboxUrl, owner.user, channel.id, {
       name: archiveName,
       description: `00:02 ハイライト\n00:${String(CHAPTER).padStart(2, '0')} 二回表の攻撃`,
-      schedule: { start: new Date(Date.now() + 10 * 60_000).toISOString() },
-      images: { background: { url: 'style1' } },
-      tag: [],
-      private: 0,
       recordFlg: 1,
       recordPublishFlg: 1,
-      tippingFlg: 0,
     });
     const roomId = content.id;
 
@@ -247,7 +131,7 @@ export async function aCasterRecordsARoomAndASecondPhonePlaysAndHearsItsArchive(
     console.log(`the caster spoke for ${recorded.toFixed(1)} s with the recording on`);
 
     pages.caster = owner.page;
-    const fan = await phone(listening, baseUrl, sandboxUrl, 'archive-fan', 'アーカイブ視聴者', errors);
+    const fan = await roomPhone(listening, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'archive-fan', name: 'アーカイブ視聴者', errors, ...WATCHED_AUDIO });
     pages.fan = fan.page;
     const archive = await api(sandboxUrl, fan.user.idToken, 'GET', `/ticket/${roomId}`);
     if (!archive?.record) throw new Error(`the finished room has no recording: ${JSON.stringify(archive)}`);

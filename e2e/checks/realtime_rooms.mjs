@@ -3,52 +3,15 @@
 // right publisher; the listener's volume report of the caster rises while the caster speaks and
 // falls when the caster mutes; a forged room token is refused.
 // Runs inside e2e/run.mjs or alone: `node e2e/checks/realtime_rooms.mjs`.
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-import { chromium } from 'playwright-core';
+import { untilWithin } from './support/basics.mjs';
+import { browserSpeaking, voiceFile } from './support/voices.mjs';
 
-import { findChromium } from '../browser.mjs';
+const until = untilWithin(15000);
 
 const root = join(import.meta.dirname, '..', '..');
-
-/** A spoken WAV from espeak-ng; without it, a warbling tone so the check still has a voice. */
-function voiceFile() {
-  const dir = mkdtempSync(join(tmpdir(), 'realtime-'));
-  const file = join(dir, 'voice.wav');
-  const words = 'Play ball. The pitcher throws, a hard fastball, swing and a long fly ball to deep left field. '.repeat(6);
-  try {
-    execFileSync('espeak-ng', ['-a', '200', '-s', '160', '-w', file, words], { stdio: 'ignore' });
-    if (existsSync(file)) return file;
-  } catch {
-    // espeak-ng is not installed
-  }
-  const rate = 16000;
-  const seconds = 20;
-  const samples = rate * seconds;
-  const buf = Buffer.alloc(44 + samples * 2);
-  buf.write('RIFF', 0);
-  buf.writeUInt32LE(36 + samples * 2, 4);
-  buf.write('WAVEfmt ', 8);
-  buf.writeUInt32LE(16, 16);
-  buf.writeUInt16LE(1, 20);
-  buf.writeUInt16LE(1, 22);
-  buf.writeUInt32LE(rate, 24);
-  buf.writeUInt32LE(rate * 2, 28);
-  buf.writeUInt16LE(2, 32);
-  buf.writeUInt16LE(16, 34);
-  buf.write('data', 36);
-  buf.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++) {
-    const t = i / rate;
-    const v = Math.sin(2 * Math.PI * (300 + 80 * Math.sin(2 * Math.PI * 3 * t)) * t) * 0.6;
-    buf.writeInt16LE(Math.round(v * 32767), 44 + i * 2);
-  }
-  writeFileSync(file, buf);
-  return file;
-}
 
 async function startHarness() {
   const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'sandbox/realtime/harness/serve.ts'), '0'], {
@@ -71,30 +34,16 @@ async function startHarness() {
   return { child, url: `http://127.0.0.1:${port}/` };
 }
 
-async function until(what, fn, ms = 15000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
 export async function realtimeRooms() {
   const harness = await startHarness();
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${voiceFile()}`,
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-gpu',
-      '--no-first-run',
-    ],
-  });
+  const browser = await browserSpeaking(
+    voiceFile('Play ball. The pitcher throws, a hard fastball, swing and a long fly ball to deep left field. ', undefined, {
+      repeat: 6,
+      seconds: 20,
+      // without espeak-ng, a warbling tone so the check still has a voice
+      standIn: (t) => Math.sin(2 * Math.PI * (300 + 80 * Math.sin(2 * Math.PI * 3 * t)) * t) * 0.6,
+    }),
+  );
   try {
     const open = async () => {
       const context = await browser.newContext();
