@@ -1,27 +1,18 @@
-import { NavigationContext } from '@react-navigation/native';
-import React, { useContext } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import React from 'react';
 
-import { logger } from '@/config/logger';
 import { lookupL10n } from '@/gen_l10n/l10n';
-import { urlLauncherProvider } from '@/platform/url_launcher/url_launcher_provider';
-import { type ProviderContainer, useContainer } from '@/state';
-import { withAlpha } from '@/view/theme/app_colors';
-import { useAppTheme } from '@/view/theme/theme_scope';
-import { Icon } from '@/view/widgets/icons';
 import { buildMailtoAddress } from '@/view/widgets/util/mailto';
-import { showWarningSnackBar } from '@/view/widgets/util/snack_bar_host';
-import { SettingTile } from '@/view/widgets/util/tiles';
+
+import { ReportPage, reportPageTexts } from './report_page';
 
 const l10n = lookupL10n('ja');
 
 export const reportContentsTexts = {
-  title: '通報する',
+  title: reportPageTexts.title,
   copyright: '著作権侵害',
   trademark: '商標権侵害',
   other: 'その他',
-  mailFailed: 'メールアプリの起動に失敗しました。',
+  mailFailed: reportPageTexts.mailFailed,
 } as const;
 
 const generalReasons = [
@@ -61,72 +52,15 @@ export function reportMail(reason: string, ticketId: string): { subject: string;
   return { subject, body: l10n.reportGeneralEmailBody(reason) };
 }
 
-/** Opens the user's mail app with the report filled in; a device without one gets a warning. */
-export async function sendReportMail(container: ProviderContainer, reason: string, ticketId: string): Promise<void> {
+/** The mail link of one reason for the content. */
+function reportContentsMailLink(reason: string, ticketId: string): string {
   const { subject, body } = reportMail(reason, ticketId);
-  const link = buildMailtoAddress(body, subject);
-  const launcher = container.read(urlLauncherProvider);
-  let opened = false;
-  try {
-    opened = (await launcher.canLaunch(link)) && (await launcher.launch(link));
-  } catch (e) {
-    logger.warning(`opening the mail failed: ${String(e)}`);
-  }
-  if (opened) return;
-  logger.warning(`cannot open email: ${link}`);
-  showWarningSnackBar(container, reportContentsTexts.mailFailed);
-}
-
-function _ReportTile({ ticketId, reason }: { ticketId: string; reason: string }): React.JSX.Element {
-  const container = useContainer();
-  return <SettingTile label={reason} onTap={() => void sendReportMail(container, reason, ticketId)} />;
+  return buildMailtoAddress(body, subject);
 }
 
 /** The page on which a content is reported to the operators, one mail per reason. */
 export function ReportContents({ ticketId }: { ticketId: string }): React.JSX.Element {
-  const navigation = useContext(NavigationContext);
-  const theme = useAppTheme();
-  const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.page, { backgroundColor: theme.pageBackground }]} testID="report-contents">
-      <View style={[styles.appBar, { paddingTop: insets.top, backgroundColor: theme.appBar.background }]}>
-        <Pressable
-          testID="report-contents-back"
-          accessibilityLabel="back"
-          onPress={() => navigation?.canGoBack() && navigation.goBack()}
-          style={styles.back}
-        >
-          <Icon name="arrow_back" size={24} color={theme.appBar.foreground} />
-        </Pressable>
-        <Text style={[styles.title, { color: theme.appBar.foreground, fontSize: theme.appBar.titleSize }]}>{reportContentsTexts.title}</Text>
-        <View style={styles.back} />
-      </View>
-      <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom }}>
-        {reportReasons.map((reason) => (
-          <View key={reason}>
-            <_ReportTile ticketId={ticketId} reason={reason} />
-            <View style={[styles.divider, { backgroundColor: withAlpha(theme.text, 0x1f) }]} />
-          </View>
-        ))}
-      </ScrollView>
-    </View>
+    <ReportPage testID="report-contents" reasons={reportReasons} mailLinkOf={(reason) => reportContentsMailLink(reason, ticketId)} />
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  appBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    elevation: 1,
-    shadowColor: '#000000',
-    shadowOpacity: 0.12,
-    shadowRadius: 1,
-    shadowOffset: { width: 0, height: 1 },
-    zIndex: 1,
-  },
-  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', fontWeight: '700' },
-  divider: { height: 1 },
-});
