@@ -1,6 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { pubnubProvider } from '@/api/remote/pubnub/pubnub_provider';
 import { blockListProvider } from '@/controllers/block_list/block_list_controller';
@@ -9,13 +8,11 @@ import { type PubNubUserController, pubnubUserMetaDataProvider } from '@/control
 import { eventually, settle, useControllerHarness } from '@/controllers/user_controller/controller_test_harness';
 import { controllerHarnessDefaults } from '@/controllers/user_controller/test_users';
 import { userProvider } from '@/controllers/user_controller/user_controller';
-import { L10nScope } from '@/gen_l10n/l10n_scope';
 import type { PubNubUserMetaData } from '@/model/streaming/pub_nub_user_meta_data';
 import type { ChatService } from '@/platform/chat/chat';
-import { ContainerScope, Notifier } from '@/state';
-import { AppThemeScope } from '@/view/theme/theme_scope';
-import { dialogHostProvider, DialogHost } from '@/view/widgets/dialog/dialog_host';
-import { SnackBarHost } from '@/view/widgets/util/snack_bar_host';
+import { Notifier } from '@/state';
+import { dialogHostProvider } from '@/view/widgets/dialog/dialog_host';
+import { flatPhoneMetrics, renderWithHosts } from '@/view/widgets/ticket/ticket_test_render';
 
 import { BlockButton, showBlockDialog, showBlockedDialog } from './block';
 
@@ -38,7 +35,6 @@ const h = useControllerHarness(() => [
   pubnubUserMetaDataProvider.overrideWith(() => new Row() as unknown as PubNubUserController),
 ]);
 const snippet = (name: string, block = 0) => ({ name, icon: null, description: null, subscribed: 0, block });
-const metrics = { frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const blockPage = (users: Record<string, unknown>) => ({
   status: 200,
   body: { page: { pageSize: 100, pageNumber: 1, allPageCount: 1, allItemCount: 0 }, accounts: users },
@@ -52,19 +48,7 @@ beforeEach(() => {
 async function mount(node: React.ReactNode = null) {
   h.api.server.answer('GET', '/api/account', { status: 200, body: controllerHarnessDefaults.userJson });
   await h.container.read(userProvider.notifier).updateUser();
-  render(
-    <ContainerScope container={h.container}>
-      <L10nScope>
-        <AppThemeScope>
-          <SafeAreaProvider initialMetrics={metrics}>
-            {node}
-            <DialogHost />
-            <SnackBarHost />
-          </SafeAreaProvider>
-        </AppThemeScope>
-      </L10nScope>
-    </ContainerScope>,
-  );
+  renderWithHosts(h.container, node, flatPhoneMetrics);
 }
 
 const kicks = () =>

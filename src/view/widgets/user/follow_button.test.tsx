@@ -1,7 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { quorvaneApiProvider } from '@/api/remote/quorvane/quorvane_api_provider';
 import { logger } from '@/config/logger';
@@ -9,19 +8,15 @@ import { blockListProvider } from '@/controllers/block_list/block_list_controlle
 import { eventually, settle, useControllerHarness } from '@/controllers/user_controller/controller_test_harness';
 import { controllerHarnessDefaults } from '@/controllers/user_controller/test_users';
 import { userProvider } from '@/controllers/user_controller/user_controller';
-import { L10nScope } from '@/gen_l10n/l10n_scope';
-import { ContainerScope } from '@/state';
 import { Palette } from '@/view/theme/app_colors';
-import { AppThemeScope } from '@/view/theme/theme_scope';
-import { DialogHost, dialogHostProvider } from '@/view/widgets/dialog/dialog_host';
-import { SnackBarHost } from '@/view/widgets/util/snack_bar_host';
+import { dialogHostProvider } from '@/view/widgets/dialog/dialog_host';
+import { flatPhoneMetrics, renderWithHosts } from '@/view/widgets/ticket/ticket_test_render';
 
 import { FollowButton, followButtonLook } from './follow_button';
 
 beforeAll(() => logger.configure({ write: () => {} }));
 
 const h = useControllerHarness();
-const metrics = { frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const page = (accounts: Record<string, unknown>) => ({
   status: 200,
   body: { page: { pageSize: 100, pageNumber: 1, allPageCount: 1, allItemCount: Object.keys(accounts).length }, accounts },
@@ -32,19 +27,7 @@ async function mount(node: React.ReactNode, { anonymous = false, blocked = {} as
   h.api.server.answer('GET', '/api/account', { status: 200, body: { ...controllerHarnessDefaults.userJson, anony: anonymous ? 1 : 0 } });
   h.api.server.answer('GET', '/api/account/block', page(blocked));
   await h.container.read(userProvider.notifier).updateUser();
-  render(
-    <ContainerScope container={h.container}>
-      <L10nScope>
-        <AppThemeScope>
-          <SafeAreaProvider initialMetrics={metrics}>
-            {node}
-            <DialogHost />
-            <SnackBarHost />
-          </SafeAreaProvider>
-        </AppThemeScope>
-      </L10nScope>
-    </ContainerScope>,
-  );
+  renderWithHosts(h.container, node, flatPhoneMetrics);
   if (waitForBlockList) {
     await act(async () => {
       await eventually(() => expect(h.container.read(blockListProvider).isLoading).toBe(false));
