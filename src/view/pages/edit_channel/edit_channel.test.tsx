@@ -1,23 +1,16 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { channelProvider } from '@/controllers/channel_controller/channel_controller';
 import { editableChannelThumbnailProvider } from '@/controllers/channel_controller/channel_editing_controller';
 import { eventually, settle, useControllerHarness } from '@/controllers/user_controller/controller_test_harness';
 import { controllerHarnessDefaults } from '@/controllers/user_controller/test_users';
 import { userProvider } from '@/controllers/user_controller/user_controller';
-import { L10nScope } from '@/gen_l10n/l10n_scope';
 import { memoryImage } from '@/platform/image_picker/image_picker';
 import { imagePickerServiceProvider } from '@/platform/image_picker/image_picker_service_provider';
 import { LocalImagePickerService } from '@/platform/image_picker/local_image_picker';
-import { ContainerScope } from '@/state';
-import { RouterStack } from '@/view/router/app_router';
-import { navigatorKeyProvider, routerProvider } from '@/view/router/router';
-import { AppThemeScope } from '@/view/theme/theme_scope';
-import { DialogHost } from '@/view/widgets/dialog/dialog_host';
-import { SnackBarHost } from '@/view/widgets/util/snack_bar_host';
+import { navigatorKeyProvider } from '@/view/router/router';
+import { renderRootNavigator } from '@/view/router/root_navigator_test_render';
+import { flatPhoneMetrics } from '@/view/widgets/ticket/ticket_test_render';
 
 let picker: LocalImagePickerService;
 const h = useControllerHarness(() => {
@@ -35,7 +28,6 @@ const stored = {
   images: { thumbnail: { url: 'https://img.example/old.jpg' } },
   meta: { youtube: 'https://www.youtube.com/@kyojin' },
 };
-const metrics = { frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const jpeg = Uint8Array.of(0xff, 0xd8, 5, 6);
 const gif = Uint8Array.of(0x47, 0x49, 0x46, 0x38);
 
@@ -49,21 +41,7 @@ async function openEditor(id?: string) {
     h.container.listen(channelProvider(id), () => {});
     await eventually(() => expect(h.container.read(channelProvider(id)).isLoading).toBe(false));
   }
-  render(
-    <ContainerScope container={h.container}>
-      <L10nScope>
-        <AppThemeScope>
-          <SafeAreaProvider initialMetrics={metrics}>
-            <NavigationContainer>
-              <RouterStack router={h.container.read(routerProvider)} initialRouteName="/license" navigatorKey={h.container.read(navigatorKeyProvider)} />
-            </NavigationContainer>
-            <DialogHost />
-            <SnackBarHost />
-          </SafeAreaProvider>
-        </AppThemeScope>
-      </L10nScope>
-    </ContainerScope>,
-  );
+  renderRootNavigator(h.container, '/license', flatPhoneMetrics);
   await screen.findByTestId('license');
   act(() => h.container.read(navigatorKeyProvider).current!.push('/edit_channel', id));
   await screen.findByText(id === undefined ? 'チャンネル作成' : 'チャンネル編集');

@@ -1,7 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { logger, type LogRecord } from '@/config/logger';
 import { authenticationProvider } from '@/controllers/authentication_controller/authentication_controller';
@@ -9,7 +6,6 @@ import { settle, useControllerHarness } from '@/controllers/user_controller/cont
 import { controllerHarnessDefaults } from '@/controllers/user_controller/test_users';
 import { userProvider } from '@/controllers/user_controller/user_controller';
 import { emptyTicket, ticketToJson } from '@/model/ticket/ticket';
-import { L10nScope } from '@/gen_l10n/l10n_scope';
 import { deviceInfoServiceProvider } from '@/platform/device_info/device_info_provider';
 import { LocalDeviceInfo } from '@/platform/device_info/local_device_info';
 import { LocalPackageInfo } from '@/platform/package_info/local_package_info';
@@ -18,12 +14,8 @@ import { LocalPushService } from '@/platform/push/local_push';
 import { pushServiceProvider } from '@/platform/push/push_service_provider';
 import { LocalUrlLauncher } from '@/platform/url_launcher/local_url_launcher';
 import { urlLauncherProvider } from '@/platform/url_launcher/url_launcher_provider';
-import { ContainerScope } from '@/state';
-import { RouterStack } from '@/view/router/app_router';
-import { navigatorKeyProvider, routerProvider } from '@/view/router/router';
-import { AppThemeScope } from '@/view/theme/theme_scope';
-import { DialogHost } from '@/view/widgets/dialog/dialog_host';
-import { SnackBarHost } from '@/view/widgets/util/snack_bar_host';
+import { navigatorKeyProvider } from '@/view/router/router';
+import { renderRootNavigator, tallPhoneMetrics } from '@/view/router/root_navigator_test_render';
 
 import { licenseTableLoaderProvider } from './license/license_provider';
 import { settingWebAddresses } from './setting';
@@ -50,7 +42,6 @@ const h = useControllerHarness(() => {
   ];
 });
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const me = controllerHarnessDefaults.userJson;
 const routes = () => h.container.read(navigatorKeyProvider).current!.routes.map((r) => r.name);
 const calls = () => h.api.server.requests.map((r) => `${r.method} ${r.path}`);
@@ -61,21 +52,7 @@ async function openSettings(account: Record<string, unknown> = me, then: string[
   h.api.server.queue('GET', '/api/account', { status: 200, body: account });
   await h.container.read(userProvider.notifier).updateUser();
   h.api.server.reset();
-  render(
-    <ContainerScope container={h.container}>
-      <L10nScope>
-        <AppThemeScope>
-          <SafeAreaProvider initialMetrics={metrics}>
-            <NavigationContainer>
-              <RouterStack router={h.container.read(routerProvider)} initialRouteName="/license" navigatorKey={h.container.read(navigatorKeyProvider)} />
-            </NavigationContainer>
-            <DialogHost />
-            <SnackBarHost />
-          </SafeAreaProvider>
-        </AppThemeScope>
-      </L10nScope>
-    </ContainerScope>,
-  );
+  renderRootNavigator(h.container, '/license', tallPhoneMetrics);
   await screen.findAllByTestId('license-tile');
   for (const route of ['/setting', ...then]) act(() => h.container.read(navigatorKeyProvider).current!.push(route));
   await screen.findByTestId(then.length ? pageIds[then[then.length - 1]] : 'setting');

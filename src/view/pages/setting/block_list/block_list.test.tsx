@@ -1,23 +1,14 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { quorvaneApiProvider } from '@/api/remote/quorvane/quorvane_api_provider';
 import { blockListProvider } from '@/controllers/block_list/block_list_controller';
 import { settle, useControllerHarness } from '@/controllers/user_controller/controller_test_harness';
 import { controllerHarnessDefaults } from '@/controllers/user_controller/test_users';
 import { userProvider } from '@/controllers/user_controller/user_controller';
-import { L10nScope } from '@/gen_l10n/l10n_scope';
-import { ContainerScope } from '@/state';
-import { RouterStack } from '@/view/router/app_router';
-import { navigatorKeyProvider, routerProvider } from '@/view/router/router';
-import { AppThemeScope } from '@/view/theme/theme_scope';
-import { DialogHost } from '@/view/widgets/dialog/dialog_host';
-import { SnackBarHost } from '@/view/widgets/util/snack_bar_host';
+import { navigatorKeyProvider } from '@/view/router/router';
+import { renderRootNavigator, tallPhoneMetrics } from '@/view/router/root_navigator_test_render';
 
 const h = useControllerHarness();
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const snippet = (name: string) => ({ name, icon: null, description: `${name}です`, subscribed: 0, block: 1 });
 const page = (accounts: Record<string, unknown>) => ({ page: { pageSize: 100, pageNumber: 1, allPageCount: 1, allItemCount: 2 }, accounts });
 
@@ -28,21 +19,7 @@ async function signIn(): Promise<void> {
 }
 
 async function openBlockList(): Promise<void> {
-  render(
-    <ContainerScope container={h.container}>
-      <L10nScope>
-        <AppThemeScope>
-          <SafeAreaProvider initialMetrics={metrics}>
-            <NavigationContainer>
-              <RouterStack router={h.container.read(routerProvider)} initialRouteName="/analytics_top" navigatorKey={h.container.read(navigatorKeyProvider)} />
-            </NavigationContainer>
-            <DialogHost />
-            <SnackBarHost />
-          </SafeAreaProvider>
-        </AppThemeScope>
-      </L10nScope>
-    </ContainerScope>,
-  );
+  renderRootNavigator(h.container, '/analytics_top', tallPhoneMetrics);
   await screen.findByTestId('analytics-top');
   act(() => h.container.read(navigatorKeyProvider).current!.push('/block_list'));
   await screen.findByTestId('block-list');
