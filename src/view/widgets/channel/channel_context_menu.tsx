@@ -1,38 +1,29 @@
-import React, { useCallback, useMemo, useRef } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import React, { useMemo, useRef } from 'react';
+import { View } from 'react-native';
 
 import { logger } from '@/config/logger';
-import { useL10n } from '@/gen_l10n/l10n_scope';
 import type { ChannelSnippet } from '@/model/channel/channel';
-import type { ShareOrigin } from '@/platform/share/share';
 import { type ProviderContainer, useContainer, useWatch } from '@/state';
-import { useColors } from '@/view/theme/theme_scope';
-import { showDialog } from '@/view/widgets/dialog/dialog_host';
-import { buildModalBottomSheetTiles, type ShareSheetContext } from '@/view/widgets/share/share_actions';
 import { channelShareText } from '@/view/widgets/share/share_buttons';
-import { DeleteTile, ShareTile } from '@/view/widgets/util/tiles';
+import { type MenuOrigin, ShareMenu, showMenuSheet } from '@/view/widgets/share/share_menu';
+import { DeleteTile } from '@/view/widgets/util/tiles';
 
 import { canDeleteChannel, channelDeleteTexts, deleteChannel, myChannelIdsProvider, myStreamingChannelIdProvider } from './channel_delete';
 
 export interface ChannelContextMenuProps {
   readonly channel: ChannelSnippet;
   readonly close: () => void;
-  readonly origin?: () => ShareOrigin | undefined;
+  readonly origin?: MenuOrigin;
 }
 
 /** A channel's long-press tiles: sharing for everyone, deleting for its owner while it is not on air. */
 export function ContextMenu({ channel, close, origin }: ChannelContextMenuProps): React.JSX.Element {
   const container = useContainer();
-  const l10n = useL10n();
   const id = channel.id ?? '';
   const myChannelIds = useWatch(myChannelIdsProvider);
   const streamingChannelId = useWatch(myStreamingChannelIdProvider);
   const running = useRef(false);
-  const shareTiles = useMemo(() => {
-    const sheet: ShareSheetContext = { close, origin: () => origin?.() };
-    return buildModalBottomSheetTiles(sheet, id, 'channel', l10n, container, channelShareText(channel.name), channel.thumbnail);
-  }, [close, origin, id, l10n, container, channel.name, channel.thumbnail]);
+  const shareText = useMemo(() => channelShareText(channel.name), [channel.name]);
   const onDelete = (): void => {
     if (running.current) return;
     running.current = true;
@@ -43,51 +34,17 @@ export function ContextMenu({ channel, close, origin }: ChannelContextMenuProps)
       });
   };
   return (
-    <ScrollView testID="channel-context-menu" bounces={false} alwaysBounceVertical={false} contentContainerStyle={styles.column}>
-      {shareTiles.map((t) => (
-        <ShareTile key={t.title} label={t.title} onTap={t.onTap} />
-      ))}
+    <ShareMenu testID="channel-context-menu" close={close} origin={origin} id={id} shareKey="channel" shareText={shareText} imageUrl={channel.thumbnail}>
       {canDeleteChannel(channel.id, myChannelIds, streamingChannelId) ? (
         <View testID="channel-menu-delete">
           <DeleteTile label={channelDeleteTexts.delete} onTap={onDelete} />
         </View>
       ) : null}
-    </ScrollView>
-  );
-}
-
-function ChannelContextMenuSheet({ channel, close }: { channel: ChannelSnippet; close: () => void }): React.JSX.Element {
-  const colors = useColors();
-  const insets = useSafeAreaInsets();
-  const content = useRef<View>(null);
-  const origin = useRef<ShareOrigin | undefined>(undefined);
-  const measure = (): void => {
-    content.current?.measureInWindow?.((x, y, width, height) => {
-      origin.current = { x, y, width, height };
-    });
-  };
-  const getOrigin = useCallback(() => origin.current, []);
-  return (
-    <View style={[styles.area, { paddingTop: insets.top }]} pointerEvents="box-none">
-      <View
-        ref={content}
-        onLayout={measure}
-        testID="channel-context-menu-sheet"
-        style={[styles.sheet, { backgroundColor: colors.surface, paddingBottom: insets.bottom }]}
-      >
-        <ContextMenu channel={channel} close={close} origin={getOrigin} />
-      </View>
-    </View>
+    </ShareMenu>
   );
 }
 
 /** Opens a channel's menu in a sheet at the bottom, above every navigator; resolves once it has closed. */
 export async function showChannelContextMenu(container: ProviderContainer, channel: ChannelSnippet): Promise<void> {
-  await showDialog<void>(container, (close) => <ChannelContextMenuSheet channel={channel} close={() => close()} />);
+  await showMenuSheet(container, 'channel-context-menu-sheet', (close, origin) => <ContextMenu channel={channel} close={close} origin={origin} />);
 }
-
-const styles = StyleSheet.create({
-  area: { flex: 1, justifyContent: 'flex-end' },
-  sheet: { borderTopLeftRadius: 12, borderTopRightRadius: 12, paddingTop: 8, maxHeight: '100%' },
-  column: { flexGrow: 0 },
-});

@@ -1,6 +1,5 @@
 import React, { useMemo, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Result } from '@/api/result';
 import { fireAndForget } from '@/config/fire_and_forget';
@@ -16,7 +15,6 @@ import { myArchivesProvider, myTicketsProvider, userProvider } from '@/controlle
 import type { L10n } from '@/gen_l10n/l10n';
 import { useL10n } from '@/gen_l10n/l10n_scope';
 import type { Ticket } from '@/model/ticket/ticket';
-import type { ShareOrigin } from '@/platform/share/share';
 import { type ProviderContainer, useContainer, useWatch } from '@/state';
 import type { ArchiveArguments } from '@/view/pages/archive/archive_arguments';
 import { showArchivePublishDialog } from '@/view/pages/archive/archive_publish_dialog';
@@ -25,15 +23,15 @@ import { ignoringBottomNavigationBarProvider, ignoringRootPageProvider } from '@
 import { showMoveOtherArchiveDialog, showMoveOtherStreamDialog } from '@/view/pages/streaming/move_other_dialogs';
 import { navigatorKeyProvider } from '@/view/router/router';
 import { Palette } from '@/view/theme/app_colors';
-import { useAppTheme, useColors } from '@/view/theme/theme_scope';
+import { useAppTheme } from '@/view/theme/theme_scope';
 import { showAdaptiveOkCancelAlert } from '@/view/widgets/dialog/adaptive_alert';
 import { showDialog } from '@/view/widgets/dialog/dialog_host';
 import { QuorvaneDialog } from '@/view/widgets/dialog/quorvane_dialog';
-import { buildModalBottomSheetTiles, type ShareSheetContext } from '@/view/widgets/share/share_actions';
 import { ticketShareText } from '@/view/widgets/share/share_buttons';
+import { type MenuOrigin, ShareMenu, showMenuSheet } from '@/view/widgets/share/share_menu';
 import { SnackBarContent } from '@/view/widgets/util/snack_bar_content';
 import { showSnackBar, showWarningSnackBar } from '@/view/widgets/util/snack_bar_host';
-import { DeleteTile, ShareTile } from '@/view/widgets/util/tiles';
+import { DeleteTile } from '@/view/widgets/util/tiles';
 
 export const contextMenuTexts = {
   duplicate: 'コンテンツを複製',
@@ -197,7 +195,7 @@ export interface ContextMenuProps {
   readonly ticket: Ticket;
   readonly close: () => void;
   /** Where the sheet's content lies on screen, for the system share sheet. */
-  readonly origin?: () => ShareOrigin | undefined;
+  readonly origin?: MenuOrigin;
 }
 
 /** The tiles of a content's long-press sheet: sharing for everyone, and the owner's tiles. */
@@ -224,18 +222,7 @@ export function ContextMenu({ ticket, close, origin }: ContextMenuProps): React.
         running.current = false;
       });
   };
-  const shareTiles = useMemo(() => {
-    const sheet: ShareSheetContext = { close, origin: () => origin?.() };
-    return buildModalBottomSheetTiles(
-      sheet,
-      ticketId,
-      'ticket',
-      l10n,
-      container,
-      ticketShareText(ticket.ticketOwnerName, ticket.name),
-      ticket.images.thumbnail?.url ?? null,
-    );
-  }, [close, origin, ticketId, l10n, container, ticket.ticketOwnerName, ticket.name, ticket.images.thumbnail]);
+  const shareText = useMemo(() => ticketShareText(ticket.ticketOwnerName, ticket.name), [ticket.ticketOwnerName, ticket.name]);
   const tiles = ownerTiles(ticket, facts).map((kind) => {
     switch (kind) {
       case 'duplicate':
@@ -259,49 +246,26 @@ export function ContextMenu({ ticket, close, origin }: ContextMenuProps): React.
     }
   });
   return (
-    <ScrollView testID="context-menu" bounces={false} alwaysBounceVertical={false} contentContainerStyle={styles.column}>
-      {shareTiles.map((t) => (
-        <ShareTile key={t.title} label={t.title} onTap={t.onTap} />
-      ))}
+    <ShareMenu
+      testID="context-menu"
+      close={close}
+      origin={origin}
+      id={ticketId}
+      shareKey="ticket"
+      shareText={shareText}
+      imageUrl={ticket.images.thumbnail?.url ?? null}
+    >
       {tiles}
-    </ScrollView>
-  );
-}
-
-function ContextMenuSheet({ ticket, close }: { ticket: Ticket; close: () => void }): React.JSX.Element {
-  const colors = useColors();
-  const insets = useSafeAreaInsets();
-  const content = useRef<View>(null);
-  const origin = useRef<ShareOrigin | undefined>(undefined);
-  const measure = (): void => {
-    content.current?.measureInWindow?.((x, y, width, height) => {
-      origin.current = { x, y, width, height };
-    });
-  };
-  const getOrigin = React.useCallback(() => origin.current, []);
-  return (
-    <View style={[styles.area, { paddingTop: insets.top }]} pointerEvents="box-none">
-      <View
-        ref={content}
-        onLayout={measure}
-        testID="context-menu-sheet"
-        style={[styles.sheet, { backgroundColor: colors.surface, paddingBottom: insets.bottom }]}
-      >
-        <ContextMenu ticket={ticket} close={close} origin={getOrigin} />
-      </View>
-    </View>
+    </ShareMenu>
   );
 }
 
 /** Opens a content's menu in a sheet at the bottom, above every navigator; resolves when it has closed. */
 export async function showContextMenu(container: ProviderContainer, ticket: Ticket): Promise<void> {
-  await showDialog<void>(container, (close) => <ContextMenuSheet ticket={ticket} close={() => close()} />);
+  await showMenuSheet(container, 'context-menu-sheet', (close, origin) => <ContextMenu ticket={ticket} close={close} origin={origin} />);
 }
 
 const styles = StyleSheet.create({
-  area: { flex: 1, justifyContent: 'flex-end' },
-  sheet: { borderTopLeftRadius: 12, borderTopRightRadius: 12, paddingTop: 8, maxHeight: '100%' },
-  column: { flexGrow: 0 },
   tile: { minHeight: 56, justifyContent: 'center', paddingHorizontal: 16 },
   tileLabel: { fontSize: 14 },
 });
