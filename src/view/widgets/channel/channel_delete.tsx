@@ -1,14 +1,7 @@
-import React from 'react';
-
-import { logger } from '@/config/logger';
 import { myChannelsProvider, myTicketsProvider, userProvider } from '@/controllers/user_controller/user_controller';
 import { emptyTicket, type Ticket } from '@/model/ticket/ticket';
 import { provider, type ProviderContainer } from '@/state';
-import { ignoringBottomNavigationBarProvider, ignoringRootPageProvider } from '@/view/pages/root_page/root_page_providers';
-import { showAdaptiveOkCancelAlert } from '@/view/widgets/dialog/adaptive_alert';
-import { showDialog } from '@/view/widgets/dialog/dialog_host';
-import { QuorvaneDialog } from '@/view/widgets/dialog/quorvane_dialog';
-import { showWarningSnackBar } from '@/view/widgets/util/snack_bar_host';
+import { deleteAfterAsking } from '@/view/widgets/dialog/delete_after_asking';
 
 export const channelDeleteTexts = {
   delete: 'チャンネルを削除',
@@ -43,17 +36,6 @@ export function canDeleteChannel(channelId: string | null, myChannelIds: readonl
   return myChannelIds.includes(channelId) && channelId !== streamingChannelId;
 }
 
-function blockInput(container: ProviderContainer, blocked: boolean): void {
-  container.read(ignoringRootPageProvider.notifier).set(blocked);
-  container.read(ignoringBottomNavigationBarProvider.notifier).set(blocked);
-}
-
-function showDeleteSuccessDialog(container: ProviderContainer): void {
-  void showDialog<void>(container, (close) => (
-    <QuorvaneDialog title={channelDeleteTexts.deleted} acceptLabel={channelDeleteTexts.accept} onAccept={() => close()} />
-  ));
-}
-
 export interface DeleteChannelSteps {
   readonly container: ProviderContainer;
   readonly channelId: string;
@@ -69,31 +51,13 @@ export interface DeleteChannelSteps {
 /** Asks, deletes and reports; the tab pages and the tab bar take no touches meanwhile. */
 export async function deleteChannel(steps: DeleteChannelSteps): Promise<void> {
   const { container, channelId } = steps;
-  const confirmed = await showAdaptiveOkCancelAlert(container, {
-    message: channelDeleteTexts.question,
-    okLabel: channelDeleteTexts.ok,
-    cancelLabel: channelDeleteTexts.cancel,
-    destructive: true,
+  await deleteAfterAsking({
+    container,
+    texts: channelDeleteTexts,
+    what: `channel ${channelId}`,
+    remove: () => container.read(userProvider.notifier).deleteChannel(channelId),
+    reload: () => container.read(userProvider.notifier).updateUser(),
+    waitForReload: steps.waitForAccount,
+    close: steps.pop,
   });
-  if (!confirmed) return;
-  blockInput(container, true);
-  try {
-    let deleted = false;
-    try {
-      deleted = await container.read(userProvider.notifier).deleteChannel(channelId);
-    } catch (e) {
-      logger.warning(`deleting channel ${channelId} failed: ${String(e)}`);
-    }
-    if (deleted) {
-      const reload = container.read(userProvider.notifier).updateUser();
-      if (steps.waitForAccount) await reload.catch((e: unknown) => logger.warning(`reload after deleting ${channelId} failed: ${String(e)}`));
-      else reload.catch((e: unknown) => logger.warning(`reload after deleting ${channelId} failed: ${String(e)}`));
-      showDeleteSuccessDialog(container);
-    } else {
-      showWarningSnackBar(container, channelDeleteTexts.failed);
-    }
-  } finally {
-    blockInput(container, false);
-  }
-  steps.pop();
 }

@@ -19,14 +19,11 @@ import { type ProviderContainer, useContainer, useWatch } from '@/state';
 import type { ArchiveArguments } from '@/view/pages/archive/archive_arguments';
 import { showArchivePublishDialog } from '@/view/pages/archive/archive_publish_dialog';
 import type { EditContentsArguments } from '@/view/pages/edit_contents/edit_contents_arguments';
-import { ignoringBottomNavigationBarProvider, ignoringRootPageProvider } from '@/view/pages/root_page/root_page_providers';
 import { showMoveOtherArchiveDialog, showMoveOtherStreamDialog } from '@/view/pages/streaming/move_other_dialogs';
 import { navigatorKeyProvider } from '@/view/router/router';
 import { Palette } from '@/view/theme/app_colors';
 import { useAppTheme } from '@/view/theme/theme_scope';
-import { showAdaptiveOkCancelAlert } from '@/view/widgets/dialog/adaptive_alert';
-import { showDialog } from '@/view/widgets/dialog/dialog_host';
-import { QuorvaneDialog } from '@/view/widgets/dialog/quorvane_dialog';
+import { blockTabInput, deleteAfterAsking, type DeleteTexts } from '@/view/widgets/dialog/delete_after_asking';
 import { ticketShareText } from '@/view/widgets/share/share_buttons';
 import { type MenuOrigin, ShareMenu, showMenuSheet } from '@/view/widgets/share/share_menu';
 import { SnackBarContent } from '@/view/widgets/util/snack_bar_content';
@@ -92,12 +89,6 @@ const publishingChanges: Record<ArchivePublishingSettings, PublishingChange> = {
   notPublished: { run: (c) => c.draftArchive(), success: contextMenuTexts.unpublished },
 };
 
-/** While a request of the menu runs, the tab pages and the tab bar take no touches. */
-function blockInput(container: ProviderContainer, blocked: boolean): void {
-  container.read(ignoringRootPageProvider.notifier).set(blocked);
-  container.read(ignoringBottomNavigationBarProvider.notifier).set(blocked);
-}
-
 interface MenuEnv {
   readonly container: ProviderContainer;
   readonly l10n: L10n;
@@ -107,7 +98,7 @@ interface MenuEnv {
 
 export async function changeArchivePublishing(env: MenuEnv, setting: ArchivePublishingSettings): Promise<void> {
   const { container } = env;
-  blockInput(container, true);
+  blockTabInput(container, true);
   try {
     if (!(await showArchivePublishDialog(container, env.l10n, setting))) return;
     const change = publishingChanges[setting];
@@ -126,42 +117,30 @@ export async function changeArchivePublishing(env: MenuEnv, setting: ArchivePubl
     }
     env.closeSheet();
   } finally {
-    blockInput(container, false);
+    blockTabInput(container, false);
   }
 }
 
+const contentDeleteTexts: DeleteTexts = {
+  question: contextMenuTexts.deleteQuestion,
+  ok: contextMenuTexts.deleteOk,
+  cancel: contextMenuTexts.cancel,
+  deleted: contextMenuTexts.deleted,
+  accept: contextMenuTexts.ok,
+  failed: contextMenuTexts.deleteFailed,
+};
+
 export async function deleteContent(env: MenuEnv): Promise<void> {
-  const { container } = env;
-  const confirmed = await showAdaptiveOkCancelAlert(container, {
-    message: contextMenuTexts.deleteQuestion,
-    okLabel: contextMenuTexts.deleteOk,
-    cancelLabel: contextMenuTexts.cancel,
-    destructive: true,
+  const { container, ticketId } = env;
+  await deleteAfterAsking({
+    container,
+    texts: contentDeleteTexts,
+    what: ticketId,
+    remove: () => container.read(userProvider.notifier).deleteTicket(ticketId),
+    reload: () => Promise.all([container.read(userProvider.notifier).updateUser(), container.read(homeTicketsProvider.notifier).updateTickets()]),
+    waitForReload: true,
+    close: env.closeSheet,
   });
-  if (!confirmed) return;
-  blockInput(container, true);
-  try {
-    let deleted = false;
-    try {
-      deleted = await container.read(userProvider.notifier).deleteTicket(env.ticketId);
-    } catch (e) {
-      logger.warning(`deleting ${env.ticketId} failed: ${String(e)}`);
-    }
-    if (deleted) {
-      await Promise.all([
-        container.read(userProvider.notifier).updateUser(),
-        container.read(homeTicketsProvider.notifier).updateTickets(),
-      ]).catch((e: unknown) => logger.warning(`reload after deleting ${env.ticketId} failed: ${String(e)}`));
-      void showDialog<void>(container, (close) => (
-        <QuorvaneDialog title={contextMenuTexts.deleted} acceptLabel={contextMenuTexts.ok} onAccept={() => close()} />
-      ));
-    } else {
-      showWarningSnackBar(container, contextMenuTexts.deleteFailed);
-    }
-    env.closeSheet();
-  } finally {
-    blockInput(container, false);
-  }
 }
 
 export async function playOwnArchive(env: MenuEnv): Promise<void> {
