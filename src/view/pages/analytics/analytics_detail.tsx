@@ -1,11 +1,10 @@
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { Keyboard, type NativeScrollEvent, type NativeSyntheticEvent, RefreshControl, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fireAndForget } from '@/config/fire_and_forget';
 import { ticketAnalyticsProvider } from '@/controllers/analytics/ticket_analytics_controller';
 import { useRead, useWatch } from '@/state';
-import { isAtScrollEnd } from '@/view/pages/contents_list/contents_list';
+import { usePagedList } from '@/view/pages/contents_list/contents_list';
 import { Palette } from '@/view/theme/app_colors';
 import { useColors } from '@/view/theme/theme_scope';
 import { AnalyticsTicketList } from '@/view/widgets/ticket/analytics_ticket_tile';
@@ -20,19 +19,10 @@ export function AnalyticsDetail({ channelId }: { channelId: string }): React.JSX
   const holder = ticketAnalyticsProvider(channelId);
   const controller = useRead(holder.notifier);
   const { ticket: records, isLoading } = useWatch(holder);
-  const [refreshing, setRefreshing] = useState(false);
-
-  useEffect(() => {
-    fireAndForget(controller.init());
-  }, [controller]);
-
-  const refresh = () => {
-    setRefreshing(true);
-    fireAndForget(controller.fetchFirstPage().finally(() => setRefreshing(false)));
-  };
+  const { refreshing, refresh, fetchMoreAtEnd } = usePagedList(controller);
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     Keyboard.dismiss();
-    if (isAtScrollEnd(e.nativeEvent)) fireAndForget(controller.fetchNextPage());
+    fetchMoreAtEnd(e);
   };
 
   return (

@@ -1,14 +1,14 @@
-import { NavigationContext } from '@react-navigation/native';
-import React, { useContext, useEffect, useMemo, useState } from 'react';
-import { type NativeScrollEvent, type NativeSyntheticEvent, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useMemo, useState } from 'react';
+import { type NativeScrollEvent, type NativeSyntheticEvent, RefreshControl, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fireAndForget } from '@/config/fire_and_forget';
+import type { PaginatedRequestController } from '@/controllers/base/paginated_request_controller';
 import { ticketsProvider, type TicketsRequestArguments } from '@/controllers/ticket_list/tickets_controller';
 import { useRead, useWatch } from '@/state';
 import { Palette } from '@/view/theme/app_colors';
 import { useAppTheme } from '@/view/theme/theme_scope';
-import { Icon } from '@/view/widgets/icons';
+import { BackAppBar } from '@/view/widgets/back_app_bar';
 import { TicketList } from '@/view/widgets/ticket/ticket_lists';
 import { Loading } from '@/view/widgets/util/loading';
 
@@ -27,43 +27,8 @@ export function isAtScrollEnd(e: NativeScrollEvent): boolean {
   return e.contentOffset.y >= max - 0.5;
 }
 
-function ContentsListAppBar({ title }: { title: string }): React.JSX.Element {
-  const navigation = useContext(NavigationContext);
-  const theme = useAppTheme();
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.appBar, { paddingTop: insets.top, backgroundColor: theme.appBar.background }]}>
-      <View style={styles.appBarRow}>
-        <Pressable
-          testID="contents-list-back"
-          accessibilityRole="button"
-          accessibilityLabel="back"
-          onPress={() => navigation?.canGoBack() && navigation.goBack()}
-          style={styles.back}
-        >
-          <Icon name="arrow_back" size={24} color={theme.appBar.foreground} />
-        </Pressable>
-        <Text
-          testID="contents-list-title"
-          numberOfLines={1}
-          style={[styles.title, { color: theme.appBar.foreground, fontSize: theme.appBar.titleSize, fontWeight: theme.appBar.titleWeight }]}
-        >
-          {title}
-        </Text>
-        <View style={styles.back} />
-      </View>
-    </View>
-  );
-}
-
-/** "contents_list": the contents of a channel or a search, page by page. */
-export function ContentsList({ args }: { args: ContentsListArguments }): React.JSX.Element {
-  const theme = useAppTheme();
-  const insets = useSafeAreaInsets();
-  const key = useMemo(() => ticketsRequestOf(args), [args]);
-  const holder = ticketsProvider(key);
-  const controller = useRead(holder.notifier);
-  const { ticket: tickets, isLoading } = useWatch(holder);
+/** A list that pages through the backend: loads once shown, refreshes on a pull, asks for more at the end. */
+export function usePagedList(controller: PaginatedRequestController<unknown>) {
   const [refreshing, setRefreshing] = useState(false);
 
   useEffect(() => {
@@ -74,13 +39,25 @@ export function ContentsList({ args }: { args: ContentsListArguments }): React.J
     setRefreshing(true);
     fireAndForget(controller.fetchFirstPage().finally(() => setRefreshing(false)));
   };
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+  const fetchMoreAtEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (isAtScrollEnd(e.nativeEvent)) fireAndForget(controller.fetchNextPage());
   };
+  return { refreshing, refresh, fetchMoreAtEnd };
+}
+
+/** "contents_list": the contents of a channel or a search, page by page. */
+export function ContentsList({ args }: { args: ContentsListArguments }): React.JSX.Element {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const key = useMemo(() => ticketsRequestOf(args), [args]);
+  const holder = ticketsProvider(key);
+  const controller = useRead(holder.notifier);
+  const { ticket: tickets, isLoading } = useWatch(holder);
+  const { refreshing, refresh, fetchMoreAtEnd: onScroll } = usePagedList(controller);
 
   return (
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]} testID="contents-list">
-      <ContentsListAppBar title={args.title} />
+      <BackAppBar title={args.title} backTestID="contents-list-back" titleTestID="contents-list-title" raised={false} />
       {isLoading ? (
         <Loading />
       ) : (
@@ -99,8 +76,4 @@ export function ContentsList({ args }: { args: ContentsListArguments }): React.J
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  appBar: {},
-  appBarRow: { height: 56, flexDirection: 'row', alignItems: 'center' },
-  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center' },
 });
