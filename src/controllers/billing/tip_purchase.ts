@@ -11,7 +11,18 @@ import type { ProductDetails, ProductDetailsResponse, PurchaseDetails } from '@/
 import { storeServiceProvider } from '@/platform/store/store_service_provider';
 import { type FutureProvider, Notifier, type ProviderContainer } from '@/state';
 
-import { tipFailureIsFinal, TryAgainLater } from './stamp_delivery';
+/** Thrown by a purchase step that could not be done now; the purchase is kept for the next start. */
+export class TryAgainLater extends Error {
+  constructor(what: string) {
+    super(`${what}: tried again at the next start`);
+    this.name = 'TryAgainLater';
+  }
+}
+
+/** The tip service refused (the receipt, the user); anything else may work later. */
+export function tipFailureIsFinal(e: QuorvaneBillingApiError): boolean {
+  return e === 'clientError' || e === 'anotherUser' || e === 'unauthorized';
+}
 
 /** What every holder that sells a tip in the store shows of it. */
 export interface TipPurchaseState {
