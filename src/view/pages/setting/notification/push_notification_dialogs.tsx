@@ -18,17 +18,17 @@ export const pushDialogTexts = {
   suggestionCancel: 'キャンセル',
 } as const;
 
+/** What each notification dialog is given: the app's container and the way to close it. */
+interface PushDialogProps {
+  container: ProviderContainer;
+  close: () => void;
+}
+
 /**
  * Asks for notifications after a follow, subscription or reservation while the user has never
  * decided. "ONにする" runs the start-up decision; "後で" records off; a dismissal records nothing.
  */
-export function PushNotificationExplanationDialog({
-  container,
-  close,
-}: {
-  container: ProviderContainer;
-  close: () => void;
-}): React.JSX.Element {
+export function PushNotificationExplanationDialog({ container, close }: PushDialogProps): React.JSX.Element {
   return (
     <QuorvaneDialog
       title={pushDialogTexts.explanationTitle}
@@ -57,13 +57,7 @@ export async function showPushNotificationExplanationDialogIfUndecided(container
 }
 
 /** Leads a user whose system refused the permission to the system settings; only its buttons close it. */
-export function NotificationOpenOsSettingSuggestionDialog({
-  container,
-  close,
-}: {
-  container: ProviderContainer;
-  close: () => void;
-}): React.JSX.Element {
+export function NotificationOpenOsSettingSuggestionDialog({ container, close }: PushDialogProps): React.JSX.Element {
   return (
     <QuorvaneDialog
       title={pushDialogTexts.suggestionTitle}
