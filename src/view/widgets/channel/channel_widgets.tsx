@@ -9,6 +9,7 @@ import { useNearestNavigator } from '@/view/router/use_navigator';
 import { useAppTheme, useColors } from '@/view/theme/theme_scope';
 import { UserName } from '@/view/widgets/ticket/ticket_texts';
 import { SafeGridView } from '@/view/widgets/util/safe_grid_view';
+import { type ListPhysics, listScrollProps, listSpacing, type RowListProps, ShrinkWrappedRows } from '@/view/widgets/util/row_list';
 import { type EdgeInsets, type Size, Sizes } from '@/view/widgets/util/sizes';
 
 import { showChannelContextMenu } from './channel_context_menu';
@@ -144,37 +145,21 @@ export function ChannelTile({ channel, onTap, onLongPress }: ChannelTileProps): 
 }
 
 /** How a channel list scrolls: by the platform's default, always (for a pull), or not itself. */
-export type ChannelListPhysics = 'default' | 'alwaysScrollable' | 'neverScrollable';
+export type ChannelListPhysics = ListPhysics;
 
-export interface ChannelListProps {
+export interface ChannelListProps extends RowListProps {
   readonly channels: readonly ChannelSnippet[];
-  readonly physics?: ChannelListPhysics;
-  /** Outer spacing; 24 above and below the rows by default. */
-  readonly padding?: Partial<EdgeInsets>;
   readonly listRef?: React.Ref<FlatList<ChannelSnippet>>;
-  /** As tall as its rows, inside a parent that scrolls it. */
-  readonly shrinkWrap?: boolean;
-  readonly onScroll?: ScrollViewProps['onScroll'];
-  readonly refreshControl?: ScrollViewProps['refreshControl'];
 }
 
-const defaultListPadding: EdgeInsets = { left: 0, top: 24, right: 0, bottom: 24 };
 const keyOf = (c: ChannelSnippet, i: number): string => c.id ?? `index-${i}`;
 
 /** Channel rows: a tap opens the channel page on the list's navigator, a long press its menu. */
-export function ChannelList({
-  channels,
-  physics = 'default',
-  padding,
-  listRef,
-  shrinkWrap = false,
-  onScroll,
-  refreshControl,
-}: ChannelListProps): React.JSX.Element {
+export function ChannelList(props: ChannelListProps): React.JSX.Element {
+  const { channels, padding, listRef, shrinkWrap = false } = props;
   const container = useContainer();
   const navigator = useNearestNavigator();
-  const p = { ...defaultListPadding, ...padding };
-  const spacing = { paddingLeft: p.left, paddingTop: p.top, paddingRight: p.right, paddingBottom: p.bottom };
+  const spacing = listSpacing(padding);
   const row = (c: ChannelSnippet) => (
     <ChannelTile
       channel={c}
@@ -182,15 +167,7 @@ export function ChannelList({
       onLongPress={() => fireAndForget(showChannelContextMenu(container, c))}
     />
   );
-  if (shrinkWrap) {
-    return (
-      <View testID="channel-list" style={spacing}>
-        {channels.map((c, i) => (
-          <React.Fragment key={keyOf(c, i)}>{row(c)}</React.Fragment>
-        ))}
-      </View>
-    );
-  }
+  if (shrinkWrap) return <ShrinkWrappedRows testID="channel-list" style={spacing} items={channels} keyOf={keyOf} row={row} />;
   return (
     <FlatList
       testID="channel-list"
@@ -199,11 +176,7 @@ export function ChannelList({
       keyExtractor={keyOf}
       renderItem={({ item }) => row(item)}
       contentContainerStyle={spacing}
-      scrollEnabled={physics !== 'neverScrollable'}
-      alwaysBounceVertical={physics === 'alwaysScrollable'}
-      onScroll={onScroll}
-      scrollEventThrottle={16}
-      refreshControl={refreshControl}
+      {...listScrollProps(props)}
     />
   );
 }

@@ -3,7 +3,6 @@ import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  type RefreshControlProps,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
@@ -16,7 +15,8 @@ import { playingArchiveTicketIdProvider } from '@/controllers/archive/playing_ar
 import { myArchivesProvider, myTicketsProvider } from '@/controllers/user_controller/user_controller';
 import type { Ticket } from '@/model/ticket/ticket';
 import { provider, useContainer, useRead, useWatch } from '@/state';
-import { type EdgeInsets, safeGridLayout } from '@/view/widgets/util/sizes';
+import { type ListPhysics, listScrollProps, listSpacing, type RowListProps, ShrinkWrappedRows } from '@/view/widgets/util/row_list';
+import { safeGridLayout } from '@/view/widgets/util/sizes';
 
 import { showContextMenu } from './context_menu';
 import { TicketCard, ticketCardSizes, TicketTile } from './ticket_cards';
@@ -66,52 +66,26 @@ function TicketItem({
 const keyOf = (t: Ticket, i: number): string => t.id ?? `index-${i}`;
 
 /** How a list scrolls: by the platform's default, always (even when short, for a pull), or not itself. */
-export type TicketListPhysics = 'default' | 'alwaysScrollable' | 'neverScrollable';
+export type TicketListPhysics = ListPhysics;
 
-export interface TicketListProps {
+export interface TicketListProps extends RowListProps {
   readonly tickets: readonly Ticket[];
-  readonly physics?: TicketListPhysics;
-  /** Outer spacing; 24 above and below the rows by default. */
-  readonly padding?: Partial<EdgeInsets>;
   readonly listRef?: React.Ref<FlashListRef<Ticket>>;
-  /** As tall as its rows, inside a parent that scrolls it. */
-  readonly shrinkWrap?: boolean;
-  readonly onScroll?: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
-  readonly refreshControl?: React.ReactElement<RefreshControlProps>;
   readonly testID?: string;
 }
 
-const defaultListPadding: EdgeInsets = { left: 0, top: 24, right: 0, bottom: 24 };
-
 /** A vertical list of content rows; the rows are made as they scroll into view. */
-export function TicketList({
-  tickets,
-  physics = 'default',
-  padding,
-  listRef,
-  shrinkWrap = false,
-  onScroll,
-  refreshControl,
-  testID = 'ticket-list',
-}: TicketListProps): React.JSX.Element {
+export function TicketList(props: TicketListProps): React.JSX.Element {
+  const { tickets, padding, listRef, shrinkWrap = false, testID = 'ticket-list' } = props;
   const facts = useRoutingFacts();
-  const p = { ...defaultListPadding, ...padding };
-  const spacing = { paddingLeft: p.left, paddingTop: p.top, paddingRight: p.right, paddingBottom: p.bottom };
+  const spacing = listSpacing(padding);
   const row = (t: Ticket) => (
     <TicketItem ticket={t} facts={facts}>
       {(a) => <TicketTile ticket={t} onTap={a.onTap} onLongPress={a.onLongPress} />}
     </TicketItem>
   );
-  if (shrinkWrap) {
-    // a parent scrolls it, so every row is there from the start
-    return (
-      <View testID={testID} style={spacing}>
-        {tickets.map((t, i) => (
-          <React.Fragment key={keyOf(t, i)}>{row(t)}</React.Fragment>
-        ))}
-      </View>
-    );
-  }
+  // a parent scrolls it, so every row is there from the start
+  if (shrinkWrap) return <ShrinkWrappedRows testID={testID} style={spacing} items={tickets} keyOf={keyOf} row={row} />;
   return (
     <FlashList
       testID={testID}
@@ -121,11 +95,7 @@ export function TicketList({
       keyExtractor={keyOf}
       renderItem={({ item }) => row(item)}
       contentContainerStyle={spacing}
-      scrollEnabled={physics !== 'neverScrollable'}
-      alwaysBounceVertical={physics === 'alwaysScrollable'}
-      onScroll={onScroll}
-      scrollEventThrottle={16}
-      refreshControl={refreshControl}
+      {...listScrollProps(props)}
     />
   );
 }
