@@ -20,12 +20,13 @@ import { maxCoVoiceCasters } from '@/controllers/streaming_users_controller/chan
 import { coVoiceCastersProvider } from '@/controllers/streaming_users_controller/co_voice_casters_controller';
 import {
   canBeInvitedListenerProvider,
+  type ListenerController,
   type ListenerStatus,
   searchedListenerProvider,
 } from '@/controllers/streaming_users_controller/listener_controller';
 import { useL10n } from '@/gen_l10n/l10n_scope';
 import type { UserSnippet } from '@/model/user/user_snippet';
-import { type ProviderContainer, useContainer, useRead, useWatch } from '@/state';
+import { type NotifierProvider, type ProviderContainer, useContainer, useRead, useWatch } from '@/state';
 import { showDialog } from '@/view/widgets/dialog/dialog_host';
 import { CircleAvatarOrDefaultIcon, CircleAvatarWithName } from '@/view/widgets/util/circle_avatar';
 import { IgnorePointerWithLoading, Loading } from '@/view/widgets/util/loading';
@@ -175,29 +176,21 @@ interface PickerProps {
   readonly onToggle: (id: string) => void;
 }
 
-function PickerForAll({ roomId, picked, onToggle }: PickerProps): React.JSX.Element {
+/** The room's co-casters with one page list of listeners; `word` narrows the co-casters like the listeners. */
+function CastersAndListenersPicker({
+  roomId,
+  listenersHolder,
+  word,
+  picked,
+  onToggle,
+}: PickerProps & {
+  listenersHolder: NotifierProvider<ListenerController, ListenerStatus>;
+  word: string | null;
+}): React.JSX.Element {
   const casters = useWatch(coVoiceCastersProvider(roomId));
-  const listeners = useWatch(canBeInvitedListenerProvider(roomId));
+  const listeners = useWatch(listenersHolder);
   const castersCtl = useRead(coVoiceCastersProvider(roomId).notifier);
-  const listenerCtl = useRead(canBeInvitedListenerProvider(roomId).notifier);
-  return (
-    <CandidatesPicker
-      candidates={mergeCandidates(casters.coVoiceCasters, listeners.listeners, null)}
-      loading={casters.isLoading || listeners.isLoading}
-      listeners={listeners}
-      onRefresh={() => Promise.all([castersCtl.updateCoVoiceCasters(), listenerCtl.updateListeners()])}
-      onNext={() => listenerCtl.nextListeners()}
-      picked={picked}
-      onToggle={onToggle}
-    />
-  );
-}
-
-function PickerForSearch({ roomId, word, picked, onToggle }: PickerProps & { word: string }): React.JSX.Element {
-  const casters = useWatch(coVoiceCastersProvider(roomId));
-  const listeners = useWatch(searchedListenerProvider([roomId, word]));
-  const castersCtl = useRead(coVoiceCastersProvider(roomId).notifier);
-  const listenerCtl = useRead(searchedListenerProvider([roomId, word]).notifier);
+  const listenerCtl = useRead(listenersHolder.notifier);
   return (
     <CandidatesPicker
       candidates={mergeCandidates(casters.coVoiceCasters, listeners.listeners, word)}
@@ -209,6 +202,14 @@ function PickerForSearch({ roomId, word, picked, onToggle }: PickerProps & { wor
       onToggle={onToggle}
     />
   );
+}
+
+function PickerForAll(props: PickerProps): React.JSX.Element {
+  return <CastersAndListenersPicker {...props} listenersHolder={canBeInvitedListenerProvider(props.roomId)} word={null} />;
+}
+
+function PickerForSearch({ word, ...props }: PickerProps & { word: string }): React.JSX.Element {
+  return <CastersAndListenersPicker {...props} listenersHolder={searchedListenerProvider([props.roomId, word])} word={word} />;
 }
 
 function CandidatesPicker({
