@@ -60,18 +60,42 @@ async function quietly(what: string, work: () => Promise<unknown>): Promise<void
   }
 }
 
+/** One try at finishing the room; a throw counts as a failure. */
+async function tryFinish(roomId: string, finisher: RoomFinisher, failed = 'failed'): Promise<boolean> {
+  try {
+    return await finisher.finish();
+  } catch (e) {
+    logger.warning(`finishing room ${roomId} ${failed}: ${String(e)}`);
+    return false;
+  }
+}
+
+/**
+ * Asks an owner or a co-caster before the room is left. 'gone' when the room was left meanwhile
+ * (kicked, finished): nothing of it may be written again.
+ */
+async function confirmLeaving(env: RoomStepsEnvironment, roomId: string, question: ConfirmQuestion): Promise<'declined' | 'gone' | 'confirmed'> {
+  if (!(await env.confirm(question))) return 'declined';
+  return env.joinedStreamId() === roomId ? 'confirmed' : 'gone';
+}
+
+/** Runs `step` with the input of the room, the root screen and the bottom navigation held. */
+async function withInputBlocked<T>(env: RoomStepsEnvironment, roomId: string, step: () => Promise<T>): Promise<T> {
+  env.setInputBlocked(roomId, true);
+  try {
+    return await step();
+  } finally {
+    env.setInputBlocked(roomId, false);
+  }
+}
+
 /**
  * Finishes a room its owner is leaving. The members are told only after the finish succeeded. A
  * failed finish is reported and tried again in the background; the owner leaves all the same, so
  * the broadcast falls silent at once while the room's state catches up.
  */
 export async function finishRoomOnLeaving(env: RoomStepsEnvironment, roomId: string, finisher: RoomFinisher): Promise<void> {
-  let finished = false;
-  try {
-    finished = await finisher.finish();
-  } catch (e) {
-    logger.warning(`finishing room ${roomId} failed: ${String(e)}`);
-  }
+  const finished = await tryFinish(roomId, finisher);
   if (finished) {
     fireAndForget(quietly(`the finish notice of room ${roomId}`, () => finisher.sendFinishAction()).finally(() => finisher.release()));
     return;
@@ -86,12 +110,7 @@ async function retryFinish(env: RoomStepsEnvironment, roomId: string, finisher: 
       await delay(ms);
       // back in the room: the owner runs it again, so it is not finished from behind
       if (env.joinedStreamId() === roomId) return;
-      let finished = false;
-      try {
-        finished = await finisher.finish();
-      } catch (e) {
-        logger.warning(`finishing room ${roomId} failed again: ${String(e)}`);
-      }
+      const finished = await tryFinish(roomId, finisher, 'failed again');
       if (finished) {
         await quietly(`the finish notice of room ${roomId}`, () => finisher.sendFinishAction());
         logger.info(`room ${roomId} finished on a later try`);
@@ -113,12 +132,7 @@ async function retryFinish(env: RoomStepsEnvironment, roomId: string, finisher: 
 export async function finishStream(env: FinishEnvironment, roomId: string): Promise<boolean> {
   env.setOwnerBusy(true);
   const finisher = env.finisher(roomId);
-  let finished = false;
-  try {
-    finished = await finisher.finish();
-  } catch (e) {
-    logger.warning(`finishing room ${roomId} failed: ${String(e)}`);
-  }
+  const finished = await tryFinish(roomId, finisher);
   try {
     if (!finished) {
       if (env.isShown()) env.showWarning(t.finishFailed);
@@ -142,24 +156,18 @@ export async function leaveStream(env: RoomStepsEnvironment, roomId: string): Pr
     if (env.joinedStreamId() === roomId) env.leaveJoinedRoom();
     return true;
   }
-  const ok = await env.confirm(
+  const answer = await confirmLeaving(
+    env,
+    roomId,
     role === 'owner'
       ? { message: t.leaveOwner, okLabel: t.leaveOwnerOk, cancelLabel: t.cancel, destructive: true }
       : { message: t.leaveCoCaster, okLabel: t.leaveCoCasterOk, cancelLabel: t.cancel, destructive: true },
   );
-  if (!ok) return false;
-  // left meanwhile (kicked, finished): nothing of the room may be written again
-  if (env.joinedStreamId() !== roomId) return true;
-  env.setInputBlocked(roomId, true);
-  try {
+  if (answer !== 'confirmed') return answer === 'gone';
+  return withInputBlocked(env, roomId, async () => {
     if (role === 'owner') {
       const finisher = env.finisher(roomId);
-      let finished = false;
-      try {
-        finished = await finisher.finish();
-      } catch (e) {
-        logger.warning(`finishing room ${roomId} failed: ${String(e)}`);
-      }
+      const finished = await tryFinish(roomId, finisher);
       if (!finished) {
         finisher.release();
         if (env.isShown()) env.showWarning(t.finishFailed);
@@ -175,9 +183,7 @@ export async function leaveStream(env: RoomStepsEnvironment, roomId: string): Pr
     }
     if (env.joinedStreamId() === roomId) env.leaveJoinedRoom();
     return true;
-  } finally {
-    env.setInputBlocked(roomId, false);
-  }
+  });
 }
 
 /**
@@ -190,20 +196,19 @@ export async function moveOtherStream(env: RoomStepsEnvironment, destinationStre
   if (joined === null) return true;
   const role = env.role(joined);
   if (role !== 'listener') {
-    const ok = await env.confirm(
+    const answer = await confirmLeaving(
+      env,
+      joined,
       role === 'owner'
         ? { message: t.moveOwner, okLabel: t.ok, cancelLabel: t.cancel, destructive: false }
         : { message: t.moveCoCaster, okLabel: t.ok, cancelLabel: t.cancel, destructive: false },
     );
-    if (!ok) return false;
-    if (env.joinedStreamId() !== joined) return true;
-    env.setInputBlocked(joined, true);
-    try {
-      if (role === 'owner') await finishRoomOnLeaving(env, joined, env.finisher(joined));
-      else await quietly(`quitting co-casting in room ${joined}`, () => env.quitCoVoiceCaster(joined));
-    } finally {
-      env.setInputBlocked(joined, false);
-    }
+    if (answer !== 'confirmed') return answer === 'gone';
+    await withInputBlocked(env, joined, () =>
+      role === 'owner'
+        ? finishRoomOnLeaving(env, joined, env.finisher(joined))
+        : quietly(`quitting co-casting in room ${joined}`, () => env.quitCoVoiceCaster(joined)),
+    );
   }
   if (env.joinedStreamId() === joined) env.leaveJoinedRoom();
   return true;
