@@ -1,94 +1,55 @@
-import { SharedPreferencesApi, sharedPreferencesApiProvider } from '@/api/local/shared_preferences_api';
-import { quorvaneTipApiProvider, type QuorvaneTipApi } from '@/api/remote/quorvane/quorvane_tip_api';
-import type { QuorvaneBillingApiError } from '@/api/remote/quorvane/tip_valid_status';
-import { Err, Ok, type Result } from '@/api/result';
+import { Err } from '@/api/result';
 import { logger } from '@/config/logger';
 import { commentProvider } from '@/controllers/message_controller/message_controller';
 import { chatMember, type ChatMember } from '@/controllers/message_controller/test_room_chat';
 import { purchaseControllerProvider } from '@/controllers/purchase/purchase_controller';
 import { OWNER, ROOM, seedRoom } from '@/controllers/streaming_users_controller/test_members';
-import { roomWorld, type RoomWorld } from '@/controllers/streaming_users_controller/test_room';
+import type { RoomWorld } from '@/controllers/streaming_users_controller/test_room';
 import {
   type DonatedCommentConfig,
   donatedCommentAndroidProductId,
   donatedCommentConfigValues,
   donatedCommentProductIds,
 } from '@/model/billing/donated_comment_config';
-import type { PurchaseLimitVerify } from '@/model/billing/tip_answers';
-import { LocalPreferences, MemoryStorage } from '@/platform/preferences/local_preferences';
-import { LocalStoreService, localStoreProducts, MemoryStoreStorage } from '@/platform/store/local_store';
-import { storeServiceProvider } from '@/platform/store/store_service_provider';
+import { LocalStoreService, localStoreProducts } from '@/platform/store/local_store';
 
 import { donateCommentProvider, type DonateCommentState } from './donate_comment';
 import { donatedCommentPurchaseRecoveryProvider } from './donate_comment_delivery';
+import {
+  appStops,
+  type Device,
+  newDevice,
+  openTipApp,
+  over,
+  paidThenAnotherUser,
+  playCase,
+  type PurchaseCase,
+  ScriptedTip,
+  scriptCase,
+  settle,
+  ticketWorld,
+} from './test_tip_purchase';
 
 const RANGE = (n: number) => `jp.quorvane.app.donated_comment.range${n}`;
-
-const within: PurchaseLimitVerify = {
-  isOverTippingAmountLimit: false,
-  isOverTippingCountLimit: false,
-  nextLimitResetAt: null,
-  amount: { isOver: false, total: 0, currency: 'JPY' },
-  count: { isOver: false, total: 0 },
-};
-const over = (amount: boolean, count: boolean) =>
-  new Ok<PurchaseLimitVerify, QuorvaneBillingApiError>({ ...within, isOverTippingAmountLimit: amount, isOverTippingCountLimit: count });
-
-/** The tip service as the purchase sees it: scripted answers, every request written down. */
-class ScriptedTip {
-  limit: Result<PurchaseLimitVerify, QuorvaneBillingApiError> = new Ok(within);
-  receipt: Result<{ transactionId: string }, QuorvaneBillingApiError> = new Ok({ transactionId: 'tx' });
-  readonly calls: [string, any][] = [];
-  api(): QuorvaneTipApi {
-    return {
-      getPurchaseLimitVerify: async (p: unknown) => (this.calls.push(['limit', p]), this.limit),
-      postReceiptVerifyAndroid: async (p: unknown) => (this.calls.push(['receipt', p]), this.receipt),
-      postDeliveryReport: async (p: { commentId: string; outcome: string }) => (
-        this.calls.push(['report', p]), new Ok({ commentId: p.commentId, outcome: p.outcome })
-      ),
-    } as unknown as QuorvaneTipApi;
-  }
-  of(op: string): any[] {
-    return this.calls.filter(([o]) => o === op).map(([, p]) => p);
-  }
-}
 
 let w: RoomWorld;
 let tip: ScriptedTip;
 let store: LocalStoreService;
-/** What outlives a restart of the app: the preference store's storage and the store's. */
-let device: { prefs: MemoryStorage; store: MemoryStoreStorage };
+let device: Device;
 let buyer: ChatMember;
 let owner: ChatMember;
 
-async function preferencesOf(storage: MemoryStorage): Promise<SharedPreferencesApi> {
-  const prefs = new SharedPreferencesApi(new LocalPreferences(storage));
-  await prefs.init();
-  return prefs;
-}
-
-const settle = () => jest.advanceTimersByTimeAsync(50);
-
 async function openBuyer(): Promise<ChatMember> {
-  const m = await chatMember(w, { id: 'u1', displayName: '応援する人' }, {
-    overrides: [
-      quorvaneTipApiProvider.overrideWithValue(tip.api()),
-      storeServiceProvider.overrideWithValue(store),
-      sharedPreferencesApiProvider.overrideWithValue(await preferencesOf(device.prefs)),
-    ],
-  });
-  m.container.listen(donateCommentProvider(ROOM), () => {});
-  await m.container.read(purchaseControllerProvider).init();
+  const m = await openTipApp({ w, tip, store, device }, { id: 'u1', displayName: '応援する人' }, { holder: donateCommentProvider(ROOM) });
   await settle();
   return m;
 }
 
 async function freshWorld(products = localStoreProducts()): Promise<void> {
   w?.dispose();
-  w = roomWorld();
-  w.backend.addTicket({ id: ROOM, ticketOwnerId: OWNER, channelId: 'ch1' });
+  w = ticketWorld();
   await seedRoom(w, { status: 'onAir' });
-  device = { prefs: new MemoryStorage(), store: new MemoryStoreStorage() };
+  device = newDevice();
   store = new LocalStoreService({ storage: device.store, products });
   owner = await chatMember(w, { id: OWNER });
   buyer = await openBuyer();
@@ -154,8 +115,7 @@ describe('the tiers', () => {
 
   it('a failed store query leaves the tiers loading without an error', async () => {
     w.dispose();
-    w = roomWorld();
-    w.backend.addTicket({ id: ROOM, ticketOwnerId: OWNER, channelId: 'ch1' });
+    w = ticketWorld();
     store = new LocalStoreService();
     store.queryFailure = new Error('billing service disconnected');
     buyer = await openBuyer();
@@ -163,12 +123,7 @@ describe('the tiers', () => {
   });
 });
 
-type Outcome = 'purchased' | 'pendingThenPurchased' | 'canceled' | 'error' | 'startThrows' | 'none';
-interface Row {
-  limit?: Result<PurchaseLimitVerify, QuorvaneBillingApiError>;
-  outcome: Outcome;
-  receipt?: Result<{ transactionId: string }, QuorvaneBillingApiError>;
-  publishRefused?: boolean;
+interface Row extends PurchaseCase {
   state: Partial<DonateCommentState>;
   started: boolean;
   sent: boolean;
@@ -193,22 +148,11 @@ describe('buying a donated comment', () => {
     ['the tip service is unreachable at the receipt check', { outcome: 'purchased', receipt: new Err('serverError'), state: { purchasePending: false, error: 'verifyError' }, started: true, sent: false, kept: true }],
     ['the comment cannot be published', { outcome: 'purchased', publishRefused: true, state: { purchasePending: false, purchased: false, error: null, text: typed }, started: true, sent: false, kept: true }],
   ])('%s', async (_name, row) => {
-    if (row.limit) tip.limit = row.limit;
-    if (row.receipt) tip.receipt = row.receipt;
-    if (row.outcome === 'startThrows') store.startFailure = new Error('billing unavailable');
+    scriptCase({ w, tip, store, device }, row);
     donate().selectConfig('range30');
     donate().updateText(typed);
     expect(await donate().buy()).toBe(row.started);
-    if (row.outcome === 'pendingThenPurchased') {
-      store.playPending();
-      await settle();
-      expect(state().purchasePending).toBe(true);
-    }
-    if (row.publishRefused) w.network.refuseNextPublish();
-    if (row.outcome === 'purchased' || row.outcome === 'pendingThenPurchased') await store.playPurchased();
-    if (row.outcome === 'canceled') store.playCanceled();
-    if (row.outcome === 'error') store.playError();
-    await settle();
+    await playCase({ w, tip, store, device }, row, () => state().purchasePending);
 
     expect(state()).toMatchObject({ selectedDonatedCommentConfig: 'range30', ...row.state });
     expect(store.completed).toHaveLength(row.sent ? 1 : 0);
@@ -265,8 +209,7 @@ describe('a purchase whose buyer is gone', () => {
     await donate().buy();
     const started = store.lastStarted;
     // the app stops before the store reports the payment
-    buyer.leave();
-    buyer.container.dispose();
+    appStops(buyer);
     const bought = await store.playPurchased(started);
     await settle();
     expect(seen()).toEqual([]);
@@ -300,21 +243,8 @@ describe('a purchase whose buyer is gone', () => {
 
   it('a purchase of another user waits for that user', async () => {
     await donate().buy();
-    const started = store.lastStarted;
-    buyer.leave();
-    buyer.container.dispose();
-    await store.playPurchased(started);
-    store = new LocalStoreService({ storage: device.store });
-    const other = await chatMember(w, { id: 'u2' }, {
-      overrides: [
-        quorvaneTipApiProvider.overrideWithValue(tip.api()),
-        storeServiceProvider.overrideWithValue(store),
-        sharedPreferencesApiProvider.overrideWithValue(await preferencesOf(device.prefs)),
-      ],
-    });
-    await other.container.read(purchaseControllerProvider).init();
-    other.container.read(donatedCommentPurchaseRecoveryProvider);
-    await settle();
+    const { other, store: next } = await paidThenAnotherUser({ w, tip, store, device }, buyer, donatedCommentPurchaseRecoveryProvider);
+    store = next;
     expect(seen()).toEqual([]);
     expect(store.completed).toEqual([]);
     expect(other.container.read(purchaseControllerProvider).pendingPurchases).toHaveLength(1);

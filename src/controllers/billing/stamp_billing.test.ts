@@ -1,24 +1,32 @@
-import { SharedPreferencesApi, sharedPreferencesApiProvider } from '@/api/local/shared_preferences_api';
 import type { QuorvaneApi } from '@/api/remote/quorvane/quorvane_api';
 import { quorvaneApiProvider } from '@/api/remote/quorvane/quorvane_api_provider';
 import type { QuorvaneApiError } from '@/api/remote/quorvane/quorvane_api_error';
-import { quorvaneTipApiProvider, type QuorvaneTipApi } from '@/api/remote/quorvane/quorvane_tip_api';
-import type { QuorvaneBillingApiError } from '@/api/remote/quorvane/tip_valid_status';
-import { Err, Ok, type Result } from '@/api/result';
+import { Err, Ok } from '@/api/result';
 import { logger } from '@/config/logger';
 import { commentProvider } from '@/controllers/message_controller/message_controller';
 import { chatMember, type ChatMember } from '@/controllers/message_controller/test_room_chat';
 import { purchaseControllerProvider } from '@/controllers/purchase/purchase_controller';
 import { OWNER, ROOM, seedRoom } from '@/controllers/streaming_users_controller/test_members';
-import { roomWorld, type RoomWorld } from '@/controllers/streaming_users_controller/test_room';
+import type { RoomWorld } from '@/controllers/streaming_users_controller/test_room';
 import { emptyStamp, type Stamp } from '@/model/billing/stamp';
-import type { PurchaseLimitVerify } from '@/model/billing/tip_answers';
-import { LocalPreferences, MemoryStorage } from '@/platform/preferences/local_preferences';
-import { LocalStoreService, localStoreProducts, MemoryStoreStorage } from '@/platform/store/local_store';
-import { storeServiceProvider } from '@/platform/store/store_service_provider';
+import { LocalStoreService, localStoreProducts } from '@/platform/store/local_store';
 
 import { stampBillingProvider, type StampBillingState } from './stamp_billing';
 import { stampPurchaseRecoveryProvider } from './stamp_delivery';
+import {
+  appStops,
+  type Device,
+  newDevice,
+  openTipApp,
+  over,
+  paidThenAnotherUser,
+  playCase,
+  type PurchaseCase,
+  ScriptedTip,
+  scriptCase,
+  settle,
+  ticketWorld,
+} from './test_tip_purchase';
 
 const STAMP10 = 'jp.quorvane.app.comment_stamp.stamp10';
 const STAMP20 = 'jp.quorvane.app.comment_stamp.stamp20';
@@ -30,33 +38,6 @@ const POINT = stamp('s_point', { point: 50, salesPoint: 30 });
 const STORE = stamp('s_store', { androidProductId: STAMP10, rewardPoint: 10 });
 const SALE = stamp('s_sale', { androidProductId: STAMP30, salesAndroidProductId: STAMP20, rewardPoint: 10, salesRewardPoint: 15 });
 const BOTH = stamp('s_both', { point: 20, androidProductId: STAMP10 });
-
-const within: PurchaseLimitVerify = {
-  isOverTippingAmountLimit: false,
-  isOverTippingCountLimit: false,
-  nextLimitResetAt: null,
-  amount: { isOver: false, total: 0, currency: 'JPY' },
-  count: { isOver: false, total: 0 },
-};
-
-/** The tip service as the purchase sees it: scripted answers, every request written down. */
-class ScriptedTip {
-  limit: Result<PurchaseLimitVerify, QuorvaneBillingApiError> = new Ok(within);
-  receipt: Result<{ transactionId: string }, QuorvaneBillingApiError> = new Ok({ transactionId: 'tx' });
-  readonly calls: [string, any][] = [];
-  api(): QuorvaneTipApi {
-    return {
-      getPurchaseLimitVerify: async (p: unknown) => (this.calls.push(['limit', p]), this.limit),
-      postReceiptVerifyAndroid: async (p: unknown) => (this.calls.push(['receipt', p]), this.receipt),
-      postDeliveryReport: async (p: { commentId: string; outcome: string }) => (
-        this.calls.push(['report', p]), new Ok({ commentId: p.commentId, outcome: p.outcome })
-      ),
-    } as unknown as QuorvaneTipApi;
-  }
-  of(op: string): any[] {
-    return this.calls.filter(([o]) => o === op).map(([, p]) => p);
-  }
-}
 
 /** The backend's point balance: spending within it, changes refused when told. */
 class Points {
@@ -81,30 +62,15 @@ let w: RoomWorld;
 let tip: ScriptedTip;
 let points: Points;
 let store: LocalStoreService;
-/** What outlives a restart of the app: the preference store's storage and the store's. */
-let device: { prefs: MemoryStorage; store: MemoryStoreStorage };
-
-async function preferencesOf(storage: MemoryStorage): Promise<SharedPreferencesApi> {
-  const prefs = new SharedPreferencesApi(new LocalPreferences(storage));
-  await prefs.init();
-  return prefs;
-}
+let device: Device;
 let buyer: ChatMember;
 let owner: ChatMember;
 
-const settle = () => jest.advanceTimersByTimeAsync(50);
-
 async function openBuyer(): Promise<ChatMember> {
-  const m = await chatMember(w, { id: 'u1', displayName: '買う人' }, {
-    overrides: [
-      quorvaneApiProvider.overrideWithValue(points.api(w.backend.api())),
-      quorvaneTipApiProvider.overrideWithValue(tip.api()),
-      storeServiceProvider.overrideWithValue(store),
-      sharedPreferencesApiProvider.overrideWithValue(await preferencesOf(device.prefs)),
-    ],
+  const m = await openTipApp({ w, tip, store, device }, { id: 'u1', displayName: '買う人' }, {
+    overrides: [quorvaneApiProvider.overrideWithValue(points.api(w.backend.api()))],
+    holder: stampBillingProvider(ROOM),
   });
-  m.container.listen(stampBillingProvider(ROOM), () => {});
-  await m.container.read(purchaseControllerProvider).init();
   await settle();
   return m;
 }
@@ -112,12 +78,11 @@ async function openBuyer(): Promise<ChatMember> {
 beforeEach(async () => {
   jest.useFakeTimers({ now: Date.UTC(2026, 4, 1, 10) });
   logger.configure({ lowest: 'FINE', write: () => {} });
-  w = roomWorld();
-  w.backend.addTicket({ id: ROOM, ticketOwnerId: OWNER, channelId: 'ch1' });
+  w = ticketWorld();
   await seedRoom(w, { status: 'onAir' });
   tip = new ScriptedTip();
   points = new Points();
-  device = { prefs: new MemoryStorage(), store: new MemoryStoreStorage() };
+  device = newDevice();
   store = new LocalStoreService({ storage: device.store });
   owner = await chatMember(w, { id: OWNER });
   buyer = await openBuyer();
@@ -143,8 +108,7 @@ describe('loading the store products', () => {
 
   it('a store without one of the tiers reports the store error, and the next holder asks again', async () => {
     w.dispose();
-    w = roomWorld();
-    w.backend.addTicket({ id: ROOM, ticketOwnerId: OWNER, channelId: 'ch1' });
+    w = ticketWorld();
     store = new LocalStoreService({ products: localStoreProducts().filter((p) => p.id !== STAMP30) });
     const spy = jest.spyOn(store, 'queryProductDetails');
     buyer = await openBuyer();
@@ -163,8 +127,7 @@ describe('loading the store products', () => {
 describe('a failed product query', () => {
   it('leaves the holder not loaded and without an error, and the next holder asks again', async () => {
     w.dispose();
-    w = roomWorld();
-    w.backend.addTicket({ id: ROOM, ticketOwnerId: OWNER, channelId: 'ch1' });
+    w = ticketWorld();
     store = new LocalStoreService();
     store.queryFailure = new Error('billing service disconnected');
     const spy = jest.spyOn(store, 'queryProductDetails');
@@ -216,13 +179,8 @@ describe('free and point stamps', () => {
   });
 });
 
-type Outcome = 'purchased' | 'pendingThenPurchased' | 'canceled' | 'error' | 'startThrows' | 'none';
-interface Row {
+interface Row extends PurchaseCase {
   stamp: Stamp;
-  limit?: Result<PurchaseLimitVerify, QuorvaneBillingApiError>;
-  outcome: Outcome;
-  receipt?: Result<{ transactionId: string }, QuorvaneBillingApiError>;
-  publishRefused?: boolean;
   state: Partial<StampBillingState>;
   sent: boolean;
   completed: boolean;
@@ -230,9 +188,6 @@ interface Row {
   /** The purchase is kept to be delivered at the next start. */
   kept: boolean;
 }
-
-const over = (amount: boolean, count: boolean) =>
-  new Ok<PurchaseLimitVerify, QuorvaneBillingApiError>({ ...within, isOverTippingAmountLimit: amount, isOverTippingCountLimit: count });
 
 describe('store stamps', () => {
   const done = { purchasePending: false, purchased: true, error: null };
@@ -251,22 +206,11 @@ describe('store stamps', () => {
     ['the tip service is unreachable at the receipt check', { stamp: STORE, outcome: 'purchased', receipt: new Err('timeoutError'), state: { purchasePending: false, error: 'verifyError' }, sent: false, completed: false, deltas: [], kept: true }],
     ['the stamp cannot be published', { stamp: STORE, outcome: 'purchased', publishRefused: true, state: { purchasePending: false, purchased: false, error: null }, sent: false, completed: false, deltas: [], kept: true }],
   ])('%s', async (_name, row) => {
-    if (row.limit) tip.limit = row.limit;
-    if (row.receipt) tip.receipt = row.receipt;
-    if (row.outcome === 'startThrows') store.startFailure = new Error('billing unavailable');
+    scriptCase({ w, tip, store, device }, row);
     const started = await billing().buyWithStore(row.stamp);
     expect(started).toBe(true === (row.outcome !== 'none'));
     expect(store.started).toHaveLength(row.outcome === 'none' || row.outcome === 'startThrows' ? 0 : 1);
-    if (row.outcome === 'pendingThenPurchased') {
-      store.playPending();
-      await settle();
-      expect(state().purchasePending).toBe(true);
-    }
-    if (row.publishRefused) w.network.refuseNextPublish();
-    if (row.outcome === 'purchased' || row.outcome === 'pendingThenPurchased') await store.playPurchased();
-    if (row.outcome === 'canceled') store.playCanceled();
-    if (row.outcome === 'error') store.playError();
-    await settle();
+    await playCase({ w, tip, store, device }, row, () => state().purchasePending);
 
     expect(state()).toMatchObject(row.state);
     expect(seen()).toHaveLength(row.sent ? 1 : 0);
@@ -336,8 +280,7 @@ describe('a restart with an unfinished purchase', () => {
     await billing().buyWithStore(SALE);
     const started = store.lastStarted;
     // the app stops before the store reports the payment
-    buyer.leave();
-    buyer.container.dispose();
+    appStops(buyer);
     const bought = await store.playPurchased(started);
     await settle();
     expect(seen()).toEqual([]);
@@ -359,21 +302,8 @@ describe('a restart with an unfinished purchase', () => {
 
   it('a purchase of another user waits for that user', async () => {
     await billing().buyWithStore(STORE);
-    const started = store.lastStarted;
-    buyer.leave();
-    buyer.container.dispose();
-    await store.playPurchased(started);
-    store = new LocalStoreService({ storage: device.store });
-    const other = await chatMember(w, { id: 'u2' }, {
-      overrides: [
-        quorvaneTipApiProvider.overrideWithValue(tip.api()),
-        storeServiceProvider.overrideWithValue(store),
-        sharedPreferencesApiProvider.overrideWithValue(await preferencesOf(device.prefs)),
-      ],
-    });
-    await other.container.read(purchaseControllerProvider).init();
-    other.container.read(stampPurchaseRecoveryProvider);
-    await settle();
+    const { other, store: next } = await paidThenAnotherUser({ w, tip, store, device }, buyer, stampPurchaseRecoveryProvider);
+    store = next;
     expect(seen()).toEqual([]);
     expect(store.completed).toEqual([]);
     expect(other.container.read(purchaseControllerProvider).pendingPurchases).toHaveLength(1);
