@@ -2,18 +2,12 @@ import React from 'react';
 
 import { logger } from '@/config/logger';
 import type { ProviderContainer } from '@/state';
-import { ignoringBottomNavigationBarProvider, ignoringRootPageProvider } from '@/view/pages/root_page/root_page_providers';
+import { blockTabInput } from '@/view/widgets/util/block_tab_input';
 import { showWarningSnackBar } from '@/view/widgets/util/snack_bar_host';
 
 import { showAdaptiveOkCancelAlert } from './adaptive_alert';
 import { showDialog } from './dialog_host';
 import { QuorvaneDialog } from './quorvane_dialog';
-
-/** While a request runs, the tab pages and the tab bar take no touches. */
-export function blockTabInput(container: ProviderContainer, blocked: boolean): void {
-  container.read(ignoringRootPageProvider.notifier).set(blocked);
-  container.read(ignoringBottomNavigationBarProvider.notifier).set(blocked);
-}
 
 export interface DeleteTexts {
   readonly question: string;

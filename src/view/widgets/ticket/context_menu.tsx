@@ -23,9 +23,10 @@ import { showMoveOtherArchiveDialog, showMoveOtherStreamDialog } from '@/view/pa
 import { navigatorKeyProvider } from '@/view/router/router';
 import { Palette } from '@/view/theme/app_colors';
 import { useAppTheme } from '@/view/theme/theme_scope';
-import { blockTabInput, deleteAfterAsking, type DeleteTexts } from '@/view/widgets/dialog/delete_after_asking';
+import { deleteAfterAsking, type DeleteTexts } from '@/view/widgets/dialog/delete_after_asking';
 import { ticketShareText } from '@/view/widgets/share/share_buttons';
 import { type MenuOrigin, ShareMenu, showMenuSheet } from '@/view/widgets/share/share_menu';
+import { blockTabInput } from '@/view/widgets/util/block_tab_input';
 import { SnackBarContent } from '@/view/widgets/util/snack_bar_content';
 import { showSnackBar, showWarningSnackBar } from '@/view/widgets/util/snack_bar_host';
 import { DeleteTile } from '@/view/widgets/util/tiles';
