@@ -7,11 +7,10 @@ import { playingArchiveTicketIdProvider } from '@/controllers/archive/playing_ar
 import { archiveAudioAdControllerProvider } from '@/controllers/audio_ad/archive_audio_ad_controller';
 import { archivePlayerProvider } from '@/controllers/audio_controller/archive_player_controller';
 import { type ProviderContainer, useContainer, useWatch } from '@/state';
-import { VolumeSlider } from '@/view/pages/streaming/streaming_dialogs';
+import { VolumeDialogFrame } from '@/view/pages/streaming/streaming_dialogs';
 import { InlineAdaptiveBannerAd } from '@/view/widgets/ad/inline_adaptive_banner_ad';
 import { showDialog } from '@/view/widgets/dialog/dialog_host';
 import { ArchiveNotFoundDialog } from '@/view/widgets/dialog/not_found_dialog';
-import { QuorvaneDialogWithInnerWidget } from '@/view/widgets/dialog/quorvane_dialog';
 import { Loading } from '@/view/widgets/util/loading';
 import { WheelPicker } from '@/view/widgets/wheel/wheel_picker';
 
@@ -131,29 +130,17 @@ function ChangeVolumeDialog({ ticketId, initial, close }: { ticketId: string; in
   const volume = useWatch(archivePlayerProvider(ticketId), (s) => s.volume);
   const set = (v: number) => player(container, ticketId).setVolume(v);
   return (
-    <QuorvaneDialogWithInnerWidget
+    <VolumeDialogFrame
       title={archiveControlTexts.volumeTitle}
-      content={
-        <View style={styles.volumeRow}>
-          <VolumeIcon />
-          <View style={styles.volumeSlider}>
-            <VolumeSlider value={volume} min={archiveVolumeRange.min} max={archiveVolumeRange.max} onChanged={set} />
-          </View>
-          <Pressable
-            testID="archive-volume-reset"
-            accessibilityRole="button"
-            accessibilityLabel="reset"
-            hitSlop={8}
-            onPress={() => set(archiveVolumeRange.reset)}
-            style={styles.reset}
-          >
-            <Text style={styles.resetText}>↺</Text>
-          </Pressable>
-        </View>
-      }
-      acceptLabel={archiveControlTexts.ok}
+      icon={<VolumeIcon />}
+      volume={volume}
+      range={archiveVolumeRange}
+      onChanged={set}
+      resetTestID="archive-volume-reset"
+      resetMark={<Text style={styles.resetText}>↺</Text>}
+      okLabel={archiveControlTexts.ok}
       cancelLabel={archiveControlTexts.cancel}
-      onAccept={() => close(true)}
+      onOk={() => close(true)}
       onCancel={() => {
         set(initial);
         close(false);
@@ -401,8 +388,5 @@ const styles = StyleSheet.create({
   sheetButton: { paddingHorizontal: 16, height: 48, justifyContent: 'center' },
   sheetText: { fontSize: 16, color: '#FFFFFF' },
   bold: { fontWeight: '700' },
-  volumeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
-  volumeSlider: { flex: 1, marginHorizontal: 8 },
-  reset: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', backgroundColor: '#0000000F' },
   resetText: { fontSize: 18, color: '#000000' },
 });

@@ -334,33 +334,76 @@ export function StreamingVolumeDialog({ initial, close }: { initial: number; clo
       .catch((e: unknown) => logger.warning(`the volume could not be set: ${String(e)}`));
   };
   return (
-    <QuorvaneDialogWithInnerWidget
+    <VolumeDialogFrame
       title={t.volumeTitle}
-      content={
-        <View style={styles.volumeRow}>
-          <SpeakerIcon />
-          <View style={styles.volumeSlider}>
-            <VolumeSlider value={volume} min={volumeRange.min} max={volumeRange.max} onChanged={set} />
-          </View>
-          <Pressable
-            testID="volume-reset"
-            accessibilityRole="button"
-            accessibilityLabel="reset"
-            hitSlop={8}
-            onPress={() => set(volumeRange.reset)}
-            style={styles.reset}
-          >
-            <RefreshIcon />
-          </Pressable>
-        </View>
-      }
-      acceptLabel={t.ok}
+      icon={<SpeakerIcon />}
+      volume={volume}
+      range={volumeRange}
+      onChanged={set}
+      resetTestID="volume-reset"
+      resetMark={<RefreshIcon />}
+      okLabel={t.ok}
       cancelLabel={t.cancel}
-      onAccept={() => close(true)}
+      onOk={() => close(true)}
       onCancel={() => {
         set(initial);
         close(false);
       }}
+    />
+  );
+}
+
+/** A volume dialog: an icon, the slider and a reset to the usual volume, with OK and cancel. */
+export function VolumeDialogFrame({
+  title,
+  icon,
+  volume,
+  range,
+  onChanged,
+  resetTestID,
+  resetMark,
+  okLabel,
+  cancelLabel,
+  onOk,
+  onCancel,
+}: {
+  title: string;
+  icon: React.ReactNode;
+  volume: number;
+  range: { readonly min: number; readonly max: number; readonly reset: number };
+  onChanged: (v: number) => void;
+  resetTestID: string;
+  resetMark: React.ReactNode;
+  okLabel: string;
+  cancelLabel: string;
+  onOk: () => void;
+  onCancel: () => void;
+}): React.JSX.Element {
+  return (
+    <QuorvaneDialogWithInnerWidget
+      title={title}
+      content={
+        <View style={styles.volumeRow}>
+          {icon}
+          <View style={styles.volumeSlider}>
+            <VolumeSlider value={volume} min={range.min} max={range.max} onChanged={onChanged} />
+          </View>
+          <Pressable
+            testID={resetTestID}
+            accessibilityRole="button"
+            accessibilityLabel="reset"
+            hitSlop={8}
+            onPress={() => onChanged(range.reset)}
+            style={styles.reset}
+          >
+            {resetMark}
+          </Pressable>
+        </View>
+      }
+      acceptLabel={okLabel}
+      cancelLabel={cancelLabel}
+      onAccept={onOk}
+      onCancel={onCancel}
     />
   );
 }
