@@ -4,15 +4,8 @@
 // undone and needs a running audio context.
 import { logger } from '@/config/logger';
 
-import {
-  type AudioPlayer,
-  AudioPlayerError,
-  type AudioPlayerService,
-  type AudioPlayerSubscription,
-  type PlaybackEvent,
-  type PlayerState,
-} from './audio_player';
-import { PlayerStreams } from './player_streams';
+import { type AudioPlayer, AudioPlayerError, type AudioPlayerService } from './audio_player';
+import { StreamedAudioPlayer } from './streamed_audio_player';
 
 /** What the player uses of an `HTMLAudioElement`. */
 export interface MediaElementLike {
@@ -65,9 +58,8 @@ function pageAudioContext(): AmplifierContext | null {
 const seconds = (ms: number) => ms / 1000;
 const millis = (s: number) => Math.round(s * 1000);
 
-export class BrowserAudioPlayer implements AudioPlayer {
+export class BrowserAudioPlayer extends StreamedAudioPlayer implements AudioPlayer {
   private readonly element: MediaElementLike;
-  private readonly streams = new PlayerStreams();
   private readonly unlisten: (() => void)[] = [];
   private amplifier: { context: AmplifierContext; gain: { gain: { value: number } } } | null = null;
   private volume = 1;
@@ -75,6 +67,7 @@ export class BrowserAudioPlayer implements AudioPlayer {
   private loaded = false;
 
   constructor(private readonly options: BrowserAudioPlayerOptions = {}) {
+    super();
     this.element = (options.createElement ?? pageElement)();
     this.element.preload = 'auto';
     if ('preservesPitch' in this.element) this.element.preservesPitch = true;
@@ -102,16 +95,6 @@ export class BrowserAudioPlayer implements AudioPlayer {
       this.streams.setPosition(millis(this.element.currentTime), true);
       this.streams.setProcessing('completed');
     });
-  }
-
-  get playing(): boolean {
-    return this.streams.playing.value;
-  }
-  get position(): number {
-    return this.streams.position.value;
-  }
-  get duration(): number | null {
-    return this.streams.duration.value;
   }
 
   setUrl(url: string): Promise<number | null> {
@@ -210,22 +193,6 @@ export class BrowserAudioPlayer implements AudioPlayer {
     const amp = this.amplifier;
     this.amplifier = null;
     await amp?.context.close().catch(() => {});
-  }
-
-  onPlayerState(listener: (state: PlayerState) => void): AudioPlayerSubscription {
-    return this.streams.state.listen(listener);
-  }
-  onDuration(listener: (duration: number | null) => void): AudioPlayerSubscription {
-    return this.streams.duration.listen(listener);
-  }
-  onPosition(listener: (position: number) => void): AudioPlayerSubscription {
-    return this.streams.position.listen(listener);
-  }
-  onPlaybackEvent(listener: (event: PlaybackEvent) => void): AudioPlayerSubscription {
-    return this.streams.event.listen(listener);
-  }
-  onPlaying(listener: (playing: boolean) => void): AudioPlayerSubscription {
-    return this.streams.playing.listen(listener);
   }
 
   private amplify(): void {

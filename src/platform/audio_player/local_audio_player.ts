@@ -1,12 +1,5 @@
-import {
-  type AudioPlayer,
-  AudioPlayerError,
-  type AudioPlayerService,
-  type AudioPlayerSubscription,
-  type PlaybackEvent,
-  type PlayerState,
-} from './audio_player';
-import { PlayerStreams } from './player_streams';
+import { type AudioPlayer, AudioPlayerError, type AudioPlayerService, type PlayerState } from './audio_player';
+import { StreamedAudioPlayer } from './streamed_audio_player';
 
 /** A source the local player knows; `duration` null is a source that does not tell its length. */
 export interface LocalSource {
@@ -24,27 +17,19 @@ export const LOCAL_POSITION_INTERVAL_MS = 200;
  * An in-process player whose sources and clock the test scripts: playback advances on the timers
  * (fake ones in tests) at the set speed, and reaches the end of a source of known length.
  */
-export class LocalAudioPlayer implements AudioPlayer {
+export class LocalAudioPlayer extends StreamedAudioPlayer implements AudioPlayer {
   /** Everything asked of it, in order ("setUrl …", "play", "seek 1500", "speed 2", …). */
   readonly calls: string[] = [];
   speed = 1;
   volume = 1;
   disposed = false;
-  private readonly streams = new PlayerStreams();
   private ticker: ReturnType<typeof setInterval> | null = null;
   private loaded = false;
 
-  constructor(private readonly service: LocalAudioPlayerService) {}
+  constructor(private readonly service: LocalAudioPlayerService) {
+    super();
+  }
 
-  get playing(): boolean {
-    return this.streams.playing.value;
-  }
-  get position(): number {
-    return this.streams.position.value;
-  }
-  get duration(): number | null {
-    return this.streams.duration.value;
-  }
   get processingState(): PlayerState['processingState'] {
     return this.streams.processingState;
   }
@@ -108,22 +93,6 @@ export class LocalAudioPlayer implements AudioPlayer {
     this.halt();
     this.disposed = true;
     this.streams.clear();
-  }
-
-  onPlayerState(listener: (state: PlayerState) => void): AudioPlayerSubscription {
-    return this.streams.state.listen(listener);
-  }
-  onDuration(listener: (duration: number | null) => void): AudioPlayerSubscription {
-    return this.streams.duration.listen(listener);
-  }
-  onPosition(listener: (position: number) => void): AudioPlayerSubscription {
-    return this.streams.position.listen(listener);
-  }
-  onPlaybackEvent(listener: (event: PlaybackEvent) => void): AudioPlayerSubscription {
-    return this.streams.event.listen(listener);
-  }
-  onPlaying(listener: (playing: boolean) => void): AudioPlayerSubscription {
-    return this.streams.playing.listen(listener);
   }
 
   // ---- the other side, for tests ----
