@@ -1,47 +1,24 @@
 // Figures of the analytics tile, written out by hand: Hermes' Intl lacks compact notation and
 // its currency data differs from the browsers'.
 
-const compactUnits = [
-  { scale: 1e12, suffix: 'T' },
-  { scale: 1e9, suffix: 'B' },
-  { scale: 1e6, suffix: 'M' },
-  { scale: 1e3, suffix: 'K' },
-] as const;
+import { type CompactNotation, formatCompact, significant3 } from '@/view/widgets/util/compact_number';
 
-/** Three significant digits, halves away from zero, trailing zeros dropped. */
-function significant3(x: number): string {
-  if (x === 0) return '0';
-  const digits = Math.floor(Math.log10(x)) + 1;
-  const decimals = Math.max(0, 3 - digits);
-  const f = 10 ** decimals;
-  const rounded = Math.round(x * f * (1 + Number.EPSILON)) / f;
-  const text = rounded.toFixed(decimals);
-  return decimals > 0 ? text.replace(/\.?0+$/, '') : text;
-}
+const english: CompactNotation = {
+  units: [
+    { scale: 1e12, suffix: 'T' },
+    { scale: 1e9, suffix: 'B' },
+    { scale: 1e6, suffix: 'M' },
+    { scale: 1e3, suffix: 'K' },
+  ],
+  belowUnits: significant3,
+};
 
 /**
  * The English short compact notation: 999, 1.23K, 12.3K, 123K, 1.5M, 2B. Each count is read
  * whatever the device's language.
  */
 export function formatCompactEn(value: number): string {
-  if (!Number.isFinite(value)) return String(value);
-  const negative = value < 0;
-  const abs = Math.abs(value);
-  let text: string;
-  if (abs < 999.5) {
-    text = significant3(abs);
-  } else {
-    let i = compactUnits.findIndex((u) => abs >= u.scale);
-    if (i < 0) i = compactUnits.length - 1;
-    let shown = significant3(abs / compactUnits[i].scale);
-    // 999,950 rounds to 1000K: that is 1M
-    if (Number(shown) >= 1000 && i > 0) {
-      i -= 1;
-      shown = significant3(abs / compactUnits[i].scale);
-    }
-    text = `${shown}${compactUnits[i].suffix}`;
-  }
-  return negative && text !== '0' ? `-${text}` : text;
+  return formatCompact(value, english);
 }
 
 interface CurrencyInfo {
