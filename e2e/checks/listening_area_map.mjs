@@ -24,6 +24,18 @@ async function tiles(map) {
   );
 }
 
+/** The measures once two readings 200 ms apart agree (within 5 s). */
+async function settled(measure) {
+  let last = await measure();
+  for (let i = 0; i < 25; i += 1) {
+    await new Promise((r) => setTimeout(r, 200));
+    const next = await measure();
+    if (JSON.stringify(next) === JSON.stringify(last)) return next;
+    last = next;
+  }
+  return last;
+}
+
 export async function listeningAreaMapShowsSandboxTiles({ page, baseUrl, sandboxUrl }) {
   const away = [];
   const chunks = [];
@@ -63,11 +75,14 @@ export async function listeningAreaMapShowsSandboxTiles({ page, baseUrl, sandbox
   check(before.length >= 4, `only ${before.length} tiles drawn`);
   check(before.every((t) => t.src.startsWith(`${sandboxUrl}/tiles/16/`) && t.natural === 256), `tiles not all from the sandbox: ${JSON.stringify(before)}`);
 
-  const box = await map.boundingBox();
-  const dialog = await page.getByTestId(`area-limited-dialog:${ROOM}`).boundingBox();
+  // The dialog may still be moving in on a busy machine: measure once it stands still.
+  const { box, dialog, pin } = await settled(async () => ({
+    box: await map.boundingBox(),
+    dialog: await page.getByTestId(`area-limited-dialog:${ROOM}`).boundingBox(),
+    pin: await map.locator('.quorvane-map-marker').boundingBox(),
+  }));
   check(Math.abs(box.width - box.height) < 1 && box.width <= dialog.width + 0.5, `map ${box.width}x${box.height} in a dialog ${dialog.width} wide`);
   // the pin's point and the circle's centre are the middle of the map
-  const pin = await map.locator('.quorvane-map-marker').boundingBox();
   check(pin.width === 40 && pin.height === 40, `pin ${pin.width}x${pin.height}`);
   check(Math.abs(pin.x + 20 - (box.x + box.width / 2)) <= 1 && Math.abs(pin.y + 40 - (box.y + box.height / 2)) <= 1, 'the pin is not on the centre');
   const circle = await map.locator('.leaflet-areaCircles-pane path').boundingBox();

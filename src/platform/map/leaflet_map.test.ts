@@ -19,8 +19,9 @@ let shown: LeafletMapClass[] = [];
 
 function show(over: Partial<LeafletMapProps> = {}) {
   const container = document.createElement('div');
-  for (const [k, v] of [['clientWidth', 360], ['clientHeight', 360], ['offsetWidth', 360], ['offsetHeight', 360]] as const) {
-    Object.defineProperty(container, k, { value: v });
+  const size = { width: 360, height: 360 };
+  for (const [k, side] of [['clientWidth', 'width'], ['clientHeight', 'height'], ['offsetWidth', 'width'], ['offsetHeight', 'height']] as const) {
+    Object.defineProperty(container, k, { get: () => size[side] });
   }
   document.body.appendChild(container);
   const events: MapEvent[] = [];
@@ -41,7 +42,7 @@ function show(over: Partial<LeafletMapProps> = {}) {
   const map = new LeafletMap(L, container, props);
   shown.push(map);
   const kinds = () => events.map((e) => e.kind);
-  return { map, container, events, kinds, pin, props };
+  return { map, container, events, kinds, pin, props, size };
 }
 
 const mouse = (type: string, x: number, y = 100) => {
@@ -122,6 +123,16 @@ describe('leaflet map', () => {
     const moved = map.map.latLngToLayerPoint([p.latitude, p.longitude]);
     expect(parseFloat(icon.style.left) + parseFloat(icon.style.marginLeft)).toBeCloseTo(moved.x - 20, 6);
     expect(radiusOf(container)).toBeLessThan(r16 / 10);
+  });
+
+  it('keeps its centre when its box is laid out anew at another size', () => {
+    const { map, props, size } = show();
+    size.width = 300;
+    size.height = 240;
+    map.update({ ...props, width: 300, height: 240 });
+    const at = map.map.latLngToContainerPoint([tokyo.latitude, tokyo.longitude]);
+    expect(Math.abs(at.x - 150)).toBeLessThanOrEqual(1);
+    expect(Math.abs(at.y - 120)).toBeLessThanOrEqual(1);
   });
 
   it('reports a quick drag as moves and a move end, then the glide as flings and a fling end', () => {

@@ -114,7 +114,8 @@ export class LeafletMap {
       this.tiles.options.maxZoom = props.maxZoom;
     }
     if (props.interactions !== before.interactions) this.applyInteractions(props.interactions ?? allMapInteractions);
-    if (props.width !== before.width || props.height !== before.height) this.map.invalidateSize({ pan: false });
+    // A new box keeps the same centre, as the phone's map does; without the pan it keeps the top left.
+    if (props.width !== before.width || props.height !== before.height) this.map.invalidateSize({ pan: true, animate: false });
     this.drawLayers(props);
   }
 
