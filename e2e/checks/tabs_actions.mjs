@@ -59,6 +59,22 @@ async function dragThePredictionButtonAside(page) {
   await until('the prediction button moved down', async () => (await fab.boundingBox())?.y > 500, 5000);
 }
 
+async function findByScrolling(page, list, row) {
+  await list.waitFor({ timeout: 15000 });
+  for (let i = 0; i < 40; i += 1) {
+    if ((await row.count()) > 0) {
+      await row.scrollIntoViewIfNeeded();
+      return;
+    }
+    const box = await list.boundingBox();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, box.height * 0.8);
+    await page.waitForTimeout(300);
+  }
+  await screenshot(page, 'tabs_actions_failed_search');
+  throw new Error('the row never came up in the list');
+}
+
 async function tab(page, name) {
   await page.getByTestId(`bottom-bar-${name}`).click();
 }
@@ -105,7 +121,9 @@ export async function aFreshUserPullsSearchesFollowsReservesAndOpensTheOwnPage({
   await page.getByTestId('channel-grid').getByTestId('channel-card:ch_jikkyou').waitFor({ timeout: 15000 });
   await page.getByTestId('search-tabs-tab:users').click();
   const results = page.getByTestId('search-users');
-  await results.getByTestId('user-row:u_jikkyou').waitFor({ timeout: 15000 });
+  // Other checks add their own casters named with the word, sorted ahead of this one: scroll the
+  // results as a user would until the row is there.
+  await findByScrolling(page, results, results.getByTestId('user-row:u_jikkyou'));
   await results.getByText('野球実況たろう', { exact: true }).waitFor();
 
   // Followed from the results: the row's button turns without a new search, and the follow holds.
