@@ -1,25 +1,20 @@
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { fireAndForget } from '@/config/fire_and_forget';
-import { logger } from '@/config/logger';
 import { playingArchiveTicketIdProvider } from '@/controllers/archive/playing_archive_ticket_id_provider';
-import { areaStatusProvider, checkListeningArea, type ListeningAreaCheckEnvironment } from '@/controllers/area/area_status';
+import { areaStatusProvider } from '@/controllers/area/area_status';
 import { archivePlayerProvider } from '@/controllers/audio_controller/archive_player_controller';
 import { metaOf, ticketIsLockedProvider, ticketProvider } from '@/controllers/ticket_controller/ticket_controller';
-import { isAnonymousProvider, myIdProvider } from '@/controllers/user_controller/user_controller';
+import { myIdProvider } from '@/controllers/user_controller/user_controller';
 import type { Ticket } from '@/model/ticket/ticket';
-import { locationServiceProvider } from '@/platform/location/location_provider';
 import { useSystemBack } from '@/platform/system_back/system_back_provider';
-import { Notifier, notifierProvider, type ProviderContainer, useContainer, useWatch } from '@/state';
-import { showAnonymousToAuthenticatedDialog } from '@/view/pages/auth/widgets/anonymous_to_authenticated_dialog';
+import { Notifier, notifierProvider, useContainer, useWatch } from '@/state';
 import { LockedArchiveBottomBar } from '@/view/pages/streaming/bottom_bar/streaming_bottom_bar';
 import { HeaderIcon } from '@/view/pages/streaming/header/header_pictures';
 import { AudioAdCover, StreamingHeader, StreamingHeaderOwnerIcon } from '@/view/pages/streaming/header/streaming_header';
 import { StackBackground } from '@/view/pages/streaming/stack_background';
-import { streamingTexts } from '@/view/pages/streaming/streaming';
-import { showStreamingAreaLimitedDialog } from '@/view/pages/streaming/streaming_location_prompts';
+import { checkPageListeningArea, reportContent, streamingTexts, useIsShown } from '@/view/pages/streaming/streaming';
 import { StreamingInfo } from '@/view/pages/streaming/tabs/info_tab';
 import { LockedStreamingTabView, NotAllowedLocationStreamingTabView } from '@/view/pages/streaming/tabs/streaming_tabs';
 import { navigatorKeyProvider } from '@/view/router/router';
@@ -27,7 +22,6 @@ import { ThemeScope } from '@/view/theme/theme_scope';
 import { Icon } from '@/view/widgets/icons';
 import { ShareTicketButton } from '@/view/widgets/share/share_buttons';
 import { IgnorePointerWithLoading } from '@/view/widgets/util/loading';
-import { showWarningSnackBar } from '@/view/widgets/util/snack_bar_host';
 
 import type { ArchiveArguments } from './archive_arguments';
 import { archiveClockText, archiveMayPlay, chapterSeekTarget, shownArchive } from './archive_rules';
@@ -54,19 +48,6 @@ export type ArchiveTabPage = (typeof ArchiveTabPage)[number];
 export const archiveTabTitles: Readonly<Record<ArchiveTabPage, string>> = { playArchive: 'アーカイブ', info: '配信情報' };
 
 export const archiveTexts = { report: streamingTexts.report } as const;
-
-function areaCheckEnvironment(container: ProviderContainer, ticketId: string, isShown: () => boolean): ListeningAreaCheckEnvironment {
-  const location = () => container.read(locationServiceProvider);
-  return {
-    isShown,
-    locationPermission: () => location().checkPermission(),
-    showStreamingAreaLimitedDialog: (p) => showStreamingAreaLimitedDialog(container, ticketId, p),
-    locationAccuracy: () => location().getLocationAccuracy(),
-    currentPosition: () => location().getCurrentPosition(),
-    showLocationRequiredSnackBar: () => showWarningSnackBar(container, streamingTexts.locationRequired),
-    showOutsideAreaSnackBar: () => showWarningSnackBar(container, streamingTexts.outsideArea),
-  };
-}
 
 /** The room clock at the playing position; rebuilt once per whole second. */
 function ArchiveTimer({ ticket }: { ticket: Ticket }): React.JSX.Element | null {
@@ -147,8 +128,7 @@ function TopBar({ ticket, onLeave, preview }: { ticket: Ticket; onLeave: () => v
   const id = ticket.id ?? '';
   const report = () => {
     setMenu(false);
-    if (container.read(isAnonymousProvider)) fireAndForget(showAnonymousToAuthenticatedDialog(container));
-    else container.read(navigatorKeyProvider).current?.push('/report_contents', id);
+    reportContent(container, id);
   };
   return (
     <View style={[styles.topBar, { paddingTop: top }]} testID="archive-top-bar">
@@ -185,14 +165,7 @@ function TopBar({ ticket, onLeave, preview }: { ticket: Ticket; onLeave: () => v
  */
 export function Archive({ ticketId, previewTicket = null }: ArchiveArguments): React.JSX.Element {
   const container = useContainer();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  const isShown = useMemo(() => () => shown.current, []);
+  const isShown = useIsShown();
   const content = useWatch(ticketProvider(ticketId));
   const ignoring = useWatch(archiveIgnoringProvider(ticketId));
   const myId = useWatch(myIdProvider);
@@ -210,20 +183,7 @@ export function Archive({ ticketId, previewTicket = null }: ArchiveArguments): R
     if (content.isLoading || owner) return;
     const listening = metaOf(container.read(ticketProvider(ticketId)).ticket)?.area ?? null;
     if (listening === null) return;
-    container.read(archiveIgnoringProvider(ticketId).notifier).set(true);
-    fireAndForget(
-      checkListeningArea(areaCheckEnvironment(container, ticketId, isShown), listening)
-        .catch((e: unknown) => {
-          logger.warning(`the listening-area check of archive ${ticketId} failed: ${String(e)}`);
-          return 'notPermitted' as const;
-        })
-        .then((status) => {
-          if (container.exists(areaStatusProvider(ticketId))) container.read(areaStatusProvider(ticketId).notifier).set(status);
-        })
-        .finally(() => {
-          if (container.exists(archiveIgnoringProvider(ticketId))) container.read(archiveIgnoringProvider(ticketId).notifier).set(false);
-        }),
-    );
+    checkPageListeningArea(container, ticketId, listening, isShown, archiveIgnoringProvider(ticketId), 'archive');
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [content.isLoading]);
 

@@ -13,11 +13,12 @@ import { roomVoiceProvider } from '@/controllers/streaming_users_controller/room
 import { streamingChannelProvider } from '@/controllers/streaming_users_controller/streaming_channel_controller';
 import { metaOf, ticketIsLockedProvider, ticketProvider } from '@/controllers/ticket_controller/ticket_controller';
 import { isAnonymousProvider, myIdProvider } from '@/controllers/user_controller/user_controller';
+import type { StreamingArea } from '@/model/ticket/ticket_meta';
 import { rewardControllerProvider } from '@/controllers/ad/reward_controller';
 import { WithBettingFloatingActionButton } from '@/media/ui/betting/with_betting_floating_action_button';
 import { locationServiceProvider } from '@/platform/location/location_provider';
 import { useSystemBack } from '@/platform/system_back/system_back_provider';
-import { type ProviderContainer, useContainer, useWatch } from '@/state';
+import { type Notifier, type NotifierProvider, type ProviderContainer, useContainer, useWatch } from '@/state';
 import { showAnonymousToAuthenticatedDialog } from '@/view/pages/auth/widgets/anonymous_to_authenticated_dialog';
 import { navigatorKeyProvider } from '@/view/router/router';
 import { ThemeScope } from '@/view/theme/theme_scope';
@@ -70,6 +71,52 @@ function areaCheckEnvironment(container: ProviderContainer, roomId: string, isSh
   };
 }
 
+/**
+ * Checks the listening area of a room or an archive while `ignoring` holds its page, and keeps
+ * the answer; a check that fails counts as not permitted. `what` names the page in the log.
+ */
+export function checkPageListeningArea(
+  container: ProviderContainer,
+  roomId: string,
+  area: StreamingArea,
+  isShown: () => boolean,
+  ignoring: NotifierProvider<Notifier<boolean> & { set(value: boolean): void }, boolean>,
+  what: string,
+): void {
+  container.read(ignoring.notifier).set(true);
+  fireAndForget(
+    checkListeningArea(areaCheckEnvironment(container, roomId, isShown), area)
+      .catch((e: unknown) => {
+        logger.warning(`the listening-area check of ${what} ${roomId} failed: ${String(e)}`);
+        return 'notPermitted' as const;
+      })
+      .then((status) => {
+        if (container.exists(areaStatusProvider(roomId))) container.read(areaStatusProvider(roomId).notifier).set(status);
+      })
+      .finally(() => {
+        if (container.exists(ignoring)) container.read(ignoring.notifier).set(false);
+      }),
+  );
+}
+
+/** False once the page is gone: work that ends later must not touch it. */
+export function useIsShown(): () => boolean {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return useMemo(() => () => shown.current, []);
+}
+
+/** The content's report page; an anonymous user is asked to sign up first. */
+export function reportContent(container: ProviderContainer, roomId: string): void {
+  if (container.read(isAnonymousProvider)) fireAndForget(showAnonymousToAuthenticatedDialog(container));
+  else container.read(navigatorKeyProvider).current?.push('/report_contents', roomId);
+}
+
 function amICoVoiceCaster(container: ProviderContainer, roomId: string): boolean {
   try {
     return container.read(coVoiceCastersProvider(roomId).notifier).amICoVoiceCaster();
@@ -119,20 +166,7 @@ function usePageEffects(roomId: string, inputs: StreamingPageInputs, setTab: (ta
   useEffect(() => {
     const area = metaOf(container.read(ticketProvider(roomId)).ticket)?.area ?? null;
     if (!needsAreaCheck(inputs, area !== null) || area === null) return;
-    ignoring().set(true);
-    fireAndForget(
-      checkListeningArea(areaCheckEnvironment(container, roomId, isShown), area)
-        .catch((e: unknown) => {
-          logger.warning(`the listening-area check of room ${roomId} failed: ${String(e)}`);
-          return 'notPermitted' as const;
-        })
-        .then((status) => {
-          if (container.exists(areaStatusProvider(roomId))) container.read(areaStatusProvider(roomId).notifier).set(status);
-        })
-        .finally(() => {
-          if (container.exists(streamingIgnoringProvider(roomId))) ignoring().set(false);
-        }),
-    );
+    checkPageListeningArea(container, roomId, area, isShown, streamingIgnoringProvider(roomId), 'room');
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [inputs.contentLoading]);
 
@@ -211,8 +245,7 @@ function TopBar({ roomId, title }: { roomId: string; title: string }): React.JSX
   const top = React.useContext(SafeAreaInsetsContext)?.top ?? 0;
   const report = () => {
     setMenu(false);
-    if (container.read(isAnonymousProvider)) fireAndForget(showAnonymousToAuthenticatedDialog(container));
-    else container.read(navigatorKeyProvider).current?.push('/report_contents', roomId);
+    reportContent(container, roomId);
   };
   return (
     <View style={[styles.topBar, { paddingTop: top }]} testID="streaming-top-bar">
@@ -278,14 +311,7 @@ function Column({
  * the joined room is cleared.
  */
 export function Streaming({ ticketId }: { ticketId: string }): React.JSX.Element {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  const isShown = useMemo(() => () => shown.current, []);
+  const isShown = useIsShown();
   const inputs = usePageInputs(ticketId);
   const [tab, setTab] = useState<StreamingTab>(2);
   usePageEffects(ticketId, inputs, setTab, isShown);
