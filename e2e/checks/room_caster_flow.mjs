@@ -83,27 +83,39 @@ async function wheelAtRest(page, testId) {
   }, 5000);
 }
 
-/** The caster (its channel made before the app starts) and a listener, each on a phone of its own voice. */
-async function casterAndListener(casterVoice, listenerVoice, { baseUrl, sandboxUrl, errors }, [casterTag, listenerTag, listenerName]) {
-  const common = { baseUrl, sandboxUrl, password: PASSWORD, errors };
-  const caster = await roomPhone(casterVoice, { ...common, tag: casterTag, name: '実況キャスター', before: (u) => newChannel(sandboxUrl, u, '実況チャンネル') });
-  const listener = await roomPhone(listenerVoice, { ...common, tag: listenerTag, name: listenerName });
-  return { caster, listener };
-}
+const CASTER_WORDS = 'Play ball. The pitcher throws a hard fastball on the outside corner. ';
+const LISTENER_WORDS = 'Swing and a long fly ball to deep left field, going, going, gone. ';
 
-export async function aBroadcastFromStartToEndThroughTheCastersControls({ baseUrl, sandboxUrl }) {
-  const casterVoice = await browserSpeaking(voiceFile('Play ball. The pitcher throws a hard fastball on the outside corner. ', 40));
-  const guestVoice = await browserSpeaking(voiceFile('Swing and a long fly ball to deep left field, going, going, gone. ', 80));
+/**
+ * The caster (its channel made before the app starts) and a listener, each on a phone of its own
+ * voice; what both phones showed is kept when `body` breaks off, and the voices are closed.
+ */
+async function withCasterAndListener({ baseUrl, sandboxUrl }, [casterTag, listenerTag, listenerName], failed, body) {
+  const casterVoice = await browserSpeaking(voiceFile(CASTER_WORDS, 40));
+  const listenerVoice = await browserSpeaking(voiceFile(LISTENER_WORDS, 80));
   const errors = [];
   const pages = [];
   try {
-    const { caster, listener } = await casterAndListener(casterVoice, guestVoice, { baseUrl, sandboxUrl, errors }, ['flowcaster', 'flowguest', 'ゲスト解説']);
-    const owner = caster.page;
-    const guest = listener.page;
-    pages.push(['caster', owner], ['listener', guest]);
+    const common = { baseUrl, sandboxUrl, password: PASSWORD, errors };
+    const caster = await roomPhone(casterVoice, { ...common, tag: casterTag, name: '実況キャスター', before: (u) => newChannel(sandboxUrl, u, '実況チャンネル') });
+    const listener = await roomPhone(listenerVoice, { ...common, tag: listenerTag, name: listenerName });
+    pages.push(['caster', caster.page], ['listener', listener.page]);
+    await waitForOwnChannel(caster.page, caster.user.uid);
+    await body({ caster, listener, owner: caster.page, guest: listener.page });
+    for (const [, p] of pages) await stopSampling(p);
+    if (errors.length) throw errors[0];
+  } catch (e) {
+    for (const [who, p] of pages) await screenshot(p, `${failed}_${who}`).catch(() => {});
+    throw e;
+  } finally {
+    await casterVoice.close();
+    await listenerVoice.close();
+  }
+}
 
+export async function aBroadcastFromStartToEndThroughTheCastersControls({ baseUrl, sandboxUrl }) {
+  await withCasterAndListener({ baseUrl, sandboxUrl }, ['flowcaster', 'flowguest', 'ゲスト解説'], 'caster_flow_failed', async ({ caster, listener, owner, guest }) => {
     // The caster's room, started from its bar after the question.
-    await waitForOwnChannel(owner, caster.user.uid);
     const roomId = await casterOpensARoomFromTheLiveTab(owner, ROOM_NAME);
     await owner.getByTestId('start-streaming-button').click();
     await owner.getByText('配信を開始しますか？').waitFor({ timeout: 5000 });
@@ -229,29 +241,11 @@ export async function aBroadcastFromStartToEndThroughTheCastersControls({ baseUr
     await owner.getByTestId('voice-caster-bottom-bar').waitFor({ state: 'detached', timeout: 15000 });
     await guest.getByText('この配信は終了しました', { exact: true }).waitFor({ timeout: 20000 });
     await screenshot(guest, 'caster_flow_finished');
-    for (const p of [owner, guest]) await stopSampling(p);
-    if (errors.length) throw errors[0];
-  } catch (e) {
-    // what each phone showed when the flow broke off
-    for (const [who, p] of pages) await screenshot(p, `caster_flow_failed_${who}`).catch(() => {});
-    throw e;
-  } finally {
-    await casterVoice.close();
-    await guestVoice.close();
-  }
+  });
 }
 
 export async function aListenerWaitingInTheOpenRoomHearsTheStartFromTheOwnersBar({ baseUrl, sandboxUrl }) {
-  const casterVoice = await browserSpeaking(voiceFile('Play ball. The pitcher throws a hard fastball on the outside corner. ', 40));
-  const quiet = await browserSpeaking(voiceFile('Swing and a long fly ball to deep left field, going, going, gone. ', 80));
-  const errors = [];
-  const pages = [];
-  try {
-    const { caster, listener } = await casterAndListener(casterVoice, quiet, { baseUrl, sandboxUrl, errors }, ['waitcaster', 'waitguest', '一塁側リスナー']);
-    const owner = caster.page;
-    const guest = listener.page;
-    pages.push(['caster', owner], ['listener', guest]);
-    await waitForOwnChannel(owner, caster.user.uid);
+  await withCasterAndListener({ baseUrl, sandboxUrl }, ['waitcaster', 'waitguest', '一塁側リスナー'], 'caster_flow_waiting_failed', async ({ caster, owner, guest }) => {
     const roomId = await casterOpensARoomFromTheLiveTab(owner, ROOM_NAME);
     await owner.getByTestId('start-streaming-button').waitFor({ timeout: 10000 });
 
@@ -281,13 +275,5 @@ export async function aListenerWaitingInTheOpenRoomHearsTheStartFromTheOwnersBar
     await owner.getByTestId('end-streaming-button').click();
     await owner.getByTestId('alert-ok').click();
     await guest.getByText('この配信は終了しました', { exact: true }).waitFor({ timeout: 20000 });
-    for (const p of [owner, guest]) await stopSampling(p);
-    if (errors.length) throw errors[0];
-  } catch (e) {
-    for (const [who, p] of pages) await screenshot(p, `caster_flow_waiting_failed_${who}`).catch(() => {});
-    throw e;
-  } finally {
-    await casterVoice.close();
-    await quiet.close();
-  }
+  });
 }
