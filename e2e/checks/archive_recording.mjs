@@ -34,35 +34,11 @@ function audioOf(page) {
   });
 }
 
-/** The loudest RMS level (0 to 1) of the page's newest audio element over `ms`, in 50 ms looks. */
+/** The loudest RMS level (0 to 1) of the page's newest audio element over `ms`. */
 function loudestOf(page, ms) {
-  return page.evaluate(async (ms) => {
-    const el = globalThis.__audioElements.at(-1);
-    globalThis.__analysers ??= new WeakMap();
-    let analyser = globalThis.__analysers.get(el);
-    if (!analyser) {
-      const ctx = new AudioContext();
-      await ctx.resume();
-      analyser = ctx.createAnalyser();
-      analyser.fftSize = 2048;
-      ctx.createMediaStreamSource(el.captureStream()).connect(analyser);
-      globalThis.__analysers.set(el, analyser);
-    }
-    const buf = new Float32Array(analyser.fftSize);
-    let max = 0;
-    const end = performance.now() + ms;
-    while (performance.now() < end) {
-      analyser.getFloatTimeDomainData(buf);
-      let sum = 0;
-      for (const v of buf) sum += v * v;
-      max = Math.max(max, Math.sqrt(sum / buf.length));
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    return max;
-  }, ms);
+  return page.evaluate((ms) => globalThis.__loudestOf(globalThis.__audioElements.at(-1), ms), ms);
 }
 
-/** Playback rate of the page's newest audio element measured over `ms` of wall time. */
 async function measuredRate(page, ms) {
   const a = await audioOf(page);
   const t0 = Date.now();
@@ -156,24 +132,7 @@ export async function aCasterRecordsARoomAndASecondPhonePlaysAndHearsItsArchive(
 
       // Levels of the player's own output.
       const el = globalThis.__audioElements.at(-1);
-      const ctx = new AudioContext();
-      await ctx.resume();
-      const analyser = ctx.createAnalyser();
-      analyser.fftSize = 2048;
-      ctx.createMediaStreamSource(el.captureStream()).connect(analyser);
-      const buf = new Float32Array(analyser.fftSize);
-      const loudest = async (ms) => {
-        let max = 0;
-        const end = performance.now() + ms;
-        while (performance.now() < end) {
-          analyser.getFloatTimeDomainData(buf);
-          let sum = 0;
-          for (const v of buf) sum += v * v;
-          max = Math.max(max, Math.sqrt(sum / buf.length));
-          await new Promise((r) => setTimeout(r, 50));
-        }
-        return max;
-      };
+      const loudest = (ms) => globalThis.__loudestOf(el, ms);
       const heard = await loudest(2500);
 
       // A chapter tap seeks; doubling the speed plays the recording twice as fast.

@@ -96,7 +96,11 @@ export function browserPlaying() {
   return launchWith([]);
 }
 
-/** From now on the pages of `context` note each audio element the app makes, in `__audioElements`. */
+/**
+ * From now on the pages of `context` note each audio element the app makes, in `__audioElements`,
+ * and can measure one: `__loudestOf(el, ms)` is its loudest RMS level (0 to 1) over `ms`, in 50 ms
+ * looks.
+ */
 export function watchAudioElements(context) {
   return context.addInitScript(() => {
     const make = document.createElement.bind(document);
@@ -105,6 +109,29 @@ export function watchAudioElements(context) {
       const el = make(tagName, options);
       if (String(tagName).toLowerCase() === 'audio') globalThis.__audioElements.push(el);
       return el;
+    };
+    const analysers = new WeakMap();
+    globalThis.__loudestOf = async (el, ms) => {
+      let analyser = analysers.get(el);
+      if (!analyser) {
+        const ctx = new AudioContext();
+        await ctx.resume();
+        analyser = ctx.createAnalyser();
+        analyser.fftSize = 2048;
+        ctx.createMediaStreamSource(el.captureStream()).connect(analyser);
+        analysers.set(el, analyser);
+      }
+      const buf = new Float32Array(analyser.fftSize);
+      let max = 0;
+      const end = performance.now() + ms;
+      while (performance.now() < end) {
+        analyser.getFloatTimeDomainData(buf);
+        let sum = 0;
+        for (const v of buf) sum += v * v;
+        max = Math.max(max, Math.sqrt(sum / buf.length));
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      return max;
     };
   });
 }
