@@ -101,6 +101,7 @@ CREATE TABLE IF NOT EXISTS tickets (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS tickets_channel ON tickets(channel_id);
+CREATE INDEX IF NOT EXISTS tickets_owner ON tickets(owner_id);
 CREATE TABLE IF NOT EXISTS follows (
   follower_id TEXT NOT NULL,
   followee_id TEXT NOT NULL,
@@ -119,6 +120,7 @@ CREATE TABLE IF NOT EXISTS reservations (
   created_at INTEGER NOT NULL,
   PRIMARY KEY (user_id, ticket_id)
 );
+CREATE INDEX IF NOT EXISTS reservations_ticket ON reservations(ticket_id);
 CREATE TABLE IF NOT EXISTS blocks (
   blocker_id TEXT NOT NULL,
   blocked_id TEXT NOT NULL,
@@ -263,6 +265,7 @@ export function openDb(path: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  cacheStatements(db);
   // Only the owner may read it: it holds password hashes and the token secret.
   if (path !== ':memory:') {
     for (const file of [path, `${path}-wal`, `${path}-shm`]) {
@@ -270,6 +273,31 @@ export function openDb(path: string): Db {
     }
   }
   return db;
+}
+
+/** Statements of one SQL text kept compiled; the queries come in a bounded number of shapes. */
+const STATEMENT_CACHE_SIZE = 512;
+
+/**
+ * Compiling a statement costs more than running most of ours, so `prepare` hands back the
+ * compiled statement of a text seen before. No caller changes a statement's mode (raw, pluck)
+ * or iterates one, which is what makes sharing them safe.
+ */
+function cacheStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let statement = cache.get(source);
+    if (statement) {
+      // Most recently used last, so the first key is the one to drop.
+      cache.delete(source);
+    } else {
+      statement = compile(source);
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+    }
+    cache.set(source, statement);
+    return statement;
+  }) as Db['prepare'];
 }
 
 /** A secret of this install, made on first use and kept in the database from then on. */

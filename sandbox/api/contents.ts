@@ -30,6 +30,8 @@ import {
   TICKET_VISIBLE,
   ticketJson,
   ticketRow,
+  TICKET_FROM,
+  ticketsPage,
   ticketsWhere,
   type TicketRow,
 } from './records';
@@ -145,13 +147,11 @@ export function contentRoutes(r: Router<ApiContext>): void {
     const total = (
       ctx.db
         .prepare(
-          `SELECT COUNT(*) AS n FROM tickets t JOIN channels c ON c.id = t.channel_id
-           LEFT JOIN accounts o ON o.id = t.owner_id WHERE ${clause}`,
+          `SELECT COUNT(*) AS n ${TICKET_FROM} WHERE ${clause}`,
         )
         .get(params) as { n: number }
     ).n;
-    const rows = ticketsWhere(ctx, clause, { ...params, limit: q.page.pageSize, offset: offset(q.page) },
-      `${order} LIMIT @limit OFFSET @offset`);
+    const rows = ticketsPage(ctx, clause, params, order, { limit: q.page.pageSize, offset: offset(q.page) });
     const recommends =
       q.page.pageNumber === 1
         ? ticketsWhere(ctx, `t.live = 1 AND ${TICKET_VISIBLE}`, { viewer }, 'ORDER BY num_people DESC, t.id LIMIT 5')
@@ -237,8 +237,10 @@ export function contentRoutes(r: Router<ApiContext>): void {
       (SELECT channel_id FROM channel_owners WHERE user_id = @viewer) OR t.channel_id = @channel)`;
     const params = { viewer, channel: q.channelId ?? null };
     const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM tickets t WHERE ${where}`).get(params) as { n: number }).n;
-    const rows = ticketsWhere(ctx, where, { ...params, limit: q.page.pageSize, offset: offset(q.page) },
-      'ORDER BY t.actual_start DESC, t.id LIMIT @limit OFFSET @offset');
+    const rows = ticketsPage(ctx, where, params, 'ORDER BY t.actual_start DESC, t.id', {
+      limit: q.page.pageSize,
+      offset: offset(q.page),
+    });
     const tickets = rows.map((t) => {
       const play = ctx.db
         .prepare(

@@ -41,6 +41,10 @@ export interface TicketRow {
   blocked: number;
 }
 
+/** The joins every content query filters on. */
+export const TICKET_FROM =
+  'FROM tickets t JOIN channels c ON c.id = t.channel_id LEFT JOIN accounts o ON o.id = t.owner_id';
+
 /** Contents with everything their JSON needs; "@viewer" is the asking user's id. */
 export const TICKET_SELECT = `
 SELECT t.*, c.name AS channel_name, o.display_name AS owner_name,
@@ -51,7 +55,7 @@ SELECT t.*, c.name AS channel_name, o.display_name AS owner_name,
   (SELECT COUNT(*) FROM reservations r WHERE r.ticket_id = t.id) AS num_subscribed,
   EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = @viewer AND b.blocked_id = t.owner_id) AS block,
   EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = t.owner_id AND b.blocked_id = @viewer) AS blocked
-FROM tickets t JOIN channels c ON c.id = t.channel_id LEFT JOIN accounts o ON o.id = t.owner_id`;
+${TICKET_FROM}`;
 
 /** What a viewer may see in lists: not deleted, public, and archives only once published. */
 export const TICKET_VISIBLE = `t.deleted = 0 AND c.deleted = 0
@@ -130,6 +134,25 @@ export function ticketsWhere(
     .prepare(`${TICKET_SELECT} WHERE ${where} ${tail}`)
     .all({ ...params, origin: ctx.origin() }) as TicketRow[];
   return rows.map((t) => withRecordAddress(ctx, t, params.viewer));
+}
+
+/**
+ * One page of contents in `order` (on the contents' own columns): the page is picked first, so the
+ * counts and marks of each row are worked out for the rows shown only.
+ */
+export function ticketsPage(
+  ctx: SandboxContext,
+  where: string,
+  params: Record<string, unknown>,
+  order: string,
+  page: { limit: number; offset: number },
+): TicketRow[] {
+  return ticketsWhere(
+    ctx,
+    `t.id IN (SELECT t.id ${TICKET_FROM} WHERE ${where} ${order} LIMIT @limit OFFSET @offset)`,
+    { ...params, ...page },
+    order,
+  );
 }
 
 const iconOf = (a: AccountRow) =>

@@ -1,0 +1,161 @@
+// Content lists under many clients: a fresh sandbox with 430 contents, 200 clients on kept-alive
+// connections asking for lists as the app does (pages of 100), then single content reads for
+// comparison. Prints requests a second and latency percentiles beside the goals.
+//
+//   npm run bench:api [-- --clients 200 --seconds 10 --contents 430]
+import { Agent, request } from 'node:http';
+import { performance } from 'node:perf_hooks';
+import { loadavg } from 'node:os';
+
+import { startSandbox } from '../e2e/sandbox.mjs';
+
+function arg(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? Number(process.argv[i + 1]) : fallback;
+}
+
+const CLIENTS = arg('clients', 200);
+const SECONDS = arg('seconds', 10);
+const CONTENTS = arg('contents', 430);
+
+const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
+
+function call(base: string, method: string, path: string, token?: string, json?: unknown): Promise<{ status: number; body: any }> {
+  const body = json === undefined ? undefined : JSON.stringify(json);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${base}${path}`,
+      {
+        method,
+        agent,
+        headers: {
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+          ...(body !== undefined ? { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)) } : {}),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let parsed: unknown;
+          try {
+            parsed = text ? JSON.parse(text) : undefined;
+          } catch {
+            parsed = undefined;
+          }
+          resolve({ status: res.statusCode ?? 0, body: parsed });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+async function registered(base: string, name: string): Promise<{ token: string; uid: string }> {
+  const up = await call(base, 'POST', '/identity/v1/accounts:signUp', undefined, {});
+  const token = up.body.idToken as string;
+  await call(base, 'PUT', '/api/account', token, { displayName: name });
+  return { token, uid: up.body.localId as string };
+}
+
+async function seed(base: string): Promise<{ token: string; ticketIds: string[] }> {
+  const first = await call(base, 'GET', '/api/ticket', (await registered(base, '計測')).token, { page: { pageSize: 1, pageNumber: 1 } });
+  let have = first.body.page.allItemCount as number;
+  const casters = Math.max(1, Math.ceil((CONTENTS - have) / 20));
+  for (let c = 0; c < casters && have < CONTENTS; c++) {
+    const me = await registered(base, `計測キャスター${c}`);
+    const ch = await call(base, 'POST', '/api/channel', me.token, { name: `計測チャンネル${c}`, tag: ['プロ野球'], owners: [me.uid] });
+    for (let i = 0; i < 20 && have < CONTENTS; i++, have++) {
+      const day = String(1 + (i % 28)).padStart(2, '0');
+      const r = await call(base, 'POST', '/api/ticket', me.token, {
+        channelId: ch.body.id,
+        schedule: { start: `2026-06-${day}T10:00:00.000Z` },
+        images: { background: { url: 'style2' } },
+        tag: ['プロ野球', i % 2 ? '雑談' : '実況'],
+        name: `計測トーク ${c}-${i}`,
+        description: '試合の前後に語ります',
+        private: 0,
+        recordFlg: 1,
+        recordPublishFlg: 1,
+        tippingFlg: 0,
+      });
+      if (r.status !== 200) throw new Error(`making a content answered ${r.status}`);
+    }
+  }
+  const viewer = await registered(base, '計測リスナー');
+  const ticketIds: string[] = [];
+  for (let p = 1; ticketIds.length < have; p++) {
+    const r = await call(base, 'GET', '/api/ticket', viewer.token, { page: { pageSize: 100, pageNumber: p } });
+    const got = (r.body?.tickets ?? []) as { id: string }[];
+    if (got.length === 0) break;
+    ticketIds.push(...got.map((t) => t.id));
+  }
+  for (const id of ticketIds.slice(0, 30)) await call(base, 'PUT', '/api/ticket', viewer.token, { id, subscribe: 1 });
+  return { token: viewer.token, ticketIds };
+}
+
+interface Figures {
+  perSecond: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+async function load(next: (i: number) => Promise<number>): Promise<Figures> {
+  const latencies: number[] = [];
+  let errors = 0;
+  let n = 0;
+  const warmUntil = performance.now() + 1000;
+  const end = warmUntil + SECONDS * 1000;
+  let counted = 0;
+  const worker = async () => {
+    while (performance.now() < end) {
+      const t0 = performance.now();
+      const status = await next(n++).catch(() => 0);
+      const t1 = performance.now();
+      if (t0 < warmUntil) continue;
+      counted++;
+      if (status !== 200) errors++;
+      latencies.push(t1 - t0);
+    }
+  };
+  await Promise.all(Array.from({ length: CLIENTS }, worker));
+  latencies.sort((a, b) => a - b);
+  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
+  return { perSecond: counted / SECONDS, p50: at(0.5), p99: at(0.99), errors };
+}
+
+async function main(): Promise<void> {
+// --url measures a sandbox started by hand (to profile it); by default a fresh one.
+const urlAt = process.argv.indexOf('--url');
+const sandbox = urlAt >= 0 ? { url: process.argv[urlAt + 1], stop: async () => {} } : await startSandbox(0);
+try {
+  const base = sandbox.url;
+  const { token, ticketIds } = await seed(base);
+  // The lists the app asks for: the home and live lists, archives, reservations, a search.
+  const lists = [
+    { page: { pageSize: 100, pageNumber: 1 } },
+    { page: { pageSize: 100, pageNumber: 2 }, order: { by: 'start', sort: 0 } },
+    { page: { pageSize: 100, pageNumber: 1 }, archived: 1 },
+    { page: { pageSize: 100, pageNumber: 1 }, subscribed: 1 },
+    { page: { pageSize: 100, pageNumber: 1 }, keyword: 'トーク', tag: ['トーク'] },
+  ];
+  const listFigures = await load(async (i) => (await call(base, 'GET', '/api/ticket', token, lists[i % lists.length])).status);
+  const readFigures = await load(async (i) => (await call(base, 'GET', `/api/ticket/${ticketIds[i % ticketIds.length]}`, token)).status);
+  const row = (name: string, f: Figures, goal: string) =>
+    console.log(`${name.padEnd(22)} ${f.perSecond.toFixed(0).padStart(6)}/s  p50 ${f.p50.toFixed(1).padStart(7)} ms  p99 ${f.p99.toFixed(1).padStart(7)} ms  errors ${f.errors}   goal: ${goal}`);
+  console.log(`${ticketIds.length} contents, ${CLIENTS} clients, ${SECONDS} s each; load ${loadavg().map((l) => l.toFixed(2)).join(' ')}`);
+  row('GET /api/ticket lists', listFigures, '>= 1500/s, p99 < 200 ms');
+  row('GET /api/ticket/{id}', readFigures, '(comparison)');
+} finally {
+  agent.destroy();
+  await sandbox.stop();
+}
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
