@@ -1,8 +1,9 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo/android',
+  testEnvironment: '<rootDir>/jest/phone_environment.js',
   globalSetup: '<rootDir>/jest/global_setup.js',
-  setupFiles: ['<rootDir>/jest/setup.ts'],
+  setupFiles: ['<rootDir>/jest/setup.ts', '<rootDir>/jest/local_platform.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest/setup_after_env.ts'],
   // Slow only when every core is busy; a hung test still ends.
   testTimeout: 20000,

@@ -1,7 +1,7 @@
+import { FetchHttpClient } from './fetch_http_client';
 import type { HttpClient } from './http_client';
-import { NodeHttpClient } from './node_http_client';
 
-/** Tests and Node scripts run here; the phone build puts its native transport behind the same interface. */
+/** The phone's own fetch; a GET with a body leaves as the browser build sends it. */
 export function createDefaultHttpClient(): HttpClient {
-  return new NodeHttpClient();
+  return new FetchHttpClient(undefined, { encodeMultipart: true });
 }

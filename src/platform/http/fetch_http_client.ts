@@ -9,8 +9,17 @@ import {
   requireHttpUrl,
   withoutHeader,
 } from './http_client';
+import { encodeMultipart } from './multipart';
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+
+export interface FetchHttpClientOptions {
+  /**
+   * Sends a multipart body as bytes encoded here. React Native's form data takes files only by
+   * their address on the device, not bytes in memory.
+   */
+  readonly encodeMultipart?: boolean;
+}
 
 /** The header that tells the server which method a POST stands for. */
 export const METHOD_OVERRIDE_HEADER = 'x-http-method-override';
@@ -20,7 +29,10 @@ export const METHOD_OVERRIDE_HEADER = 'x-http-method-override';
  * POST carrying the real method in the override header; every other request goes as it is.
  */
 export class FetchHttpClient implements HttpClient {
-  constructor(private readonly fetchFn: FetchFunction = (input, init) => globalThis.fetch(input, init)) {}
+  constructor(
+    private readonly fetchFn: FetchFunction = (input, init) => globalThis.fetch(input, init),
+    private readonly options: FetchHttpClientOptions = {},
+  ) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     requireHttpUrl(request.url);
@@ -28,7 +40,12 @@ export class FetchHttpClient implements HttpClient {
     let headers: Record<string, string> = { ...request.headers };
     let body: BodyInit | undefined;
     const given = request.body;
-    if (isMultipart(given)) {
+    if (isMultipart(given) && this.options.encodeMultipart) {
+      const encoded = encodeMultipart(given);
+      headers = withoutHeader(headers, 'content-type');
+      headers['content-type'] = encoded.contentType;
+      body = encoded.bytes as BodyInit;
+    } else if (isMultipart(given)) {
       const form = new FormData();
       for (const f of given.files) {
         form.append(f.field, new Blob([f.bytes as BlobPart], { type: f.contentType }), f.filename);

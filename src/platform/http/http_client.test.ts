@@ -1,4 +1,7 @@
+import { useNodeNetwork } from '../../../jest/node_network';
+
 import { decodeText } from './charset';
+import { createDefaultHttpClient } from './default_http';
 import { FetchHttpClient } from './fetch_http_client';
 import { HttpNetworkError, HttpRequestError, multipartBody } from './http_client';
 import { LocalTestServer } from './local_test_server';
@@ -53,6 +56,52 @@ describe('node transport against the local server', () => {
     await expect(client.send({ method: 'GET', url: '/account', headers: {} })).rejects.toBeInstanceOf(
       HttpRequestError,
     );
+  });
+});
+
+describe('the phone build’s transport against the local server', () => {
+  const server = new LocalTestServer();
+  // The module the phone bundles, not the Node transport the tests run on.
+  const { createDefaultHttpClient: phoneDefault } = jest.requireActual<typeof import('./default_http')>('./default_http');
+  useNodeNetwork();
+  beforeAll(() => server.start());
+  afterAll(() => server.stop());
+  beforeEach(() => server.reset());
+
+  it('is not the Node transport the tests install', () => {
+    expect(phoneDefault()).toBeInstanceOf(FetchHttpClient);
+    expect(createDefaultHttpClient()).toBeInstanceOf(NodeHttpClient);
+  });
+
+  it('sends a GET with a body as POST with the override header, the body whole', async () => {
+    server.answer('POST', '/api/ticket', { status: 200, body: { data: [] } });
+    const body = '{"page":{"pageSize":100,"pageNumber":1},"q":"巨人"}';
+    const res = await phoneDefault().send({
+      method: 'GET',
+      url: server.url('/api/ticket'),
+      headers: { 'content-type': 'application/json; charset=UTF-8' },
+      body,
+    });
+    expect(res.status).toBe(200);
+    expect(res.request.method).toBe('GET');
+    expect(server.last).toMatchObject({ method: 'POST', body });
+    expect(server.last!.headers['x-http-method-override']).toBe('GET');
+  });
+
+  it('uploads a file of bytes as one multipart body with its boundary', async () => {
+    server.answer('POST', '/blob', { status: 200, body: {} });
+    const bytes = Uint8Array.from([0xff, 0xd8, 0xff, 0, 0x0d, 0x0a, 255]);
+    await phoneDefault().send({
+      method: 'POST',
+      url: server.url('/blob'),
+      headers: { 'content-type': 'multipart/form-data' },
+      body: multipartBody([{ field: 'image', filename: 'a.jpg', contentType: 'image/jpeg', bytes }]),
+    });
+    const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(server.last!.headers['content-type'])?.[1];
+    expect(boundary).toBeTruthy();
+    const raw = Buffer.from(server.last!.bodyBytes);
+    expect(raw.toString('latin1')).toContain('name="image"; filename="a.jpg"');
+    expect(raw.includes(Buffer.from(bytes))).toBe(true);
   });
 });
 

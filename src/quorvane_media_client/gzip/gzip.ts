@@ -1,9 +1,8 @@
-import { gunzipSync } from 'node:zlib';
+import { gunzipSync } from 'fflate';
 
 export { isGzip } from './gzip_magic';
 
-/** Decompresses a gzip file (Node and the tests; the browser build takes DecompressionStream). */
+/** Decompresses a gzip file in script: the phone's engine has no decompressor of its own. */
 export async function gunzip(bytes: Uint8Array): Promise<Uint8Array> {
-  const out = gunzipSync(bytes);
-  return new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
+  return gunzipSync(bytes);
 }
