@@ -1,8 +1,10 @@
 // The chat relay: publishes are stored and fanned out, signals only fanned out. The publisher of
 // every envelope is the user of the connection's verified token. A room's metadata is written only
-// by the owner of the content the channel is named after; the room's co-casters are the users
-// that owner invited (and did not dismiss), as its verified action messages say. A comment that
-// names a stamp or a donated tier carries `paid`: whether the tip service delivered it.
+// by the owner of the content the channel is named after, who alone posts announcement pictures
+// (anyone else's would have every listener fetch an address of that user's choosing); the room's
+// co-casters are the users that owner invited (and did not dismiss), as its verified action
+// messages say. A comment that names a stamp or a donated tier carries `paid`: whether the tip
+// service delivered it.
 
 import { WebSocket } from 'ws';
 
@@ -58,6 +60,15 @@ function customOf(v: unknown, key: string): Record<string, unknown> | null {
   if (!withinDepth(v)) throw new RequestError(400, 'too_deep', `${key} is nested too deeply`);
   if (jsonByteLength(v) > MAX_MESSAGE_BYTES) throw new RequestError(400, 'too_large', `${key} is too large`);
   return v as Record<string, unknown>;
+}
+
+/** Whether a message is a comment carrying an announcement picture, which only the room's owner posts. */
+function isAnnouncement(message: unknown): boolean {
+  if (message === null || typeof message !== 'object') return false;
+  const m = message as Record<string, unknown>;
+  if (m.type !== 'comment' || m.comment === null || typeof m.comment !== 'object') return false;
+  const url = (m.comment as Record<string, unknown>).announceImageUrl;
+  return url !== undefined && url !== null;
 }
 
 function sizeChecked(v: unknown, limit: number): void {
@@ -162,6 +173,9 @@ export class ChatRelay {
         const channel = channelOf(f);
         sizeChecked(f.message, MAX_MESSAGE_BYTES);
         const key = optionalText(f, 'key', 64);
+        if (isAnnouncement(f.message) && this.roomOwner(channel) !== me()) {
+          throw new RequestError(403, 'not_owner', 'only the room’s owner posts announcements');
+        }
         const { timetoken, fresh, paid } = store.storeMessage(channel, me(), f.message, key, () =>
           this.paidOf(channel, me(), f.message),
         );

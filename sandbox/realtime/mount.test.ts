@@ -4,6 +4,8 @@
 import { WebSocket } from 'ws';
 
 import { logger } from '../../src/config/logger';
+import { createComment } from '../../src/model/message/comment';
+import { commentMessage, messageToJson } from '../../src/model/message/message';
 import { registered, testSandbox, type TestSandbox } from '../testing';
 
 let s: TestSandbox;
@@ -50,6 +52,50 @@ it('keeps a seeded room’s metadata for its content’s owner, whoever writes f
   expect(claim).toMatchObject({ ok: false, error: { status: 403 } });
   expect((await chat.ask({ op: 'metadata.get', channel: 'tk_live_kyojin' })).ok).toBe(false); // still unwritten
   chat.ws.close();
+});
+
+it('takes announcement pictures into a room from the owner of its content only', async () => {
+  const owner = await registered(s, 'オーナー');
+  const fan = await registered(s, 'ファン');
+  const room = 'tk_live_hawks';
+  s.ctx.db.prepare('UPDATE tickets SET owner_id = ? WHERE id = ?').run(owner.localId, room);
+  const sessions = { owner, fan };
+  const chats = { owner: await open('/realtime/chat'), fan: await open('/realtime/chat') };
+  const heard: Record<string, unknown>[] = [];
+  chats.fan.ws.on('message', (d) => {
+    const f = JSON.parse(String(d)) as Record<string, unknown>;
+    if (f.ev === 'message') heard.push(f);
+  });
+  for (const who of ['owner', 'fan'] as const) {
+    expect((await chats[who].ask({ op: 'auth', token: sessions[who].idToken })).ok).toBe(true);
+  }
+  expect((await chats.fan.ask({ op: 'subscribe', channel: room })).ok).toBe(true);
+
+  const publish = (who: 'owner' | 'fan', id: string, announceImageUrl: string | null) =>
+    chats[who].ask({
+      op: 'publish',
+      channel: room,
+      message: messageToJson(
+        commentMessage(createComment({ userId: sessions[who].localId, userName: who, text: '', announceImageUrl }), id),
+      ),
+    });
+  const cases: [who: 'owner' | 'fan', id: string, url: string | null, ok: boolean][] = [
+    ['fan', 'm-fan-image', 'https://elsewhere.example/track.png', false],
+    ['fan', 'm-fan-empty-url', '', false],
+    ['fan', 'm-fan-plain', null, true],
+    ['owner', 'm-owner-image', `${s.url}/uploads/a.png`, true],
+  ];
+  for (const [who, id, url, ok] of cases) {
+    const answer = await publish(who, id, url);
+    expect([id, answer.ok, (answer.error as { status?: number } | undefined)?.status]).toEqual([id, ok, ok ? undefined : 403]);
+  }
+  const history = await chats.fan.ask({ op: 'history', channel: room, count: 10 });
+  const ids = (history.result as { messages: { message: { id: string } }[] }).messages.map((m) => m.message.id);
+  expect(ids).toEqual(['m-fan-plain', 'm-owner-image']);
+  await new Promise((r) => setTimeout(r, 50));
+  expect(heard.map((f) => (f.message as { id: string }).id)).toEqual(['m-fan-plain', 'm-owner-image']);
+  chats.owner.ws.close();
+  chats.fan.ws.close();
 });
 
 it('lets a voice join through only with the room credential of that user', async () => {
