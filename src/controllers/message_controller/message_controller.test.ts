@@ -147,6 +147,24 @@ describe('live traffic', () => {
     expect(w.network.subscriberCount(ROOM)).toBe(1);
   });
 
+  it('keeps an announcement picture only when the room’s owner sent it, stored or live', async () => {
+    const picture = { announceImageUrl: 'https://elsewhere.example/p.png' };
+    publish(OWNER, commentJson(uuid(1), OWNER, '', picture));
+    publish('u2', commentJson(uuid(2), 'u2', '', picture));
+    const me = await chatMember(w, { id: 'u1' });
+    await settle();
+    publish(OWNER, commentJson(uuid(3), OWNER, '', picture));
+    publish('u2', commentJson(uuid(4), 'u2', '', picture));
+    await settle();
+    const { comments } = me.container.read(commentProvider(ROOM));
+    expect([...comments].map(([id, c]) => [id, c.announceImageUrl])).toEqual([
+      [uuid(4), null],
+      [uuid(3), picture.announceImageUrl],
+      [uuid(2), null],
+      [uuid(1), picture.announceImageUrl],
+    ]);
+  });
+
   it('shows a live donated comment’s donor and vibrates only for the owner and co-casters; from the history it adds no icon', async () => {
     publish('u2', commentJson(uuid(1), 'u2', 'stored', { donatedCommentConfig: 'range10' }));
     await writeRow(w, 'c1', { isCoVoiceCaster: true });

@@ -35,7 +35,7 @@ import {
   type SignalResult,
 } from '@/platform/chat/chat';
 import { wakeLockServiceProvider } from '@/platform/wake_lock/wake_lock_provider';
-import { futureProvider, Notifier, notifierProvider, type ProviderContainer } from '@/state';
+import { futureProvider, Notifier, notifierProvider, provider, type ProviderContainer } from '@/state';
 
 import { audioAdBreakProvider, audioAdRewardLimit } from './audio_ad_break';
 import { cumulativeClapCountProvider } from './clap_controller';
@@ -207,7 +207,7 @@ export class MessageController extends Notifier<CommentStatus> {
           onComment: (id, claimed) => {
             if (!this.fromPublisher(claimed.userId, item.publisher, 'comment')) return;
             if (blocked.has(item.publisher)) return;
-            const comment = this.vouched(id, claimed, item.paid);
+            const comment = this.announcedByOwner(id, this.vouched(id, claimed, item.paid), item.publisher);
             const at = comments.findIndex((c) => c.id === id);
             if (at < 0) comments.push({ id, comment, timetoken: item.timetoken });
             // a repeat of the same author's message replaces it in its first place
@@ -300,7 +300,7 @@ export class MessageController extends Notifier<CommentStatus> {
         onComment: (id, claimed) => {
           if (!this.fromPublisher(claimed.userId, envelope.publisher, 'comment') || blocked.has(envelope.publisher)) return;
           if (this.state.comments.has(id)) return;
-          const comment = this.vouched(id, claimed, envelope.paid);
+          const comment = this.announcedByOwner(id, this.vouched(id, claimed, envelope.paid), envelope.publisher);
           addComment({ id, comment, timetoken: envelope.timetoken });
           if (comment.donatedCommentConfig !== null) this.donated(comment);
         },
@@ -421,6 +421,18 @@ export class MessageController extends Notifier<CommentStatus> {
     return { ...comment, stampId: null, donatedCommentConfig: null };
   }
 
+  /**
+   * An announcement picture is the owner's: from anyone else the comment is shown without it.
+   * While the owner is not known yet it is kept, and the row draws it only for the owner.
+   */
+  private announcedByOwner(id: string, comment: Comment, publisher: string): Comment {
+    if (comment.announceImageUrl === null) return comment;
+    const owner = this.ownerId();
+    if (owner === '' || owner === publisher) return comment;
+    logger.warning(`room ${this.roomId}: comment ${id} of ${publisher}, who does not own the room, carries an announcement; shown without it`);
+    return { ...comment, announceImageUrl: null };
+  }
+
   private fromPublisher(named: string, publisher: string, what: string): boolean {
     if (named === publisher) return true;
     logger.warning(`room ${this.roomId}: ${what} naming ${named} sent by ${publisher}; dropped`);
@@ -449,10 +461,8 @@ export class MessageController extends Notifier<CommentStatus> {
     return this.container.read(streamingChannelProvider(this.roomId).notifier);
   }
 
-  /** The room's owner: the content's, or the room state's while the content is loading. */
   private ownerId(): string {
-    const fromContent = this.container.read(ticketProvider(this.roomId)).ticket.ticketOwnerId;
-    return fromContent !== '' ? fromContent : this.container.read(streamingChannelProvider(this.roomId)).owner;
+    return roomOwnerOf(this.container, this.roomId);
   }
 
   /** Resolves once the owner is known (deletions in the history are judged by it) or the room is left. */
@@ -506,6 +516,21 @@ export class MessageController extends Notifier<CommentStatus> {
     }
   }
 }
+
+/** The room's owner: the content's, or the room state's while the content is loading; "" while neither is known. */
+function roomOwnerOf(container: ProviderContainer, roomId: string): string {
+  const fromContent = container.read(ticketProvider(roomId)).ticket.ticketOwnerId;
+  return fromContent !== '' ? fromContent : container.read(streamingChannelProvider(roomId)).owner;
+}
+
+/** Per room id, its owner's user id, "" while it is not known. */
+export const roomOwnerIdProvider = provider.family(
+  (ref, roomId: string): string => {
+    const fromContent = ref.watch(ticketProvider(roomId)).ticket.ticketOwnerId;
+    return fromContent !== '' ? fromContent : ref.watch(streamingChannelProvider(roomId)).owner;
+  },
+  { autoDispose: true, name: 'roomOwnerIdProvider' },
+);
 
 /** Per room id, its message controller; disposing it leaves the room. */
 export const commentProvider = notifierProvider.family((roomId: string) => new MessageController(roomId), {

@@ -325,7 +325,7 @@ describe('in a room', () => {
 describe('the announcement picture', () => {
   async function tile(): Promise<ProviderContainer> {
     const { container } = await w.user('l1', [noBlocks]);
-    const comment = plain('a', '', { announceImageUrl: 'https://example.test/announce.png' });
+    const comment = plain(OWNER, '', { announceImageUrl: 'https://example.test/announce.png' });
     renderWithHosts(container, <CommentTile roomId={ROOM} messageId="m1" comment={comment} menuEnabled={false} stampFit="cover" underColor="transparent" />);
     await settle();
     return container;

@@ -5,7 +5,7 @@ import { BlockListController, blockListProvider, blockListStatus, type BlockList
 import { DonateComment, donateCommentProvider, type DonateCommentState, initialDonateCommentState } from '@/controllers/billing/donate_comment';
 import { StampController, stampProvider } from '@/controllers/billing/stamp_controller';
 import { CommentMap } from '@/controllers/message_controller/comment_map';
-import { ROOM } from '@/controllers/streaming_users_controller/test_members';
+import { OWNER, ROOM } from '@/controllers/streaming_users_controller/test_members';
 import { roomWorld, type RoomWorld } from '@/controllers/streaming_users_controller/test_room';
 import type { DonatedCommentConfig } from '@/model/billing/donated_comment_config';
 import { emptyStamp, type Stamp } from '@/model/billing/stamp';
@@ -112,6 +112,21 @@ describe('a comment row', () => {
     const container = await tile(comment({ donatedCommentConfig: 'range70' }));
     act(() => store(container).loaded());
     expect(screen.getByTestId('comment-price-badge')).toHaveTextContent('');
+  });
+});
+
+describe('an announcement picture', () => {
+  const picture = 'https://elsewhere.example/p.png';
+  it.each<[string, string | null, string, boolean]>([
+    ['from the room’s owner is drawn', OWNER, OWNER, true],
+    ['from a listener is not', OWNER, 'a1', false],
+    ['while the owner is not known is not', null, OWNER, false],
+  ])('%s', async (_name, owner, sender, drawn) => {
+    if (owner !== null) w.backend.addTicket({ id: ROOM, ticketOwnerId: owner });
+    await tile(comment({ userId: sender, text: '', announceImageUrl: picture }));
+    const image = screen.queryByTestId('comment-announce-image');
+    expect(image === null ? null : image.findByProps({ resizeMode: 'cover' }).props.source).toEqual(drawn ? { uri: picture } : null);
+    expect(screen.queryByTestId('comment-text')).toEqual(drawn ? null : expect.anything());
   });
 });
 

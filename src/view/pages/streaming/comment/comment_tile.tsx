@@ -5,6 +5,7 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { fireAndForget } from '@/config/fire_and_forget';
 import { donateCommentProvider } from '@/controllers/billing/donate_comment';
 import { stampProvider } from '@/controllers/billing/stamp_controller';
+import { roomOwnerIdProvider } from '@/controllers/message_controller/message_controller';
 import { type DonatedCommentConfig, donatedCommentDecoration } from '@/model/billing/donated_comment_config';
 import type { Comment } from '@/model/message/comment';
 import { useContainer, useWatch } from '@/state';
@@ -69,6 +70,29 @@ function PriceBadge({ roomId, tier }: { roomId: string; tier: DonatedCommentConf
 }
 
 /**
+ * The body of a comment with an announcement picture: the picture when the room's owner sent it;
+ * from anyone else (or while the owner is not known) the comment's text, so that no listener
+ * fetches an address another listener chose.
+ */
+function AnnouncementBody({ roomId, comment, textStyle }: { roomId: string; comment: Comment; textStyle: object[] }): React.JSX.Element {
+  const container = useContainer();
+  const byOwner = useWatch(roomOwnerIdProvider(roomId), (owner) => owner !== '' && owner === comment.userId);
+  const url = comment.announceImageUrl ?? '';
+  if (!byOwner) {
+    return (
+      <Text style={textStyle} testID="comment-text">
+        {comment.text}
+      </Text>
+    );
+  }
+  return (
+    <Pressable testID="comment-announce-image" onPress={() => fireAndForget(showAnnounceImageSheet(container, url))}>
+      <Image source={{ uri: url }} resizeMode="cover" style={styles.announce} />
+    </Pressable>
+  );
+}
+
+/**
  * One comment of a room: the sender's icon (which opens the menu where it is enabled), name, the
  * tier's price and the text or announcement picture, over the tier's gradient or the stamp.
  */
@@ -86,6 +110,7 @@ function CommentTileView({ roomId, messageId, comment, menuEnabled, stampFit, un
   const tier = comment.donatedCommentConfig;
   const d = tier === null ? null : donatedCommentDecoration(tier);
   const textColor = d === null ? '#FFFFFF' : colorFromArgb(d.textColor);
+  const textStyle = [tier !== null ? styles.donatedText : styles.text, { color: textColor }];
   const openMenu = (): void => {
     fireAndForget(
       (async () => {
@@ -117,11 +142,9 @@ function CommentTileView({ roomId, messageId, comment, menuEnabled, stampFit, un
           </Text>
           {tier !== null ? <PriceBadge roomId={roomId} tier={tier} /> : null}
           {comment.announceImageUrl !== null ? (
-            <Pressable testID="comment-announce-image" onPress={() => fireAndForget(showAnnounceImageSheet(container, comment.announceImageUrl ?? ''))}>
-              <Image source={{ uri: comment.announceImageUrl }} resizeMode="cover" style={styles.announce} />
-            </Pressable>
+            <AnnouncementBody roomId={roomId} comment={comment} textStyle={textStyle} />
           ) : (
-            <Text style={[tier !== null ? styles.donatedText : styles.text, { color: textColor }]} testID="comment-text">
+            <Text style={textStyle} testID="comment-text">
               {comment.text}
             </Text>
           )}
