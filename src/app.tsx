@@ -15,6 +15,8 @@ import { LocalRewardedAdLayer } from '@/platform/ads/local_rewarded_ad_layer';
 import { ContainerScope, ProviderContainer, useRead } from '@/state';
 import { AppThemeScope, useAppTheme } from '@/view/theme/theme_scope';
 import { RouterStack } from '@/view/router/app_router';
+import { systemBackProvider } from '@/platform/system_back/system_back_provider';
+import { addressOfNavigationState } from '@/view/router/navigation_address';
 import { useNavigationBack } from '@/view/router/navigation_back';
 import { navigatorKeyProvider, routerProvider } from '@/view/router/router';
 import { DialogHost } from '@/view/widgets/dialog/dialog_host';
@@ -45,9 +47,13 @@ export class RootErrorBoundary extends React.Component<{ children: React.ReactNo
   }
 }
 
-/** The root navigator; a screen view is logged each time one of its routes comes to the top. */
+/**
+ * The root navigator; a screen view is logged each time one of its routes comes to the top, and the
+ * address follows the open page.
+ */
 function RootNavigator(): React.JSX.Element {
   const router = useRead(routerProvider);
+  const systemBack = useRead(systemBackProvider);
   const navigatorKey = useRead(navigatorKeyProvider);
   const analytics = useRead(analyticsProvider);
   const theme = useAppTheme();
@@ -55,6 +61,8 @@ function RootNavigator(): React.JSX.Element {
   const containerRef = useNavigationContainerRef();
   useNavigationBack(containerRef);
   const onState = (state: NavigationState | undefined): void => {
+    const address = addressOfNavigationState(state);
+    if (address !== undefined) systemBack.showAddress(address);
     const top = state?.routes[state.index];
     if (!top || top.key === topKey.current) return;
     topKey.current = top.key;

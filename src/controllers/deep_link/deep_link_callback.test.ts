@@ -191,3 +191,24 @@ describe('browser build', () => {
     expect(forgotten).toHaveBeenCalledTimes(Object.keys(expected).length > 0 ? 1 : 0);
   });
 });
+
+describe('browser build, reloaded on an open page', () => {
+  it.each<[string, Partial<Held>]>([
+    ['http://127.0.0.1:8080/streaming/t%201', { ticket: 't 1' }],
+    ['http://127.0.0.1:8080/archive/a1', { ticket: 'a1' }],
+    ['http://127.0.0.1:8080/channel/c1?x=1', { channel: 'c1' }],
+    ['http://127.0.0.1:8080/user/u1', { user: 'u1' }],
+    // a query link wins over the page it was opened on
+    ['http://127.0.0.1:8080/user/u1?ticket=t2', { ticket: 't2' }],
+    ['http://127.0.0.1:8080/streaming/', {}],
+    ['http://127.0.0.1:8080/setting', {}],
+  ])('at %s', async (address, expected) => {
+    const forgotten = jest.fn();
+    const { container } = setUp(new BrowserAttributionService(() => address, forgotten));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(held(container)).toEqual({ ...none, ...expected });
+    // the address stays: the page it names is where the client goes
+    if (!address.includes('?ticket')) expect(forgotten).not.toHaveBeenCalled();
+  });
+});

@@ -1,3 +1,5 @@
+import { pageOfAddress } from '@/model/util/page_address';
+
 import { queryParametersOf } from './link_uri';
 import type { InitSdkOptions } from './attribution';
 import { LocalAttributionService } from './local_attribution';
@@ -7,7 +9,9 @@ const LINK_KEYS = ['ticket', 'channel', 'user'];
 /**
  * The browser build: the page address the client was opened with stands in for the clicked
  * link (`?ticket=…`, `?channel=…`, `?user=…`, or a reset link with `mode=resetPassword`), and is
- * reported once the SDK starts. A plain address reports nothing.
+ * reported once the SDK starts. The address of an open room, archive, channel or user page
+ * (`/streaming/{id}`, `/archive/{id}`, `/channel/{id}`, `/user/{id}`) is such a link too, so a
+ * reload opens the page again through the same checks. A plain address reports nothing.
  */
 export class BrowserAttributionService extends LocalAttributionService {
   constructor(
@@ -24,6 +28,11 @@ export class BrowserAttributionService extends LocalAttributionService {
     if (!href) return;
     const query = queryParametersOf(href);
     if (!query) return;
+    const page = pageOfAddress(pathOf(href));
+    if (page?.kind === 'link' && !LINK_KEYS.some((k) => query.has(k))) {
+      this.playDeepLink({ status: 'FOUND', deepLink: { clickEvent: { [page.key]: page.id, link: href } } });
+      return;
+    }
     const isLink = LINK_KEYS.some((k) => query.has(k)) || query.get('mode') === 'resetPassword';
     if (!isLink) return;
     const clickEvent: Record<string, unknown> = Object.create(null);
@@ -32,6 +41,15 @@ export class BrowserAttributionService extends LocalAttributionService {
     // A link is acted on once: a reload must not open it (or ask to reset a password) again.
     this.forgetPageLink();
     this.playDeepLink({ status: 'FOUND', deepLink: { clickEvent } });
+  }
+}
+
+function pathOf(href: string): string {
+  try {
+    const url = new URL(href);
+    return url.pathname;
+  } catch {
+    return '';
   }
 }
 

@@ -232,3 +232,29 @@ describe('the browser back button as the system back action', () => {
     expect(t.href).toBe(BEFORE);
   });
 });
+
+describe('the address of the open page', () => {
+  it('is where the client was opened, then follows the page, and a back returns to the page below’s', () => {
+    const { tab: t, back } = open(new FakeTab(`${APP}setting?x=1`));
+    expect(back.openedAddress).toBe('/setting?x=1');
+    const pages = ['/', '/streaming/t1'];
+    back.addListener(() => {
+      if (pages.length === 1) return false;
+      pages.pop();
+      back.showAddress(pages[pages.length - 1]);
+      return true;
+    });
+    back.showAddress('/');
+    t.tap();
+    back.showAddress('/streaming/t1');
+    expect(t.href).toBe(`${APP}streaming/t1`);
+    // the entries pushed for backs are not changed by hand
+    expect(t.entries).toHaveLength(2 + BACK_ENTRIES);
+    t.back();
+    expect(t.href).toBe(APP);
+    expect(t.inClient).toBe(true);
+    // forward shows the client's page, not the room that was closed
+    t.forward();
+    expect(t.href).toBe(APP);
+  });
+});

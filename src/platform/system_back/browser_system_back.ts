@@ -15,6 +15,11 @@ export const BACK_ENTRIES = 8;
 // The input events that give the page a user activation.
 const ACTIVATING = ['keydown', 'mousedown', 'pointerdown', 'pointerup', 'touchend'];
 
+const pathOf = (href: string): string => {
+  const url = new URL(href);
+  return `${url.pathname}${url.search}${url.hash}`;
+};
+
 const levelOf = (state: unknown): number => {
   const level = (state as { quorvaneBack?: unknown } | null)?.quorvaneBack;
   return typeof level === 'number' && Number.isInteger(level) && level > 0 ? level : 0;
@@ -22,7 +27,7 @@ const levelOf = (state: unknown): number => {
 
 /**
  * The browser's back button (and back swipe) as the system back action. The client stands on
- * history entries of its own, all with the page's address, above the entry it was opened with:
+ * history entries of its own, all with the open page's address, above the entry it was opened with:
  * going back one of them is a back press, and a back that no handler takes leaves the client to
  * where the browser was before.
  *
@@ -30,6 +35,7 @@ const levelOf = (state: unknown): number => {
  * a page that added one without, which would make the next back leave at once.
  */
 export class BrowserSystemBack extends LocalSystemBack {
+  override readonly openedAddress: string | null;
   /** How many of the client's entries stand below the current one (0: the page's own entry). */
   private level: number;
   /** The address the client shows; an entry that comes back with another one gets it again. */
@@ -39,6 +45,7 @@ export class BrowserSystemBack extends LocalSystemBack {
     super();
     this.level = page ? levelOf(page.history.state) : 0;
     this.address = page?.location.href ?? '';
+    this.openedAddress = page ? pathOf(page.location.href) : null;
     if (!page) return;
     page.addEventListener('popstate', this.onPopState);
     for (const type of ACTIVATING) page.addEventListener(type, this.onActivation, true);
@@ -49,6 +56,16 @@ export class BrowserSystemBack extends LocalSystemBack {
     if (!page) return;
     page.removeEventListener('popstate', this.onPopState);
     for (const type of ACTIVATING) page.removeEventListener(type, this.onActivation, true);
+  }
+
+  /** The entry the client stands on takes the open page's address; a back comes to it again. */
+  override showAddress(path: string): void {
+    super.showAddress(path);
+    const page = this.page;
+    if (!page) return;
+    const address = new URL(path, page.location.href).href;
+    this.address = address;
+    if (page.location.href !== address) page.history.replaceState(page.history.state, '', address);
   }
 
   private readonly onActivation = (): void => {

@@ -4,6 +4,14 @@ import type { SystemBack, SystemBackSubscription } from './system_back';
 export class LocalSystemBack implements SystemBack {
   private readonly handlers: (() => boolean)[] = [];
   exits = 0;
+  /** The addresses shown, oldest first. */
+  readonly shownAddresses: string[] = [];
+
+  constructor(readonly openedAddress: string | null = null) {}
+
+  showAddress(path: string): void {
+    if (this.shownAddresses[this.shownAddresses.length - 1] !== path) this.shownAddresses.push(path);
+  }
 
   addListener(handler: () => boolean): SystemBackSubscription {
     this.handlers.push(handler);

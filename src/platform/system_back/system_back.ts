@@ -8,4 +8,8 @@ export interface SystemBackSubscription {
  */
 export interface SystemBack {
   addListener(handler: () => boolean): SystemBackSubscription;
+  /** The address the client was opened at (path and query), where the platform has one. */
+  readonly openedAddress: string | null;
+  /** Shows the open page's address (the browser's address bar); nothing where there is none. */
+  showAddress(path: string): void;
 }

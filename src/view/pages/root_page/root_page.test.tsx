@@ -22,6 +22,8 @@ import { LocalAttributionService } from '@/platform/attribution/local_attributio
 import { LocalPreferences, MemoryStorage } from '@/platform/preferences/local_preferences';
 import { preferencesServiceProvider } from '@/platform/preferences/preferences_provider';
 import { LocalPushService } from '@/platform/push/local_push';
+import { LocalSystemBack } from '@/platform/system_back/local_system_back';
+import { systemBackProvider } from '@/platform/system_back/system_back_provider';
 import { pushServiceProvider } from '@/platform/push/push_service_provider';
 import { L10nScope } from '@/gen_l10n/l10n_scope';
 import { ContainerScope, createContainer, Notifier, type Override, type ProviderContainer } from '@/state';
@@ -231,5 +233,21 @@ describe('RootPage', () => {
     });
     await settle();
     expect(rootRoutes()).toEqual(['/root_page', '/user']);
+  });
+
+  // A reload of the browser build comes back at the address of the page that was open.
+  it.each<[string, string, 'home' | 'search' | 'library', string[], string[]]>([
+    ['a page of another tab', '/library/contents_list?title=%E3%82%A2', 'library', ['/root_page'], ['library/', 'contents_list']],
+    ['a tab', '/search', 'search', ['/root_page'], ['search_root/']],
+    ['a page over the root page', '/setting', 'home', ['/root_page', '/setting'], ['home/']],
+  ])('opens %s it was reloaded at, and not the followed team’s game', async (_what, address, tab, root, tabRoutes) => {
+    const live = { ...gameFromJson(gameJson), gameId: '2025040101', gameState: 'live' as const };
+    const { container, rootRoutes, settle } = await mount(undefined, {
+      overrides: [systemBackProvider.overrideWithValue(new LocalSystemBack(address)), followedTeamLiveGameProvider.overrideWithValue(live)],
+    });
+    await settle();
+    expect(container.read(tabPageProvider)).toBe(tab);
+    expect(rootRoutes()).toEqual(root);
+    expect(container.read(tabPageNavigatorKeyProvider(tab)).current!.routes.map((r) => r.name)).toEqual(tabRoutes);
   });
 });

@@ -57,7 +57,7 @@ import {
   type RootPageEnvironment,
 } from './root_page_dispatch';
 import { afterNextFrame, rootPageEnvironment } from './root_page_services';
-import { appBottomNavigationBarHeightProvider, ignoringRootPageProvider } from './root_page_providers';
+import { appBottomNavigationBarHeightProvider, ignoringRootPageProvider, openedPageProvider } from './root_page_providers';
 
 const Tab = createBottomTabNavigator();
 
@@ -218,7 +218,9 @@ export function RootPage(): React.JSX.Element {
   const joinedId = useWatch(joinedStreamIdProvider);
   const archiveId = useWatch(playingArchiveTicketIdProvider);
   const miniBars = (joinedId !== null ? 1 : 0) + (archiveId !== null ? 1 : 0);
-  const pendingAtFirstBuild = useRef(isDeepLinkPending({ ticketId, channelId, userId }));
+  // a reload on a tab or a pushed page opens it again, before anything else is opened for the user
+  const openedPage = useRef(container.read(openedPageProvider.notifier).take());
+  const pendingAtFirstBuild = useRef(isDeepLinkPending({ ticketId, channelId, userId }) || openedPage.current !== null);
   // Held for the root page's life: the followed teams and the home games stay loaded with it.
   useListen(followedTeamLiveGameProvider, ignoreChange);
 
@@ -246,6 +248,23 @@ export function RootPage(): React.JSX.Element {
       'Handling a password-reset link',
     );
   }, [resetLink, env]);
+
+  // The page the client was opened at.
+  useEffect(() => {
+    const page = openedPage.current;
+    if (page === null || page.kind === 'link') return;
+    if (page.kind === 'tab') container.read(tabPageProvider.notifier).set(page.tab);
+    const route = page.route;
+    if (route === undefined) return;
+    started(
+      afterNextFrame().then(() => {
+        if (!shown.current) return;
+        if (page.kind === 'tab') container.read(tabPageNavigatorKeyProvider(page.tab)).current?.push(route.name, route.arguments);
+        else env.push(route.name, route.arguments);
+      }),
+      'Opening the page of the address',
+    );
+  }, [container, env]);
 
   // Once per root page.
   useEffect(() => {

@@ -1,3 +1,5 @@
+import { pageOfAddress, type PageOfAddress } from '@/model/util/page_address';
+import { systemBackProvider } from '@/platform/system_back/system_back_provider';
 import { Notifier, notifierProvider } from '@/state';
 
 class FlagController extends Notifier<boolean> {
@@ -26,3 +28,20 @@ export const ignoringBottomNavigationBarProvider = notifierProvider(() => new Fl
 
 /** Base height of the bottom bar: 59 plus the bottom inset, measured at start. */
 export const appBottomNavigationBarHeightProvider = notifierProvider(() => new HeightController());
+
+/** The page the client was opened at (a reload of a tab or pushed page), until a root page opens it. */
+class OpenedPageController extends Notifier<PageOfAddress | null> {
+  build(): PageOfAddress | null {
+    const address = this.ref.read(systemBackProvider).openedAddress;
+    const page = address === null ? null : pageOfAddress(address);
+    // rooms, archives, channels and users come as deep links
+    return page?.kind === 'link' ? null : page;
+  }
+  take(): PageOfAddress | null {
+    const page = this.state;
+    this.state = null;
+    return page;
+  }
+}
+
+export const openedPageProvider = notifierProvider(() => new OpenedPageController());
