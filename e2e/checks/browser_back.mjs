@@ -9,7 +9,8 @@ async function sameAddress(page, expected) {
 }
 
 // The browser's back button is the system back: from a page pushed in the home tab with a dialog
-// over it, back closes the dialog, back pops the page, and the root page stays, at the same address.
+// over it, back closes the dialog, back pops the page, and the root page stays; the address is the
+// open page's all along.
 export async function browserBackClosesTheDialogThenPopsThePage({ page, baseUrl }) {
   await page.goto(BEFORE);
   await reachRootPage(page, baseUrl);
@@ -17,6 +18,8 @@ export async function browserBackClosesTheDialogThenPopsThePage({ page, baseUrl 
   await page.getByTestId('home-game-carousel-see-more').click({ timeout: 20000 });
   const schedule = page.getByTestId('game-schedule');
   await schedule.waitFor({ timeout: 10000 });
+  await page.waitForURL((url) => url.pathname.startsWith('/home/game_schedule/'), { timeout: 10000 });
+  const scheduleAddress = page.url();
   // An anonymous user's tap on the library tab asks for an account in a dialog.
   await page.getByTestId('bottom-bar-library').click();
   const prompt = page.getByText('アカウント登録', { exact: true });
@@ -26,7 +29,7 @@ export async function browserBackClosesTheDialogThenPopsThePage({ page, baseUrl 
   await page.goBack();
   await prompt.waitFor({ state: 'detached', timeout: 5000 });
   await schedule.waitFor({ state: 'visible', timeout: 5000 });
-  await sameAddress(page, address);
+  await sameAddress(page, scheduleAddress);
   await screenshot(page, 'browser_back_page');
 
   await page.goBack();

@@ -13,6 +13,7 @@ export async function deepLinksOpenTheirScreenOverTheRootPage({ page, baseUrl, s
   await open('channel=ch123');
   // the channel page, for a channel the sandbox does not know
   await page.getByTestId('channel-detail').waitFor({ state: 'attached', timeout: 15000 });
+  await page.waitForURL((url) => url.pathname === '/channel/ch123', { timeout: 10000 });
   await screenshot(page, 'deep_link_channel');
 
   await open('user=someone');
@@ -29,9 +30,15 @@ export async function deepLinksOpenTheirScreenOverTheRootPage({ page, baseUrl, s
   // A live content opens its room, an archived one its archive page.
   await open('ticket=tk_live_hawks');
   await page.getByTestId('streaming:tk_live_hawks').waitFor({ timeout: 15000 });
+  // The address is the room's, and a reload comes back into the room.
+  await page.waitForURL((url) => url.pathname === '/streaming/tk_live_hawks' && url.search === '', { timeout: 10000 });
+  await page.reload();
+  await page.getByTestId('streaming:tk_live_hawks').waitFor({ timeout: 30000 });
+  await screenshot(page, 'deep_link_room_reloaded');
   await open('ticket=tk_arch_opening');
   // the archive page, or its stand-in while the page is not in the export
   await page.getByTestId('archive:tk_arch_opening').or(page.getByTestId('pending:/archive')).first().waitFor({ state: 'attached', timeout: 15000 });
+  await page.waitForURL((url) => url.pathname === '/archive/tk_arch_opening', { timeout: 10000 });
 
   // A content that does not exist comes back as the empty content (the backend answers it with an
   // empty success): the room opens for it without an id and will show its not-found dialog there.
@@ -43,4 +50,18 @@ export async function deepLinksOpenTheirScreenOverTheRootPage({ page, baseUrl, s
     .or(page.getByTestId(/^streaming:/))
     .first()
     .waitFor({ timeout: 15000 });
+}
+
+// A page pushed in a tab has its own address, and a reload comes back to it in the same tab.
+export async function aReloadComesBackToThePushedPage({ page, baseUrl }) {
+  await page.goto(baseUrl);
+  await page.getByTestId('root-page').waitFor({ state: 'attached', timeout: 30000 });
+  await page.getByTestId('home-game-carousel-see-more').click({ timeout: 20000 });
+  await page.getByTestId('game-schedule').waitFor({ timeout: 10000 });
+  await page.waitForURL((url) => url.pathname.startsWith('/home/game_schedule/'), { timeout: 10000 });
+  const address = page.url();
+  await page.reload();
+  await page.getByTestId('game-schedule').waitFor({ timeout: 30000 });
+  if (page.url() !== address) throw new Error(`reloaded at ${address}, came back at ${page.url()}`);
+  await screenshot(page, 'reload_pushed_page');
 }
