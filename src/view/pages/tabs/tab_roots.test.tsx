@@ -54,12 +54,12 @@ describe('tab routers', () => {
   });
 
   it.each([
-    ['home', ['user_open', 'channel_open']],
-    ['search', ['channel_open']],
-    ['live', ['channel_open']],
-    ['library', ['channel_open']],
-    ['myPage', ['channel_open']],
-  ] as const)('the %s tab opens channel and user pages inside itself; only the home tab logs the user page', async (tab, events) => {
+    ['home', ['user_open']],
+    ['search', []],
+    ['live', []],
+    ['library', []],
+    ['myPage', []],
+  ] as const)('the %s tab opens channel and user pages inside itself; only the home tab logs the user page, none the channel page', async (tab, events) => {
     const service = new LocalAnalyticsService();
     const container = createContainer({ overrides: [analyticsProvider.overrideWithValue(new Analytics(service))] });
     const router = tabRouters[tab];

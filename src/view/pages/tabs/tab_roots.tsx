@@ -2,6 +2,7 @@ import React, { useContext } from 'react';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useRead } from '@/state';
+import { ChannelDetail } from '@/view/pages/channel_detail/channel_detail';
 import { OtherUser } from '@/view/pages/other_user/other_user';
 import { AppRouter, routeArgs, RouterStack, type PageBuilder } from '@/view/router/app_router';
 import { routerProvider, tabPageNavigatorKeyProvider } from '@/view/router/router';
@@ -48,12 +49,15 @@ const myPage: PageBuilder = () => <MyPageRoot />;
 /** The user page as the root builds it, but without its opening event (only the home tab's sends it). */
 const userPageWithoutEvent: PageBuilder = (_c, s) => <OtherUser userId={routeArgs.requiredText(s)} />;
 
+/** A channel page opened inside a tab sends no opening event; only the root's does. */
+const channelPage: PageBuilder = (_c, s) => <ChannelDetail channelId={routeArgs.requiredText(s)} />;
+
 /** The pages every browsing tab opens inside itself, in its table's order. */
 const browsingRoutes = (userPage: PageBuilder): (readonly [string, PageBuilder])[] => [
   ['my_page/', myPage],
   ['/follow', rootRouterPage],
   ['/user', userPage],
-  ['/channel_detail', rootRouterPage],
+  ['/channel_detail', channelPage],
   ['contents_list', rootRouterPage],
 ];
 
@@ -66,7 +70,7 @@ export const tabRouters: Readonly<Record<TabPage, TabRouter>> = {
     ['/user', rootRouterPage],
     ['home/recommend_user_detail', () => <RecommendUserDetail />],
     ['/follow', rootRouterPage],
-    ['/channel_detail', rootRouterPage],
+    ['/channel_detail', channelPage],
     ['contents_list', rootRouterPage],
     ['/calendar_screen', rootRouterPage],
     ['/game_schedule', rootRouterPage],
