@@ -187,7 +187,7 @@ describe('buying a donated comment', () => {
   it.each<[string, () => void]>([
     ['a cancel', () => store.playCanceled()],
     ['a count limit', () => {}],
-  ])('the same failure twice is reported anew each time (%s)', async (name, play) => {
+  ])('the same failure twice leaves the error as it was (%s)', async (name, play) => {
     if (name === 'a count limit') tip.limit = over(false, true);
     const errors: (string | null)[] = [];
     buyer.container.listen(donateCommentProvider(ROOM), (_p, n) => errors.push(n.error));
@@ -197,8 +197,20 @@ describe('buying a donated comment', () => {
       await settle();
     }
     const expected = name === 'a cancel' ? 'cancel' : 'overTippingCountLimit';
-    // cleared when each send starts, so every failure is a change the dialog shows
-    expect(errors.filter((e, i) => e !== errors[i - 1])).toEqual([null, expected, null, expected]);
+    // kept across the second send: the dialog sees no change and shows no second message
+    expect(errors.filter((e, i) => e !== errors[i - 1])).toEqual([null, expected]);
+    expect(state()).toMatchObject({ purchasePending: false, error: expected });
+  });
+
+  it('a delivered comment after a failure keeps the failure kind', async () => {
+    await donate().buy();
+    store.playCanceled();
+    await settle();
+    await donate().buy();
+    expect(state()).toMatchObject({ purchasePending: true, error: 'cancel' });
+    await store.playPurchased();
+    await settle();
+    expect(state()).toMatchObject({ purchasePending: false, purchased: true, error: 'cancel' });
   });
 });
 

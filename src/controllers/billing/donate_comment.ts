@@ -26,7 +26,7 @@ export interface DonateCommentState {
   readonly selectedDonatedCommentConfig: DonatedCommentConfig;
   /** The comment as typed. */
   readonly text: string;
-  /** The failure of the last purchase; none while a new one runs. */
+  /** The last failure; never cleared while the holder lives, so the same failure again is no news. */
   readonly error: PurchaseError | null;
 }
 
@@ -104,8 +104,7 @@ export class DonateComment extends TipPurchaseHolder<DonateCommentState> {
    */
   async buy(): Promise<boolean> {
     const uuid = newMessageId();
-    // each send starts without the last failure, so the same failure again is shown again
-    this.set({ purchasePending: true, purchased: false, error: null });
+    this.set({ purchasePending: true, purchased: false });
     const { selectedDonatedCommentConfig: tier, text } = this.state;
     const product = this.productOf(tier);
     if (!product) {

@@ -42,7 +42,7 @@ class HeldDonate extends DonateComment {
   }
   override async buy(): Promise<boolean> {
     this.bought.push(this.state.text);
-    this.put({ purchasePending: true, error: null });
+    this.put({ purchasePending: true });
     return true;
   }
 }
@@ -188,7 +188,7 @@ describe('the donated-comment dialog', () => {
     expect(screen.queryByTestId('loading-veil')).toBeNull();
   });
 
-  it('each failure of a send shows its text, the same failure of the next send again', async () => {
+  it('each new failure kind shows its text; the same kind from the next send shows nothing new', async () => {
     await open({});
     const send = (error: PurchaseError) => {
       fireEvent.press(screen.getByText('OK'));
@@ -197,12 +197,11 @@ describe('the donated-comment dialog', () => {
     send('cancel');
     expect(screen.getByText('キャンセル')).toBeTruthy();
     send('cancel');
-    expect(snackBars()).toBe(2);
+    expect(snackBars()).toBe(1);
     send('overTippingCountLimit');
-    expect(snackBars()).toBe(3);
-    act(() => void jest.advanceTimersByTime(8000));
+    expect(snackBars()).toBe(2);
+    act(() => void jest.advanceTimersByTime(4000));
     expect(screen.getByText('本日の応援回数の上限に達しました')).toBeTruthy();
-    // a holder that sets the same kind again without a send between shows nothing new
     act(() => held().put({ error: 'overTippingCountLimit' }));
     expect(snackBars()).toBe(1);
   });
