@@ -87,7 +87,7 @@ describe('texts with inputs', () => {
       'たろうの副音声配信、開幕戦を聴いてみよう！\n#QUORVANE #超低遅延配信 https://x/y',
     ],
     [l.streamingInvitedAlreadyFullErrorText(2), '配信に参加できませんでした。\n同時に参加できるゲスト配信者は2人までです。'],
-    [l.audioAdManualStartMaxIntervalErrorSnackBarMessage(15), '広告を挿入しました。次回の自動広告までの時間は上限（15分）に達しているため、これ以上は延びません。'],
+    [l.audioAdManualStartMaxIntervalErrorSnackBarMessage(15), '遅延の上限（15分）に達しました。時間を開けてお試しください。'],
     [l.rewardOfferDialogTodayStatus(3, 10), '本日の獲得状況（3/10）'],
     [l.estimatedRewardPoints(1000), '【ボーナスポイント】 1000 pt獲得'],
     [l.mediaBaseballGameCardScores(10, 2), '10 - 2'],

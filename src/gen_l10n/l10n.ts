@@ -137,7 +137,7 @@ export class L10nJa implements L10n {
   audioAdPreAnnounceMinutesBeforeSnackBarMessage = (minutes: number): string => `あと${d(minutes)}分で広告が再生されます。`;
   audioAdManualStartButtonLongPressedNormalSnackBarMessage = (remaining: string): string => `次の広告挿入まであと${remaining}`;
   audioAdManualStartMaxIntervalErrorSnackBarMessage = (minutes: number): string =>
-    `広告を挿入しました。次回の自動広告までの時間は上限（${d(minutes)}分）に達しているため、これ以上は延びません。`;
+    `遅延の上限（${d(minutes)}分）に達しました。時間を開けてお試しください。`;
   pointsUnit = (points: number): string => `${d(points)} pt`;
   currentPointsHave = (points: number): string => `${d(points)} pt保有`;
   acquiredPoints = (points: number): string => `${d(points)} pt獲得！`;

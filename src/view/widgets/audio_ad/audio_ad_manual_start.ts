@@ -45,7 +45,10 @@ export async function tapManualStart(container: ProviderContainer, ticketId: str
     if (!(await screen.confirm())) return;
   }
   if (!container.exists(liveAudioAdTimerControllerProvider(ticketId))) return;
-  const r = container.read(liveAudioAdTimerControllerProvider(ticketId).notifier).startBreak();
-  // the break runs all the same; the note only says that the next one could not move further
-  if (r.started && r.capped) screen.afterFrame(() => screen.showSnackBar(l10n.audioAdManualStartMaxIntervalErrorSnackBarMessage(maxAdIntervalSec / 60)));
+  container.read(liveAudioAdTimerControllerProvider(ticketId).notifier).showAd();
+  // the break runs all the same; the note says the next one was already further off than a break may push it
+  const left = values.timeUntilNext;
+  if (left !== null && left > maxAdIntervalSec) {
+    screen.afterFrame(() => screen.showSnackBar(l10n.audioAdManualStartMaxIntervalErrorSnackBarMessage(maxAdIntervalSec / 60)));
+  }
 }

@@ -116,19 +116,19 @@ describe('the manual start', () => {
   });
 
   it.each([
-    // the push of 600 s would go past an hour ahead: the break runs and the note says so
-    ['capped', 4800, 1660, 5260, true],
-    ['capped, already an hour ahead', 5260, 1660, 5260, true],
-    ['not capped', 4200, 1660, 4800, false],
-    ['not capped, next break far', 3000, 1660, 3600, false],
-  ])('%s: the note shows only when the push was cut', async (_n, stored, now, next, note) => {
+    // the next break more than an hour off when tapped: the break runs and the note says so
+    ['an hour and 40 s ahead', 5300, 1660, 5260, true],
+    ['exactly an hour ahead', 5260, 1660, 5260, false],
+    // a push cut at an hour ahead is no reason for the note
+    ['pushed past an hour ahead', 4800, 1660, 5260, false],
+    ['well within the hour', 4200, 1660, 4800, false],
+  ])('%s: the note shows only when the next break was over an hour away', async (_n, stored, now, next, note) => {
     const o = await mount({ now, storedNext: stored, showAgain: false });
     tap();
     await wait(100);
     expect(o.next()).toBe(next);
     expect(o.actions()).toEqual([null]);
-    const text = '広告を挿入しました。次回の自動広告までの時間は上限（60分）に達しているため、これ以上は延びません。';
-    expect(screen.queryByText(text) !== null).toBe(note);
+    expect(screen.queryByText('遅延の上限（60分）に達しました。時間を開けてお試しください。') !== null).toBe(note);
   });
 
   it.each([
