@@ -1,3 +1,5 @@
+import { dequal } from 'dequal';
+
 import { type QuorvaneApiError, quorvaneApiErrorText } from '@/api/remote/quorvane/quorvane_api_error';
 import { quorvaneApiProvider } from '@/api/remote/quorvane/quorvane_api_provider';
 import { fireAndForget } from '@/config/fire_and_forget';
@@ -53,9 +55,10 @@ export class BlockListController extends PaginatedRequestController<BlockListSta
   async fetch(params: PaginationParams): Promise<Page> {
     const r = await this.ref.read(quorvaneApiProvider).getAccountBlock(params);
     if (this.mounted) {
-      const current = this.state.users;
-      const users = r.isErr ? current : withEntries(current, r.value.data);
-      if (r.isErr || users.size !== current.size) this.state = blockListStatus(users, this.state.isLoading, r.isErr ? r.error : null);
+      // a listed id keeps its place and takes the page's snippet; an Ok page ends an earlier error
+      const current = this.state;
+      const next = blockListStatus(r.isErr ? current.users : withEntries(current.users, r.value.data), current.isLoading, r.isErr ? r.error : null);
+      if (!dequal(next, current)) this.state = next;
     }
     return r.isErr ? emptyPage : r.value.page;
   }

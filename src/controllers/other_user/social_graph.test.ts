@@ -232,4 +232,28 @@ describe('the block list', () => {
     expect(list.ids.has('x')).toBe(false);
     expect(h.container.read(blockListProvider).error).toBe('serverError');
   });
+
+  it('a page that lists a known id again gives it the new snippet in its place, and an Ok page ends the error', async () => {
+    h.api.server.queue('GET', '/api/account/block', page('accounts', users(0, 100), 1, 1));
+    h.container.listen(blockListProvider, () => {});
+    await eventually(() => expect(h.container.read(blockListProvider).isLoading).toBe(false));
+    const list = h.container.read(blockListProvider.notifier);
+    const names = () => [...h.container.read(blockListProvider).users].map(([id, u]) => `${id}:${u.name}`);
+    expect(names().slice(0, 2)).toEqual(['b0:B0', 'b1:B1']);
+    h.api.server.queue('GET', '/api/account/block', { status: 500 });
+    await list.fetch({ pageSize: 100, pageNumber: 2 });
+    expect(h.container.read(blockListProvider).error).toBe('serverError');
+    h.api.server.queue('GET', '/api/account/block', page('accounts', { b0: snippet('新しいB0'), b50: snippet('新しいB50') }, 2, 3));
+    await list.fetch({ pageSize: 100, pageNumber: 2 });
+    const after = h.container.read(blockListProvider);
+    expect(after.error).toBeNull();
+    expect(after.users.size).toBe(100);
+    expect(names()[0]).toBe('b0:新しいB0');
+    expect(names()[50]).toBe('b50:新しいB50');
+    expect(names()[1]).toBe('b1:B1');
+    // the same page again changes nothing: no new state for the screens
+    h.api.server.queue('GET', '/api/account/block', page('accounts', { b0: snippet('新しいB0') }, 2, 3));
+    await list.fetch({ pageSize: 100, pageNumber: 2 });
+    expect(h.container.read(blockListProvider)).toBe(after);
+  });
 });
