@@ -56,7 +56,7 @@ describe('BlockList', () => {
     await settle();
   });
 
-  it('opened while the list loads shows what had arrived, then the whole list once loaded; later blocks wait for a pull', async () => {
+  it('opened while the list loads shows what had arrived; the rest, and later blocks, wait for a pull', async () => {
     await signIn();
     let answer!: () => void;
     const answered = new Promise<void>((r) => (answer = r));
@@ -71,10 +71,13 @@ describe('BlockList', () => {
     expect(rowIds()).toEqual([]);
     answer();
     await waitFor(() => expect(h.container.read(blockListProvider).isLoading).toBe(false));
-    await waitFor(() => expect(rowIds()).toEqual(['u1']));
+    await settle();
+    expect(rowIds()).toEqual([]);
+    const requests = h.api.server.requests.length;
+    pull();
+    expect(rowIds()).toEqual(['u1']);
     act(() => h.container.read(blockListProvider.notifier).add('u3', snippet('三郎')));
     expect(rowIds()).toEqual(['u1']);
-    const requests = h.api.server.requests.length;
     pull();
     expect(rowIds()).toEqual(['u1', 'u3']);
     expect(h.api.server.requests.length).toBe(requests);

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { randomUuidV4 } from '@/api/remote/quorvane/random_uuid';
 import { blockListProvider } from '@/controllers/block_list/block_list_controller';
 import type { UserSnippet } from '@/model/user/user_snippet';
-import { useContainer, useWatch } from '@/state';
+import { useContainer } from '@/state';
 import { Palette } from '@/view/theme/app_colors';
 import { useAppTheme } from '@/view/theme/theme_scope';
 import { UserSnippetList } from '@/view/widgets/user/snippet/user_snippet_list';
@@ -23,13 +23,11 @@ export function BlockList(): React.JSX.Element {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const [rebuildKey, setRebuildKey] = useState(() => randomUuidV4());
-  // A page opened while the list still loads takes it once more when the load ends, so a first
-  // visit does not look empty until pulled; blocks and unblocks never retake it.
-  const loaded = useWatch(blockListProvider, (s) => !s.isLoading);
+  // Read, not watched: only a pull retakes the list, so an unblocked row stays to be blocked again.
   const snapshot = useMemo<ReadonlyMap<string, UserSnippet>>(
     () => new Map(container.read(blockListProvider).users),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [rebuildKey, loaded, container],
+    [rebuildKey, container],
   );
   return (
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]} testID="block-list">
