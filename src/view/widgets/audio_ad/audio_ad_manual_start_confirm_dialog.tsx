@@ -7,8 +7,7 @@ import { canManuallyStartAudioAdProvider } from '@/controllers/audio_ad/live_aud
 import { Notifier, notifierProvider, type ProviderContainer, useContainer, useWatch } from '@/state';
 import { showDialog } from '@/view/widgets/dialog/dialog_host';
 import { QuorvaneDialogWithInnerWidget } from '@/view/widgets/dialog/quorvane_dialog';
-
-import { RadioIcon } from './audio_ad_pictures';
+import { RadioIcon } from '@/view/widgets/radio_icon';
 
 export const confirmDialogTexts = {
   title: '広告挿入',

@@ -1,5 +1,5 @@
 import React from 'react';
-import Svg, { Circle, Path, Rect, Text as SvgText } from 'react-native-svg';
+import Svg, { Path, Rect, Text as SvgText } from 'react-native-svg';
 
 /** "assets/icons/ad.svg": a speaker with the letters AD. */
 export function AdIcon({ size, color }: { size: number; color: string }): React.JSX.Element {
@@ -24,16 +24,6 @@ export function AudioAdPicture({ width }: { width: number }): React.JSX.Element 
       <SvgText x={164} y={67} fontSize={20} fontWeight="700" textAnchor="middle" fill="#01050EFF">
         AD
       </SvgText>
-    </Svg>
-  );
-}
-
-/** "assets/icons/radio_button_checked.svg" and "assets/icons/radio_button_off.svg". */
-export function RadioIcon({ checked, size = 24 }: { checked: boolean; size?: number }): React.JSX.Element {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" testID={checked ? 'icon-radio-button-checked' : 'icon-radio-button-off'}>
-      <Circle cx={12} cy={12} r={9} fill="none" stroke="#01050EFF" strokeWidth={2} />
-      {checked ? <Circle cx={12} cy={12} r={5} fill="#01050EFF" /> : null}
     </Svg>
   );
 }

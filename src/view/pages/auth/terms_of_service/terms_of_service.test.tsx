@@ -74,10 +74,14 @@ describe('terms dialogs', () => {
     expect(await screen.findByTestId('terms-html')).toBeTruthy();
     expect(screen.getByText('規約\n第1条&')).toBeTruthy();
     expect(screen.queryByText(termsTexts.start)).toBeNull();
+    expect(screen.getByTestId('icon-radio-button-off')).toBeTruthy();
     fireEvent.press(screen.getByTestId('terms-confirm'));
     expect(screen.getByText(termsTexts.start)).toBeTruthy();
+    expect(screen.getByTestId('icon-radio-button-checked')).toBeTruthy();
+    expect(screen.queryByTestId('icon-radio-button-off')).toBeNull();
     fireEvent.press(screen.getByTestId('terms-confirm'));
     expect(screen.queryByText(termsTexts.start)).toBeNull();
+    expect(screen.getByTestId('icon-radio-button-off')).toBeTruthy();
     fireEvent.press(screen.getByTestId('dialog-barrier'));
     expect(screen.getByTestId('terms-confirm')).toBeTruthy();
     fireEvent.press(screen.getByTestId('terms-confirm'));

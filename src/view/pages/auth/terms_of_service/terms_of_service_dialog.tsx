@@ -7,6 +7,7 @@ import { urlLauncherProvider } from '@/platform/url_launcher/url_launcher_provid
 import { type ProviderContainer, useContainer, useWatch } from '@/state';
 import { showDialog } from '@/view/widgets/dialog/dialog_host';
 import { QuorvaneDialog, QuorvaneDialogWithInnerWidget } from '@/view/widgets/dialog/quorvane_dialog';
+import { RadioIcon } from '@/view/widgets/radio_icon';
 import { showWarningSnackBar } from '@/view/widgets/util/snack_bar_host';
 
 import { authWebAddressesProvider } from '../widgets/auth_web_addresses';
@@ -112,9 +113,7 @@ export function TermsOfServiceConfirmDialog({ html, close }: { html?: string; cl
 function _ConfirmCheckBox({ confirmed, onToggle }: { confirmed: boolean; onToggle: () => void }): React.JSX.Element {
   return (
     <Pressable testID="terms-confirm" accessibilityRole="checkbox" accessibilityState={{ checked: confirmed }} onPress={onToggle} style={styles.row}>
-      <Text style={styles.radio} accessibilityLabel={confirmed ? 'radio_button_checked' : 'radio_button_off'}>
-        {confirmed ? '◉' : '○'}
-      </Text>
+      <RadioIcon checked={confirmed} />
       <View style={{ width: 8 }} />
       <Text style={styles.agree}>{termsTexts.agree}</Text>
     </Pressable>
@@ -124,6 +123,5 @@ function _ConfirmCheckBox({ confirmed, onToggle }: { confirmed: boolean; onToggl
 const styles = StyleSheet.create({
   updated: { textAlign: 'center', fontWeight: '700', lineHeight: 25 },
   row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingVertical: 8 },
-  radio: { fontSize: 20 },
   agree: { fontSize: 14, fontWeight: '700', lineHeight: 25 },
 });
