@@ -17,11 +17,14 @@ export function AppIconPicture({ size }: { size: number }): React.JSX.Element {
   );
 }
 
-/** The word mark, 24 high; drawn as text so it reads the same on every platform. */
-export function LogoPicture({ height }: { height: number }): React.JSX.Element {
+/**
+ * The word mark, 24 high; drawn as text so it reads the same on every platform. White as in the
+ * file; a light bar draws it in its own foreground colour.
+ */
+export function LogoPicture({ height, color = '#FFFFFF' }: { height: number; color?: string }): React.JSX.Element {
   return (
     <View style={{ height, justifyContent: 'center' }} testID="splash-logo">
-      <Text style={{ color: '#FFFFFF', fontSize: height * 0.9, lineHeight: height, fontWeight: '700', letterSpacing: 1 }}>
+      <Text style={{ color, fontSize: height * 0.9, lineHeight: height, fontWeight: '700', letterSpacing: 1 }}>
         Quorvane
       </Text>
     </View>

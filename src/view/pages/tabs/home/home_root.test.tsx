@@ -137,7 +137,10 @@ describe('home app bar', () => {
       getState: () => undefined,
     });
     await openHome({ account });
-    expect(screen.getByTestId('home-logo')).toBeTruthy();
+    // the logo picture alone: no icon tile beside it
+    const logo = within(screen.getByTestId('home-logo'));
+    expect(logo.getByTestId('splash-logo')).toBeTruthy();
+    expect(logo.queryByTestId('splash-icon')).toBeNull();
     expect(screen.queryByTestId('open-settings') !== null).toBe(settings);
     if (settings) {
       expect(screen.getByTestId('icon-setting')).toBeTruthy();

@@ -15,7 +15,7 @@ import { toTypedHomeTicketsList, type HomeTicketType, type TypedHomeTickets } fr
 import type { UserSnippet } from '@/model/user/user_snippet';
 import { useContainer, useRead, useWatch, type ProviderContainer } from '@/state';
 import { showTermsOfServiceDialog } from '@/view/pages/auth/terms_of_service/terms_of_service_dialog';
-import { AppIconPicture } from '@/view/pages/splash/splash_pictures';
+import { LogoPicture } from '@/view/pages/splash/splash_pictures';
 import { navigatorKeyProvider } from '@/view/router/router';
 import { useNearestNavigator } from '@/view/router/use_navigator';
 import { Palette } from '@/view/theme/app_colors';
@@ -83,13 +83,12 @@ export function observeLifecycle(container: ProviderContainer): () => void {
   });
 }
 
-/** The service's mark at the start of the home bar: the icon tile and the name, in the bar's colour. */
+/** The service's logo picture at the start of the home bar, in the bar's colour. */
 export function HomeLogo(): React.JSX.Element {
   const theme = useAppTheme();
   return (
     <View style={styles.logo} testID="home-logo" accessibilityRole="image" accessibilityLabel="Quorvane">
-      <AppIconPicture size={28} />
-      <Text style={[styles.logoName, { color: theme.appBar.foreground }]}>Quorvane</Text>
+      <LogoPicture height={24} color={theme.appBar.foreground} />
     </View>
   );
 }
@@ -212,6 +211,5 @@ const styles = StyleSheet.create({
   seeMore: { fontSize: 13, color: '#0066FF' },
   band: { height: 168, paddingTop: 16, backgroundColor: Palette.ink },
   bandTitle: { color: '#FFFFFF' },
-  logo: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  logoName: { fontSize: 20, fontWeight: '700', letterSpacing: 0.5 },
+  logo: { flexDirection: 'row', alignItems: 'center' },
 });
