@@ -276,18 +276,19 @@ describe('the owner’s side of declining and quitting', () => {
   const granted = () => (w.network.metadata(ROOM)?.custom as { coVoiceCasterIds: string[] }).coVoiceCasterIds;
 
   it.each([
-    ['a decline', 'rejectCoVoiceCasterInvite', 'c1', 'c1', [OWNER], []],
-    ['a quit', 'quitCoVoiceCaster', 'c1', 'c1', [], []],
-    ['a decline naming c1 sent by someone else', 'rejectCoVoiceCasterInvite', 'u2', 'c1', [OWNER], ['c1']],
-    ['a quit naming c1 sent by someone else', 'quitCoVoiceCaster', 'u2', 'c1', [], ['c1']],
-  ] as const)('%s', async (_n, type, publisher, named, targets, left) => {
+    ['a decline', 'rejectCoVoiceCasterInvite', 'c1', 'c1', [OWNER], [], true],
+    ['a quit', 'quitCoVoiceCaster', 'c1', 'c1', [], [], false],
+    ['a decline naming c1 sent by someone else', 'rejectCoVoiceCasterInvite', 'u2', 'c1', [OWNER], ['c1'], false],
+    ['a quit naming c1 sent by someone else', 'quitCoVoiceCaster', 'u2', 'c1', [], ['c1'], false],
+  ] as const)('%s', async (_n, type, publisher, named, targets, left, logged) => {
     const owner = await chatMember(w, { id: OWNER });
     await settle();
     publish(publisher, actionJson(type, named, { targetUserIds: [...targets] }));
     await settle();
     expect(granted()).toEqual(left);
-    // a decline is no request: no usage event for it
-    expect(owner.analytics.events.map((e) => e.name)).not.toContain('streaming_guest_request');
+    // a decline taken is logged as a guest request of the room, as an invitation is
+    const requests = owner.analytics.events.filter((e) => e.name === 'streaming_guest_request');
+    expect(requests.map((e) => e.parameters)).toEqual(logged ? [expect.objectContaining({ ticket_id: ROOM })] : []);
   });
 });
 

@@ -351,6 +351,7 @@ export class MessageController extends Notifier<CommentStatus> {
         this.reloadCoVoiceCasters();
         return;
       case 'rejectCoVoiceCasterInvite':
+        fireAndForget(analytics.streamingGuestRequest(this.roomId));
         this.store(action);
         if (iAmOwner) this.dropCoVoiceCaster(publisher);
         return;

@@ -60,8 +60,8 @@ const reactions: Record<ActionType, Partial<Trace>> = {
   inviteCoVoiceCaster: { stored: 'inviteCoVoiceCaster', events: ['streaming_guest_request'] },
   dismissCoVoiceCaster: { voice: [`toAudience ${ROOM}`], sent: ['quitCoVoiceCaster'], reloaded: true, reread: true },
   acceptCoVoiceCasterInvite: { events: ['streaming_guest_accept'], reloaded: true, reread: true },
-  // a decline is stored for the owner's dialog and sends no usage event
-  rejectCoVoiceCasterInvite: { stored: 'rejectCoVoiceCasterInvite' },
+  // a decline is stored for the owner's dialog and logged as a guest request, as an invitation is
+  rejectCoVoiceCasterInvite: { stored: 'rejectCoVoiceCasterInvite', events: ['streaming_guest_request'] },
   quitCoVoiceCaster: { reloaded: true, reread: true },
   startStreaming: { voice: [`joinRoom ${ROOM}`], reread: true },
   finishStreaming: { stored: 'finishStreaming', voice: [`leaveRoom ${ROOM}`] },
