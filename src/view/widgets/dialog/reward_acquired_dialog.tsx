@@ -45,7 +45,8 @@ export function RewardAcquiredDialog({ earnedPoints, close }: { earnedPoints: nu
     </View>
   );
   return (
-    <IgnorePointerWithLoading type="circular" loading={!balance.loaded} veilColor="#00000000">
+    // a read that failed never ends loaded: its error text stands open to "OK" rather than under a cover
+    <IgnorePointerWithLoading type="circular" loading={!balance.loaded && !balance.error} veilColor="#00000000">
       <QuorvaneDialogWithInnerWidget content={content} acceptLabel="OK" onAccept={onOk} />
     </IgnorePointerWithLoading>
   );

@@ -1,19 +1,29 @@
 import React, { useEffect, useRef } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { analyticsProvider } from '@/api/remote/firebase/analytics';
+import { fireAndForget } from '@/config/fire_and_forget';
 import { stampBillingProvider } from '@/controllers/billing/stamp_billing';
 import { pointProvider } from '@/controllers/point/point_controller';
 import { userProvider } from '@/controllers/user_controller/user_controller';
 import { useL10n } from '@/gen_l10n/l10n_scope';
 import { isStoreSales, isStoreStamp, type Stamp, stampRewardPoints, stampType } from '@/model/billing/stamp';
+import { createComment } from '@/model/message/comment';
 import { provider, useContainer, useListen, useRead, useWatch } from '@/state';
+import { CommentTile } from '@/view/pages/streaming/comment/comment_tile';
+import { navigatorKeyProvider } from '@/view/router/router';
 import { QuorvaneDialogWithInnerWidget } from '@/view/widgets/dialog/quorvane_dialog';
 import { showDialog } from '@/view/widgets/dialog/dialog_host';
-import { AcquiredPoints, EstimatedRewardPoints, PointUsageDescription } from '@/view/widgets/points/point_displays';
+import { showRewardAcquiredDialog } from '@/view/widgets/dialog/reward_acquired_dialog';
+import { EstimatedRewardPoints } from '@/view/widgets/points/point_displays';
 import { IgnorePointerWithLoading } from '@/view/widgets/util/loading';
 
 import { StampBillingErrorListener } from './stamp_billing_error_listener';
+
+/** The chat's dark ground, under the preview as under the room's comments. */
+const CHAT_GROUND = '#262A2AFF';
+/** Where a finished purchase goes back to, closing what stands above. */
+const ROOM_ROUTES: ReadonlySet<string> = new Set(['/streaming', '/archive', '/root_page']);
 
 export const stampDialogTexts = {
   title: 'コメントスタンプ',
@@ -47,17 +57,15 @@ function safePrice(price: () => string | null): string | null {
   }
 }
 
-/** The message as it will look in the room: the stamp under the user's name on the chat's dark ground. */
-function StampCommentExample({ stamp }: { stamp: Stamp }): React.JSX.Element {
-  const user = useWatch(userProvider).user;
+/** The message exactly as the room will show it: the user's own stamp comment on the chat's dark ground. */
+function StampCommentExample({ ticketId, stamp }: { ticketId: string; stamp: Stamp }): React.JSX.Element {
+  const me = useWatch(userProvider, (s) => ({ id: s.user.id, name: s.user.displayName, icon: s.user.images?.icon?.url ?? null }));
+  const comment = createComment({ userId: me.id ?? '', userName: me.name, iconUrl: me.icon, text: '', stampId: stamp.id });
   return (
     <View>
       <Text style={styles.small}>{stampDialogTexts.note}</Text>
       <View style={styles.example} testID="stamp-comment-example">
-        <Text style={styles.exampleName} numberOfLines={1}>
-          {user.displayName}
-        </Text>
-        <Image source={{ uri: stamp.url }} style={styles.stamp} resizeMode="contain" accessibilityLabel={stamp.name} />
+        <CommentTile roomId={ticketId} messageId="" comment={comment} menuEnabled={false} stampFit="contain" underColor={CHAT_GROUND} />
       </View>
     </View>
   );
@@ -94,25 +102,8 @@ function InnerWidget({ ticketId, stamp }: { ticketId: string; stamp: Stamp }): R
           <EstimatedRewardPoints points={reward} />
         </View>
       ) : null}
-      <StampCommentExample stamp={stamp} />
+      <StampCommentExample ticketId={ticketId} stamp={stamp} />
     </View>
-  );
-}
-
-/** The bonus granted with a store stamp on sale, over the room. */
-function RewardAcquired({ points, close }: { points: number; close: () => void }): React.JSX.Element {
-  return (
-    <QuorvaneDialogWithInnerWidget
-      title="ボーナスポイント獲得"
-      content={
-        <View style={styles.inner}>
-          <AcquiredPoints points={points} />
-          <PointUsageDescription />
-        </View>
-      }
-      acceptLabel="OK"
-      onAccept={close}
-    />
   );
 }
 
@@ -147,10 +138,10 @@ export function StampBillingDialog({ ticketId, stamp, close, onPurchased }: Stam
     if (!accepted.current || !next.purchased || previous?.purchased) return;
     close();
     onPurchased?.();
+    container.read(navigatorKeyProvider).current?.popUntil((r) => ROOM_ROUTES.has(r.name));
+    // the grant's outcome shows there: the balance it made, or the error when it failed
     const reward = stampRewardPoints(stamp);
-    if (isStoreSales(stamp) && reward !== 0) {
-      void showDialog(container, (done) => <RewardAcquired points={reward} close={() => done()} />);
-    }
+    if (isStoreSales(stamp) && reward !== 0) fireAndForget(showRewardAcquiredDialog(container, reward));
   });
 
   const accept = () => {
@@ -195,7 +186,5 @@ const styles = StyleSheet.create({
   end: { alignItems: 'flex-end' },
   large: { fontSize: 36 },
   small: { fontSize: 12 },
-  example: { backgroundColor: '#262A2A', borderRadius: 8, padding: 8, gap: 4 },
-  exampleName: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
-  stamp: { width: 120, height: 120 },
+  example: { backgroundColor: CHAT_GROUND, borderRadius: 8, overflow: 'hidden', marginTop: 4 },
 });

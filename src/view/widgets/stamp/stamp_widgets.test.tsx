@@ -1,7 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
+import { Image } from 'react-native';
 
 import { StampBilling, stampBillingProvider, type StampBillingState } from '@/controllers/billing/stamp_billing';
+import { StampController, stampProvider } from '@/controllers/billing/stamp_controller';
 import { PointController, pointProvider, type PointStatus } from '@/controllers/point/point_controller';
 import type { PurchaseError } from '@/controllers/purchase/purchase_controller';
 import { signedIn } from '@/controllers/streaming_users_controller/test_members';
@@ -57,8 +59,14 @@ class HeldPoints extends PointController {
   override build(): PointStatus {
     return HeldPoints.initial;
   }
-  put(points: number): void {
-    this.state = { ...this.state, points };
+  put(points: number, changes: Partial<PointStatus> = {}): void {
+    this.state = { ...this.state, points, ...changes };
+  }
+}
+
+class Catalogue extends StampController {
+  override build(): Stamp[] {
+    return [FREE, POINT, POINT_SALE, STORE, SALE];
   }
 }
 
@@ -73,7 +81,8 @@ function open(state: Partial<StampBillingState>, points = 100) {
     overrides: [
       stampBillingProvider.overrideWith((id: string) => new HeldBilling(id)),
       pointProvider.overrideWith(() => new HeldPoints()),
-      signedIn({ id: 'u1', displayName: '買う人' }),
+      stampProvider.overrideWith(() => new Catalogue()),
+      signedIn({ id: 'u1', displayName: '買う人', images: { header: null, icon: { url: 'https://x/me.png' } } }),
     ],
   });
 }
@@ -152,14 +161,65 @@ describe('the stamp dialog', () => {
     expect(screen.getByTestId('loading-veil')).toBeTruthy();
   });
 
-  it('closes after the purchase and hands the room back; a sale stamp with a bonus shows it', async () => {
-    open({});
+  it('closes after the purchase and hands the room back; a sale stamp with a bonus shows it with the balance', async () => {
+    open({}, 145);
     const { onPurchased, close } = dialog(SALE);
     fireEvent.press(screen.getByText('OK'));
     act(() => billing().put({ purchasePending: false, purchased: true }));
     expect(close).toHaveBeenCalled();
     expect(onPurchased).toHaveBeenCalled();
-    expect(await screen.findByText('15 pt獲得！')).toBeTruthy();
+    const acquired = await screen.findByTestId('reward-acquired-dialog');
+    expect(within(acquired).getByText('15 pt獲得！')).toBeTruthy();
+    expect(within(acquired).getByTestId('reward-acquired-balance').props.children).toBe('145 pt');
+    expect(within(acquired).getByTestId('point-usage-description')).toBeTruthy();
+  });
+
+  it('a bonus whose grant failed is shown as the balance error, not as points earned', async () => {
+    open({}, 130);
+    dialog(SALE);
+    fireEvent.press(screen.getByText('OK'));
+    // the grant came back refused: the balance holder reports its error
+    act(() => (container.read(pointProvider.notifier) as HeldPoints).put(130, { error: true }));
+    act(() => billing().put({ purchasePending: false, purchased: true }));
+    const acquired = await screen.findByTestId('reward-acquired-dialog');
+    expect(within(acquired).getByText('ポイント獲得、または消費の操作でエラーが発生しました。運営までお問い合わせください。')).toBeTruthy();
+    expect(screen.queryByText('15 pt獲得！')).toBeNull();
+    expect(screen.queryByText('ボーナスポイント獲得')).toBeNull();
+  });
+
+  it.each<[string, Stamp, Partial<PointStatus>]>([
+    ['while the balance loads, covered', SALE, { loaded: false }],
+    ['a balance that could not be read leaves it open to "OK"', SALE, { loaded: false, error: true }],
+  ])('the bonus dialog %s', async (name, s, balance) => {
+    open({}, 100);
+    dialog(s);
+    fireEvent.press(screen.getByText('OK'));
+    act(() => (container.read(pointProvider.notifier) as HeldPoints).put(100, balance));
+    act(() => billing().put({ purchasePending: false, purchased: true }));
+    const acquired = await screen.findByTestId('reward-acquired-dialog');
+    expect(acquired).toBeTruthy();
+    expect(screen.queryByTestId('loading-veil') !== null).toBe(!balance.error);
+  });
+
+  it('a store stamp with reward points but not on sale lands on the room with no bonus dialog', async () => {
+    open({});
+    dialog(STORE);
+    fireEvent.press(screen.getByText('OK'));
+    act(() => billing().put({ purchasePending: false, purchased: true }));
+    await act(() => Promise.resolve());
+    expect(screen.queryByTestId('reward-acquired-dialog')).toBeNull();
+  });
+
+  it('previews the stamp as the room will show it: the user’s own comment row with icon and name, the stamp whole', () => {
+    open({});
+    dialog(POINT);
+    const example = within(screen.getByTestId('stamp-comment-example'));
+    expect(example.getByTestId('comment-tile:')).toBeTruthy();
+    expect(example.getByText('買う人')).toBeTruthy();
+    expect(example.getByTestId('comment-text').props.children).toBe('');
+    const pictures = example.UNSAFE_getAllByType(Image).map((i) => [(i.props.source as { uri: string }).uri, i.props.resizeMode]);
+    expect(pictures).toEqual(expect.arrayContaining([['https://x/s_point.png', 'contain']]));
+    expect(pictures.map(([uri]) => uri)).toContain('https://x/me.png');
   });
 
   it('each new failure shows one snack bar; the same failure again shows none', () => {
