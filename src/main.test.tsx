@@ -9,8 +9,12 @@ import { dotenv } from '@/config/env_file';
 import { fireAndForget } from '@/config/fire_and_forget';
 import { logger } from '@/config/logger';
 import { secretsProvider } from '@/config/secrets';
+import { deepLinkedChannelIdProvider } from '@/controllers/deep_link/deep_link_providers';
 import { _setEnvVar, main, StartServices } from '@/main';
 import { LocalMobileAdsService } from '@/platform/ads/local_ads';
+import { appsFlyerSdkProvider } from '@/platform/attribution/apps_flyer_sdk_provider';
+import { attributionServiceProvider } from '@/platform/attribution/attribution_service_provider';
+import { LocalAttributionService } from '@/platform/attribution/local_attribution';
 import { crashServiceProvider } from '@/platform/crash/crash_service_provider';
 import { LocalCrashService } from '@/platform/crash/local_crash';
 import { FirebaseCoreService } from '@/platform/firebase_core/firebase_core';
@@ -116,6 +120,16 @@ describe('start-up', () => {
     });
     expect(t.crash.records).toEqual([]);
     container!.dispose();
+  });
+
+  it('a deep link the SDK reports reaches the app’s own deep-link holders', async () => {
+    const sdk = new LocalAttributionService();
+    const t = setUp({ overrides: [attributionServiceProvider.overrideWithValue(sdk)] });
+    const container = (await main(t.services))!;
+    container.read(appsFlyerSdkProvider);
+    sdk.playDeepLink({ status: 'FOUND', deepLink: { clickEvent: { channel: 'ch1' } } });
+    expect(container.read(deepLinkedChannelIdProvider)).toBe('ch1');
+    container.dispose();
   });
 
   it('shows the first screen of the app', async () => {

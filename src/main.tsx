@@ -13,8 +13,10 @@ import { logger } from '@/config/logger';
 import { defaultLogOutputs, loggerSettingsFor } from '@/config/logger_setup';
 import { defaultSystemUi, SystemUi } from '@/config/system_ui';
 import { reportUncaughtError, setUncaughtErrorSink } from '@/config/uncaught_errors';
+import { handleDeepLink } from '@/controllers/deep_link/deep_link_callback';
 import { MobileAdsService } from '@/platform/ads/ads';
 import { defaultMobileAdsService, mobileAdsServiceProvider } from '@/platform/ads/ads_service_provider';
+import { deepLinkCallbackProvider } from '@/platform/attribution/apps_flyer_sdk_provider';
 import { CrashService } from '@/platform/crash/crash';
 import { crashServiceProvider, defaultCrashService } from '@/platform/crash/crash_service_provider';
 import { FirebaseCoreService } from '@/platform/firebase_core/firebase_core';
@@ -175,6 +177,7 @@ export async function main(given: Partial<StartServices> = {}): Promise<Provider
       overrides: [
         appSyncClientProvider.overrideWithValue(appSyncClient),
         identityServiceProvider.overrideWithValue(s.identity),
+        deepLinkCallbackProvider.overrideWithValue(handleDeepLink),
         ...serviceOverrides(given),
         ...s.overrides,
       ],

@@ -1,7 +1,7 @@
 import { logger, LogRecord } from '@/config/logger';
 import { secretsFromEnv, secretsProvider } from '@/config/secrets';
 import type { DeepLinkResult } from '@/platform/attribution/attribution';
-import { appsFlyerBuildFlavorProvider, appsFlyerSdkProvider } from '@/platform/attribution/apps_flyer_sdk_provider';
+import { appsFlyerBuildFlavorProvider, appsFlyerSdkProvider, deepLinkCallbackProvider } from '@/platform/attribution/apps_flyer_sdk_provider';
 import { attributionServiceProvider } from '@/platform/attribution/attribution_service_provider';
 import { BrowserAttributionService } from '@/platform/attribution/browser_attribution';
 import { LocalAttributionService } from '@/platform/attribution/local_attribution';
@@ -9,7 +9,7 @@ import { Analytics, analyticsProvider } from '@/api/remote/firebase/analytics';
 import { LocalAnalyticsService } from '@/platform/analytics/local_analytics';
 import { createContainer, ProviderContainer } from '@/state';
 
-import { hasResetPasswordRequest } from './deep_link_callback';
+import { handleDeepLink, hasResetPasswordRequest } from './deep_link_callback';
 import {
   deepLinkedChannelIdProvider,
   deepLinkedTicketIdProvider,
@@ -31,6 +31,8 @@ function setUp(sdk: LocalAttributionService = new LocalAttributionService()) {
       attributionServiceProvider.overrideWithValue(sdk),
       secretsProvider.overrideWithValue(secrets),
       analyticsProvider.overrideWithValue(analytics),
+      // as the app registers it
+      deepLinkCallbackProvider.overrideWithValue(handleDeepLink),
     ],
   });
   container.read(appsFlyerSdkProvider);
@@ -161,6 +163,40 @@ describe('SDK holder', () => {
     const { sdk, analytics } = setUp();
     await analytics.shareUser('u1');
     expect(sdk.events.map((e) => e.name)).toEqual(['share']);
+  });
+
+  it('hands each reported link, with the container, to the callback the app registered', () => {
+    const sdk = new LocalAttributionService();
+    const got: [DeepLinkResult, ProviderContainer][] = [];
+    const container = createContainer({
+      overrides: [
+        attributionServiceProvider.overrideWithValue(sdk),
+        secretsProvider.overrideWithValue(secrets),
+        analyticsProvider.overrideWithValue(new Analytics(new LocalAnalyticsService())),
+        deepLinkCallbackProvider.overrideWithValue((r, c) => got.push([r, c])),
+      ],
+    });
+    container.read(appsFlyerSdkProvider);
+    const link = found({ ticket: 't1' });
+    expect(sdk.playDeepLink(link)).toBe(true);
+    expect(got).toEqual([[link, container]]);
+    // the SDK layer itself keeps nothing of it
+    expect(held(container)).toEqual(none);
+  });
+
+  it('without a registered callback a link is dropped with a warning', () => {
+    const sdk = new LocalAttributionService();
+    const container = createContainer({
+      overrides: [
+        attributionServiceProvider.overrideWithValue(sdk),
+        secretsProvider.overrideWithValue(secrets),
+        analyticsProvider.overrideWithValue(new Analytics(new LocalAnalyticsService())),
+      ],
+    });
+    container.read(appsFlyerSdkProvider);
+    expect(() => sdk.playDeepLink(found({ ticket: 't1' }))).not.toThrow();
+    expect(held(container)).toEqual(none);
+    expect(records.some((r) => r.level === 'WARNING' && r.message.includes('deep link'))).toBe(true);
   });
 
   it('drops links that arrive after the container is gone', () => {

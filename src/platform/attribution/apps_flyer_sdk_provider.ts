@@ -1,11 +1,11 @@
 import { analyticsProvider } from '@/api/remote/firebase/analytics';
 import { BuildFlavor, buildFlavor } from '@/config/build_flavor';
 import { fireAndForget } from '@/config/fire_and_forget';
+import { logger } from '@/config/logger';
 import { Secrets, secretsProvider } from '@/config/secrets';
-import { handleDeepLink } from '@/controllers/deep_link/deep_link_callback';
-import { provider } from '@/state';
+import { provider, type ProviderContainer } from '@/state';
 
-import type { AppsFlyerOptions, AttributionService } from './attribution';
+import type { AppsFlyerOptions, AttributionService, DeepLinkResult } from './attribution';
 import { attributionServiceProvider } from './attribution_service_provider';
 
 /** The SDK's own debug output stays out of production builds. */
@@ -18,6 +18,17 @@ export function appsFlyerOptionsOf(secrets: Secrets, flavor: BuildFlavor): AppsF
     manualStart: false,
   };
 }
+
+/** What the app does with a deep link the SDK reports. */
+export type DeepLinkCallback = (result: DeepLinkResult, container: ProviderContainer) => void;
+
+/**
+ * The app's deep-link handler, registered when the app makes its container; the SDK hands
+ * every reported link to it.
+ */
+export const deepLinkCallbackProvider = provider<DeepLinkCallback>(() => () => {
+  logger.warning('a deep link arrived before the app registered its handler: dropped');
+});
 
 /** The flavour the SDK options are made for; tests override it. */
 export const appsFlyerBuildFlavorProvider = provider<BuildFlavor>(() => buildFlavor());
@@ -34,8 +45,9 @@ export const appsFlyerSdkProvider = provider<AttributionService>((ref) => {
   ref.onDispose(() => {
     alive = false;
   });
+  // registered before the start, so a link that opened the app is not missed
   sdk.onDeepLinking((result) => {
-    if (alive) handleDeepLink(result, container);
+    if (alive) container.read(deepLinkCallbackProvider)(result, container);
   });
   fireAndForget(sdk.initSdk({ registerConversionDataCallback: false, registerOnDeepLinkingCallback: true }));
   ref.read(analyticsProvider).setAttribution(sdk);
