@@ -1,7 +1,11 @@
-// The phone build reaches no chat service from this machine; it runs on the in-process service.
+// The phone talks to the chat relay of the sandbox the environment names, over React Native's
+// WebSocket, with the browser build's client.
+import { serviceSocketOrigin } from '@/config/service_origin';
+
+import { browserChatFactory } from './browser_chat';
 import type { ChatClientFactory } from './chat';
-import { LocalChatNetwork } from './local_chat';
+import { CHAT_PATH } from './chat_wire';
 
 export function defaultChatClientFactory(): ChatClientFactory {
-  return new LocalChatNetwork({ startMs: Date.now() }).factory();
+  return (config) => browserChatFactory({ url: serviceSocketOrigin() + CHAT_PATH })(config);
 }

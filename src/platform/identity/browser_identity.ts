@@ -44,9 +44,11 @@ type Fetch = (url: string, init: { method: string; headers: Record<string, strin
   text(): Promise<string>;
 }>;
 
-type Storage = Pick<globalThis.Storage, 'getItem' | 'setItem' | 'removeItem'>;
+/** Where the session is kept between starts: read once when the service is made, written on each change. */
+export type SessionStorage = Pick<globalThis.Storage, 'getItem' | 'setItem' | 'removeItem'>;
+type Storage = SessionStorage;
 
-const STORAGE_KEY = 'quorvane.identity.session';
+export const STORAGE_KEY = 'quorvane.identity.session';
 
 // The service's refusal messages, in the short codes the sign-in screens expect.
 const CODES: Record<string, string> = {
@@ -106,12 +108,16 @@ export class BrowserIdentityService implements IdentityService {
   /** Token refreshes in flight, one per session: a token belongs to the identity that asked for it. */
   private readonly refreshing = new WeakMap<Session, Promise<string>>();
 
+  private readonly baseUrl: () => string;
+
   constructor(
-    private readonly baseUrl: string = defaultBaseUrl(),
+    /** Read on each request where a function: the phone's address is known only once its environment loaded. */
+    baseUrl: string | (() => string) = defaultBaseUrl(),
     private readonly fetchFn: Fetch = (url, init) => fetch(url, init),
     private readonly storage: Storage | null = defaultStorage(),
     private readonly now: () => number = Date.now,
   ) {
+    this.baseUrl = typeof baseUrl === 'string' ? () => baseUrl : baseUrl;
     this.session = this.restore();
   }
 
@@ -159,7 +165,7 @@ export class BrowserIdentityService implements IdentityService {
   private idpRequest(credential: AuthCredential, idToken?: string): Record<string, unknown> {
     return {
       postBody: idpPostBody(credential),
-      requestUri: defaultBaseUrl(),
+      requestUri: this.baseUrl(),
       returnSecureToken: true,
       returnIdpCredential: true,
       ...(idToken ? { idToken } : {}),
@@ -283,7 +289,7 @@ export class BrowserIdentityService implements IdentityService {
   private async call<T>(path: string, body: Record<string, unknown>): Promise<T> {
     let res: Awaited<ReturnType<Fetch>>;
     try {
-      res = await this.fetchFn(`${this.baseUrl}${path}`, {
+      res = await this.fetchFn(`${this.baseUrl()}${path}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify(body),

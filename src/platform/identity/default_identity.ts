@@ -1,7 +1,13 @@
-import type { IdentityService } from './identity';
-import { LocalIdentityService } from './local_identity';
+import { serviceOrigin } from '@/config/service_origin';
 
-/** The phone build puts the vendor SDK behind the interface; here the in-process service stands in. */
+import { BrowserIdentityService } from './browser_identity';
+import type { IdentityService } from './identity';
+import { secureSessionStorage } from './secure_session_storage';
+
+/**
+ * The phone talks to the identity service's REST API (the sandbox's stand-in the environment
+ * names) with the browser build's client; the session lives in the platform's secure storage.
+ */
 export function createDefaultIdentityService(): IdentityService {
-  return new LocalIdentityService();
+  return new BrowserIdentityService(() => `${serviceOrigin()}/identity`, undefined, secureSessionStorage());
 }
