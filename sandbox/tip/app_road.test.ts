@@ -11,7 +11,7 @@ import { pointProvider } from '@/controllers/point/point_controller';
 import type { IdentityService } from '@/platform/identity/identity';
 import { identityServiceProvider } from '@/platform/identity/identity_service_provider';
 import { createDefaultHttpClient } from '@/platform/http/default_http';
-import { sandboxReceiptIssuer } from '@/platform/store/browser_store';
+import { sandboxReceiptIssuer } from '@/platform/store/sandbox_receipt_issuer';
 import { LocalStoreService, localStoreProducts } from '@/platform/store/local_store';
 import type { PurchaseDetails } from '@/platform/store/store';
 import { createContainer, type ProviderContainer } from '@/state';
