@@ -1,7 +1,6 @@
 import type { AudioPlayerService } from './audio_player';
-import { LocalAudioPlayerService } from './local_audio_player';
+import { ExpoAudioPlayerService } from './expo_audio_player';
 
-// The phone build puts the platform's audio player behind this interface; here nothing plays.
 export function createDefaultAudioPlayerService(): AudioPlayerService {
-  return new LocalAudioPlayerService();
+  return new ExpoAudioPlayerService();
 }
