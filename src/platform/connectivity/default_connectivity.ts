@@ -1,6 +1,6 @@
 import type { Connectivity } from './connectivity';
-import { LocalConnectivity } from './local_connectivity';
+import { NetInfoConnectivity } from './netinfo_connectivity';
 
 export function createDefaultConnectivity(): Connectivity {
-  return new LocalConnectivity();
+  return new NetInfoConnectivity();
 }

@@ -1,7 +1,6 @@
-import { PushService } from './push';
-import { LocalPushService } from './local_push';
+import { ExpoPushService } from './expo_push';
+import type { PushService } from './push';
 
-// The phone build puts the vendor's SDK behind the same interface.
 export function createDefaultPushService(): PushService {
-  return new LocalPushService();
+  return new ExpoPushService();
 }
