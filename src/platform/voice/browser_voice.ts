@@ -1,14 +1,13 @@
-// The browser's voice engine over WebRTC. The sandbox relays the signalling on its voice
-// WebSocket and admits a join only with the room's token; audio goes peer to peer: every
-// broadcaster's microphone is sent to every member of the channel. Volume reports come from
-// WebAudio analysers of the microphone and of each remote stream.
+// The browser's voice engine. The sandbox's voice WebSocket admits a join only with the room's
+// token and says who is in the channel with which role; its join answer also says how the audio
+// travels: through the media server it names, or (without one) peer to peer between the members.
+// Volume reports: the own microphone's level from an analyser, the others' from the media.
 
 import { logger } from '@/config/logger';
 import type { SocketLike } from '@/platform/chat/browser_chat';
 import { VOICE_PATH } from '@/platform/chat/chat_wire';
 
-import { BroadcastRecorder } from './browser_broadcast_recorder';
-
+import { PeerMedia } from './peer_voice';
 import {
   VoiceEngineError,
   type AudioProfile,
@@ -22,37 +21,41 @@ import {
   type VoiceEngine,
   type VoiceEngineFactory,
 } from './voice';
+import { VoiceAudio } from './voice_audio';
+import type { MemberInfo, VoiceMedia, WireRole } from './voice_media';
+import { browserWebRtcKit, type WebRtcKit } from './webrtc_kit';
+
+/** What a media path is made from: the join answer and the engine's own parts. */
+export interface MediaContext {
+  /** The signalling's join answer as received. */
+  readonly answer: { readonly uid: number; readonly media?: unknown };
+  readonly kit: WebRtcKit;
+  readonly audio: VoiceAudio;
+  readonly uid: number;
+  readonly account: string;
+  readonly iceServers?: RTCIceServer[];
+  readonly send: (to: number, data: unknown) => void;
+  readonly recorder: { readonly url: string; readonly token: string } | null;
+}
+
+export type MediaChooser = (context: MediaContext) => VoiceMedia;
 
 export interface BrowserVoiceOptions {
   /** WebSocket address of the voice signalling; by default the page's origin with the voice path. */
   readonly url?: string;
   readonly socket?: (url: string) => SocketLike;
-  /** ICE servers; none are needed between browsers on one machine or network. */
+  /** ICE servers; none are needed on one machine or network. */
   readonly iceServers?: RTCIceServer[];
   /**
    * The sandbox's room recorder (by default the page's origin with "/recorder"), which a
-   * broadcasting page sends the room's audio to while its recording runs; null records nothing.
+   * broadcasting page sends the room's audio to while its recording runs peer to peer; null
+   * records nothing.
    */
   readonly recorderUrl?: string | null;
-}
-
-type Role = 'broadcaster' | 'audience';
-
-interface Peer {
-  readonly uid: number;
-  account: string;
-  role: Role;
-  readonly pc: RTCPeerConnection;
-  readonly polite: boolean;
-  makingOffer: boolean;
-  ignoreOffer: boolean;
-  sender: RTCRtpSender | null;
-  element: HTMLAudioElement | null;
-  source: MediaStreamAudioSourceNode | null;
-  /** Passes the peer's audio on only while the service counts it as a speaker. */
-  gain: GainNode | null;
-  analyser: AnalyserNode | null;
-  level: number;
+  /** WebRTC, microphone and audio objects; the browser's own by default. */
+  readonly kit?: WebRtcKit;
+  /** Picks how the audio travels from each join answer; peer to peer by default. */
+  readonly media?: MediaChooser;
 }
 
 interface Waiter {
@@ -62,7 +65,7 @@ interface Waiter {
 
 const OPEN = 1;
 
-function wireRole(role: ClientRole): Role {
+function wireRole(role: ClientRole): WireRole {
   return role === 'clientRoleBroadcaster' ? 'broadcaster' : 'audience';
 }
 
@@ -76,32 +79,22 @@ function defaultUrl(): string {
   return (loc?.origin ?? 'http://127.0.0.1:8080').replace(/^http/, 'ws') + VOICE_PATH;
 }
 
-/** Volume 0..255 from an analyser's current waveform. */
-function volumeOf(analyser: AnalyserNode, buffer: Float32Array<ArrayBuffer>): number {
-  analyser.getFloatTimeDomainData(buffer);
-  let sum = 0;
-  for (let i = 0; i < buffer.length; i++) sum += buffer[i] * buffer[i];
-  const rms = Math.sqrt(sum / buffer.length);
-  return Math.min(255, Math.round(rms * 255 * 4));
-}
+export const peerToPeer: MediaChooser = (c) =>
+  new PeerMedia({ kit: c.kit, audio: c.audio, uid: c.uid, iceServers: c.iceServers, send: c.send, recorder: c.recorder });
 
 export class BrowserVoiceEngine implements VoiceEngine {
   private handler: RtcEngineEventHandler = {};
   private released = false;
-  private appId: string | null = null;
   private account: string | null = null;
-  private audioEnabled = false;
   private indication: { interval: number; smooth: number; reportVad: boolean } | null = null;
   private role: ClientRole = 'clientRoleAudience';
-  private muted = false;
-  private playbackVolume = 100;
 
   private socket: SocketLike | null = null;
   private channelId: string | null = null;
   private token: string | null = null;
   private localUid = 0;
   private joinedAt = 0;
-  private readonly peers = new Map<number, Peer>();
+  private readonly members = new Map<number, MemberInfo>();
   /** Accounts of every user met, kept after they leave for look-ups of late reports. */
   private readonly accounts = new Map<number, string>();
   private nextId = 1;
@@ -109,18 +102,17 @@ export class BrowserVoiceEngine implements VoiceEngine {
   private rejoinTimer: ReturnType<typeof setTimeout> | null = null;
   private rejoinAttempts = 0;
 
-  private mic: MediaStream | null = null;
-  private micPending: Promise<MediaStream | null> | null = null;
-  private audio: AudioContext | null = null;
-  private master: GainNode | null = null;
-  private localAnalyser: AnalyserNode | null = null;
-  private micSource: MediaStreamAudioSourceNode | null = null;
-  private recorder: BroadcastRecorder | null = null;
+  private readonly kit: WebRtcKit;
+  private readonly audio: VoiceAudio;
+  private media: VoiceMedia | null = null;
   private localLevel = 0;
+  private readonly remoteLevels = new Map<number, number>();
   private volumeTimer: ReturnType<typeof setInterval> | null = null;
-  private buffer: Float32Array<ArrayBuffer> = new Float32Array(1024);
 
-  constructor(private readonly options: BrowserVoiceOptions = {}) {}
+  constructor(private readonly options: BrowserVoiceOptions = {}) {
+    this.kit = options.kit ?? browserWebRtcKit();
+    this.audio = new VoiceAudio(this.kit);
+  }
 
   private get connection(): RtcConnection {
     return { channelId: this.channelId, localUid: this.localUid };
@@ -130,10 +122,7 @@ export class BrowserVoiceEngine implements VoiceEngine {
     return !this.released;
   }
 
-  async initialize(context: RtcEngineContext): Promise<void> {
-    if (!this.live) return;
-    this.appId = context.appId;
-  }
+  async initialize(_context: RtcEngineContext): Promise<void> {}
 
   async registerLocalUserAccount(_appId: string, userAccount: string): Promise<void> {
     if (!this.live) return;
@@ -147,8 +136,7 @@ export class BrowserVoiceEngine implements VoiceEngine {
 
   async enableAudio(): Promise<void> {
     if (!this.live) return;
-    this.audioEnabled = true;
-    this.audioContext();
+    this.audio.enable();
   }
 
   async enableAudioVolumeIndication(interval: number, smooth: number, reportVad: boolean): Promise<void> {
@@ -168,15 +156,20 @@ export class BrowserVoiceEngine implements VoiceEngine {
     if (this.channelId === null || old === role) return;
     if (role === 'clientRoleBroadcaster') {
       // The microphone goes out only once the service has let this user speak.
+      let answer: unknown;
       try {
-        await this.request({ op: 'role', role: wireRole(role) });
+        answer = await this.request({ op: 'role', role: wireRole(role) });
       } catch (e) {
         if (this.role === role) this.role = old;
         throw e;
       }
       if (this.role !== role || this.channelId === null) return;
+      this.mediaUpdate(answer);
     } else {
-      this.request({ op: 'role', role: wireRole(role) }).catch((e) => logger.warning(`voice role change failed: ${String(e)}`));
+      this.request({ op: 'role', role: wireRole(role) }).then(
+        (answer) => this.mediaUpdate(answer),
+        (e) => logger.warning(`voice role change failed: ${String(e)}`),
+      );
     }
     await this.applyRole();
     this.handler.onClientRoleChanged?.(this.connection, old, role, { audienceLatencyLevel: 'lowLatency' });
@@ -196,10 +189,11 @@ export class BrowserVoiceEngine implements VoiceEngine {
       this.channelId = null;
       this.token = null;
       this.closeSocket();
+      this.closeMedia();
       throw e;
     }
     this.handler.onJoinChannelSuccess?.(this.connection, Date.now() - this.joinedAt);
-    for (const p of this.peers.values()) {
+    for (const p of this.members.values()) {
       if (p.role === 'broadcaster') this.handler.onUserJoined?.(this.connection, p.uid, 0);
     }
   }
@@ -207,7 +201,7 @@ export class BrowserVoiceEngine implements VoiceEngine {
   async leaveChannel(): Promise<void> {
     if (!this.live || this.channelId === null) return;
     const connection = this.connection;
-    const userCount = this.peers.size + 1;
+    const userCount = this.members.size + 1;
     if (this.socket && this.socket.readyState === OPEN) {
       this.socket.send(JSON.stringify({ id: this.nextId++, op: 'leave' }));
     }
@@ -216,22 +210,20 @@ export class BrowserVoiceEngine implements VoiceEngine {
     if (this.rejoinTimer) clearTimeout(this.rejoinTimer);
     this.rejoinTimer = null;
     this.closeSocket();
-    this.dropPeers();
-    this.stopMic();
+    this.closeMedia();
+    this.audio.closeMic();
     this.restartVolumeTimer();
     this.handler.onLeaveChannel?.(connection, { duration: Math.round((Date.now() - this.joinedAt) / 1000), userCount });
   }
 
   async muteLocalAudioStream(muted: boolean): Promise<void> {
     if (!this.live) return;
-    this.muted = muted;
-    for (const t of this.mic?.getAudioTracks() ?? []) t.enabled = !muted;
+    this.audio.setMuted(muted);
   }
 
   async adjustPlaybackSignalVolume(volume: number): Promise<void> {
     if (!this.live) return;
-    this.playbackVolume = Math.max(0, Math.min(400, volume));
-    if (this.master) this.master.gain.value = this.playbackVolume / 100;
+    this.audio.setPlaybackVolume(volume);
   }
 
   async getUserInfoByUid(uid: number): Promise<UserInfo | null> {
@@ -253,19 +245,14 @@ export class BrowserVoiceEngine implements VoiceEngine {
     this.handler = {};
     if (this.volumeTimer) clearInterval(this.volumeTimer);
     this.volumeTimer = null;
-    const ctx = this.audio;
-    this.audio = null;
-    this.master = null;
-    await ctx?.close().catch(() => {});
+    await this.audio.close();
   }
 
   // ---- signalling ----
 
   private connectAndJoin(): Promise<void> {
     const url = this.options.url ?? defaultUrl();
-    const socket = this.options.socket
-      ? this.options.socket(url)
-      : (new WebSocket(url) as unknown as SocketLike);
+    const socket = this.options.socket ? this.options.socket(url) : (new WebSocket(url) as unknown as SocketLike);
     this.socket = socket;
     return new Promise<void>((resolve, reject) => {
       let settled = false;
@@ -278,9 +265,13 @@ export class BrowserVoiceEngine implements VoiceEngine {
           role: wireRole(this.role),
         }).then(
           async (result) => {
-            const r = result as { uid: number; peers: { uid: number; account: string; role: Role }[] };
+            const r = result as { uid: number; peers: MemberInfo[]; media?: unknown };
             this.localUid = r.uid;
-            for (const p of r.peers) this.addPeer(p.uid, p.account, p.role);
+            this.members.clear();
+            for (const p of r.peers) this.meet(p);
+            this.closeMedia();
+            this.media = this.makeMedia(r);
+            this.media.start(r.peers);
             await this.applyRole();
             this.restartVolumeTimer();
             settled = true;
@@ -311,10 +302,45 @@ export class BrowserVoiceEngine implements VoiceEngine {
     });
   }
 
+  private makeMedia(answer: { uid: number; media?: unknown }): VoiceMedia {
+    const base = this.options.recorderUrl === undefined ? defaultRecorderUrl() : this.options.recorderUrl;
+    const recorder =
+      base !== null && this.channelId !== null && this.token !== null ? { url: `${base}/${encodeURIComponent(this.channelId)}`, token: this.token } : null;
+    const media = (this.options.media ?? peerToPeer)({
+      answer,
+      kit: this.kit,
+      audio: this.audio,
+      uid: answer.uid,
+      account: this.account ?? '',
+      iceServers: this.options.iceServers,
+      send: (to, data) => this.send(to, data),
+      recorder,
+    });
+    logger.info(`voice: the audio goes ${media.kind === 'janus' ? 'through the media server' : 'peer to peer'}`);
+    return media;
+  }
+
+  private closeMedia(): void {
+    this.media?.close();
+    this.media = null;
+    this.remoteLevels.clear();
+  }
+
+  private meet(p: MemberInfo): void {
+    const role: WireRole = p.role === 'broadcaster' ? 'broadcaster' : 'audience';
+    this.members.set(p.uid, { uid: p.uid, account: p.account, role });
+    this.accounts.set(p.uid, p.account);
+  }
+
+  private mediaUpdate(answer: unknown): void {
+    const media = (answer as { media?: unknown } | null)?.media;
+    if (media !== undefined) this.media?.update(media);
+  }
+
   /** The connection dropped while in a channel: join again with the same token, backing off. */
   private scheduleRejoin(): void {
     if (this.channelId === null || this.released || this.rejoinTimer) return;
-    this.dropPeers();
+    this.closeMedia();
     const delay = Math.min(60_000, 1000 * 2 ** Math.min(this.rejoinAttempts, 6));
     this.rejoinAttempts++;
     logger.warning(`voice connection lost; joining again in ${delay} ms`);
@@ -377,16 +403,10 @@ export class BrowserVoiceEngine implements VoiceEngine {
     switch (f.ev) {
       case 'joined': {
         if (typeof f.uid !== 'number' || typeof f.account !== 'string') return;
-        const role: Role = f.role === 'broadcaster' ? 'broadcaster' : 'audience';
-        const existing = this.peers.get(f.uid);
-        if (existing) {
-          existing.account = f.account;
-          existing.role = role;
-          this.accounts.set(f.uid, f.account);
-        } else {
-          this.addPeer(f.uid, f.account, role);
-        }
-        if (role === 'broadcaster') this.handler.onUserJoined?.(this.connection, f.uid, 0);
+        const member: MemberInfo = { uid: f.uid, account: f.account, role: f.role === 'broadcaster' ? 'broadcaster' : 'audience' };
+        this.meet(member);
+        this.media?.memberJoined(member);
+        if (member.role === 'broadcaster') this.handler.onUserJoined?.(this.connection, f.uid, 0);
         return;
       }
       case 'role': {
@@ -399,23 +419,33 @@ export class BrowserVoiceEngine implements VoiceEngine {
           });
           return;
         }
-        const p = typeof f.uid === 'number' ? this.peers.get(f.uid) : undefined;
+        const p = typeof f.uid === 'number' ? this.members.get(f.uid) : undefined;
         if (!p) return;
-        const was = p.role;
-        p.role = f.role === 'broadcaster' ? 'broadcaster' : 'audience';
-        this.gate(p);
-        if (was !== 'broadcaster' && p.role === 'broadcaster') this.handler.onUserJoined?.(this.connection, p.uid, 0);
+        const role: WireRole = f.role === 'broadcaster' ? 'broadcaster' : 'audience';
+        this.members.set(p.uid, { ...p, role });
+        if (role !== 'broadcaster') this.remoteLevels.delete(p.uid);
+        this.media?.memberRole(p.uid, role);
+        if (p.role !== 'broadcaster' && role === 'broadcaster') this.handler.onUserJoined?.(this.connection, p.uid, 0);
         return;
       }
       case 'left': {
-        if (typeof f.uid === 'number') this.dropPeer(f.uid);
+        if (typeof f.uid !== 'number') return;
+        this.members.delete(f.uid);
+        this.remoteLevels.delete(f.uid);
+        this.media?.memberLeft(f.uid);
         return;
       }
       case 'signal': {
-        if (typeof f.from !== 'number') return;
-        this.onSignal(f.from, f.data).catch((e) => logger.warning(`voice: negotiation with ${String(f.from)} failed: ${String(e)}`));
+        if (typeof f.from === 'number') this.media?.signal(f.from, f.data);
         return;
       }
+      case 'talking': {
+        if (typeof f.uid === 'number') this.media?.talking(f.uid, f.talking === true, typeof f.level === 'number' ? f.level : 0);
+        return;
+      }
+      case 'media':
+        this.media?.update(f.media);
+        return;
       case 'replaced':
         logger.warning('voice: this account joined the channel elsewhere');
         return;
@@ -428,215 +458,20 @@ export class BrowserVoiceEngine implements VoiceEngine {
     this.request({ op: 'signal', to, data }).catch((e) => logger.fine(`voice signal to ${to} not delivered: ${String(e)}`));
   }
 
-  // ---- peers ----
-
-  private addPeer(uid: number, account: string, role: Role): Peer {
-    this.accounts.set(uid, account);
-    const pc = new RTCPeerConnection({ iceServers: this.options.iceServers ?? [] });
-    const peer: Peer = {
-      uid,
-      account,
-      role,
-      pc,
-      polite: this.localUid > uid,
-      makingOffer: false,
-      ignoreOffer: false,
-      sender: null,
-      element: null,
-      source: null,
-      gain: null,
-      analyser: null,
-      level: 0,
-    };
-    this.peers.set(uid, peer);
-    pc.onnegotiationneeded = async () => {
-      try {
-        peer.makingOffer = true;
-        await pc.setLocalDescription();
-        this.send(uid, { description: pc.localDescription?.toJSON() });
-      } catch (e) {
-        logger.warning(`voice: offer to ${uid} failed: ${String(e)}`);
-      } finally {
-        peer.makingOffer = false;
-      }
-    };
-    pc.onicecandidate = ({ candidate }) => {
-      if (candidate) this.send(uid, { candidate: candidate.toJSON() });
-    };
-    pc.ontrack = ({ track, streams }) => this.hear(peer, streams[0] ?? new MediaStream([track]));
-    if (this.mic && this.role === 'clientRoleBroadcaster') this.sendMic(peer, this.mic);
-    return peer;
-  }
-
-  private async onSignal(from: number, data: unknown): Promise<void> {
-    const peer = this.peers.get(from) ?? this.addPeer(from, this.accounts.get(from) ?? '', 'audience');
-    const d = (data ?? {}) as { description?: RTCSessionDescriptionInit; candidate?: RTCIceCandidateInit };
-    const pc = peer.pc;
-    if (d.description) {
-      const collision = d.description.type === 'offer' && (peer.makingOffer || pc.signalingState !== 'stable');
-      peer.ignoreOffer = !peer.polite && collision;
-      if (peer.ignoreOffer) return;
-      await pc.setRemoteDescription(d.description);
-      if (d.description.type === 'offer') {
-        await pc.setLocalDescription();
-        this.send(from, { description: pc.localDescription?.toJSON() });
-      }
-    } else if (d.candidate) {
-      try {
-        await pc.addIceCandidate(d.candidate);
-      } catch (e) {
-        if (!peer.ignoreOffer) throw e;
-      }
-    }
-  }
-
-  private hear(peer: Peer, stream: MediaStream): void {
-    const ctx = this.audioContext();
-    peer.source?.disconnect();
-    // Chrome feeds a remote stream into WebAudio only while a media element also holds it.
-    if (!peer.element) {
-      const el = new Audio();
-      el.muted = true;
-      peer.element = el;
-    }
-    peer.element.srcObject = stream;
-    peer.element.play().catch(() => {});
-    if (!ctx || !this.master) return;
-    const source = ctx.createMediaStreamSource(stream);
-    const gain = ctx.createGain();
-    const analyser = ctx.createAnalyser();
-    analyser.fftSize = 1024;
-    source.connect(gain);
-    gain.connect(analyser);
-    gain.connect(this.master);
-    peer.source = source;
-    peer.gain = gain;
-    peer.analyser = analyser;
-    if (this.recorder) gain.connect(this.recorder.input);
-    this.gate(peer);
-  }
-
-  /** Only speakers are heard: a listener's browser that sends audio anyway stays silent here. */
-  private gate(peer: Peer): void {
-    if (peer.gain) peer.gain.gain.value = peer.role === 'broadcaster' ? 1 : 0;
-    if (peer.role !== 'broadcaster') peer.level = 0;
-  }
-
-  private dropPeer(uid: number): void {
-    const p = this.peers.get(uid);
-    if (!p) return;
-    this.peers.delete(uid);
-    p.source?.disconnect();
-    p.gain?.disconnect();
-    if (p.element) {
-      p.element.pause();
-      p.element.srcObject = null;
-    }
-    p.pc.close();
-  }
-
-  private dropPeers(): void {
-    for (const uid of [...this.peers.keys()]) this.dropPeer(uid);
-  }
-
   // ---- microphone ----
 
   private async applyRole(): Promise<void> {
-    if (this.channelId === null) return;
+    if (this.channelId === null || !this.media) return;
+    const media = this.media;
     if (this.role === 'clientRoleBroadcaster') {
-      const mic = await this.openMic();
-      if (!mic || this.role !== 'clientRoleBroadcaster' || this.channelId === null) return;
-      for (const p of this.peers.values()) this.sendMic(p, mic);
+      const mic = await this.audio.openMic(() => this.role === 'clientRoleBroadcaster' && this.channelId !== null && this.live);
+      if (this.role !== 'clientRoleBroadcaster' || this.channelId === null || this.media !== media) return;
+      await media.speak(mic);
     } else {
-      for (const p of this.peers.values()) {
-        if (p.sender) {
-          p.pc.removeTrack(p.sender);
-          p.sender = null;
-        }
-      }
-      this.stopMic();
+      await media.speak(null);
+      this.audio.closeMic();
+      this.localLevel = 0;
     }
-  }
-
-  private sendMic(peer: Peer, mic: MediaStream): void {
-    if (peer.sender) return;
-    const track = mic.getAudioTracks()[0];
-    if (track) peer.sender = peer.pc.addTrack(track, mic);
-  }
-
-  private openMic(): Promise<MediaStream | null> {
-    if (this.mic) return Promise.resolve(this.mic);
-    if (this.micPending) return this.micPending;
-    const media = (globalThis as { navigator?: Navigator }).navigator?.mediaDevices;
-    if (!media) return Promise.resolve(null);
-    this.micPending = media
-      .getUserMedia({ audio: { echoCancellation: true, noiseSuppression: true, autoGainControl: true } })
-      .then(
-        (stream) => {
-          this.micPending = null;
-          if (this.role !== 'clientRoleBroadcaster' || this.channelId === null || this.released) {
-            for (const t of stream.getTracks()) t.stop();
-            return null;
-          }
-          this.mic = stream;
-          for (const t of stream.getAudioTracks()) t.enabled = !this.muted;
-          const ctx = this.audioContext();
-          if (ctx) {
-            const analyser = ctx.createAnalyser();
-            analyser.fftSize = 1024;
-            this.micSource = ctx.createMediaStreamSource(stream);
-            this.micSource.connect(analyser);
-            this.localAnalyser = analyser;
-            this.startRecorder(ctx);
-          }
-          return stream;
-        },
-        (e) => {
-          this.micPending = null;
-          // Without a microphone the user stays in the channel and only listens.
-          logger.warning(`voice: the microphone cannot be opened: ${String(e)}`);
-          return null;
-        },
-      );
-    return this.micPending;
-  }
-
-  private stopMic(): void {
-    this.recorder?.stop();
-    this.recorder = null;
-    this.micSource?.disconnect();
-    this.micSource = null;
-    for (const t of this.mic?.getTracks() ?? []) t.stop();
-    this.mic = null;
-    this.localAnalyser?.disconnect();
-    this.localAnalyser = null;
-    this.localLevel = 0;
-  }
-
-  /** While broadcasting, what the room hears from this page goes to the room's recorder too. */
-  private startRecorder(ctx: AudioContext): void {
-    const base = this.options.recorderUrl === undefined ? defaultRecorderUrl() : this.options.recorderUrl;
-    if (base === null || this.recorder || !this.micSource || this.channelId === null || this.token === null) return;
-    try {
-      const recorder = new BroadcastRecorder(ctx, { url: `${base}/${encodeURIComponent(this.channelId)}`, token: this.token });
-      this.micSource.connect(recorder.input);
-      for (const p of this.peers.values()) p.gain?.connect(recorder.input);
-      this.recorder = recorder;
-    } catch (e) {
-      logger.info(`voice: the room recorder cannot run here: ${String(e)}`);
-    }
-  }
-
-  private audioContext(): AudioContext | null {
-    if (this.audio) return this.audio;
-    const Ctor = (globalThis as { AudioContext?: typeof AudioContext }).AudioContext;
-    if (!Ctor || !this.audioEnabled) return null;
-    this.audio = new Ctor();
-    this.master = this.audio.createGain();
-    this.master.gain.value = this.playbackVolume / 100;
-    this.master.connect(this.audio.destination);
-    this.audio.resume().catch(() => {});
-    return this.audio;
   }
 
   // ---- volume reports ----
@@ -656,20 +491,21 @@ export class BrowserVoiceEngine implements VoiceEngine {
 
   private reportVolumes(): void {
     if (this.channelId === null) return;
-    if (this.audio?.state === 'suspended') this.audio.resume().catch(() => {});
+    this.audio.wake();
     const speakers: AudioVolumeInfo[] = [];
     const vad = (v: number): number => (this.indication?.reportVad && v > 20 ? 1 : 0);
-    if (this.role === 'clientRoleBroadcaster' && this.localAnalyser) {
-      const v = this.muted ? 0 : volumeOf(this.localAnalyser, this.buffer);
-      this.localLevel = this.smooth(this.localLevel, v);
+    const mic = this.role === 'clientRoleBroadcaster' ? this.audio.micLevel() : null;
+    if (mic !== null) {
+      this.localLevel = this.smooth(this.localLevel, mic);
       const level = Math.round(this.localLevel);
       speakers.push({ uid: 0, volume: level, vad: vad(level), voicePitch: 0 });
     }
-    for (const p of this.peers.values()) {
-      if (!p.analyser || p.role !== 'broadcaster') continue;
-      p.level = this.smooth(p.level, volumeOf(p.analyser, this.buffer));
-      const level = Math.round(p.level);
-      speakers.push({ uid: p.uid, volume: level, vad: vad(level), voicePitch: 0 });
+    for (const { uid, volume } of this.media?.levels() ?? []) {
+      if (uid === this.localUid) continue;
+      const smoothed = this.smooth(this.remoteLevels.get(uid) ?? 0, volume);
+      this.remoteLevels.set(uid, smoothed);
+      const level = Math.round(smoothed);
+      speakers.push({ uid, volume: level, vad: vad(level), voicePitch: 0 });
     }
     const total = speakers.reduce((n, s) => Math.max(n, s.volume), 0);
     this.handler.onAudioVolumeIndication?.(this.connection, speakers, speakers.length, total);
