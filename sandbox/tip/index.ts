@@ -1,7 +1,8 @@
 // The tip service stand-in, mounted under /tip, and the store's stand-in below it (/tip/_store):
 //   GET  /tip/purchaseLimitVerify?userId&productId&amount&currency  the day's limits, {"result": …}
 //   POST /tip/receiptVerify/android   checks a store receipt (signature, product, price, owner,
-//                                     not used for another comment) and records the delivery
+//                                     not used for another comment, within the day's limits: 403
+//                                     past them) and records the delivery
 //   POST /tip/deliveryReport          {commentId, outcome: "confirmed"|"void", stampId?}: what
 //                                     became of a delivery; a confirmed stamp with reward points
 //                                     lets the backend add those points once
@@ -38,10 +39,21 @@ function caller(req: Request, verifyIdToken: Verify): string {
 
 const anotherUser = () => new HttpError(409, 'the request speaks for another user');
 
+/**
+ * Refuses a delivery that would take the user past the day's amount or count limit. Runs inside
+ * the receipt check's transaction, so two receipts at once cannot both take the last slot.
+ */
+function withinLimits(db: Db, userId: string, amount: number, now: number): void {
+  const { total, count } = todaysPurchases(db, userId, now);
+  if (total + amount > DAILY_AMOUNT_LIMIT) throw new HttpError(403, 'the day’s purchase amount limit is reached');
+  if (count + 1 > DAILY_COUNT_LIMIT) throw new HttpError(403, 'the day’s purchase count limit is reached');
+}
+
 interface DeliveryRow {
   order_id: string;
   user_id: string;
   product_id: string;
+  amount: number;
   ticket_id: string;
   comment_id: string;
   transaction_id: string;
@@ -197,12 +209,14 @@ function tipRoutes(r: Router<SandboxContext>, verifyIdToken: Verify): void {
           // The same delivery asked again (a retry after a failed publish) gets the same answer.
           if (used.user_id !== uid || used.comment_id !== body.purchased.commentId) throw badRequest('the receipt was used before');
           if (used.outcome === 'void') {
+            withinLimits(ctx.db, uid, used.amount, ctx.now());
             ctx.db.prepare("UPDATE tip_deliveries SET outcome = 'verified', verified_at = ? WHERE order_id = ?").run(ctx.now(), data.orderId);
           }
           return json({ result: { transactionId: used.transaction_id } });
         }
         const clash = ctx.db.prepare('SELECT 1 FROM tip_deliveries WHERE comment_id = ?').get(body.purchased.commentId);
         if (clash) throw badRequest('the comment already carries another purchase');
+        withinLimits(ctx.db, uid, entry.rawPrice, ctx.now());
         const transactionId = randomUUID();
         ctx.db
           .prepare(

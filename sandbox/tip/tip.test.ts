@@ -113,6 +113,38 @@ describe('limits', () => {
     expect((await limits()).body.result).toMatchObject({ isOverTippingCountLimit: false, count: { total: 0 } });
   });
 
+  it.each<[string, string, number]>([
+    ['amount', RANGE7, 1],
+    ['count', STAMP10, 30],
+  ])('refuses a receipt past the day’s %s limit, records nothing for it and still answers a retry of one taken', async (_limit, product, n) => {
+    const taken: Awaited<ReturnType<typeof buy>>[] = [];
+    for (let i = 0; i < n; i++) taken.push(await buy(product));
+    for (const p of taken) expect((await verify(receipt(p))).status).toBe(200);
+    const over = await buy();
+    expect((await verify(receipt(over))).status).toBe(403);
+    expect(verifiedPurchaseOf(s.ctx.db, over.commentId)).toBeNull();
+    expect((await verify(receipt(taken[0]))).status).toBe(200);
+    s.advance(6 * 3600 * 1000); // the next day in Japan
+    expect((await verify(receipt(over))).status).toBe(200);
+  });
+
+  it('gives the last slot of the day to one of two receipts checked at once', async () => {
+    for (let i = 0; i < 29; i++) await verify(receipt(await buy()));
+    const both = [await buy(), await buy()];
+    const statuses = (await Promise.all(both.map((p) => verify(receipt(p))))).map((r) => r.status).sort();
+    expect(statuses).toEqual([200, 403]);
+    expect((await limits()).body.result.count).toEqual({ isOver: true, total: 30 });
+  });
+
+  it('does not take back a voided delivery that no longer fits the day', async () => {
+    const big = await buy(RANGE7);
+    await verify(receipt(big));
+    await tip('POST', '/deliveryReport', { commentId: big.commentId, outcome: 'void' });
+    expect((await verify(receipt(await buy()))).status).toBe(200);
+    expect((await verify(receipt(big))).status).toBe(403);
+    expect((await limits()).body.result.amount.total).toBe(120);
+  });
+
   it('answers 409 for another user, 400 for an unknown product and 401 without a token', async () => {
     expect((await limits(STAMP10, '120.0', 'u_fan1')).status).toBe(409);
     expect((await limits('jp.other.app.thing')).status).toBe(400);

@@ -2,7 +2,12 @@ import { quorvaneTipApiProvider } from '@/api/remote/quorvane/quorvane_tip_api';
 import type { QuorvaneBillingApiError } from '@/api/remote/quorvane/tip_valid_status';
 import { fireAndForget } from '@/config/fire_and_forget';
 import { logger } from '@/config/logger';
-import { type PurchaseError, type PurchaseHandler, purchaseControllerProvider } from '@/controllers/purchase/purchase_controller';
+import {
+  type PurchaseController,
+  type PurchaseError,
+  type PurchaseHandler,
+  purchaseControllerProvider,
+} from '@/controllers/purchase/purchase_controller';
 import { ticketProvider } from '@/controllers/ticket_controller/ticket_controller';
 import { myIdProvider } from '@/controllers/user_controller/user_controller';
 import type { PendingPurchaseKind } from '@/model/billing/pending_purchase';
@@ -124,6 +129,8 @@ export abstract class TipPurchaseHolder<S extends TipPurchaseState> extends Noti
   protected products: readonly ProductDetails[] = [];
   /** Message ids of this holder's store purchases that are still open. */
   private readonly open = new Set<string>();
+  /** The controller those purchases were begun with; none before the first one. */
+  private purchases: PurchaseController | null = null;
 
   constructor(readonly ticketId: string) {
     super();
@@ -146,9 +153,9 @@ export abstract class TipPurchaseHolder<S extends TipPurchaseState> extends Noti
     what: string,
     loaded: (products: readonly ProductDetails[]) => Partial<S> = () => ({}),
   ): void {
+    // the controller the purchases were begun with (a container going away may have let go of it already)
     this.ref.onDispose(() => {
-      const purchases = this.ref.container.read(purchaseControllerProvider);
-      for (const id of this.open) purchases.detachHandler(id);
+      for (const id of this.open) this.purchases?.detachHandler(id);
     });
     fireAndForget(this._init(answer, what, loaded));
   }
@@ -206,6 +213,7 @@ export abstract class TipPurchaseHolder<S extends TipPurchaseState> extends Noti
       return false;
     }
     const purchases = this.ref.read(purchaseControllerProvider);
+    this.purchases = purchases;
     const channelId = this.ref.read(ticketProvider(this.ticketId)).ticket.channelId ?? '';
     await purchases.beginPurchase(
       { kind: p.kind, messageId: uuid, productId: product.id, userId, ticketId: this.ticketId, payload: p.payload(channelId) },
