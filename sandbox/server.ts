@@ -20,6 +20,7 @@ import type { Duplex } from 'node:stream';
 import { apiRouter } from './api';
 import type { ApiContext } from './api/common';
 import { serveUpload } from './api/uploads';
+import { loggedPath } from './log_text';
 import type { SandboxContext } from './context';
 import { openDb, type Db } from './db';
 import {
@@ -200,7 +201,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         if (raw.method === 'HEAD') reply = { ...reply, body: undefined };
         send(res, reply);
         if (options.log) {
-          console.log(`${raw.method} ${(raw.url ?? '').split('?')[0]} ${reply.status} ${Date.now() - started}ms`);
+          console.log(`${raw.method} ${loggedPath((raw.url ?? '').split('?')[0])} ${reply.status} ${Date.now() - started}ms`);
         }
       });
   });

@@ -22,6 +22,7 @@ import {
   paidContentClaim,
 } from '../../src/platform/chat/chat';
 import { MAX_FILTER_LENGTH } from '../../src/platform/chat/member_filter';
+import { quoted } from '../log_text';
 
 import { Connection, optionalText, RequestError, text } from './connection';
 import type { ChatStore } from './chat_store';
@@ -97,7 +98,7 @@ export class ChatRelay {
     try {
       return this.paidContent?.(claim) === true;
     } catch (e) {
-      this.log(`paid content of ${claim.messageId} in ${channel} not checked: ${String(e)}`);
+      this.log(`paid content of ${quoted(claim.messageId)} in ${quoted(channel)} not checked: ${String(e)}`);
       return false;
     }
   }

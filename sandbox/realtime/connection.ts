@@ -1,5 +1,7 @@
 // One client connection: reads JSON request frames, runs them one after another and answers each.
-// A bad frame gets an error answer (or, without an id, a log line); it never closes the socket.
+// A bad frame gets an error answer; it never closes the socket. What a client sent is logged only
+// as a short escaped prefix, and only for its first few bad frames: the rest are counted, and the
+// count is logged when the connection closes, so no client can grow the log at its own pace.
 // A client that sends faster than it is answered, or reads slower than it is sent to, is bounded:
 // requests beyond the queue's length are refused, and a connection whose unsent data grows past
 // the limit is dropped.
@@ -7,6 +9,7 @@
 import { WebSocket } from 'ws';
 
 import { ChatServiceError } from '../../src/platform/chat/chat';
+import { quoted } from '../log_text';
 
 export type Handler = (frame: Record<string, unknown>) => Promise<unknown> | unknown;
 
@@ -14,6 +17,8 @@ export type Handler = (frame: Record<string, unknown>) => Promise<unknown> | unk
 export const MAX_QUEUED_REQUESTS = 64;
 /** Unsent bytes one connection may hold before it is dropped. */
 export const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
+/** Bad frames of one connection that are logged one by one; later ones are only counted. */
+export const LOGGED_BAD_FRAMES = 5;
 
 export class RequestError extends Error {
   constructor(
@@ -30,6 +35,7 @@ export class Connection {
   private queue: Promise<void> = Promise.resolve();
   private queued = 0;
   private closed = false;
+  private badFrames = 0;
 
   constructor(
     readonly ws: WebSocket,
@@ -55,8 +61,18 @@ export class Connection {
     });
     ws.on('close', () => {
       this.closed = true;
+      if (this.badFrames > LOGGED_BAD_FRAMES) {
+        log(`${this.badFrames - LOGGED_BAD_FRAMES} more bad frames of a closed connection (${this.badFrames} in all)`);
+      }
       onClose();
     });
+  }
+
+  /** Logs a refusal of what the client sent: the first few one by one, then only counted. */
+  refused(line: string): void {
+    this.badFrames++;
+    if (this.badFrames <= LOGGED_BAD_FRAMES) this.log(line);
+    if (this.badFrames === LOGGED_BAD_FRAMES) this.log('further bad frames of this connection are counted, not logged');
   }
 
   get isOpen(): boolean {
@@ -80,33 +96,33 @@ export class Connection {
 
   private async handle(data: unknown, isBinary: boolean): Promise<void> {
     if (isBinary) {
-      this.log('dropped a binary frame');
+      this.refused('dropped a binary frame');
       return;
     }
     let frame: unknown;
     try {
       frame = JSON.parse(String(data));
     } catch {
-      this.log('dropped a frame that is not JSON');
+      this.refused('dropped a frame that is not JSON');
       this.send({ ok: false, error: { status: 400, code: 'bad_frame', message: 'frame is not JSON' } });
       return;
     }
     if (frame === null || typeof frame !== 'object' || Array.isArray(frame)) {
-      this.log('dropped a frame that is not an object');
+      this.refused('dropped a frame that is not an object');
       this.send({ ok: false, error: { status: 400, code: 'bad_frame', message: 'frame is not an object' } });
       return;
     }
     const f = frame as Record<string, unknown>;
     const id = f.id;
     if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
-      this.log('dropped a frame without a request id');
+      this.refused('dropped a frame without a request id');
       this.send({ ok: false, error: { status: 400, code: 'bad_frame', message: 'frame has no request id' } });
       return;
     }
     const op = f.op;
     const handler = typeof op === 'string' && Object.prototype.hasOwnProperty.call(this.handlers, op) ? this.handlers[op] : null;
     if (!handler) {
-      this.log(`unknown operation ${JSON.stringify(op)}`);
+      this.refused(`unknown operation ${quoted(op)}`);
       this.send({ id, ok: false, error: { status: 400, code: 'unknown_op', message: 'unknown operation' } });
       return;
     }

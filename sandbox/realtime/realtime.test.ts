@@ -349,6 +349,30 @@ describe('chat relay', () => {
   });
 });
 
+describe('a flood of bad frames', () => {
+  const huge = 'x'.repeat(16 * 1024);
+  it.each<[string, string, (i: number) => string]>([
+    ['unknown operations on the chat endpoint', '/realtime/chat', (i) => JSON.stringify({ id: i, op: `${huge}\n[realtime] forged line` })],
+    ['frames without a request id', '/realtime/chat', () => JSON.stringify({ op: huge })],
+    ['frames that are not JSON', '/realtime/chat', () => `{${huge}`],
+    ['refused voice joins', '/realtime/voice', (i) => JSON.stringify({ id: i, op: 'join', channel: `r${'x'.repeat(90)}`, account: 'alice', token: `nope-${i}`, role: 'audience' })],
+  ])('of %s writes a bounded log: the first few quoted short, then a count when the connection closes', async (_name, path, frame) => {
+    const c = await raw(path, 'tok-a');
+    const flood = 400;
+    // in batches below the queue's length, so that every frame is read and none is refused unread
+    for (let i = 1; i <= flood; i++) {
+      c.sendRaw(frame(1000 + i));
+      if (i % 50 === 0) await until(() => c.frames.length >= i, 10_000);
+    }
+    c.ws.close();
+    await until(() => logLines.some((l) => / more bad frames/.test(l)));
+    expect(logLines.length).toBeLessThanOrEqual(8);
+    expect(logLines.join('\n').length).toBeLessThan(2000);
+    expect(logLines.some((l) => l.includes('\n'))).toBe(false);
+    expect(logLines.at(-1)).toBe(`${flood - 5} more bad frames of a closed connection (${flood} in all)`);
+  });
+});
+
 describe('voice signalling', () => {
   it('admits only the room token and relays signals between members', async () => {
     const caster = await raw('/realtime/voice', 'tok-a');

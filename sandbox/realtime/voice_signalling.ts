@@ -18,6 +18,7 @@
 import { WebSocket } from 'ws';
 
 import { isValidChannelName, jsonByteLength, withinDepth } from '../../src/platform/chat/chat';
+import { quoted } from '../log_text';
 
 import { userIdOf, type RoomAdmission, type RoomTokenCheck, type VerifyIdToken } from './auth';
 import { Connection, RequestError, text } from './connection';
@@ -122,7 +123,7 @@ export class VoiceSignalling {
             admission = null;
           }
           if (!admission) {
-            this.log(`refused a voice join of ${channel}: the token does not match the room`);
+            conn.refused(`refused a voice join of ${quoted(channel)}: the token does not match the room`);
             throw new RequestError(403, 'token_refused', 'the token does not match the room');
           }
           const owner = admission.owner === true;
