@@ -6,6 +6,8 @@ import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import { notePeerConnections } from './checks/support/media_path.mjs';
+
 export const PHONE = { width: 390, height: 844 };
 export const ARTIFACTS = join(import.meta.dirname, 'artifacts');
 
@@ -23,11 +25,18 @@ export function findChromium() {
   throw new Error('chromium was not found on PATH; set CHROMIUM_PATH');
 }
 
+/**
+ * Inside the run's own namespace WebRTC has only its veth addresses, which Chromium would hide
+ * behind mDNS names that nothing there resolves.
+ */
+export const WEBRTC_FLAGS = ['--disable-features=WebRtcHideLocalIpsWithMdns'];
+
 export async function launchPhone() {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [
+      ...WEBRTC_FLAGS,
       '--disable-gpu',
       '--disable-quic',
       '--no-first-run',
@@ -56,6 +65,7 @@ export async function newPhoneContext(browser) {
     locale: 'ja-JP',
     timezoneId: 'Asia/Tokyo',
   });
+  await notePeerConnections(context);
   await context.addInitScript((cookie) => {
     try {
       if (document.cookie.split('; ').includes(`${cookie}=1`)) return;

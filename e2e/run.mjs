@@ -1,11 +1,13 @@
 // Runs every browser check (e2e/checks/*.mjs) against a fresh web export served by a fresh sandbox
-// and prints "N passed, N failed" as its last line.
+// and prints "N passed, N failed" as its last line. The whole run goes inside a network namespace
+// of its own, so that the checks' WebRTC media stays on this machine.
 import { readdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import { exportWeb } from '../scripts/web_export.mjs';
 import { launchPhone, newPhoneContext } from './browser.mjs';
+import { reenterInOwnNamespace } from './netns.mjs';
 import { startSandbox } from './sandbox.mjs';
 
 function freePort() {
@@ -18,6 +20,8 @@ function freePort() {
     });
   });
 }
+
+reenterInOwnNamespace('e2e');
 
 // The export is built for the port the run's sandbox will listen on, so the app calls it directly.
 const noBuild = process.argv.includes('--no-build');
@@ -55,7 +59,7 @@ for (const file of readdirSync(dir).filter((f) => f.endsWith('.mjs') && (only.le
     const errors = [];
     page.on('pageerror', (e) => errors.push(e));
     try {
-      await check({ page, baseUrl, sandboxUrl: sandbox.url });
+      await check({ page, baseUrl, sandboxUrl: sandbox.url, sandboxPid: sandbox.pid });
       if (errors.length) throw errors[0];
       passed++;
       console.log(`ok ${file} ${name}`);

@@ -30,6 +30,7 @@ export function startSandbox(port = 0) {
         child.stdout.resume();
         resolve({
           url: m[1],
+          pid: child.pid,
           stop: () =>
             new Promise((done) => {
               child.once('exit', done);

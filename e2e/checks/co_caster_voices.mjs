@@ -5,6 +5,7 @@
 // file. The room screens are not built yet, so the pages drive the app's own holders (the export's
 // check hook).
 import { screenshot } from '../browser.mjs';
+import { assertMediaStaysHere } from './support/media_path.mjs';
 import { heard, HEARD, loudest, newChannel, newContent, roomPhone, sampleSpeakers, saveRoom, SILENT } from './support/rooms.mjs';
 import { browserSpeaking, voiceFile } from './support/voices.mjs';
 
@@ -86,6 +87,9 @@ export async function ownerInvitesACoCasterAThirdHearsBothThenTheCoCasterQuits({
     await sampleSpeakers(third.page);
     const ownerLevel = await heard(third.page, owner.user.uid, 'the owner at the third phone');
     console.log(`third phone hears the owner at ${ownerLevel}`);
+    for (const [who, p] of [['owner', owner], ['guest', guest], ['third', third]]) {
+      console.log(`the ${who}'s media: ${(await assertMediaStaysHere(p.page, `the ${who}`)).join(', ')}`);
+    }
     // a listener's microphone stays closed: the guest is not heard before the invitation
     const before = Date.now();
     await new Promise((r) => setTimeout(r, 2000));

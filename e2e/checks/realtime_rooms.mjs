@@ -1,12 +1,15 @@
 // Two browsers meet in one room: a caster joins as broadcaster with a spoken WAV as its
 // microphone, a listener joins as audience. A chat message from each reaches the other with the
 // right publisher; the listener's volume report of the caster rises while the caster speaks and
-// falls when the caster mutes; a forged room token is refused.
+// falls when the caster mutes; a forged room token is refused. The harness has no media server, so
+// this is the check of the peer-to-peer voice; its media stays on this machine.
 // Runs inside e2e/run.mjs or alone: `node e2e/checks/realtime_rooms.mjs`.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
+import { reenterInOwnNamespace } from '../netns.mjs';
 import { untilWithin } from './support/basics.mjs';
+import { assertMediaStaysHere, notePeerConnections } from './support/media_path.mjs';
 import { browserSpeaking, voiceFile } from './support/voices.mjs';
 
 const until = untilWithin(15000);
@@ -47,6 +50,7 @@ export async function realtimeRooms() {
   try {
     const open = async () => {
       const context = await browser.newContext();
+      await notePeerConnections(context);
       await context.grantPermissions(['microphone']);
       const page = await context.newPage();
       page.on('pageerror', (e) => console.log(`page error: ${e}`));
@@ -87,6 +91,9 @@ export async function realtimeRooms() {
       20000,
     );
     console.log(`listener hears the caster at volume ${loud}`);
+    for (const [who, page] of [['caster', caster], ['listener', listener]]) {
+      console.log(`the ${who}'s media: ${(await assertMediaStaysHere(page, `the ${who}`)).join(', ')}`);
+    }
 
     await caster.evaluate(() => window.member.engine.muteLocalAudioStream(true));
     await new Promise((r) => setTimeout(r, 1500));
@@ -105,6 +112,7 @@ export async function realtimeRooms() {
 }
 
 if (process.argv[1] === import.meta.filename) {
+  reenterInOwnNamespace('realtime_rooms');
   realtimeRooms().then(
     () => {
       console.log('ok realtime_rooms');

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 
 import { screenshot } from '../browser.mjs';
 import { expect, until } from './support/basics.mjs';
+import { assertMediaStaysHere } from './support/media_path.mjs';
 import {
   casterOpensARoomFromTheLiveTab,
   dismissPredictionOffer,
@@ -133,6 +134,7 @@ export async function aBroadcastFromStartToEndThroughTheCastersControls({ baseUr
     await guest.getByTestId('comment-bottom-bar').waitFor({ timeout: 15000 });
     await sampleSpeakers(guest);
     console.log(`the listener hears the caster at ${await heard(guest, caster.user.uid, 'the caster at the listener')}`);
+    for (const [who, p] of [['caster', owner], ['listener', guest]]) console.log(`the ${who}'s media: ${(await assertMediaStaysHere(p, `the ${who}`)).join(', ')}`);
     await screenshot(guest, 'caster_flow_listener_on_air');
 
     // The caster invites the listener from its sheet.

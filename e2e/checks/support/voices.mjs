@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { findChromium } from '../../browser.mjs';
+import { findChromium, WEBRTC_FLAGS } from '../../browser.mjs';
 
 /**
  * A voice-like stand-in for a spoken file, sample by sample: syllables of a voiced sound on `f0`
@@ -75,6 +75,7 @@ function launchWith(extra) {
     headless: true,
     args: [
       ...extra,
+      ...WEBRTC_FLAGS,
       '--autoplay-policy=no-user-gesture-required',
       '--disable-gpu',
       '--disable-quic',
