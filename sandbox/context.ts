@@ -15,6 +15,16 @@ export interface SandboxContext {
   readonly secret: Buffer;
   /** Lifetime of an ID token in seconds. */
   readonly tokenSeconds: number;
+  /** The rooms' voice server, when one runs (see realtime/janus); null for browser-to-browser voice. */
+  readonly voice: { service: RoomVoice | null };
+}
+
+/** What the backend routes tell the rooms' voice server, and what they take from it. */
+export interface RoomVoice {
+  /** A room went on air, finished, or its recording started or stopped. */
+  changed(roomId: string): void;
+  /** Ends the room's recording on the server and answers it (Ogg Opus), or null when none was made. */
+  takeRecording(roomId: string): Promise<Buffer | null>;
 }
 
 /** The identity a bearer token proved. */

@@ -5,6 +5,9 @@
 // SANDBOX_IDENTITY_PROTECTION=1) makes sign-in answer an unknown address like a wrong password;
 // --media-fixtures (or SANDBOX_MEDIA_FIXTURES=1) serves the 2025 media files alone, without the
 // season of the current year made from them.
+// Voice: with `janus` on PATH the rooms' voice runs through Janus, started and watched here
+// (--voice-edges N, or SANDBOX_VOICE_EDGES, starts N more Janus processes for listeners);
+// --no-janus (or SANDBOX_VOICE=p2p) keeps voice browser to browser, as it is without Janus.
 import { defaultDatabase } from './paths';
 import { startSandbox } from './server';
 
@@ -19,6 +22,8 @@ async function main() {
     : (arg('--db') ?? process.env.SANDBOX_DB ?? defaultDatabase());
   const port = Number(arg('--port') ?? process.env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`not a port: ${port}`);
+  const edges = Number(arg('--voice-edges') ?? process.env.SANDBOX_VOICE_EDGES ?? 0);
+  if (!Number.isInteger(edges) || edges < 0 || edges > 16) throw new Error(`not a number of voice edges: ${edges}`);
   const sandbox = await startSandbox({
     database,
     port,
@@ -28,6 +33,8 @@ async function main() {
     identityProtection:
       process.argv.includes('--identity-protection') || process.env.SANDBOX_IDENTITY_PROTECTION === '1',
     mediaFixturesOnly: process.argv.includes('--media-fixtures') || process.env.SANDBOX_MEDIA_FIXTURES === '1',
+    voice: process.argv.includes('--no-janus') || process.env.SANDBOX_VOICE === 'p2p' ? 'p2p' : 'auto',
+    voiceEdges: edges,
   });
   console.log(`Quorvane sandbox: ${database === ':memory:' ? 'in-memory database' : database}`);
   // The e2e runner reads this line to find the address.

@@ -59,6 +59,15 @@ export interface SandboxOptions {
   readonly identityProtection?: boolean;
   /** Serve the media fixture files alone, without the season of the current year (default false). */
   readonly mediaFixturesOnly?: boolean;
+  /**
+   * The rooms' voice: "janus" runs Janus beside the sandbox when it is on PATH ("auto" likewise,
+   * quietly falling back), "p2p" (the default) keeps voice browser to browser.
+   */
+  readonly voice?: 'janus' | 'auto' | 'p2p';
+  /** Janus processes beside the main one that carry listeners. */
+  readonly voiceEdges?: number;
+  /** Where Janus keeps its configuration and recordings; the database's folder, or a temporary one. */
+  readonly dataDir?: string;
 }
 
 export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
@@ -117,6 +126,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     uploadDir,
     secret: installSecret(db),
     tokenSeconds: options.tokenSeconds ?? 3600,
+    voice: { service: null },
   };
   const webExport = webExportServer(options.webRoot ?? join(ROOT, 'dist'));
   const api = apiRouter();

@@ -292,6 +292,7 @@ export function contentRoutes(r: Router<ApiContext>): void {
       const t = ownTicket(ctx, pathId(req));
       ctx.db.prepare('UPDATE tickets SET deleted = 1, live = 0 WHERE id = ?').run(t.id);
       ctx.db.prepare('DELETE FROM reservations WHERE ticket_id = ?').run(t.id);
+      ctx.voice.service?.changed(t.id);
       return noContent();
     }),
   );
@@ -305,27 +306,37 @@ export function contentRoutes(r: Router<ApiContext>): void {
       ctx.db
         .prepare('UPDATE tickets SET live = 1, actual_start = COALESCE(actual_start, ?) WHERE id = ?')
         .run(iso(ctx.now()), t.id);
+      ctx.voice.service?.changed(t.id);
       return noContent();
     }),
   );
 
-  r.post('/boat/landing', (req, ctx) =>
+  r.post('/boat/landing', async (req, ctx) => {
+    const { ticketId } = jsonBody(req, z.object({ ticketId: idSchema }));
+    const t = ownTicket(ctx, ticketId);
+    if (!t.live) throw badRequest('the room is not on air');
+    // The voice server's recording of the room's mix, when one ran.
+    const served = ctx.voice.service && t.record_flg === 1 ? await ctx.voice.service.takeRecording(t.id) : null;
     tx(ctx.db, () => {
-      const { ticketId } = jsonBody(req, z.object({ ticketId: idSchema }));
-      const t = ownTicket(ctx, ticketId);
-      if (!t.live) throw badRequest('the room is not on air');
-      // What the caster's browser recorded; a room recorded without it is a silent file.
+      if (!ownTicket(ctx, t.id).live) throw badRequest('the room is not on air');
+      // What the caster's browser sent: it records only when its voice went browser to browser.
       const recorded = takeRecording(ctx, t.id);
-      const audio = t.record_flg === 1 ? (recorded ?? silentWav(30)) : null;
-      const record = audio ? storeFile(ctx, t.owner_id, 'record', 'wav', 'audio/wav', audio) : null;
+      // a room recorded without anything arriving is a silent file
+      const record =
+        t.record_flg !== 1
+          ? null
+          : served && !recorded
+            ? storeFile(ctx, t.owner_id, 'record', 'ogg', 'audio/ogg', served)
+            : storeFile(ctx, t.owner_id, 'record', 'wav', 'audio/wav', recorded ?? silentWav(30));
       ctx.db
         .prepare('UPDATE tickets SET live = 0, actual_end = ?, record = ? WHERE id = ?')
         .run(iso(ctx.now()), record, t.id);
       ctx.db.prepare('UPDATE presence SET inside = 0 WHERE ticket_id = ?').run(t.id);
       ctx.db.prepare('UPDATE recordings SET recording = 0 WHERE ticket_id = ?').run(t.id);
-      return noContent();
-    }),
-  );
+    });
+    ctx.voice.service?.changed(t.id);
+    return noContent();
+  });
 
   const presence = (inside: 0 | 1) => (req: Parameters<Parameters<Router<ApiContext>['put']>[1]>[0], ctx: ApiContext) =>
     tx(ctx.db, () => {
@@ -370,6 +381,7 @@ export function contentRoutes(r: Router<ApiContext>): void {
            recording_id = excluded.recording_id, recording = 1`,
         )
         .run(t.id, info.resourceId, info.recordingId);
+      ctx.voice.service?.changed(t.id);
       return json(info);
     }),
   );
@@ -379,6 +391,7 @@ export function contentRoutes(r: Router<ApiContext>): void {
       const t = ownTicket(ctx, pathId(req));
       const done = ctx.db.prepare('UPDATE recordings SET recording = 0 WHERE ticket_id = ? AND recording = 1').run(t.id);
       if (done.changes === 0) throw notFound('the room is not being recorded');
+      ctx.voice.service?.changed(t.id);
       return noContent();
     }),
   );

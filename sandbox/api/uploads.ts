@@ -88,7 +88,7 @@ export function storeFile(ctx: SandboxContext, owner: string, kind: string, ext:
   return `/uploads/${name}`;
 }
 
-const UPLOAD_NAME = /^[0-9a-f-]{36}\.(jpg|png|wav)$/;
+const UPLOAD_NAME = /^[0-9a-f-]{36}\.(jpg|png|wav|ogg)$/;
 
 // A signed recording address stays the same for this long, so a content read again keeps its
 // address, and is good for one more such span after that.

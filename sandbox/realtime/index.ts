@@ -1,7 +1,8 @@
 // The sandbox's chat relay and voice signalling, mounted on the sandbox's HTTP server:
 //   attachRealtime(server, { verifyIdToken, roomOwner, roomTokenFor | checkRoomToken, db }), or `mount` by the sandbox
-// WebSocket paths: "/realtime/chat" (messages, signals, history, metadata, members) and
-// "/realtime/voice" (room join with the room token, roles, WebRTC offer/answer/candidate relay).
+// WebSocket paths: "/realtime/chat" (messages, signals, history, metadata, members),
+// "/realtime/voice" (room join with the room token, roles, WebRTC offer/answer/candidate relay) and,
+// while Janus runs, "/realtime/voice/janus/{edge}" (the gate to Janus, see janus/gate.ts).
 
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -20,6 +21,8 @@ import { verifyVoiceToken } from '../voice_token';
 
 import { VoiceSignalling } from './voice_signalling';
 import { checkAgainst, type RoomTokenCheck, type RoomTokenFor, type VerifyIdToken } from './auth';
+import { startJanusVoice } from './janus/start';
+import type { JanusVoice } from './janus/voice';
 
 export type { RoomAdmission, RoomTokenCheck, RoomTokenFor, VerifyIdToken } from './auth';
 export type { RoomOwnerOf } from './chat_relay';
@@ -41,6 +44,8 @@ export interface RealtimeOptions {
   readonly paidContent?: PaidContentCheck;
   /** Interval of the keep-alive pings, ms. */
   readonly pingIntervalMs?: number;
+  /** Voice through Janus; without it members' browsers send each other their audio. */
+  readonly janus?: JanusVoice | null;
 }
 
 export interface Realtime {
@@ -49,6 +54,14 @@ export interface Realtime {
   readonly handleUpgrade: (req: IncomingMessage, socket: Duplex, head: Buffer) => boolean;
   /** Closes every connection and stops listening for upgrades; the HTTP server stays up. */
   close(): Promise<void>;
+}
+
+/** The host:port a client reached us at, for addresses it is sent to on the same server. */
+function hostOf(req: IncomingMessage): string {
+  const h = req.headers.host;
+  if (typeof h === 'string' && /^([A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(:\d{1,5})?$/.test(h)) return h;
+  const a = req.socket.localAddress ?? '127.0.0.1';
+  return `${a.includes(':') ? `[${a}]` : a}:${req.socket.localPort ?? 80}`;
 }
 
 /** Listens for upgrades on `server` itself; without one, a host hands upgrades to `handleUpgrade`. */
@@ -67,12 +80,21 @@ export function attachRealtime(server: Server | null, options: RealtimeOptions):
   const chat = new ChatRelay(store, options.verifyIdToken, log, roomOwner, options.paidContent ?? null);
   const check: RoomTokenCheck =
     options.checkRoomToken ?? (options.roomTokenFor ? checkAgainst(options.roomTokenFor, roomOwner) : () => null);
-  const voice = new VoiceSignalling(options.verifyIdToken, check, log, (channel, user) => chat.isCoCaster(channel, user));
+  const janus = options.janus ?? null;
+  const voice = new VoiceSignalling(
+    options.verifyIdToken,
+    check,
+    log,
+    (channel, user) => chat.isCoCaster(channel, user),
+    janus,
+  );
+  if (janus) janus.onTalking = (channel, uid, talking, level) => voice.talking(channel, uid, talking, level);
   chat.onCoCasterChange((channel, user, coCaster) => voice.coCasterChanged(channel, user, coCaster));
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const alive = new WeakMap<WebSocket, boolean>();
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): boolean => {
+    if (janus?.gate.handleUpgrade(req, socket, head)) return true;
     const path = (req.url ?? '').split('?')[0];
     if (path !== CHAT_PATH && path !== VOICE_PATH) return false; // another handler's upgrade
     wss.handleUpgrade(req, socket, head, (ws) => {
@@ -80,7 +102,7 @@ export function attachRealtime(server: Server | null, options: RealtimeOptions):
       ws.on('pong', () => alive.set(ws, true));
       ws.on('error', (e) => log(`socket error: ${e.message}`));
       if (path === CHAT_PATH) chat.accept(ws);
-      else voice.accept(ws);
+      else voice.accept(ws, hostOf(req));
     });
     return true;
   };
@@ -112,6 +134,7 @@ export function attachRealtime(server: Server | null, options: RealtimeOptions):
 
 /** Joins the sandbox server: its identity tokens, its voice credentials and its database. */
 export function mount(m: SandboxMount): void {
+  const janus = startJanusVoice(m);
   const realtime = attachRealtime(null, {
     verifyIdToken: (token) => m.verifyIdToken(token)?.uid ?? null,
     roomOwner: (channel) => {
@@ -127,9 +150,13 @@ export function mount(m: SandboxMount): void {
     db: m.ctx.db,
     // the tip service's deliveries, the point deductions and the stamp catalogue, in the same database
     paidContent: (claim) => paidContentDelivered(m.ctx.db, claim, m.ctx.now()),
+    janus: janus?.voice,
   });
   m.upgrade('/realtime', (req, socket, head) => {
     if (!realtime.handleUpgrade(req, socket, head)) socket.end('HTTP/1.1 404 Not Found\r\nconnection: close\r\n\r\n');
   });
-  m.onClose(() => realtime.close());
+  m.onClose(async () => {
+    await realtime.close();
+    await janus?.close();
+  });
 }

@@ -11,9 +11,13 @@
 //                 {id, op: "signal", to, data}                to: the peer's user number
 //                 {id, op: "leave"}
 //                 {id, op: "ping"}                            answered {}, to see that the link lives
-// relay → client: answers as on the chat path; join answers {uid, peers: [{uid, account, role}]}
+// relay → client: answers as on the chat path; join answers {uid, channel, peers: [{uid, account, role}], media?}
+//                 role answers {role, media?}
 //                 {ev: "joined", uid, account, role} {ev: "role", uid, role} {ev: "left", uid}
-//                 {ev: "signal", from, data}
+//                 {ev: "signal", from, data} {ev: "talking", uid, talking, level}
+// With Janus running, `media` tells each member where to speak and listen (see janus/voice.ts),
+// the members' browsers send their audio to Janus instead of to each other, and "talking" comes
+// from Janus's mix; without it, `media` is absent and audio goes browser to browser.
 
 import { WebSocket } from 'ws';
 
@@ -22,6 +26,7 @@ import { quoted } from '../log_text';
 
 import { userIdOf, type RoomAdmission, type RoomTokenCheck, type VerifyIdToken } from './auth';
 import { Connection, RequestError, text } from './connection';
+import type { JanusVoice, VoiceTicket } from './janus/voice';
 
 type Role = 'broadcaster' | 'audience';
 
@@ -31,6 +36,7 @@ interface Member {
   readonly account: string;
   readonly owner: boolean;
   role: Role;
+  ticket: VoiceTicket | null;
 }
 
 const MAX_SIGNAL_DATA_BYTES = 64 * 1024;
@@ -51,7 +57,17 @@ export class VoiceSignalling {
     private readonly checkRoomToken: RoomTokenCheck,
     private readonly log: (line: string) => void,
     private readonly isCoCaster: (channel: string, account: string) => boolean = () => false,
+    private readonly janus: JanusVoice | null = null,
   ) {}
+
+  /** Who talks in a channel's mix, for every member of it. */
+  talking(channel: string, uid: number, talking: boolean, level: number): void {
+    this.broadcast(channel, -1, { ev: 'talking', uid, talking, level });
+  }
+
+  private mediaOf(m: Member): { media?: unknown } {
+    return this.janus && m.ticket ? { media: this.janus.answer(m.ticket) } : {};
+  }
 
   private maySpeak(channel: string, account: string, owner: boolean): boolean {
     return owner || this.isCoCaster(channel, account);
@@ -63,6 +79,7 @@ export class VoiceSignalling {
     const m = this.channels.get(channel)?.get(this.uidOfAccount.get(account) ?? -1);
     if (!m || m.owner || m.role !== 'broadcaster') return;
     m.role = 'audience';
+    if (m.ticket) this.janus?.stopSpeaking(m.ticket);
     this.broadcast(channel, -1, { ev: 'role', uid: m.uid, role: 'audience' });
   }
 
@@ -81,12 +98,14 @@ export class VoiceSignalling {
     for (const m of members.values()) if (m.uid !== except) m.conn.send(frame);
   }
 
-  accept(ws: WebSocket): void {
+  /** `host` is the address the member reached the signalling at, which the gate is reached at too. */
+  accept(ws: WebSocket, host = '127.0.0.1'): void {
     let joined: { channel: string; member: Member } | null = null;
     const leave = (): void => {
       if (!joined) return;
       const { channel, member } = joined;
       joined = null;
+      if (member.ticket) this.janus?.leave(member.ticket);
       const members = this.channels.get(channel);
       if (members?.get(member.uid) === member) {
         members.delete(member.uid);
@@ -138,15 +157,30 @@ export class VoiceSignalling {
           const stale = members.get(uid);
           if (stale) {
             members.delete(uid);
+            if (stale.ticket) this.janus?.leave(stale.ticket);
             stale.conn.send({ ev: 'replaced' });
             this.broadcast(channel, uid, { ev: 'left', uid });
           }
-          const member: Member = { conn, uid, account, owner, role };
+          const member: Member = { conn, uid, account, owner, role, ticket: null };
           const peers = [...members.values()].map((m) => ({ uid: m.uid, account: m.account, role: m.role }));
           members.set(uid, member);
           joined = { channel, member };
           this.broadcast(channel, uid, { ev: 'joined', uid, account, role });
-          return { uid, channel, peers };
+          if (this.janus) {
+            const ticket = await this.janus.join(
+              channel,
+              uid,
+              account,
+              host,
+              () => member.role === 'broadcaster' && this.maySpeak(channel, account, owner),
+            );
+            if (joined?.member !== member) {
+              this.janus.leave(ticket);
+              throw new RequestError(409, 'not_joined', 'the member left while joining');
+            }
+            member.ticket = ticket;
+          }
+          return { uid, channel, peers, ...this.mediaOf(member) };
         },
         role: (f) => {
           const role = roleOf(f);
@@ -155,10 +189,11 @@ export class VoiceSignalling {
           if (role === 'broadcaster' && !this.maySpeak(joined.channel, member.account, member.owner)) {
             throw new RequestError(403, 'speaking_refused', 'only the owner and co-casters speak in this room');
           }
-          if (member.role === role) return { role };
-          joined.member.role = role;
-          this.broadcast(joined.channel, joined.member.uid, { ev: 'role', uid: joined.member.uid, role });
-          return { role };
+          if (member.role === role) return { role, ...this.mediaOf(member) };
+          member.role = role;
+          if (role === 'audience' && member.ticket) this.janus?.stopSpeaking(member.ticket);
+          this.broadcast(joined.channel, member.uid, { ev: 'role', uid: member.uid, role });
+          return { role, ...this.mediaOf(member) };
         },
         signal: (f) => {
           if (!joined) throw new RequestError(409, 'not_joined', 'join a channel first');

@@ -1,0 +1,356 @@
+/**
+ * @jest-environment node
+ */
+// The rooms' voice on a real Janus, started by the sandbox on loopback: what the sandbox makes in
+// Janus for a room and takes away again, the gate's refusals and rewrites, dismissal, a Janus that
+// dies, and the server's recording. Skipped, with a note, where janus is not installed.
+import { WebSocket } from 'ws';
+
+import { logger } from '../../../src/config/logger';
+import { registered, testSandbox, type TestSandbox } from '../../testing';
+
+import { findJanusLibDir } from './config';
+import { janusOnPath } from './process';
+import type { VoiceMedia } from './rooms';
+import { janusOf } from './start';
+
+const HAS_JANUS = janusOnPath() && findJanusLibDir() !== null;
+if (!HAS_JANUS) console.warn('janus is not on PATH (apt-get install janus janus-tools): the Janus voice tests are skipped');
+const describeJanus = HAS_JANUS ? describe : describe.skip;
+
+jest.setTimeout(60_000);
+
+type Frame = Record<string, any>;
+
+/** A WebSocket speaking request/answer frames: the voice signalling or the gate. */
+async function socket(url: string, protocol?: string) {
+  const ws = new WebSocket(url, protocol);
+  const seen: Frame[] = [];
+  const waiters: { test: (f: Frame) => boolean; resolve: (f: Frame) => void }[] = [];
+  ws.on('message', (d) => {
+    const f = JSON.parse(String(d)) as Frame;
+    const w = waiters.findIndex((x) => x.test(f));
+    if (w >= 0) waiters.splice(w, 1)[0].resolve(f);
+    else seen.push(f);
+  });
+  const closed = new Promise<number>((r) => ws.once('close', (code) => r(code)));
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  const next = (test: (f: Frame) => boolean, ms = 10_000) =>
+    new Promise<Frame>((resolve, reject) => {
+      const i = seen.findIndex(test);
+      if (i >= 0) return resolve(seen.splice(i, 1)[0]);
+      const timer = setTimeout(() => reject(new Error(`nothing arrived in ${ms} ms`)), ms);
+      waiters.push({ test, resolve: (f) => (clearTimeout(timer), resolve(f)) });
+    });
+  return { ws, seen, next, closed };
+}
+
+async function signalling(s: TestSandbox, idToken: string) {
+  const c = await socket(`${s.url.replace('http', 'ws')}/realtime/voice`);
+  let id = 0;
+  const req = async (op: string, args: Frame = {}) => {
+    const myId = ++id;
+    c.ws.send(JSON.stringify({ id: myId, op, ...args }));
+    return c.next((f) => f.id === myId);
+  };
+  expect((await req('auth', { token: idToken })).ok).toBe(true);
+  return { ...c, req };
+}
+
+async function chat(s: TestSandbox, idToken: string) {
+  const c = await socket(`${s.url.replace('http', 'ws')}/realtime/chat`);
+  let id = 0;
+  const req = async (op: string, args: Frame = {}) => {
+    const myId = ++id;
+    c.ws.send(JSON.stringify({ id: myId, op, ...args }));
+    return c.next((f) => f.id === myId);
+  };
+  expect((await req('auth', { token: idToken })).ok).toBe(true);
+  return { ...c, req };
+}
+
+/** Janus's JSON API through the gate, one transaction at a time. */
+async function gate(url: string) {
+  const c = await socket(url, 'janus-protocol');
+  let n = 0;
+  const send = (frame: Frame) => {
+    const transaction = `t${++n}`;
+    c.ws.send(JSON.stringify({ ...frame, transaction }));
+    return c.next((f) => f.transaction === transaction && f.janus !== 'ack');
+  };
+  const session = async () => Number((await send({ janus: 'create' })).data.id);
+  const attach = async (session_id: number, plugin: string) => send({ janus: 'attach', session_id, plugin });
+  return { ...c, send, session, attach };
+}
+
+const until = async <T,>(probe: () => Promise<T>, ok: (v: T) => boolean, ms = 15_000): Promise<T> => {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await probe();
+    if (ok(v)) return v;
+    if (Date.now() > end) throw new Error(`still ${JSON.stringify(v)} after ${ms} ms`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+};
+
+describeJanus('voice through Janus', () => {
+  let s: TestSandbox;
+  let media: VoiceMedia;
+  let caster: Awaited<ReturnType<typeof registered>>;
+  let fan: Awaited<ReturnType<typeof registered>>;
+  let guest: Awaited<ReturnType<typeof registered>>;
+  let initialPorts: number;
+
+  beforeAll(async () => {
+    logger.configure({ write: () => {} });
+    // Real time: Janus's sessions and the recording's length are measured by its clock.
+    s = await testSandbox({ seed: false, voice: 'janus', voiceEdges: 1, now: Date.now });
+    media = janusOf.get(s.ctx)!;
+    await until(async () => media.up, (up) => up);
+    initialPorts = media.freePorts;
+    caster = await registered(s, '配信者');
+    fan = await registered(s, 'ファン');
+    guest = await registered(s, 'ゲスト');
+  });
+  afterAll(() => s?.close());
+
+  const api = (method: string, path: string, as: string, json?: unknown) => s.call(method, `/api${path}`, { token: as, json });
+  const agr = async (room: string, as: string) => (await api('GET', `/boat/${room}`, as)).body.room.agr as string;
+
+  async function room(recordFlg: 0 | 1 = 0, onAir = true) {
+    const channel = await api('POST', '/channel', caster.idToken, { name: '実況', tag: [], owners: [caster.localId] });
+    const made = await api('POST', '/ticket', caster.idToken, {
+      channelId: channel.body.id,
+      schedule: { start: '2026-05-01T10:00:00.000Z' },
+      images: { background: { url: 'style1' } },
+      tag: [],
+      name: '実況ルーム',
+      private: 0,
+      recordFlg,
+      recordPublishFlg: 1,
+      tippingFlg: 0,
+    });
+    const id = made.body.id as string;
+    if (onAir) expect((await api('POST', '/boat/boading', caster.idToken, { ticketId: id })).status).toBe(204);
+    return id;
+  }
+
+  async function join(id: string, who: { idToken: string; localId: string }, role: 'broadcaster' | 'audience') {
+    const sig = await signalling(s, who.idToken);
+    const answer = await sig.req('join', { channel: id, token: await agr(id, who.idToken), account: who.localId, role });
+    expect(answer.ok).toBe(true);
+    return { sig, answer: answer.result as Frame };
+  }
+
+  const inventory = () => media.inventory();
+
+  it('makes the mix, a mountpoint on every Janus and a forwarder to each on air, and takes all away at the finish', async () => {
+    const id = await room();
+    const rid = media.idFor(id);
+    const made = await until(inventory, (v) => v.rooms.includes(rid) && v.mountpoints.every((m) => m.includes(rid)) && v.forwarders[rid]?.length === 2);
+    // each forwarder feeds one Janus's mountpoint: two different ports
+    expect(new Set(made.forwarders[rid]).size).toBe(2);
+    expect(media.freePorts).toBe(initialPorts - 2);
+
+    // a listener is sent to the Janus with the fewest listeners: the two alternate
+    const a = await join(id, fan, 'audience');
+    const b = await join(id, guest, 'audience');
+    expect([a.answer.media.listen.edge, b.answer.media.listen.edge].sort()).toEqual([0, 1]);
+    expect(a.answer.media).toMatchObject({ engine: 'janus', speak: null, listen: { mountpoint: rid } });
+    expect(a.answer.media.listen.url).toMatch(new RegExp(`^ws://127\\.0\\.0\\.1:${s.port}/realtime/voice/janus/[01]\\?ticket=`));
+
+    expect((await api('POST', '/boat/landing', caster.idToken, { ticketId: id })).status).toBe(204);
+    // members still in the channel keep nothing alive once the room has finished and they go
+    a.sig.ws.close();
+    b.sig.ws.close();
+    await until(inventory, (v) => !v.rooms.includes(rid) && v.mountpoints.every((m) => !m.includes(rid)));
+    expect(media.freePorts).toBe(initialPorts);
+  });
+
+  it('lets a listener only watch its room, and makes a speaker’s join name the speaker', async () => {
+    const id = await room();
+    const rid = media.idFor(id);
+    const owner = await join(id, caster, 'broadcaster');
+    const listener = await join(id, fan, 'audience');
+    expect(owner.answer.media.speak).toEqual({ url: expect.stringContaining('/realtime/voice/janus/0?ticket='), room: rid });
+
+    const l = await gate(listener.answer.media.listen.url.replace(/janus\/\d/, 'janus/0'));
+    const ls = await l.session();
+    const refusedAttach = await l.attach(ls, 'janus.plugin.audiobridge');
+    expect(refusedAttach).toMatchObject({ janus: 'error', error: { code: 403 } });
+    const st = await l.attach(ls, 'janus.plugin.streaming');
+    expect(st.janus).toBe('success');
+    const sh = Number(st.data.id);
+    const message = (body: Frame, handle = sh, session = ls) => l.send({ janus: 'message', session_id: session, handle_id: handle, body });
+    // refused before it reaches Janus: other mountpoints, and every request but watch/start/pause/stop
+    for (const body of [
+      { request: 'watch', id: rid + 1000 },
+      { request: 'list' },
+      { request: 'info', id: rid },
+      { request: 'create', type: 'rtp', id: 999 },
+      { request: 'recording', action: 'start', id: rid },
+      { request: 'destroy', id: rid },
+    ]) {
+      expect(await message(body)).toMatchObject({ janus: 'error', error: { code: 403 } });
+    }
+    for (const frame of [{ janus: 'info' }, { janus: 'claim', session_id: ls }, { janus: 'attach', session_id: ls, plugin: 'janus.plugin.echotest' }]) {
+      expect(await l.send(frame)).toMatchObject({ janus: 'error', error: { code: 403 } });
+    }
+    // the room's own mountpoint: Janus answers with its offer
+    const watched = await message({ request: 'watch', id: rid });
+    expect(watched).toMatchObject({ janus: 'event', jsep: { type: 'offer' } });
+
+    // the owner's connection: a join naming another room, another number and a plain-RTP target
+    // is made a join of this room under the owner's number and account
+    const o = await gate(owner.answer.media.speak.url);
+    const os = await o.session();
+    // a session of one connection is nobody else's
+    expect(await o.attach(ls, 'janus.plugin.streaming')).toMatchObject({ janus: 'error', error: { code: 403 } });
+    const ab = Number((await o.attach(os, 'janus.plugin.audiobridge')).data.id);
+    const joined = await o.send({
+      janus: 'message',
+      session_id: os,
+      handle_id: ab,
+      body: { request: 'join', room: rid + 1000, id: 4242, display: 'someone else', rtp: { ip: '192.0.2.9', port: 9 }, muted: true },
+    });
+    expect(joined.plugindata.data).toMatchObject({ audiobridge: 'joined', room: rid, id: owner.answer.uid });
+    for (const body of [{ request: 'kick', room: rid, id: 1 }, { request: 'rtp_forward', room: rid, host: '192.0.2.9', port: 9 }, { request: 'listparticipants', room: rid }]) {
+      expect(await o.send({ janus: 'message', session_id: os, handle_id: ab, body })).toMatchObject({ janus: 'error', error: { code: 403 } });
+    }
+    const inRoom = await media.participants(id);
+    expect(inRoom).toContainEqual(expect.objectContaining({ id: owner.answer.uid, display: caster.localId }));
+    expect(inRoom.find((p) => p.id === 4242)).toBeUndefined();
+
+    // and a ticket nobody was given opens nothing
+    await expect(socket(`${s.url.replace('http', 'ws')}/realtime/voice/janus/0?ticket=forged`, 'janus-protocol')).rejects.toThrow(/403/);
+    for (const c of [l, o]) c.ws.close();
+    for (const c of [owner, listener]) c.sig.ws.close();
+    await api('POST', '/boat/landing', caster.idToken, { ticketId: id });
+  });
+
+  it('kicks a dismissed co-caster from the mix at once and lets it only watch from then on', async () => {
+    const id = await room();
+    const rid = media.idFor(id);
+    const ownerChat = await chat(s, caster.idToken);
+    const action = (type: string, targets: string[]) => ({
+      id: `${type}-${targets.join()}-${Date.now()}`,
+      type: 'action',
+      action: { type, userId: caster.localId, userName: 'x', targetUserIds: targets, targetMessageIds: [] },
+    });
+    const guestSide = await join(id, fan, 'audience');
+    expect(guestSide.answer.media.speak).toBeNull();
+    await ownerChat.req('publish', { channel: id, message: action('inviteCoVoiceCaster', [fan.localId]) });
+    const promoted = await guestSide.sig.req('role', { role: 'broadcaster' });
+    expect(promoted.result.media.speak).toEqual({ url: expect.stringContaining('/janus/0?'), room: rid });
+
+    const g = await gate(promoted.result.media.speak.url);
+    const gs = await g.session();
+    const ab = Number((await g.attach(gs, 'janus.plugin.audiobridge')).data.id);
+    await g.send({ janus: 'message', session_id: gs, handle_id: ab, body: { request: 'join', muted: false } });
+    await until(() => media.participants(id), (p) => p.some((x) => x.id === guestSide.answer.uid));
+
+    await ownerChat.req('publish', { channel: id, message: action('dismissCoVoiceCaster', [fan.localId]) });
+    await guestSide.sig.next((f) => f.ev === 'role' && f.role === 'audience');
+    await until(() => media.participants(id), (p) => !p.some((x) => x.id === guestSide.answer.uid), 2000);
+    // the old handle is gone, and a new one is refused
+    expect(await g.send({ janus: 'message', session_id: gs, handle_id: ab, body: { request: 'join' } })).toMatchObject({
+      janus: 'error',
+      error: { code: 403 },
+    });
+    expect(await g.attach(gs, 'janus.plugin.audiobridge')).toMatchObject({ janus: 'error', error: { code: 403 } });
+    expect((await g.attach(gs, 'janus.plugin.streaming')).janus).toBe('success');
+    g.ws.close();
+    guestSide.sig.ws.close();
+    ownerChat.ws.close();
+    await api('POST', '/boat/landing', caster.idToken, { ticketId: id });
+  });
+
+  it('fans the mix’s talking events out to every member of the room', async () => {
+    const id = await room();
+    const listener = await join(id, fan, 'audience');
+    // what the AudioBridge tells its participants, as the sandbox's own participant hears it
+    media.roomEvent(id, { audiobridge: 'talking', room: media.idFor(id), id: 1234 });
+    expect(await listener.sig.next((f) => f.ev === 'talking')).toEqual({ ev: 'talking', uid: 1234, talking: true, level: expect.any(Number) });
+    media.roomEvent(id, { audiobridge: 'stopped-talking', room: media.idFor(id), id: 1234 });
+    expect(await listener.sig.next((f) => f.ev === 'talking')).toEqual({ ev: 'talking', uid: 1234, talking: false, level: 0 });
+    listener.sig.ws.close();
+    await api('POST', '/boat/landing', caster.idToken, { ticketId: id });
+  });
+
+  it('makes the rooms on air again in a Janus that died, and lets members reconnect with the same ticket', async () => {
+    const id = await room();
+    const rid = media.idFor(id);
+    await until(inventory, (v) => v.forwarders[rid]?.length === 2);
+    const listener = await join(id, fan, 'audience');
+    const url = listener.answer.media.listen.url.replace(/janus\/\d/, 'janus/0');
+    const before = await gate(url);
+    await before.session();
+    const generation = media.instances[0].generation;
+    process.kill(media.instances[0].pid!, 'SIGKILL');
+    expect(await before.closed).toBe(1012);
+    await until(async () => media.instances[0].generation > generation && media.instances[0].session !== null, (ok) => ok);
+    const again = await until(inventory, (v) => v.rooms.includes(rid) && v.mountpoints.every((m) => m.includes(rid)) && v.forwarders[rid]?.length === 2);
+    expect(again.mountpoints[1]).toContain(rid);
+    const after = await gate(url);
+    const session = await after.session();
+    const h = Number((await after.attach(session, 'janus.plugin.streaming')).data.id);
+    expect(await after.send({ janus: 'message', session_id: session, handle_id: h, body: { request: 'watch', id: rid } })).toMatchObject({
+      jsep: { type: 'offer' },
+    });
+    after.ws.close();
+    listener.sig.ws.close();
+    await api('POST', '/boat/landing', caster.idToken, { ticketId: id });
+  });
+
+  it('records the mix on the server while the recording runs and lands it as Ogg Opus of that length', async () => {
+    const id = await room(1);
+    const rid = media.idFor(id);
+    await until(inventory, (v) => v.forwarders[rid]?.length === 2);
+    await api('POST', `/boat/recording/${id}`, caster.idToken);
+    await new Promise((r) => setTimeout(r, 1500));
+    await api('PUT', `/boat/recording/${id}/stop`, caster.idToken);
+    await new Promise((r) => setTimeout(r, 700)); // not recorded
+    await api('POST', `/boat/recording/${id}`, caster.idToken);
+    await new Promise((r) => setTimeout(r, 1000));
+    expect((await api('POST', '/boat/landing', caster.idToken, { ticketId: id })).status).toBe(204);
+
+    const t = await api('GET', `/ticket/${id}`, fan.idToken);
+    const audio = await s.call('GET', new URL(t.body.record).pathname);
+    expect([audio.status, audio.headers['content-type']]).toEqual([200, 'audio/ogg']);
+    expect(Number(audio.headers['content-length'])).toBe(audio.bytes.length);
+    const ogg = oggOpus(audio.bytes);
+    expect(ogg.head).toBe(true);
+    // both segments, end to end: about 2.5 s, the pause left out
+    expect(ogg.seconds).toBeGreaterThan(2.0);
+    expect(ogg.seconds).toBeLessThan(3.0);
+    // seeking: a byte range of it
+    const part = await s.call('GET', new URL(t.body.record).pathname, { headers: { range: 'bytes=100-199' } });
+    expect([part.status, part.bytes.length]).toEqual([206, 100]);
+  });
+});
+
+/** Whether an Ogg stream holds Opus, and its length from the last page's granule position. */
+function oggOpus(b: Buffer): { head: boolean; seconds: number } {
+  let at = 0;
+  let granule = 0n;
+  let head = false;
+  let preSkip = 0;
+  while (at + 27 <= b.length && b.toString('latin1', at, at + 4) === 'OggS') {
+    const segments = b[at + 26];
+    let body = 0;
+    for (let i = 0; i < segments; i++) body += b[at + 27 + i];
+    const data = at + 27 + segments;
+    if (b.toString('latin1', data, data + 8) === 'OpusHead') {
+      head = true;
+      preSkip = b.readUInt16LE(data + 10);
+    }
+    const g = b.readBigInt64LE(at + 6);
+    if (g > 0n) granule = g;
+    at = data + body;
+  }
+  expect(at).toBe(b.length); // whole pages to the end
+  return { head, seconds: (Number(granule) - preSkip) / 48000 };
+}

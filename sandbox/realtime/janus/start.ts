@@ -1,0 +1,85 @@
+// Starts the rooms' voice on Janus beside the sandbox when it is asked for and `janus` is on PATH:
+// its files in the sandbox's data folder (a temporary one for an in-memory database), the rooms on
+// air made at once, and everything stopped and (for a temporary folder) removed with the sandbox.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+
+import type { SandboxMount } from '../../server';
+
+import { findJanusLibDir } from './config';
+import { janusOnPath } from './process';
+import { VoiceMedia, type RoomWanted } from './rooms';
+import { JanusVoice } from './voice';
+
+/** The voice server of a sandbox's context, for checks that look inside Janus or kill it. */
+export const janusOf = new WeakMap<object, VoiceMedia>();
+
+export interface StartedJanus {
+  readonly voice: JanusVoice;
+  close(): Promise<void>;
+}
+
+export function startJanusVoice(m: SandboxMount): StartedJanus | null {
+  const mode = m.options.voice ?? 'p2p';
+  // said when the voice was chosen (npm start, the browser checks), not in every test's sandbox
+  const say = (line: string) => m.options.voice && console.log(`Quorvane voice: ${line}`);
+  if (mode === 'p2p') {
+    say('browser to browser (peer-to-peer)');
+    return null;
+  }
+  const libDir = janusOnPath() ? findJanusLibDir() : null;
+  if (!libDir) {
+    say(
+      'browser to browser (peer-to-peer): janus is not on PATH or its plugins were not found; ' +
+        'install janus and janus-tools for rooms of any size',
+    );
+    return null;
+  }
+  const db = m.ctx.db;
+  const database = m.options.database ?? ':memory:';
+  const temporary = !m.options.dataDir && database === ':memory:';
+  const folder = m.options.dataDir
+    ? join(m.options.dataDir, 'janus')
+    : temporary
+      ? mkdtempSync(join(tmpdir(), 'quorvane-janus-'))
+      : join(dirname(database), 'janus');
+  const log = (line: string) => console.warn(`[voice] ${line}`);
+  const wanted = (id: string): RoomWanted => {
+    const row = db
+      .prepare(
+        `SELECT t.live, t.deleted, (SELECT r.recording FROM recordings r WHERE r.ticket_id = t.id) AS rec
+         FROM tickets t WHERE t.id = ?`,
+      )
+      .get(id) as { live: number; deleted: number; rec: number | null } | undefined;
+    return { onAir: row?.live === 1 && row.deleted === 0, recording: row?.rec === 1, exists: !!row && row.deleted === 0 };
+  };
+  const media = new VoiceMedia({
+    folder,
+    libDir,
+    edges: m.options.voiceEdges ?? 0,
+    rtpPortRange: process.env.SANDBOX_JANUS_RTP_PORTS ?? '20000-29999',
+    log,
+    roomWanted: wanted,
+  });
+  const voice = new JanusVoice(media, log);
+  janusOf.set(m.ctx, media);
+  m.ctx.voice.service = {
+    changed: (id) => void media.sync(id),
+    takeRecording: (id) => media.takeRecording(id),
+  };
+  media.start();
+  for (const { id } of db.prepare('SELECT id FROM tickets WHERE live = 1 AND deleted = 0').all() as { id: string }[]) {
+    void media.sync(id);
+  }
+  const edges = media.instances.length - 1;
+  say(`Janus (AudioBridge and Streaming${edges > 0 ? `, ${edges} edge${edges > 1 ? 's' : ''}` : ''}), files in ${folder}`);
+  return {
+    voice,
+    close: async () => {
+      m.ctx.voice.service = null;
+      await voice.close();
+      if (temporary) rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
