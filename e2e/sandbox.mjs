@@ -1,10 +1,12 @@
 // Starts a fresh sandbox (in-memory database, free port) in a child process for the browser checks.
+// Voice runs through Janus when it is installed; `{voice: 'p2p'}` keeps it browser to browser and
+// `{voiceEdges: n}` starts n more Janus processes for listeners.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 const root = join(import.meta.dirname, '..');
 
-export function startSandbox(port = 0) {
+export function startSandbox(port = 0, { voice, voiceEdges } = {}) {
   const child = spawn(
     join(root, 'node_modules', '.bin', 'tsx'),
     [
@@ -16,6 +18,8 @@ export function startSandbox(port = 0) {
       // The checks walk the 2025 fixture games (its live game above all), whatever today's date.
       '--media-fixtures',
       ...(process.env.WEB_DIST ? ['--web', process.env.WEB_DIST] : []),
+      ...(voice === 'p2p' ? ['--no-janus'] : []),
+      ...(voiceEdges ? ['--voice-edges', String(voiceEdges)] : []),
     ],
     { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
   );
