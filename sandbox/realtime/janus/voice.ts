@@ -8,6 +8,9 @@ import { randomBytes } from 'node:crypto';
 import { GATE_PREFIX, JanusGate, type GateConnection, type GateTicket } from './gate';
 import type { VoiceMedia } from './rooms';
 
+/** How long a voice join waits for its room to be made in Janus. */
+const JOIN_WAIT_MS = 3000;
+
 export interface MediaAnswer {
   readonly engine: 'janus';
   readonly speak: { readonly url: string; readonly room: number } | null;
@@ -57,7 +60,13 @@ export class JanusVoice {
       connections: new Set<GateConnection>(),
     };
     this.tickets.set(ticket.token, ticket);
-    await this.media.membersChanged(channel, +1);
+    // A Janus that does not answer must not hold the join: the member reaches the room when it is back.
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([
+      this.media.membersChanged(channel, +1),
+      new Promise((resolve) => (timer = setTimeout(resolve, JOIN_WAIT_MS))),
+    ]);
+    clearTimeout(timer);
     return ticket;
   }
 
