@@ -1,5 +1,7 @@
 // One change of a holder that 1,000 listened computed holders watch: our container against
-// Jotai's vanilla store on the same shape. Prints both medians and their ratio.
+// alien-signals (the fastest signals we know) and Jotai's vanilla store on the same shape.
+// Prints the medians and both ratios beside the goal.
+import { computed, effect, signal } from 'alien-signals';
 import { atom, createStore } from 'jotai/vanilla';
 
 import { createContainer, Notifier, notifierProvider, provider } from '@/state';
@@ -66,14 +68,40 @@ function jotai(): number {
   );
 }
 
+function alien(): number {
+  const source = signal(0);
+  let calls = 0;
+  for (let i = 0; i < WIDTH; i++) {
+    const derived = computed(() => source() + i);
+    // An effect runs once when made; count only the runs that a change caused.
+    let first = true;
+    effect(() => {
+      derived();
+      if (first) first = false;
+      else calls++;
+    });
+  }
+  return measure(
+    (v) => source(v),
+    () => {
+      if (calls !== WIDTH * (WARMUP + ROUNDS)) throw new Error(`alien-signals notified ${calls} times`);
+    },
+  );
+}
+
 const oursRuns: number[] = [];
+const alienRuns: number[] = [];
 const jotaiRuns: number[] = [];
-for (let r = 0; r < 3; r++) {
+for (let r = 0; r < 5; r++) {
   oursRuns.push(ours());
+  alienRuns.push(alien());
   jotaiRuns.push(jotai());
 }
 const a = median(oursRuns);
+const s = median(alienRuns);
 const b = median(jotaiRuns);
-console.log(`container: median ${a.toFixed(3)} ms per change (${WIDTH} watchers)`);
-console.log(`jotai:     median ${b.toFixed(3)} ms per change (${WIDTH} watchers)`);
-console.log(`ratio container/jotai: ${(a / b).toFixed(2)}`);
+console.log(`container:     median ${a.toFixed(3)} ms per change (${WIDTH} watchers)`);
+console.log(`alien-signals: median ${s.toFixed(3)} ms per change`);
+console.log(`jotai:         median ${b.toFixed(3)} ms per change`);
+console.log(`ratio container/alien-signals: ${(a / s).toFixed(2)} (goal: at most 1.50)`);
+console.log(`ratio container/jotai:         ${(a / b).toFixed(2)}`);

@@ -117,6 +117,36 @@ describe('auto-dispose', () => {
     expect(c.exists(inner)).toBe(false);
   });
 
+  it('follows exactly what each rebuild watched when the watched holders change shape', async () => {
+    class Pick extends Notifier<string[]> {
+      build() {
+        return ['a', 'b'];
+      }
+      set(names: string[]) {
+        this.state = names;
+      }
+    }
+    const pick = notifierProvider(() => new Pick());
+    const disposed: string[] = [];
+    const source = provider.family((ref: Ref, name: string) => {
+      ref.onDispose(() => disposed.push(name));
+      return name.toUpperCase();
+    }, { autoDispose: true });
+    const joined = provider((ref) => ref.watch(pick).map((n) => ref.watch(source(n))).join(''));
+    const c = createContainer();
+    const seen: string[] = [];
+    c.listen(joined, (_, next) => seen.push(next));
+    // Same order, a new order, one fewer, one in place of another, none, then back.
+    for (const names of [['a', 'b'], ['b', 'a'], ['b'], ['c'], [], ['a', 'c']]) {
+      c.read(pick.notifier).set(names);
+      await flushMicrotasks();
+      expect(c.read(joined)).toBe(names.join('').toUpperCase());
+      for (const n of ['a', 'b', 'c']) expect([n, c.exists(source(n))]).toEqual([n, names.includes(n)]);
+    }
+    expect(seen).toEqual(['BA', 'B', 'C', '', 'AC']);
+    expect(disposed).toEqual(['a', 'b', 'c']);
+  });
+
   it('gives a holder that was only read a grace period, then disposes it', async () => {
     jest.useFakeTimers();
     try {

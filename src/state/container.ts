@@ -456,12 +456,16 @@ export class Element {
   disposed = false;
   height = 0;
   deps: Edge[] = [];
+  /** While building: how many watches this build made, and the new list once they left the old order. */
+  depCount = 0;
+  newDeps: Edge[] | null = null;
   readonly dependents = new Set<Edge>();
   readonly subscriptions = new Set<SubscriptionImpl<unknown>>();
   disposers: (() => void)[] = [];
   keepAliveLinks = 0;
   everListened = false;
   checkScheduled = false;
+  inChanged = false;
   ref: RefImpl;
   notifier?: NotifierBase<unknown>;
   future?: Promise<unknown>;
@@ -516,7 +520,8 @@ export class ProviderContainer {
   private minBucket = 0;
   private queued = 0;
   private flushing = false;
-  private readonly changed = new Set<Element>();
+  private changed: Element[] = [];
+  private spare: Element[] = [];
   private disposedContainer = false;
 
   constructor(options: ContainerOptions = {}) {
@@ -620,14 +625,30 @@ export class ProviderContainer {
 
   /** @internal */
   _watch<T>(dependent: Element, listenable: Listenable<T>): T {
+    const i = dependent.depCount++;
+    if (dependent.newDeps === null) {
+      // A rebuild that watches what the last build watched, in the same order, keeps its edges;
+      // a holder that is not disposed is still the one element of its provider.
+      const old = dependent.deps[i];
+      if (old !== undefined && old.listenable === listenable && !old.source.disposed) {
+        const source = old.source;
+        this._ensureFresh(source);
+        if (source.height >= dependent.height) dependent.height = source.height + 1;
+        old.failed = false;
+        old.last = undefined;
+        old.last = listenable._pick(source); // a failed source fails this build too
+        return old.last as T;
+      }
+      dependent.newDeps = dependent.deps.slice(0, i);
+    }
     const source = this.obtain(listenable._source);
     if (source === dependent) throw new Error('A holder cannot watch itself');
     this._ensureFresh(source);
+    if (source.height >= dependent.height) dependent.height = source.height + 1;
     const edge: Edge = { dependent, source, listenable, last: undefined, failed: false };
     source.dependents.add(edge);
     source.everListened = true;
-    dependent.deps.push(edge);
-    if (source.height >= dependent.height) dependent.height = source.height + 1;
+    dependent.newDeps.push(edge);
     edge.last = listenable._pick(source); // a failed source fails this build too
     return edge.last as T;
   }
@@ -691,7 +712,8 @@ export class ProviderContainer {
     const hadValue = el.ref !== undefined && el.buildId > 0;
     this.teardown(el);
     const oldDeps = el.deps;
-    el.deps = [];
+    el.depCount = 0;
+    el.newDeps = null;
     el.height = 0;
     el.building = true;
     el.dirty = false;
@@ -707,11 +729,37 @@ export class ProviderContainer {
     } finally {
       el.building = false;
     }
-    // Dropped only now, so a source watched again by this build never sees zero watchers.
-    for (const edge of oldDeps) {
-      edge.source.dependents.delete(edge);
-      this._scheduleDisposeCheck(edge.source);
+    // Old edges this build did not keep are dropped only now, so a source watched again by this
+    // build never sees zero watchers.
+    const kept = el.newDeps === null ? el.depCount : 0;
+    if (el.newDeps !== null) {
+      el.deps = el.newDeps;
+      el.newDeps = null;
+      // The first ones were carried over into the new list.
+      for (let i = el.depCount > 0 ? this.carried(oldDeps, el.deps) : 0; i < oldDeps.length; i++) {
+        this.dropEdge(oldDeps[i]);
+      }
+    } else if (kept < oldDeps.length) {
+      for (let i = kept; i < oldDeps.length; i++) this.dropEdge(oldDeps[i]);
+      oldDeps.length = kept;
     }
+    // Disposed while it built: what this build watched must not keep its sources.
+    if (el.disposed && el.deps.length > 0) {
+      for (const edge of el.deps) this.dropEdge(edge);
+      el.deps = [];
+    }
+  }
+
+  /** How many edges at the start of the old list the new list carried over. */
+  private carried(oldDeps: Edge[], newDeps: Edge[]): number {
+    let n = 0;
+    while (n < oldDeps.length && n < newDeps.length && oldDeps[n] === newDeps[n]) n++;
+    return n;
+  }
+
+  private dropEdge(edge: Edge): void {
+    edge.source.dependents.delete(edge);
+    this._scheduleDisposeCheck(edge.source);
   }
 
   private runCreate(el: Element, ref: RefImpl, previous: unknown): unknown {
@@ -763,6 +811,7 @@ export class ProviderContainer {
   private teardown(el: Element): void {
     el.ref.alive = false;
     const disposers = el.disposers;
+    if (disposers.length === 0) return;
     el.disposers = [];
     for (const d of disposers) {
       // One failing clean-up must not keep the others from running or stop the rebuild.
@@ -796,7 +845,10 @@ export class ProviderContainer {
   }
 
   private markChanged(el: Element): void {
-    this.changed.add(el);
+    if (!el.inChanged) {
+      el.inChanged = true;
+      this.changed.push(el);
+    }
     for (const edge of el.dependents) {
       if (edge.dependent.dirty || edge.dependent.building) continue;
       if (edge.listenable !== el.provider && !this.edgeChanged(edge)) continue;
@@ -828,10 +880,14 @@ export class ProviderContainer {
           if (el.subscriptions.size === 0 && el.dependents.size === 0) continue;
           this.rebuild(el);
         }
-        if (this.changed.size === 0) break;
-        const changed = [...this.changed];
-        this.changed.clear();
+        if (this.changed.length === 0) break;
+        // Two lists taken in turn: holders changed by a listener go on the other one.
+        const changed = this.changed;
+        this.changed = this.spare;
+        for (const el of changed) el.inChanged = false;
         for (const el of changed) this.notify(el);
+        changed.length = 0;
+        this.spare = changed;
       }
     } finally {
       this.flushing = false;
@@ -855,7 +911,9 @@ export class ProviderContainer {
    */
   private notify(el: Element): void {
     if (el.disposed) return;
-    for (const sub of [...el.subscriptions]) {
+    // Set iteration skips subscriptions closed meanwhile; one added meanwhile already holds the
+    // current value, so it is not called.
+    for (const sub of el.subscriptions) {
       if (sub.closed) continue;
       try {
         let next: unknown;

@@ -7,6 +7,8 @@ import { dequal } from 'dequal';
  */
 export function valueEquals(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
+  // Two values of which one is no object are equal only as primitives are (0 and -0 too).
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return a === b;
   if (isIdentityOnly(a) || isIdentityOnly(b)) return false;
   return dequal(a, b);
 }
