@@ -58,8 +58,17 @@ export async function theOwnerStartsAndEndsTheBroadcastFromTheRoomBar({ baseUrl,
     await measureOwnerBar(page, 'start-streaming-button');
     await screenshot(page, 'caster_controls_open');
 
+    // the copy snack bar stands above the bar: the first tap on the start button is the button's
+    await page.locator('[data-testid="share-button"]:visible').first().click();
+    await page.getByText('共有リンクをコピー', { exact: true }).click({ timeout: 5000 });
+    await page.getByTestId('snack-bar').waitFor({ timeout: 10000 });
+    await screenshot(page, 'caster_controls_snack_bar');
+    const snack = await page.getByTestId('snack-bar').boundingBox();
+    const barBox = await bar.boundingBox();
+    if (snack.y + snack.height > barBox.y + 1) throw new Error(`the snack bar lies on the bar: ${JSON.stringify({ snack, barBox })}`);
+
     // the start asks first; on air the end button takes its place and the message goes
-    await page.getByTestId('start-streaming-button').click();
+    await page.getByTestId('start-streaming-button').click({ timeout: 3000 });
     await page.getByText('配信を開始しますか？').waitFor({ timeout: 5000 });
     await screenshot(page, 'caster_controls_start_question');
     await page.getByTestId('alert-ok').click();

@@ -68,8 +68,9 @@ function afterNextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
 
-function openDialog(container: ProviderContainer): Promise<void> {
-  return showDialog<void>(container, () => <FollowSportsTeamDialog />).then(() => undefined);
+/** The offer at start waits for a dialog already open; from the user's page it opens at once. */
+function openDialog(container: ProviderContainer, queued: boolean): Promise<void> {
+  return showDialog<void>(container, () => <FollowSportsTeamDialog />, { queued }).then(() => undefined);
 }
 
 /**
@@ -78,7 +79,7 @@ function openDialog(container: ProviderContainer): Promise<void> {
  * without waiting for it.
  */
 export async function showFollowSportsTeamDialog(container: ProviderContainer, isEditProfile = false): Promise<void> {
-  if (isEditProfile) return openDialog(container);
+  if (isEditProfile) return openDialog(container, false);
   const source = followSportsTeamSourceProvider;
   // Held until the offered dialog closes, so the dialog finds the value already loaded.
   const hold = container.listen(source, () => undefined);
@@ -94,7 +95,7 @@ export async function showFollowSportsTeamDialog(container: ProviderContainer, i
     }
     if (value.followedSportsTeam.length > 0) return;
     offered = true;
-    fireAndForget(afterNextFrame().then(() => openDialog(container)).finally(() => hold.close()));
+    fireAndForget(afterNextFrame().then(() => openDialog(container, true)).finally(() => hold.close()));
   } finally {
     if (!offered) hold.close();
   }

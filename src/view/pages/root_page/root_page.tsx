@@ -45,6 +45,7 @@ import { AppBottomNavigationBar, miniBarHeight } from '@/view/widgets/bottom_nav
 import { onTabTapped, type TabTapEnvironment } from '@/view/widgets/bottom_navigation_bar/tab_tap';
 import { showDialog } from '@/view/widgets/dialog/dialog_host';
 import { IgnorePointerWithLoading } from '@/view/widgets/util/loading';
+import { useSnackBarClearance } from '@/view/widgets/util/snack_bar_host';
 
 import {
   _handlePushRemoteMessage,
@@ -177,7 +178,7 @@ async function showDemographicSheet(container: ProviderContainer): Promise<void>
         <Demographic onClose={() => close()} />
       </SafeAreaView>
     ),
-    { barrierDismissible: false, blockBack: true },
+    { barrierDismissible: false, blockBack: true, queued: true },
   );
 }
 
@@ -218,6 +219,7 @@ export function RootPage(): React.JSX.Element {
   const joinedId = useWatch(joinedStreamIdProvider);
   const archiveId = useWatch(playingArchiveTicketIdProvider);
   const miniBars = (joinedId !== null ? 1 : 0) + (archiveId !== null ? 1 : 0);
+  useSnackBarClearance(barHeight + miniBars * miniBarHeight);
   // a reload on a tab or a pushed page opens it again, before anything else is opened for the user
   const openedPage = useRef(container.read(openedPageProvider.notifier).take());
   const pendingAtFirstBuild = useRef(isDeepLinkPending({ ticketId, channelId, userId }) || openedPage.current !== null);

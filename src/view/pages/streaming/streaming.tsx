@@ -36,7 +36,7 @@ import { LockedStreamingBottomBar, StreamingBottomBar } from './bottom_bar/strea
 import { StackBackground } from './stack_background';
 import { StreamingColumn } from './streaming_column';
 import { showStreamingAreaLimitedDialog } from './streaming_location_prompts';
-import { _showedRewardDialogProvider, streamingIgnoringProvider } from './streaming_ignoring_provider';
+import { _showedBettingDialogProvider, _showedRewardDialogProvider, streamingIgnoringProvider } from './streaming_ignoring_provider';
 import {
   afterEntry,
   contentCheck,
@@ -213,12 +213,7 @@ function usePageEffects(roomId: string, inputs: StreamingPageInputs, setTab: (ta
         {
           isShown,
           rewardCountToday: () => container.read(rewardControllerProvider).countToday,
-          takeRewardOffer: () => {
-            const showed = container.read(_showedRewardDialogProvider(roomId).notifier);
-            if (showed.value) return false;
-            showed.set(true);
-            return true;
-          },
+          takeRewardOffer: () => container.read(_showedRewardDialogProvider(roomId).notifier).take(),
           showRewardDialogs: () => showRewardDialogs(container, false),
           joinVoice: async () => {
             try {
@@ -228,7 +223,7 @@ function usePageEffects(roomId: string, inputs: StreamingPageInputs, setTab: (ta
             }
           },
           offerBetting: () => {
-            offerBettingOnRoomEntry(container, isShown);
+            offerBettingOnRoomEntry(container, isShown, () => container.read(_showedBettingDialogProvider(roomId).notifier).take());
           },
         },
         decision,
@@ -316,8 +311,6 @@ export function Streaming({ ticketId }: { ticketId: string }): React.JSX.Element
   const [tab, setTab] = useState<StreamingTab>(2);
   usePageEffects(ticketId, inputs, setTab, isShown);
   const ignoring = useWatch(streamingIgnoringProvider(ticketId));
-  // the page's one reward offer lives as long as the page
-  useWatch(_showedRewardDialogProvider(ticketId));
   const background = useWatch(ticketProvider(ticketId), (s) => s.ticket.images.background.url);
   // no way back while the content loads
   useSystemBack(() => true, inputs.contentLoading);

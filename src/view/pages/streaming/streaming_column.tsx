@@ -3,6 +3,7 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { ticketGameIdProvider, ticketProvider } from '@/controllers/ticket_controller/ticket_controller';
 import { useWatch } from '@/state';
+import { SnackBarClearance } from '@/view/widgets/util/snack_bar_host';
 
 import { AudioAdCover, GoToMediaIcon, StreamingHeader, StreamingHeaderArea } from './header/streaming_header';
 import type { StreamingColumnKind } from './streaming_page_effects';
@@ -74,7 +75,7 @@ export function StreamingColumn({ kind, roomId, control, bottomBar, commentFocus
   return (
     <View style={styles.column} testID={`streaming-column:${kind}`}>
       {body}
-      {kind !== 'notAllowedLocation' ? bottomBar : null}
+      {kind !== 'notAllowedLocation' ? <SnackBarClearance>{bottomBar}</SnackBarClearance> : null}
       {gameId !== null ? (
         <View style={styles.floating} pointerEvents="box-none">
           <GoToMediaIcon gameId={gameId} />

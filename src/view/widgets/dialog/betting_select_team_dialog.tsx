@@ -236,21 +236,24 @@ export function BettingSelectTeamDialog(): React.JSX.Element {
 }
 
 /** Opens the prediction dialog as an ordinary modal dialog; resolves when it has closed. */
-export function showBettingSelectTeamDialog(container: ProviderContainer): Promise<void> {
-  return showDialog<void>(container, () => <BettingSelectTeamDialog />).then(() => undefined);
+export function showBettingSelectTeamDialog(container: ProviderContainer, options?: { queued?: boolean }): Promise<void> {
+  return showDialog<void>(container, () => <BettingSelectTeamDialog />, options).then(() => undefined);
 }
 
 /**
  * The room screen's offer on entry: opens the dialog by itself when one of today's games, as
- * already held, is open for predictions and the room is still shown. True when it opened.
+ * already held, is open for predictions, the room is still shown and `take` gives this entry's one
+ * offer. True when it opened.
  */
-export function offerBettingOnRoomEntry(container: ProviderContainer, isRoomShown: () => boolean): boolean {
+export function offerBettingOnRoomEntry(container: ProviderContainer, isRoomShown: () => boolean, take: () => boolean = () => true): boolean {
   // Only the games the room's button already holds; no load of its own.
   if (!container.exists(bettingGamesStatusProvider)) return false;
   const status = container.read(bettingGamesStatusProvider);
   if (!hasGameAvailableForBetting(status, container.read(bettingClockProvider)()) || !isRoomShown()) return false;
+  // once per entry into the room
+  if (!take()) return false;
   fireAndForget(container.read(analyticsProvider).bettingOpen({ auto: true }));
-  fireAndForget(showBettingSelectTeamDialog(container));
+  fireAndForget(showBettingSelectTeamDialog(container, { queued: true }));
   return true;
 }
 

@@ -40,3 +40,53 @@ describe('DialogHost in a browser', () => {
     expect(closed).toBe(!stays);
   });
 });
+
+describe('dialogs that come due by themselves', () => {
+  function host() {
+    const container = createContainer();
+    render(
+      <ContainerScope container={container}>
+        <DialogHost />
+      </ContainerScope>,
+    );
+    const closers = new Map<string, () => void>();
+    const open = (text: string, queued: boolean) =>
+      act(() => {
+        void showDialog<void>(
+          container,
+          (close) => {
+            closers.set(text, () => close());
+            return <Text>{text}</Text>;
+          },
+          { queued },
+        );
+      });
+    const close = (text: string) => act(() => closers.get(text)!());
+    const shown = () => screen.queryAllByText(/^(応援チーム|リワード|予想|確認)$/).map((t) => String(t.props.children));
+    return { open, close, shown };
+  }
+
+  it('wait until the open dialog closes, and come one after another', () => {
+    const h = host();
+    h.open('応援チーム', true);
+    h.open('リワード', true);
+    h.open('予想', true);
+    expect(h.shown()).toEqual(['応援チーム']);
+    h.close('応援チーム');
+    expect(h.shown()).toEqual(['リワード']);
+    h.close('リワード');
+    expect(h.shown()).toEqual(['予想']);
+  });
+
+  it('a dialog the user opens from the one shown stands over it at once; the waiting one follows both', () => {
+    const h = host();
+    h.open('応援チーム', true);
+    h.open('リワード', true);
+    h.open('確認', false);
+    expect(h.shown()).toEqual(['応援チーム', '確認']);
+    h.close('確認');
+    expect(h.shown()).toEqual(['応援チーム']);
+    h.close('応援チーム');
+    expect(h.shown()).toEqual(['リワード']);
+  });
+});

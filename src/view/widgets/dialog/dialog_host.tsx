@@ -9,6 +9,11 @@ export interface DialogOptions {
   readonly barrierDismissible?: boolean;
   /** The system back action is refused while the dialog is shown. Default false. */
   readonly blockBack?: boolean;
+  /**
+   * A dialog that comes due by itself (an offer on entering a screen) rather than from the user's
+   * tap: it waits until no other dialog is shown, and such dialogs come one after another.
+   */
+  readonly queued?: boolean;
 }
 
 type Close = (value?: unknown) => void;
@@ -24,6 +29,8 @@ export interface DialogEntry {
 export class DialogHostController extends Notifier<readonly DialogEntry[]> {
   private nextId = 1;
   private readonly resolvers = new Map<number, (value: unknown) => void>();
+  /** Queued dialogs waiting for the shown ones to close, oldest first. */
+  private waiting: DialogEntry[] = [];
 
   build(): readonly DialogEntry[] {
     return [];
@@ -40,7 +47,8 @@ export class DialogHostController extends Notifier<readonly DialogEntry[]> {
     };
     return new Promise<T | undefined>((resolve) => {
       this.resolvers.set(id, resolve as (value: unknown) => void);
-      this.state = [...this.state, entry];
+      if (options.queued && (this.state.length > 0 || this.waiting.length > 0)) this.waiting.push(entry);
+      else this.state = [...this.state, entry];
     });
   }
 
@@ -48,7 +56,10 @@ export class DialogHostController extends Notifier<readonly DialogEntry[]> {
     const resolve = this.resolvers.get(id);
     if (!resolve) return;
     this.resolvers.delete(id);
-    this.state = this.state.filter((e) => e.id !== id);
+    this.waiting = this.waiting.filter((e) => e.id !== id);
+    const shown = this.state.filter((e) => e.id !== id);
+    const next = shown.length === 0 ? this.waiting.shift() : undefined;
+    this.state = next ? [next] : shown;
     resolve(value);
   }
 

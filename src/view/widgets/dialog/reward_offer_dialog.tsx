@@ -116,9 +116,12 @@ export async function showRewardDialogs(container: ProviderContainer, openedFrom
     let earnedPoints: number | null = null;
     for (;;) {
       const points = earnedPoints;
-      const rewarded = await showDialog<boolean>(container, (close) => (
-        <RewardOfferDialog openedFromIcon={openedFromIcon} earnedPoints={points} close={close} />
-      ));
+      // the offer on entering a room waits for a dialog already open there
+      const rewarded = await showDialog<boolean>(
+        container,
+        (close) => <RewardOfferDialog openedFromIcon={openedFromIcon} earnedPoints={points} close={close} />,
+        { queued: !openedFromIcon },
+      );
       if (rewarded !== true) return;
       earnedPoints = REWARD_POINTS;
     }

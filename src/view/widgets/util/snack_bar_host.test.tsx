@@ -8,7 +8,11 @@ import { AppThemeScope } from '@/view/theme/theme_scope';
 
 import { QuorvaneDialog } from '../dialog/quorvane_dialog';
 import { SearchField } from './search_field';
-import { SnackBarHost, showSnackBar } from './snack_bar_host';
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { SnackBarClearance, SnackBarHost, showSnackBar } from './snack_bar_host';
 
 describe('snack bars', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -34,6 +38,46 @@ describe('snack bars', () => {
     expect(screen.getByText('二つ目')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1000));
     expect(screen.queryByText('二つ目')).toBeNull();
+    c.dispose();
+  });
+
+  it('float above the bottom bar of the focused screen, and come down when another screen covers it', () => {
+    const Stack = createNativeStackNavigator();
+    function Room(): React.JSX.Element {
+      const navigation = useNavigation<{ navigate(name: string): void }>();
+      return (
+        <View style={{ flex: 1, justifyContent: 'flex-end' }}>
+          <SnackBarClearance>
+            <Pressable testID="start" style={{ height: 64 }} onPress={() => navigation.navigate('other')} />
+          </SnackBarClearance>
+        </View>
+      );
+    }
+    const c = createContainer();
+    const view = render(
+      <ContainerScope container={c}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="room" component={Room} />
+            <Stack.Screen name="other" component={View} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <SnackBarHost />
+      </ContainerScope>,
+    );
+    const bar = screen.getByTestId('start').parent!;
+    act(() => fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 780, width: 390, height: 64 } } }));
+    act(() => void showSnackBar(c, <Text>リンクをクリップボードにコピーしました。</Text>, { durationMs: 60000 }));
+    const area = () => {
+      let n = screen.getByTestId('snack-bar').parent;
+      while (n && StyleSheet.flatten(n.props.style)?.paddingBottom === undefined) n = n.parent;
+      return StyleSheet.flatten(n!.props.style) as { paddingBottom: number };
+    };
+    expect(area().paddingBottom).toBe(8 + 64);
+    fireEvent.press(screen.getByTestId('start'));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(area().paddingBottom).toBe(8);
+    view.unmount();
     c.dispose();
   });
 

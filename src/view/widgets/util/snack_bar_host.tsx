@@ -1,5 +1,6 @@
-import React, { createContext, useContext, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import React, { createContext, useContext, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { Notifier, notifierProvider, NotifierProvider, type ProviderContainer, useContainer, useRead, useWatch } from '@/state';
 import { useAppTheme } from '@/view/theme/theme_scope';
@@ -138,14 +139,82 @@ export function showWarningSnackBar(container: ProviderContainer, text: string):
   return showSnackBar(container, <SnackBarContent text={text} icon={<WarningIcon />} />);
 }
 
+interface Clearance {
+  readonly id: number;
+  readonly height: number;
+}
+
+/** The bars at the bottom of the shown screens, newest last; the application's snack bars float above the newest. */
+class SnackBarClearanceController extends Notifier<readonly Clearance[]> {
+  build(): readonly Clearance[] {
+    return [];
+  }
+  put(id: number, height: number): void {
+    const others = this.state.filter((c) => c.id !== id);
+    const at = this.state.findIndex((c) => c.id === id);
+    const next = [...others];
+    next.splice(at < 0 ? next.length : at, 0, { id, height });
+    this.state = next;
+  }
+  remove(id: number): void {
+    if (this.state.some((c) => c.id === id)) this.state = this.state.filter((c) => c.id !== id);
+  }
+}
+
+export const snackBarClearanceProvider = notifierProvider(() => new SnackBarClearanceController(), { name: 'snackBarClearanceProvider' });
+
+let nextClearance = 1;
+
+/** Whether the screen this view is on is the focused one (true outside a navigator). */
+function useScreenFocused(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return;
+    setFocused(navigation.isFocused());
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return focused;
+}
+
+/**
+ * A bar at the bottom of a screen (the tab bar, a room's bar): while its screen is focused the
+ * application's snack bars float above it, so a snack bar never lies on the bar's buttons.
+ */
+export function useSnackBarClearance(height: number): void {
+  const container = useContainer();
+  const [id] = useState(() => nextClearance++);
+  const focused = useScreenFocused();
+  useEffect(() => {
+    const clearances = container.read(snackBarClearanceProvider.notifier);
+    if (focused && height > 0) clearances.put(id, height);
+    else clearances.remove(id);
+  }, [container, id, focused, height]);
+  useEffect(() => () => container.read(snackBarClearanceProvider.notifier).remove(id), [container, id]);
+}
+
+/** A bottom bar measured for `useSnackBarClearance`. */
+export function SnackBarClearance({ children }: { children: React.ReactNode }): React.JSX.Element {
+  const [height, setHeight] = useState(0);
+  useSnackBarClearance(height);
+  return <View onLayout={(e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height)}>{children}</View>;
+}
+
 /** Draws the shown snack bar floating at the bottom; mount it once above the navigators. */
 export function SnackBarHost({ bottomInset = 0, holder = snackBarProvider }: { bottomInset?: number; holder?: SnackBars }): React.JSX.Element | null {
   const { current } = useWatch(holder);
   const controller = useRead(holder.notifier);
   const theme = useAppTheme();
+  // a sheet's own snack bars stand inside the sheet, over its content
+  const lift = useWatch(snackBarClearanceProvider, (list) => (holder === snackBarProvider ? (list[list.length - 1]?.height ?? 0) : 0));
   if (!current) return null;
   return (
-    <View style={[StyleSheet.absoluteFill, styles.area, { paddingBottom: 8 + bottomInset }]} pointerEvents="box-none">
+    <View style={[StyleSheet.absoluteFill, styles.area, { paddingBottom: 8 + bottomInset + lift }]} pointerEvents="box-none">
       <Pressable
         testID="snack-bar"
         onPress={() => controller.hideCurrent()}
