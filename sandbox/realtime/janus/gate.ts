@@ -98,6 +98,8 @@ export class GateConnection {
     private readonly edge: number,
     private readonly apiSecret: string,
     private readonly log: (line: string) => void,
+    /** The mix's events a speaker's handle hears (who talks), for the room's members. */
+    private readonly onRoomEvent: (channel: string, data: JanusData) => void,
   ) {
     ticket.connections.add(this);
     client.on('message', (data, isBinary) => this.fromClient(isBinary ? null : String(data)));
@@ -284,6 +286,8 @@ export class GateConnection {
     }
     if (tx) return; // an answer to a request of a connection gone
     if (m.janus === 'detached' && isId(m.sender)) this.handles.delete(m.sender);
+    const data = (m.plugindata as { plugin?: unknown; data?: unknown } | undefined)?.data;
+    if (m.janus === 'event' && isObj(data) && data.room === this.ticket.room) this.onRoomEvent(this.ticket.channel, data);
     this.toClient(m);
   }
 
@@ -316,6 +320,7 @@ export class JanusGate {
     private readonly target: GateTarget,
     private readonly ticketOf: (ticket: string) => GateTicket | null,
     private readonly log: (line: string) => void,
+    private readonly onRoomEvent: (channel: string, data: JanusData) => void = () => undefined,
   ) {}
 
   /** Takes an upgrade of the gate's paths; false for any other path. */
@@ -347,8 +352,12 @@ export class JanusGate {
     }
     openSocket(janus)
       .then((upstream) => {
+        if (socket.destroyed) {
+          upstream.close();
+          return;
+        }
         this.wss.handleUpgrade(req, socket, head, (client) => {
-          new GateConnection(client, upstream, ticket, edge, this.target.apiSecret(edge), this.log);
+          new GateConnection(client, upstream, ticket, edge, this.target.apiSecret(edge), this.log, this.onRoomEvent);
         });
       })
       .catch(() => deny('503 Service Unavailable'));

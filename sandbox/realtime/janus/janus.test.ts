@@ -268,15 +268,36 @@ describeJanus('voice through Janus', () => {
     await api('POST', '/boat/landing', caster.idToken, { ticketId: id });
   });
 
-  it('fans the mix’s talking events out to every member of the room', async () => {
+  it('fans the mix’s talking events out to every member of the room, once per change', async () => {
     const id = await room();
+    const rid = media.idFor(id);
     const listener = await join(id, fan, 'audience');
-    // what the AudioBridge tells its participants, as the sandbox's own participant hears it
-    media.roomEvent(id, { audiobridge: 'talking', room: media.idFor(id), id: 1234 });
-    expect(await listener.sig.next((f) => f.ev === 'talking')).toEqual({ ev: 'talking', uid: 1234, talking: true, level: expect.any(Number) });
-    media.roomEvent(id, { audiobridge: 'stopped-talking', room: media.idFor(id), id: 1234 });
-    expect(await listener.sig.next((f) => f.ev === 'talking')).toEqual({ ev: 'talking', uid: 1234, talking: false, level: 0 });
-    listener.sig.ws.close();
+    const owner = await join(id, caster, 'broadcaster');
+    // what the AudioBridge tells each of its participants (the sandbox's own and every speaker's
+    // handle hear the same change)
+    const ev = (data: Frame) => media.roomEvent(id, { room: rid, ...data });
+    ev({ audiobridge: 'talking', id: 1234 });
+    ev({ audiobridge: 'talking', id: 1234 });
+    ev({ audiobridge: 'talking', id: 1234, room: rid + 1 }); // another room's
+    ev({ audiobridge: 'stopped-talking', id: 1234 });
+    ev({ audiobridge: 'talking', id: 1235 });
+    ev({ audiobridge: 'event', kicked: 1235 }); // gone while talking: stopped
+    const heard = async (c: typeof listener) => {
+      const got: Frame[] = [];
+      for (let i = 0; i < 4; i++) got.push(await c.sig.next((f) => f.ev === 'talking'));
+      return got;
+    };
+    const expected = [
+      { ev: 'talking', uid: 1234, talking: true, level: 175 },
+      { ev: 'talking', uid: 1234, talking: false, level: 0 },
+      { ev: 'talking', uid: 1235, talking: true, level: 175 },
+      { ev: 'talking', uid: 1235, talking: false, level: 0 },
+    ];
+    expect(await heard(listener)).toEqual(expected);
+    expect(await heard(owner)).toEqual(expected);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(listener.sig.seen.filter((f) => f.ev === 'talking')).toEqual([]);
+    for (const c of [listener, owner]) c.sig.ws.close();
     await api('POST', '/boat/landing', caster.idToken, { ticketId: id });
   });
 

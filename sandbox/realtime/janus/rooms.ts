@@ -68,6 +68,8 @@ interface RoomMedia {
   recording: (Made & { file: string }) | null;
   /** The landing took the recording: no new segment starts. */
   landed: boolean;
+  /** Who talks in the mix now. */
+  readonly talking: Map<number, boolean>;
 }
 
 /** A pool of even ports (RTP alone, no RTCP) for the mountpoints. */
@@ -230,6 +232,7 @@ export class VoiceMedia {
         forwards: this.instances.map(() => null),
         recording: null,
         landed: false,
+        talking: new Map(),
       };
       this.rooms.set(channel, r);
     }
@@ -346,8 +349,14 @@ export class VoiceMedia {
     const r = this.rooms.get(channel);
     if (!r || data.room !== r.id) return;
     const kind = data.audiobridge;
+    const gone = typeof data.kicked === 'number' ? data.kicked : typeof data.leaving === 'number' ? data.leaving : null;
+    if (gone !== null && r.talking.delete(gone)) this.onTalking(r.channel, gone, false, 0);
     if ((kind === 'talking' || kind === 'stopped-talking') && typeof data.id === 'number' && data.id !== OBSERVER_ID) {
       const talking = kind === 'talking';
+      // Every participant hears each change (the sandbox's own and the speakers' handles): told once.
+      if ((r.talking.get(data.id) ?? false) === talking) return;
+      if (talking) r.talking.set(data.id, true);
+      else r.talking.delete(data.id);
       const avg = typeof data.audio_level_dBov_avg === 'number' ? data.audio_level_dBov_avg : null;
       // Janus 1.1 names no level in its talking events: a talker counts as loud as the room's threshold.
       const level = talking ? levelOfDbov(avg ?? this.o.talkingLevel ?? 40) : 0;

@@ -39,6 +39,7 @@ export class JanusVoice {
       },
       (token) => (token ? (this.tickets.get(token) ?? null) : null),
       log,
+      (channel, data) => media.roomEvent(channel, data),
     );
   }
 
