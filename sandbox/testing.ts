@@ -88,6 +88,12 @@ export const PNG = Buffer.from(
   'base64',
 );
 
+/** The bytes of an 8x8 grey baseline JPEG picture. */
+export const JPEG = Buffer.from(
+  '/9j/2wBDAAEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQH/wAALCAAIAAgBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAAAP/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AP//Z',
+  'base64',
+);
+
 export function multipart(field: string, filename: string, data: Buffer) {
   const boundary = 'sandbox-boundary-1234';
   const raw = Buffer.concat([

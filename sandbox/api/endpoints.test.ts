@@ -320,6 +320,7 @@ describe('uploads', () => {
       expect(r.body.url).toMatch(new RegExp(`^${s.url}/uploads/[0-9a-f-]{36}\\.png$`));
       const back = await s.call('GET', new URL(r.body.url).pathname);
       expect(back.headers['content-type']).toBe('image/png');
+      expect(back.headers['x-content-type-options']).toBe('nosniff');
       expect(back.bytes.equals(PNG)).toBe(true);
     },
   );
@@ -330,6 +331,16 @@ describe('uploads', () => {
     const wrong = multipart('file', 'x.png', PNG);
     expect((await s.call('POST', '/api/account/blob', { token, ...wrong })).status).toBe(400);
     expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 3 });
+  });
+
+  it('refuses a file that only begins like a picture, storing nothing', async () => {
+    const before = s.ctx.db.prepare('SELECT COUNT(*) AS n FROM uploads').get();
+    for (const start of [PNG.subarray(0, 8), Buffer.from([0xff, 0xd8, 0xff, 0xe0])]) {
+      const page = multipart('image', 'x.png', Buffer.concat([start, Buffer.from('<html><script>alert(document.cookie)</script></html>')]));
+      const r = await s.call('POST', '/api/chat/blob', { token, ...page });
+      expect([r.status, r.body.error.message]).toEqual([400, 'the image is not a whole JPEG or PNG picture']);
+    }
+    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual(before);
   });
 });
 

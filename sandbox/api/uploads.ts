@@ -1,5 +1,5 @@
-// Image uploads: one multipart part named "image", kept as a file under a name of our own making
-// and served back at /uploads/<name>. Images and the recordings of published archives are open to
+// Image uploads: one multipart part named "image" that reads as a whole JPEG or PNG picture, kept
+// as a file under a name of our own making and served back at /uploads/<name> with its type. Images and the recordings of published archives are open to
 // everybody; the recording of an archive that is not published opens only at an address signed for
 // its owner (an audio element cannot send a bearer token), which expires.
 import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { SandboxContext } from '../context';
 import { badRequest, HttpError, json, notFound, type Reply, type Request } from '../http';
 import { viewerId, type ApiContext } from './common';
+import { imageKindOf } from './image_check';
 
 export const UPLOAD_LIMIT = 10 * 1024 * 1024;
 
@@ -48,12 +49,6 @@ export function parseMultipart(contentType: string, body: Buffer): Part[] {
   return parts;
 }
 
-function imageKind(data: Buffer): { ext: string; type: string } | null {
-  if (data.length >= 2 && data[0] === 0xff && data[1] === 0xd8) return { ext: 'jpg', type: 'image/jpeg' };
-  if (data.length >= 4 && data.readUInt32BE(0) === 0x89504e47) return { ext: 'png', type: 'image/png' };
-  return null;
-}
-
 /** Stores the "image" part of an upload and answers its address as {"url": ...}. */
 export function storeImageUpload(req: Request, ctx: ApiContext, kind: string): Reply {
   const owner = viewerId(ctx);
@@ -61,8 +56,8 @@ export function storeImageUpload(req: Request, ctx: ApiContext, kind: string): R
   const image = parts.find((p) => p.name === 'image');
   if (!image) throw badRequest('the upload has no part named "image"');
   if (image.data.length === 0) throw badRequest('the image is empty');
-  const found = imageKind(image.data);
-  if (!found) throw badRequest('the image is neither JPEG nor PNG');
+  const found = imageKindOf(image.data);
+  if (!found) throw badRequest('the image is not a whole JPEG or PNG picture');
   const name = `${randomUUID()}.${found.ext}`;
   ctx.db.transaction(() => {
     ctx.db
@@ -158,7 +153,8 @@ export function serveUpload(ctx: SandboxContext, name: string, query = new URLSe
   const body = readFileSync(file);
   // Recordings are played by media elements, which seek with byte ranges.
   const part = byteRange(range, body.length);
-  const headers = { 'content-type': row.content_type, 'cache-control': cache, 'accept-ranges': 'bytes' };
+  // the stored type is the one the file was checked as: no browser is to guess another
+  const headers = { 'content-type': row.content_type, 'x-content-type-options': 'nosniff', 'cache-control': cache, 'accept-ranges': 'bytes' };
   if (part === 'unsatisfiable') {
     return { status: 416, headers: { ...headers, 'content-range': `bytes */${body.length}` }, body: Buffer.alloc(0) };
   }

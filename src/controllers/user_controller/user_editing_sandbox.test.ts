@@ -9,9 +9,16 @@ import { imagePickerServiceProvider } from '@/platform/image_picker/image_picker
 import { LocalImagePickerService } from '@/platform/image_picker/local_image_picker';
 import { createContainer, type ProviderContainer } from '@/state';
 
-import { PNG, registered, testSandbox, type TestSandbox } from '../../../sandbox/testing';
+import { JPEG, PNG, registered, testSandbox, type TestSandbox } from '../../../sandbox/testing';
 import { userProvider } from './user_controller';
 import { editableUserIconProvider, editableUserProvider } from './user_editing_controller';
+
+/** Recompresses to a real JPEG picture, as the phone's image library does: the backend reads what it stores. */
+class JpegPicker extends LocalImagePickerService {
+  override compressWithList(): Promise<Uint8Array> {
+    return Promise.resolve(new Uint8Array(JPEG));
+  }
+}
 
 /** Only what the backend client asks of the identity: the signed-in user's token. */
 function signedIn(token: string): IdentityService {
@@ -35,7 +42,7 @@ it('keeps an edited profile with its uploaded icon in the backend', async () => 
     overrides: [
       identityServiceProvider.overrideWithValue(signedIn(session.idToken)),
       quorvaneApiUrlProvider.overrideWithValue(`${s.url}/api`),
-      imagePickerServiceProvider.overrideWithValue(new LocalImagePickerService()),
+      imagePickerServiceProvider.overrideWithValue(new JpegPicker()),
     ],
   });
   await c.read(userProvider.notifier).updateUser();
@@ -62,5 +69,5 @@ it('keeps an edited profile with its uploaded icon in the backend', async () => 
   expect(c.read(userProvider).user).toMatchObject({ displayName: '山田花子', images: { icon: { url: icon } } });
   const stored = await s.call('GET', icon.slice(s.url.length));
   expect(stored.status).toBe(200);
-  expect(stored.bytes.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+  expect(stored.bytes.equals(JPEG)).toBe(true);
 });
