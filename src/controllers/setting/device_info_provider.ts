@@ -1,5 +1,6 @@
 import { logger } from '@/config/logger';
 import { androidDeviceName, androidVersion, type DeviceInfo } from '@/model/setting/device_info';
+import { deviceFactsOf } from '@/platform/device_info/device_info';
 import { deviceInfoServiceProvider } from '@/platform/device_info/device_info_provider';
 import { futureProvider } from '@/state';
 
@@ -7,8 +8,9 @@ import { futureProvider } from '@/state';
 export const deviceInfoProvider = futureProvider<DeviceInfo>(
   async (ref) => {
     const service = ref.read(deviceInfoServiceProvider);
-    const osVersion = await androidVersion(service);
-    const deviceName = await androidDeviceName(service);
+    const read = async () => deviceFactsOf(await service.deviceInfo());
+    const osVersion = await androidVersion(read);
+    const deviceName = await androidDeviceName(read);
     const info = { osVersion, deviceName };
     logger.fine(`DeviceInfo(osVersion: ${osVersion}, deviceName: ${deviceName})`);
     return info;

@@ -57,7 +57,7 @@ describe('store tiers', () => {
     const s = stamp({ androidProductId: id('stamp10'), salesAndroidProductId: '' });
     expect(isStoreSales(s)).toBe(false);
     expect(getPaymentAmountConfig(s)).toBe('stamp10');
-    expect(getPriceFromStamp([{ id: id('stamp10'), title: '', price: '¥120', rawPrice: 120, currencyCode: 'JPY' }], s)).toBe('¥120');
+    expect(getPriceFromStamp([{ id: id('stamp10'), price: '¥120' }], s)).toBe('¥120');
     expect(getPriceFromStamp([], s)).toBeNull();
   });
 

@@ -1,3 +1,5 @@
+import type { DeviceFacts } from '@/model/setting/device_info';
+
 /** What the platform tells of the device the client runs on. */
 export interface PlatformDeviceInfo {
   /** "Android" on the phone; the browser's operating system in the browser build. */
@@ -15,4 +17,9 @@ export interface PlatformDeviceInfo {
 export interface DeviceInfoService {
   /** Reads the device information afresh; fails where the platform cannot give it. */
   deviceInfo(): Promise<PlatformDeviceInfo>;
+}
+
+/** The platform's answer as the model's record. */
+export function deviceFactsOf(d: PlatformDeviceInfo): DeviceFacts {
+  return { osName: d.osName, release: d.release, sdkInt: d.sdkInt, model: d.model };
 }
