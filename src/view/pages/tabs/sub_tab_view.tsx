@@ -4,6 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Palette, withAlpha } from '@/view/theme/app_colors';
 import { useColors } from '@/view/theme/theme_scope';
 
+import { SubTabPager } from './sub_tab_pager';
+
 export interface SubTab<K extends string> {
   readonly key: K;
   readonly label: string;
@@ -11,8 +13,9 @@ export interface SubTab<K extends string> {
 }
 
 /**
- * A bar of sub-tabs over their pages. Every page stays mounted while the view lives, so a page
- * that is left keeps its state and scroll position. Starts on the first tab.
+ * A bar of sub-tabs over their pages, reached by a tap on a label or a sideways swipe. Every
+ * page stays mounted while the view lives, so a page that is left keeps its state and scroll
+ * position. Starts on the first tab.
  */
 export function SubTabView<K extends string>({
   tabs,
@@ -53,11 +56,11 @@ export function SubTabView<K extends string>({
         })}
       </View>
       <View style={[styles.divider, { backgroundColor: withAlpha(colors.textPrimary, 0x1f) }]} />
-      {tabs.map((t) => (
-        <View key={t.key} style={t.key === selected ? styles.body : styles.hidden} testID={`${testID}-page:${t.key}`}>
-          {t.page}
-        </View>
-      ))}
+      <SubTabPager
+        index={Math.max(0, tabs.findIndex((t) => t.key === selected))}
+        onSwipe={(i) => select(tabs[i].key)}
+        pages={tabs.map((t) => ({ testID: `${testID}-page:${t.key}`, node: t.page }))}
+      />
     </View>
   );
 }
@@ -69,6 +72,4 @@ const styles = StyleSheet.create({
   caption: { fontSize: 14, fontWeight: '700' },
   indicator: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 2 },
   divider: { height: 1 },
-  body: { flex: 1 },
-  hidden: { display: 'none' },
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
+import { Dimensions } from 'react-native';
 
 import { logger } from '@/config/logger';
 import { libraryChannelsProvider } from '@/controllers/channel_controller/channel_controller';
@@ -108,5 +109,19 @@ describe('library tab', () => {
     expect(screen.getByTestId('library-contents')).toBeTruthy();
     expect(screen.getByTestId('library-channels', { includeHiddenElements: true })).toBeTruthy();
     expect([pagesAsked('/ticket'), pagesAsked('/channel')]).toEqual([[1], [1]]);
+  });
+});
+
+describe('library sub-tabs', () => {
+  it('a sideways swipe turns to the subscribed channels, and the bar follows', async () => {
+    h.api.server.answer('GET', '/api/ticket', ticketsPage(1, 1, []));
+    h.api.server.answer('GET', '/api/channel', channelsPage(1, 1, ['ch1']));
+    await openLibrary();
+    act(() =>
+      fireEvent(screen.getByTestId('sub-tab-pager'), 'momentumScrollEnd', { nativeEvent: { contentOffset: { x: Dimensions.get('window').width, y: 0 } } }),
+    );
+    expect(h.container.read(libraryTabPageProvider)).toBe('channels');
+    expect(screen.getByTestId('library-tabs-tab:channels').props.accessibilityState).toEqual({ selected: true });
+    expect(within(screen.getByTestId('library-tabs-page:channels')).getByTestId('library-channels')).toBeTruthy();
   });
 });

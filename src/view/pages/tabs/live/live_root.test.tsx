@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
+import { Dimensions } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { logger } from '@/config/logger';
@@ -111,6 +112,19 @@ describe('live tab', () => {
     });
     expect([days('contents'), days('archives')]).toEqual([[], [['2024年5月5日(日)', ['b']]]]);
     fireEvent.press(screen.getByTestId('live-tabs-tab:contents'));
+    expect(h.container.read(liveTabPageProvider)).toBe('contents');
+  });
+
+  it('a sideways swipe turns to the archives and back, and the bar follows', async () => {
+    await renderPeoplePage(h, account([], [content('b', '2024-05-05T09:00:00.000Z')]), <LiveRoot />);
+    await flush();
+    const swipe = (page: number) =>
+      act(() => fireEvent(screen.getByTestId('sub-tab-pager'), 'momentumScrollEnd', { nativeEvent: { contentOffset: { x: page * Dimensions.get('window').width, y: 0 } } }));
+    swipe(1);
+    expect(h.container.read(liveTabPageProvider)).toBe('archives');
+    expect(screen.getByTestId('live-tabs-tab:archives').props.accessibilityState).toEqual({ selected: true });
+    expect(days('archives')).toEqual([['2024年5月5日(日)', ['b']]]);
+    swipe(0);
     expect(h.container.read(liveTabPageProvider)).toBe('contents');
   });
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { Keyboard } from 'react-native';
+import { Dimensions, Keyboard } from 'react-native';
 
 import { logger } from '@/config/logger';
 import { searchChannelsProvider } from '@/controllers/search/search_channels_controller';
@@ -102,6 +102,19 @@ describe('search field', () => {
     expect(h.container.read(searchProvider).input).toBe('');
     expect(screen.queryByTestId('search-tabs')).toBeNull();
     expect(screen.getByTestId('search-field-input').props.value).toBe('');
+  });
+
+  it('sideways swipes walk the result sub-tabs, and the bar follows', async () => {
+    answerEverything();
+    await openSearch();
+    await submit('巨人');
+    const swipe = (page: number) =>
+      act(() => fireEvent(screen.getByTestId('sub-tab-pager'), 'momentumScrollEnd', { nativeEvent: { contentOffset: { x: page * Dimensions.get('window').width, y: 0 } } }));
+    swipe(1);
+    expect(h.container.read(searchTabPageProvider)).toBe('channels');
+    swipe(2);
+    expect(h.container.read(searchTabPageProvider)).toBe('users');
+    expect(screen.getByTestId('search-tabs-tab:users').props.accessibilityState).toEqual({ selected: true });
   });
 
   it('a new search starts again on the contents sub-tab', async () => {
