@@ -46,6 +46,8 @@ export function SubTabView<K extends string>({
               testID={`${testID}-tab:${t.key}`}
               accessibilityRole="tab"
               accessibilityState={{ selected: on }}
+              // the browser build reads the selection from here
+              aria-selected={on}
               onPress={() => select(t.key)}
               style={[styles.tab, { height: tabHeight }]}
             >
