@@ -321,6 +321,23 @@ export function accountRoutes(r: Router<ApiContext>): void {
     }),
   );
 
+  // An operator's switch, from this machine only: the caller's rooms take stamps and donated
+  // comments from now on (contents made from then on carry the flag; so does every room of theirs
+  // not yet finished).
+  r.post('/_sandbox/tipping', (req, ctx) =>
+    tx(ctx.db, () => {
+      if (!isLoopback(req)) throw new HttpError(403, 'tipping is switched on from this machine only');
+      const me = ownAccount(ctx);
+      const { tippingFlg } =
+        req.body.length === 0 ? { tippingFlg: 1 } : jsonBody(req, z.object({ tippingFlg: z.union([z.literal(0), z.literal(1)]).default(1) }));
+      ctx.db.prepare('UPDATE accounts SET tipping_flg = ? WHERE id = ?').run(tippingFlg, me.id);
+      ctx.db
+        .prepare('UPDATE tickets SET tipping_flg = ? WHERE owner_id = ? AND record IS NULL AND actual_end IS NULL')
+        .run(tippingFlg, me.id);
+      return json({ tippingFlg });
+    }),
+  );
+
   // What the backend keeps of the caller's device registrations and feedback, from this machine only:
   // the browser checks read it back.
   r.get('/_sandbox/push_tokens', (req, ctx) => {
@@ -364,8 +381,8 @@ export function accountRoutes(r: Router<ApiContext>): void {
     const rows = ctx.db
       .prepare(
         `SELECT a.* FROM accounts a
-         WHERE a.id <> ? AND a.deleted = 0 AND a.banned = 0 AND a.display_name <> ''
-           AND EXISTS (SELECT 1 FROM channel_owners co WHERE co.user_id = a.id)
+         WHERE a.id <> ? AND a.deleted = 0 AND a.banned = 0 AND a.anony = 0 AND a.display_name <> ''
+           AND EXISTS (SELECT 1 FROM tickets t WHERE t.owner_id = a.id AND t.deleted = 0)
            AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = ? AND b.blocked_id = a.id)
          ORDER BY (SELECT COUNT(*) FROM follows f WHERE f.followee_id = a.id) DESC, a.id LIMIT 10`,
       )

@@ -210,7 +210,7 @@ export function channelJson(ctx: SandboxContext, c: ChannelRow, viewer: string) 
   ).n;
   const completed = (
     ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM tickets WHERE channel_id = ? AND actual_end IS NOT NULL AND deleted = 0')
+      .prepare('SELECT COUNT(*) AS n FROM tickets WHERE channel_id = ? AND deleted = 0')
       .get(c.id) as { n: number }
   ).n;
   return {

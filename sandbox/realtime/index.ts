@@ -15,6 +15,7 @@ import { CHAT_PATH, MAX_FRAME_BYTES, VOICE_PATH } from '../../src/platform/chat/
 
 import { ChatRelay, type RoomOwnerOf } from './chat_relay';
 import { ChatStore, type Db } from './chat_store';
+import { putSampleRoomsOnAir } from './sample_rooms';
 import type { SandboxMount } from '../server';
 import { paidContentDelivered } from '../tip/paid_comments';
 import { verifyVoiceToken } from '../voice_token';
@@ -152,6 +153,7 @@ export function mount(m: SandboxMount): void {
     paidContent: (claim) => paidContentDelivered(m.ctx.db, claim, m.ctx.now()),
     janus: janus?.voice,
   });
+  putSampleRoomsOnAir(m.ctx.db, realtime.store);
   m.upgrade('/realtime', (req, socket, head) => {
     if (!realtime.handleUpgrade(req, socket, head)) socket.end('HTTP/1.1 404 Not Found\r\nconnection: close\r\n\r\n');
   });

@@ -50,7 +50,9 @@ it('keeps a seeded room’s metadata for its content’s owner, whoever writes f
   expect((await chat.ask({ op: 'auth', token: early.idToken })).ok).toBe(true);
   const claim = await chat.ask({ op: 'metadata.set', channel: 'tk_live_kyojin', custom: { owner: early.localId, status: 'open' } });
   expect(claim).toMatchObject({ ok: false, error: { status: 403 } });
-  expect((await chat.ask({ op: 'metadata.get', channel: 'tk_live_kyojin' })).ok).toBe(false); // still unwritten
+  // The sandbox put the sample room on air for its owner; the claim changed nothing.
+  const kept = await chat.ask({ op: 'metadata.get', channel: 'tk_live_kyojin' });
+  expect(kept.result).toMatchObject({ custom: { owner: 'u_jikkyou', status: 'onAir' } });
   chat.ws.close();
 });
 
@@ -90,7 +92,10 @@ it('takes announcement pictures into a room from the owner of its content only',
     expect([id, answer.ok, (answer.error as { status?: number } | undefined)?.status]).toEqual([id, ok, ok ? undefined : 403]);
   }
   const history = await chats.fan.ask({ op: 'history', channel: room, count: 10 });
-  const ids = (history.result as { messages: { message: { id: string } }[] }).messages.map((m) => m.message.id);
+  // (the sample room's own comments come first)
+  const ids = (history.result as { messages: { message: { id: string } }[] }).messages
+    .map((m) => m.message.id)
+    .filter((id) => id.startsWith('m-'));
   expect(ids).toEqual(['m-fan-plain', 'm-owner-image']);
   await new Promise((r) => setTimeout(r, 50));
   expect(heard.map((f) => (f.message as { id: string }).id)).toEqual(['m-fan-plain', 'm-owner-image']);
