@@ -298,8 +298,8 @@ export class VoiceMedia {
     try {
       await create();
     } catch (e) {
-      // 486/456: a room or mountpoint of this id exists already (a request that timed out went through)
-      if (!(e instanceof JanusError && (e.code === 486 || e.code === 456))) throw e;
+      // a room or mountpoint of this id exists already (a request that timed out went through)
+      if (!(e instanceof JanusError && (e.code === 486 || (e.code === 456 && /already exists/i.test(e.message))))) throw e;
     }
   }
 
@@ -322,12 +322,13 @@ export class VoiceMedia {
         );
         return { gen: inst.generation, port: p };
       } catch (e) {
-        // A port another program holds: leave it out of the pool and try the next.
-        if (port !== null || !(e instanceof JanusError) || e.code === 0) {
+        // 456 otherwise: the port could not be bound (another program holds it); it stays out of
+        // the pool and the next one is tried.
+        if (!(e instanceof JanusError && e.code === 456)) {
           if (port === null) this.pool.give(p);
           throw e;
         }
-        this.o.log(`${inst.name}: forward port ${p} refused (${e.message}); trying another`);
+        this.o.log(`${inst.name}: forward port ${p} is taken (${e.message}); trying another`);
         port = null;
       }
     }
@@ -447,8 +448,8 @@ export class VoiceMedia {
     const r = this.rooms.get(channel);
     if (!r?.observer || !this.alive(r.room, 0)) return;
     await r.observer.request({ request: 'kick', room: r.id, secret: r.secret, id: uid }).catch((e) => {
-      // 485: not in the room, nothing to do
-      if (!(e instanceof JanusError && e.code === 485)) this.o.log(`voice room ${channel}: kick ${uid}: ${String(e)}`);
+      // 492: not in the mix (a listener, or never joined): nothing to do
+      if (!(e instanceof JanusError && (e.code === 492 || e.code === 485))) this.o.log(`voice room ${channel}: kick ${uid}: ${String(e)}`);
     });
   }
 
