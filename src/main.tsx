@@ -4,7 +4,7 @@ import React from 'react';
 import { App } from '@/app';
 import { AudioAds, audioAdsProvider, defaultAudioAds } from '@/audio_ads/audio_ads';
 import { BuildFlavor, buildFlavor, BuildFlavorEx } from '@/config/build_flavor';
-import { exposeForBrowserChecks } from '@/config/browser_check_hooks';
+import { exposeForBrowserChecks } from '@/config/browser_checks';
 import { EnvAssets, packagedEnvAssets } from '@/config/env_assets';
 import { dotenv, envFileNameFor, mergeEnvironment } from '@/config/env_file';
 import { installErrorHooks } from '@/config/error_hooks';

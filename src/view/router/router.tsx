@@ -15,7 +15,6 @@ import { ChannelDetail } from '@/view/pages/channel_detail/channel_detail';
 import { ContentsList } from '@/view/pages/contents_list/contents_list';
 import { type ContentsListArguments, isContentsListArguments } from '@/view/pages/contents_list/contents_list_arguments';
 import { EditChannel } from '@/view/pages/edit_channel/edit_channel';
-import { ContentsFormPreview, contentsFormCheckRoute } from '@/view/pages/edit_contents/contents_form_preview';
 import { EditContents } from '@/view/pages/edit_contents/edit_contents';
 import { type EditContentsArguments, isEditContentsArguments } from '@/view/pages/edit_contents/edit_contents_arguments';
 import { EditProfile } from '@/view/pages/edit_profile/edit_profile';
@@ -41,10 +40,10 @@ import type { TabPage } from '@/view/pages/tabs/tab_page';
 import { Walkthrough } from '@/view/pages/walkthrough/walkthrough';
 
 import { AppRouter, routeArgs, type PageBuilder, type RouteContext, type RouteSettings } from './app_router';
+import { checkRoutes } from './check_routes';
 import { NavigatorKey } from './navigator_key';
 
 const events = (c: RouteContext): Analytics => c.container.read(analyticsProvider);
-const isObject = (): boolean => true;
 const isArchiveArguments = (v: unknown): boolean =>
   typeof v === 'object' && v !== null && typeof (v as { ticketId?: unknown }).ticketId === 'string';
 const isBaseballGame = (v: object): boolean => typeof (v as { id?: unknown }).id === 'string';
@@ -150,17 +149,7 @@ class _AppRouter extends AppRouter {
     ],
     ['/edit_profile', () => <EditProfile />],
     ['/edit_channel', (_c, s) => <EditChannel id={routeArgs.optionalText(s)} />],
-    // the contents form for the browser checks' export until the editor screen hosts it
-    ...(process.env.EXPO_PUBLIC_BROWSER_CHECKS === '1'
-      ? [
-          [
-            contentsFormCheckRoute,
-            (_c: RouteContext, s: RouteSettings) => (
-              <ContentsFormPreview args={routeArgs.optional<EditContentsArguments>(s, 'EditContentsArguments', isObject) ?? null} />
-            ),
-          ] as const,
-        ]
-      : []),
+    ...checkRoutes(),
   ]);
 
   override isFullscreenDialog(name: string): boolean {
