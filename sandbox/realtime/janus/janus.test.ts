@@ -26,8 +26,10 @@ type Frame = Record<string, any>;
 async function socket(url: string, protocol?: string) {
   const ws = new WebSocket(url, protocol);
   const seen: Frame[] = [];
+  const all: string[] = [];
   const waiters: { test: (f: Frame) => boolean; resolve: (f: Frame) => void }[] = [];
   ws.on('message', (d) => {
+    all.push(String(d));
     const f = JSON.parse(String(d)) as Frame;
     const w = waiters.findIndex((x) => x.test(f));
     if (w >= 0) waiters.splice(w, 1)[0].resolve(f);
@@ -45,7 +47,7 @@ async function socket(url: string, protocol?: string) {
       const timer = setTimeout(() => reject(new Error(`nothing arrived in ${ms} ms`)), ms);
       waiters.push({ test, resolve: (f) => (clearTimeout(timer), resolve(f)) });
     });
-  return { ws, seen, next, closed };
+  return { ws, seen, all, next, closed };
 }
 
 async function signalling(s: TestSandbox, idToken: string) {
@@ -115,7 +117,10 @@ describeJanus('voice through Janus', () => {
     fan = await registered(s, 'ファン');
     guest = await registered(s, 'ゲスト');
   });
-  afterAll(() => s?.close());
+  let closed = false;
+  afterAll(async () => {
+    if (!closed) await s?.close();
+  });
 
   const api = (method: string, path: string, as: string, json?: unknown) => s.call(method, `/api${path}`, { token: as, json });
   const agr = async (room: string, as: string) => (await api('GET', `/boat/${room}`, as)).body.room.agr as string;
@@ -224,6 +229,9 @@ describeJanus('voice through Janus', () => {
     expect(inRoom).toContainEqual(expect.objectContaining({ id: owner.answer.uid, display: caster.localId }));
     expect(inRoom.find((p) => p.id === 4242)).toBeUndefined();
 
+    // nothing Janus said on either connection carries the sandbox's secrets
+    const secrets = [media.instances[0].secrets.apiSecret, media.instances[0].secrets.adminKey];
+    expect([...l.all, ...o.all].filter((f) => secrets.some((k) => f.includes(k)))).toEqual([]);
     // and a ticket nobody was given opens nothing
     await expect(socket(`${s.url.replace('http', 'ws')}/realtime/voice/janus/0?ticket=forged`, 'janus-protocol')).rejects.toThrow(/403/);
     for (const c of [l, o]) c.ws.close();
@@ -351,7 +359,24 @@ describeJanus('voice through Janus', () => {
     const part = await s.call('GET', new URL(t.body.record).pathname, { headers: { range: 'bytes=100-199' } });
     expect([part.status, part.bytes.length]).toEqual([206, 100]);
   });
+
+  it('stops every Janus with the sandbox', async () => {
+    const pids = media.instances.map((i) => i.pid!);
+    expect(pids.every((pid) => alive(pid))).toBe(true);
+    closed = true;
+    await s.close();
+    expect(pids.filter((pid) => alive(pid))).toEqual([]);
+  });
 });
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /** Whether an Ogg stream holds Opus, and its length from the last page's granule position. */
 function oggOpus(b: Buffer): { head: boolean; seconds: number } {
