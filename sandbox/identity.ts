@@ -577,8 +577,8 @@ export function identityRouter(options: IdentityOptions = {}): Router<SandboxCon
         if (typeof b.postBody !== 'string' || b.postBody === '') throw fail('MISSING_POSTBODY');
         const idp = new URLSearchParams(b.postBody);
         const providerId = idp.get('providerId') ?? '';
-        const profile = TEST_PROFILES[providerId];
-        if (!profile) throw fail('INVALID_PROVIDER_ID : Provider Id is not supported.');
+        if (!TEST_PROFILES[providerId]) throw fail('INVALID_PROVIDER_ID : Provider Id is not supported.');
+        const profile = googleAccountOfToken(ctx, providerId, idp) ?? TEST_PROFILES[providerId];
         if (!credentialMatches(profile, idp)) throw fail('INVALID_IDP_RESPONSE : The supplied auth credential is malformed or has expired.');
         const owner = linkOwner(ctx, providerId, profile.federatedId);
         const now = ctx.now();
@@ -646,8 +646,10 @@ export function identityRouter(options: IdentityOptions = {}): Router<SandboxCon
     (req, ctx) => {
       const b = body(req);
       const providerId = b.providerId;
-      const profile = typeof providerId === 'string' ? TEST_PROFILES[providerId] : undefined;
-      if (!profile) throw fail('INVALID_PROVIDER_ID : Provider Id is not supported.');
+      const fixed = typeof providerId === 'string' ? TEST_PROFILES[providerId] : undefined;
+      if (!fixed) throw fail('INVALID_PROVIDER_ID : Provider Id is not supported.');
+      // Google's sheet offers several sample accounts and a new one; the other providers have one.
+      const profile = providerId === 'google.com' && b.account !== undefined ? googleAccount(ctx, b.account) : fixed;
       const nonce = optionalText(b.nonce, 128, 'INVALID_NONCE');
       const credential = { ...profile.credential };
       // Like Apple's, the ID token then carries the request's nonce digest, to be matched at sign-in.
@@ -664,6 +666,15 @@ export function identityRouter(options: IdentityOptions = {}): Router<SandboxCon
       });
     },
     open,
+  );
+
+  r.get(
+    '/_sandbox/idp/google.com/accounts',
+    () =>
+      json({
+        accounts: GOOGLE_SAMPLE_ACCOUNTS.map((a) => ({ account: a.federatedId, email: a.email, displayName: a.displayName })),
+      }),
+    { open: true },
   );
 
   r.get(
@@ -766,6 +777,54 @@ const TEST_PROFILES: Record<string, TestProfile> = {
     credential: { accessToken: 'sandbox-idp-facebook-access-token' },
   },
 };
+
+/** The sample Google accounts the stand-in's sheet offers; the first is the fixed test profile. */
+const GOOGLE_SAMPLE_ACCOUNTS: readonly Omit<TestProfile, 'credential'>[] = [
+  { federatedId: 'sandbox-google-0001', email: 'google.tester@example.test', displayName: 'グーグル テスター', givenName: 'テスター', familyName: 'グーグル' },
+  { federatedId: 'sandbox-google-0002', email: 'sakura.fan@example.test', displayName: '野球好き さくら', givenName: 'さくら', familyName: '野球好き' },
+  { federatedId: 'sandbox-google-0003', email: 'kenta.gaiya@example.test', displayName: '外野席 けんた', givenName: 'けんた', familyName: '外野席' },
+];
+
+const GOOGLE_TOKEN = /^sandbox-idp-google~(sandbox-google-[0-9a-z]{4,16})~([A-Za-z0-9_-]{22})$/;
+
+function googleMac(ctx: SandboxContext, federatedId: string): string {
+  return createHmac('sha256', ctx.secret).update(`google-test-account:${federatedId}`).digest('base64url').slice(0, 22);
+}
+
+/** The profile behind a Google account of the sheet: a sample one by its id, or "new" for a fresh one. */
+function googleAccount(ctx: SandboxContext, account: unknown): TestProfile {
+  if (account === 'new') return googleProfile(ctx, `sandbox-google-${randomBytes(5).toString('hex')}`);
+  if (typeof account === 'string' && GOOGLE_SAMPLE_ACCOUNTS.some((a) => a.federatedId === account)) {
+    return googleProfile(ctx, account);
+  }
+  throw fail('INVALID_IDP_RESPONSE : no such test account');
+}
+
+function googleProfile(ctx: SandboxContext, federatedId: string): TestProfile {
+  if (federatedId === TEST_PROFILES['google.com'].federatedId) return TEST_PROFILES['google.com'];
+  const sample = GOOGLE_SAMPLE_ACCOUNTS.find((a) => a.federatedId === federatedId);
+  const suffix = federatedId.slice('sandbox-google-'.length);
+  const base = sample ?? {
+    federatedId,
+    email: `google.${suffix}@example.test`,
+    displayName: `グーグル ユーザー ${suffix.slice(0, 4)}`,
+    givenName: 'ユーザー',
+    familyName: 'グーグル',
+  };
+  // Signed, so that only an account the sheet handed out signs in.
+  const token = `sandbox-idp-google~${federatedId}~${googleMac(ctx, federatedId)}`;
+  return { ...base, credential: { idToken: token, accessToken: `${token}~access` } };
+}
+
+/** The sheet's account named by a Google ID token, when the token is one the sheet signed. */
+function googleAccountOfToken(ctx: SandboxContext, providerId: string, idp: URLSearchParams): TestProfile | null {
+  if (providerId !== 'google.com') return null;
+  const m = GOOGLE_TOKEN.exec(idp.get('id_token') ?? '');
+  if (!m) return null;
+  const mac = Buffer.from(m[2]);
+  const expected = Buffer.from(googleMac(ctx, m[1]));
+  return mac.length === expected.length && timingSafeEqual(mac, expected) ? googleProfile(ctx, m[1]) : null;
+}
 
 /** The provider's own check of its tokens, played by comparing with the fixed test credential. */
 function credentialMatches(profile: TestProfile, idp: URLSearchParams): boolean {

@@ -27,7 +27,7 @@ class PageStorage {
 }
 
 // The test environment's fetch is a stub; go over node's http instead.
-const nodeFetch = async (url: string, init: { method: string; headers: Record<string, string>; body: string }) => {
+const nodeFetch = async (url: string, init: { method: string; headers: Record<string, string>; body?: string }) => {
   const u = new URL(url);
   const a = await send(u.origin, init.method, u.pathname, { raw: init.body, headers: init.headers });
   return { ok: a.status >= 200 && a.status < 300, status: a.status, text: async () => a.text };
@@ -44,6 +44,9 @@ afterAll(() => s.close());
 afterEach(() => c?.dispose());
 
 /** One browser page: the app's controller over the browser identity and kits, against the sandbox. */
+/** What the Google sheet is answered with: the first sample account unless a test says otherwise. */
+let pickGoogle: (accounts: readonly { account: string }[]) => string | null = (accounts) => accounts[0].account;
+
 async function page(): Promise<void> {
   identity = new BrowserIdentityService(`${s.url}/identity`, nodeFetch, new PageStorage());
   const prefs = new SharedPreferencesApi(new LocalPreferences(new MemoryStorage()));
@@ -52,7 +55,7 @@ async function page(): Promise<void> {
     overrides: [
       identityServiceProvider.overrideWithValue(identity),
       quorvaneApiUrlProvider.overrideWithValue(`${s.url}/api`),
-      socialSignInKitsProvider.overrideWithValue(new BrowserSocialSignInKits(`${s.url}/identity`, nodeFetch)),
+      socialSignInKitsProvider.overrideWithValue(new BrowserSocialSignInKits(`${s.url}/identity`, nodeFetch, async (a) => pickGoogle(a))),
       analyticsProvider.overrideWithValue(new Analytics(new LocalAnalyticsService())),
       sharedPreferencesApiProvider.overrideWithValue(prefs),
       secretsProvider.overrideWithValue({ ...secretsFromEnv(new Map()), ...testSecrets }),
@@ -124,5 +127,45 @@ describe('an anonymous user in the browser build', () => {
     expect(await ctrl().tryTwitterAuth()).toBe('authorized');
     expect(identity.currentUser!.uid).toBe(linkedToX);
     expect(identity.currentUser!.uid).not.toBe(anon);
+  });
+});
+
+describe('the Google sheet of the browser build', () => {
+  afterEach(() => {
+    pickGoogle = (accounts) => accounts[0].account;
+  });
+
+  it('signs distinct sample accounts and fresh ones in as distinct users, and backing out signs nobody in', async () => {
+    const uids: string[] = [];
+    const names: string[] = [];
+    for (const pick of [(a: readonly { account: string }[]) => a[1].account, (a: readonly { account: string }[]) => a[2].account, () => 'new', () => 'new']) {
+      pickGoogle = pick;
+      await page();
+      expect(await ctrl().tryGoogleAuth()).toBe('notQuorvaneApiAccountRegistered');
+      uids.push(identity.currentUser!.uid);
+      names.push(ctrl().identityProfile().displayName ?? '');
+    }
+    expect(new Set(uids).size).toBe(4);
+    expect(names.slice(0, 2)).toEqual(['野球好き さくら', '外野席 けんた']);
+    // The same sample account again is the same user.
+    pickGoogle = (a) => a[1].account;
+    await page();
+    await ctrl().tryGoogleAuth();
+    expect(identity.currentUser!.uid).toBe(uids[0]);
+
+    pickGoogle = () => null;
+    await page();
+    const before = identity.currentUser?.uid;
+    await ctrl().tryGoogleAuth();
+    expect(identity.currentUser?.uid).toBe(before);
+  });
+
+  it('refuses a Google token that the sheet did not sign', async () => {
+    const forged = new URLSearchParams({ providerId: 'google.com', id_token: `sandbox-idp-google~sandbox-google-0002~${'A'.repeat(22)}` });
+    const r = await s.call('POST', '/identity/v1/accounts:signInWithIdp', {
+      json: { postBody: forged.toString(), requestUri: 'http://localhost', returnSecureToken: true },
+    });
+    expect(r.status).toBe(400);
+    expect(r.text).toContain('INVALID_IDP_RESPONSE');
   });
 });
