@@ -1,11 +1,14 @@
-// A caster broadcasts a spoken file with recording on, shows the elapsed timer and finishes; a
-// second phone plays the archive's recording through the app's archive player and hears it (levels
+// A caster broadcasts a spoken file with recording on, shows the elapsed timer, invites a co-caster
+// (a phone whose microphone plays a 1 kHz syllable tone) who speaks beside it, and finishes; the
+// archive's recording is compressed, as long as its header says, and holds both voices. A second
+// phone plays the archive's recording through the app's archive player and hears it (levels
 // read from the player's own audio element), seeks in it and doubles its speed. Then the screens:
 // the caster copies the archive's share link, the second phone opens it, hears the archive on its
 // page, taps a chapter mark, doubles the speed on the wheel, shrinks it to the mini bar and, tapping
 // another content, is asked before the archive stops.
 import { screenshot } from '../browser.mjs';
 import { api, untilWithin } from './support/basics.mjs';
+import { assertMediaStaysHere } from './support/media_path.mjs';
 import { newChannel, newContent, roomPhone } from './support/rooms.mjs';
 import { browserPlaying, browserSpeaking, voicedSound, voiceFile, watchAudioElements } from './support/voices.mjs';
 
@@ -16,6 +19,55 @@ const PASSWORD = 'Baseball2026x';
 const HEARD = 0.02;
 /** Seconds the caster speaks: long enough to be still playing at double speed at the end of the road. */
 const SPOKEN = 40;
+/** Seconds the caster speaks alone before the co-caster comes in. */
+const SOLO = 12;
+/** The co-caster's voice: syllables of a 1 kHz tone, easy to find in the room's mix. */
+const TONE = 1000;
+const toneSyllables = (t) => {
+  const syl = (t % 2.9) % 0.28;
+  return t % 2.9 < 2.4 && syl < 0.22 ? 0.5 * Math.sin((Math.PI * syl) / 0.22) ** 2 * Math.sin(2 * Math.PI * TONE * t) : 0;
+};
+
+/**
+ * What the recording at `url` is, read on `page`: its type, whether it is Ogg Opus, its bytes per
+ * second, its decoded length, and per second of it how loud it is and how much of that is the tone.
+ */
+function recordingOf(page, url) {
+  return page.evaluate(
+    async ([url, tone]) => {
+      const res = await fetch(url);
+      const bytes = await res.arrayBuffer();
+      const head = new TextDecoder('latin1').decode(new Uint8Array(bytes.slice(0, 80)));
+      const audio = await new OfflineAudioContext(1, 48000, 48000).decodeAudioData(bytes.slice(0));
+      const data = audio.getChannelData(0);
+      const rate = audio.sampleRate;
+      const seconds = [];
+      for (let i = 0; i + rate <= data.length; i += rate) {
+        let sum = 0;
+        let re = 0;
+        let im = 0;
+        for (let k = 0; k < rate; k++) {
+          const v = data[i + k];
+          sum += v * v;
+          re += v * Math.cos((2 * Math.PI * tone * k) / rate);
+          im -= v * Math.sin((2 * Math.PI * tone * k) / rate);
+        }
+        const rms = Math.sqrt(sum / rate);
+        // the power of the tone's own frequency against all of the second's power
+        const tonePower = (2 * (re * re + im * im)) / (rate * rate);
+        seconds.push({ rms: Math.round(rms * 1000) / 1000, tone: rms > 0 ? Math.round((tonePower / (rms * rms)) * 100) / 100 : 0 });
+      }
+      return {
+        type: res.headers.get('content-type'),
+        ogg: head.startsWith('OggS') && head.includes('OpusHead'),
+        bytesPerSecond: Math.round(bytes.byteLength / audio.duration),
+        duration: audio.duration,
+        seconds,
+      };
+    },
+    [url, TONE],
+  );
+}
 /** The chapter mark the second phone taps, in seconds. */
 const CHAPTER = 12;
 /** The elapsed timer the caster shows from the start: an hour already on it. */
@@ -51,6 +103,7 @@ export async function aCasterRecordsARoomAndASecondPhonePlaysAndHearsItsArchive(
   const speaking = await browserSpeaking(
     voiceFile('Welcome back to the ballpark. Tonight the home team leads by two runs. ', undefined, { repeat: 6, seconds: 20, standIn: voicedSound(150, { flutter: 0 }) }),
   );
+  const toning = await browserSpeaking(voiceFile('', undefined, { seconds: 60, standIn: toneSyllables, synthetic: true }));
   const listening = await browserPlaying();
   const errors = [];
   const pages = {};
@@ -68,7 +121,7 @@ export async function aCasterRecordsARoomAndASecondPhonePlaysAndHearsItsArchive(
 
     // The caster opens the room, puts it on air, starts the recording as the caster's controls do,
     // speaks for a few seconds and finishes.
-    const recorded = await owner.page.evaluate(async ({ id, spoken, offset }) => {
+    await owner.page.evaluate(async ({ id, offset }) => {
       const q = globalThis.__quorvaneChecks;
       const c = q.container;
       const keep = (h) => c.listen(h, () => {});
@@ -86,6 +139,7 @@ export async function aCasterRecordsARoomAndASecondPhonePlaysAndHearsItsArchive(
         keep(q.agoraProvider),
       );
       c.read(q.joinedStreamIdProvider.notifier).set(id);
+      globalThis.__held.push(keep(q.coVoiceCastersProvider(id)));
       await c.read(q.pubnubUserMetaDataProvider(id).notifier).enter();
       const room = c.read(q.streamingChannelProvider(id).notifier);
       if (!(await room.openStreaming(id)) || !(await room.startStreaming(id))) throw new Error('the room did not go on air');
@@ -95,22 +149,65 @@ export async function aCasterRecordsARoomAndASecondPhonePlaysAndHearsItsArchive(
       // the elapsed timer, as the caster's timer picker sets it: the archive's clock is rebuilt from it
       await room.setTimer({ startAt: new Date().toISOString(), offset, shouldShowTimer: true });
       if ((await c.read(q.agoraProvider.notifier).joinRoom(id)) !== true) throw new Error('the caster did not join the voice channel');
-      const from = performance.now();
-      await new Promise((r) => setTimeout(r, spoken * 1000));
+      globalThis.__from = performance.now();
+    }, { id: roomId, offset: TIMER_OFFSET });
+
+    // Alone for a while, then with the co-caster, who comes in as a listener and is invited.
+    await owner.page.waitForTimeout(SOLO * 1000);
+    const guest = await roomPhone(toning, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'recorder-guest', name: '録音ゲスト', errors, permissions: ['microphone'] });
+    pages.guest = guest.page;
+    await guest.page.evaluate(async (id) => {
+      const q = globalThis.__quorvaneChecks;
+      const c = q.container;
+      globalThis.__held = [q.streamingChannelProvider(id), q.pubnubUserMetaDataProvider(id), q.coVoiceCastersProvider(id), q.agoraProvider].map((h) => c.listen(h, () => {}));
+      c.read(q.joinedStreamIdProvider.notifier).set(id);
+      await c.read(q.pubnubUserMetaDataProvider(id).notifier).enter();
+      if ((await c.read(q.agoraProvider.notifier).joinRoom(id)) !== true) throw new Error('the guest did not join the voice channel');
+    }, roomId);
+    const invited = await owner.page.evaluate(async ([id, uid]) => {
+      const q = globalThis.__quorvaneChecks;
+      return (await q.container.read(q.coVoiceCastersProvider(id).notifier).inviteCoVoiceCasters([uid])).kind;
+    }, [roomId, guest.user.uid]);
+    if (invited !== 'sent') throw new Error(`the invitation came to ${invited}`);
+    const accepted = await guest.page.evaluate(async (id) => {
+      const q = globalThis.__quorvaneChecks;
+      if (!(await q.container.read(q.agoraProvider.notifier).requestPermission())) return 'no microphone';
+      return q.container.read(q.pubnubUserMetaDataProvider(id).notifier).becomeCoVoiceCaster();
+    }, roomId);
+    if (accepted !== 'accepted') throw new Error(`accepting came to ${accepted}`);
+    const joinedAt = await owner.page.evaluate(() => (performance.now() - globalThis.__from) / 1000);
+    await guest.page.waitForTimeout(3000);
+    for (const [who, p] of [['caster', owner.page], ['co-caster', guest.page]]) console.log(`the ${who}'s media: ${(await assertMediaStaysHere(p, `the ${who}`)).join(', ')}`);
+
+    const recorded = await owner.page.evaluate(async ({ id, spoken }) => {
+      const q = globalThis.__quorvaneChecks;
+      const c = q.container;
+      const room = c.read(q.streamingChannelProvider(id).notifier);
+      const left = spoken * 1000 - (performance.now() - globalThis.__from);
+      await new Promise((r) => setTimeout(r, Math.max(0, left)));
       if (!(await room.finishStreaming(id))) throw new Error('the room did not finish');
       await c.read(q.agoraProvider.notifier).leaveRoom(id);
       // the caster leaves the finished room: its holders (the content as it was on air among them) go
       c.read(q.joinedStreamIdProvider.notifier).set(null);
       for (const h of globalThis.__held) h.close();
-      return (performance.now() - from) / 1000;
-    }, { id: roomId, spoken: SPOKEN, offset: TIMER_OFFSET });
-    console.log(`the caster spoke for ${recorded.toFixed(1)} s with the recording on`);
+      return (performance.now() - globalThis.__from) / 1000;
+    }, { id: roomId, spoken: SPOKEN });
+    console.log(`the caster spoke for ${recorded.toFixed(1)} s with the recording on, the co-caster from ${joinedAt.toFixed(1)} s`);
 
     pages.caster = owner.page;
     const fan = await roomPhone(listening, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'archive-fan', name: 'アーカイブ視聴者', errors, ...WATCHED_AUDIO });
     pages.fan = fan.page;
     const archive = await api(sandboxUrl, fan.user.idToken, 'GET', `/ticket/${roomId}`);
     if (!archive?.record) throw new Error(`the finished room has no recording: ${JSON.stringify(archive)}`);
+    const recording = await recordingOf(fan.page, new URL(archive.record, sandboxUrl).href);
+    const withGuest = recording.seconds.slice(Math.ceil(joinedAt) + 3, Math.floor(recorded) - 1);
+    const alone = recording.seconds.slice(1, Math.floor(joinedAt) - 1);
+    console.log(`the recording: ${recording.type}, Ogg Opus ${recording.ogg}, ${recording.bytesPerSecond} bytes/s, ${recording.duration.toFixed(1)} s; per second ${JSON.stringify(recording.seconds)}`);
+    if (!recording.ogg || recording.type !== 'audio/ogg' || !(recording.bytesPerSecond < 8000)) throw new Error('the recording is not compressed as Ogg Opus');
+    // the caster's voice alone first: loud, and not the tone
+    if (alone.filter((x) => x.rms > 0.02 && x.tone < 0.03).length < alone.length / 2) throw new Error('the caster is missing from the start of the recording');
+    if (withGuest.filter((x) => x.tone > 0.08).length < withGuest.length * 0.8) throw new Error('the co-caster is missing from the recording');
+    if (alone.some((x) => x.tone > 0.03)) throw new Error('the co-caster is heard before it came in');
 
     // The second phone plays it through the app's archive player, as the archive page does.
     const played = await fan.page.evaluate(async (id) => {
@@ -173,6 +270,7 @@ export async function aCasterRecordsARoomAndASecondPhonePlaysAndHearsItsArchive(
     await screenshot(fan.page, 'archive_recording_fan');
     if (played.playingId !== roomId) throw new Error(`the playing archive is ${played.playingId}`);
     if (!(played.heard > HEARD)) throw new Error(`the archive is silent (${played.heard})`);
+    if (Math.abs(played.audioLength - recording.duration * 1000) > 1000) throw new Error(`the player says ${played.audioLength} ms for ${recording.duration} s decoded`);
     if (!(played.audioLength > 4000 && played.audioLength < (recorded + 3) * 1000)) {
       throw new Error(`the recording lasts ${played.audioLength} ms for ${recorded} s spoken`);
     }
@@ -302,6 +400,7 @@ export async function aCasterRecordsARoomAndASecondPhonePlaysAndHearsItsArchive(
     throw e;
   } finally {
     await speaking.close();
+    await toning.close();
     await listening.close();
   }
 }

@@ -55,22 +55,50 @@ export function mediaOf(page) {
   return page.evaluate(() => [...globalThis.__voiceFrames].reverse().find((f) => f.result?.media)?.result.media ?? null);
 }
 
-/** The loudest audio the page's connected peer connections received over `ms` (0 to 1, from getStats). */
-export function receivedLevel(page, ms) {
-  return page.evaluate(async (ms) => {
+/**
+ * The loudest RMS level (0 to 1) of the audio the page's connected peer connections receive, over
+ * `ms` in 50 ms looks; read with an analyser of the check's own on each received track. With
+ * `madeAfter`, only connections made after the first `madeAfter` count.
+ */
+export function receivedLevel(page, ms, { madeAfter = 0 } = {}) {
+  return page.evaluate(async ([ms, madeAfter]) => {
+    const taps = (globalThis.__receivedTaps ??= new WeakMap());
+    const ctx = (globalThis.__receivedContext ??= new AudioContext());
+    await ctx.resume();
+    const analysers = [];
+    for (const pc of (globalThis.__peerConnections ?? []).slice(madeAfter)) {
+      if (pc.connectionState !== 'connected') continue;
+      for (const r of pc.getReceivers()) {
+        if (r.track?.kind !== 'audio' || r.track.readyState !== 'live') continue;
+        let a = taps.get(r.track);
+        if (!a) {
+          a = ctx.createAnalyser();
+          a.fftSize = 2048;
+          ctx.createMediaStreamSource(new MediaStream([r.track])).connect(a);
+          taps.set(r.track, a);
+        }
+        analysers.push(a);
+      }
+    }
+    const buf = new Float32Array(2048);
     let max = 0;
     const end = performance.now() + ms;
     while (performance.now() < end) {
-      for (const pc of globalThis.__peerConnections ?? []) {
-        if (pc.connectionState !== 'connected') continue;
-        for (const s of (await pc.getStats()).values()) {
-          if (s.type === 'inbound-rtp' && s.kind === 'audio' && typeof s.audioLevel === 'number') max = Math.max(max, s.audioLevel);
-        }
+      for (const a of analysers) {
+        a.getFloatTimeDomainData(buf);
+        let sum = 0;
+        for (const v of buf) sum += v * v;
+        max = Math.max(max, Math.sqrt(sum / buf.length));
       }
-      await new Promise((r) => setTimeout(r, 100));
+      await new Promise((r) => setTimeout(r, 50));
     }
     return max;
-  }, ms);
+  }, [ms, madeAfter]);
+}
+
+/** How many peer connections the page has made so far. */
+export function peerConnectionCount(page) {
+  return page.evaluate(() => (globalThis.__peerConnections ?? []).length);
 }
 
 /**

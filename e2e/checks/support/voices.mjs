@@ -35,12 +35,13 @@ export function voicedSound(f0, { flutter = 0.05 } = {}) {
 
 /**
  * A spoken WAV of `words` said `repeat` times from espeak-ng (on `pitch` when one is given);
- * without it, `seconds` of `standIn` (by default a voiced sound on the phone's own pitch).
+ * without it (or with `synthetic`), `seconds` of `standIn` (by default a voiced sound on the phone's own pitch).
  */
-export function voiceFile(words, pitch, { repeat = 8, seconds = 30, standIn = voicedSound(90 + (pitch ?? 0) * 1.5) } = {}) {
+export function voiceFile(words, pitch, { repeat = 8, seconds = 30, standIn = voicedSound(90 + (pitch ?? 0) * 1.5), synthetic = false } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'room-voice-'));
   const file = join(dir, 'voice.wav');
   try {
+    if (synthetic) throw new Error('the stand-in is asked for');
     const voice = pitch === undefined ? [] : ['-p', String(pitch)];
     execFileSync('espeak-ng', ['-a', '200', '-s', '160', ...voice, '-w', file, words.repeat(repeat)], { stdio: 'ignore' });
     if (existsSync(file)) return file;

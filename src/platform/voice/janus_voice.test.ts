@@ -298,12 +298,19 @@ describe('voice through the media server', () => {
   });
 
   it('after the gate closes (the server restarted) the same addresses are tried until the room is back', async () => {
-    const { gate, engine, open } = setUp({ maySpeak: true });
+    const { gate, engine, open, relay } = setUp({ maySpeak: true });
+    const reports: AudioVolumeInfo[][] = [];
+    engine.registerEventHandler({ onAudioVolumeIndication: (_c, speakers) => reports.push([...speakers]) });
+    await engine.enableAudioVolumeIndication(10, 0, true);
     await engine.setClientRole('clientRoleBroadcaster');
     await engine.joinChannelWithUserAccount('credential', 'room', 'owner');
     await until('speaking', () => gate.bodies('configure').length === 1);
+    relay.push({ ev: 'talking', uid: 1002, talking: true, level: 175 });
+    await until('the other speaker heard', () => reports.at(-1)?.some((s) => s.uid === 1002 && s.volume === 175));
     gate.missing.add('join');
     gate.restart();
+    // nobody is reported as heard while the server is away
+    await until('the other speaker quiet', () => reports.at(-1)?.some((s) => s.uid === 1002 && s.volume === 0));
     await until('a join refused while the room is missing', () => gate.connections.length >= 3);
     gate.missing.clear();
     await until('speaking again', () => gate.bodies('configure').length === 2);

@@ -174,6 +174,8 @@ export class JanusMedia implements VoiceMedia {
   private lost(leg: Leg, why: string): void {
     if (this.leg !== leg) return;
     logger.warning(`voice: the media connection ended (${why}); connecting again`);
+    // Nobody is heard until the server reports them again.
+    for (const uid of this.talkingNow.keys()) this.talkingNow.set(uid, 0);
     this.leg = null;
     this.drop(leg);
     this.retry();
