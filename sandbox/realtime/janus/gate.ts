@@ -18,6 +18,9 @@ import { openSocket, type JanusData } from './client';
 export const GATE_PREFIX = '/realtime/voice/janus/';
 const MAX_FRAME = 256 * 1024;
 const MAX_PENDING = 64;
+/** A page needs one session with a handle or two; these bound what one connection can hold in Janus. */
+const MAX_SESSIONS = 4;
+const MAX_HANDLES = 16;
 const MAX_SDP = 64 * 1024;
 
 /** What a ticket stands for while its voice membership lives. */
@@ -176,6 +179,12 @@ export class GateConnection {
     }
   }
 
+  private waiting(janus: string): number {
+    let n = 0;
+    for (const p of this.pending.values()) if (p.janus === janus) n++;
+    return n;
+  }
+
   private ownSession(m: Record<string, unknown>): number {
     const s = m.session_id;
     if (!isId(s) || !this.sessions.has(s)) throw new Refused('no such session on this connection');
@@ -192,6 +201,7 @@ export class GateConnection {
   private forward(m: Record<string, unknown>, transaction: string): void {
     switch (m.janus) {
       case 'create':
+        if (this.sessions.size + this.waiting('create') >= MAX_SESSIONS) throw new Refused('too many sessions');
         return this.sendUp({ janus: 'create' }, transaction);
       case 'keepalive':
       case 'destroy':
@@ -200,6 +210,7 @@ export class GateConnection {
         const session = this.ownSession(m);
         const plugin = typeof m.plugin === 'string' ? PLUGINS[m.plugin] : undefined;
         if (!plugin) throw new Refused('only the AudioBridge and Streaming plugins are offered');
+        if (this.handles.size + this.waiting('attach') >= MAX_HANDLES) throw new Refused('too many handles');
         if (plugin === 'audiobridge') this.mustSpeak();
         return this.sendUp({ janus: 'attach', session_id: session, plugin: m.plugin }, transaction, plugin);
       }

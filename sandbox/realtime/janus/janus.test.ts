@@ -204,6 +204,9 @@ describeJanus('voice through Janus', () => {
     for (const frame of [{ janus: 'info' }, { janus: 'claim', session_id: ls }, { janus: 'attach', session_id: ls, plugin: 'janus.plugin.echotest' }]) {
       expect(await l.send(frame)).toMatchObject({ janus: 'error', error: { code: 403 } });
     }
+    // one connection holds a few sessions at most
+    const more = await Promise.all([1, 2, 3, 4].map(() => l.send({ janus: 'create' })));
+    expect(more.map((f) => f.janus)).toEqual(['success', 'success', 'success', 'error']);
     // the room's own mountpoint: Janus answers with its offer
     const watched = await message({ request: 'watch', id: rid });
     expect(watched).toMatchObject({ janus: 'event', jsep: { type: 'offer' } });
@@ -309,10 +312,12 @@ describeJanus('voice through Janus', () => {
     await api('POST', '/boat/landing', caster.idToken, { ticketId: id });
   });
 
-  it('makes the rooms on air again in a Janus that died, and lets members reconnect with the same ticket', async () => {
-    const id = await room();
+  it('makes the rooms on air again in a Janus that died, lets members reconnect with the same ticket, and keeps the recording of both runs', async () => {
+    const id = await room(1);
     const rid = media.idFor(id);
     await until(inventory, (v) => v.forwarders[rid]?.length === 2);
+    await api('POST', `/boat/recording/${id}`, caster.idToken);
+    await new Promise((r) => setTimeout(r, 1200));
     const listener = await join(id, fan, 'audience');
     const url = listener.answer.media.listen.url.replace(/janus\/\d/, 'janus/0');
     const before = await gate(url);
@@ -331,7 +336,12 @@ describeJanus('voice through Janus', () => {
     });
     after.ws.close();
     listener.sig.ws.close();
+    await new Promise((r) => setTimeout(r, 1200));
     await api('POST', '/boat/landing', caster.idToken, { ticketId: id });
+    // the recording before the death and after it, end to end
+    const t = await api('GET', `/ticket/${id}`, fan.idToken);
+    const ogg = oggOpus((await s.call('GET', new URL(t.body.record).pathname)).bytes);
+    expect(ogg.seconds).toBeGreaterThan(2.0);
   });
 
   it('records the mix on the server while the recording runs and lands it as Ogg Opus of that length', async () => {
