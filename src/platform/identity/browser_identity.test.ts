@@ -50,6 +50,24 @@ describe('BrowserIdentityService against the identity stand-in', () => {
     expect(account.status).toBe(200);
   });
 
+  it('signs in anonymously with one request: a new anonymous identity has nothing to look up', async () => {
+    const paths: string[] = [];
+    const service = new BrowserIdentityService(
+      `${sandbox.url}/identity`,
+      (url, init) => {
+        paths.push(new URL(url).pathname);
+        return nodeFetch(url, init);
+      },
+      new MemoryStorage(),
+    );
+    const { user } = await service.signInAnonymously();
+    expect(paths).toEqual(['/identity/v1/accounts:signUp']);
+    expect([user.isAnonymous, user.email, user.providerData, user.displayName]).toEqual([true, null, [], null]);
+    // and after a reload it is still the same anonymous identity
+    await user.reload();
+    expect(service.currentUser).toMatchObject({ uid: user.uid, isAnonymous: true, email: null, providerData: [] });
+  });
+
   it('keeps an anonymous user that signs in anonymously again', async () => {
     const service = identity();
     const { user } = await service.signInAnonymously();

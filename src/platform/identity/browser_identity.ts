@@ -137,7 +137,8 @@ export class BrowserIdentityService implements IdentityService {
     // Like the identity service: an anonymous user already signed in stays that user (and keeps its account).
     const current = this.currentUser;
     if (current?.isAnonymous) return { user: current };
-    return this.start(await this.call<TokenAnswer>('/v1/accounts:signUp', { returnSecureToken: true }));
+    // A new anonymous identity has no address, provider or profile to look up: it is known whole.
+    return this.start(await this.call<TokenAnswer>('/v1/accounts:signUp', { returnSecureToken: true }), { lookUp: false });
   }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
@@ -198,7 +199,7 @@ export class BrowserIdentityService implements IdentityService {
   /* ----------------------------------------------------------------- internals */
 
   /** The new identity takes the place of the current one only once it is known whole. */
-  private async start(answer: TokenAnswer): Promise<UserCredential> {
+  private async start(answer: TokenAnswer, { lookUp = true }: { lookUp?: boolean } = {}): Promise<UserCredential> {
     const session: Session = {
       uid: answer.localId,
       refreshToken: answer.refreshToken,
@@ -208,7 +209,7 @@ export class BrowserIdentityService implements IdentityService {
       emailVerified: false,
       providers: [],
     };
-    await this.lookup(session);
+    if (lookUp) await this.lookup(session);
     this.session = session;
     this.save();
     this.notify();

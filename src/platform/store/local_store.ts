@@ -87,13 +87,17 @@ export class LocalStoreService implements StoreService {
     error?: (e: unknown) => void;
     done?: () => void;
   }>();
-  private readonly products: readonly ProductDetails[];
+  private shelf: readonly ProductDetails[] | undefined;
   private readonly issuer: ReceiptIssuer;
 
   constructor(private readonly options: LocalStoreOptions = {}) {
-    this.products = options.products ?? localStoreProducts();
     this.issuer = options.issuer ?? unsignedReceiptIssuer;
     this.pending = this.loadUnfinished();
+  }
+
+  // Written out when first asked for: the price texts cost a number formatter, which a start does not need.
+  private get products(): readonly ProductDetails[] {
+    return (this.shelf ??= this.options.products ?? localStoreProducts());
   }
 
   async queryProductDetails(ids: ReadonlySet<string>): Promise<ProductDetailsResponse> {

@@ -1,9 +1,12 @@
-import { ContentsFormPreview, contentsFormCheckRoute } from '@/view/pages/edit_contents/contents_form_preview';
 import type { EditContentsArguments } from '@/view/pages/edit_contents/edit_contents_arguments';
 
 import { type PageBuilder, routeArgs } from './app_router';
+import { laterPage } from './later_page';
 
 const isObject = (): boolean => true;
+const contentsFormCheckRoute = '/contents_form_check';
+// A page like the others that a start does not draw.
+const ContentsFormPreview = laterPage((p) => p.ContentsFormPreview);
 
 /** Routes only the browser checks' export has. */
 export function checkRoutes(): [string, PageBuilder][] {

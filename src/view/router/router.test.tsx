@@ -20,7 +20,10 @@ import { Streaming } from '@/view/pages/streaming/streaming';
 import { ContainerScope, createContainer } from '@/state';
 
 import { RouterStack } from './app_router';
+import { laterPages, pageDrawnBy } from './later_page';
 import { navigatorKeyProvider, routerProvider } from './router';
+
+beforeAll(() => laterPages.load());
 
 function setUp() {
   const service = new LocalAnalyticsService();
@@ -35,7 +38,9 @@ function setUp() {
   return { container, calls, router: container.read(routerProvider) };
 }
 
-const textOf = (el: React.ReactElement): string => {
+const textOf = (built: React.ReactElement): string => {
+  // Pages that a start does not draw come wrapped; compare the page each wrapper draws.
+  const el = { ...built, type: pageDrawnBy(built.type) } as React.ReactElement;
   const props = el.props as { routeName?: string; initialRoute?: string; game?: BaseballGame };
   if (el.type === MediaScreen) return `MediaScreen ${props.game!.id}`;
   if (el.type === EditChannel) return `EditChannel ${(el.props as { id?: string }).id ?? 'new'}`;
@@ -92,7 +97,7 @@ describe('root router', () => {
     const route = router.onGenerateRoute({ name: '/calendar_screen', arguments: args });
     expect(route.fullscreenDialog).toBe(false);
     const page = route.build({ container });
-    expect(page.type).toBe(CalendarScreen);
+    expect(pageDrawnBy(page.type)).toBe(CalendarScreen);
     expect(page.props).toEqual({ isSelectMode: selectMode });
   });
 
@@ -102,7 +107,7 @@ describe('root router', () => {
     const route = router.onGenerateRoute({ name: '/game_schedule', arguments: args });
     expect(route.fullscreenDialog).toBe(false);
     const page = route.build({ container });
-    expect(page.type).toBe(GameSchedule);
+    expect(pageDrawnBy(page.type)).toBe(GameSchedule);
     expect(page.props).toEqual({ args });
   });
 
@@ -111,7 +116,7 @@ describe('root router', () => {
     const route = router.onGenerateRoute({ name: '/team_ranking_screen', arguments: 2024 });
     expect(route.fullscreenDialog).toBe(false);
     const page = route.build({ container });
-    expect(page.type).toBe(TeamRankingScreen);
+    expect(pageDrawnBy(page.type)).toBe(TeamRankingScreen);
     expect(page.props).toEqual({ year: 2024 });
     expect(await calls.settled()).toEqual([]);
   });

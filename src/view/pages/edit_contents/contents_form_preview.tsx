@@ -13,8 +13,6 @@ import { ContentsForm } from './contents_form';
 import type { EditContentsArguments } from './edit_contents_arguments';
 import { editorBackground } from './picker_parts';
 
-export const contentsFormCheckRoute = '/contents_form_check';
-
 export function ContentsFormPreview({ args }: { args: EditContentsArguments | null }): React.JSX.Element {
   const insets = useSafeAreaInsets();
   const [key] = React.useState(() => args?.id ?? `check-${Date.now()}`);

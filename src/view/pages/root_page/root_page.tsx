@@ -33,13 +33,11 @@ import { WithBettingFloatingActionButton } from '@/media/ui/betting/with_betting
 import { appsFlyerSdkProvider } from '@/platform/attribution/apps_flyer_sdk_provider';
 import { pushServiceProvider } from '@/platform/push/push_service_provider';
 import { useContainer, useListen, useWatch, type ProviderContainer } from '@/state';
-import { ShrunkArchive } from '@/view/pages/archive/shrunk_archive';
 import { showAnonymousToAuthenticatedDialog } from '@/view/pages/auth/widgets/anonymous_to_authenticated_dialog';
-import { Demographic } from '@/view/pages/demographic/demographic';
 import { PointGetIcon } from '@/view/pages/point/point_get_icon';
-import { ShrunkStreaming } from '@/view/pages/streaming/shrunk_streaming';
 import { tabRoots } from '@/view/pages/tabs/tab_roots';
 import { scrollControllerOfTab, TAB_PAGES, tabPageProvider, type TabPage } from '@/view/pages/tabs/tab_page';
+import { laterPage, laterPages, useDeferredModule } from '@/view/router/later_page';
 import { tabPageNavigatorKeyProvider } from '@/view/router/router';
 import { AppBottomNavigationBar, miniBarHeight } from '@/view/widgets/bottom_navigation_bar/app_bottom_navigation_bar';
 import { onTabTapped, type TabTapEnvironment } from '@/view/widgets/bottom_navigation_bar/tab_tap';
@@ -61,6 +59,10 @@ import { afterNextFrame, rootPageEnvironment } from './root_page_services';
 import { appBottomNavigationBarHeightProvider, ignoringRootPageProvider, openedPageProvider } from './root_page_providers';
 
 const Tab = createBottomTabNavigator();
+
+// A mini bar shows only after its room or archive page has opened, so the later screens are there.
+const ShrunkStreaming = laterPage((p) => p.ShrunkStreaming, { whileLoading: 'nothing' });
+const ShrunkArchive = laterPage((p) => p.ShrunkArchive, { whileLoading: 'nothing' });
 
 function started(task: Promise<unknown>, what: string): void {
   task.catch((e: unknown) => logger.severe(`${what}: ${String(e)}`));
@@ -144,9 +146,11 @@ function RootTabBar({ state, navigation }: BottomTabBarProps): React.JSX.Element
 function TabScreen({ tab }: { tab: TabPage }): React.JSX.Element {
   const ignoring = useWatch(ignoringRootPageProvider);
   const Root = tabRoots[tab];
+  // The root page first stands with the home tab; the other tabs join it with the later screens.
+  const later = useDeferredModule(laterPages, { throwFailure: false });
   return (
     <IgnorePointerWithLoading type="circular" loading={ignoring}>
-      <Root />
+      {tab === 'home' || later !== null ? <Root /> : null}
     </IgnorePointerWithLoading>
   );
 }
@@ -170,7 +174,9 @@ function _TabPages(): React.JSX.Element {
 }
 
 /** The survey as a sheet that neither back, a drag nor a tap outside closes. */
-async function showDemographicSheet(container: ProviderContainer): Promise<void> {
+async function showDemographicSheet(container: ProviderContainer, isShown: () => boolean): Promise<void> {
+  const { Demographic } = await laterPages.load();
+  if (!isShown()) return;
   await showDialog<void>(
     container,
     (close) => (
@@ -318,7 +324,7 @@ export function RootPage(): React.JSX.Element {
             myId,
           ),
         )
-        .then((due) => (due && shown.current ? showDemographicSheet(container) : undefined))
+        .then((due) => (due && shown.current ? showDemographicSheet(container, () => shown.current) : undefined))
         .finally(() => held.close()),
       'Checking the survey',
     );

@@ -6,10 +6,14 @@ import { ContentsList } from '@/view/pages/contents_list/contents_list';
 import { ChannelDetail } from '@/view/pages/channel_detail/channel_detail';
 import { Follow } from '@/view/pages/follow/follow';
 import { OtherUser } from '@/view/pages/other_user/other_user';
+import { laterPages, pageDrawnBy } from '@/view/router/later_page';
 import { routerProvider } from '@/view/router/router';
 
 import { MyPageRoot } from './my_page/my_page_root';
 import { tabRouters } from './tab_roots';
+
+// Pages that a start does not draw come wrapped; the checks compare the page each wrapper draws.
+beforeAll(() => laterPages.load());
 
 describe('tab routers', () => {
   it('the home tab opens the schedule pages inside itself, built as on the root', () => {
@@ -28,7 +32,7 @@ describe('tab routers', () => {
       '/game_schedule',
     ]);
     const page = home.onGenerateRoute({ name: '/calendar_screen', arguments: true }).build({ container });
-    expect(page.type).toBe(CalendarScreen);
+    expect(pageDrawnBy(page.type)).toBe(CalendarScreen);
     expect(page.props).toEqual({ isSelectMode: true });
     expect(() => home.onGenerateRoute({ name: '/game_schedule' }).build({ container })).toThrow();
     // the standings and the game screen are pushed on the root navigator instead
@@ -47,7 +51,7 @@ describe('tab routers', () => {
     const args = { id: 'u1', displayName: '二郎', tab: 'following' };
     for (const tab of ['home', 'search', 'live', 'library', 'myPage'] as const) {
       const page = tabRouters[tab].onGenerateRoute({ name: '/follow', arguments: args }).build({ container });
-      expect(page.type).toBe(Follow);
+      expect(pageDrawnBy(page.type)).toBe(Follow);
       expect(page.props).toEqual({ args });
       expect(() => tabRouters[tab].onGenerateRoute({ name: '/follow', arguments: { id: 'u1' } }).build({ container })).toThrow();
     }
@@ -64,10 +68,10 @@ describe('tab routers', () => {
     const container = createContainer({ overrides: [analyticsProvider.overrideWithValue(new Analytics(service))] });
     const router = tabRouters[tab];
     const user = router.onGenerateRoute({ name: '/user', arguments: 'u1' }).build({ container });
-    expect(user.type).toBe(OtherUser);
+    expect(pageDrawnBy(user.type)).toBe(OtherUser);
     expect(user.props).toEqual({ userId: 'u1' });
     const channel = router.onGenerateRoute({ name: '/channel_detail', arguments: 'c1' }).build({ container });
-    expect(channel.type).toBe(ChannelDetail);
+    expect(pageDrawnBy(channel.type)).toBe(ChannelDetail);
     expect(channel.props).toEqual({ channelId: 'c1' });
     expect(() => router.onGenerateRoute({ name: '/user' }).build({ container })).toThrow();
     for (let i = 0; i < 5; i++) await Promise.resolve();
@@ -83,7 +87,7 @@ describe('tab routers', () => {
       const route = router.onGenerateRoute({ name: 'contents_list', arguments: args });
       expect(route.fullscreenDialog).toBeFalsy();
       const page = route.build({ container });
-      expect(page.type).toBe(ContentsList);
+      expect(pageDrawnBy(page.type)).toBe(ContentsList);
       expect(page.props).toEqual({ args });
       expect(() => router.onGenerateRoute({ name: 'contents_list', arguments: { channelId: 'ch1' } }).build({ container })).toThrow();
       expect(() => router.onGenerateRoute({ name: 'contents_list' }).build({ container })).toThrow();
@@ -94,6 +98,6 @@ describe('tab routers', () => {
   it('the own page is built the same on the root navigator and in every browsing tab', () => {
     const container = createContainer();
     const routers = [container.read(routerProvider), tabRouters.home, tabRouters.search, tabRouters.library, tabRouters.myPage];
-    for (const router of routers) expect(router.onGenerateRoute({ name: 'my_page/' }).build({ container }).type).toBe(MyPageRoot);
+    for (const router of routers) expect(pageDrawnBy(router.onGenerateRoute({ name: 'my_page/' }).build({ container }).type)).toBe(MyPageRoot);
   });
 });

@@ -2,19 +2,23 @@ import React, { useContext } from 'react';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useRead } from '@/state';
-import { ChannelDetail } from '@/view/pages/channel_detail/channel_detail';
-import { OtherUser } from '@/view/pages/other_user/other_user';
 import { AppRouter, routeArgs, RouterStack, type PageBuilder } from '@/view/router/app_router';
+import { laterPage } from '@/view/router/later_page';
 import { routerProvider, tabPageNavigatorKeyProvider } from '@/view/router/router';
 
-import { HomeDetail, RecommendUserDetail } from './home/home_detail';
 import { type HomeDetailArguments, HomeRoot, isHomeDetailArguments } from './home/home_root';
-import { LibraryRoot } from './library/library_root';
-import { LiveRoot } from './live/live_root';
-import { MyPageRoot } from './my_page/my_page_root';
-import { SearchRoot } from './search/search_root';
 import { useTabBottomInset } from './tab_bottom_inset';
 import type { TabPage } from './tab_page';
+
+// Only the home tab's first page is drawn by a start; the rest come with the later screens.
+const OtherUser = laterPage((p) => p.OtherUser);
+const ChannelDetail = laterPage((p) => p.ChannelDetail);
+const HomeDetail = laterPage((p) => p.HomeDetail);
+const RecommendUserDetail = laterPage((p) => p.RecommendUserDetail);
+const SearchRoot = laterPage((p) => p.SearchRoot);
+const LiveRoot = laterPage((p) => p.LiveRoot);
+const LibraryRoot = laterPage((p) => p.LibraryRoot);
+const MyPageRoot = laterPage((p) => p.MyPageRoot);
 
 /** A page of the root router's table, so a tab builds it exactly as the root navigator does. */
 const rootRouterPage: PageBuilder = (c, s) => {

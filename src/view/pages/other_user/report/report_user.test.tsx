@@ -10,6 +10,7 @@ import { urlLauncherProvider } from '@/platform/url_launcher/url_launcher_provid
 import { ContainerScope, createContainer } from '@/state';
 import { routerProvider } from '@/view/router/router';
 import { snackBarProvider } from '@/view/widgets/util/snack_bar_host';
+import { laterPages, pageDrawnBy } from '@/view/router/later_page';
 
 import { ReportUser, reportUserReasons } from './report_user';
 
@@ -124,8 +125,9 @@ describe('ReportUser', () => {
     const analytics = new LocalAnalyticsService();
     const container = createContainer({ overrides: [analyticsProvider.overrideWithValue(new Analytics(analytics))] });
     const router = container.read(routerProvider);
+    await laterPages.load();
     const built = router.onGenerateRoute({ name: '/report_user', arguments: 'abc' }).build({ container });
-    expect(built.type).toBe(ReportUser);
+    expect(pageDrawnBy(built.type)).toBe(ReportUser);
     expect(built.props).toEqual({ userId: 'abc' });
     await act(async () => {});
     expect(analytics.events).toEqual([{ name: 'report_user', parameters: {} }]);

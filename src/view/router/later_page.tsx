@@ -1,0 +1,148 @@
+import React, { useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAppTheme } from '@/view/theme/theme_scope';
+import { Loading } from '@/view/widgets/util/loading';
+
+import { type LaterPages, loadLaterPages } from './later_pages_loader';
+
+interface Snapshot<M> {
+  readonly module: M | null;
+  /** The failure of the latest load, until another one starts. */
+  readonly failure: unknown;
+}
+
+function isPromise<M>(v: M | Promise<M>): v is Promise<M> {
+  return typeof (v as { then?: unknown } | null)?.then === 'function';
+}
+
+/**
+ * A module fetched once, when first wanted: screens draw from it once it is there and are told
+ * when it arrives. A failed fetch is tried again by the next `load`.
+ */
+export class DeferredModule<M> {
+  private snapshot: Snapshot<M> = { module: null, failure: null };
+  private pending: Promise<M> | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly loadModule: () => M | Promise<M>) {}
+
+  get current(): M | null {
+    return this.snapshot.module;
+  }
+
+  /** The module, fetching it unless it is there or on its way. A loader that has it at once sets it before returning. */
+  load(): Promise<M> {
+    const known = this.snapshot.module;
+    if (known !== null) return Promise.resolve(known);
+    if (this.pending) return this.pending;
+    if (this.snapshot.failure !== null) this.set({ module: null, failure: null });
+    let got: M | Promise<M>;
+    try {
+      got = this.loadModule();
+    } catch (e) {
+      this.set({ module: null, failure: e });
+      return Promise.reject(e);
+    }
+    if (!isPromise(got)) {
+      this.set({ module: got, failure: null });
+      return Promise.resolve(got);
+    }
+    const pending = got.then(
+      (m) => {
+        this.pending = null;
+        this.set({ module: m, failure: null });
+        return m;
+      },
+      (e: unknown) => {
+        this.pending = null;
+        this.set({ module: null, failure: e ?? new Error('the module did not load') });
+        throw e;
+      },
+    );
+    this.pending = pending;
+    return pending;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): Snapshot<M> => this.snapshot;
+
+  private set(next: Snapshot<M>): void {
+    this.snapshot = next;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/**
+ * The module for a screen part: asked for when the part first mounts (again after a failure), and
+ * null until it is there. With `throwFailure` a failed fetch is thrown to the nearest error
+ * boundary (a page's own, which reports it and lets back leave the page).
+ */
+export function useDeferredModule<M>(deferred: DeferredModule<M>, { throwFailure }: { throwFailure: boolean }): M | null {
+  useState(() => {
+    if (deferred.current === null) deferred.load().catch(() => undefined);
+    return null;
+  });
+  const { module, failure } = useSyncExternalStore(deferred.subscribe, deferred.getSnapshot, deferred.getSnapshot);
+  if (module === null && failure !== null && throwFailure) throw failure;
+  return module;
+}
+
+/** The screens that a start does not draw, fetched together after the root page stands. */
+export const laterPages = new DeferredModule<LaterPages>(loadLaterPages);
+
+function PagePlaceholder(): React.JSX.Element {
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.page, { backgroundColor: theme.pageBackground }]} testID="later-page-loading">
+      <Loading />
+    </View>
+  );
+}
+
+/**
+ * A screen part drawn from a deferred module: at once when the module is there, else a loading page
+ * until it arrives. `whileLoading: 'nothing'` is for parts of a shown screen, which stay empty meanwhile.
+ */
+export function deferredComponent<M, P extends object>(
+  deferred: DeferredModule<M>,
+  pick: (module: M) => React.ComponentType<P>,
+  { whileLoading = 'page' }: { whileLoading?: 'page' | 'nothing' } = {},
+): React.ComponentType<P> {
+  function Deferred(props: P): React.JSX.Element | null {
+    const module = useDeferredModule(deferred, { throwFailure: whileLoading === 'page' });
+    if (module === null) return whileLoading === 'page' ? <PagePlaceholder /> : null;
+    const Page = pick(module);
+    return <Page {...props} />;
+  }
+  return Deferred;
+}
+
+/** A page (or a part of the root page) of the later screens. */
+export function laterPage<P extends object>(
+  pick: (pages: LaterPages) => React.ComponentType<P>,
+  options?: { whileLoading?: 'page' | 'nothing' },
+): React.ComponentType<P> {
+  const component = deferredComponent(laterPages, pick, options);
+  picks.set(component, pick as (pages: LaterPages) => React.ComponentType<never>);
+  return component;
+}
+
+const picks = new WeakMap<object, (pages: LaterPages) => React.ComponentType<never>>();
+
+/** The page that an element type of `laterPage` draws once the later screens are there; any other type as it is. */
+export function pageDrawnBy(type: unknown): unknown {
+  const pick = typeof type === 'function' ? picks.get(type) : undefined;
+  const pages = laterPages.current;
+  return pick && pages ? pick(pages) : type;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

@@ -1,0 +1,38 @@
+// The screens that a start does not draw: every page but the splash, the root page and the home
+// tab's first page, with the root page's parts that only show later. The browser build fetches them
+// as one chunk of their own (`later_page.tsx`).
+export { Archive } from '@/view/pages/archive/archive';
+export { ShrunkArchive } from '@/view/pages/archive/shrunk_archive';
+export { AnalyticsDetail } from '@/view/pages/analytics/analytics_detail';
+export { AnalyticsTop } from '@/view/pages/analytics/analytics_top';
+export { AuthRoot } from '@/view/pages/auth/auth_root';
+export { ChannelDetail } from '@/view/pages/channel_detail/channel_detail';
+export { ContentsList } from '@/view/pages/contents_list/contents_list';
+export { Demographic } from '@/view/pages/demographic/demographic';
+export { EditChannel } from '@/view/pages/edit_channel/edit_channel';
+export { ContentsFormPreview } from '@/view/pages/edit_contents/contents_form_preview';
+export { EditContents } from '@/view/pages/edit_contents/edit_contents';
+export { EditProfile } from '@/view/pages/edit_profile/edit_profile';
+export { Follow } from '@/view/pages/follow/follow';
+export { OtherUser } from '@/view/pages/other_user/other_user';
+export { ReportUser } from '@/view/pages/other_user/report/report_user';
+export { PointHistory } from '@/view/pages/point/point_history';
+export { BlockList } from '@/view/pages/setting/block_list/block_list';
+export { DeleteAccount } from '@/view/pages/setting/delete_account/delete_account';
+export { ConfirmFeedback, EditFeedback, SuccessFeedback } from '@/view/pages/setting/feedback/feedback_pages';
+export { License } from '@/view/pages/setting/license/license';
+export { SettingNotification } from '@/view/pages/setting/notification/setting_notification';
+export { Setting } from '@/view/pages/setting/setting';
+export { ReportContents } from '@/view/pages/streaming/report/report_contents';
+export { ShrunkStreaming } from '@/view/pages/streaming/shrunk_streaming';
+export { Streaming } from '@/view/pages/streaming/streaming';
+export { HomeDetail, RecommendUserDetail } from '@/view/pages/tabs/home/home_detail';
+export { LibraryRoot } from '@/view/pages/tabs/library/library_root';
+export { LiveRoot } from '@/view/pages/tabs/live/live_root';
+export { MyPageRoot } from '@/view/pages/tabs/my_page/my_page_root';
+export { SearchRoot } from '@/view/pages/tabs/search/search_root';
+export { Walkthrough } from '@/view/pages/walkthrough/walkthrough';
+export { CalendarScreen } from '@/media/ui/calendar_screen';
+export { GameSchedule } from '@/media/ui/game_schedule';
+export { MediaScreen } from '@/media/ui/media_screen';
+export { TeamRankingScreen } from '@/media/ui/team_ranking_screen';
