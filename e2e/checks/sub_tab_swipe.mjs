@@ -74,10 +74,16 @@ export async function subTabsFollowASwipe({ page, baseUrl, sandboxUrl }) {
   await field.press('Enter');
   await page.getByTestId('search-tabs').waitFor({ timeout: 10000 });
   await page.locator('[data-testid="search-upcoming"], [data-testid="search-archives"]').first().waitFor({ timeout: 15000 });
-  await touchSwipe(cdp, await pagerBox(page, 'search-tabs'), true);
+  // a mouse drag that starts and ends on one content card drags the pages and opens nothing
+  const card = await page.getByTestId('search-tabs-page:contents').getByTestId('ticket-card-tap').first().boundingBox();
+  await mouseDrag(page, { x: card.x - 40, width: card.width + 80, y: card.y, height: card.height }, true);
   await selectedIs(page, 'search-tabs', 'channels');
+  await page.waitForTimeout(1000);
+  for (const opened of ['streaming-top-bar', 'streaming-loading', 'dialog-layer']) {
+    if (await page.getByTestId(opened).count()) throw new Error(`the drag across a content card opened it (${opened})`);
+  }
   await page.getByTestId('channel-grid').waitFor({ timeout: 15000 });
-  await mouseDrag(page, await pagerBox(page, 'search-tabs'), true);
+  await touchSwipe(cdp, await pagerBox(page, 'search-tabs'), true);
   await selectedIs(page, 'search-tabs', 'users');
   await page.getByTestId('search-users').waitFor({ timeout: 15000 });
   await page.waitForTimeout(400);

@@ -40,6 +40,21 @@ function innerBoxScrolls(e: GestureResponderEvent, dx: number): boolean {
 }
 
 /**
+ * The browser clicks whatever a mouse was let go over, and a press of the web build answers the
+ * click: the click that ends a drag of the pages is caught before it reaches a card.
+ */
+function swallowTheClickAfterADrag(): void {
+  if (typeof window === 'undefined') return;
+  const swallow = (e: Event) => {
+    e.stopPropagation();
+    e.preventDefault();
+  };
+  window.addEventListener('click', swallow, { capture: true, once: true });
+  // the click comes in the same turn as the release, or not at all (a finger, a drag off the page)
+  setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 0);
+}
+
+/**
  * The sub-tab pages side by side in a row that a sideways drag of the finger or the mouse
  * moves, turning to the next page past a quarter of the width or on a flick; every page stays
  * mounted and keeps its state and scroll position. Pages out of sight are hidden, so that
@@ -79,6 +94,7 @@ export function SubTabPager({ index, onSwipe, pages }: SubTabPagerProps): React.
 
   const responder = useMemo(() => {
     const release = (_e: GestureResponderEvent, g: PanResponderGestureState) => {
+      swallowTheClickAfterADrag();
       const { index: at, width: w, count, onSwipe: swiped } = latest.current;
       let next = at;
       if (g.dx < -w * TURN_SHARE || g.vx < -TURN_VELOCITY) next = at + 1;
