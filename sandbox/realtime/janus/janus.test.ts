@@ -159,6 +159,8 @@ describeJanus('voice through Janus', () => {
     // each forwarder feeds one Janus's mountpoint: two different ports
     expect(new Set(made.forwarders[rid]).size).toBe(2);
     expect(media.freePorts).toBe(initialPorts - 2);
+    // the mix reaches both over loopback, even with nobody in the room yet
+    await until(() => media.mixAges(id), (ages) => ages.every((a) => a !== null && a < 200));
 
     // a listener is sent to the Janus with the fewest listeners: the two alternate
     const a = await join(id, fan, 'audience');
@@ -328,6 +330,8 @@ describeJanus('voice through Janus', () => {
     await until(async () => media.instances[0].generation > generation && media.instances[0].session !== null, (ok) => ok);
     const again = await until(inventory, (v) => v.rooms.includes(rid) && v.mountpoints.every((m) => m.includes(rid)) && v.forwarders[rid]?.length === 2);
     expect(again.mountpoints[1]).toContain(rid);
+    // the edge's mountpoint lived on; the new forwarder feeds it again
+    await until(() => media.mixAges(id), (ages) => ages.every((a) => a !== null && a < 200));
     const after = await gate(url);
     const session = await after.session();
     const h = Number((await after.attach(session, 'janus.plugin.streaming')).data.id);

@@ -535,6 +535,20 @@ export class VoiceMedia {
     return (answer.participants as { id: number; display?: string; muted?: boolean }[]) ?? [];
   }
 
+  /** How long ago each Janus's mountpoint of the room last got a packet of the mix, ms (null: none). */
+  async mixAges(channel: string): Promise<(number | null)[]> {
+    const r = this.rooms.get(channel);
+    return Promise.all(
+      this.instances.map(async (inst, i) => {
+        const session = inst.session;
+        if (!r || !session || !this.alive(r.mounts[i], i)) return null;
+        const answer = await this.admin(session, 'janus.plugin.streaming', { request: 'info', id: r.id, secret: r.secret });
+        const age = ((answer.info as { media?: { age_ms?: number }[] } | undefined)?.media ?? [])[0]?.age_ms;
+        return typeof age === 'number' ? age : null;
+      }),
+    );
+  }
+
   /** Free forward ports, for checks that all came back. */
   get freePorts(): number {
     return this.pool.size;
