@@ -105,13 +105,16 @@ describeJanus('voice through Janus', () => {
   let fan: Awaited<ReturnType<typeof registered>>;
   let guest: Awaited<ReturnType<typeof registered>>;
   let initialPorts: number;
+  const inventory = () => media.inventory();
 
   beforeAll(async () => {
     logger.configure({ write: () => {} });
     // Real time: Janus's sessions and the recording's length are measured by its clock.
-    s = await testSandbox({ seed: false, voice: 'janus', voiceEdges: 1, now: Date.now });
+    s = await testSandbox({ voice: 'janus', voiceEdges: 1, now: Date.now });
     media = janusOf.get(s.ctx)!;
     await until(async () => media.up, (up) => up);
+    // the sample rooms on air when the sandbox starts
+    await until(inventory, (v) => v.forwarders[media.idFor('tk_live_kyojin')]?.length === 2 && v.forwarders[media.idFor('tk_live_hawks')]?.length === 2);
     initialPorts = media.freePorts;
     caster = await registered(s, '配信者');
     fan = await registered(s, 'ファン');
@@ -150,7 +153,6 @@ describeJanus('voice through Janus', () => {
     return { sig, answer: answer.result as Frame };
   }
 
-  const inventory = () => media.inventory();
 
   it('makes the mix, a mountpoint on every Janus and a forwarder to each on air, and takes all away at the finish', async () => {
     const id = await room();
@@ -173,6 +175,16 @@ describeJanus('voice through Janus', () => {
     // members still in the channel keep nothing alive once the room has finished and they go
     a.sig.ws.close();
     b.sig.ws.close();
+    await until(inventory, (v) => !v.rooms.includes(rid) && v.mountpoints.every((m) => !m.includes(rid)));
+    expect(media.freePorts).toBe(initialPorts);
+  });
+
+  it('makes a room’s mix for members before it goes on air, and takes it away when they leave', async () => {
+    const id = await room(0, false);
+    const rid = media.idFor(id);
+    const owner = await join(id, caster, 'broadcaster');
+    await until(inventory, (v) => v.rooms.includes(rid) && v.forwarders[rid]?.length === 2);
+    owner.sig.ws.close();
     await until(inventory, (v) => !v.rooms.includes(rid) && v.mountpoints.every((m) => !m.includes(rid)));
     expect(media.freePorts).toBe(initialPorts);
   });
