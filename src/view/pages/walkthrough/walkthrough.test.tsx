@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -90,4 +90,27 @@ it('gives every page the pager’s whole size, so the caution page can spread it
   for (const box of boxes) expect(StyleSheet.flatten(box.props.style)).toMatchObject({ width: 390, height: 700 });
   const caution = StyleSheet.flatten(screen.getByTestId('walkthrough-warning').props.style);
   expect(caution).toMatchObject({ flex: 1, justifyContent: 'space-evenly' });
+});
+
+it('draws a picture of its own on each of the four picture pages, in page order', async () => {
+  const container = createContainer({
+    overrides: [preferencesServiceProvider.overrideWithValue(new LocalPreferences(new MemoryStorage()))],
+  });
+  await container.read(sharedPreferencesApiProvider).init();
+  render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <ContainerScope container={container}>
+        <Walkthrough />
+      </ContainerScope>
+    </SafeAreaProvider>,
+  );
+  act(() => {
+    fireEvent(screen.getByTestId('walkthrough-frame'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
+  });
+  const frames = screen.getAllByTestId('walkthrough-picture');
+  expect(frames).toHaveLength(4);
+  const drawn = frames.map((f) => within(f).getByTestId(/^walkthrough-picture:/).props.testID);
+  expect(drawn).toEqual(['walkthrough-picture:listening', 'walkthrough-picture:talking', 'walkthrough-picture:casting', 'walkthrough-picture:setup']);
+  // each is a drawing, not an empty box
+  for (const f of frames) expect(within(f).UNSAFE_queryAllByProps({ fill: '#FFFFFF' }).length).toBeGreaterThan(0);
 });

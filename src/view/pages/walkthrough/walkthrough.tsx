@@ -1,7 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
 import {
-  Image,
-  type ImageSourcePropType,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -20,13 +18,14 @@ import { newTermsOfServiceProvider } from '@/controllers/new_terms_of_service/ne
 import { useContainer } from '@/state';
 import { navigatorKeyProvider } from '@/view/router/router';
 
+import { CastingPicture, ListeningPicture, SetupPicture, TalkingPicture } from './walkthrough_pictures';
 import { dotPitch, dotSize, indicatorWidth, wormDot } from './worm_indicator';
 
 const NAVY = '#002482';
 
 interface PageData {
   readonly title: string;
-  readonly picture: ImageSourcePropType;
+  readonly picture: () => React.JSX.Element;
   readonly description: string;
   readonly hasStartButton: boolean;
 }
@@ -38,7 +37,7 @@ const pages: readonly PageEntry[] = [
     kind: 'page',
     page: {
       title: '副音声配信を体験してみよう！！',
-      picture: require('../../../../assets/images/walkthrough/page1.png'),
+      picture: ListeningPicture,
       description: 'まずはホーム画面から\n配信中のコンテンツに参加してみましょう！',
       hasStartButton: false,
     },
@@ -47,7 +46,7 @@ const pages: readonly PageEntry[] = [
     kind: 'page',
     page: {
       title: '配信者と会話してみよう！！',
-      picture: require('../../../../assets/images/walkthrough/page2.png'),
+      picture: TalkingPicture,
       description: 'チャットで質問を投げかけたり\nゲスト配信者に立候補したりして\n配信者とコミュニケーションを取ってみよう！',
       hasStartButton: false,
     },
@@ -56,7 +55,7 @@ const pages: readonly PageEntry[] = [
     kind: 'page',
     page: {
       title: '副音声を配信してみよう！！',
-      picture: require('../../../../assets/images/walkthrough/page3.png'),
+      picture: CastingPicture,
       description: 'あなたがいつも見ている番組で\nあなただけの副音声を配信してみよう！！！',
       hasStartButton: false,
     },
@@ -66,7 +65,7 @@ const pages: readonly PageEntry[] = [
     kind: 'page',
     page: {
       title: '利用環境を整えよう！！',
-      picture: require('../../../../assets/images/walkthrough/page5.png'),
+      picture: SetupPicture,
       description: 'テレビやPCで好みの番組を視聴しながら\nスマートフォンでQuorvaneに参加しよう！',
       hasStartButton: true,
     },
@@ -103,13 +102,14 @@ function _StartButton(): React.JSX.Element {
 
 function _Page({ page }: { page: PageData }): React.JSX.Element {
   const gap = page.hasStartButton ? 16 : 32;
+  const Picture = page.picture;
   return (
     <View style={styles.page}>
       <View style={{ height: 16 }} />
       <_Title text={page.title} />
       <View style={{ height: 32 }} />
       <View style={styles.pictureFrame} testID="walkthrough-picture">
-        <Image source={page.picture} style={styles.picture} resizeMode="cover" />
+        <Picture />
       </View>
       <View style={{ height: gap }} />
       <_Description text={page.description} />
@@ -224,7 +224,6 @@ const styles = StyleSheet.create({
     elevation: 4,
     backgroundColor: NAVY,
   },
-  picture: { flex: 1, width: '100%', borderRadius: 16 },
   startButton: { height: 56, backgroundColor: '#FFFFFF', borderRadius: 8, alignItems: 'center', justifyContent: 'center', elevation: 2 },
   startLabel: { color: NAVY, fontSize: 16, fontWeight: '700', letterSpacing: 0.8 },
   indicator: { alignItems: 'center', paddingVertical: 8 },
