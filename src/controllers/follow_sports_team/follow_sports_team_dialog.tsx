@@ -284,7 +284,7 @@ export function FollowSportsTeamDialog(): React.JSX.Element {
   const content = (
     <View testID="follow-sports-team-dialog" style={styles.column}>
       <View style={styles.closeRow}>
-        <Pressable testID="follow-sports-team-close" accessibilityRole="button" accessibilityLabel="close" onPress={() => close()}>
+        <Pressable testID="follow-sports-team-close" accessibilityRole="button" accessibilityLabel="閉じる" onPress={() => close()}>
           <Icon name="close" size={24} color={theme.text} />
         </Pressable>
       </View>

@@ -65,7 +65,7 @@ export function FollowingSportsStatus(): React.JSX.Element {
       <Pressable
         testID="following-sports-status-edit"
         accessibilityRole="button"
-        accessibilityLabel="edit"
+        accessibilityLabel="応援チームの変更"
         style={styles.edit}
         onPress={() =>
           void showFollowSportsTeamDialog(container, true).catch((e: unknown) => logger.warning(String(e)))

@@ -100,7 +100,7 @@ function _ReloadIcon({ game }: { game: BaseballGame }): React.JSX.Element {
     <Pressable
       testID="media-reload"
       accessibilityRole="button"
-      accessibilityLabel="reload"
+      accessibilityLabel="再読み込み"
       onPress={() => reloadGame(container, game)}
       style={styles.iconButton}
     >
@@ -118,7 +118,7 @@ function _BackButton(): React.JSX.Element | null {
   const navigation = useContext(NavigationContext);
   if (!navigation?.canGoBack()) return <View style={styles.edge} />;
   return (
-    <Pressable testID="media-back" accessibilityRole="button" accessibilityLabel="back" onPress={() => navigation.goBack()} style={styles.iconButton}>
+    <Pressable testID="media-back" accessibilityRole="button" accessibilityLabel="戻る" onPress={() => navigation.goBack()} style={styles.iconButton}>
       <Icon name="arrow_back" size={24} color={WHITE} />
     </Pressable>
   );

@@ -32,7 +32,7 @@ export function BackAppBar({
         <Pressable
           testID={backTestID}
           accessibilityRole="button"
-          accessibilityLabel="back"
+          accessibilityLabel="戻る"
           onPress={() => navigation?.canGoBack() && navigation.goBack()}
           style={styles.back}
         >

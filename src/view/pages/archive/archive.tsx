@@ -133,7 +133,7 @@ function TopBar({ ticket, onLeave, preview }: { ticket: Ticket; onLeave: () => v
   return (
     <View style={[styles.topBar, { paddingTop: top }]} testID="archive-top-bar">
       <View style={styles.topRow}>
-        <Pressable testID="archive-close" accessibilityRole="button" accessibilityLabel="close" hitSlop={8} onPress={onLeave} style={styles.leading}>
+        <Pressable testID="archive-close" accessibilityRole="button" accessibilityLabel="閉じる" hitSlop={8} onPress={onLeave} style={styles.leading}>
           {preview ? (
             <Icon name="arrow_back" size={24} color="#FFFFFFFF" />
           ) : (
@@ -146,7 +146,7 @@ function TopBar({ ticket, onLeave, preview }: { ticket: Ticket; onLeave: () => v
           {ticket.name}
         </Text>
         <ShareTicketButton ticketId={id} ticketName={ticket.name} ticketOwnerName={ticket.ticketOwnerName} imageUrl={ticket.images.thumbnail?.url ?? null} />
-        <Pressable testID="archive-menu" accessibilityRole="button" accessibilityLabel="menu" hitSlop={8} onPress={() => setMenu((m) => !m)} style={styles.menuButton}>
+        <Pressable testID="archive-menu" accessibilityRole="button" accessibilityLabel="メニュー" hitSlop={8} onPress={() => setMenu((m) => !m)} style={styles.menuButton}>
           <Text style={styles.menuDots}>⋮</Text>
         </Pressable>
       </View>

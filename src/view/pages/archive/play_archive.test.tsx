@@ -158,14 +158,14 @@ describe('play tab', () => {
 
   it('the button follows the playing flag: play, then pause', () => {
     const button = () => screen.getByTestId('archive-play-button');
-    expect(button().props.accessibilityLabel).toBe('play');
+    expect(button().props.accessibilityLabel).toBe('再生');
     fireEvent.press(button());
-    expect(button().props.accessibilityLabel).toBe('pause');
+    expect(button().props.accessibilityLabel).toBe('一時停止');
     fireEvent.press(button());
     expect(calls).toEqual(['play', 'pause']);
     // held by an interruption: the flag drops while the intent stays, and the button offers play
     act(() => fake().set({ isPlaying: false, stopped: false }));
-    expect(button().props.accessibilityLabel).toBe('play');
+    expect(button().props.accessibilityLabel).toBe('再生');
   });
 
   it('while a recorded ad break plays, the button is a disabled faint pause and the bar has no thumb', () => {
@@ -174,12 +174,12 @@ describe('play tab', () => {
     act(() => fireEvent(bar.children[0] as never, 'layout', { nativeEvent: { layout: { width: 300, height: 4 } } }));
     expect(screen.queryByTestId('archive-progress-thumb')).toBeTruthy();
     act(() => (c.read(archiveAudioAdControllerProvider('a1').notifier) as unknown as FakeAdReplay).set(true));
-    expect([button().props.accessibilityLabel, button().props.accessibilityState.disabled]).toEqual(['pause', true]);
+    expect([button().props.accessibilityLabel, button().props.accessibilityState.disabled]).toEqual(['一時停止', true]);
     fireEvent.press(button());
     expect(calls).toEqual([]);
     expect(screen.queryByTestId('archive-progress-thumb')).toBeNull();
     act(() => (c.read(archiveAudioAdControllerProvider('a1').notifier) as unknown as FakeAdReplay).set(false));
-    expect([button().props.accessibilityLabel, button().props.accessibilityState.disabled]).toEqual(['play', false]);
+    expect([button().props.accessibilityLabel, button().props.accessibilityState.disabled]).toEqual(['再生', false]);
     expect(screen.queryByTestId('archive-progress-thumb')).toBeTruthy();
   });
 

@@ -167,7 +167,7 @@ function PlayAndStopButton({ ticketId, isPlayingAd }: { ticketId: string; isPlay
     <Pressable
       testID="archive-play-button"
       accessibilityRole="button"
-      accessibilityLabel={showPause ? 'pause' : 'play'}
+      accessibilityLabel={showPause ? '一時停止' : '再生'}
       accessibilityState={{ disabled: isPlayingAd }}
       disabled={isPlayingAd}
       onPress={() => (isPlaying ? player(container, ticketId).pause() : player(container, ticketId).play())}
@@ -201,7 +201,7 @@ function VolumeChangeButton({ ticketId }: { ticketId: string }): React.JSX.Eleme
     <Pressable
       testID="archive-volume-button"
       accessibilityRole="button"
-      accessibilityLabel="volume"
+      accessibilityLabel="音量"
       onPress={() => void changeArchiveVolume(container, ticketId)}
       style={styles.roundButton}
     >

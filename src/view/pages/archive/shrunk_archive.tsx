@@ -74,7 +74,7 @@ export function ShrunkArchive({ ticketId, lift = 0 }: { ticketId: string; lift?:
         </View>
         <OwnerIcon ticketId={ticketId} />
       </View>
-      <Pressable testID="shrunk-archive-close" accessibilityRole="button" accessibilityLabel="close" hitSlop={8} onPress={close} style={styles.close}>
+      <Pressable testID="shrunk-archive-close" accessibilityRole="button" accessibilityLabel="閉じる" hitSlop={8} onPress={close} style={styles.close}>
         <Icon name="close" size={20} color="#FFFFFFFF" />
       </Pressable>
     </Pressable>

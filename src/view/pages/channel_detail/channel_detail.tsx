@@ -309,7 +309,7 @@ function ChannelAppBar({ channelId }: { channelId: string }): React.JSX.Element 
     <View style={styles.appBar} pointerEvents="box-none">
       <GradientAppBar gradient={gradient} statusBarHeight={insets.top} height={TOOLBAR}>
         <View style={styles.toolbar}>
-          <Pressable testID="channel-detail-back" accessibilityRole="button" accessibilityLabel="back" onPress={pop} style={styles.back}>
+          <Pressable testID="channel-detail-back" accessibilityRole="button" accessibilityLabel="戻る" onPress={pop} style={styles.back}>
             <Icon name="arrow_back" size={24} color={Palette.white} />
           </Pressable>
           <View style={styles.flex} />

@@ -181,6 +181,7 @@ function AddButton({ editorKey }: { editorKey: string }): React.JSX.Element {
     <Pressable
       testID="channel-tag-add"
       accessibilityRole="button"
+      accessibilityLabel="タグを追加"
       onPress={() => void openTagSheet(container, editorKey, null)}
       style={[styles.add, { borderColor: colors.border, backgroundColor: colors.surface }]}
     >

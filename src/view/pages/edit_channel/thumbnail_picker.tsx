@@ -85,7 +85,7 @@ function ClearButton({ editorKey }: { editorKey: string }): React.JSX.Element | 
     container.read(editableChannelThumbnailProvider.notifier).clear();
   };
   return (
-    <Pressable testID="channel-thumbnail-clear" accessibilityRole="button" onPress={onPress} style={styles.clear}>
+    <Pressable testID="channel-thumbnail-clear" accessibilityRole="button" accessibilityLabel="サムネイルを削除" onPress={onPress} style={styles.clear}>
       <Icon name="close" size={16} color={Palette.white} />
     </Pressable>
   );

@@ -222,7 +222,7 @@ function _Tag({ editorKey, tag, index, bold }: { editorKey: string; tag: string;
 function _AddButton({ editorKey }: { editorKey: string }): React.JSX.Element {
   const open = useOpenTagForm(editorKey);
   return (
-    <Pressable testID="tag-add" accessibilityRole="button" onPress={() => open(null)} style={styles.add}>
+    <Pressable testID="tag-add" accessibilityRole="button" accessibilityLabel="タグを追加" onPress={() => open(null)} style={styles.add}>
       <EditorIcon name="add" size={20} color={Palette.white} />
     </Pressable>
   );

@@ -32,7 +32,7 @@ export function Follow({ args }: { args: FollowArguments }): React.JSX.Element {
       <View style={[styles.appBar, { paddingTop: insets.top, backgroundColor: theme.appBar.background }]}>
         <Pressable
           testID="follow-back"
-          accessibilityLabel="back"
+          accessibilityLabel="戻る"
           onPress={() => navigation?.canGoBack() && navigation.goBack()}
           style={styles.back}
         >

@@ -176,7 +176,7 @@ export function OtherUser({ userId }: { userId: string }): React.JSX.Element {
             <View style={styles.toolbar} pointerEvents="box-none">
               {loaded ? (
                 <>
-                  <Pressable testID="other-user-back" accessibilityRole="button" accessibilityLabel="back" onPress={pop} style={styles.back}>
+                  <Pressable testID="other-user-back" accessibilityRole="button" accessibilityLabel="戻る" onPress={pop} style={styles.back}>
                     <Icon name="arrow_back" size={24} color={Palette.white} />
                   </Pressable>
                   <View style={styles.page} pointerEvents="none" />

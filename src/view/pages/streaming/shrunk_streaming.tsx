@@ -160,7 +160,7 @@ export function ShrunkStreamingBody({ ticketId, compact }: { ticketId: string; c
         </View>
         <_Icons ticketId={ticketId} />
       </View>
-      <Pressable testID="shrunk-streaming-close" accessibilityRole="button" accessibilityLabel="close" hitSlop={8} onPress={close} style={bodyStyles.close}>
+      <Pressable testID="shrunk-streaming-close" accessibilityRole="button" accessibilityLabel="閉じる" hitSlop={8} onPress={close} style={bodyStyles.close}>
         <Icon name="close" size={20} color="#FFFFFFFF" />
       </Pressable>
     </View>

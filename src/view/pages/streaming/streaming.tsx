@@ -248,7 +248,7 @@ function TopBar({ roomId, title }: { roomId: string; title: string }): React.JSX
         <Pressable
           testID="streaming-close"
           accessibilityRole="button"
-          accessibilityLabel="close"
+          accessibilityLabel="閉じる"
           hitSlop={8}
           onPress={() => container.read(navigatorKeyProvider).current?.pop()}
           style={styles.closeArrow}
@@ -266,7 +266,7 @@ function TopBar({ roomId, title }: { roomId: string; title: string }): React.JSX
             imageUrl={ticket.images.thumbnail?.url ?? null}
           />
         ) : null}
-        <Pressable testID="streaming-menu" accessibilityRole="button" accessibilityLabel="menu" hitSlop={8} onPress={() => setMenu((m) => !m)} style={styles.menuButton}>
+        <Pressable testID="streaming-menu" accessibilityRole="button" accessibilityLabel="メニュー" hitSlop={8} onPress={() => setMenu((m) => !m)} style={styles.menuButton}>
           <Text style={styles.menuDots}>⋮</Text>
         </Pressable>
       </View>

@@ -391,7 +391,7 @@ export function VolumeDialogFrame({
           <Pressable
             testID={resetTestID}
             accessibilityRole="button"
-            accessibilityLabel="reset"
+            accessibilityLabel="リセット"
             hitSlop={8}
             onPress={() => onChanged(range.reset)}
             style={styles.reset}

@@ -26,7 +26,7 @@ export function TabAppBar({ title, centerTitle = false, actions, back = false, t
     <View testID={testID} style={[{ paddingTop: insets.top, backgroundColor: transparent ? 'transparent' : theme.appBar.background }]}>
       <View style={styles.row}>
         {back ? (
-          <Pressable testID="tab-app-bar-back" accessibilityRole="button" accessibilityLabel="back" style={styles.side} onPress={() => navigation?.canGoBack() && navigation.goBack()}>
+          <Pressable testID="tab-app-bar-back" accessibilityRole="button" accessibilityLabel="戻る" style={styles.side} onPress={() => navigation?.canGoBack() && navigation.goBack()}>
             <Icon name="arrow_back" size={24} color={fg} />
           </Pressable>
         ) : (

@@ -18,5 +18,5 @@ export function BannerAdView({
   height: number;
   testID?: string;
 }): React.JSX.Element {
-  return <View testID={testID} accessibilityLabel={ad.adUnitId} style={{ width, height }} />;
+  return <View testID={testID} accessibilityLabel="広告" style={{ width, height }} />;
 }

@@ -129,7 +129,7 @@ export function DialogHost(): React.JSX.Element | null {
           <View key={e.id} style={StyleSheet.absoluteFill} testID="dialog-layer">
             <Pressable
               testID="dialog-barrier"
-              accessibilityLabel="dialog-barrier"
+              accessibilityLabel="ダイアログを閉じる"
               style={[StyleSheet.absoluteFill, styles.barrier]}
               onPress={() => host.tapBarrier(e.id)}
             />

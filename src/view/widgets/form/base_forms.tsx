@@ -80,6 +80,7 @@ function ClearButton({ controller }: { controller: TextController }): React.JSX.
     <Pressable
       testID="url-form-clear"
       accessibilityRole="button"
+      accessibilityLabel="入力を消去"
       onPress={() => controller.clear()}
       style={[styles.clear, { backgroundColor: colors.textSecondary }]}
     >

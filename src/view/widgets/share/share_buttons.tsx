@@ -27,7 +27,7 @@ function ShareButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="share"
+      accessibilityLabel="共有"
       testID="share-button"
       hitSlop={8}
       style={styles.button}

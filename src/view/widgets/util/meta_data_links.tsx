@@ -44,6 +44,13 @@ function UrlLink({ url }: { url?: string | null }): React.JSX.Element | null {
   );
 }
 
+/** What a screen reader says for each profile link. */
+const snsLabels: Partial<Record<IconName, string>> = {
+  x_logo: 'Xのプロフィールを開く',
+  instagram: 'Instagramのプロフィールを開く',
+  youtube: 'YouTubeチャンネルを開く',
+};
+
 function SnsLink({ link, icon }: { link: string; icon: IconName }): React.JSX.Element {
   const container = useContainer();
   const colors = useColors();
@@ -52,6 +59,7 @@ function SnsLink({ link, icon }: { link: string; icon: IconName }): React.JSX.El
       <Pressable
         testID={`meta-sns-${icon}`}
         accessibilityRole="link"
+        accessibilityLabel={snsLabels[icon] ?? 'リンクを開く'}
         onPress={() => {
           openProfileLink(container, link).catch(() => {});
         }}

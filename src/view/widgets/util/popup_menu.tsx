@@ -94,7 +94,7 @@ export function PopupMenuButton<T>({ items, onSelected, iconColor, testID = 'pop
       onLayout={measure}
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel="menu"
+      accessibilityLabel="メニュー"
       hitSlop={8}
       style={styles.button}
       onPress={() => fireAndForget(open().catch((e: unknown) => logger.severe(`menu action failed: ${String(e)}`)))}

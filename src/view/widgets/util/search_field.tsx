@@ -63,6 +63,7 @@ export function SearchField({
           <Pressable
             testID="search-field-clear"
             accessibilityRole="button"
+            accessibilityLabel="入力を消去"
             onPress={() => onChangeText('')}
             style={[styles.clear, { backgroundColor: withAlpha(iconColor, 80) }]}
           >

@@ -24,7 +24,7 @@ export function CreateAccountComplete(): React.JSX.Element {
         }
       >
         <AuthPageTitle title="アカウント作成しました" />
-        <Text style={[styles.check, { color: colors.brandNavy }]} accessibilityLabel="check_with_circle">
+        <Text style={[styles.check, { color: colors.brandNavy }]} accessibilityLabel="完了">
           ✓
         </Text>
         <CenteredText text={'アカウントの作成が完了しました。\nQuorvaneをお楽しみください。'} />

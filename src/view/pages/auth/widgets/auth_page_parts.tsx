@@ -22,7 +22,7 @@ export function AuthPageTitle({ title }: { title: string }): React.JSX.Element {
   const colors = useColors();
   return (
     <View style={styles.title}>
-      <Text style={[styles.logo, { color: colors.brandNavy }]} accessibilityLabel="logo">
+      <Text style={[styles.logo, { color: colors.brandNavy }]} accessibilityLabel="Quorvane">
         QUORVANE
       </Text>
       <View style={{ height: 18 }} />
@@ -98,7 +98,7 @@ export function AuthPageTextField(p: AuthPageTextFieldProps): React.JSX.Element 
 export function PasswordEye({ shown, onPress, testID }: { shown: boolean; onPress: () => void; testID?: string }) {
   const theme = useAppTheme();
   return (
-    <Pressable onPress={onPress} testID={testID} accessibilityLabel={shown ? 'hide password' : 'show password'}>
+    <Pressable onPress={onPress} testID={testID} accessibilityLabel={shown ? 'パスワードを隠す' : 'パスワードを表示'}>
       <Icon name={shown ? 'visibility' : 'visibility_off'} size={24} color={theme.text} />
     </Pressable>
   );
@@ -113,7 +113,7 @@ export function AuthAppBar({ title, back = true }: { title?: string; back?: bool
   return (
     <View style={styles.appBar}>
       {showBack ? (
-        <Pressable testID="auth-back" accessibilityLabel="back" onPress={() => nav?.pop()} style={styles.back}>
+        <Pressable testID="auth-back" accessibilityLabel="戻る" onPress={() => nav?.pop()} style={styles.back}>
           <Icon name="arrow_back" size={24} color={theme.appBar.foreground} />
         </Pressable>
       ) : (

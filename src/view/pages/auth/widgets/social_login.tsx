@@ -81,7 +81,7 @@ function Circle({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={testID}
+      accessibilityLabel={socialLabels[provider]}
       onPress={onPress}
       style={[styles.circle, { backgroundColor: color }, ring ? { borderWidth: 2, borderColor: ring } : null]}
     >
@@ -89,6 +89,14 @@ function Circle({
     </Pressable>
   );
 }
+
+/** What a screen reader says for each social button. */
+const socialLabels: Readonly<Record<SocialProvider, string>> = {
+  google: 'Googleでログイン',
+  apple: 'Appleでログイン',
+  x: 'Xでログイン',
+  facebook: 'Facebookでログイン',
+};
 
 /** The four social buttons and the start without registering. */
 export function SocialLogin(): React.JSX.Element {

@@ -218,10 +218,10 @@ function ImagePicker({ bytes, onSelect, onClear }: { bytes: Uint8Array; onSelect
   const uri = useMemo(() => `data:image/jpeg;base64,${bytesToBase64(bytes)}`, [bytes]);
   return (
     <View style={styles.picker}>
-      <Pressable testID="announce-thumbnail" accessibilityRole="imagebutton" onPress={onSelect} style={styles.thumbnail}>
+      <Pressable testID="announce-thumbnail" accessibilityRole="imagebutton" accessibilityLabel="画像を選択" onPress={onSelect} style={styles.thumbnail}>
         <PictureView source={{ uri }} resizeMode="contain" style={styles.picture} />
       </Pressable>
-      <Pressable testID="announce-clear-image" accessibilityRole="button" onPress={onClear} style={styles.clear}>
+      <Pressable testID="announce-clear-image" accessibilityRole="button" accessibilityLabel="画像を削除" onPress={onClear} style={styles.clear}>
         <Icon name="close" size={16} color="#000000FF" />
       </Pressable>
     </View>

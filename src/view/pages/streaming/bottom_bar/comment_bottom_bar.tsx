@@ -159,6 +159,7 @@ function _AdditionalActionsControlButton(): React.JSX.Element {
     <Pressable
       testID="additional-actions-control"
       accessibilityRole="button"
+      accessibilityLabel={open ? 'その他の操作を閉じる' : 'その他の操作'}
       accessibilityState={{ expanded: open }}
       hitSlop={8}
       onPress={() => {

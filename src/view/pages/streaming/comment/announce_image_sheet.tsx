@@ -87,7 +87,7 @@ function AnnounceImageSheet({ url, close }: { url: string; close: () => void }):
       <Pressable
         testID="announce-image-sheet-close"
         accessibilityRole="button"
-        accessibilityLabel="close"
+        accessibilityLabel="閉じる"
         onPress={close}
         style={[styles.close, { top: statusBar + 8 }]}
       >

@@ -130,7 +130,7 @@ function CommentTileView({ roomId, messageId, comment, menuEnabled, stampFit, un
       ) : null}
       <View style={styles.content}>
         {menuEnabled ? (
-          <Pressable testID={`comment-icon:${messageId}`} accessibilityRole="button" onPress={openMenu} hitSlop={4}>
+          <Pressable testID={`comment-icon:${messageId}`} accessibilityRole="button" accessibilityLabel="コメントのメニュー" onPress={openMenu} hitSlop={4}>
             {icon}
           </Pressable>
         ) : (

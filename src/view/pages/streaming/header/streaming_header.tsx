@@ -237,7 +237,7 @@ export function DonateUserIcon({ roomId, comment }: { roomId: string; comment: C
     container.read(commentScrollController(roomId)).scrollToIndex(index);
   };
   return (
-    <Pressable testID="donate-user-icon" onPress={onPress} style={[styles.donor, { width: size, height: size, borderRadius: size / 2 }]}>
+    <Pressable testID="donate-user-icon" accessibilityRole="button" accessibilityLabel="ドネートコメントへ移動" onPress={onPress} style={[styles.donor, { width: size, height: size, borderRadius: size / 2 }]}>
       <GradientRing comment={comment} size={size} />
       <CircleAvatarOrDefaultIcon radius={14} imageUrl={comment.iconUrl ?? undefined} />
     </Pressable>
@@ -316,7 +316,7 @@ function CasterIcon({
     openUser(container.read(navigatorKeyProvider).current ?? undefined, myId, userId);
   };
   return (
-    <Pressable testID={`caster-icon:${userId ?? ''}`} onPress={onPress} style={styles.caster}>
+    <Pressable testID={`caster-icon:${userId ?? ''}`} accessibilityRole="button" accessibilityLabel="配信者のプロフィール" onPress={onPress} style={styles.caster}>
       {userId !== null ? <_IconEffect roomId={roomId} userId={userId} /> : null}
       <CircleAvatarOrDefaultIcon radius={25} imageUrl={icon ?? undefined} ringColor={ring} />
     </Pressable>

@@ -51,7 +51,7 @@ describe('ReportContents', () => {
       '商標権侵害',
       'その他',
     ]);
-    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel ?? null).filter((l) => l !== 'back')).toHaveLength(15);
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel ?? null).filter((l) => l !== '戻る')).toHaveLength(15);
     for (const r of reportReasons) expect(screen.getByText(r)).toBeTruthy();
   });
 

@@ -54,7 +54,7 @@ export function ReportPage({
       <View style={[styles.appBar, { paddingTop: insets.top, backgroundColor: theme.appBar.background }]}>
         <Pressable
           testID={`${testID}-back`}
-          accessibilityLabel="back"
+          accessibilityLabel="戻る"
           onPress={() => navigation?.canGoBack() && navigation.goBack()}
           style={styles.back}
         >

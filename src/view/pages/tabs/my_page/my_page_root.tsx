@@ -30,7 +30,7 @@ function BackArrow(): React.JSX.Element | null {
   const navigation = useContext(NavigationContext);
   if (!navigation?.canGoBack()) return null;
   return (
-    <Pressable testID="my-page-back" accessibilityRole="button" accessibilityLabel="back" style={styles.back} onPress={() => navigation.goBack()}>
+    <Pressable testID="my-page-back" accessibilityRole="button" accessibilityLabel="戻る" style={styles.back} onPress={() => navigation.goBack()}>
       <Icon name="arrow_back" size={24} color={Palette.white} />
     </Pressable>
   );

@@ -194,7 +194,7 @@ function _SearchAppBar(): React.JSX.Element {
           <Pressable
             testID="search-back"
             accessibilityRole="button"
-            accessibilityLabel="back"
+            accessibilityLabel="戻る"
             style={styles.back}
             onPress={() => {
               controller.clear();
