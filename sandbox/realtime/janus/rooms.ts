@@ -16,6 +16,9 @@ import { JanusProcess } from './process';
 /** The AudioBridge id of the sandbox's own participant, which hears the room's events. */
 export const OBSERVER_ID = 1;
 
+/** The file a sample room's caster speaks, as the room's mix plays it. */
+const SAMPLE_FILE_ID = 'sample-caster';
+
 export interface RoomWanted {
   readonly onAir: boolean;
   readonly recording: boolean;
@@ -40,6 +43,8 @@ export interface VoiceMediaOptions {
   readonly talkingLevel?: number;
   readonly binary?: string;
   readonly converter?: string;
+  /** An Ogg Opus file that plays in the room's mix, looped, while the room is made (a sample caster). */
+  readonly sampleVoice?: (channel: string) => string | null;
 }
 
 interface Made {
@@ -262,6 +267,7 @@ export class VoiceMedia {
       await ab.request({ request: 'join', room: r.id, id: OBSERVER_ID, display: 'quorvane', muted: true, rtp: {} }, true);
       r.room = { gen };
       r.observer = ab;
+      await this.playSampleVoice(mainSession, r);
     }
     for (let i = 0; i < this.instances.length; i++) {
       const inst = this.instances[i];
@@ -333,6 +339,24 @@ export class VoiceMedia {
       }
     }
     throw new Error('no forward port could be bound');
+  }
+
+  private async playSampleVoice(session: JanusSession, r: RoomMedia): Promise<void> {
+    const file = this.o.sampleVoice?.(r.channel) ?? null;
+    if (!file) return;
+    try {
+      await this.admin(session, 'janus.plugin.audiobridge', {
+        request: 'play_file',
+        room: r.id,
+        secret: r.secret,
+        admin_key: this.instances[0].secrets.adminKey,
+        file_id: SAMPLE_FILE_ID,
+        filename: file,
+        loop: true,
+      });
+    } catch (e) {
+      this.o.log(`the sample voice of ${r.channel} did not start: ${String(e)}`);
+    }
   }
 
   /** One plugin request on a short-lived handle of the sandbox's session. */
@@ -547,6 +571,14 @@ export class VoiceMedia {
         return typeof age === 'number' ? age : null;
       }),
     );
+  }
+
+  /** Whether the sample voice plays in a room's mix, for checks. */
+  async samplePlaying(channel: string): Promise<boolean> {
+    const r = this.rooms.get(channel);
+    if (!r?.observer || !this.alive(r.room, 0)) return false;
+    const answer = await r.observer.request({ request: 'is_playing', room: r.id, secret: r.secret, file_id: SAMPLE_FILE_ID });
+    return answer.playing === true;
   }
 
   /** Free forward ports, for checks that all came back. */

@@ -9,8 +9,12 @@ import type { SandboxMount } from '../../server';
 
 import { findJanusLibDir } from './config';
 import { janusOnPath } from './process';
+import { SAMPLE_ROOM_COMMENTS } from '../sample_rooms';
+
 import { VoiceMedia, type RoomWanted } from './rooms';
 import { JanusVoice } from './voice';
+
+const SAMPLE_VOICE_OPUS = join(__dirname, '..', '..', 'fixtures', 'audio', 'sample_voice.opus');
 
 /** The voice server of a sandbox's context, for checks that look inside Janus or kill it. */
 export const janusOf = new WeakMap<object, VoiceMedia>();
@@ -61,6 +65,8 @@ export function startJanusVoice(m: SandboxMount): StartedJanus | null {
     rtpPortRange: process.env.SANDBOX_JANUS_RTP_PORTS ?? '20000-29999',
     log,
     roomWanted: wanted,
+    // The sample live rooms have a caster who speaks, looped, as long as they are on air.
+    sampleVoice: (id) => (id in SAMPLE_ROOM_COMMENTS ? SAMPLE_VOICE_OPUS : null),
   });
   const voice = new JanusVoice(media, log);
   janusOf.set(m.ctx, media);
