@@ -18,6 +18,7 @@ import { openSocket, type JanusData } from './client';
 export const GATE_PREFIX = '/realtime/voice/janus/';
 const MAX_FRAME = 256 * 1024;
 const MAX_PENDING = 64;
+const PENDING_MS = 30_000;
 /** A page needs one session with a handle or two; these bound what one connection can hold in Janus. */
 const MAX_SESSIONS = 4;
 const MAX_HANDLES = 16;
@@ -91,7 +92,10 @@ export class GateConnection {
   private readonly sessions = new Set<number>();
   private readonly handles = new Map<number, { session: number; plugin: Plugin }>();
   /** Upstream transaction → the client's transaction, or null for the gate's own requests. */
-  private readonly pending = new Map<string, { client: string | null; janus: string; plugin?: Plugin; session?: number; handle?: number }>();
+  private readonly pending = new Map<
+    string,
+    { client: string | null; janus: string; plugin?: Plugin; session?: number; handle?: number; at: number }
+  >();
   private closed = false;
 
   constructor(
@@ -149,6 +153,7 @@ export class GateConnection {
   private sendUp(m: JanusData, client: string | null, plugin?: Plugin): void {
     const transaction = randomBytes(9).toString('base64url');
     this.pending.set(transaction, {
+      at: Date.now(),
       client,
       janus: String(m.janus),
       plugin,
@@ -169,6 +174,11 @@ export class GateConnection {
     const transaction = m.transaction;
     if (typeof transaction !== 'string' || transaction.length === 0 || transaction.length > 128) {
       return this.refuse(undefined, 'a request needs a transaction');
+    }
+    if (this.pending.size >= MAX_PENDING) {
+      // an answer Janus never sent (its session went, say) holds no place for long
+      const stale = Date.now() - PENDING_MS;
+      for (const [tx, p] of this.pending) if (p.at < stale) this.pending.delete(tx);
     }
     if (this.pending.size >= MAX_PENDING) return this.refuse(transaction, 'too many requests waiting');
     try {
