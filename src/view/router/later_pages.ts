@@ -1,5 +1,6 @@
 // The screens that a start does not draw: every page but the splash, the root page and the home
-// tab's first page, with the root page's parts that only show later. The browser build fetches them
+// tab's first page, with the root page's parts that only show later and the dialogs that only a
+// tap or a link opens. The browser build fetches them
 // as one chunk of their own (`later_page.tsx`).
 export { Archive } from '@/view/pages/archive/archive';
 export { ShrunkArchive } from '@/view/pages/archive/shrunk_archive';
@@ -36,3 +37,8 @@ export { CalendarScreen } from '@/media/ui/calendar_screen';
 export { GameSchedule } from '@/media/ui/game_schedule';
 export { MediaScreen } from '@/media/ui/media_screen';
 export { TeamRankingScreen } from '@/media/ui/team_ranking_screen';
+export { showRewardDialogs } from '@/view/widgets/dialog/reward_offer_dialog';
+export { showBettingSelectTeamDialog } from '@/view/widgets/dialog/betting_select_team_dialog';
+export { showContextMenu } from '@/view/widgets/ticket/context_menu';
+export { showMoveOtherArchiveDialog, showMoveOtherStreamDialog } from '@/view/pages/streaming/move_other_dialogs';
+export { streamingPlaceEnvironment } from '@/view/pages/streaming/streaming_place_environment';

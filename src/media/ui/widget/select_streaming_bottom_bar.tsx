@@ -21,11 +21,8 @@ import { showAnonymousToAuthenticatedDialog } from '@/view/pages/auth/widgets/an
 import type { EditContentsArguments } from '@/view/pages/edit_contents/edit_contents_arguments';
 import { showMoveOtherArchiveDialog, showMoveOtherStreamDialog } from '@/view/pages/streaming/move_other_dialogs';
 import { ShrunkStreamingBody } from '@/view/pages/streaming/shrunk_streaming';
-import {
-  placeAllowsStreaming,
-  streamingPlaceEnvironment,
-  type StreamingPlaceEnvironment,
-} from '@/view/pages/streaming/streaming_place_check';
+import { placeAllowsStreaming, type StreamingPlaceEnvironment } from '@/view/pages/streaming/streaming_place_check';
+import { streamingPlaceEnvironment } from '@/view/pages/streaming/streaming_place_environment';
 import { navigatorKeyProvider } from '@/view/router/router';
 import { colorFromArgb, Palette } from '@/view/theme/app_colors';
 import { Icon } from '@/view/widgets/icons';

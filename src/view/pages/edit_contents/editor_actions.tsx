@@ -22,11 +22,8 @@ import type { ArchiveArguments } from '@/view/pages/archive/archive_arguments';
 import { showArchivePublishDialog } from '@/view/pages/archive/archive_publish_dialog';
 import { showMoveOtherArchiveDialog, showMoveOtherStreamDialog } from '@/view/pages/streaming/move_other_dialogs';
 import { showInvalidGameStartTimeSnackBar } from '@/view/pages/streaming/streaming_location_prompts';
-import {
-  placeAllowsStreaming,
-  type StreamingPlaceEnvironment,
-  streamingPlaceEnvironment,
-} from '@/view/pages/streaming/streaming_place_check';
+import { placeAllowsStreaming, type StreamingPlaceEnvironment } from '@/view/pages/streaming/streaming_place_check';
+import { streamingPlaceEnvironment } from '@/view/pages/streaming/streaming_place_environment';
 import { showAdaptiveOkCancelAlert } from '@/view/widgets/dialog/adaptive_alert';
 import { SnackBarContent } from '@/view/widgets/util/snack_bar_content';
 import { showSnackBar, showWarningSnackBar } from '@/view/widgets/util/snack_bar_host';

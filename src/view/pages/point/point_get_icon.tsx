@@ -5,7 +5,7 @@ import Svg, { Circle, Defs, FeGaussianBlur, Filter, G, Path } from 'react-native
 import { logger } from '@/config/logger';
 import { REWARD_LIMIT_PER_DAY, rewardControllerProvider } from '@/controllers/ad/reward_controller';
 import { useContainer, useWatch } from '@/state';
-import { showRewardDialogs } from '@/view/widgets/dialog/reward_offer_dialog';
+import { laterPages } from '@/view/router/later_page';
 
 const SHADOW_MARGIN = 3;
 
@@ -40,7 +40,10 @@ export function PointGetIcon({ size, withShadowMargin }: PointGetIconProps): Rea
   const scale = size / 120;
   const shadowId = `point-shadow-${active ? 'a' : 'd'}`;
   const onPress = () => {
-    showRewardDialogs(container, true).catch((e: unknown) => logger.severe(`Reward dialogs failed: ${String(e)}`));
+    laterPages
+      .load()
+      .then((p) => p.showRewardDialogs(container, true))
+      .catch((e: unknown) => logger.severe(`Reward dialogs failed: ${String(e)}`));
   };
   return (
     <Pressable

@@ -8,8 +8,8 @@ import { homeTicketsProvider } from '@/controllers/ticket_list/home_tickets_cont
 import { myIdProvider, myTicketsProvider } from '@/controllers/user_controller/user_controller';
 import type { ProviderContainer } from '@/state';
 import { firstFrameDrawnProvider } from '@/view/pages/splash/splash_providers';
-import { showMoveOtherArchiveDialog, showMoveOtherStreamDialog } from '@/view/pages/streaming/move_other_dialogs';
-import { streamingPlaceEnvironment } from '@/view/pages/streaming/streaming_place_check';
+import { laterStreamingPlaceEnvironment } from '@/view/pages/streaming/streaming_place_later';
+import { laterPages } from '@/view/router/later_page';
 import { navigatorKeyProvider } from '@/view/router/router';
 import { showWarningSnackBar } from '@/view/widgets/util/snack_bar_host';
 
@@ -31,15 +31,15 @@ export function myTicketIdsOf(container: ProviderContainer): ReadonlySet<string>
 export function rootPageEnvironment(container: ProviderContainer, isShown: () => boolean): RootPageEnvironment {
   const root = () => container.read(navigatorKeyProvider).current;
   return {
-    ...streamingPlaceEnvironment(container, isShown),
+    ...laterStreamingPlaceEnvironment(container, isShown),
     hasDrawnFirstFrame: () => container.read(firstFrameDrawnProvider),
     afterNextFrame,
     joinedStreamId: () => container.read(joinedStreamIdProvider),
     playingArchiveTicketId: () => container.read(playingArchiveTicketIdProvider),
     myId: () => container.read(myIdProvider),
     myTicketIds: () => myTicketIdsOf(container),
-    showMoveOtherArchiveDialog: (id) => showMoveOtherArchiveDialog(container, id),
-    showMoveOtherStreamDialog: (id) => showMoveOtherStreamDialog(container, id),
+    showMoveOtherArchiveDialog: async (id) => (await laterPages.load()).showMoveOtherArchiveDialog(container, id),
+    showMoveOtherStreamDialog: async (id) => (await laterPages.load()).showMoveOtherStreamDialog(container, id),
     updateHomeTickets: () => {
       container
         .read(homeTicketsProvider.notifier)

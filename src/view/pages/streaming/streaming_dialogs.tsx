@@ -39,7 +39,7 @@ import {
 } from './room_dialog_steps';
 import { roomDialogTexts as t } from './room_dialog_texts';
 import { streamingIgnoringProvider } from './streaming_ignoring_provider';
-import { streamingPlaceEnvironment } from './streaming_place_check';
+import { streamingPlaceEnvironment } from './streaming_place_environment';
 
 const l10n = lookupL10n('ja');
 

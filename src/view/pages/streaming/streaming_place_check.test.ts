@@ -7,7 +7,8 @@ import { LocalRemoteConfig } from '@/platform/remote_config/local_remote_config'
 import { remoteConfigServiceProvider } from '@/platform/remote_config/remote_config_provider';
 import { createContainer } from '@/state';
 
-import { placeAllowsStreaming, streamingPlaceEnvironment, type StreamingPlaceEnvironment } from './streaming_place_check';
+import { placeAllowsStreaming, type StreamingPlaceEnvironment } from './streaming_place_check';
+import { streamingPlaceEnvironment } from './streaming_place_environment';
 
 beforeAll(() => logger.configure({ write: () => {} }));
 

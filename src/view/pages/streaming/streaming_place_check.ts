@@ -1,15 +1,6 @@
 import { logger } from '@/config/logger';
-import { IsInStreamingRestrictedAreaSource, hasLocationPermission } from '@/controllers/area/streaming_restricted_area';
+import { hasLocationPermission } from '@/controllers/area/streaming_restricted_area';
 import type { LocationPermission } from '@/platform/location/location';
-import { locationServiceProvider } from '@/platform/location/location_provider';
-import type { ProviderContainer } from '@/state';
-
-import {
-  showInRestrictedAreaSnackBar,
-  showStreamingRestrictedAreaDialog,
-  showWithoutPermissionSnackBar,
-  showWithoutPreciseLocationSnackBar,
-} from './streaming_location_prompts';
 
 /** What the place check before going on air needs; screens supply it from their holders. */
 export interface StreamingPlaceEnvironment {
@@ -54,19 +45,4 @@ export async function placeAllowsStreaming(env: StreamingPlaceEnvironment): Prom
     return false;
   }
   return true;
-}
-
-/** The place check served by the application's holders. */
-export function streamingPlaceEnvironment(container: ProviderContainer, isShown: () => boolean): StreamingPlaceEnvironment {
-  const location = () => container.read(locationServiceProvider);
-  return {
-    isShown,
-    locationPermission: () => location().checkPermission(),
-    showStreamingRestrictedAreaDialog: (p) => showStreamingRestrictedAreaDialog(container, p),
-    isReducedLocationAccuracy: async () => (await location().getLocationAccuracy()) === 'reduced',
-    isInStreamingRestrictedArea: () => new IsInStreamingRestrictedAreaSource(container).call(),
-    showWithoutPermissionSnackBar: () => showWithoutPermissionSnackBar(container),
-    showWithoutPreciseLocationSnackBar: () => showWithoutPreciseLocationSnackBar(container),
-    showInRestrictedAreaSnackBar: () => showInRestrictedAreaSnackBar(container),
-  };
 }

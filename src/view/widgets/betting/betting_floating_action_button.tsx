@@ -9,7 +9,7 @@ import { isAnonymousProvider } from '@/controllers/user_controller/user_controll
 import { Notifier, notifierProvider, useContainer, useRead, useWatch } from '@/state';
 import { showAnonymousToAuthenticatedDialog } from '@/view/pages/auth/widgets/anonymous_to_authenticated_dialog';
 import { Palette } from '@/view/theme/app_colors';
-import { showBettingSelectTeamDialog } from '@/view/widgets/dialog/betting_select_team_dialog';
+import { laterPages } from '@/view/router/later_page';
 
 import { GameEmphasizedPicture, GameIcon } from './betting_pictures';
 
@@ -79,7 +79,7 @@ export function _BettingFloatingActionButton(): React.JSX.Element {
     }
     if (container.read(_iconConfigProvider) !== 'normal') container.read(_iconConfigProvider.notifier).set('normal');
     fireAndForget(container.read(analyticsProvider).bettingOpen({ auto: false }));
-    fireAndForget(showBettingSelectTeamDialog(container));
+    fireAndForget(laterPages.load().then((p) => p.showBettingSelectTeamDialog(container)));
   };
   return (
     <Pressable

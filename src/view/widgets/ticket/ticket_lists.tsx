@@ -17,8 +17,8 @@ import type { Ticket } from '@/model/ticket/ticket';
 import { provider, useContainer, useRead, useWatch } from '@/state';
 import { type ListPhysics, listScrollProps, listSpacing, type RowListProps, ShrinkWrappedRows } from '@/view/widgets/util/row_list';
 import { safeGridLayout } from '@/view/widgets/util/sizes';
+import { laterPages } from '@/view/router/later_page';
 
-import { showContextMenu } from './context_menu';
 import { TicketCard, ticketCardSizes, TicketTile } from './ticket_cards';
 import { onTicketTap, routingFactsOf, type TicketRoutingFacts, ticketTapEnvironment } from './ticket_tap_routing';
 
@@ -57,7 +57,7 @@ function TicketItem({
     const isShown = () => mounted.current;
     return {
       onTap: () => fireAndForget(onTicketTap(ticketTapEnvironment(container, isShown), ticket, facts)),
-      onLongPress: () => fireAndForget(showContextMenu(container, ticket)),
+      onLongPress: () => fireAndForget(laterPages.load().then((p) => p.showContextMenu(container, ticket))),
     };
   }, [container, ticket, facts]);
   return children(actions);

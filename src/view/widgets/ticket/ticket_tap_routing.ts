@@ -4,9 +4,10 @@ import type { Ticket } from '@/model/ticket/ticket';
 import type { ProviderContainer } from '@/state';
 import type { ArchiveArguments } from '@/view/pages/archive/archive_arguments';
 import type { EditContentsArguments } from '@/view/pages/edit_contents/edit_contents_arguments';
-import { showMoveOtherArchiveDialog, showMoveOtherStreamDialog } from '@/view/pages/streaming/move_other_dialogs';
-import { placeAllowsStreaming, type StreamingPlaceEnvironment, streamingPlaceEnvironment } from '@/view/pages/streaming/streaming_place_check';
+import { placeAllowsStreaming, type StreamingPlaceEnvironment } from '@/view/pages/streaming/streaming_place_check';
+import { laterStreamingPlaceEnvironment } from '@/view/pages/streaming/streaming_place_later';
 import { navigatorKeyProvider } from '@/view/router/router';
+import { laterPages } from '@/view/router/later_page';
 
 /** What a list knows of the user when it builds its items. */
 export interface TicketRoutingFacts {
@@ -108,10 +109,11 @@ export function routingFactsOf(myTickets: readonly Ticket[], myArchives: readonl
 export function ticketTapEnvironment(container: ProviderContainer, isShown: () => boolean): TicketTapEnvironment {
   const root = () => container.read(navigatorKeyProvider).current;
   return {
-    ...streamingPlaceEnvironment(container, isShown),
+    ...laterStreamingPlaceEnvironment(container, isShown),
     isShown,
-    showMoveOtherStreamDialog: (id) => showMoveOtherStreamDialog(container, id, isShown),
-    showMoveOtherArchiveDialog: () => showMoveOtherArchiveDialog(container),
+    // the room's dialogs come with its page, which a tap on a card opens next anyway
+    showMoveOtherStreamDialog: async (id) => (await laterPages.load()).showMoveOtherStreamDialog(container, id, isShown),
+    showMoveOtherArchiveDialog: async () => (await laterPages.load()).showMoveOtherArchiveDialog(container),
     updateHomeTickets: () => {
       container
         .read(homeTicketsProvider.notifier)
