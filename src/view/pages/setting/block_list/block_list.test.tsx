@@ -81,5 +81,7 @@ describe('BlockList', () => {
     pull();
     expect(rowIds()).toEqual(['u1', 'u3']);
     expect(h.api.server.requests.length).toBe(requests);
+    // the list lays out its new rows on a timer of its own
+    await act(() => settle());
   });
 });
