@@ -113,7 +113,10 @@ it('lets a voice join through only with the room credential of that user', async
     voice.ask({ op: 'join', channel, account: listener.localId, token, role: 'audience' });
   expect((await join('tk_live_hawks', agr)).ok).toBe(false);
   expect((await join('tk_live_kyojin', 'nope')).ok).toBe(false);
-  expect((await join('tk_live_kyojin', agr)).ok).toBe(true);
+  const joined = await join('tk_live_kyojin', agr);
+  expect(joined.ok).toBe(true);
+  // without Janus the answer names no media server: the browsers send each other their audio
+  expect(joined.result).not.toHaveProperty('media');
   // A listener's credential cannot speak.
   const speak = await voice.ask({ op: 'join', channel: 'tk_live_kyojin', account: listener.localId, token: agr, role: 'broadcaster' });
   expect(speak).toMatchObject({ ok: false, error: { status: 403, code: 'speaking_refused' } });
