@@ -39,6 +39,8 @@ export async function launchPhone() {
       ...WEBRTC_FLAGS,
       '--disable-gpu',
       '--disable-quic',
+      // a phone allowed the microphone has one: a test tone
+      '--use-fake-device-for-media-stream',
       '--no-first-run',
       '--disable-background-networking',
       '--disable-component-update',

@@ -12,15 +12,14 @@ const until = untilWithin(15000, 100);
 const ARCHIVE = 'tk_arch_kouryu';
 const BREAK = { start: 4, end: 7 };
 
-/** The archive player's audio element (the page's newest) and the audio-ad holders. */
+/** The archive player's audio element (the page's newest) and the ad's cover over the header. */
 function look(page) {
   return page.evaluate(() => {
     const el = globalThis.__audioElements.at(-1);
-    const q = globalThis.__quorvaneChecks;
     return {
       paused: el ? el.paused : null,
       time: el ? el.currentTime : null,
-      adShowing: q.container.read(q.audioAds.audioAdProvider).showing,
+      adShowing: document.querySelector('[data-testid="showing-audio-ad-overlay"]') !== null,
       ads: globalThis.__adsPlayed,
     };
   });
@@ -39,17 +38,19 @@ export async function anArchiveReplaysItsRecordedAudioAdBreakAndGoesOnPastIt({ b
     await signedInMailUser(page, sandboxUrl, email, 'Baseball2026x', '広告を聞く人');
     await reachRootPage(page, baseUrl);
     await signedInOnRootPage(page, email);
-    await page.waitForFunction(() => globalThis.__quorvaneChecks?.container !== undefined, null, { timeout: 20000 });
 
     await page.goto(`${baseUrl}?ticket=${ARCHIVE}`);
     await page.getByTestId(`archive:${ARCHIVE}`).waitFor({ timeout: 30000 });
     await page.getByTestId('archive-play-button').waitFor({ timeout: 20000 });
+    // each time the ad's cover comes over the header is one ad played
     await page.evaluate(() => {
-      const q = globalThis.__quorvaneChecks;
       globalThis.__adsPlayed = 0;
-      globalThis.__adSub = q.container.listen(q.audioAds.audioAdProvider, (p, s) => {
-        if (s.showing && !p?.showing) globalThis.__adsPlayed += 1;
-      });
+      let showing = false;
+      globalThis.__adWatch = setInterval(() => {
+        const now = document.querySelector('[data-testid="showing-audio-ad-overlay"]') !== null;
+        if (now && !showing) globalThis.__adsPlayed += 1;
+        showing = now;
+      }, 50);
     });
 
     // The break: the archive holds at its start while the ad plays under the cover.

@@ -1,15 +1,27 @@
-// A caster broadcasts a spoken file with recording on, shows the elapsed timer, invites a co-caster
-// (a phone whose microphone plays a 1 kHz syllable tone) who speaks beside it, and finishes; the
-// archive's recording is compressed, as long as its header says, and holds both voices. A second
-// phone plays the archive's recording through the app's archive player and hears it (levels
-// read from the player's own audio element), seeks in it and doubles its speed. Then the screens:
-// the caster copies the archive's share link, the second phone opens it, hears the archive on its
-// page, taps a chapter mark, doubles the speed on the wheel, shrinks it to the mini bar and, tapping
-// another content, is asked before the archive stops.
+// A caster broadcasts a spoken file with recording on from the room's own controls, shows the
+// elapsed timer, invites a co-caster (a phone whose microphone plays a 1 kHz syllable tone, come in
+// by the room's link) from the owner's sheet, who speaks beside it, and finishes; the archive's
+// recording is compressed, as long as its header says, and holds both voices. Then the caster plays
+// the archive from its card's menu and copies its share link; the second phone opens it, hears the
+// archive on its page (levels read from the page's own audio element), finds its whole length, taps a
+// chapter mark, doubles the speed on the wheel, shrinks it to the mini bar and, tapping another
+// content, is asked before the archive stops.
 import { screenshot } from '../browser.mjs';
-import { api, untilWithin } from './support/basics.mjs';
+import { api, longPress, untilWithin } from './support/basics.mjs';
 import { assertMediaStaysHere } from './support/media_path.mjs';
-import { newChannel, newContent, roomPhone } from './support/rooms.mjs';
+import {
+  casterOpensTheRoomOf,
+  endFromTheOwnersBar,
+  listenerEnters,
+  markCoCaster,
+  newChannel,
+  newContent,
+  ownCardOnTheLiveTab,
+  roomPhone,
+  startFromTheOwnersBar,
+  turnWheel,
+  wheelAtRest,
+} from './support/rooms.mjs';
 import { browserPlaying, browserSpeaking, voicedSound, voiceFile, watchAudioElements } from './support/voices.mjs';
 
 const until = untilWithin(15000, 100);
@@ -76,7 +88,7 @@ const TIMER_OFFSET = 3600;
 const OTHER = 'tk_arch_opening';
 
 /** The phones of this check: besides the microphone and the clipboard, it listens to the page's audio elements as the app makes them. */
-const WATCHED_AUDIO = { permissions: ['microphone', 'clipboard-read', 'clipboard-write'], prepare: watchAudioElements };
+const WATCHED_AUDIO = { permissions: ['microphone', 'geolocation', 'clipboard-read', 'clipboard-write'], prepare: watchAudioElements };
 
 /** The page's newest audio element: the one the archive player made last. */
 function audioOf(page) {
@@ -119,82 +131,44 @@ export async function aCasterRecordsARoomAndASecondPhonePlaysAndHearsItsArchive(
     });
     const roomId = content.id;
 
-    // The caster opens the room, puts it on air, starts the recording as the caster's controls do,
-    // speaks for a few seconds and finishes.
-    await owner.page.evaluate(async ({ id, offset }) => {
-      const q = globalThis.__quorvaneChecks;
-      const c = q.container;
-      const keep = (h) => c.listen(h, () => {});
-      globalThis.__held = [keep(q.ticketProvider(id))];
-      for (let i = 0; c.read(q.ticketProvider(id)).isLoading; i++) {
-        if (i > 100) throw new Error('the content did not load');
-        await new Promise((r) => setTimeout(r, 100));
-      }
-      await q.writeChannelMetaDataOnSave(c.read(q.pubnubObjectProvider), c.read(q.ticketProvider(id)).ticket);
-      globalThis.__held.push(
-        keep(q.streamingChannelProvider(id)),
-        keep(q.pubnubUserMetaDataProvider(id)),
-        keep(q.streamingLoggingProvider(id)),
-        keep(q.recodingProvider(id)),
-        keep(q.agoraProvider),
-      );
-      c.read(q.joinedStreamIdProvider.notifier).set(id);
-      globalThis.__held.push(keep(q.coVoiceCastersProvider(id)));
-      await c.read(q.pubnubUserMetaDataProvider(id).notifier).enter();
-      const room = c.read(q.streamingChannelProvider(id).notifier);
-      if (!(await room.openStreaming(id)) || !(await room.startStreaming(id))) throw new Error('the room did not go on air');
-      await c.read(q.recodingProvider(id).notifier).start();
-      const info = c.read(q.recodingProvider(id)).recodingInfo;
-      if (!info) throw new Error('the recording did not start');
-      // the elapsed timer, as the caster's timer picker sets it: the archive's clock is rebuilt from it
-      await room.setTimer({ startAt: new Date().toISOString(), offset, shouldShowTimer: true });
-      if ((await c.read(q.agoraProvider.notifier).joinRoom(id)) !== true) throw new Error('the caster did not join the voice channel');
-      globalThis.__from = performance.now();
-    }, { id: roomId, offset: TIMER_OFFSET });
+    // The caster opens the room from the own content, goes on air from the bar (the recording
+    // starts with it) and shows the elapsed timer from one hour on the picker's wheels.
+    pages.caster = owner.page;
+    await casterOpensTheRoomOf(owner.page, roomId);
+    const from = Date.now();
+    await startFromTheOwnersBar(owner.page);
+    await owner.page.getByTestId('timer-setting-button').click();
+    await owner.page.getByTestId('timer-picker').waitFor({ timeout: 5000 });
+    await turnWheel(owner.page, 'timer-wheel-hours', TIMER_OFFSET / 3600);
+    if ((await wheelAtRest(owner.page, 'timer-wheel-hours')) !== '01') throw new Error('the hours wheel did not stop at 01');
+    await owner.page.getByTestId('timer-picker-start').click();
+    await owner.page.getByTestId('timer-picker').waitFor({ state: 'detached', timeout: 10000 });
 
-    // Alone for a while, then with the co-caster, who comes in as a listener and is invited.
-    await owner.page.waitForTimeout(SOLO * 1000);
-    const guest = await roomPhone(toning, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'recorder-guest', name: '録音ゲスト', errors, permissions: ['microphone'] });
+    // Alone for a while, then with the co-caster, who comes in by the room's link and is invited from the owner's sheet.
+    await owner.page.waitForTimeout(Math.max(0, SOLO * 1000 - (Date.now() - from)));
+    const guest = await roomPhone(toning, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'recorder-guest', name: '録音ゲスト', errors });
     pages.guest = guest.page;
-    await guest.page.evaluate(async (id) => {
-      const q = globalThis.__quorvaneChecks;
-      const c = q.container;
-      globalThis.__held = [q.streamingChannelProvider(id), q.pubnubUserMetaDataProvider(id), q.coVoiceCastersProvider(id), q.agoraProvider].map((h) => c.listen(h, () => {}));
-      c.read(q.joinedStreamIdProvider.notifier).set(id);
-      await c.read(q.pubnubUserMetaDataProvider(id).notifier).enter();
-      if ((await c.read(q.agoraProvider.notifier).joinRoom(id)) !== true) throw new Error('the guest did not join the voice channel');
-    }, roomId);
-    const invited = await owner.page.evaluate(async ([id, uid]) => {
-      const q = globalThis.__quorvaneChecks;
-      return (await q.container.read(q.coVoiceCastersProvider(id).notifier).inviteCoVoiceCasters([uid])).kind;
-    }, [roomId, guest.user.uid]);
-    if (invited !== 'sent') throw new Error(`the invitation came to ${invited}`);
-    const accepted = await guest.page.evaluate(async (id) => {
-      const q = globalThis.__quorvaneChecks;
-      if (!(await q.container.read(q.agoraProvider.notifier).requestPermission())) return 'no microphone';
-      return q.container.read(q.pubnubUserMetaDataProvider(id).notifier).becomeCoVoiceCaster();
-    }, roomId);
-    if (accepted !== 'accepted') throw new Error(`accepting came to ${accepted}`);
-    const joinedAt = await owner.page.evaluate(() => (performance.now() - globalThis.__from) / 1000);
+    await listenerEnters(guest.page, baseUrl, roomId);
+    await guest.page.getByTestId('comment-bottom-bar').waitFor({ timeout: 15000 });
+    await markCoCaster(owner.page, guest.user.uid, true);
+    await guest.page.getByText('配信参加リクエスト', { exact: true }).waitFor({ timeout: 15000 });
+    await guest.page.getByText('参加する', { exact: true }).click();
+    await guest.page.getByTestId('co-voice-caster-bottom-bar').waitFor({ timeout: 20000 });
+    const joinedAt = (Date.now() - from) / 1000;
     await guest.page.waitForTimeout(3000);
     for (const [who, p] of [['caster', owner.page], ['co-caster', guest.page]]) console.log(`the ${who}'s media: ${(await assertMediaStaysHere(p, `the ${who}`)).join(', ')}`);
 
-    const recorded = await owner.page.evaluate(async ({ id, spoken }) => {
-      const q = globalThis.__quorvaneChecks;
-      const c = q.container;
-      const room = c.read(q.streamingChannelProvider(id).notifier);
-      const left = spoken * 1000 - (performance.now() - globalThis.__from);
-      await new Promise((r) => setTimeout(r, Math.max(0, left)));
-      if (!(await room.finishStreaming(id))) throw new Error('the room did not finish');
-      await c.read(q.agoraProvider.notifier).leaveRoom(id);
-      // the caster leaves the finished room: its holders (the content as it was on air among them) go
-      c.read(q.joinedStreamIdProvider.notifier).set(null);
-      for (const h of globalThis.__held) h.close();
-      return (performance.now() - globalThis.__from) / 1000;
-    }, { id: roomId, spoken: SPOKEN });
+    // The caster speaks on to the end and finishes from the bar, then leaves the finished room.
+    await owner.page.waitForTimeout(Math.max(0, SPOKEN * 1000 - (Date.now() - from)));
+    await endFromTheOwnersBar(owner.page);
+    const recorded = (Date.now() - from) / 1000;
+    const finished = owner.page.getByText('この配信は終了しました', { exact: true });
+    if (await finished.isVisible()) await owner.page.getByText('OK', { exact: true }).click();
+    if (await owner.page.getByTestId(`streaming:${roomId}`).isVisible()) await owner.page.getByTestId('streaming-close').click();
+    const ownerMini = owner.page.getByTestId(`shrunk-streaming:${roomId}`);
+    if ((await ownerMini.count()) > 0) await owner.page.getByTestId('shrunk-streaming-close').click();
     console.log(`the caster spoke for ${recorded.toFixed(1)} s with the recording on, the co-caster from ${joinedAt.toFixed(1)} s`);
 
-    pages.caster = owner.page;
     const fan = await roomPhone(listening, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'archive-fan', name: 'アーカイブ視聴者', errors, ...WATCHED_AUDIO });
     pages.fan = fan.page;
     const archive = await api(sandboxUrl, fan.user.idToken, 'GET', `/ticket/${roomId}`);
@@ -209,84 +183,9 @@ export async function aCasterRecordsARoomAndASecondPhonePlaysAndHearsItsArchive(
     if (withGuest.filter((x) => x.tone > 0.08).length < withGuest.length * 0.8) throw new Error('the co-caster is missing from the recording');
     if (alone.some((x) => x.tone > 0.03)) throw new Error('the co-caster is heard before it came in');
 
-    // The second phone plays it through the app's archive player, as the archive page does.
-    const played = await fan.page.evaluate(async (id) => {
-      const q = globalThis.__quorvaneChecks;
-      const c = q.container;
-      const wait = async (what, cond, ms = 15000) => {
-        const end = performance.now() + ms;
-        while (!cond()) {
-          if (performance.now() > end) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(c.read(q.archivePlayerProvider(id)))}`);
-          await new Promise((r) => setTimeout(r, 100));
-        }
-      };
-      globalThis.__held = [c.listen(q.ticketProvider(id), () => {}), c.listen(q.archivePlayerProvider(id), () => {})];
-      const status = () => c.read(q.archivePlayerProvider(id));
-      const player = c.read(q.archivePlayerProvider(id).notifier);
-      await wait('the archive to play', () => !status().isLoading && status().isPlaying);
-      if (status().startError) throw new Error('the archive did not load');
-      const playingId = c.read(q.playingArchiveTicketIdProvider);
-
-      // Levels of the player's own output.
-      const el = globalThis.__audioElements.at(-1);
-      const loudest = (ms) => globalThis.__loudestOf(el, ms);
-      const heard = await loudest(2500);
-
-      // A chapter tap seeks; doubling the speed plays the recording twice as fast.
-      player.pause();
-      player.setSeek(1000);
-      await wait('the seek', () => Math.abs(status().position - 1000) < 300);
-      player.setSpeed(2);
-      player.play();
-      const seekedTo = Math.round(el.currentTime * 1000);
-      // measured on the element: the status follows its reports, four a second
-      const p0 = el.currentTime * 1000;
-      const t0 = performance.now();
-      await new Promise((r) => setTimeout(r, 2000));
-      const rate = (el.currentTime * 1000 - p0) / (performance.now() - t0);
-      const shown = status().position;
-      player.setVolume(2);
-      const louder = await loudest(1000);
-      const result = {
-        heard,
-        louder,
-        rate,
-        playbackRate: el.playbackRate,
-        audioLength: status().audioLength,
-        speed: status().speed,
-        volume: status().volume,
-        playingId,
-        seekedTo,
-        shown,
-      };
-      // The mini bar's close button: the playing id cleared and the player unwatched.
-      c.read(q.playingArchiveTicketIdProvider.notifier).set(null);
-      for (const h of globalThis.__held) h.close();
-      await new Promise((r) => setTimeout(r, 300));
-      result.pausedAfterEnd = el.paused;
-      return result;
-    }, roomId);
-    console.log(`the archive plays: ${JSON.stringify(played)}`);
-    await screenshot(fan.page, 'archive_recording_fan');
-    if (played.playingId !== roomId) throw new Error(`the playing archive is ${played.playingId}`);
-    if (!(played.heard > HEARD)) throw new Error(`the archive is silent (${played.heard})`);
-    if (Math.abs(played.audioLength - recording.duration * 1000) > 1000) throw new Error(`the player says ${played.audioLength} ms for ${recording.duration} s decoded`);
-    if (!(played.audioLength > 4000 && played.audioLength < (recorded + 3) * 1000)) {
-      throw new Error(`the recording lasts ${played.audioLength} ms for ${recorded} s spoken`);
-    }
-    if (Math.abs(played.seekedTo - 1000) > 300) throw new Error(`the seek to 1 s reached ${played.seekedTo} ms`);
-    if (!(played.shown > 4000)) throw new Error(`the player shows ${played.shown} ms after 2 s at double speed from 1 s`);
-    if (!(played.rate > 1.6 && played.rate < 2.4) || played.playbackRate !== 2 || played.speed !== 2) {
-      throw new Error(`doubling the speed played at ${played.rate}`);
-    }
-    if (played.volume !== 2) throw new Error(`the volume is ${played.volume}`);
-    if (!played.pausedAfterEnd) throw new Error('the archive went on playing after its player ended');
-
-    // The caster opens its archive as its contents list would and copies the share link.
-    await owner.page.evaluate((id) => {
-      const q = globalThis.__quorvaneChecks;
-      q.container.read(q.navigatorKeyProvider).current.push('/archive', { ticketId: id, previewTicket: null });
-    }, roomId);
+    // The caster plays its archive from the card's menu on the live tab and copies the share link.
+    await longPress(owner.page, await ownCardOnTheLiveTab(owner.page, roomId));
+    await owner.page.getByTestId('menu-play').click();
     await owner.page.getByTestId('archive-column:main').waitFor({ timeout: 15000 });
     await owner.page.getByTestId('archive-top-bar').getByTestId('share-button').click();
     await owner.page.getByText('共有リンクをコピー', { exact: true }).click();
@@ -300,6 +199,8 @@ export async function aCasterRecordsARoomAndASecondPhonePlaysAndHearsItsArchive(
     await casterArchiveBar.waitFor({ timeout: 10000 });
     await owner.page.getByTestId('shrunk-archive-close').click();
     await casterArchiveBar.waitFor({ state: 'detached', timeout: 10000 });
+    // the mini bar's close ends the playback
+    await until('the caster’s archive stopped', async () => (await audioOf(owner.page))?.paused !== false, 5000);
 
     // The second phone opens the link: the archive page plays it.
     await fan.page.goto(link);
@@ -311,6 +212,9 @@ export async function aCasterRecordsARoomAndASecondPhonePlaysAndHearsItsArchive(
       return a !== null && !a.paused && a.time > 0.3;
     });
     const heardOnPage = await loudestOf(fan.page, 2500);
+    // the page's total length is the recording's
+    const total = (await fan.page.getByTestId('archive-progress-total').innerText()).split(':').map(Number).reduce((a, b) => a * 60 + b, 0);
+    if (Math.abs(total - recording.duration) > 1.5) throw new Error(`the page says ${total} s for ${recording.duration} s decoded`);
     await screenshot(fan.page, 'archive_recording_page');
     if (!(heardOnPage > HEARD)) throw new Error(`the archive page is silent (${heardOnPage})`);
 

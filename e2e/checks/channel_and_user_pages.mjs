@@ -1,10 +1,10 @@
 // Channel and user pages: a signed-in user opens a caster's channel, subscribes, opens the caster's
 // page from the channel's owners and follows; the user's own channel offers editing and deleting,
-// and its analytics pages open. The channel page is pushed on the root navigator through the
-// checks' export, as a channel row of the tabs will push it.
+// and its analytics pages open. Each page is reached from the search results, the own page and the
+// settings.
 import { screenshot } from '../browser.mjs';
 import { reachRootPage, signedInMailUser, signedInOnRootPage, uniqueEmail } from './support/auth_steps.mjs';
-import { api, expect, pushRoute, untilWithin } from './support/basics.mjs';
+import { api, expect, openChannelFromSearch, openOwnChannel, openSettings, untilWithin } from './support/basics.mjs';
 
 const until = untilWithin(15000);
 
@@ -16,7 +16,7 @@ export async function aUserSubscribesToACastersChannelAndFollowsTheCaster({ page
   await reachRootPage(page, baseUrl);
   await signedInOnRootPage(page, email);
 
-  await pushRoute(page, '/channel_detail', 'ch_hanako');
+  await openChannelFromSearch(page, '花子の野球ラジオ', 'ch_hanako');
   await page.getByTestId('channel-detail-name').waitFor({ timeout: 15000 });
   expect('channel name', await page.getByTestId('channel-detail-name').textContent(), '花子の野球ラジオ');
   await page.getByTestId('channel-owner:u_hanako').waitFor({ timeout: 10000 });
@@ -80,11 +80,12 @@ export async function aUserSubscribesToACastersChannelAndFollowsTheCaster({ page
   await page.getByTestId('report-user').waitFor({ timeout: 10000 }).catch(async () => {
     await page.getByText('通報理由').first().waitFor({ timeout: 5000 });
   });
+  // back from the report to the caster's page
   await page.goBack().catch(() => {});
+  if (await page.getByTestId('report-user').isVisible()) await page.goBack();
 
   // the caster's channel row opens its menu on a long press
-  await pushRoute(page, '/user', 'u_hanako');
-  const tile = page.getByTestId('channel-tile:ch_hanako').last();
+  const tile = other.getByTestId('channel-tile:ch_hanako').last();
   await tile.waitFor({ timeout: 10000 });
   const box = await tile.boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -103,16 +104,9 @@ export async function anOwnerSeesTheirChannelWithEditAndDeleteAndItsAnalytics({ 
   await reachRootPage(page, baseUrl);
   await signedInOnRootPage(page, email);
 
-  await pushRoute(page, '/channel_detail', mine.id);
-  await page.getByTestId('channel-edit-button').waitFor({ timeout: 15000 });
-  await page.getByTestId('channel-detail-menu').click();
-  await page.getByTestId('channel-detail-delete').waitFor({ timeout: 5000 });
-  await screenshot(page, 'channel_detail_owner_menu');
-  await page.keyboard.press('Escape');
-  await page.mouse.click(10, 800);
-  await page.getByTestId('popup-menu').waitFor({ state: 'detached', timeout: 5000 });
-
-  await pushRoute(page, '/analytics_top');
+  // the analytics, from the settings
+  await openSettings(page);
+  await page.getByText('アナリティクス', { exact: true }).click();
   await page.getByTestId(`analytics-channel:${mine.id}`).click();
   await page.getByTestId('analytics-detail').waitFor({ timeout: 10000 });
   await page.getByTestId('analytics-ticket-list').waitFor({ timeout: 10000 });
@@ -121,6 +115,19 @@ export async function anOwnerSeesTheirChannelWithEditAndDeleteAndItsAnalytics({ 
   await page.waitForTimeout(500);
   await screenshot(page, 'analytics_top');
   await page.getByTestId('analytics-back').last().click();
+  await page.getByTestId('analytics-detail').waitFor({ state: 'detached', timeout: 10000 });
+  await page.getByTestId('setting-back').last().click();
+  await page.getByTestId('setting').waitFor({ state: 'detached', timeout: 10000 });
+
+  await openOwnChannel(page, mine.id);
+  await page.getByTestId('channel-edit-button').waitFor({ timeout: 15000 });
+  await page.getByTestId('channel-detail-menu').click();
+  await page.getByTestId('channel-detail-delete').waitFor({ timeout: 5000 });
+  await screenshot(page, 'channel_detail_owner_menu');
+  await page.keyboard.press('Escape');
+  // a tap beside the menu (the bottom bar lies under the tab's own channel page)
+  if (await page.getByTestId('popup-menu').isVisible()) await page.mouse.click(10, 300);
+  await page.getByTestId('popup-menu').waitFor({ state: 'detached', timeout: 5000 });
 
   // deleting asks first, then the channel is gone at the backend and from the account
   await page.getByTestId('channel-detail-menu').click();

@@ -1,10 +1,10 @@
 // A signed-in user creates a channel with a thumbnail and tags in the channel editor, edits it,
-// then follows, blocks and unblocks another user. The channel page and the other-user page are not
-// in the app yet, so the follow counts and the block list are read from the app's own holders
-// (the checks' export hands them to the page), and the backend is asked what it kept.
+// then follows, blocks and unblocks another user: the editor from the own page and the own
+// channel's page, the other user found by name in the search, the counts as the own page and the
+// other user's page show them, and the backend asked what it kept.
 import { screenshot } from '../browser.mjs';
 import { idTokenFor, mailUser, reachRootPage, signedInMailUser, signedInOnRootPage, uniqueEmail } from './support/auth_steps.mjs';
-import { api, pushOnRootPage, untilWithin } from './support/basics.mjs';
+import { api, expect, openMyPage, openOwnChannel, openSettings, searchFor, untilWithin } from './support/basics.mjs';
 
 const until = untilWithin(15000);
 
@@ -24,18 +24,34 @@ async function addTag(page, tag) {
   await page.getByTestId('tag-sheet').waitFor({ state: 'detached', timeout: 5000 });
 }
 
-/** Counts from the app's holders: the own follow count and the other user's follower count. */
-function counts(page, otherId) {
-  return page.evaluate(async (id) => {
-    const q = globalThis.__quorvaneChecks;
-    const c = q.container;
-    await c.read(q.userProviderOf(id).notifier).updateUser();
-    return {
-      myFollow: c.read(q.userProvider).user.followCount?.follow ?? 0,
-      theirFollower: c.read(q.userProviderOf(id)).user.followCount?.follower ?? 0,
-      followed: c.read(q.userProviderOf(id)).user.followed,
-    };
-  }, otherId);
+/** The number a profile's count shows under `testId` ("user-count:follower", "user-count:following"). */
+async function shownCount(scope, testId) {
+  const m = /(\d[\d,]*)/.exec(await scope.getByTestId(testId).first().innerText());
+  return m ? Number(m[1].replace(/,/g, '')) : null;
+}
+
+/** The other user's page, (again) from the search results for the name. */
+async function openOtherUser(page, otherId, name) {
+  await page.getByTestId('bottom-bar-search').click();
+  const open = page.locator('[data-testid="other-user"]:visible');
+  if ((await open.count()) > 0) {
+    await open.first().getByTestId('other-user-back').click();
+    await open.first().waitFor({ state: 'hidden', timeout: 10000 });
+  }
+  const row = page.getByTestId('search-users').getByTestId(`user-row:${otherId}`);
+  if (!(await row.isVisible())) await searchFor(page, name, 'users');
+  await row.waitFor({ timeout: 15000 });
+  await row.click();
+  const other = page.locator('[data-testid="other-user"]:visible').first();
+  await other.waitFor({ timeout: 15000 });
+  await other.getByTestId('user-display-name').waitFor({ timeout: 10000 });
+  return other;
+}
+
+/** The own follow count as the own page shows it, once the page has been opened again. */
+async function myFollowShown(page) {
+  await openMyPage(page);
+  return shownCount(page.getByTestId('my-page-root').first(), 'user-count:following');
 }
 
 export async function createsEditsAChannelAndFollowsBlocksAnotherUser({ page, baseUrl, sandboxUrl }) {
@@ -47,13 +63,10 @@ export async function createsEditsAChannelAndFollowsBlocksAnotherUser({ page, ba
 
   await reachRootPage(page, baseUrl);
   await signedInOnRootPage(page, email);
-  await page.waitForFunction((uid) => {
-    const q = globalThis.__quorvaneChecks;
-    return q && q.container.read(q.myIdProvider) === uid;
-  }, me.uid, { timeout: 20000 });
 
-  // create: thumbnail, name, description, tags, a link
-  await pushOnRootPage(page, '/edit_channel');
+  // create, from the own page's channel header: thumbnail, name, description, tags, a link
+  await openMyPage(page);
+  await page.getByTestId('my-page-root').getByTestId('user-channels-create').click();
   // the own page's channel header, built in its tab beneath, has a create entry of its own
   await page.getByTestId('edit-channel').getByText('チャンネル作成').waitFor({ timeout: 10000 });
   await screenshot(page, 'edit_channel_new');
@@ -89,16 +102,9 @@ export async function createsEditsAChannelAndFollowsBlocksAnotherUser({ page, ba
   if (JSON.stringify(created.tag) !== JSON.stringify(['巨人', '東京ドーム'])) throw new Error(`tags: ${JSON.stringify(created.tag)}`);
   if (!created.images?.thumbnail?.url?.includes('/uploads/')) throw new Error(`thumbnail: ${JSON.stringify(created.images)}`);
   if (created.meta?.twitter !== 'https://twitter.com/dome_live') throw new Error(`links: ${JSON.stringify(created.meta)}`);
-  // the account holder took the new channel too, which makes the next push an edit of it
-  await until('the new channel in the account holder', () =>
-    page.evaluate((id) => {
-      const q = globalThis.__quorvaneChecks;
-      return q.container.read(q.userProvider).user.myChannels.some((c) => c.id === id);
-    }, snippet.id),
-  );
-
-  // edit: the stored values come back in the fields, a change is saved
-  await pushOnRootPage(page, '/edit_channel', snippet.id);
+  // edit, from the new channel's page on the own page: the stored values come back in the fields, a change is saved
+  await openOwnChannel(page, snippet.id);
+  await page.getByTestId('channel-edit-button').click();
   await page.getByText('チャンネル編集').waitFor({ timeout: 10000 });
   await field(page, 'チャンネル名を入力').waitFor({ timeout: 10000 });
   if ((await field(page, 'チャンネル名を入力').inputValue()) !== '東京ドーム実況') throw new Error('the name was not shown for editing');
@@ -121,54 +127,49 @@ export async function createsEditsAChannelAndFollowsBlocksAnotherUser({ page, ba
     throw new Error(`after the edit: ${JSON.stringify({ meta: edited.meta, images: edited.images })}`);
   }
 
-  // follow: the other user's page holder and the own account both count it
-  await page.evaluate((id) => {
-    const q = globalThis.__quorvaneChecks;
-    globalThis.__otherPage = q.container.listen(q.userProviderOf(id), () => {});
-  }, otherId);
-  const before = await counts(page, otherId);
-  await page.evaluate((id) => globalThis.__quorvaneChecks.container.read(globalThis.__quorvaneChecks.userProvider.notifier).follow(id), otherId);
-  const afterFollow = await until('the follow in both counts', async () => {
-    await page.evaluate(() => globalThis.__quorvaneChecks.container.read(globalThis.__quorvaneChecks.userProvider.notifier).updateFollowerCount());
-    const c = await counts(page, otherId);
-    return c.myFollow === before.myFollow + 1 && c.theirFollower === before.theirFollower + 1 ? c : null;
-  });
-  if (afterFollow.followed === 0) throw new Error('the other user does not show as followed');
+  // follow, from the other user's page: its follower count and the own page's follow count both take it
+  await page.getByTestId('channel-detail-back').last().click().catch(() => {});
+  const myFollowBefore = await myFollowShown(page);
+  let other = await openOtherUser(page, otherId, '応援次郎');
+  const theirFollowerBefore = await shownCount(other, 'user-count:follower');
+  const follow = other.getByTestId(`follow-button:${otherId}`);
+  if ((await follow.getAttribute('aria-label')) !== 'フォロー') throw new Error('the other user shows as followed before the follow');
+  await follow.click();
+  await until('the followed button', async () => (await follow.getAttribute('aria-label')) === 'フォロー中');
+  await until('their follower count up by one', async () => (await shownCount(other, 'user-count:follower')) === theirFollowerBefore + 1);
+  await until('the own follow count up by one', async () => (await myFollowShown(page)) === myFollowBefore + 1);
   const theirs = await api(sandboxUrl, otherToken, 'GET', '/account');
-  if ((theirs.follow_count?.follower ?? 0) !== before.theirFollower + 1) throw new Error(`their own account: ${JSON.stringify(theirs.follow_count)}`);
+  if ((theirs.follow_count?.follower ?? 0) !== theirFollowerBefore + 1) throw new Error(`their own account: ${JSON.stringify(theirs.follow_count)}`);
 
-  // block through the confirmation, which shows its result; the follow goes with it
-  await page.evaluate((id) => {
-    const q = globalThis.__quorvaneChecks;
-    globalThis.__blocking = q.showBlockDialog(q.container, id, '応援次郎');
-  }, otherId);
+  // block, from the other user's page menu through the confirmation, which shows its result; the follow goes with it
+  other = await openOtherUser(page, otherId, '応援次郎');
+  await other.getByTestId('user-menu').click();
+  await page.getByTestId('user-menu-block').click();
   await page.getByText('応援次郎さんをブロックしますか？').waitFor({ timeout: 5000 });
   await screenshot(page, 'block_confirm');
   await page.getByTestId('block-confirm-ok').click();
   await page.getByText('応援次郎さんをブロックしました。').waitFor({ timeout: 10000 });
-  await page.evaluate(() => globalThis.__blocking);
-  const blocked = await page.evaluate((id) => {
-    const q = globalThis.__quorvaneChecks;
-    return q.container.read(q.blockListProvider).ids.has(id);
-  }, otherId);
-  if (!blocked) throw new Error('the other user is not in the block list');
-  const afterBlock = await until('the follow gone after the block', async () => {
-    await page.evaluate(() => globalThis.__quorvaneChecks.container.read(globalThis.__quorvaneChecks.userProvider.notifier).updateFollowerCount());
-    const c = await counts(page, otherId);
-    return c.myFollow === before.myFollow && c.theirFollower === before.theirFollower ? c : null;
-  });
-  if (afterBlock.followed !== 0) throw new Error('the blocked user still shows as followed');
+  await until('the own follow count back', async () => (await myFollowShown(page)) === myFollowBefore);
   const listed = await api(sandboxUrl, me.idToken, 'GET', '/account/block', { pageSize: 100, pageNumber: 1 });
   if (!Object.keys(listed.accounts ?? {}).includes(otherId)) throw new Error(`backend block list: ${JSON.stringify(listed)}`);
+  other = await openOtherUser(page, otherId, '応援次郎');
+  await until('their follower count back', async () => (await shownCount(other, 'user-count:follower')) === theirFollowerBefore);
+  if ((await other.getByTestId(`follow-button:${otherId}`).getAttribute('aria-label')) !== 'フォロー') throw new Error('the blocked user still shows as followed');
+  await other.getByTestId('user-menu').click();
+  expect('the menu of a blocked user', await page.getByTestId('user-menu-block').textContent(), 'ブロック解除する');
+  await page.keyboard.press('Escape');
+  if (await page.getByTestId('user-menu-block').isVisible()) await page.mouse.click(10, 300);
 
-  // unblock
-  const unblocked = await page.evaluate(async (id) => {
-    const q = globalThis.__quorvaneChecks;
-    const s = await q.container.read(q.userProvider.notifier).unblock(id);
-    return { name: s.name, listed: q.container.read(q.blockListProvider).ids.has(id) };
-  }, otherId);
-  if (unblocked.name !== '応援次郎' || unblocked.listed) throw new Error(`after unblocking: ${JSON.stringify(unblocked)}`);
-  const listedAfter = await api(sandboxUrl, me.idToken, 'GET', '/account/block', { pageSize: 100, pageNumber: 1 });
-  if (Object.keys(listedAfter.accounts ?? {}).includes(otherId)) throw new Error('the backend still lists the block');
-  await page.evaluate(() => globalThis.__otherPage.close());
+  // the settings' block list has the user; unblocking there lifts it at the backend
+  await openSettings(page);
+  await page.getByText('ブロックしたユーザー', { exact: true }).click();
+  const row = page.getByTestId('block-list').getByTestId(`user-row:${otherId}`);
+  await row.waitFor({ timeout: 10000 });
+  await row.getByText('応援次郎', { exact: true }).waitFor({ timeout: 5000 });
+  await row.getByTestId('block-button').click();
+  await row.getByText('ブロック', { exact: true }).waitFor({ timeout: 10000 });
+  await until('the block lifted at the backend', async () => {
+    const l = await api(sandboxUrl, me.idToken, 'GET', '/account/block', { pageSize: 100, pageNumber: 1 });
+    return !Object.keys(l.accounts ?? {}).includes(otherId);
+  });
 }

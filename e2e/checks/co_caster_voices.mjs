@@ -1,17 +1,31 @@
-// Three phones, three signed-in users, one room on air: the owner speaks, a listener is invited as
-// co-caster through the member rows, accepts and speaks, and a third listener hears both of them
-// (per-speaker levels from its own voice engine's volume reports, and the audio its connection
-// receives). With the media server: it is killed mid-room and all three hear again by themselves;
-// the third phone's attempts to get into the speakers' mix from outside the app are refused. Then
-// the co-caster quits and falls silent while the owner goes on; invited again, it is dismissed
-// while its page goes on sending, and the third phone's audio falls silent all the same. Each phone
-// has its own fake microphone playing a spoken file. The room screens are not built yet, so the
-// pages drive the app's own holders (the export's check hook).
+// Three phones, three signed-in users, one room on air, each on the real room page: the owner
+// speaks, a listener is invited as co-caster from the owner's sheet, accepts and speaks, and a third
+// listener hears both of them (each caster's halo in its header, lit by its own voice engine's
+// volume reports, and the audio its connection receives). With the media server: it is killed
+// mid-room and all three hear again by themselves; the third phone's attempts to get into the
+// speakers' mix from outside the app are refused. Then the co-caster quits from its bar and falls
+// silent while the owner goes on; invited again, it is dismissed while its browser, tampered with
+// from outside the app, goes on sending, and the third phone's audio falls silent all the same.
+// Each phone has its own fake microphone playing a spoken file.
 import { screenshot } from '../browser.mjs';
-import { until } from './support/basics.mjs';
+import { api, until } from './support/basics.mjs';
 import { killJanus, mediaOf, noteVoiceFrames, peerConnectionCount, rawGate, receivedLevel } from './support/janus.mjs';
 import { assertMediaStaysHere } from './support/media_path.mjs';
-import { heard, HEARD, loudest, newChannel, newContent, roomPhone, sampleSpeakers, saveRoom, SILENT } from './support/rooms.mjs';
+import {
+  casterOpensTheRoomOf,
+  heard,
+  HEARD,
+  listenerEnters,
+  loudest,
+  markCoCaster,
+  newChannel,
+  newContent,
+  roomPhone,
+  sampleSpeakers,
+  SILENT,
+  startFromTheOwnersBar,
+  stopSampling,
+} from './support/rooms.mjs';
 import { browserSpeaking, voiceFile } from './support/voices.mjs';
 
 const PASSWORD = 'Baseball2026x';
@@ -19,71 +33,57 @@ const PASSWORD = 'Baseball2026x';
 const TRACK_HEARD = 0.02;
 const TRACK_SILENT = 0.005;
 
+/** The owner invites `guest` from the sheet and the guest accepts the invitation. */
+async function inviteAndAccept(owner, guest) {
+  await markCoCaster(owner.page, guest.user.uid, true);
+  await guest.page.getByText('配信参加リクエスト', { exact: true }).waitFor({ timeout: 15000 });
+  await guest.page.getByText('参加する', { exact: true }).click();
+  await guest.page.getByTestId('co-voice-caster-bottom-bar').waitFor({ timeout: 20000 });
+}
+
+/** The owner's microphone turned off or back on from the mute button of the owner's bar. */
+async function toggleOwnerMicrophone(owner) {
+  await owner.page.getByTestId('mute-toggle-button').click();
+  await owner.page.waitForTimeout(500);
+}
+
 /**
- * The room as its page and mini bar hold it: the room state, the own member row (written), the
- * co-casters, the heartbeats, the recorder and the speaker map stay alive; the room is the joined one.
+ * From outside the app, the browser of `context` is made to go on sending its microphone once armed:
+ * its tracks ignore being stopped or disabled and its connections being closed, as a tampered
+ * client would.
  */
-function holdRoom(page, roomId) {
-  return page.evaluate(async (id) => {
-    const q = globalThis.__quorvaneChecks;
-    const c = q.container;
-    const keep = (h) => c.listen(h, () => {});
-    globalThis.__held = [
-      keep(q.streamingChannelProvider(id)),
-      keep(q.pubnubUserMetaDataProvider(id)),
-      keep(q.coVoiceCastersProvider(id)),
-      keep(q.streamingLoggingProvider(id)),
-      keep(q.recodingProvider(id)),
-      keep(q.agoraProvider),
-    ];
-    c.read(q.joinedStreamIdProvider.notifier).set(id);
-    await c.read(q.pubnubUserMetaDataProvider(id).notifier).enter();
-  }, roomId);
-}
-
-function joinVoice(page, roomId) {
-  return page.evaluate((id) => {
-    const q = globalThis.__quorvaneChecks;
-    return q.container.read(q.agoraProvider.notifier).joinRoom(id);
-  }, roomId);
-}
-
-function ownRow(page, roomId) {
-  return page.evaluate((id) => {
-    const q = globalThis.__quorvaneChecks;
-    return q.container.read(q.pubnubUserMetaDataProvider(id));
-  }, roomId);
-}
-
-function engineCall(page, method, ...args) {
-  return page.evaluate(
-    ([m, a]) => {
-      const q = globalThis.__quorvaneChecks;
-      return q.container.read(q.agoraProvider).engine[m](...a);
-    },
-    [method, args],
-  );
-}
-
-/** The owner invites `guest` from the member rows and the guest accepts. */
-async function inviteAndAccept(owner, guest, roomId) {
-  const invite = await owner.page.evaluate(
-    async ([id, uid]) => {
-      const q = globalThis.__quorvaneChecks;
-      const r = await q.container.read(q.coVoiceCastersProvider(id).notifier).inviteCoVoiceCasters([uid]);
-      return { kind: r.kind, failed: r.kind === 'sent' ? r.publish.isError : null };
-    },
-    [roomId, guest.user.uid],
-  );
-  if (invite.kind !== 'sent' || invite.failed) throw new Error(`the invitation: ${JSON.stringify(invite)}`);
-  await guest.page.evaluate(async (id) => {
-    const q = globalThis.__quorvaneChecks;
-    if (!(await q.container.read(q.agoraProvider.notifier).requestPermission())) throw new Error('no microphone');
-    const accepted = await q.container.read(q.pubnubUserMetaDataProvider(id).notifier).becomeCoVoiceCaster();
-    if (accepted !== 'accepted') throw new Error(`accepting the invitation came to ${accepted}`);
-  }, roomId);
-  const guestRow = await ownRow(guest.page, roomId);
-  if (!guestRow.isCoVoiceCaster) throw new Error(`the guest's row after accepting: ${JSON.stringify(guestRow)}`);
+function tamperableMicrophone(context) {
+  return context.addInitScript(() => {
+    const armed = () => globalThis.__keepSending === true;
+    const stop = MediaStreamTrack.prototype.stop;
+    MediaStreamTrack.prototype.stop = function (...a) {
+      if (!armed()) return stop.apply(this, a);
+    };
+    const enabled = Object.getOwnPropertyDescriptor(MediaStreamTrack.prototype, 'enabled');
+    Object.defineProperty(MediaStreamTrack.prototype, 'enabled', {
+      get() {
+        return enabled.get.call(this);
+      },
+      set(v) {
+        if (!armed() || v) enabled.set.call(this, v);
+      },
+    });
+    const close = RTCPeerConnection.prototype.close;
+    RTCPeerConnection.prototype.close = function (...a) {
+      if (!armed()) return close.apply(this, a);
+    };
+    for (const name of ['replaceTrack']) {
+      const original = RTCRtpSender.prototype[name];
+      RTCRtpSender.prototype[name] = function (...a) {
+        if (armed()) return Promise.resolve();
+        return original.apply(this, a);
+      };
+    }
+    const removeTrack = RTCPeerConnection.prototype.removeTrack;
+    RTCPeerConnection.prototype.removeTrack = function (...a) {
+      if (!armed()) return removeTrack.apply(this, a);
+    };
+  });
 }
 
 /** Waits until a connection `page` made after its first `made` receives audio; gives the seconds it took from `t0`. */
@@ -113,7 +113,9 @@ async function janusRestarts({ owner, guest, third, sandboxPid }) {
 }
 
 /** From the third phone's page, outside the app: its own ticket and credential cannot get it into the mix. */
-async function aListenerCannotSpeak({ owner, third }, roomId) {
+async function aListenerCannotSpeak({ owner, third }, roomId, sandboxUrl) {
+  // the third phone's own room credential, as the backend hands it out
+  const token = (await api(sandboxUrl, third.user.idToken, 'GET', `/boat/${roomId}`)).room.agr;
   const media = await mediaOf(third.page);
   if (media?.engine !== 'janus' || media.speak !== null) throw new Error(`the third phone's media: ${JSON.stringify(media)}`);
   const ownerVoiceUid = await third.page.evaluate((account) => {
@@ -139,10 +141,8 @@ async function aListenerCannotSpeak({ owner, third }, roomId) {
   if (forged.answers.length !== 0) throw new Error(`a forged ticket was answered: ${JSON.stringify(forged)}`);
   // the signalling: the listener's own credential naming the owner's account, as a speaker
   const signalling = await third.page.evaluate(
-    ([channel, account]) =>
+    ([channel, account, token]) =>
       new Promise((resolve) => {
-        const q = globalThis.__quorvaneChecks;
-        const token = q.container.read(q.agoraProvider).agoraChannelToken;
         const ws = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/realtime/voice`);
         ws.onopen = () => ws.send(JSON.stringify({ id: 1, op: 'join', channel, token, account, role: 'broadcaster' }));
         ws.onmessage = (ev) => {
@@ -151,7 +151,7 @@ async function aListenerCannotSpeak({ owner, third }, roomId) {
         };
         ws.onerror = () => resolve({ error: 'socket' });
       }),
-    [roomId, owner.user.uid],
+    [roomId, owner.user.uid, token],
   );
   if (signalling.ok !== false) throw new Error(`the listener's credential joined as the owner: ${JSON.stringify(signalling)}`);
   console.log(`refused: attach ${attachRefused.error.reason}; join as the owner ${joinRefused.error.reason}; forged ticket ${forged.closed}; signalling ${signalling.error?.code}`);
@@ -161,31 +161,23 @@ async function aListenerCannotSpeak({ owner, third }, roomId) {
  * The owner goes quiet and dismisses the co-caster, whose page is made deaf to it and goes on
  * sending as if nothing happened: the third phone receives silence all the same.
  */
-async function dismissedWhileSending({ owner, guest, third }, roomId) {
-  await engineCall(owner.page, 'muteLocalAudioStream', true);
+async function dismissedWhileSending({ owner, guest, third }) {
+  await toggleOwnerMicrophone(owner);
   const alone = await receivedLevel(third.page, 2500);
   if (!(alone > TRACK_HEARD)) throw new Error(`the co-caster alone reaches the third phone at ${alone}`);
   await guest.page.evaluate(() => {
-    const q = globalThis.__quorvaneChecks;
-    const engine = q.container.read(q.agoraProvider).engine;
-    for (const m of ['setClientRole', 'leaveChannel', 'joinChannelWithUserAccount', 'muteLocalAudioStream', 'release']) engine[m] = async () => {};
-    globalThis.__ignoreOwnDismissal = true;
+    globalThis.__keepSending = true;
   });
-  const dismissed = await owner.page.evaluate(async ([id, uid]) => {
-    const q = globalThis.__quorvaneChecks;
-    const r = await q.container.read(q.coVoiceCastersProvider(id).notifier).dismissCoVoiceCasters([uid]);
-    return !r.isError;
-  }, [roomId, guest.user.uid]);
-  if (!dismissed) throw new Error('the dismissal was not written');
+  await markCoCaster(owner.page, guest.user.uid, false);
   await new Promise((r) => setTimeout(r, 1500));
   const sending = await guest.page.evaluate(() =>
     (globalThis.__peerConnections ?? []).some((pc) => pc.getSenders().some((s) => s.track?.readyState === 'live' && s.track.enabled)),
   );
-  if (!sending) throw new Error('the dismissed page stopped its microphone itself');
+  if (!sending) throw new Error('the tampered page stopped its microphone all the same');
   const after = await receivedLevel(third.page, 2500);
   console.log(`the co-caster alone reached the third phone at ${alone.toFixed(3)}; dismissed while its page still sends, at ${after.toFixed(4)}`);
   if (after > TRACK_SILENT) throw new Error(`the dismissed co-caster still reaches the third phone at ${after}`);
-  await engineCall(owner.page, 'muteLocalAudioStream', false);
+  await toggleOwnerMicrophone(owner);
 }
 
 export async function ownerInvitesACoCasterAThirdHearsBothThenTheCoCasterQuits({ baseUrl, sandboxUrl, sandboxPid }) {
@@ -193,40 +185,44 @@ export async function ownerInvitesACoCasterAThirdHearsBothThenTheCoCasterQuits({
   const guests = await browserSpeaking(voiceFile('Swing and a long fly ball to deep left field, going, going, gone. ', 80));
   const errors = [];
   try {
-    const common = { baseUrl, sandboxUrl, password: PASSWORD, errors, permissions: ['microphone'], prepare: noteVoiceFrames };
-    const owner = await roomPhone(owners, { ...common, tag: 'owner', name: '実況キャスター' });
-    const guest = await roomPhone(guests, { ...common, tag: 'guest', name: 'ゲスト解説' });
-    const third = await roomPhone(guests, { ...common, tag: 'third', name: '外野席リスナー' });
-
-    // The owner's channel and content, saved with the room state the editor writes.
-    const channel = await newChannel(sandboxUrl, owner.user, '実況チャンネル');
-    const content = await newContent(sandboxUrl, owner.user, channel.id, {
-      name: '日本シリーズ第7戦 副音声',
-      description: 'ゲストと一緒に',
-      images: { background: { url: 'style2' } },
+    const common = { baseUrl, sandboxUrl, password: PASSWORD, errors, prepare: noteVoiceFrames };
+    const owner = await roomPhone(owners, {
+      ...common,
+      tag: 'owner',
+      name: '実況キャスター',
+      before: async (u) => {
+        const channel = await newChannel(sandboxUrl, u, '実況チャンネル');
+        const content = await newContent(sandboxUrl, u, channel.id, {
+          name: '日本シリーズ第7戦 副音声',
+          description: 'ゲストと一緒に',
+          images: { background: { url: 'style2' } },
+        });
+        u.roomId = content.id;
+      },
     });
-    const roomId = content.id;
-    await saveRoom(owner.page, roomId);
+    const guest = await roomPhone(guests, {
+      ...common,
+      tag: 'guest',
+      name: 'ゲスト解説',
+      prepare: async (context) => {
+        await noteVoiceFrames(context);
+        await tamperableMicrophone(context);
+      },
+    });
+    const third = await roomPhone(guests, { ...common, tag: 'third', name: '外野席リスナー' });
+    const roomId = owner.user.roomId;
 
-    // The owner opens the room, puts it on air and joins its voice channel as its speaker.
-    await holdRoom(owner.page, roomId);
-    const onAir = await owner.page.evaluate(async (id) => {
-      const q = globalThis.__quorvaneChecks;
-      const room = q.container.read(q.streamingChannelProvider(id).notifier);
-      return (await room.openStreaming(id)) && (await room.startStreaming(id));
-    }, roomId);
-    if (!onAir) throw new Error('the room did not go on air');
-    if (!(await ownRow(owner.page, roomId)).isOwner) throw new Error('the owner’s row does not say owner');
-    if ((await joinVoice(owner.page, roomId)) !== true) throw new Error('the owner did not join the voice channel');
+    // The owner opens the room from the own content and goes on air from the bar.
+    await casterOpensTheRoomOf(owner.page, roomId);
+    await startFromTheOwnersBar(owner.page);
 
-    // Both others enter as listeners.
+    // Both others come in as listeners, on the listener's bar.
     for (const p of [guest, third]) {
-      await holdRoom(p.page, roomId);
-      const row = await ownRow(p.page, roomId);
-      if (row.isOwner || row.isCoVoiceCaster) throw new Error(`a listener's row: ${JSON.stringify(row)}`);
-      if ((await joinVoice(p.page, roomId)) !== true) throw new Error(`${row.name} did not join the voice channel`);
+      await listenerEnters(p.page, baseUrl, roomId);
+      await p.page.getByTestId('comment-bottom-bar').waitFor({ timeout: 15000 });
     }
     await sampleSpeakers(third.page);
+    await sampleSpeakers(guest.page);
     const ownerLevel = await heard(third.page, owner.user.uid, 'the owner at the third phone');
     console.log(`third phone hears the owner at ${ownerLevel}`);
     for (const [who, p] of [['owner', owner], ['guest', guest], ['third', third]]) {
@@ -238,11 +234,11 @@ export async function ownerInvitesACoCasterAThirdHearsBothThenTheCoCasterQuits({
     const guestBefore = await loudest(third.page, guest.user.uid, before);
     if (guestBefore > SILENT) throw new Error(`the guest is heard at ${guestBefore} before being invited`);
 
-    // The owner invites the guest from the member rows; the guest accepts and speaks.
-    await inviteAndAccept(owner, guest, roomId);
+    // The owner invites the guest from the sheet; the guest accepts and speaks.
+    await inviteAndAccept(owner, guest);
     const guestLevel = await heard(third.page, guest.user.uid, 'the co-caster at the third phone');
     const bothFrom = Date.now();
-    await new Promise((r) => setTimeout(r, 2000));
+    await new Promise((r) => setTimeout(r, 2500));
     const ownerStill = await loudest(third.page, owner.user.uid, bothFrom);
     if (ownerStill <= HEARD) throw new Error(`the owner fell to ${ownerStill} while the co-caster spoke`);
     console.log(`third phone hears the co-caster at ${guestLevel} and the owner at ${ownerStill}`);
@@ -252,14 +248,12 @@ export async function ownerInvitesACoCasterAThirdHearsBothThenTheCoCasterQuits({
       const level = await receivedLevel(third.page, 2000);
       if (!(level > TRACK_HEARD)) throw new Error(`the third phone's connection receives ${level}`);
       await janusRestarts({ owner, guest, third, sandboxPid });
-      await aListenerCannotSpeak({ owner, third }, roomId);
+      await aListenerCannotSpeak({ owner, third }, roomId, sandboxUrl);
     }
 
-    // The co-caster quits on air: it stays in the channel as a listener and falls silent.
-    await guest.page.evaluate(async (id) => {
-      const q = globalThis.__quorvaneChecks;
-      await q.container.read(q.pubnubUserMetaDataProvider(id).notifier).quitCoVoiceCaster();
-    }, roomId);
+    // The co-caster quits on air from its bar: it stays in the room as a listener and falls silent.
+    await guest.page.getByTestId('quit-co-voice-caster-button').click();
+    await guest.page.getByTestId('comment-bottom-bar').waitFor({ timeout: 15000 });
     await new Promise((r) => setTimeout(r, 1500));
     const quietFrom = Date.now();
     await new Promise((r) => setTimeout(r, 2500));
@@ -268,28 +262,18 @@ export async function ownerInvitesACoCasterAThirdHearsBothThenTheCoCasterQuits({
     console.log(`after quitting the co-caster is heard at ${guestAfter}, the owner at ${ownerAfter}`);
     if (guestAfter > SILENT) throw new Error(`the co-caster who quit is still heard at ${guestAfter}`);
     if (ownerAfter <= HEARD) throw new Error(`the owner fell silent too (${ownerAfter})`);
-    const guestState = await guest.page.evaluate(() => {
-      const q = globalThis.__quorvaneChecks;
-      const s = q.container.read(q.agoraProvider);
-      return { token: s.agoraChannelToken !== '', initialised: s.isInitializedEngine };
-    });
-    if (!guestState.token || !guestState.initialised) throw new Error(`the co-caster left the channel: ${JSON.stringify(guestState)}`);
+    // still in the room's voice: the former co-caster hears the owner
+    const atGuest = await loudest(guest.page, owner.user.uid, quietFrom);
+    if (atGuest <= HEARD) throw new Error(`the co-caster who quit no longer hears the owner (${atGuest})`);
 
     if (viaJanus) {
       // Invited again, the guest speaks again; dismissed, it is silent even though its page sends on.
-      await inviteAndAccept(owner, guest, roomId);
+      await inviteAndAccept(owner, guest);
       await heard(third.page, guest.user.uid, 'the co-caster invited again at the third phone');
-      await dismissedWhileSending({ owner, guest, third }, roomId);
+      await dismissedWhileSending({ owner, guest, third });
     }
 
-    // Everyone leaves; the engines are released.
-    for (const p of [third, guest, owner]) {
-      await p.page.evaluate(async (id) => {
-        const q = globalThis.__quorvaneChecks;
-        clearInterval(globalThis.__sampler);
-        await q.container.read(q.agoraProvider.notifier).leaveRoom(id);
-      }, roomId);
-    }
+    for (const p of [third, guest]) await stopSampling(p.page);
     if (errors.length) throw errors[0];
   } finally {
     await owners.close();

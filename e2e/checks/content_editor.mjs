@@ -1,12 +1,11 @@
 // A caster with a channel opens the contents editor (the live tab's entry to it is not in the app
 // yet: the check opens the route as that entry will), creates a content with a name, tags, a
-// thumbnail and an entry key, saves it and goes into its room, and puts the room on air through
-// the checks' hook (the caster's start button is not on the room page yet). Then the caster opens a
-// copy of the content, saves it as a new content, and leaves an edited editor through its close
-// question. The editor's screens are compared with their texts, colours and sizes.
+// thumbnail and an entry key, saves it and goes into its room, and puts the room on air from the
+// owner's bar. Then the caster ends it, opens a copy of the content from its card's menu on the live
+// tab, saves it as a new content, and leaves an edited editor through its close question. The editor's screens are compared with their texts, colours and sizes.
 import { PHONE, screenshot } from '../browser.mjs';
-import { api, expect, pushRoute, rootRoutes, until } from './support/basics.mjs';
-import { casterWithChannel, dismissPredictionOffer, KYOTO } from './support/rooms.mjs';
+import { api, expect, until } from './support/basics.mjs';
+import { casterWithChannel, dismissPredictionOffer, KYOTO, ownCardOnTheLiveTab } from './support/rooms.mjs';
 
 const PASSWORD = 'Baseball2026x';
 const NAME = '巨人vs阪神 副音声ライブ';
@@ -34,16 +33,43 @@ async function snackText(page) {
   return (await bar.innerText()).trim();
 }
 
-async function openEditor(page, args) {
-  await pushRoute(page, '/edit_contents', args);
+/** The editor of a new content, from the live tab's button. */
+async function openEditor(page) {
+  await page.getByTestId('bottom-bar-live').click();
+  await page.getByTestId('live-add-contents').click();
+  await editorShows(page);
+}
+
+async function editorShows(page) {
   await page.getByTestId('edit-contents').waitFor({ timeout: 15000 });
   await page.getByTestId('contents-form').waitFor({ timeout: 15000 });
   await page.getByTestId('loading-veil').waitFor({ state: 'detached', timeout: 15000 });
 }
 
+async function longPress(page, locator) {
+  const box = await locator.boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + 30);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+}
+
+/** Closes the finished room's page (and its mini bar, when one is left). */
+async function leaveRoom(page, id) {
+  const finished = page.getByText('この配信は終了しました', { exact: true });
+  if (await finished.isVisible()) await page.getByText('OK', { exact: true }).click();
+  if (await page.getByTestId(`streaming:${id}`).isVisible()) await page.getByTestId('streaming-close').click();
+  await page.getByTestId(`streaming:${id}`).waitFor({ state: 'detached', timeout: 10000 });
+  const mini = page.getByTestId(`shrunk-streaming:${id}`);
+  if ((await mini.count()) > 0) {
+    await page.getByTestId('shrunk-streaming-close').click();
+    await mini.waitFor({ state: 'detached', timeout: 10000 });
+  }
+}
+
 export async function createsAContentAndGoesOnAir({ page, baseUrl, sandboxUrl }) {
-  // the place check before going on air reads the page's location
-  await page.context().grantPermissions(['geolocation'], { origin: new URL(baseUrl).origin });
+  // the place check before going on air reads the page's location; on air the caster speaks
+  await page.context().grantPermissions(['geolocation', 'microphone'], { origin: new URL(baseUrl).origin });
   await page.context().setGeolocation(KYOTO);
   const { idToken } = await casterWithChannel(page, { baseUrl, sandboxUrl, tag: 'editor', name: '実況キャスター', password: PASSWORD, channel: '巨人応援チャンネル' });
 
@@ -84,13 +110,11 @@ export async function createsAContentAndGoesOnAir({ page, baseUrl, sandboxUrl })
   await page.getByText(/^配信終了まで他の操作はできません。よろしいですか？/).waitFor({ timeout: 5000 });
   await screenshot(page, 'content_editor_start_question');
   await page.getByTestId('alert-ok').click();
-  const routes = await until('the room page', async () => {
-    const r = await rootRoutes(page);
-    return r.at(-1)?.name === '/streaming' ? r : null;
-  });
-  expect('the stack under the room', routes.map((r) => r.name), ['/root_page', '/streaming']);
-  const id = routes[1].arguments;
-  await page.getByTestId(`streaming:${id}`).waitFor({ timeout: 15000 });
+  // the room takes the editor's place
+  const roomPage = page.locator('[data-testid^="streaming:"]');
+  await roomPage.waitFor({ timeout: 15000 });
+  const id = (await roomPage.getAttribute('data-testid')).slice('streaming:'.length);
+  await page.getByTestId('edit-contents').waitFor({ state: 'detached', timeout: 10000 });
   await dismissPredictionOffer(page);
 
   // the backend holds the content as edited, the room is open and the user is in it
@@ -99,30 +123,34 @@ export async function createsAContentAndGoesOnAir({ page, baseUrl, sandboxUrl })
   expect('stored tags', stored.tag, ['プロ野球', '副音声']);
   expect('stored key', JSON.parse(stored.meta).key, KEY);
   if (!/^https?:\/\/.+\/uploads\//.test(stored.images?.thumbnail?.url ?? '')) throw new Error(`thumbnail: ${JSON.stringify(stored.images)}`);
-  const room = await until('the open room, joined', () =>
-    page.evaluate((rid) => {
-      const q = globalThis.__quorvaneChecks;
-      const c = q.container;
-      globalThis.__room ??= c.listen(q.streamingChannelProvider(rid), () => {});
-      const status = c.read(q.streamingChannelProvider(rid)).status;
-      return status === 'open' && c.read(q.joinedStreamIdProvider) === rid ? { status } : null;
-    }, id),
-  );
-  expect('room status', room.status, 'open');
+  // the room is open and the owner in it: its bar offers the start, the header the LIVE label
+  await page.getByTestId('voice-caster-bottom-bar').waitFor({ timeout: 15000 });
+  await page.getByTestId('start-streaming-button').waitFor({ timeout: 15000 });
+  await page.getByTestId('header-live-label').waitFor({ timeout: 15000 });
   await screenshot(page, 'content_editor_room_open');
 
-  // on air through the hook, as the start button of the room page will do it
-  const onAir = await page.evaluate(async (rid) => {
-    const q = globalThis.__quorvaneChecks;
-    const ok = await q.container.read(q.streamingChannelProvider(rid).notifier).startStreaming(rid);
-    return ok && q.container.read(q.streamingChannelProvider(rid)).status;
-  }, id);
-  expect('on air', onAir, 'onAir');
+  // on air from the owner's bar
+  await page.getByTestId('start-streaming-button').click();
+  await page.getByText('配信を開始しますか？').waitFor({ timeout: 5000 });
+  await page.getByTestId('alert-ok').click();
+  await page.getByTestId('end-streaming-button').waitFor({ timeout: 20000 });
+  await page.getByTestId('header-stream-time').waitFor({ timeout: 10000 });
   await dismissPredictionOffer(page, 10000);
   await screenshot(page, 'content_editor_room_on_air');
 
-  // a copy of it (as the content menu opens it) is saved as a new content
-  await openEditor(page, { id, isCopy: true, isArchive: false });
+  // the caster ends it and leaves the room
+  await until('the end button free', () => page.getByTestId('end-streaming-button').isEnabled());
+  await page.getByTestId('end-streaming-button').click();
+  await page.getByText('配信を終了しますか？').waitFor({ timeout: 5000 });
+  await page.getByTestId('alert-ok').click();
+  await page.getByTestId('voice-caster-bottom-bar').waitFor({ state: 'detached', timeout: 15000 });
+  await leaveRoom(page, id);
+
+  // a copy of it, from its card's menu on the live tab, is saved as a new content
+  const card = await ownCardOnTheLiveTab(page, id);
+  await longPress(page, card);
+  await page.getByTestId('menu-duplicate').click();
+  await editorShows(page);
   expect('copy title', await page.getByTestId('edit-contents-title').innerText(), '配信予定作成');
   await until('the copy name', async () => (await page.getByTestId('contents-name').inputValue()) === `コピー_${NAME}`);
   await screenshot(page, 'content_editor_copy');
@@ -143,5 +171,5 @@ export async function createsAContentAndGoesOnAir({ page, baseUrl, sandboxUrl })
   await page.getByTestId('edit-contents-close').click();
   await page.getByTestId('alert-ok').click();
   await page.getByTestId('edit-contents').waitFor({ state: 'detached', timeout: 10000 });
-  expect('after closing', (await rootRoutes(page)).map((r) => r.name), ['/root_page', '/streaming']);
+  await page.getByTestId('live-root').waitFor({ timeout: 10000 });
 }

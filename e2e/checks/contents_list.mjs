@@ -1,18 +1,19 @@
 // A listener opens a channel's contents list, finds a caster's locked content in it, taps it into
-// its room (the list and everything above the root page give way to the room) and is asked for the
-// entry key there; the right key opens the room.
+// its room (which covers the root page) and is asked for the entry key there; the right key opens the room.
 import { newPhoneContext, screenshot } from '../browser.mjs';
 import { answerDemographic, reachRootPage, signedInMailUser, uniqueEmail } from './support/auth_steps.mjs';
-import { api, expect } from './support/basics.mjs';
+import { api, expect, openChannelFromSearch } from './support/basics.mjs';
+import { casterOpensTheRoomOf, KYOTO } from './support/rooms.mjs';
 
 const PASSWORD = 'Baseball2026x';
 const KEY = '246810';
 
-/** The caster signs in on a page of their own, makes a channel with two contents and opens the locked one's room. */
+/** The caster signs in on a page of their own, has a channel with two contents and opens the locked one's room. */
 async function casterOpensALockedRoom(casterPage, baseUrl, sandboxUrl) {
+  // the caster's place is checked before a room of its own opens
+  await casterPage.context().grantPermissions(['geolocation', 'microphone'], { origin: new URL(baseUrl).origin });
+  await casterPage.context().setGeolocation(KYOTO);
   const { uid, idToken } = await signedInMailUser(casterPage, sandboxUrl, uniqueEmail('lists-caster'), PASSWORD, '実況キャスター');
-  await reachRootPage(casterPage, baseUrl);
-  await answerDemographic(casterPage, { timeout: 20000 });
   const channel = await api(sandboxUrl, idToken, 'POST', '/channel', { name: '巨人応援チャンネル', tag: [], owners: [uid] });
   const ticket = (name, start, extra) =>
     api(sandboxUrl, idToken, 'POST', '/ticket', {
@@ -32,28 +33,11 @@ async function casterOpensALockedRoom(casterPage, baseUrl, sandboxUrl) {
     description: '入室キーをお持ちの方だけ',
     meta: JSON.stringify({ key: KEY }),
   });
-  // as the editor's save and "go into the room" would: the room's metadata, then open
-  const opened = await casterPage.evaluate(async (id) => {
-    const q = globalThis.__quorvaneChecks;
-    const c = q.container;
-    globalThis.__content = c.listen(q.ticketProvider(id), () => {});
-    for (let i = 0; c.read(q.ticketProvider(id)).isLoading; i++) {
-      if (i > 100) throw new Error('the content did not load');
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    await q.writeChannelMetaDataOnSave(c.read(q.pubnubObjectProvider), c.read(q.ticketProvider(id)).ticket);
-    globalThis.__status = c.listen(q.streamingChannelProvider(id), () => {});
-    return c.read(q.streamingChannelProvider(id).notifier).openStreaming(id);
-  }, locked.id);
-  if (!opened) throw new Error('the room did not open');
+  await reachRootPage(casterPage, baseUrl);
+  await answerDemographic(casterPage, { timeout: 20000 });
+  // from the content's card on the live tab, through the editor, into the open room
+  await casterOpensTheRoomOf(casterPage, locked.id);
   return { channel, open, locked };
-}
-
-async function routes(page) {
-  return page.evaluate(() => {
-    const h = globalThis.__quorvaneChecks;
-    return h.container.read(h.navigatorKeyProvider).current.routes;
-  });
 }
 
 export async function listenerFindsALockedContentAndIsAskedForItsKey({ page, baseUrl, sandboxUrl }) {
@@ -72,17 +56,16 @@ async function listenerSteps(page, baseUrl, sandboxUrl, { channel, open, locked 
   // a registered user first answers the survey the root page shows
   await answerDemographic(page, { timeout: 20000 });
 
-  // the channel page's "see more" opens this list; the check pushes it the same way
-  await page.evaluate((channelId) => {
-    const h = globalThis.__quorvaneChecks;
-    h.container.read(h.navigatorKeyProvider).current.push('contents_list', { title: '巨人応援チャンネルの配信', archived: false, channelId });
-  }, channel.id);
+  // the channel page, found by its name; its contents' "see more" opens the list
+  await openChannelFromSearch(page, '巨人応援チャンネル', channel.id);
+  await page.getByTestId('channel-contents').getByText('もっと見る', { exact: true }).first().click();
   await page.getByTestId('contents-list').waitFor({ timeout: 10000 });
   const title = page.getByTestId('contents-list-title');
-  expect('title', await title.innerText(), '巨人応援チャンネルの配信');
+  expect('title', await title.innerText(), '配信予定一覧');
   expect('title centred', await title.evaluate((el) => getComputedStyle(el).textAlign), 'center');
-  const openRow = page.getByTestId(`ticket-tile-${open.id}`);
-  const lockedRow = page.getByTestId(`ticket-tile-${locked.id}`);
+  const list = page.getByTestId('contents-list');
+  const openRow = list.getByTestId(`ticket-tile-${open.id}`);
+  const lockedRow = list.getByTestId(`ticket-tile-${locked.id}`);
   await lockedRow.waitFor({ timeout: 10000 });
   // earliest start first, one 104-high row each
   const [a, b] = [await openRow.boundingBox(), await lockedRow.boundingBox()];
@@ -96,9 +79,8 @@ async function listenerSteps(page, baseUrl, sandboxUrl, { channel, open, locked 
   // the tap goes into the room, which lies directly on the root page
   await lockedRow.getByTestId('ticket-tile-tap').click();
   await page.getByTestId(`streaming:${locked.id}`).waitFor({ timeout: 10000 });
-  const after = await routes(page);
-  expect('routes after the tap', after.map((r) => r.name), ['/root_page', '/streaming']);
-  expect('room argument', after[1].arguments, locked.id);
+  // the room covers the root page with the search tab's pages in it
+  await page.getByTestId('contents-list').waitFor({ state: 'hidden', timeout: 5000 });
 
   // locked: the room asks for the key
   await page.getByTestId('streaming-column:locked').waitFor({ timeout: 10000 });

@@ -21,10 +21,8 @@ export async function deepLinksOpenTheirScreenOverTheRootPage({ page, baseUrl, s
 
   // The user's own id opens its own page rather than the page of another user.
   await open(`user=${me.uid}`);
-  await page.waitForFunction(() => {
-    const h = globalThis.__quorvaneChecks;
-    return h?.container.read(h.navigatorKeyProvider).current?.routes.some((r) => r.name === 'my_page/');
-  }, null, { timeout: 15000 });
+  // the own page pushed over the root page, above the tab's own
+  await page.getByTestId('my-page-root').last().waitFor({ timeout: 15000 });
   if ((await page.getByTestId('other-user').count()) !== 0) throw new Error('the own id opened "/user"');
 
   // A live content opens its room, an archived one its archive page.

@@ -1,12 +1,13 @@
-// The listening-area maps as the browser draws them. In the area-limited room's dialog (opened
-// through the checks' hook): Leaflet's tiles come from the sandbox, the pin and the circle sit on
+// The listening-area maps as the browser draws them. In the area-limited room's dialog (a listener
+// who has not allowed the location opens a caster's area-limited content from the search): Leaflet's tiles come from the sandbox, the pin and the circle sit on
 // the area, a drag moves the map with them and a double tap zooms in. In the contents form's
-// listening-area picker: the pin stays on the centre while a drag moves the map under it.
+// listening-area picker of the content editor: the pin stays on the centre while a drag moves the map under it.
 import { screenshot } from '../browser.mjs';
-import { reachRootPage, signedInMailUser, uniqueEmail } from './support/auth_steps.mjs';
-import { pushOnRootPage } from './support/basics.mjs';
+import { idTokenFor, mailUser, reachRootPage, signedInMailUser, uniqueEmail } from './support/auth_steps.mjs';
+import { searchFor } from './support/basics.mjs';
+import { newChannel, newContent } from './support/rooms.mjs';
 
-const ROOM = 'listening-area-map-shot';
+const ROOM_NAME = 'エリア限定 丸の内トーク';
 const TOKYO = { lat: 35.6812362, lng: 139.7645499 };
 const CENTRE_TILE = '/tiles/16/58211/25806.png';
 
@@ -43,29 +44,26 @@ export async function listeningAreaMapShowsSandboxTiles({ page, baseUrl, sandbox
     if (!r.url().startsWith(sandboxUrl) && !r.url().startsWith('data:')) away.push(r.url());
     if (r.url().includes('/leaflet_chunk')) chunks.push(r.url());
   });
+  // a caster's content limited to 200 m around Tokyo station, and a signed-in listener who has answered the survey
+  const casterEmail = uniqueEmail('area-caster');
+  const casterId = await mailUser(sandboxUrl, casterEmail, 'Baseball2026x', { displayName: 'エリア実況' });
+  const caster = { uid: casterId, idToken: await idTokenFor(sandboxUrl, casterEmail, 'Baseball2026x') };
+  const channel = await newChannel(sandboxUrl, caster, 'エリア限定チャンネル');
+  const meta = JSON.stringify({ area: { point: { coordinates: [TOKYO.lng, TOKYO.lat] }, radius: 200 } });
+  const roomId = (await newContent(sandboxUrl, caster, channel.id, { name: ROOM_NAME, meta })).id;
+  const { uid } = await signedInMailUser(page, sandboxUrl, uniqueEmail('area-listener'), 'Baseball2026x', 'エリア外のリスナー');
+  await page.addInitScript((key) => localStorage.setItem(key, 'true'), `quorvane.${uid}-hasRegisteredDemographic`);
   await reachRootPage(page, baseUrl);
   // the map's code stays out of the start
   check(chunks.length === 0, 'the map chunk was fetched before any map was shown');
 
-  // the room is held for the whole check, with an area once its own load has answered
-  await page.evaluate((room) => {
-    const h = globalThis.__quorvaneChecks;
-    h.container.listen(h.ticketProvider(room), () => {});
-  }, ROOM);
-  await page.waitForFunction((room) => {
-    const h = globalThis.__quorvaneChecks;
-    return !h.container.read(h.ticketProvider(room)).isLoading;
-  }, ROOM);
-  await page.evaluate(
-    ([room, p]) => {
-      const h = globalThis.__quorvaneChecks;
-      const meta = JSON.stringify({ area: { point: { coordinates: [p.lng, p.lat] }, radius: 200 } });
-      h.container.read(h.ticketProvider(room).notifier).setTicket({ ...h.container.read(h.ticketProvider(room)).ticket, id: room, meta });
-      void h.roomDialogs.showStreamingAreaLimitedDialog(h.container, room, 'denied');
-    },
-    [ROOM, TOKYO],
-  );
-  await page.getByText('エリア限定配信', { exact: true }).waitFor({ timeout: 5000 });
+  // the area-limited content, found by its name and opened: the room asks for the location first
+  await searchFor(page, ROOM_NAME);
+  const card = page.locator(`[data-testid="search-contents"] [data-testid="ticket-card-${roomId}"]:visible`).first();
+  await card.waitFor({ timeout: 15000 });
+  await card.getByTestId('ticket-card-tap').first().click();
+  await page.getByTestId(`streaming:${roomId}`).waitFor({ state: 'attached', timeout: 15000 });
+  await page.getByText('エリア限定配信', { exact: true }).waitFor({ timeout: 10000 });
   const map = page.getByTestId('streaming-location-map');
   await map.waitFor({ timeout: 5000 });
   // the map chunk is fetched when the first map is shown
@@ -78,7 +76,7 @@ export async function listeningAreaMapShowsSandboxTiles({ page, baseUrl, sandbox
   // The dialog may still be moving in on a busy machine: measure once it stands still.
   const { box, dialog, pin } = await settled(async () => ({
     box: await map.boundingBox(),
-    dialog: await page.getByTestId(`area-limited-dialog:${ROOM}`).boundingBox(),
+    dialog: await page.getByTestId(`area-limited-dialog:${roomId}`).boundingBox(),
     pin: await map.locator('.quorvane-map-marker').boundingBox(),
   }));
   check(Math.abs(box.width - box.height) < 1 && box.width <= dialog.width + 0.5, `map ${box.width}x${box.height} in a dialog ${dialog.width} wide`);
@@ -143,8 +141,10 @@ export async function listeningAreaPickerFollowsTheDrag({ page, baseUrl, sandbox
   });
   check(channel.ok, `channel: ${channel.status}`);
   await reachRootPage(page, baseUrl);
-  await pushOnRootPage(page, '/contents_form_check');
+  await page.getByTestId('bottom-bar-live').click();
+  await page.getByTestId('live-add-contents').click();
   await page.getByTestId('contents-form').waitFor({ timeout: 15000 });
+  await page.getByTestId('loading-veil').waitFor({ state: 'detached', timeout: 15000 });
   await page.getByTestId('contents-area-switch').click();
   const map = page.getByTestId('area-map');
   await map.waitFor({ timeout: 5000 });

@@ -1,10 +1,10 @@
 // People: a new registered user answers the first-run survey once and is not asked again; a user
 // follows another from a follow list and the button turns; a user reports another by mail with the
-// support address, subject and body filled in. The user page that leads to the follow lists and the
-// report is not in the app yet, so those routes are pushed on the root navigator as its buttons will.
+// support address, subject and body filled in. The follow list and the report are reached from the
+// other user's page, found by name in the search.
 import { screenshot } from '../browser.mjs';
-import { idTokenFor, mailUser, reachRootPage, signedInMailUser, signedInOnRootPage, uniqueEmail } from './support/auth_steps.mjs';
-import { api, expect, pushOnRootPage, untilWithin } from './support/basics.mjs';
+import { idTokenFor, mailUser, reachRootPage, signedInMailUser, signedInOnRootPage, uniqueEmail, waitForMe } from './support/auth_steps.mjs';
+import { api, expect, openUserFromSearch, untilWithin } from './support/basics.mjs';
 
 const until = untilWithin(15000);
 
@@ -83,10 +83,7 @@ export async function aNewUserAnswersTheSurveyOnceAndIsNotAskedAgain({ page, bas
   // and the one after that does not even ask
   demo.length = 0;
   await reachRootPage(page, baseUrl);
-  await page.waitForFunction((uid) => {
-    const q = globalThis.__quorvaneChecks;
-    return q && q.container.read(q.myIdProvider) === uid;
-  }, me.uid, { timeout: 20000 });
+  await waitForMe(page, me.uid);
   await page.waitForTimeout(2500);
   if ((await survey.count()) !== 0) throw new Error('the survey was shown a third time');
   expect('requests of the third start', demo, []);
@@ -103,7 +100,8 @@ export async function aFollowFromTheFollowListTurnsTheButton({ page, baseUrl, sa
 
   await reachRootPage(page, baseUrl);
   await signedInOnRootPage(page, email);
-  await pushOnRootPage(page, '/follow', { id: listedId, displayName: '応援次郎', tab: 'follower' });
+  const listed = await openUserFromSearch(page, '応援次郎', listedId);
+  await listed.getByTestId('user-count:follower').click();
   await page.getByTestId('follow-page').waitFor({ timeout: 10000 });
   const button = page.getByTestId(`follow-button:${fanId}`);
   await button.waitFor({ timeout: 10000 });
@@ -145,7 +143,9 @@ export async function aUserReportsAnotherByMail({ page, baseUrl, sandboxUrl }) {
   const reportedId = await mailUser(sandboxUrl, uniqueEmail('reported'), PASSWORD, { displayName: '荒らし' });
   await reachRootPage(page, baseUrl);
   await signedInOnRootPage(page, email);
-  await pushOnRootPage(page, '/report_user', reportedId);
+  const reported = await openUserFromSearch(page, '荒らし', reportedId);
+  await reported.getByTestId('user-menu').click();
+  await page.getByTestId('user-menu-report').click();
   await page.getByTestId('report-user').waitFor({ timeout: 10000 });
   await page.getByText('通報する').waitFor({ timeout: 5000 });
   await screenshot(page, 'report_user');

@@ -5,7 +5,7 @@
 // reward with its Japan date.
 import { screenshot } from '../browser.mjs';
 import { answerDemographic, reachRootPage, signedInMailUser, uniqueEmail } from './support/auth_steps.mjs';
-import { until } from './support/basics.mjs';
+import { openSettings, until } from './support/basics.mjs';
 
 const PASSWORD = 'Baseball2026x';
 
@@ -72,11 +72,7 @@ export async function aListenerWatchesARewardedAdToTheEndAndGainsTenPoints({ pag
   await page.getByTestId('reward-offer-dialog').waitFor({ state: 'detached', timeout: 5000 });
 
   // the history lists the reward, dated in Japan time
-  await page.evaluate(() => {
-    const q = globalThis.__quorvaneChecks;
-    q.container.read(q.navigatorKeyProvider).current.push('/setting');
-  });
-  await page.getByTestId('setting').waitFor({ timeout: 10000 });
+  await openSettings(page);
   await page.getByText('ポイント履歴').click();
   await page.getByTestId('point-history').waitFor({ timeout: 10000 });
   await page.getByTestId('point-history-tile').first().waitFor({ timeout: 10000 });

@@ -7,7 +7,7 @@
 import { PHONE, screenshot } from '../browser.mjs';
 import { waitForMe } from './support/auth_steps.mjs';
 import { expect, untilWithin } from './support/basics.mjs';
-import { joined, newChannel, newContent, openLinkWhileRunning, passEntryOffers, putOnAir, roomPhone, saveRoom } from './support/rooms.mjs';
+import { casterOpensTheRoomOf, newChannel, newContent, passEntryOffers, roomPhone, startFromTheOwnersBar } from './support/rooms.mjs';
 import { browserSpeaking, voiceFile } from './support/voices.mjs';
 
 const until = untilWithin(20000, 250);
@@ -18,7 +18,7 @@ const LIVE_ROOM = 'ナイター副音声 〜9回裏まで〜';
 /** The listener count is asked again every minute. */
 const COUNT_WAIT = 80_000;
 
-/** The caster's content with the room state the editor writes. */
+/** The caster's content, made at the backend. */
 async function casterContent(caster, sandboxUrl, channelId, fields) {
   const content = await newContent(sandboxUrl, caster.user, channelId, {
     description: '試合の流れを 01:23 から振り返ります',
@@ -26,7 +26,6 @@ async function casterContent(caster, sandboxUrl, channelId, fields) {
     tag: ['野球', 'ナイター'],
     ...fields,
   });
-  await saveRoom(caster.page, content.id, { holdRoomState: true });
   return content.id;
 }
 const count = async (page, roomId) => (await page.getByTestId(`streaming:${roomId}`).getByTestId('listener-count').textContent())?.trim();
@@ -51,22 +50,17 @@ export async function aListenerComesCommentsAndGoesWhileTheCasterWatchesTheCount
   const browser = await browserSpeaking(voiceFile('Top of the ninth. Two outs. ', 30));
   const errors = [];
   try {
-    const caster = await roomPhone(browser, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'bar-caster', name: '神宮キャスター', errors, permissions: ['microphone', 'clipboard-read', 'clipboard-write'] });
+    const caster = await roomPhone(browser, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'bar-caster', name: '神宮キャスター', errors, permissions: ['microphone', 'geolocation', 'clipboard-read', 'clipboard-write'] });
     const listener = await roomPhone(browser, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'bar-listener', name: '三塁側リスナー', errors, permissions: ['microphone', 'clipboard-read', 'clipboard-write'] });
     const channel = await newChannel(sandboxUrl, caster.user, '神宮ナイトチャンネル');
-    // the account as the app reads it after making a channel
-    await caster.page.evaluate(async () => {
-      const q = globalThis.__quorvaneChecks;
-      await q.container.read(q.userProvider.notifier).updateUser();
-    });
     // the area: 500 m around the stadium, as the editor stores it
     const area = { area: { point: { type: 'Point', coordinates: [139.7175, 35.6745] }, radius: 500 } };
     const areaId = await casterContent(caster, sandboxUrl, channel.id, { name: AREA_ROOM, meta: JSON.stringify(area) });
     const liveId = await casterContent(caster, sandboxUrl, channel.id, { name: LIVE_ROOM });
 
-    // Before the broadcast the owner's room shows its information alone: the map of tiles.
-    await openLinkWhileRunning(caster.page, baseUrl, areaId);
-    await caster.page.getByTestId(`streaming:${areaId}`).waitFor({ timeout: 20000 });
+    // Before the broadcast the owner's room, opened by its link, shows its information alone: the map of tiles.
+    await caster.page.goto(`${baseUrl}?ticket=${areaId}`);
+    await caster.page.getByTestId(`streaming:${areaId}`).waitFor({ timeout: 30000 });
     await caster.page.getByTestId('streaming-location-map').waitFor({ timeout: 20000 });
     await caster.page.getByText('配信エリア', { exact: true }).waitFor();
     await caster.page.getByText('#ナイター', { exact: true }).waitFor();
@@ -89,14 +83,12 @@ export async function aListenerComesCommentsAndGoesWhileTheCasterWatchesTheCount
     await caster.page.getByTestId('streaming-close').click();
     await caster.page.getByTestId(`streaming:${areaId}`).waitFor({ state: 'detached', timeout: 10000 });
 
-    // The caster's room on air, opened from its link: the owner's bar and nobody listening yet.
-    await putOnAir(caster.page, liveId);
-    await openLinkWhileRunning(caster.page, baseUrl, liveId);
-    await caster.page.getByTestId(`streaming:${liveId}`).waitFor({ timeout: 20000 });
+    // The caster's room, opened from the own content and put on air from the owner's bar: nobody listening yet.
+    // (the owner is offered no reward ad on the way in, only the day's predictions)
+    await casterOpensTheRoomOf(caster.page, liveId);
+    if ((await caster.page.getByTestId('reward-offer-cancel').count()) !== 0) throw new Error('the owner is offered a reward ad');
+    await startFromTheOwnersBar(caster.page);
     await caster.page.getByTestId('streaming-column:main').waitFor({ timeout: 15000 });
-    await until('the caster joined', async () => (await joined(caster.page)) === liveId);
-    // the owner is offered no reward ad, only the day's predictions
-    await passEntryOffers(caster.page, { reward: 'none' });
     await caster.page.getByTestId('voice-caster-bottom-bar').waitFor({ timeout: 15000 });
     if ((await caster.page.getByTestId('comment-field').count()) !== 0) throw new Error('the owner has the listener\u2019s comment form');
     await until('no listener yet', async () => (await count(caster.page, liveId)) === '0人', COUNT_WAIT);
@@ -107,7 +99,6 @@ export async function aListenerComesCommentsAndGoesWhileTheCasterWatchesTheCount
     await waitForMe(listener.page, listener.user.uid);
     await listener.page.getByTestId('streaming-column:main').waitFor({ timeout: 15000 });
     await passEntryOffers(listener.page, { reward: 'required' });
-    await until('the listener joined', async () => (await joined(listener.page)) === liveId);
     await listener.page.getByTestId('comment-bottom-bar').waitFor({ timeout: 15000 });
     const joinedAt = Date.now();
 
@@ -160,7 +151,7 @@ export async function aListenerComesCommentsAndGoesWhileTheCasterWatchesTheCount
     await listener.page.getByTestId('streaming-close').click();
     await listener.page.getByTestId(`shrunk-streaming:${liveId}`).waitFor({ timeout: 10000 });
     await listener.page.getByTestId('shrunk-streaming-close').click();
-    await until('the listener left', async () => (await joined(listener.page)) === null);
+    await listener.page.getByTestId(`shrunk-streaming:${liveId}`).waitFor({ state: 'detached', timeout: 10000 });
     const fell = Date.now();
     await until('the caster\u2019s count back at 0', async () => (await count(caster.page, liveId)) === '0人', COUNT_WAIT);
     console.log(`the count fell ${Math.round((Date.now() - fell) / 1000)} s after the listener left`);

@@ -3,20 +3,14 @@
 // question, finished; the announcement dialog opens from the bar on air. The phone's microphone is a fake one that plays a spoken file. The owner's
 // bar is measured before and on air, and screenshots of both are kept.
 import { newPhoneContext, PHONE, screenshot } from '../browser.mjs';
-import { api, expect, pushRoute, until } from './support/basics.mjs';
-import { casterWithChannel, dismissPredictionOffer, intoTheRoomFromTheEditor, KYOTO } from './support/rooms.mjs';
+import { api, expect, until } from './support/basics.mjs';
+import { casterWithChannel, dismissPredictionOffer, intoTheRoomFromTheEditor, KYOTO, roomStatusShown } from './support/rooms.mjs';
 import { browserSpeaking, voiceFile } from './support/voices.mjs';
 
 const PASSWORD = 'Baseball2026x';
 const NAME = 'オーナーの配信操作';
 
-function roomStatus(page, id) {
-  return page.evaluate((rid) => {
-    const q = globalThis.__quorvaneChecks;
-    globalThis.__room ??= q.container.listen(q.streamingChannelProvider(rid), () => {});
-    return q.container.read(q.streamingChannelProvider(rid)).status;
-  }, id);
-}
+const roomStatus = roomStatusShown;
 
 /** The owner's row of buttons: all on one line inside the screen, the control button widest. */
 async function measureOwnerBar(page, control) {
@@ -46,7 +40,8 @@ export async function theOwnerStartsAndEndsTheBroadcastFromTheRoomBar({ baseUrl,
     const { idToken } = await casterWithChannel(page, { baseUrl, sandboxUrl, tag: 'caster-bar', name: '配信キャスター', password: PASSWORD, channel: '操作チャンネル' });
 
     // a content from the editor, and into its room
-    await pushRoute(page, '/edit_contents');
+    await page.getByTestId('bottom-bar-live').click();
+    await page.getByTestId('live-add-contents').click();
     const id = await intoTheRoomFromTheEditor(page, NAME);
     await until('the open room', async () => (await roomStatus(page, id)) === 'open');
 

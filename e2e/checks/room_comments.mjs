@@ -4,10 +4,21 @@
 // caster's comments leave the listener's list, not the caster's. A room tied to a game carries
 // the game's score board, runners, count, pitcher and batter in its header and the shortcut to
 // the game screen. The header, the tabs and the comment rows are measured in screenshots against
-// their sizes, colours and texts.
+// their sizes, colours and texts. The owner's bar has no comment form: the caster's comments come
+// from the caster's own client of the chat relay, outside the app.
 import { PHONE, screenshot } from '../browser.mjs';
-import { expect, near, until } from './support/basics.mjs';
-import { passEntryOffers, roomOnAir, roomPhone } from './support/rooms.mjs';
+import { api, expect, near, until } from './support/basics.mjs';
+import { relayAs } from './support/relay.mjs';
+import {
+  dismissPredictionOffer,
+  newChannel,
+  newContent,
+  ownCardOnTheLiveTab,
+  passEntryOffers,
+  roomOnAir,
+  roomPhone,
+  startFromTheOwnersBar,
+} from './support/rooms.mjs';
 
 const PASSWORD = 'Baseball2026x';
 const ROOM_NAME = '交流戦 副音声 コメント広場';
@@ -24,10 +35,10 @@ function shownComments(page) {
 
 /**
  * Types a comment into the room's comment form and sends it; where the page has no form (the
- * caster's bar holds none yet) it is sent from the page's own message controller, as the form would.
+ * owner's bar) it goes from `who`'s own relay client, as another device of that user would send it.
  */
-async function say(page, roomId, text) {
-  const field = page.getByTestId('comment-field');
+async function say(who, roomId, text) {
+  const field = who.page.getByTestId('comment-field');
   if ((await field.count()) > 0) {
     await field.click();
     await field.fill(text);
@@ -35,14 +46,7 @@ async function say(page, roomId, text) {
     await field.press('Enter');
     return;
   }
-  const refused = await page.evaluate(
-    async ([id, t]) => {
-      const q = globalThis.__quorvaneChecks;
-      return (await q.container.read(q.commentProvider(id).notifier).sendComment(t)).isError;
-    },
-    [roomId, text],
-  );
-  if (refused !== false) throw new Error(`the comment ${text} was refused`);
+  await who.relay.comment(roomId, { uid: who.user.uid, name: who.name }, text);
 }
 
 /** Takes the focus off the comment field (the header comes back), as a tap on the comment tab does. */
@@ -128,30 +132,25 @@ export async function commentsCrossARoomInOrderAndLeaveWithADeletionOrABlock({ p
   const browser = unused.context().browser();
   const errors = [];
   const contexts = [];
+  const closers = [];
   try {
-    const caster = await roomPhone(browser, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'cmcaster', name: '実況キャスター', errors, permissions: [] });
+    const caster = await roomPhone(browser, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'cmcaster', name: '実況キャスター', errors, permissions: ['microphone', 'geolocation'] });
     contexts.push(caster.context);
     const listener = await roomPhone(browser, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'cmlistener', name: '外野席リスナー', errors, permissions: [] });
     contexts.push(listener.context);
 
+    // The caster goes on air from the own room page; the listener comes in by its link.
     const roomId = await roomOnAir(caster.page, sandboxUrl, caster.user, 'コメントチャンネル', {
       name: ROOM_NAME,
       images: { background: { url: 'style3' } },
-    }, { holdRoomState: true });
-
-    // Both open the room page: the listener from its link, the caster from the app (its own content's link leads elsewhere).
+    });
+    caster.relay = await relayAs(sandboxUrl, caster.user.idToken);
+    closers.push(() => caster.relay.close());
     await listener.page.goto(`${baseUrl}?ticket=${roomId}`);
-    await caster.page.evaluate((id) => {
-      const q = globalThis.__quorvaneChecks;
-      q.container.read(q.navigatorKeyProvider).current.push('/streaming', id);
-    }, roomId);
     for (const p of [caster, listener]) {
       await p.page.getByTestId(`streaming:${roomId}`).waitFor({ timeout: 30000 });
       await p.page.getByTestId('streaming-column:main').waitFor({ timeout: 20000 });
-      await p.page.waitForFunction((id) => globalThis.__quorvaneChecks.container.read(globalThis.__quorvaneChecks.joinedStreamIdProvider) === id, roomId, {
-        timeout: 20000,
-      });
-      await passEntryOffers(p.page, { rewardTimeout: 6000, predictionTimeout: 3000 });
+      if (p === listener) await passEntryOffers(p.page, { rewardTimeout: 6000, predictionTimeout: 3000 });
       await p.page.getByTestId('comment-list').waitFor({ timeout: 20000 });
     }
 
@@ -165,7 +164,7 @@ export async function commentsCrossARoomInOrderAndLeaveWithADeletionOrABlock({ p
       [caster, 'まもなくプレイボール'],
     ];
     for (const [who, text] of sent) {
-      await say(who.page, roomId, text);
+      await say(who, roomId, text);
       // the next one goes only once this one is back at the sender, so the order sent is one order
       await until(`${text} back at its sender`, async () => (await shownComments(who.page)).includes(text)).catch(async (e) => {
         await screenshot(who.page, 'room_comments_failed');
@@ -225,9 +224,9 @@ export async function commentsCrossARoomInOrderAndLeaveWithADeletionOrABlock({ p
     await until('the caster’s comments gone for the listener', async () => JSON.stringify(await shownComments(listener.page)) === JSON.stringify(listenersOwn));
     await screenshot(listener.page, 'room_comments_after_block');
     // a new comment of the blocked caster does not come in either; the caster still sees everything
-    await say(caster.page, roomId, 'ブロック後のコメント');
+    await say(caster, roomId, 'ブロック後のコメント');
     await until('the caster’s new comment at the caster', async () => (await shownComments(caster.page)).includes('ブロック後のコメント'));
-    await say(listener.page, roomId, '最後のひとこと');
+    await say(listener, roomId, '最後のひとこと');
     await until('the listener’s last comment back', async () => (await shownComments(listener.page)).includes('最後のひとこと'));
     await leaveField(listener.page);
     expect('the listener’s list', await shownComments(listener.page), [...listenersOwn, '最後のひとこと']);
@@ -236,26 +235,55 @@ export async function commentsCrossARoomInOrderAndLeaveWithADeletionOrABlock({ p
     );
     if (errors.length) throw errors[0];
   } finally {
+    for (const close of closers) close();
     for (const c of contexts) await c.close();
   }
 }
 
-/** The caster's own room tied to the fixtures' live game: its header carries the game. */
+/** In the content editor: the game of `day` ("yyyy-mm-dd") picked on the season calendar, with its home team. */
+async function pickTheGame(page, day, gameId) {
+  await page.getByTestId('target-game').click();
+  await page.getByTestId('calendar-screen').waitFor({ timeout: 10000 });
+  const [year, month] = day.split('-').map(Number);
+  const title = page.getByTestId('calendar-title');
+  for (let i = 0; i < 40; i++) {
+    const m = /(\d+)年(\d+)月/.exec(await title.innerText());
+    const at = Number(m[1]) * 12 + Number(m[2]);
+    if (at === year * 12 + month) break;
+    const before = await title.innerText();
+    await page.getByTestId(at > year * 12 + month ? 'calendar-previous-month' : 'calendar-next-month').click();
+    await page.waitForFunction((b) => document.querySelector('[data-testid="calendar-title"]')?.textContent !== b, before, { timeout: 5000 });
+  }
+  await page.getByTestId(`calendar-day:${day}`).click();
+  await page.getByTestId(`calendar-game-card:${gameId}`).click();
+  await page.getByTestId('select-team-home').click();
+  await page.getByTestId('dialog-button-accept').click();
+  await page.getByTestId('calendar-screen').waitFor({ state: 'detached', timeout: 10000 });
+  await page.getByTestId('target-game-current').getByText(/巨人|読売/).first().waitFor({ timeout: 10000 });
+}
+
+/** The caster's own room tied to the fixtures' live game, picked in the editor: its header carries the game. */
 export async function aRoomOnAGameCarriesTheGameInItsHeader({ page: unused, baseUrl, sandboxUrl }) {
   const browser = unused.context().browser();
   const errors = [];
-  const caster = await roomPhone(browser, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'gmcaster', name: '試合実況', errors, permissions: [] });
+  const caster = await roomPhone(browser, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'gmcaster', name: '試合実況', errors, permissions: ['microphone', 'geolocation'] });
   try {
-    const roomId = await roomOnAir(caster.page, sandboxUrl, caster.user, '試合チャンネル', {
-      name: '巨人対阪神 副音声',
-      gamePk: '2025040101',
-    }, { holdRoomState: true });
-    await caster.page.evaluate((id) => {
-      const q = globalThis.__quorvaneChecks;
-      q.container.read(q.navigatorKeyProvider).current.push('/streaming', id);
-    }, roomId);
+    // the game is picked in the content's editor, on the season calendar, before going into the room
+    const channel = await newChannel(sandboxUrl, caster.user, '試合チャンネル');
+    const content = await newContent(sandboxUrl, caster.user, channel.id, { name: '巨人対阪神 副音声' });
+    const card = await ownCardOnTheLiveTab(caster.page, content.id);
+    await card.getByTestId('ticket-card-tap').first().click();
+    await caster.page.getByTestId('contents-form').waitFor({ timeout: 15000 });
+    await caster.page.getByTestId('loading-veil').waitFor({ state: 'detached', timeout: 15000 });
+    await pickTheGame(caster.page, '2025-04-01', '2025040101');
+    await caster.page.getByTestId('edit-contents-start').click();
+    await caster.page.getByTestId('alert-ok').click();
+    await caster.page.getByTestId(`streaming:${content.id}`).waitFor({ timeout: 20000 });
+    await dismissPredictionOffer(caster.page);
+    await startFromTheOwnersBar(caster.page);
+    const stored = await api(sandboxUrl, caster.user.idToken, 'GET', `/ticket/${content.id}`);
+    if (stored.gamePk !== '2025040101') throw new Error(`the room's content holds the game ${JSON.stringify(stored.gamePk)}`);
     await caster.page.getByTestId('streaming-column:main').waitFor({ timeout: 20000 });
-    await passEntryOffers(caster.page, { rewardTimeout: 6000, predictionTimeout: 3000 });
     const board = caster.page.getByTestId('header-score-board:2025040101').getByTestId('score-board-tap');
     await board.waitFor({ timeout: 20000 });
     await caster.page.getByTestId('live_runner_and_count').waitFor({ timeout: 20000 });

@@ -1,92 +1,74 @@
 // Two phones in one room on air: the caster (the room's owner) and a listener, each a signed-in
-// sandbox user. A comment and claps cross both ways over the chat relay; a kick sent by the
-// listener is ignored by the caster, and a kick by the caster takes the listener out of the room.
-// The room screens are not built yet, so both pages drive the app's own room holders through the
-// checks' hook, as the mini bar would keep them.
+// sandbox user on the room page. A comment and claps cross both ways over the chat relay; a kick
+// the listener's own relay client forges (no screen of a listener offers one) is ignored by the
+// caster, and the caster's block of the listener from a comment's menu takes the listener out of
+// the room. The owner's bar has no comment form: the caster's comment comes from the caster's own
+// relay client.
 import { newPhoneContext, screenshot } from '../browser.mjs';
 import { signedInAs } from './support/auth_steps.mjs';
 import { untilWithin } from './support/basics.mjs';
-import { holdRoomOpen, roomOnAir } from './support/rooms.mjs';
+import { relayAs } from './support/relay.mjs';
+import { KYOTO, listenerEnters, roomOnAir, shownCommentRows } from './support/rooms.mjs';
 
 const until = untilWithin(15000);
 
 const PASSWORD = 'Baseball2026x';
 
-/** Holds the room's holders open on the page, as the room page and the mini bar do, and samples the clap slots. */
-async function enterRoom(page, roomId) {
-  await holdRoomOpen(page, roomId, {
-    room: [
-      'streamingChannelProvider',
-      'commentProvider',
-      'actionProvider',
-      'clapProducerProvider',
-      'clapConsumerProvider',
-      'clapCountProvider1',
-      'clapCountProvider2',
-    ],
-  });
-  await page.evaluate((id) => {
-    const q = globalThis.__quorvaneChecks;
-    const c = q.container;
+/** From now on the page notes every 100 ms how many clap pictures its room draws, when there are any. */
+function sampleClaps(page) {
+  return page.evaluate(() => {
     globalThis.__claps = [];
+    clearInterval(globalThis.__clapSampler);
     globalThis.__clapSampler = setInterval(() => {
-      const n = c.read(q.clapCountProvider1(id)) + c.read(q.clapCountProvider2(id));
+      const n = document.querySelectorAll('[data-testid="clap-picture"]').length;
       if (n > 0) globalThis.__claps.push(n);
     }, 100);
-  }, roomId);
+  });
 }
 
-function roomView(page, roomId) {
-  return page.evaluate((id) => {
-    const q = globalThis.__quorvaneChecks;
-    const c = q.container;
-    const s = c.read(q.commentProvider(id));
+/** What the room page shows: the comments as "name: text", the clap batches seen, the kick notice. */
+async function roomView(page, roomId) {
+  const comments = (await shownCommentRows(page)).map((c) => `${c.by}: ${c.text}`);
+  const shown = await page.evaluate((id) => {
+    const room = document.querySelector(`[data-testid="streaming:${id}"]`);
     return {
-      comments: [...s.comments.values()].map((x) => `${x.userName}: ${x.text}`),
-      loading: s.isLoading,
-      action: c.read(q.actionProvider(id)).type,
-      joined: c.read(q.joinedStreamIdProvider),
-      claps: [...new Set(globalThis.__claps)],
+      inRoom: room !== null,
+      kicked: document.body.innerText.includes('制限により表示できません。'),
+      claps: [...new Set(globalThis.__claps ?? [])],
     };
   }, roomId);
+  return { comments, ...shown };
 }
 
 export async function commentsClapsAndKicksCrossARoom({ page, baseUrl, sandboxUrl }) {
   const listenerContext = await newPhoneContext(page.context().browser());
+  const relays = [];
   try {
     const listenerPage = await listenerContext.newPage();
     const errors = [];
     for (const p of [page, listenerPage]) p.on('pageerror', (e) => errors.push(e));
+    await page.context().grantPermissions(['geolocation', 'microphone'], { origin: new URL(baseUrl).origin });
+    await page.context().setGeolocation(KYOTO);
 
     const owner = await signedInAs(page, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'msgcaster', name: '実況キャスター' });
     const listener = await signedInAs(listenerPage, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'msglistener', name: '外野席リスナー' });
 
-    // The caster saves, opens and starts the room.
+    // The caster opens the room and starts it from the owner's bar; the listener comes in by its link.
     const roomId = await roomOnAir(page, sandboxUrl, owner, '実況チャンネル', { name: '交流戦 副音声' });
-
-    await enterRoom(page, roomId);
-    await enterRoom(listenerPage, roomId);
-    for (const [p, who] of [
-      [page, 'caster'],
-      [listenerPage, 'listener'],
-    ]) {
-      await until(`the ${who} in the room`, async () => {
-        const v = await roomView(p, roomId);
-        return v.joined === roomId && !v.loading;
-      });
+    await listenerEnters(listenerPage, baseUrl, roomId);
+    for (const p of [page, listenerPage]) {
+      await p.getByTestId('comment-list').waitFor({ timeout: 20000 });
+      await sampleClaps(p);
     }
 
     // A comment each way: each shows at both ends, the sender's own only once it came back.
-    const send = (p, text) =>
-      p.evaluate(
-        async ([id, t]) => {
-          const q = globalThis.__quorvaneChecks;
-          return (await q.container.read(q.commentProvider(id).notifier).sendComment(t)).isError;
-        },
-        [roomId, text],
-      );
-    if ((await send(page, 'ようこそ！')) !== false) throw new Error('the caster’s comment was refused');
-    if ((await send(listenerPage, 'がんばれー')) !== false) throw new Error('the listener’s comment was refused');
+    const ownerRelay = await relayAs(sandboxUrl, owner.idToken);
+    relays.push(ownerRelay);
+    await ownerRelay.comment(roomId, { uid: owner.uid, name: '実況キャスター' }, 'ようこそ！');
+    const field = listenerPage.getByTestId('comment-field');
+    await field.click();
+    await field.fill('がんばれー');
+    await field.press('Enter');
     for (const [p, who] of [
       [page, 'caster'],
       [listenerPage, 'listener'],
@@ -96,51 +78,53 @@ export async function commentsClapsAndKicksCrossARoom({ page, baseUrl, sandboxUr
         return v.comments.length === 2 && v.comments.includes('実況キャスター: ようこそ！') && v.comments.includes('外野席リスナー: がんばれー');
       });
     }
+    await listenerPage.getByTestId('streaming-tab-button:comments').click();
 
     // Claps each way: the listener's 6 taps show as 6 at the caster, the caster's 4 as 4 at the listener.
-    const tap = (p, n) =>
-      p.evaluate(
-        ([id, k]) => {
-          const q = globalThis.__quorvaneChecks;
-          const ctl = q.container.read(q.innerClapCountProvider(id).notifier);
-          for (let i = 0; i < k; i++) ctl.increment();
-        },
-        [roomId, n],
-      );
+    const tap = async (p, n) => {
+      const button = p.getByTestId('clap-button');
+      for (let i = 0; i < n; i++) await button.click();
+    };
     await tap(listenerPage, 6);
     await until('the listener’s claps at the caster', async () => (await roomView(page, roomId)).claps.includes(6), 10000);
     await tap(page, 4);
     await until('the caster’s claps at the listener', async () => (await roomView(listenerPage, roomId)).claps.includes(4), 10000);
     await screenshot(page, 'room_messages_caster');
 
-    const kick = (p, target) =>
-      p.evaluate(
-        async ([id, t]) => {
-          const q = globalThis.__quorvaneChecks;
-          return (await q.container.read(q.commentProvider(id).notifier).sendAction('kick', { targetUserIds: [t] })).isError;
-        },
-        [roomId, target],
-      );
-
-    // The listener's kick of the caster is ignored: the caster stays in and hears the next comment.
-    if ((await kick(listenerPage, owner.uid)) !== false) throw new Error('the relay refused the listener’s kick');
-    await send(listenerPage, 'まだいますか？');
+    // The listener's forged kick of the caster is ignored: the caster stays in and sees the next comment.
+    const listenerRelay = await relayAs(sandboxUrl, listener.idToken);
+    relays.push(listenerRelay);
+    await listenerRelay.action(roomId, { uid: listener.uid, name: '外野席リスナー' }, 'kick', [owner.uid]);
+    await field.click();
+    await field.fill('まだいますか？');
+    await field.press('Enter');
     await until('the comment after the forged kick', async () => (await roomView(page, roomId)).comments.includes('外野席リスナー: まだいますか？'));
     const caster = await roomView(page, roomId);
-    if (caster.joined !== roomId || caster.action !== 'none') throw new Error(`the caster obeyed a listener’s kick: ${JSON.stringify(caster)}`);
+    if (!caster.inRoom || caster.kicked) throw new Error(`the caster obeyed a listener’s kick: ${JSON.stringify(caster)}`);
+    await page.getByTestId('voice-caster-bottom-bar').waitFor({ timeout: 2000 });
 
-    // The caster's kick takes the listener out: the kick is held for its dialog and the joined room cleared.
-    if ((await kick(page, listener.uid)) !== false) throw new Error('the caster’s kick was refused');
-    await until('the kicked listener out of the room', async () => {
-      const v = await roomView(listenerPage, roomId);
-      return v.joined === null && v.action === 'kick';
+    // The caster blocks the listener from the listener's comment: the kick takes the listener out.
+    const theirs = await page.evaluate(() => {
+      const row = [...document.querySelectorAll('[data-testid^="comment-tile:"]')].find(
+        (el) => el.querySelector('[data-testid="comment-text"]')?.textContent === 'まだいますか？',
+      );
+      return row.getAttribute('data-testid').slice('comment-tile:'.length);
     });
+    await page.getByTestId(`comment-icon:${theirs}`).click();
+    await page.getByTestId('comment-menu:block').click();
+    await page.getByTestId('block-confirm-ok').click();
+    await until('the kicked listener told', async () => (await roomView(listenerPage, roomId)).kicked);
     await screenshot(listenerPage, 'room_messages_listener_kicked');
+    await listenerPage.getByText('ホーム画面', { exact: true }).click();
+    await listenerPage.getByTestId(`streaming:${roomId}`).waitFor({ state: 'detached', timeout: 10000 });
+    await listenerPage.getByTestId(`shrunk-streaming:${roomId}`).waitFor({ state: 'detached', timeout: 10000 });
     const after = await roomView(page, roomId);
-    if (after.joined !== roomId) throw new Error('the caster left with the kicked listener');
+    if (!after.inRoom || after.kicked) throw new Error('the caster left with the kicked listener');
+    await page.getByTestId('voice-caster-bottom-bar').waitFor({ timeout: 2000 });
 
     if (errors.length) throw errors[0];
   } finally {
+    for (const r of relays) r.close();
     await listenerContext.close();
   }
 }

@@ -1,14 +1,29 @@
-// Two phones, two signed-in users, one sandbox. The caster drives its room through the export's
-// check hook where its controls are not on screen yet (open, on air, the start notice, its voice);
-// the listener goes through the real pages: the room's link, the entry key, the caster's voice, the
-// mini bar, a tab and back, a second room (left without a question, as listeners are) and closed
-// from its mini bar, back to the first, and the finished notice. The caster is asked before its
-// mini bar or another room's link would end its broadcast. Screenshots of the room page, the mini
+// Two phones, two signed-in users, one sandbox, each on the real pages. The caster opens its room
+// from the own content and goes on air from the owner's bar; its second room is put on air from
+// the caster's own relay client (a second device: one phone holds one room). The listener: the
+// room's link, the entry key, the caster's voice, the mini bar, a tab and back, a second room
+// (left without a question, as listeners are) and closed from its mini bar, back to the first, and
+// the finished notice. The caster is asked before its mini bar or another room's link would end its
+// broadcast. The rooms' members are read from the caster's relay client. Screenshots of the room page, the mini
 // bar and the finished dialog are measured against their sizes, colours and texts.
 import { PHONE, screenshot } from '../browser.mjs';
 import { waitForMe } from './support/auth_steps.mjs';
-import { api, expect, near, until } from './support/basics.mjs';
-import { heard, joined, newChannel, newContent, openLinkWhileRunning, passEntryOffers, putOnAir, roomPhone, sampleSpeakers, saveRoom } from './support/rooms.mjs';
+import { expect, near, pull, until } from './support/basics.mjs';
+import { relayAs } from './support/relay.mjs';
+import {
+  casterOpensTheRoomOf,
+  endFromTheOwnersBar,
+  headerClock,
+  heard,
+  newChannel,
+  onAirFromAnotherDevice,
+  newContent,
+  passEntryOffers,
+  roomPhone,
+  sampleSpeakers,
+  startFromTheOwnersBar,
+  stopSampling,
+} from './support/rooms.mjs';
 import { browserSpeaking, voiceFile } from './support/voices.mjs';
 
 const PASSWORD = 'Baseball2026x';
@@ -21,50 +36,23 @@ const logConsole = (tag) => (context) => {
   if (process.env.ROOM_PAGE_LOG) context.on('page', (p) => p.on('console', (m) => console.log(`[${tag}] ${m.text()}`)));
 };
 
-/** The caster's content, saved with the room state the editor writes. */
+/** The caster's content, made at the backend. */
 async function casterContent(caster, sandboxUrl, channelId, fields) {
   const content = await newContent(sandboxUrl, caster.user, channelId, {
     description: '最後まで一緒に',
     images: { background: { url: 'style2' } },
     ...fields,
   });
-  await saveRoom(caster.page, content.id, { holdRoomState: true });
   return content.id;
 }
-/** The caster opens a room and puts it on air; `speak` also makes it the joined room and joins its voice. */
-async function casterOnAir(caster, roomId, { speak }) {
-  await putOnAir(caster.page, roomId);
-  if (!speak) return;
-  const r = await caster.page.evaluate(
-    async (id) => {
-      const q = globalThis.__quorvaneChecks;
-      const c = q.container;
-      // the joined room: its mini bar writes the owner's row and keeps the room's holders
-      c.read(q.joinedStreamIdProvider.notifier).set(id);
-      for (let i = 0; !c.read(q.pubnubUserMetaDataProvider(id)).isOwner; i++) {
-        if (i > 100) return 'no owner row';
-        await new Promise((r) => setTimeout(r, 100));
-      }
-      const sent = await c.read(q.commentProvider(id).notifier).sendAction('startStreaming');
-      if (sent.isError) return `the start notice: ${sent.errorMessage}`;
-      // the caster's own start notice may have begun the join already
-      await c.read(q.agoraProvider.notifier).joinRoom(id);
-      for (let i = 0; c.read(q.agoraProvider).agoraChannelToken === '' || !c.read(q.agoraProvider).isInitializedEngine; i++) {
-        if (i > 150) return 'no voice';
-        await new Promise((r) => setTimeout(r, 100));
-      }
-      return 'ok';
-    },
-    roomId,
-  );
-  if (r !== 'ok') throw new Error(`the caster's room ${roomId}: ${r}`);
+/** A room's link opened on `page` (the app starts again from it). */
+async function openLink(page, baseUrl, id) {
+  await page.goto(`${baseUrl}?ticket=${id}`);
+  await page.getByTestId('root-page').waitFor({ state: 'attached', timeout: 30000 });
 }
-function memberIds(page, roomId) {
-  return page.evaluate(async (id) => {
-    const q = globalThis.__quorvaneChecks;
-    const r = await q.container.read(q.pubnubObjectProvider).getChannelMembers(id);
-    return r.data.map((m) => m.uuid?.id ?? m.id);
-  }, roomId);
+/** Whether `page` holds room `id`: its page shows, or its mini bar. */
+async function holds(page, id) {
+  return (await page.getByTestId(`streaming:${id}`).count()) > 0 || (await page.getByTestId(`shrunk-streaming:${id}`).count()) > 0;
 }
 async function style(locator, props) {
   return locator.evaluate((el, names) => {
@@ -152,11 +140,30 @@ async function measureFinishedDialog(page) {
   expect('the OK button', await style(ok, ['background-color', 'height', 'border-radius']), { 'background-color': 'rgb(0, 36, 130)', height: '48px', 'border-radius': '24px' });
   if ((await page.getByTestId('dialog-button-cancel').count()) !== 0) throw new Error('the finished dialog has a second button');
 }
+/** The second room, from its card among the home tab's live contents (a pull brings it in); an open room page is shrunk first. */
+async function openSecondRoom(page, id) {
+  const shown = page.locator('[data-testid^="streaming:"]');
+  if ((await shown.count()) > 0) {
+    await page.getByTestId('streaming-close').click();
+    await shown.first().waitFor({ state: 'detached', timeout: 10000 });
+  }
+  await page.getByTestId('bottom-bar-home').click();
+  const card = page.getByTestId('home-root').locator(`[data-testid="ticket-card-${id}"]:visible`).first();
+  await until(`the card of ${id} on the home tab`, async () => {
+    if (await card.isVisible()) return true;
+    await pull(page, page.getByTestId('home-list'));
+    await page.waitForTimeout(1000);
+    return card.isVisible();
+  });
+  await card.getByTestId('ticket-card-tap').first().click();
+}
+
 export async function aListenerFollowsACastersRoomFromItsLinkToItsFinish({ baseUrl, sandboxUrl }) {
   const browser = await browserSpeaking(voiceFile('Play ball. The pitcher throws a hard fastball on the outside corner. ', 40));
   const errors = [];
+  const relays = [];
   try {
-    const caster = await roomPhone(browser, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'caster', name: '実況キャスター', errors, permissions: ['microphone'], prepare: logConsole('caster') });
+    const caster = await roomPhone(browser, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'caster', name: '実況キャスター', errors, permissions: ['microphone', 'geolocation'], prepare: logConsole('caster') });
     const listener = await roomPhone(browser, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'listener', name: '外野席リスナー', errors, permissions: ['microphone'], prepare: logConsole('listener') });
     const boatCalls = [];
     listener.page.on('request', (r) => {
@@ -167,21 +174,25 @@ export async function aListenerFollowsACastersRoomFromItsLinkToItsFinish({ baseU
     const channel = await newChannel(sandboxUrl, caster.user, '実況チャンネル');
     const roomId = await casterContent(caster, sandboxUrl, channel.id, { name: ROOM_NAME, meta: JSON.stringify({ key: ENTRY_KEY }) });
     const secondId = await casterContent(caster, sandboxUrl, channel.id, { name: SECOND_ROOM_NAME, images: { background: { url: 'style4' } } });
-    await casterOnAir(caster, secondId, { speak: false });
+    const relay = await relayAs(sandboxUrl, caster.user.idToken);
+    relays.push(relay);
+    const memberIds = (_page, id) => relay.memberIds(id);
+    await onAirFromAnotherDevice(sandboxUrl, caster.user, relay, secondId);
+    await casterOpensTheRoomOf(caster.page, roomId);
+    await startFromTheOwnersBar(caster.page);
     const onAirFrom = Date.now();
-    await casterOnAir(caster, roomId, { speak: true });
 
     // The listener opens the room from its link: locked until the entry key is given.
     await listener.page.goto(`${baseUrl}?ticket=${roomId}`);
     await listener.page.getByTestId(`streaming:${roomId}`).waitFor({ timeout: 30000 });
     await listener.page.getByTestId('streaming-column:locked').waitFor({ timeout: 15000 });
     await waitForMe(listener.page, listener.user.uid);
-    if ((await joined(listener.page)) !== null) throw new Error('the locked room was joined before its key');
+    await listener.page.waitForTimeout(1500);
+    if ((await memberIds(caster.page, roomId)).includes(listener.user.uid)) throw new Error('the locked room was joined before its key');
     await listener.page.getByTestId('locked-streaming-enter').click();
     await listener.page.getByTestId('enter-key-field').fill(ENTRY_KEY);
     await listener.page.getByTestId('dialog-button-accept').click();
     await listener.page.getByTestId('streaming-column:main').waitFor({ timeout: 15000 });
-    await until('the room joined', async () => (await joined(listener.page)) === roomId);
     await passEntryOffers(listener.page, { reward: 'required' });
 
     // It hears the caster.
@@ -191,8 +202,8 @@ export async function aListenerFollowsACastersRoomFromItsLinkToItsFinish({ baseU
     await until('the listener in the room\u2019s members', async () => (await memberIds(caster.page, roomId)).includes(listener.user.uid));
     await screenshot(listener.page, 'room_page_room');
     await measureRoomPage(listener.page, roomId);
-    // the mini bar's on-air clock counts from the caster's on-air time
-    const onAir = await listener.page.evaluate(() => globalThis.__quorvaneChecks.container.read(globalThis.__quorvaneChecks.streamTimeCountProvider));
+    // the header's on-air clock counts from the caster's on-air time
+    const onAir = await headerClock(listener.page, 'header-stream-time');
     const since = (Date.now() - onAirFrom) / 1000;
     if (!(onAir >= since - 5 && onAir <= since + 2)) throw new Error(`the on-air clock shows ${onAir} s, on air for about ${since} s`);
 
@@ -201,7 +212,7 @@ export async function aListenerFollowsACastersRoomFromItsLinkToItsFinish({ baseU
     const mini = listener.page.getByTestId(`shrunk-streaming:${roomId}`);
     await mini.waitFor({ timeout: 10000 });
     await listener.page.getByTestId(`streaming:${roomId}`).waitFor({ state: 'detached', timeout: 10000 });
-    if ((await joined(listener.page)) !== roomId) throw new Error('closing the page left the room');
+    if (!(await memberIds(caster.page, roomId)).includes(listener.user.uid)) throw new Error('closing the page left the room');
     await listener.page.getByTestId('bottom-bar-search').click();
     await listener.page.waitForTimeout(1000);
     await mini.waitFor({ timeout: 5000 });
@@ -215,22 +226,15 @@ export async function aListenerFollowsACastersRoomFromItsLinkToItsFinish({ baseU
     if ((await listener.page.getByTestId('enter-key-field').count()) !== 0) throw new Error('the key was asked again');
     await passEntryOffers(listener.page, { reward: 'required' });
 
-    // A link to a second room: a listener leaves the first one without a question.
-    await openLinkWhileRunning(listener.page, baseUrl, secondId);
+    // The second room, from its card on the home tab: a listener leaves the first one without a question.
+    await openSecondRoom(listener.page, secondId);
     await listener.page.getByTestId(`streaming:${secondId}`).waitFor({ timeout: 15000 });
     if ((await listener.page.getByTestId('adaptive-alert').count()) !== 0) throw new Error('a listener was asked before moving');
-    await until('the second room joined', async () => (await joined(listener.page)) === secondId);
     await passEntryOffers(listener.page, { reward: 'required' });
+    await until('the listener in the second room\u2019s members', async () => (await memberIds(caster.page, secondId)).includes(listener.user.uid));
     await until('the listener gone from the first room\u2019s members', async () => !(await memberIds(caster.page, roomId)).includes(listener.user.uid));
     const exit = await until('the exit from the first room', async () => boatCalls.find((c) => c.kind === 'exit' && c.room === roomId));
-    const leftHolders = await listener.page.evaluate((id) => {
-      const q = globalThis.__quorvaneChecks;
-      const c = q.container;
-      // the heartbeats are judged by the requests below
-      const held = { memberRow: q.pubnubUserMetaDataProvider(id), comments: q.commentProvider(id), recorder: q.recodingProvider(id) };
-      return Object.keys(held).filter((k) => c.exists(held[k]));
-    }, roomId);
-    if (leftHolders.length !== 0) throw new Error(`holders of the first room stay after leaving it: ${leftHolders}`);
+    if (await holds(listener.page, roomId)) throw new Error('the first room stays on the listener\u2019s screen');
     // the first heartbeat would come 10 s after an entry
     await listener.page.waitForTimeout(12000);
     const late = boatCalls.filter((c) => c.room === roomId && c.t > exit.t);
@@ -244,18 +248,18 @@ export async function aListenerFollowsACastersRoomFromItsLinkToItsFinish({ baseU
     await listener.page.getByTestId('shrunk-streaming-close').click();
     await secondMini.waitFor({ state: 'detached', timeout: 5000 });
     if ((await listener.page.getByTestId('adaptive-alert').count()) !== 0) throw new Error('a listener was asked before leaving');
-    if ((await joined(listener.page)) !== null) throw new Error('closing the mini bar did not leave the room');
     await until('the listener gone from the second room\u2019s members', async () => !(await memberIds(caster.page, secondId)).includes(listener.user.uid));
 
     // Back to the first room by its link; the key is remembered.
-    await openLinkWhileRunning(listener.page, baseUrl, roomId);
+    await openLink(listener.page, baseUrl, roomId);
     await listener.page.getByTestId(`streaming:${roomId}`).waitFor({ timeout: 15000 });
     await listener.page.getByTestId('streaming-column:main').waitFor({ timeout: 15000 });
-    await until('the first room joined again', async () => (await joined(listener.page)) === roomId);
     await passEntryOffers(listener.page, { reward: 'required' });
     await until('the listener back in the first room\u2019s members', async () => (await memberIds(caster.page, roomId)).includes(listener.user.uid));
 
     // The caster's mini bar asks before it finishes the room; cancelling keeps it on air.
+    await caster.page.getByTestId('streaming-close').click();
+    await caster.page.getByTestId(`shrunk-streaming:${roomId}`).waitFor({ timeout: 10000 });
     await caster.page.getByTestId('shrunk-streaming-close').click();
     const leave = caster.page.getByTestId('adaptive-alert-message');
     await leave.waitFor({ timeout: 10000 });
@@ -263,39 +267,33 @@ export async function aListenerFollowsACastersRoomFromItsLinkToItsFinish({ baseU
     expect('the finish label', await style(caster.page.getByText('終了', { exact: true }), ['color']), { color: 'rgb(255, 0, 0)' });
     await caster.page.getByText('キャンセル', { exact: true }).click();
     await leave.waitFor({ state: 'detached', timeout: 5000 });
-    if ((await joined(caster.page)) !== roomId) throw new Error('cancelling the leave question left the room');
+    await caster.page.getByTestId(`shrunk-streaming:${roomId}`).waitFor({ timeout: 5000 });
 
     // The caster who opens another room is asked first; cancelling keeps its room on air.
-    await openLinkWhileRunning(caster.page, baseUrl, secondId);
+    await openSecondRoom(caster.page, secondId);
     const question = caster.page.getByTestId('adaptive-alert-message');
     await question.waitFor({ timeout: 15000 });
     expect('the owner\u2019s move question', await question.textContent(), '現在配信中です。\n他の配信に入室する場合、現在の配信を終了しますがよろしいですか？');
     await caster.page.getByText('キャンセル', { exact: true }).click();
     await question.waitFor({ state: 'detached', timeout: 5000 });
     await caster.page.waitForTimeout(1000);
-    if ((await joined(caster.page)) !== roomId) throw new Error('cancelling the move left the room');
+    await caster.page.getByTestId(`shrunk-streaming:${roomId}`).waitFor({ timeout: 5000 });
     if ((await caster.page.getByTestId(`streaming:${secondId}`).count()) !== 0) throw new Error('cancelling the move opened the other room');
 
-    // The caster finishes; the listener is told.
-    const finished = await caster.page.evaluate(async (id) => {
-      const q = globalThis.__quorvaneChecks;
-      return q.roomDialogs.finishStream(q.roomDialogs.roomStepsEnvironment(q.container), id);
-    }, roomId);
-    if (finished !== true) throw new Error('the room did not finish');
+    // The caster finishes from the room's bar; the listener is told.
+    await caster.page.getByTestId(`shrunk-streaming-body:${roomId}`).click();
+    await caster.page.getByTestId(`streaming:${roomId}`).waitFor({ timeout: 10000 });
+    await endFromTheOwnersBar(caster.page);
     await listener.page.getByText('この配信は終了しました', { exact: true }).waitFor({ timeout: 20000 });
     await screenshot(listener.page, 'room_page_finished');
     await measureFinishedDialog(listener.page);
     await listener.page.getByTestId('dialog-button-accept').click();
-    await until('the finished room left', async () => (await joined(listener.page)) === null);
     await listener.page.getByTestId(`shrunk-streaming:${roomId}`).waitFor({ state: 'detached', timeout: 5000 });
-    const voice = await listener.page.evaluate(() => {
-      const q = globalThis.__quorvaneChecks;
-      clearInterval(globalThis.__sampler);
-      return q.container.read(q.agoraProvider).agoraChannelToken;
-    });
-    if (voice !== '') throw new Error('the listener is still in the finished room\u2019s voice channel');
+    await until('the listener gone from the finished room\u2019s members', async () => !(await memberIds(caster.page, roomId)).includes(listener.user.uid));
+    await stopSampling(listener.page);
     if (errors.length) throw errors[0];
   } finally {
+    for (const r of relays) r.close();
     await browser.close();
   }
 }

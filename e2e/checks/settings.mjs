@@ -1,24 +1,15 @@
 // The settings pages on a phone: a user turns notifications off and on (the sandbox drops and keeps
 // the device's token), sends feedback that the sandbox stores with the app's and device's
 // information, reads the licences, unblocks a user from the block list and logs out; a second user
-// deletes the account and can no longer sign in. The own page that will open the settings is not
-// built yet, so the checks push "/setting" on the root navigator through the checks' hook.
+// deletes the account and can no longer sign in.
 import { screenshot } from '../browser.mjs';
 import { idTokenFor, logIn, mailUser, signedInAs, uniqueEmail } from './support/auth_steps.mjs';
-import { api, untilWithin } from './support/basics.mjs';
+import { api, openSettings, untilWithin } from './support/basics.mjs';
 
 const until = untilWithin(15000);
 
 const PASSWORD = 'Baseball2026x';
 
-/** Opens the settings page as the own page's settings button will. */
-async function openSettings(page) {
-  await page.evaluate(() => {
-    const q = globalThis.__quorvaneChecks;
-    q.container.read(q.navigatorKeyProvider).current.push('/setting');
-  });
-  await page.getByTestId('setting').waitFor({ timeout: 10000 });
-}
 
 const tokens = async (sandboxUrl, idToken) => (await api(sandboxUrl, idToken, 'GET', '/_sandbox/push_tokens')).tokens;
 

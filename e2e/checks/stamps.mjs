@@ -1,50 +1,39 @@
-// A caster's room on air and a listener with 50 points. The listener opens the stamp dialog (the
-// room's stamp sheet is not built yet, so the page opens it through the checks' hook): a point
-// stamp is bought with OK, a store stamp on sale with OK and the store's purchase sheet, a third
+// A caster's room on air and a listener with 50 points. The listener opens the stamp dialog from a
+// stamp of the room's stamp sheet: a point stamp is bought with OK, a store stamp on sale with OK and the store's purchase sheet, a third
 // store purchase is canceled on the sheet. The caster receives both stamps under their message
 // ids, the balance falls by the point price and rises by the store stamp's bonus, and the
 // canceled purchase shows "キャンセル" and sends nothing.
 import { newPhoneContext, screenshot } from '../browser.mjs';
 import { signedInAs } from './support/auth_steps.mjs';
 import { api, until } from './support/basics.mjs';
-import { holdRoomOpen, passEntryOffers, roomOnAir } from './support/rooms.mjs';
+import { KYOTO, listenerEnters, passEntryOffers, roomOnAir, shownCommentRows } from './support/rooms.mjs';
 
 const PASSWORD = 'Baseball2026x';
 
-/** Holds the room open on the page as the room page does, with its stamp purchases and the balance. */
-function enterRoom(page, roomId) {
-  return holdRoomOpen(page, roomId, { room: ['streamingChannelProvider', 'commentProvider', 'stampBillingProvider'], plain: ['pointProvider', 'stampProvider'] });
+/** The stamp catalogue the backend serves: id and picture. */
+async function catalogueOf(sandboxUrl, idToken) {
+  const { list } = await api(sandboxUrl, idToken, 'GET', '/res/stamp');
+  return list.map((s) => ({ id: s.id, url: s.url }));
 }
 
-function view(page, roomId) {
-  return page.evaluate((id) => {
-    const q = globalThis.__quorvaneChecks;
-    const c = q.container;
-    const catalogue = c.read(q.stampProvider);
-    return {
-      stamps: [...c.read(q.commentProvider(id)).comments.entries()]
-        .filter(([, x]) => x.stampId !== null)
-        .map(([messageId, x]) => ({ messageId, stampId: x.stampId, by: x.userName, picture: catalogue.find((s) => s.id === x.stampId)?.url ?? null })),
-      loading: c.read(q.commentProvider(id)).isLoading,
-      joined: c.read(q.joinedStreamIdProvider),
-      billing: c.read(q.stampBillingProvider(id)),
-      points: c.read(q.pointProvider),
-      catalogue: catalogue.length,
-    };
-  }, roomId);
+/** The stamps the room's comment list shows: message id, stamp (by its picture) and the sender's name. */
+async function shownStamps(page, catalogue) {
+  const rows = (await shownCommentRows(page)).filter((r) => r.stampPicture !== null);
+  return rows.map((r) => ({ ...r, stampId: catalogue.find((c) => c.url === r.stampPicture)?.id ?? null }));
 }
 
-function openStampDialog(page, roomId, stampId) {
-  return page.evaluate(
-    ([id, sid]) => {
-      const q = globalThis.__quorvaneChecks;
-      const c = q.container;
-      const stamp = c.read(q.stampProvider).find((s) => s.id === sid);
-      if (!stamp) throw new Error(`no stamp ${sid} in the catalogue`);
-      void q.showStampBillingDialog(c, id, stamp);
-    },
-    [roomId, stampId],
-  );
+/** The listener's balance at the backend. */
+async function points(sandboxUrl, idToken) {
+  return (await api(sandboxUrl, idToken, 'GET', '/account/point')).point;
+}
+
+/** From the room's bar, the stamp sheet, and in it the stamp `stampId`: its purchase dialog opens. */
+async function openStampDialog(page, stampId) {
+  await page.getByTestId('comment-bottom-bar').getByTestId('stamp-button').click();
+  const sheet = page.getByTestId('stamp-sheet');
+  await sheet.waitFor({ timeout: 10000 });
+  await sheet.getByTestId(`stamp-row:${stampId}`).click();
+  await page.getByTestId('stamp-billing-dialog').waitFor({ timeout: 10000 });
 }
 
 export async function aListenerBuysAPointStampAndAStoreStampAndCancelsOne({ page, baseUrl, sandboxUrl }) {
@@ -53,37 +42,34 @@ export async function aListenerBuysAPointStampAndAStoreStampAndCancelsOne({ page
     const listenerPage = await listenerContext.newPage();
     const errors = [];
     for (const p of [page, listenerPage]) p.on('pageerror', (e) => errors.push(e));
+    await page.context().grantPermissions(['geolocation', 'microphone'], { origin: new URL(baseUrl).origin });
+    await page.context().setGeolocation(KYOTO);
 
-    const owner = await signedInAs(page, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'stampcaster', name: '実況キャスター', holders: ['stampBillingProvider'] });
-    const listener = await signedInAs(listenerPage, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'stamplistener', name: 'スタンプ好き', holders: ['stampBillingProvider'] });
+    const owner = await signedInAs(page, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'stampcaster', name: '実況キャスター' });
+    const listener = await signedInAs(listenerPage, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'stamplistener', name: 'スタンプ好き' });
     // the sandbox operator's grant: the app's own point endpoint adds only rewards
     await api(sandboxUrl, listener.idToken, 'POST', '/_sandbox/point', { delta: 50 });
 
-    const roomId = await roomOnAir(page, sandboxUrl, owner, 'スタンプ実況', { name: 'スタンプで応援', tippingFlg: 1 });
+    const catalogue = await catalogueOf(sandboxUrl, listener.idToken);
 
-    await enterRoom(page, roomId);
-    await enterRoom(listenerPage, roomId);
-    await until('both in the room with the catalogue, the listener with the store products and 50 points', async () => {
-      const [a, b] = [await view(page, roomId), await view(listenerPage, roomId)];
-      return !a.loading && !b.loading && b.joined === roomId && b.catalogue > 0 && b.billing.initFinish && b.points.loaded && b.points.points === 50;
-    });
+    const roomId = await roomOnAir(page, sandboxUrl, owner, 'スタンプ実況', { name: 'スタンプで応援', tippingFlg: 1 });
+    await listenerEnters(listenerPage, baseUrl, roomId);
+    for (const p of [page, listenerPage]) await p.getByTestId('comment-list').waitFor({ timeout: 20000 });
 
     // A point stamp: "ナイスゲーム" for 20 points.
-    await openStampDialog(listenerPage, roomId, 's_gg');
+    await openStampDialog(listenerPage, 's_gg');
     await listenerPage.getByText('20 pt', { exact: true }).waitFor({ timeout: 10000 });
     await listenerPage.getByText('50 pt保有').waitFor({ timeout: 5000 });
     await screenshot(listenerPage, 'stamps_point_dialog');
     await listenerPage.getByText('OK', { exact: true }).click();
     await listenerPage.getByTestId('stamp-billing-dialog').waitFor({ state: 'detached', timeout: 15000 });
     await until('the point stamp at the caster and the balance down by 20', async () => {
-      const [a, b] = [await view(page, roomId), await view(listenerPage, roomId)];
-      return a.stamps.some((s) => s.stampId === 's_gg' && s.by === 'スタンプ好き' && s.picture) && b.points.points === 30;
+      const a = await shownStamps(page, catalogue);
+      return a.some((s) => s.stampId === 's_gg' && s.by === 'スタンプ好き') && (await points(sandboxUrl, listener.idToken)) === 30;
     });
-    const afterPoints = await api(sandboxUrl, listener.idToken, 'GET', '/account/point');
-    if (afterPoints.point !== 30) throw new Error(`the backend balance after the point stamp is ${afterPoints.point}`);
 
     // A store stamp on sale: "MVP", bought as the ¥250 product with 15 bonus points.
-    await openStampDialog(listenerPage, roomId, 's_mvp');
+    await openStampDialog(listenerPage, 's_mvp');
     await listenerPage.getByText('¥250', { exact: true }).waitFor({ timeout: 10000 });
     await listenerPage.getByText('【ボーナスポイント】 15 pt獲得').waitFor({ timeout: 5000 });
     await listenerPage.getByText('OK', { exact: true }).click();
@@ -94,26 +80,27 @@ export async function aListenerBuysAPointStampAndAStoreStampAndCancelsOne({ page
     await screenshot(listenerPage, 'stamps_bonus');
     await listenerPage.getByText('OK', { exact: true }).click();
     const bought = await until('the store stamp at the caster and the bonus on the balance', async () => {
-      const [a, b] = [await view(page, roomId), await view(listenerPage, roomId)];
-      const mvp = a.stamps.find((s) => s.stampId === 's_mvp');
-      return mvp && b.points.points === 45 && b.billing.purchased ? mvp : null;
+      const mvp = (await shownStamps(page, catalogue)).find((s) => s.stampId === 's_mvp');
+      return mvp && (await points(sandboxUrl, listener.idToken)) === 45 ? mvp : null;
     });
-    const listenerSide = (await view(listenerPage, roomId)).stamps.find((s) => s.stampId === 's_mvp');
-    if (listenerSide?.messageId !== bought.messageId) throw new Error('the store stamp came with another message id');
+    const listenerSide = await until('the store stamp in the listener’s own list', async () =>
+      (await shownStamps(listenerPage, catalogue)).find((s) => s.stampId === 's_mvp'),
+    );
+    if (listenerSide.messageId !== bought.messageId) throw new Error('the store stamp came with another message id');
 
     // A canceled store purchase: "勝利" for ¥120; the sheet's cancel sends nothing.
-    const before = (await view(page, roomId)).stamps.length;
-    await openStampDialog(listenerPage, roomId, 's_win');
+    const before = (await shownStamps(page, catalogue)).length;
+    await openStampDialog(listenerPage, 's_win');
     await listenerPage.getByText('¥120', { exact: true }).waitFor({ timeout: 10000 });
     await listenerPage.getByText('OK', { exact: true }).click();
     await listenerPage.getByTestId('local-store-canceled').click({ timeout: 15000 });
     await listenerPage.getByText('キャンセル', { exact: true }).waitFor({ timeout: 10000 });
     await screenshot(listenerPage, 'stamps_canceled');
     await new Promise((r) => setTimeout(r, 1500));
-    const after = await view(page, roomId);
-    if (after.stamps.length !== before) throw new Error('a canceled purchase reached the room');
-    const end = await view(listenerPage, roomId);
-    if (end.billing.error !== 'cancel' || end.points.points !== 45) throw new Error(`after the cancel: ${JSON.stringify(end.billing)}`);
+    if ((await shownStamps(page, catalogue)).length !== before) throw new Error('a canceled purchase reached the room');
+    if ((await shownStamps(listenerPage, catalogue)).some((s) => s.stampId === 's_win')) throw new Error('a canceled purchase shows at the listener');
+    const end = await points(sandboxUrl, listener.idToken);
+    if (end !== 45) throw new Error(`after the cancel the balance is ${end}`);
     await screenshot(page, 'stamps_caster');
 
     if (errors.length) throw errors[0];
@@ -145,15 +132,17 @@ export async function aListenerSendsAFreeStampFromTheStampSheetOfTheRoomsBar({ p
     const listenerPage = await listenerContext.newPage();
     const errors = [];
     for (const p of [page, listenerPage]) p.on('pageerror', (e) => errors.push(e));
+    await page.context().grantPermissions(['geolocation', 'microphone'], { origin: new URL(baseUrl).origin });
+    await page.context().setGeolocation(KYOTO);
 
-    const owner = await signedInAs(page, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'sheetcaster', name: 'シートキャスター', holders: ['stampBillingProvider'] });
-    const listener = await signedInAs(listenerPage, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'sheetlistener', name: '無料スタンプ派', holders: ['stampBillingProvider'] });
+    const owner = await signedInAs(page, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'sheetcaster', name: 'シートキャスター' });
+    const listener = await signedInAs(listenerPage, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'sheetlistener', name: '無料スタンプ派' });
     const roomId = await roomOnAir(page, sandboxUrl, owner, 'スタンプシート実況', {
       name: '緑のスタンド',
       images: { background: { url: 'style3' } },
       tippingFlg: 1,
     });
-    await enterRoom(page, roomId);
+    const catalogue = await catalogueOf(sandboxUrl, listener.idToken);
 
     // The listener comes in through the room's link, to the room page and its bar.
     await listenerPage.goto(`${baseUrl}?ticket=${roomId}`);
@@ -193,13 +182,11 @@ export async function aListenerSendsAFreeStampFromTheStampSheetOfTheRoomsBar({ p
     await listenerPage.getByTestId('volume-slider').waitFor({ state: 'detached', timeout: 5000 });
 
     // The stamp sheet: every stamp of the catalogue, each with its price.
-    await until('the store products at the listener', async () => (await view(listenerPage, roomId)).billing.initFinish);
     await stampButton.click();
     const sheet = listenerPage.getByTestId('stamp-sheet');
     await sheet.waitFor({ timeout: 10000 });
     await sheet.getByText('コメントスタンプを選択してください', { exact: true }).waitFor();
-    const catalogue = (await view(listenerPage, roomId)).catalogue;
-    await until('a row per stamp', async () => (await sheet.getByTestId(/^stamp-row:/).count()) === catalogue);
+    await until('a row per stamp', async () => (await sheet.getByTestId(/^stamp-row:/).count()) === catalogue.length);
     await sheet.getByText('¥120', { exact: true }).waitFor({ timeout: 10000 });
     const box = await sheet.boundingBox();
     if (Math.abs(box.height - (screen.height * 2) / 3) > 2 || Math.abs(box.y + box.height - screen.height) > 2) {
@@ -211,9 +198,9 @@ export async function aListenerSendsAFreeStampFromTheStampSheetOfTheRoomsBar({ p
     await sheet.getByTestId('stamp-row:s_clap').click();
     await sheet.waitFor({ state: 'detached', timeout: 15000 });
     await listenerPage.getByTestId(`streaming:${roomId}`).waitFor();
-    const got = await until('the free stamp at the caster', async () => (await view(page, roomId)).stamps.find((s) => s.stampId === 's_clap'));
-    if (got.by !== '無料スタンプ派' || !got.picture) throw new Error(`the caster got ${JSON.stringify(got)}`);
-    await until('the free stamp in the listener’s own list', async () => (await view(listenerPage, roomId)).stamps.some((s) => s.messageId === got.messageId));
+    const got = await until('the free stamp at the caster', async () => (await shownStamps(page, catalogue)).find((s) => s.stampId === 's_clap'));
+    if (got.by !== '無料スタンプ派') throw new Error(`the caster got ${JSON.stringify(got)}`);
+    await until('the free stamp in the listener’s own list', async () => (await shownStamps(listenerPage, catalogue)).some((s) => s.messageId === got.messageId));
     await screenshot(listenerPage, 'stamps_after_free_stamp');
     if (errors.length) throw errors[0];
   } finally {

@@ -185,9 +185,5 @@ export async function aFreshUserPullsSearchesFollowsReservesAndOpensTheOwnPage({
   await screenshot(page, 'tabs_actions_my_page');
   await myPage.getByRole('button', { name: /編集/ }).first().click();
   await page.getByTestId('edit-profile').waitFor({ timeout: 10000 });
-  await page.waitForFunction(() => {
-    const h = globalThis.__quorvaneChecks;
-    return h.container.read(h.navigatorKeyProvider).current.routes.some((r) => r.name === '/edit_profile');
-  });
   await screenshot(page, 'tabs_actions_edit_profile');
 }

@@ -50,8 +50,5 @@ export async function aUserBrowsesTheTabs({ page, baseUrl, sandboxUrl }) {
   await myPage.getByText('タブ太郎', { exact: true }).first().waitFor({ timeout: 10000 });
   await screenshot(page, 'tabs_my_page');
   await myPage.getByRole('button', { name: /編集/ }).first().click();
-  await page.waitForFunction(() => {
-    const h = globalThis.__quorvaneChecks;
-    return h.container.read(h.navigatorKeyProvider).current.routes.some((r) => r.name === '/edit_profile');
-  });
+  await page.getByTestId('edit-profile').waitFor({ timeout: 10000 });
 }

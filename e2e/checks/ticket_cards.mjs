@@ -1,24 +1,28 @@
-// Content cards, rows, the content menu, the entry-key dialog and the analytics tile as the browser
-// draws them. The lists and screens that place them come later, so the checks' hook shows them on
-// a page of their own; the caster's contents are real ones of the sandbox, and the menu's copy and
-// delete act on them.
+// Content cards, rows, the content menu and the entry-key dialog as the browser draws them, where
+// the screens place them: the home tab's carousels, the live tab's grid of the caster's own
+// contents, the own channel's list and another caster's locked room. The caster's contents are
+// real ones of the sandbox, and the menu's copy and delete act on them; an own archive is made by
+// a broadcast with recording. (The analytics tiles' figures and the cards' labels for every kind of
+// content are measured by the widgets' own screen tests.)
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { screenshot } from '../browser.mjs';
-import { answerDemographic, reachRootPage, signedInMailUser, uniqueEmail } from './support/auth_steps.mjs';
-import { api, expect } from './support/basics.mjs';
+import { idTokenFor, mailUser, uniqueEmail } from './support/auth_steps.mjs';
+import { api, expect, longPress, openOwnChannel, until } from './support/basics.mjs';
+import {
+  casterOpensTheRoomOf,
+  endFromTheOwnersBar,
+  newChannel,
+  newContent,
+  ownCardOnTheLiveTab,
+  passEntryOffers,
+  roomPhone,
+  startFromTheOwnersBar,
+} from './support/rooms.mjs';
 
 const PASSWORD = 'Baseball2026x';
 const PICTURE = readFileSync(join(import.meta.dirname, '..', '..', 'assets', 'images', 'media', 'baseball', 'baseball_stadium.png'));
-
-async function longPress(page, locator) {
-  const box = await locator.boundingBox();
-  await page.mouse.move(box.x + box.width / 2, box.y + 30);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
-}
 
 async function styleOf(locator, props) {
   return locator.evaluate((el, names) => {
@@ -38,75 +42,161 @@ async function closeMenu(page) {
   await page.getByTestId('context-menu').waitFor({ state: 'detached', timeout: 5000 });
 }
 
-async function preview(page, sections, extra) {
-  await page.evaluate(
-    ([s, x]) => {
-      const h = globalThis.__quorvaneChecks;
-      const w = h.ticketWidgets;
-      const mine = h.container.read(h.userProvider).user.myTickets;
-      const others = x.others.map((j) => w.ticketFromJson(j));
-      const analytics = x.analytics.map((j) => w.analyticsTicketFromJson(j));
-      globalThis.__preview = w.showTicketWidgetsPreview(h.container, [...mine, ...others], analytics, s);
+/** Leaves a finished room's page and its mini bar. */
+async function leaveFinishedRoom(page, id) {
+  const finished = page.getByText('この配信は終了しました', { exact: true });
+  if (await finished.isVisible()) await page.getByText('OK', { exact: true }).click();
+  if (await page.getByTestId(`streaming:${id}`).isVisible()) await page.getByTestId('streaming-close').click();
+  await page.getByTestId(`streaming:${id}`).waitFor({ state: 'detached', timeout: 10000 });
+  const mini = page.getByTestId(`shrunk-streaming:${id}`);
+  if ((await mini.count()) > 0) {
+    await page.getByTestId('shrunk-streaming-close').click();
+    await mini.waitFor({ state: 'detached', timeout: 10000 });
+  }
+}
+
+export async function contentCardsMenuAndKeyDialog({ page: unused, baseUrl, sandboxUrl }) {
+  const browser = unused.context().browser();
+  const errors = [];
+  let made;
+  const caster = await roomPhone(browser, {
+    baseUrl,
+    sandboxUrl,
+    password: PASSWORD,
+    tag: 'cards',
+    name: '実況キャスター',
+    errors,
+    before: async (u) => {
+      made = await castersContents(sandboxUrl, u);
     },
-    [sections, extra],
-  );
-  await page.getByTestId('ticket-widgets-preview').waitFor({ timeout: 5000 });
+  });
+  const page = caster.page;
+  try {
+    const { channel, withPicture, limited, plain, recorded } = made;
+
+    // the live tab's grid: the own cards at their size, with their labels and the picture
+    const card = await ownCardOnTheLiveTab(page, withPicture.id);
+    await card.getByTestId('thumbnail-picture').waitFor({ timeout: 10000 });
+    expect('grid card box', await styleOf(card, ['width', 'height']), { width: '184px', height: '216px' });
+    await card.getByText('エリア限定', { exact: true }).waitFor();
+    await (await ownCardOnTheLiveTab(page, limited.id)).getByText('限定公開', { exact: true }).waitFor();
+    await screenshot(page, 'ticket_cards_grid');
+
+    // the home tab's carousels: another caster's live content, its LIVE label, and its menu of sharing only
+    await page.getByTestId('bottom-bar-home').click();
+    const live = page.getByTestId('home-root').getByTestId('ticket-carousel').locator('[data-testid="ticket-card-tk_live_kyojin"]:visible').first();
+    await live.waitFor({ timeout: 15000 });
+    expect('carousel card box', await styleOf(live, ['width', 'height']), { width: '160px', height: '192px' });
+    expect('live label', await styleOf(live.getByTestId('label-live').first(), ['width', 'height', 'background-color']), {
+      width: '58px',
+      height: '16px',
+      'background-color': 'rgb(224, 0, 0)',
+    });
+    await screenshot(page, 'ticket_cards_carousel');
+    await longPress(page, live);
+    expect("another user's menu", await menuTexts(page), ['共有リンクをコピー', 'シェア']);
+    await closeMenu(page);
+
+    // the own channel's list: rows of 104 with the description
+    await openOwnChannel(page, channel.id);
+    const row = page.getByTestId('channel-detail').locator(`[data-testid="ticket-tile-${withPicture.id}"]:visible`).first();
+    await row.waitFor({ timeout: 15000 });
+    await row.getByText('東京ドームから一球ごとに実況します').waitFor();
+    expect('row height', (await row.boundingBox()).height, 104);
+    await screenshot(page, 'ticket_cards_list');
+    await page.getByTestId('channel-detail-back').last().click();
+
+    // an own content's menu: copy and delete too; the copy opens the editor of a copy
+    await longPress(page, await ownCardOnTheLiveTab(page, withPicture.id));
+    expect('own menu', await menuTexts(page), ['共有リンクをコピー', 'シェア', 'コンテンツを複製', 'コンテンツを削除']);
+    expect('delete tile', await styleOf(page.getByText('コンテンツを削除', { exact: true }), ['color', 'font-size']), {
+      color: 'rgb(255, 0, 0)',
+      'font-size': '14px',
+    });
+    await screenshot(page, 'ticket_menu_own');
+    await page.getByText('コンテンツを複製', { exact: true }).click();
+    await page.getByTestId('context-menu').waitFor({ state: 'detached', timeout: 5000 });
+    await page.getByTestId('edit-contents').waitFor({ timeout: 15000 });
+    await until('the copy in the editor', async () => (await page.getByTestId('contents-name').inputValue()) === 'コピー_巨人×阪神 実況');
+    await page.getByTestId('edit-contents-close').click();
+    const drop = page.getByTestId('alert-ok');
+    if (await drop.isVisible().catch(() => false)) await drop.click();
+    await page.getByTestId('edit-contents').waitFor({ state: 'detached', timeout: 10000 });
+
+    // delete, asked first: the card leaves the live tab and the sandbox forgets the content
+    await longPress(page, await ownCardOnTheLiveTab(page, plain.id));
+    await page.getByText('コンテンツを削除', { exact: true }).click();
+    await page.getByText('コンテンツを削除しますか？', { exact: true }).waitFor({ timeout: 5000 });
+    expect('destructive delete', await styleOf(page.getByText('削除', { exact: true }), ['color']), { color: 'rgb(255, 0, 0)' });
+    await screenshot(page, 'ticket_menu_delete_question');
+    await page.getByText('削除', { exact: true }).click();
+    await page.getByText('コンテンツを削除しました。', { exact: true }).waitFor({ timeout: 10000 });
+    await screenshot(page, 'ticket_menu_deleted');
+    await page.getByText('OK', { exact: true }).click();
+    await page.getByTestId('live-root').locator(`[data-testid="ticket-card-${plain.id}"]`).first().waitFor({ state: 'detached', timeout: 10000 });
+    await (await ownCardOnTheLiveTab(page, withPicture.id)).waitFor();
+    const gone = await fetch(`${sandboxUrl}/api/ticket/${plain.id}`, { headers: { authorization: `Bearer ${caster.user.idToken}` } });
+    const body = gone.ok ? await gone.text() : '';
+    if (gone.ok && body !== '' && JSON.parse(body).id === plain.id) throw new Error('the sandbox still holds the deleted content');
+
+    // an own public archive, made by a broadcast with recording: the publishing changes it does not have yet, and play
+    await casterOpensTheRoomOf(page, recorded.id);
+    await startFromTheOwnersBar(page);
+    await page.waitForTimeout(2000);
+    await endFromTheOwnersBar(page);
+    await leaveFinishedRoom(page, recorded.id);
+    await longPress(page, await ownCardOnTheLiveTab(page, recorded.id));
+    expect('own public archive menu', await menuTexts(page), [
+      '共有リンクをコピー',
+      'シェア',
+      'コンテンツを複製',
+      'コンテンツを削除',
+      'コンテンツを限定公開',
+      'コンテンツを非公開',
+      'コンテンツを再生 \u25B6\uFE0E',
+    ]);
+    expect('play tile', await styleOf(page.getByText('コンテンツを再生 \u25B6\uFE0E', { exact: true }), ['color']), { color: 'rgb(0, 36, 130)' });
+    await screenshot(page, 'ticket_menu_own_archive');
+    await page.getByText('コンテンツを非公開', { exact: true }).click();
+    await page.getByText('配信を非公開にしますがよろしいですか？', { exact: true }).waitFor({ timeout: 5000 });
+    await screenshot(page, 'ticket_menu_publish_question');
+    await page.getByText('キャンセル', { exact: true }).click();
+    await page.getByText('配信を非公開にしますがよろしいですか？', { exact: true }).waitFor({ state: 'detached', timeout: 5000 });
+    await page.getByTestId('context-menu').waitFor();
+    await closeMenu(page);
+
+    // the entry-key dialog of another caster's locked room, opened by its link
+    const other = await anotherCastersLockedRoom(sandboxUrl);
+    await page.goto(`${baseUrl}?ticket=${other.id}`);
+    await page.getByTestId(`streaming:${other.id}`).waitFor({ timeout: 30000 });
+    await passEntryOffers(page, { rewardTimeout: 4000, predictionTimeout: 3000 });
+    await page.getByTestId('streaming-column:locked').waitFor({ timeout: 15000 });
+    await page.getByTestId('locked-streaming-enter').click();
+    await page.getByTestId('enter-key-field').waitFor({ timeout: 5000 });
+    expect('no OK while empty', await page.getByTestId('dialog-button-accept').count(), 0);
+    expect('field focused', await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'enter-key-field');
+    expect('numeric keyboard', await page.getByTestId('enter-key-field').getAttribute('inputmode'), 'numeric');
+    await screenshot(page, 'ticket_enter_key_empty');
+    await page.getByTestId('enter-key-field').fill('65432');
+    await page.getByTestId('dialog-button-accept').waitFor({ timeout: 5000 });
+    await screenshot(page, 'ticket_enter_key_typed');
+    await page.getByText('OK', { exact: true }).click();
+    // the typed key is the one the room was asked with: a wrong one keeps it locked
+    await page.getByTestId('enter-key-field').waitFor({ state: 'detached', timeout: 5000 });
+    await page.waitForTimeout(1000);
+    await page.getByTestId('streaming-column:locked').waitFor({ timeout: 5000 });
+    await page.getByTestId('locked-streaming-enter').click();
+    await page.getByTestId('enter-key-field').fill(other.key);
+    await page.getByText('OK', { exact: true }).click();
+    await page.getByTestId('streaming-column:main').waitFor({ timeout: 15000 });
+    if (errors.length) throw errors[0];
+  } finally {
+    await caster.context.close();
+  }
 }
 
-async function closePreview(page) {
-  await page.getByTestId('ticket-widgets-preview-close').click();
-  await page.getByTestId('ticket-widgets-preview').waitFor({ state: 'detached', timeout: 5000 });
-}
-
-const base = { schedule: {}, actual: {}, channelId: 'other-ch', channelName: 'よそ', channelOwnerName: 'よそ' };
-const others = [
-  {
-    ...base,
-    id: 'other-live',
-    name: '他の人のライブ配信は二行までで、それより長い名前は省略されます',
-    ticketOwnerId: 'someone',
-    ticketOwnerName: '解説花子',
-    live: true,
-    numOfPeople: 12345,
-    numOfSubscribed: 3,
-    images: { background: { url: 'style3' } },
-  },
-  {
-    ...base,
-    id: 'other-archive',
-    name: '先週の試合のアーカイブ',
-    ticketOwnerId: 'someone',
-    ticketOwnerName: '解説花子',
-    record: 'https://example.invalid/rec.m4a',
-    recordPublishFlg: 0,
-    private: 1,
-    schedule: { start: '2026-04-29T09:00:00.000Z' },
-    images: { background: { url: 'style6' } },
-  },
-];
-const analytics = [
-  { id: 'a-never', name: 'まだ始まっていない配信', actualUu: 0, channelId: 'c', actual: {}, background: 'style2', ticketOwnerName: '実況キャスター' },
-  {
-    id: 'a-done',
-    name: '開幕戦の実況',
-    actualUu: 1234,
-    channelId: 'c',
-    actual: { start: '2026-03-27T09:00:00.000Z' },
-    background: 'style1',
-    ticketOwnerName: '実況キャスター',
-    recordFlg: 1,
-    recordPublishFlg: 1,
-    avgInmin: 42,
-    totalInmin: 51830,
-    totalPlayMin: 2500000,
-    totalPlayCount: 3,
-    revenue: 12345,
-    currency: 'JPY',
-  },
-];
-
-export async function contentCardsMenuAndKeyDialog({ page, baseUrl, sandboxUrl }) {
-  const { uid, idToken } = await signedInMailUser(page, sandboxUrl, uniqueEmail('cards'), PASSWORD, '実況キャスター');
+/** The caster's channel and contents, made before the app starts: an area one with a picture, a limited one, one to delete and one to record. */
+async function castersContents(sandboxUrl, { uid, idToken }) {
   const channel = await api(sandboxUrl, idToken, 'POST', '/channel', { name: '巨人応援チャンネル', tag: [], owners: [uid] });
   const form = new FormData();
   form.append('image', new Blob([PICTURE], { type: 'image/png' }), 'stadium.png');
@@ -133,130 +223,20 @@ export async function contentCardsMenuAndKeyDialog({ page, baseUrl, sandboxUrl }
   }));
   const limited = await api(sandboxUrl, idToken, 'POST', '/ticket', ticket('限定公開の練習配信', { private: 1, images: { background: { url: 'style4' } } }));
   const plain = await api(sandboxUrl, idToken, 'POST', '/ticket', ticket('消す予定の配信', { images: { background: { url: 'style5' } } }));
+  const recorded = await api(sandboxUrl, idToken, 'POST', '/ticket', ticket('昨日の実況（アーカイブ）', {
+    schedule: { start: new Date(Date.now() + 10 * 60_000).toISOString() },
+    recordPublishFlg: 1,
+  }));
+  return { channel, withPicture, limited, plain, recorded };
+}
 
-  await reachRootPage(page, baseUrl);
-  await answerDemographic(page, { timeout: 20000 });
-  await page.evaluate(() => {
-    const h = globalThis.__quorvaneChecks;
-    return h.container.read(h.userProvider.notifier).updateUser();
-  });
-
-  // carousel and grid cards
-  await preview(page, ['carousel', 'grid'], { others, analytics });
-  // the home tab below the preview shows cards of the same contents: look only inside the preview
-  const shown = page.getByTestId('ticket-widgets-preview');
-  const card = shown.getByTestId('ticket-carousel').getByTestId(`ticket-card-${withPicture.id}`).first();
-  await card.getByTestId('thumbnail-picture').waitFor({ timeout: 10000 });
-  expect('carousel card box', await styleOf(card, ['width', 'height']), { width: '160px', height: '192px' });
-  expect('grid card box', await styleOf(shown.getByTestId('ticket-grid').getByTestId(`ticket-card-${withPicture.id}`).first(), ['width', 'height']), { width: '184px', height: '216px' });
-  const live = page.getByTestId('label-live').first();
-  expect('live label', await styleOf(live, ['width', 'height', 'background-color']), { width: '58px', height: '16px', 'background-color': 'rgb(224, 0, 0)' });
-  await card.getByText('エリア限定', { exact: true }).waitFor();
-  await shown.getByTestId(`ticket-card-${limited.id}`).first().getByText('限定公開', { exact: true }).waitFor();
-  await page.getByTestId('ticket-card-other-archive').first().getByText('非公開', { exact: true }).waitFor();
-  await page.getByText('12,345回').first().waitFor();
-  await screenshot(page, 'ticket_cards_carousel_grid');
-  await closePreview(page);
-
-  // list rows and analytics tiles
-  await preview(page, ['list'], { others, analytics });
-  await page.getByText('東京ドームから一球ごとに実況します').waitFor();
-  expect('row height', (await page.getByTestId('ticket-widgets-preview').getByTestId(`ticket-tile-${withPicture.id}`).boundingBox()).height, 104);
-  await screenshot(page, 'ticket_cards_list');
-  await closePreview(page);
-  await preview(page, ['analytics'], { others, analytics });
-  await page.getByText('51.8K').waitFor();
-  await page.getByText('2.5M').waitFor();
-  await page.getByText('¥12,345').waitFor();
-  await screenshot(page, 'ticket_cards_analytics');
-  await closePreview(page);
-
-  // the menu of another user's content offers sharing only; an own one copy and delete
-  await preview(page, ['grid'], { others, analytics });
-  await longPress(page, page.getByTestId('ticket-card-other-live'));
-  expect("another user's menu", await menuTexts(page), ['共有リンクをコピー', 'シェア']);
-  await closeMenu(page);
-  await longPress(page, page.getByTestId('ticket-widgets-preview').getByTestId(`ticket-card-${withPicture.id}`).first());
-  expect('own menu', await menuTexts(page), ['共有リンクをコピー', 'シェア', 'コンテンツを複製', 'コンテンツを削除']);
-  expect('delete tile', await styleOf(page.getByText('コンテンツを削除', { exact: true }), ['color', 'font-size']), {
-    color: 'rgb(255, 0, 0)',
-    'font-size': '14px',
-  });
-  await screenshot(page, 'ticket_menu_own');
-  await page.getByText('コンテンツを複製', { exact: true }).click();
-  await page.getByTestId('context-menu').waitFor({ state: 'detached', timeout: 5000 });
-  const top = await page.evaluate(() => {
-    const h = globalThis.__quorvaneChecks;
-    const routes = h.container.read(h.navigatorKeyProvider).current.routes;
-    return routes[routes.length - 1];
-  });
-  expect('copy opens the editor', top, { name: '/edit_contents', arguments: { id: withPicture.id, isCopy: true, isArchive: false } });
-
-  // delete, asked first
-  await longPress(page, page.getByTestId('ticket-widgets-preview').getByTestId(`ticket-card-${plain.id}`).first());
-  await page.getByText('コンテンツを削除', { exact: true }).click();
-  await page.getByText('コンテンツを削除しますか？', { exact: true }).waitFor({ timeout: 5000 });
-  expect('destructive delete', await styleOf(page.getByText('削除', { exact: true }), ['color']), { color: 'rgb(255, 0, 0)' });
-  await screenshot(page, 'ticket_menu_delete_question');
-  await page.getByText('削除', { exact: true }).click();
-  await page.getByText('コンテンツを削除しました。', { exact: true }).waitFor({ timeout: 10000 });
-  await screenshot(page, 'ticket_menu_deleted');
-  await page.getByText('OK', { exact: true }).click();
-  const left = await page.evaluate(() => {
-    const h = globalThis.__quorvaneChecks;
-    return h.container.read(h.userProvider).user.myTickets.map((t) => t.id);
-  });
-  if (left.includes(plain.id) || !left.includes(withPicture.id)) throw new Error(`after the delete the account holds ${left.join(', ')}`);
-  const gone = await fetch(`${sandboxUrl}/api/ticket/${plain.id}`, { headers: { authorization: `Bearer ${idToken}` } });
-  const body = gone.ok ? await gone.text() : '';
-  if (gone.ok && body !== '' && JSON.parse(body).id === plain.id) throw new Error('the sandbox still holds the deleted content');
-  await closePreview(page);
-
-  // an own archive offers the publishing changes it does not have yet, and play
-  await page.evaluate((archiveId) => {
-    const h = globalThis.__quorvaneChecks;
-    const ctl = h.container.read(h.userProvider.notifier);
-    const user = h.container.read(h.userProvider).user;
-    const archive = { ...user.myTickets[0], id: archiveId, name: '昨日の実況（アーカイブ）', record: 'https://example.invalid/r.m4a', recordPublishFlg: 1, private: 0 };
-    ctl.state = { ...h.container.read(h.userProvider), user: { ...user, myArchives: [archive] } };
-    globalThis.__archive = archive;
-  }, 'own-archive');
-  await page.evaluate(() => {
-    const h = globalThis.__quorvaneChecks;
-    void h.ticketWidgets.showContextMenu(h.container, globalThis.__archive);
-  });
-  expect('own public archive menu', await menuTexts(page), [
-    '共有リンクをコピー',
-    'シェア',
-    'コンテンツを複製',
-    'コンテンツを削除',
-    'コンテンツを限定公開',
-    'コンテンツを非公開',
-    'コンテンツを再生 \u25B6\uFE0E',
-  ]);
-  expect('play tile', await styleOf(page.getByText('コンテンツを再生 \u25B6\uFE0E', { exact: true }), ['color']), { color: 'rgb(0, 36, 130)' });
-  await screenshot(page, 'ticket_menu_own_archive');
-  await page.getByText('コンテンツを非公開', { exact: true }).click();
-  await page.getByText('配信を非公開にしますがよろしいですか？', { exact: true }).waitFor({ timeout: 5000 });
-  await screenshot(page, 'ticket_menu_publish_question');
-  await page.getByText('キャンセル', { exact: true }).click();
-  await page.getByText('配信を非公開にしますがよろしいですか？', { exact: true }).waitFor({ state: 'detached', timeout: 5000 });
-  await page.getByTestId('context-menu').waitFor();
-  await closeMenu(page);
-
-  // the entry-key dialog
-  await page.evaluate(() => {
-    const h = globalThis.__quorvaneChecks;
-    globalThis.__key = h.ticketWidgets.showEnterKeyDialog(h.container, 'other-live');
-  });
-  await page.getByTestId('enter-key-field').waitFor({ timeout: 5000 });
-  expect('no OK while empty', await page.getByTestId('dialog-button-accept').count(), 0);
-  expect('field focused', await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'enter-key-field');
-  expect('numeric keyboard', await page.getByTestId('enter-key-field').getAttribute('inputmode'), 'numeric');
-  await screenshot(page, 'ticket_enter_key_empty');
-  await page.getByTestId('enter-key-field').fill('65432');
-  await page.getByTestId('dialog-button-accept').waitFor({ timeout: 5000 });
-  await screenshot(page, 'ticket_enter_key_typed');
-  await page.getByText('OK', { exact: true }).click();
-  expect('the typed key', await page.evaluate(() => globalThis.__key), '65432');
+/** Another caster's content behind an entry key. */
+async function anotherCastersLockedRoom(sandboxUrl) {
+  const email = uniqueEmail('cards-other');
+  const uid = await mailUser(sandboxUrl, email, PASSWORD, { displayName: '解説花子' });
+  const owner = { uid, idToken: await idTokenFor(sandboxUrl, email, PASSWORD) };
+  const channel = await newChannel(sandboxUrl, owner, 'よそのチャンネル');
+  const key = '246802';
+  const content = await newContent(sandboxUrl, owner, channel.id, { name: '鍵つきの配信', meta: JSON.stringify({ key }) });
+  return { id: content.id, key };
 }

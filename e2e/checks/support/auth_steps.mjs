@@ -141,28 +141,25 @@ export function storeSession(page, session) {
 
 /**
  * A new mail user signed in on `page`: its account made (then `before` runs, with the app not yet
- * started), the root page reached with the survey answered, and the app's own id that of the user;
- * `holders` names holders of the checks' export the page must offer as well. Gives the user with
- * its address.
+ * started), the root page reached with the survey answered, and the stored session that of the
+ * user. Gives the user with its address.
  */
-export async function signedInAs(page, { baseUrl, sandboxUrl, tag, name, password, before, holders = [] }) {
+export async function signedInAs(page, { baseUrl, sandboxUrl, tag, name, password, before }) {
   const email = uniqueEmail(tag);
   const user = await signedInMailUser(page, sandboxUrl, email, password, name);
   if (before) await before(user);
   await reachRootPage(page, baseUrl);
   await signedInOnRootPage(page, email);
-  await waitForMe(page, user.uid, holders);
+  await waitForMe(page, user.uid);
   return { ...user, email };
 }
 
-/** Waits until the app's own id on `page` is `uid` and the checks' export offers `holders` too. */
-export function waitForMe(page, uid, holders = []) {
-  return page.waitForFunction(
-    ([id, names]) => {
-      const q = globalThis.__quorvaneChecks;
-      return q && names.every((n) => q[n]) && q.container.read(q.myIdProvider) === id;
-    },
-    [uid, holders],
+/** Waits until the session the app keeps on `page` is that of `uid` and its root page is built. */
+export async function waitForMe(page, uid) {
+  await page.waitForFunction(
+    ([key, id]) => JSON.parse(localStorage.getItem(key) ?? 'null')?.uid === id,
+    [SESSION_KEY, uid],
     { timeout: 20000 },
   );
+  await page.getByTestId('root-page').waitFor({ state: 'attached', timeout: 20000 });
 }

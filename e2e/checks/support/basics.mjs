@@ -1,5 +1,5 @@
 // What most checks lean on: waiting for a condition, comparing what was seen, the backend's API
-// and routes pushed on the root navigator where the app has no button to them yet.
+// and the taps that reach the screens most checks start from.
 
 /** Polls `fn` every `every` ms until it gives something truthy, and gives that; fails after `ms`. */
 export async function until(what, fn, ms = 20000, every = 200) {
@@ -43,45 +43,84 @@ export async function api(sandboxUrl, idToken, method, path, body) {
   return text ? JSON.parse(text) : null;
 }
 
-/** Pushes a route from the root page's own navigation, as a button of the root page does. */
-export async function pushOnRootPage(page, name, args) {
-  const pushed = await page.evaluate(
-    ([route, a]) => {
-      const seen = new Set();
-      for (const el of document.querySelectorAll('*')) {
-        const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
-        for (let f = key ? el[key] : null; f && !seen.has(f); f = f.return) {
-          seen.add(f);
-          const p = f.memoizedProps;
-          if (p && p.route && p.route.name === '/root_page' && p.navigation && p.navigation.dispatch) {
-            p.navigation.dispatch({ type: 'PUSH', payload: { name: route, params: a === null ? {} : { arguments: a } } });
-            return true;
-          }
-        }
-      }
-      return false;
-    },
-    [name, args ?? null],
-  );
-  if (!pushed) throw new Error('the root page was not found');
+/** The own page, from the bottom bar. */
+export async function openMyPage(page) {
+  await page.getByTestId('bottom-bar-myPage').click();
+  await page.getByTestId('my-page-root').waitFor({ timeout: 15000 });
 }
 
-/** Pushes a route on the root navigator through the holders the checks' export hands the page. */
-export async function pushRoute(page, name, args) {
-  await page.waitForFunction(() => globalThis.__quorvaneChecks?.container !== undefined, null, { timeout: 20000 });
-  await page.evaluate(
-    ([route, a]) => {
-      const q = globalThis.__quorvaneChecks;
-      q.container.read(q.navigatorKeyProvider).current.push(route, a ?? undefined);
-    },
-    [name, args ?? null],
-  );
+/** The settings page, from the own page's settings button. */
+export async function openSettings(page) {
+  await openMyPage(page);
+  await page.getByTestId('my-page-root').getByTestId('open-settings').click();
+  await page.getByTestId('setting').waitFor({ timeout: 10000 });
 }
 
-/** The routes of the root navigator, bottom first. */
-export function rootRoutes(page) {
-  return page.evaluate(() => {
-    const q = globalThis.__quorvaneChecks;
-    return q.container.read(q.navigatorKeyProvider).current.routes.map((r) => ({ name: r.name, arguments: r.arguments ?? null }));
-  });
+/** Searches `word` from the search tab and opens the results' sub-tab `tab` ('contents', 'channels', 'users'). */
+export async function searchFor(page, word, tab = 'contents') {
+  await page.getByTestId('bottom-bar-search').click();
+  await page.getByTestId('search-root').waitFor({ timeout: 10000 });
+  const field = page.getByTestId('search-field-input');
+  await field.fill(word);
+  await field.press('Enter');
+  await page.getByTestId('search-tabs').waitFor({ timeout: 10000 });
+  if (tab !== 'contents') await page.getByTestId(`search-tabs-tab:${tab}`).click();
+}
+
+/** A channel's page, opened from its tile in the search results for its name. */
+export async function openChannelFromSearch(page, name, channelId) {
+  await searchFor(page, name, 'channels');
+  await page.getByTestId('search-channels').getByTestId(`channel-card:${channelId}`).getByTestId('channel-card-tap').first().click();
+  await page.getByTestId('channel-detail').waitFor({ timeout: 15000 });
+}
+
+/** One of the user's own channels, opened from its tile on the own page. */
+export async function openOwnChannel(page, channelId) {
+  await openMyPage(page);
+  const tile = page.getByTestId('my-page-root').getByTestId(`channel-tile:${channelId}`).first();
+  await tile.waitFor({ timeout: 15000 });
+  await tile.getByTestId('channel-tile-tap').first().click();
+  await page.getByTestId('channel-detail').waitFor({ timeout: 15000 });
+}
+
+/** A finger goes down at `from`, moves to `to` in steps and lets go; `during` runs while it is held. */
+export async function drag(page, from, to, { during } = {}) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= 12; i++) {
+    const at = { x: from.x + ((to.x - from.x) * i) / 12, y: from.y + ((to.y - from.y) * i) / 12 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] });
+  }
+  if (during) await during();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A finger pulls the list down from its top and lets go. */
+export async function pull(page, list, options) {
+  const box = await list.boundingBox();
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await drag(page, { x, y }, { x, y: y + 240 }, options);
+}
+
+/** A finger held on the middle of `locator` (30 px from its top) long enough for its menu. */
+export async function longPress(page, locator) {
+  const box = await locator.boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + 30);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+}
+
+/** Another user's page, from the user's row in the search results for `name`; gives the page. */
+export async function openUserFromSearch(page, name, userId) {
+  await searchFor(page, name, 'users');
+  const row = page.getByTestId('search-users').getByTestId(`user-row:${userId}`);
+  await row.waitFor({ timeout: 15000 });
+  await row.click();
+  const other = page.locator('[data-testid="other-user"]:visible').first();
+  await other.waitFor({ timeout: 15000 });
+  await other.getByTestId('user-display-name').waitFor({ timeout: 10000 });
+  return other;
 }

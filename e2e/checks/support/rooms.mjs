@@ -1,12 +1,12 @@
-// Steps the room checks share: a signed-in phone, a caster's channel, content and room put on air
-// (through the backend and the checks' holders, or from the live tab and the editor), a room held
-// open as its page does, the offers a phone answers on entering a room, and what a phone hears of
-// each speaker.
-import { newPhoneContext } from '../../browser.mjs';
+// Steps the room checks share: a signed-in phone, a caster's channel and content (made at the
+// backend) opened and put on air from the live tab, the editor and the owner's bar, a listener
+// coming in by the room's link past the offers a phone answers on entering a room, what the room's
+// list shows, and what a phone hears of each speaker (its header's halos).
+import { newPhoneContext, screenshot } from '../../browser.mjs';
 import { reachRootPage, signedInAs, signedInMailUser, uniqueEmail } from './auth_steps.mjs';
-import { api, until } from './basics.mjs';
+import { api, openMyPage, pull, until } from './basics.mjs';
 
-/** Volume reports run 0 to 255; a quiet room stays in single figures. */
+/** Shares of samples with a speaker's halo lit: speech with its pauses lights it in well over a fifth. */
 export const HEARD = 20;
 export const SILENT = 5;
 
@@ -54,87 +54,85 @@ export function newContent(sandboxUrl, owner, channelId, fields) {
 }
 
 /**
- * The caster's page saves content `id` as the editor does: the content held and, once loaded, the
- * room state written beside it; with `holdRoomState` the room's holder is kept from the start too.
+ * The owner's card of content `id` on the live tab, under its contents or (once recorded) its
+ * archives, after a pull there has brought the account's contents in (the content may have been
+ * made or ended elsewhere since the app loaded).
  */
-export function saveRoom(page, id, { holdRoomState = false } = {}) {
-  return page.evaluate(
-    async ([contentId, room]) => {
-      const q = globalThis.__quorvaneChecks;
-      const c = q.container;
-      (globalThis.__saved ??= []).push(c.listen(q.ticketProvider(contentId), () => {}));
-      if (room) globalThis.__saved.push(c.listen(q.streamingChannelProvider(contentId), () => {}));
-      for (let i = 0; c.read(q.ticketProvider(contentId)).isLoading; i++) {
-        if (i > 100) throw new Error('the content did not load');
-        await new Promise((r) => setTimeout(r, 100));
-      }
-      await q.writeChannelMetaDataOnSave(c.read(q.pubnubObjectProvider), c.read(q.ticketProvider(contentId)).ticket);
-    },
-    [id, holdRoomState],
-  );
+export async function ownCardOnTheLiveTab(page, id) {
+  await page.getByTestId('bottom-bar-live').click();
+  // the card in the sub-tab page on screen
+  const card = page.getByTestId('live-root').locator(`[data-testid="ticket-card-${id}"]:visible`).first();
+  let turn = 0;
+  await until(`the card of ${id} on the live tab`, async () => {
+    if (await card.isVisible()) return true;
+    const sub = turn++ % 2 === 0 ? 'contents' : 'archives';
+    await page.getByTestId(`live-tabs-tab:${sub}`).click();
+    const list = page.getByTestId(`live-list:${sub}`);
+    await list.waitFor({ timeout: 3000 }).catch(() => {});
+    if (await card.isVisible()) return true;
+    if (await list.isVisible()) await pull(page, list);
+    await page.waitForTimeout(700);
+    return card.isVisible();
+  }, 25000, 300).catch(async (e) => {
+    await screenshot(page, `live_tab_without_${id}`);
+    throw e;
+  });
+  return card;
 }
 
-/** The caster's page holds its room, opens it and puts it on air, as the room page's start does. */
-export async function putOnAir(page, id) {
-  const r = await page.evaluate(async (roomId) => {
-    const q = globalThis.__quorvaneChecks;
-    const c = q.container;
-    (globalThis.__saved ??= []).push(c.listen(q.streamingChannelProvider(roomId), () => {}));
-    const room = c.read(q.streamingChannelProvider(roomId).notifier);
-    if (!(await room.openStreaming(roomId))) return 'not opened';
-    if (!(await room.startStreaming(roomId))) return 'not on air';
-    return 'ok';
-  }, id);
-  if (r !== 'ok') throw new Error(`the caster's room ${id}: ${r}`);
+/**
+ * The owner opens the room of their content `id` as a caster does: its card on the live tab opens
+ * the editor, "配信画面へ" and the question's OK go into the room, past the predictions.
+ */
+export async function casterOpensTheRoomOf(page, id) {
+  const card = await ownCardOnTheLiveTab(page, id);
+  await card.getByTestId('ticket-card-tap').first().click();
+  await page.getByTestId('contents-form').waitFor({ timeout: 15000 });
+  await page.getByTestId('loading-veil').waitFor({ state: 'detached', timeout: 15000 });
+  await page.getByTestId('edit-contents-start').click();
+  await page.getByTestId('alert-ok').click();
+  await page.getByTestId(`streaming:${id}`).waitFor({ timeout: 20000 });
+  await dismissPredictionOffer(page);
+  await page.getByTestId('start-streaming-button').waitFor({ timeout: 15000 });
+}
+
+/** The owner, in the open room, puts it on air from the bar's start button and its question. */
+export async function startFromTheOwnersBar(page) {
+  await page.getByTestId('start-streaming-button').click();
+  await page.getByText('配信を開始しますか？').waitFor({ timeout: 5000 });
+  await page.getByTestId('alert-ok').click();
+  await page.getByTestId('end-streaming-button').waitFor({ timeout: 20000 });
+  await dismissPredictionOffer(page, 4000);
+  await until('the end button free', () => page.getByTestId('end-streaming-button').isEnabled());
+}
+
+/** The owner ends the broadcast from the bar's end button and its question. */
+export async function endFromTheOwnersBar(page) {
+  await page.getByTestId('end-streaming-button').click();
+  await page.getByText('配信を終了しますか？').waitFor({ timeout: 5000 });
+  await page.getByTestId('alert-ok').click();
+  await page.getByTestId('voice-caster-bottom-bar').waitFor({ state: 'detached', timeout: 15000 });
 }
 
 /**
  * A room on air from `owner`'s page (`owner` has the account's `uid` and `idToken`): a new channel
- * `channelName` with a content of `fields`, saved as the editor does and put on air. Gives its id.
+ * `channelName` with a content of `fields` made at the backend, then opened and started on the
+ * owner's screens. Gives its id; the owner's page is left in the room.
  */
-export async function roomOnAir(page, sandboxUrl, owner, channelName, fields, { holdRoomState = false } = {}) {
+export async function roomOnAir(page, sandboxUrl, owner, channelName, fields) {
   const channel = await newChannel(sandboxUrl, owner, channelName);
   const content = await newContent(sandboxUrl, owner, channel.id, fields);
-  await saveRoom(page, content.id, { holdRoomState });
-  await putOnAir(page, content.id);
+  await casterOpensTheRoomOf(page, content.id);
+  await startFromTheOwnersBar(page);
   return content.id;
 }
 
-/**
- * Holds room `id` open on the page as the room page does and makes it the joined one: the room's
- * holders named in `room` (each made for the room) and the plain holders named in `plain`.
- */
-export function holdRoomOpen(page, id, { room = [], plain = [] } = {}) {
-  return page.evaluate(
-    ([roomId, perRoom, shared]) => {
-      const q = globalThis.__quorvaneChecks;
-      const c = q.container;
-      c.read(q.joinedStreamIdProvider.notifier).set(roomId);
-      globalThis.__roomSubs = [...perRoom.map((n) => q[n](roomId)), ...shared.map((n) => q[n])].map((h) => c.listen(h, () => {}));
-    },
-    [id, room, plain],
-  );
-}
-
-/** The room the page has joined, or null. */
-export function joined(page) {
-  return page.evaluate(() => {
-    const q = globalThis.__quorvaneChecks;
-    return q.container.read(q.joinedStreamIdProvider);
-  });
-}
-
-/** A link to a content opened while the app runs, as the attribution SDK hands it over. */
-export function openLinkWhileRunning(page, baseUrl, ticketId) {
-  return page.evaluate(
-    ([base, id]) => {
-      const q = globalThis.__quorvaneChecks;
-      const link = `${base}?ticket=${id}`;
-      const played = q.container.read(q.attributionServiceProvider).playDeepLink({ status: 'FOUND', deepLink: { clickEvent: { ticket: id, link } } });
-      if (!played) throw new Error('nobody took the link');
-    },
-    [baseUrl, ticketId],
-  );
+/** A listener comes into room `id` by its link and past the entry offers; its page shows the room. */
+export async function listenerEnters(page, baseUrl, id, offers) {
+  await page.goto(`${baseUrl}?ticket=${id}`);
+  await page.getByTestId(`streaming:${id}`).waitFor({ timeout: 30000 });
+  await page.getByTestId('streaming-column:main').waitFor({ timeout: 15000 });
+  await passEntryOffers(page, offers);
 }
 
 /** While a game is open for predictions today the room offers them; the check goes back from it. */
@@ -174,16 +172,10 @@ export async function passEntryOffers(page, { reward = 'optional', rewardTimeout
   await dismissPredictionOffer(page, predictionTimeout);
 }
 
-/** Waits until the page's own user is `uid` (when given) and has a channel of its own. */
-export function waitForOwnChannel(page, uid) {
-  return page.waitForFunction(
-    (id) => {
-      const q = globalThis.__quorvaneChecks;
-      return q && (id === null || q.container.read(q.myIdProvider) === id) && q.container.read(q.userProvider).user.myChannels.length > 0;
-    },
-    uid ?? null,
-    { timeout: 20000 },
-  );
+/** Waits until the own page of `page` shows a channel of the user's own (the app has the account). */
+export async function waitForOwnChannel(page) {
+  await openMyPage(page);
+  await page.getByTestId('my-page-root').locator('[data-testid^="channel-tile:"]').first().waitFor({ timeout: 20000 });
 }
 
 /**
@@ -195,7 +187,7 @@ export async function casterWithChannel(page, { baseUrl, sandboxUrl, tag, name, 
   await page.addInitScript((key) => localStorage.setItem(key, 'true'), `quorvane.${uid}-hasRegisteredDemographic`);
   await newChannel(sandboxUrl, { uid, idToken }, channel);
   await reachRootPage(page, baseUrl);
-  await waitForOwnChannel(page, uid);
+  await waitForOwnChannel(page);
   return { uid, idToken };
 }
 
@@ -209,16 +201,28 @@ export async function intoTheRoomFromTheEditor(page, name) {
   await page.getByTestId('contents-name').fill(name);
   await page.getByTestId('edit-contents-start').click();
   await page.getByTestId('alert-ok').click();
-  const id = await until('the room page', () =>
-    page.evaluate(() => {
-      const q = globalThis.__quorvaneChecks;
-      const r = q.container.read(q.navigatorKeyProvider).current.routes.at(-1);
-      return r?.name === '/streaming' ? r.arguments : null;
-    }),
-  );
-  await page.getByTestId(`streaming:${id}`).waitFor({ timeout: 15000 });
+  const id = await shownRoomId(page);
   await dismissPredictionOffer(page);
   return id;
+}
+
+/** The id of the room whose page `page` shows, once one does. */
+export async function shownRoomId(page, timeout = 20000) {
+  const room = page.locator('[data-testid^="streaming:"]');
+  await room.first().waitFor({ timeout });
+  return (await room.first().getAttribute('data-testid')).slice('streaming:'.length);
+}
+
+/**
+ * The state of room `id` as its page's header shows it: 'finished' under its label, 'onAir' with
+ * the broadcast's clock, 'open' with the LIVE label alone, null while none of them shows.
+ */
+export async function roomStatusShown(page, id) {
+  const room = page.getByTestId(`streaming:${id}`);
+  if (await room.getByTestId('header-finished-label').isVisible()) return 'finished';
+  if (await room.getByTestId('header-stream-time').isVisible()) return 'onAir';
+  if (await room.getByTestId('header-live-label').isVisible()) return 'open';
+  return null;
 }
 
 /**
@@ -233,20 +237,19 @@ export async function casterOpensARoomFromTheLiveTab(page, name) {
   return id;
 }
 
-/** From now on the page notes every 200 ms how loud each speaker of its voice engine is, by account. */
+/**
+ * From now on the page notes every 200 ms which casters its room's header shows speaking: the halo
+ * around a caster's icon lights while the page's voice engine reports that caster's voice.
+ */
 export function sampleSpeakers(page) {
   return page.evaluate(() => {
-    const q = globalThis.__quorvaneChecks;
-    const c = q.container;
     globalThis.__samples = [];
     clearInterval(globalThis.__sampler);
-    globalThis.__sampler = setInterval(async () => {
-      const engine = c.read(q.agoraProvider).engine;
-      if (!engine) return;
+    globalThis.__sampler = setInterval(() => {
       const now = Date.now();
-      for (const [uid, info] of c.read(q._activeSpeakersProvider)) {
-        const who = uid === 0 ? c.read(q.myIdProvider) : (await engine.getUserInfoByUid(uid))?.userAccount;
-        if (who) globalThis.__samples.push({ t: now, who, volume: info.volume });
+      for (const el of document.querySelectorAll('[data-testid^="halo:"]')) {
+        const [, who, state] = el.getAttribute('data-testid').split(':');
+        globalThis.__samples.push({ t: now, who, on: state === 'on' });
       }
     }, 200);
   });
@@ -256,10 +259,17 @@ export function stopSampling(page) {
   return page.evaluate(() => clearInterval(globalThis.__sampler));
 }
 
-/** The loudest sample of `who` at the page since `since` (a Date.now() of this process). */
+/**
+ * How much the page heard `who` since `since` (a Date.now() of this process): the share, 0 to 100,
+ * of the samples in which that caster's halo was lit (0 while the header shows no icon of theirs).
+ */
 export function loudest(page, who, since) {
   return page.evaluate(
-    ([w, t]) => (globalThis.__samples ?? []).filter((s) => s.who === w && s.t >= t).reduce((m, s) => Math.max(m, s.volume), 0),
+    ([w, t]) => {
+      const seen = (globalThis.__samples ?? []).filter((s) => s.who === w && s.t >= t);
+      if (seen.length === 0) return 0;
+      return Math.round((100 * seen.filter((s) => s.on).length) / seen.length);
+    },
     [who, since],
   );
 }
@@ -278,4 +288,93 @@ export async function levelOver(page, who, ms) {
   const t0 = Date.now();
   await new Promise((r) => setTimeout(r, ms));
   return loudest(page, who, t0);
+}
+
+/**
+ * The comments the room's list on `page` shows, top to bottom: message id, sender's name, text,
+ * tier (by its gradient) and stamp picture (its address), as the tiles draw them.
+ */
+export function shownCommentRows(page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid^="comment-tile:"]')]
+      .map((el) => {
+        const text = el.querySelector('[data-testid="comment-text"]');
+        const gradient = el.querySelector('[data-testid^="comment-gradient:"]');
+        const stamp = el.querySelector('[data-testid="comment-stamp"]');
+        const bg = stamp ? [...stamp.querySelectorAll('div')].map((d) => getComputedStyle(d).backgroundImage).find((b) => b.startsWith('url(')) : undefined;
+        return {
+          y: el.getBoundingClientRect().top,
+          messageId: el.getAttribute('data-testid').slice('comment-tile:'.length),
+          by: (text ?? el.querySelector('[data-testid="comment-announce-image"]'))?.parentElement?.firstElementChild?.textContent ?? '',
+          text: text?.textContent ?? '',
+          tier: gradient ? gradient.getAttribute('data-testid').slice('comment-gradient:'.length) : null,
+          stampPicture: stamp ? stamp.querySelector('img')?.src || (bg ? bg.slice(5, -2) : null) : null,
+        };
+      })
+      .sort((a, b) => a.y - b.y),
+  );
+}
+
+/** Turns a wheel of the timer picker by `rows` rows (negative: upwards) with the mouse wheel. */
+export async function turnWheel(page, testId, rows) {
+  const box = await page.getByTestId(testId).boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < Math.abs(rows); i++) {
+    await page.mouse.wheel(0, Math.sign(rows) * 30);
+    await page.waitForTimeout(60);
+  }
+}
+
+/** The number under a timer wheel's centre once it has come to rest. */
+export async function wheelAtRest(page, testId) {
+  let last = null;
+  return until(`${testId} at rest`, async () => {
+    const v = await page.getByTestId(testId).evaluate((el) => {
+      const frame = el.getBoundingClientRect();
+      const centre = frame.top + frame.height / 2;
+      const rows = [...el.querySelectorAll('[data-testid^="wheel-row-"], [data-testid*="-row-"]')];
+      const row = rows.find((r) => {
+        const b = r.getBoundingClientRect();
+        return b.top <= centre && b.bottom > centre;
+      });
+      return row ? { text: row.textContent, top: Math.round(row.getBoundingClientRect().top - frame.top) } : null;
+    });
+    const same = v && last && v.text === last.text && v.top === last.top;
+    last = v;
+    return same ? v.text : null;
+  }, 5000);
+}
+
+/** Seconds of an "hh:mm:ss" clock the header shows under `testId`, or null while it shows none. */
+export async function headerClock(page, testId) {
+  const clock = page.getByTestId(testId);
+  if ((await clock.count()) === 0) return null;
+  const m = /(\d\d):(\d\d):(\d\d)/.exec(await clock.first().innerText());
+  return m ? Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3]) : null;
+}
+
+/**
+ * `owner`'s room `id` goes on air from another device of the owner, outside this phone: the backend
+ * marks it live and the owner's relay client `relay` (see relay.mjs) writes its state on air.
+ */
+export async function onAirFromAnotherDevice(sandboxUrl, owner, relay, id) {
+  await api(sandboxUrl, owner.idToken, 'POST', '/boat/boading', { ticketId: id });
+  await relay.putOnAir(id, owner.uid);
+}
+
+/** The owner's co-caster sheet: `uid`'s mark turned on (an invitation) or off (a dismissal), then "完了". */
+export async function markCoCaster(owner, uid, on) {
+  await owner.getByTestId('add-co-voice-caster-button').click();
+  const sheet = owner.getByTestId('select-co-voice-casters');
+  await sheet.waitFor({ timeout: 10000 });
+  const candidate = owner.getByTestId(`candidate-${uid}`);
+  await candidate.waitFor({ timeout: 15000 });
+  const marked = candidate.getByTestId('selected-avatar');
+  if (on) await marked.waitFor({ state: 'detached', timeout: 5000 });
+  else await marked.waitFor({ timeout: 15000 });
+  await candidate.click();
+  if (on) await marked.waitFor({ timeout: 5000 });
+  else await marked.waitFor({ state: 'detached', timeout: 5000 });
+  await owner.getByTestId('co-voice-casters-done').click();
+  await sheet.waitFor({ state: 'detached', timeout: 15000 });
 }
