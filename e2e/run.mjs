@@ -27,8 +27,6 @@ reenterInOwnNamespace('e2e');
 const noBuild = process.argv.includes('--no-build');
 // Names given on the command line pick the check files to run (all of them when none is given).
 const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
-// The checks' export hands the page its holders, for rooms whose screens are not built yet.
-process.env.EXPO_PUBLIC_BROWSER_CHECKS ??= '1';
 const port = noBuild ? Number(process.env.PORT ?? 8080) : await freePort();
 if (!noBuild && exportWeb(`http://127.0.0.1:${port}`, { quiet: true }) !== 0) {
   console.log('0 passed, 1 failed');

@@ -1,7 +1,8 @@
 // `npm run bench:room-ui`: the room page's comment list under load, in the browser build. Exports
 // the web build into its own folder (WEB_DIST, default /tmp/quorvane-bench-room-ui-dist), starts a
 // fresh sandbox on a database of its own, stores 10,000 comments in a room's history, and opens the
-// room page in one browser context while a second context sends 100 comments a second for 20 s.
+// room page in one browser context while the caster's own relay client sends 100 comments a second
+// for 20 s (the caster's room is opened and put on air on its own phone's screens).
 // Prints the long tasks (over 50 ms) of the room page during the load and the time from a
 // comment's arrival on the page's chat socket to the frame that shows its row: median, 99th
 // percentile and the worst.
@@ -16,12 +17,12 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 process.env.WEB_DIST ??= '/tmp/quorvane-bench-room-ui-dist';
-// the room is driven from the export's check hook
-process.env.EXPO_PUBLIC_BROWSER_CHECKS ??= '1';
 
 const { exportWeb } = await import('./web_export.mjs');
 const { launchPhone, newPhoneContext } = await import('../e2e/browser.mjs');
-const { reachRootPage, signedInMailUser, signedInOnRootPage, uniqueEmail } = await import('../e2e/checks/support/auth_steps.mjs');
+const { reachRootPage, signedInMailUser, signedInOnRootPage, uniqueEmail, waitForMe } = await import('../e2e/checks/support/auth_steps.mjs');
+const { casterOpensTheRoomOf, KYOTO, startFromTheOwnersBar } = await import('../e2e/checks/support/rooms.mjs');
+const { relayAs } = await import('../e2e/checks/support/relay.mjs');
 
 const root = join(import.meta.dirname, '..');
 const argv = process.argv.slice(2);
@@ -83,15 +84,16 @@ async function api(sandboxUrl, idToken, method, path, body) {
 
 async function phone(browser, baseUrl, sandboxUrl, tag, name, init) {
   const context = await newPhoneContext(browser);
+  // a caster's place is checked before its room opens, and on air it speaks
+  await context.grantPermissions(['geolocation', 'microphone'], { origin: new URL(baseUrl).origin });
+  await context.setGeolocation(KYOTO);
   if (init) await context.addInitScript(init);
   const page = await context.newPage();
   const email = uniqueEmail(tag);
   const user = await signedInMailUser(page, sandboxUrl, email, PASSWORD, name);
   await reachRootPage(page, baseUrl);
   await signedInOnRootPage(page, email);
-  await page.waitForFunction((id) => globalThis.__quorvaneChecks?.container.read(globalThis.__quorvaneChecks.myIdProvider) === id, user.uid, {
-    timeout: 30000,
-  });
+  await waitForMe(page, user.uid);
   return { page, user, context };
 }
 
@@ -191,20 +193,9 @@ try {
   const roomId = content.id;
   const stored = seedHistory(dbFile, roomId);
 
-  // The caster's room on air; the caster sends from its hook, as its comment form would.
-  const started = await caster.page.evaluate(async (id) => {
-    const q = globalThis.__quorvaneChecks;
-    const c = q.container;
-    globalThis.__held = [c.listen(q.ticketProvider(id), () => {}), c.listen(q.streamingChannelProvider(id), () => {}), c.listen(q.commentProvider(id), () => {})];
-    for (let i = 0; c.read(q.ticketProvider(id)).isLoading; i++) {
-      if (i > 100) throw new Error('the content did not load');
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    await q.writeChannelMetaDataOnSave(c.read(q.pubnubObjectProvider), c.read(q.ticketProvider(id)).ticket);
-    const room = c.read(q.streamingChannelProvider(id).notifier);
-    return (await room.openStreaming(id)) && (await room.startStreaming(id));
-  }, roomId);
-  if (!started) throw new Error('the room did not go on air');
+  // The caster's room, opened from the own content and put on air from the owner's bar.
+  await casterOpensTheRoomOf(caster.page, roomId);
+  await startFromTheOwnersBar(caster.page);
 
   // The listener on the room page, its list loaded from the history.
   await listener.page.goto(`${baseUrl}?ticket=${roomId}`);
@@ -221,36 +212,31 @@ try {
     }
   }
   await listener.page.getByTestId('comment-list').waitFor({ timeout: 30000 });
-  const shownAtStart = await listener.page.evaluate((id) => {
-    const q = globalThis.__quorvaneChecks;
-    return q.container.read(q.commentProvider(id)).comments.size;
-  }, roomId);
+  const shownAtStart = await listener.page.evaluate(() => document.querySelectorAll('[data-testid^="comment-tile:"]').length);
   await listener.page.waitForTimeout(2000);
 
   await listener.page.evaluate(() => (window.__bench.on = true));
   const total = SECONDS * RATE;
-  const sent = await caster.page.evaluate(
-    async ([id, n, rate]) => {
-      const q = globalThis.__quorvaneChecks;
-      const messages = q.container.read(q.commentProvider(id).notifier);
-      const t0 = performance.now();
-      let next = 0;
-      const pending = [];
-      await new Promise((done) => {
-        const tick = () => {
-          // as many as are due by now: 1 every 1000 / rate ms
-          const due = Math.min(n, Math.floor(((performance.now() - t0) * rate) / 1000) + 1);
-          while (next < due) pending.push(messages.sendComment(`bench#${next++}`));
-          if (next >= n) done();
-          else setTimeout(tick, 5);
-        };
-        tick();
-      });
-      const results = await Promise.all(pending);
-      return { sent: results.filter((r) => !r.isError).length, ms: performance.now() - t0 };
-    },
-    [roomId, total, RATE],
-  );
+  // the owner's bar has no comment form: the caster's own relay client sends the load
+  const relay = await relayAs(sandbox.url, caster.user.idToken);
+  const sent = await (async () => {
+    const t0 = performance.now();
+    let next = 0;
+    const pending = [];
+    await new Promise((done) => {
+      const tick = () => {
+        // as many as are due by now: 1 every 1000 / RATE ms
+        const due = Math.min(total, Math.floor(((performance.now() - t0) * RATE) / 1000) + 1);
+        while (next < due) pending.push(relay.comment(roomId, { uid: caster.user.uid, name: '実況キャスター' }, `bench#${next++}`).then(() => true, () => false));
+        if (next >= total) done();
+        else setTimeout(tick, 5);
+      };
+      tick();
+    });
+    const results = await Promise.all(pending);
+    return { sent: results.filter(Boolean).length, ms: performance.now() - t0 };
+  })();
+  relay.close();
   // the last ones' rows
   await listener.page.waitForTimeout(3000);
   const result = await listener.page.evaluate(() => {
@@ -260,8 +246,7 @@ try {
     for (const [k, t] of arrived) if (painted.has(k)) delays.push(painted.get(k) - t);
     return { arrived: arrived.size, painted: painted.size, delays, longTasks };
   });
-  const listed = await listener.page.evaluate((id) => {
-    const q = globalThis.__quorvaneChecks;
+  const listed = await listener.page.evaluate(() => {
     const h = window.innerHeight;
     const inView = [...document.querySelectorAll('[data-testid="comment-text"]')]
       .filter((el) => {
@@ -269,13 +254,13 @@ try {
         return r.bottom > 0 && r.top < h && r.height > 0;
       })
       .map((el) => el.textContent);
-    return { comments: q.container.read(q.commentProvider(id)).comments.size, rows: document.querySelectorAll('[data-testid^="comment-tile:"]').length, inView };
-  }, roomId);
+    return { rows: document.querySelectorAll('[data-testid^="comment-tile:"]').length, inView };
+  });
   const delays = result.delays.sort((a, b) => a - b);
   const long = result.longTasks.filter((d) => d > 50);
-  console.log(`room history: ${stored} comments stored, the newest ${shownAtStart} loaded on entry`);
-  console.log(`load: ${sent.sent} of ${total} comments sent in ${(sent.ms / 1000).toFixed(1)} s from a second context (${RATE}/s)`);
-  console.log(`at the room page: ${result.arrived} arrived, ${result.painted} rows seen in view; list holds ${listed.comments} comments in ${listed.rows} rendered rows`);
+  console.log(`room history: ${stored} comments stored, ${shownAtStart} rows rendered on entry`);
+  console.log(`load: ${sent.sent} of ${total} comments sent in ${(sent.ms / 1000).toFixed(1)} s from the caster's relay client (${RATE}/s)`);
+  console.log(`at the room page: ${result.arrived} arrived, ${result.painted} rows seen in view; the list renders ${listed.rows} rows`);
   if (process.env.BENCH_DEBUG) console.log(`in view at the end: ${listed.inView.join(', ')}`);
   console.log(`long tasks over 50 ms during the load: ${long.length}${long.length ? ` (longest ${Math.max(...long).toFixed(0)} ms)` : ''}`);
   console.log(

@@ -15,8 +15,8 @@ const NODE_ONLY = [
   /^node_modules\/(ws|better-sqlite3|playwright-core|tsx|undici|node-fetch)\//,
 ];
 
-/** What the browser checks drive the app with. */
-const BROWSER_CHECKS = [/^e2e\//, /^src\/config\/browser_check_hooks\.ts$/, /_preview\.tsx?$/, /check_routes\.web\.tsx?$/];
+/** The browser checks' own code: no module of the app takes any of it. */
+const BROWSER_CHECKS = [/^e2e\//];
 
 /** Each offending source with what it is. */
 export function offendingSources(sources) {

@@ -21,9 +21,8 @@ describe('the phone bundle check', () => {
         '/src/platform/http/node_http_client.ts',
         '/sandbox/main.ts',
         '/node_modules/ws/index.js',
-        '/src/config/browser_check_hooks.ts',
-        '/src/view/widgets/ticket/ticket_widgets_preview.tsx',
         '/e2e/browser.mjs',
+        '/e2e/checks/support/rooms.mjs',
       ]),
     ).toEqual([
       { path: 'node:zlib', kind: 'Node built-in module' },
@@ -31,9 +30,8 @@ describe('the phone bundle check', () => {
       { path: 'src/platform/http/node_http_client.ts', kind: 'Node-only code' },
       { path: 'sandbox/main.ts', kind: 'Node-only code' },
       { path: 'node_modules/ws/index.js', kind: 'Node-only code' },
-      { path: 'src/config/browser_check_hooks.ts', kind: 'browser-check code' },
-      { path: 'src/view/widgets/ticket/ticket_widgets_preview.tsx', kind: 'browser-check code' },
       { path: 'e2e/browser.mjs', kind: 'browser-check code' },
+      { path: 'e2e/checks/support/rooms.mjs', kind: 'browser-check code' },
     ]);
   });
 });

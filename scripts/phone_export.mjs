@@ -15,12 +15,10 @@ if (platform !== 'android' && platform !== 'ios') {
 const out = `dist-${platform}`;
 
 writeLicenseTable({ quiet: false });
-// The checks' own switch never reaches a phone build.
-const { EXPO_PUBLIC_BROWSER_CHECKS: _checks, ...env } = process.env;
 const built = spawnSync('npx', ['expo', 'export', '--platform', platform, '--source-maps', '--output-dir', out], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
+  env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
 });
 if (built.status !== 0) process.exit(built.status ?? 1);
 process.exit(checkPhoneBundles(join(root, out)) === 0 ? 0 : 1);

@@ -4,7 +4,6 @@ import React from 'react';
 import { App } from '@/app';
 import { AudioAds, audioAdsProvider, defaultAudioAds } from '@/audio_ads/audio_ads';
 import { BuildFlavor, buildFlavor, BuildFlavorEx } from '@/config/build_flavor';
-import { exposeForBrowserChecks } from '@/config/browser_checks';
 import { EnvAssets, packagedEnvAssets } from '@/config/env_assets';
 import { dotenv, envFileNameFor, mergeEnvironment } from '@/config/env_file';
 import { installErrorHooks } from '@/config/error_hooks';
@@ -182,7 +181,6 @@ export async function main(given: Partial<StartServices> = {}): Promise<Provider
         ...s.overrides,
       ],
     });
-    exposeForBrowserChecks(container);
     logger.info(`start finished (${s.flavor})`);
     s.run(container);
     return container;

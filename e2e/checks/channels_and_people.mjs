@@ -105,7 +105,7 @@ export async function createsEditsAChannelAndFollowsBlocksAnotherUser({ page, ba
   // edit, from the new channel's page on the own page: the stored values come back in the fields, a change is saved
   await openOwnChannel(page, snippet.id);
   await page.getByTestId('channel-edit-button').click();
-  await page.getByText('チャンネル編集').waitFor({ timeout: 10000 });
+  await page.getByTestId('edit-channel').getByText('チャンネル編集').waitFor({ timeout: 10000 });
   await field(page, 'チャンネル名を入力').waitFor({ timeout: 10000 });
   if ((await field(page, 'チャンネル名を入力').inputValue()) !== '東京ドーム実況') throw new Error('the name was not shown for editing');
   await page.getByTestId('stored-thumbnail').waitFor({ timeout: 10000 });
@@ -118,7 +118,7 @@ export async function createsEditsAChannelAndFollowsBlocksAnotherUser({ page, ba
   await field(page, 'URLを入力', 0).fill('https://www.youtube.com/@dome_live');
   await screenshot(page, 'edit_channel_edit');
   await page.getByTestId('edit-channel-save').click();
-  await page.getByText('チャンネル編集').waitFor({ state: 'detached', timeout: 15000 });
+  await page.getByTestId('edit-channel').waitFor({ state: 'detached', timeout: 15000 });
   const edited = await api(sandboxUrl, me.idToken, 'GET', `/channel/${snippet.id}`);
   if (edited.name !== '東京ドーム実況チャンネル' || JSON.stringify(edited.tag) !== JSON.stringify(['東京ドーム'])) {
     throw new Error(`after the edit: ${JSON.stringify({ name: edited.name, tag: edited.tag })}`);

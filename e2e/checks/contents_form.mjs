@@ -1,9 +1,8 @@
 // A caster with a channel fills the contents form: name, description, entry key, a thumbnail,
-// a background, tags with the professional-baseball tag and a listening area. The editor screen
-// is not in the app yet, so the checks' export opens the form on a page of its own.
+// a background, tags with the professional-baseball tag and a listening area, in the content
+// editor opened from the live tab's button.
 import { screenshot } from '../browser.mjs';
 import { reachRootPage, signedInMailUser, uniqueEmail } from './support/auth_steps.mjs';
-import { pushOnRootPage } from './support/basics.mjs';
 
 const PASSWORD = 'Baseball2026x';
 // A 1x1 PNG: the editor keeps it as JPEG for the save.
@@ -49,9 +48,11 @@ export async function fillsTheContentsForm({ page, baseUrl, sandboxUrl }) {
     throw e;
   }
 
-  await pushOnRootPage(page, '/contents_form_check');
+  await page.getByTestId('bottom-bar-live').click();
+  await page.getByTestId('live-add-contents').click();
   const form = page.getByTestId('contents-form');
   await form.waitFor({ timeout: 15000 });
+  await page.getByTestId('loading-veil').waitFor({ state: 'detached', timeout: 15000 });
   expectEqual('form background', await styleOf(form, 'backgroundColor'), 'rgb(38, 42, 42)');
   // the own page's channel list, built in its tab beneath, names the channel too
   await page.getByTestId('channel-picker').getByText('巨人応援チャンネル').waitFor({ timeout: 10000 });

@@ -1,6 +1,6 @@
 import { screenshot } from '../browser.mjs';
 import { storeSession } from './support/auth_steps.mjs';
-import { pushOnRootPage } from './support/basics.mjs';
+import { openMyPage } from './support/basics.mjs';
 
 // A 1x1 PNG: the editor keeps it as JPEG and uploads it on save.
 const PNG = Buffer.from(
@@ -41,13 +41,10 @@ async function reachRootPage(page) {
   await page.getByTestId('root-page').waitFor({ timeout: 30000 });
 }
 
-/**
- * Pushes "/edit_profile" on the root navigator, as the edit button of the own page does. The own
- * page is not in the app yet, so the push goes through the navigation object that the root
- * navigator hands its page.
- */
+/** The profile editor, from the own page's edit button. */
 async function openEditor(page) {
-  await pushOnRootPage(page, '/edit_profile');
+  await openMyPage(page);
+  await page.getByTestId('my-page-root').first().getByRole('button', { name: /編集/ }).first().click();
   await page.getByText('プロフィール編集').waitFor({ timeout: 10000 });
 }
 

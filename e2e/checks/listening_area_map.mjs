@@ -64,7 +64,7 @@ export async function listeningAreaMapShowsSandboxTiles({ page, baseUrl, sandbox
   await card.getByTestId('ticket-card-tap').first().click();
   await page.getByTestId(`streaming:${roomId}`).waitFor({ state: 'attached', timeout: 15000 });
   await page.getByText('エリア限定配信', { exact: true }).waitFor({ timeout: 10000 });
-  const map = page.getByTestId('streaming-location-map');
+  const map = page.getByTestId(`area-limited-dialog:${roomId}`).getByTestId('streaming-location-map');
   await map.waitFor({ timeout: 5000 });
   // the map chunk is fetched when the first map is shown
   await map.locator(`img.leaflet-tile-loaded[src$="${CENTRE_TILE}"]`).waitFor({ timeout: 15000 });

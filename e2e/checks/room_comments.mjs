@@ -270,7 +270,7 @@ export async function aRoomOnAGameCarriesTheGameInItsHeader({ page: unused, base
   try {
     // the game is picked in the content's editor, on the season calendar, before going into the room
     const channel = await newChannel(sandboxUrl, caster.user, '試合チャンネル');
-    const content = await newContent(sandboxUrl, caster.user, channel.id, { name: '巨人対阪神 副音声' });
+    const content = await newContent(sandboxUrl, caster.user, channel.id, { name: '巨人対阪神 副音声', tag: ['プロ野球'] });
     const card = await ownCardOnTheLiveTab(caster.page, content.id);
     await card.getByTestId('ticket-card-tap').first().click();
     await caster.page.getByTestId('contents-form').waitFor({ timeout: 15000 });

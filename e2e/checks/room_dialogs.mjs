@@ -46,6 +46,20 @@ async function thumbAt(page) {
   return (thumb.x + thumb.width / 2 - track.x) / track.width;
 }
 
+/** The volume dialog, from the volume button in the extra row of the listener's bar. */
+async function openVolume(page) {
+  const bar = page.getByTestId('comment-bottom-bar');
+  const button = bar.getByTestId('volume-button');
+  await until('the extra row open', async () => {
+    if (await button.isVisible()) return true;
+    await bar.getByTestId('additional-actions-control').click();
+    await page.waitForTimeout(500);
+    return button.isVisible();
+  }, 10000, 300);
+  await button.click();
+  await expectText(page, '配信コンテンツの音量');
+}
+
 export async function roomDialogsAsDrawn({ page: unused, baseUrl, sandboxUrl }) {
   const browser = await browserSpeaking(voiceFile('Ball one, low and away. ', 60));
   const errors = [];
@@ -60,7 +74,7 @@ export async function roomDialogsAsDrawn({ page: unused, baseUrl, sandboxUrl }) 
       permissions: ['microphone'],
       before: async (u) => {
         const channel = await newChannel(sandboxUrl, u, 'ダイアログ実況');
-        u.roomId = (await newContent(sandboxUrl, u, channel.id, { name: 'ダイアログの確認' })).id;
+        u.roomId = (await newContent(sandboxUrl, u, channel.id, { name: 'ダイアログの確認', tippingFlg: 1 })).id;
       },
     });
     const guest = await roomPhone(browser, { ...common, tag: 'dlgguest', name: '一塁側ゲスト' });
@@ -102,9 +116,7 @@ export async function roomDialogsAsDrawn({ page: unused, baseUrl, sandboxUrl }) 
     await guest.page.getByTestId('streaming-tab-button:comments').click();
 
     // The volume: the slider's end sets it loud, cancel puts it back.
-    await bar.getByTestId('additional-actions-control').click();
-    await bar.getByTestId('volume-button').click();
-    await expectText(guest.page, '配信コンテンツの音量');
+    await openVolume(guest.page);
     const start = await thumbAt(guest.page);
     if (Math.abs(start - (100 - 20) / (400 - 20)) > 0.05) throw new Error(`the slider opens at ${start}`);
     const box = await guest.page.getByTestId('volume-slider').boundingBox();
@@ -114,9 +126,7 @@ export async function roomDialogsAsDrawn({ page: unused, baseUrl, sandboxUrl }) 
     await screenshot(guest.page, 'room_dialogs_volume');
     await guest.page.getByText('キャンセル', { exact: true }).click();
     await guest.page.getByText('配信コンテンツの音量', { exact: true }).waitFor({ state: 'detached', timeout: 5000 });
-    await bar.getByTestId('additional-actions-control').click();
-    await bar.getByTestId('volume-button').click();
-    await expectText(guest.page, '配信コンテンツの音量');
+    await openVolume(guest.page);
     const restored = await thumbAt(guest.page);
     if (Math.abs(restored - start) > 0.02) throw new Error(`cancel left the slider at ${restored}`);
     await guest.page.getByText('キャンセル', { exact: true }).click();

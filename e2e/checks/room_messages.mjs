@@ -2,8 +2,8 @@
 // sandbox user on the room page. A comment and claps cross both ways over the chat relay; a kick
 // the listener's own relay client forges (no screen of a listener offers one) is ignored by the
 // caster, and the caster's block of the listener from a comment's menu takes the listener out of
-// the room. The owner's bar has no comment form: the caster's comment comes from the caster's own
-// relay client.
+// the room. The owner's bar has no comment form or clap button: the caster's comment and claps come
+// from the caster's own relay client.
 import { newPhoneContext, screenshot } from '../browser.mjs';
 import { signedInAs } from './support/auth_steps.mjs';
 import { untilWithin } from './support/basics.mjs';
@@ -80,14 +80,15 @@ export async function commentsClapsAndKicksCrossARoom({ page, baseUrl, sandboxUr
     }
     await listenerPage.getByTestId('streaming-tab-button:comments').click();
 
-    // Claps each way: the listener's 6 taps show as 6 at the caster, the caster's 4 as 4 at the listener.
+    // Claps each way: the listener's 6 taps show as 6 at the caster, the caster's 4 (the owner's bar
+    // has no clap button: a batch from the caster's relay client) as 4 at the listener.
     const tap = async (p, n) => {
       const button = p.getByTestId('clap-button');
       for (let i = 0; i < n; i++) await button.click();
     };
     await tap(listenerPage, 6);
     await until('the listener’s claps at the caster', async () => (await roomView(page, roomId)).claps.includes(6), 10000);
-    await tap(page, 4);
+    await ownerRelay.claps(roomId, 4);
     await until('the caster’s claps at the listener', async () => (await roomView(listenerPage, roomId)).claps.includes(4), 10000);
     await screenshot(page, 'room_messages_caster');
 

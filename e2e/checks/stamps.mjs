@@ -29,8 +29,8 @@ async function points(sandboxUrl, idToken) {
 
 /** From the room's bar, the stamp sheet, and in it the stamp `stampId`: its purchase dialog opens. */
 async function openStampDialog(page, stampId) {
-  await page.getByTestId('comment-bottom-bar').getByTestId('stamp-button').click();
   const sheet = page.getByTestId('stamp-sheet');
+  if (!(await sheet.isVisible())) await page.getByTestId('comment-bottom-bar').getByTestId('stamp-button').click();
   await sheet.waitFor({ timeout: 10000 });
   await sheet.getByTestId(`stamp-row:${stampId}`).click();
   await page.getByTestId('stamp-billing-dialog').waitFor({ timeout: 10000 });
@@ -58,8 +58,8 @@ export async function aListenerBuysAPointStampAndAStoreStampAndCancelsOne({ page
 
     // A point stamp: "ナイスゲーム" for 20 points.
     await openStampDialog(listenerPage, 's_gg');
-    await listenerPage.getByText('20 pt', { exact: true }).waitFor({ timeout: 10000 });
-    await listenerPage.getByText('50 pt保有').waitFor({ timeout: 5000 });
+    await listenerPage.getByTestId('stamp-billing-dialog').getByText('20 pt', { exact: true }).waitFor({ timeout: 10000 });
+    await listenerPage.getByTestId('stamp-billing-dialog').getByText('50 pt保有').waitFor({ timeout: 5000 });
     await screenshot(listenerPage, 'stamps_point_dialog');
     await listenerPage.getByText('OK', { exact: true }).click();
     await listenerPage.getByTestId('stamp-billing-dialog').waitFor({ state: 'detached', timeout: 15000 });
@@ -70,8 +70,8 @@ export async function aListenerBuysAPointStampAndAStoreStampAndCancelsOne({ page
 
     // A store stamp on sale: "MVP", bought as the ¥250 product with 15 bonus points.
     await openStampDialog(listenerPage, 's_mvp');
-    await listenerPage.getByText('¥250', { exact: true }).waitFor({ timeout: 10000 });
-    await listenerPage.getByText('【ボーナスポイント】 15 pt獲得').waitFor({ timeout: 5000 });
+    await listenerPage.getByTestId('stamp-billing-dialog').getByText('¥250', { exact: true }).waitFor({ timeout: 10000 });
+    await listenerPage.getByTestId('stamp-billing-dialog').getByText('【ボーナスポイント】 15 pt獲得').waitFor({ timeout: 5000 });
     await listenerPage.getByText('OK', { exact: true }).click();
     await listenerPage.getByTestId('local-store-sheet').waitFor({ timeout: 15000 });
     await screenshot(listenerPage, 'stamps_store_sheet');
@@ -91,7 +91,7 @@ export async function aListenerBuysAPointStampAndAStoreStampAndCancelsOne({ page
     // A canceled store purchase: "勝利" for ¥120; the sheet's cancel sends nothing.
     const before = (await shownStamps(page, catalogue)).length;
     await openStampDialog(listenerPage, 's_win');
-    await listenerPage.getByText('¥120', { exact: true }).waitFor({ timeout: 10000 });
+    await listenerPage.getByTestId('stamp-billing-dialog').getByText('¥120', { exact: true }).waitFor({ timeout: 10000 });
     await listenerPage.getByText('OK', { exact: true }).click();
     await listenerPage.getByTestId('local-store-canceled').click({ timeout: 15000 });
     await listenerPage.getByText('キャンセル', { exact: true }).waitFor({ timeout: 10000 });

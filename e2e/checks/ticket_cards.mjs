@@ -97,13 +97,17 @@ export async function contentCardsMenuAndKeyDialog({ page: unused, baseUrl, sand
     expect("another user's menu", await menuTexts(page), ['共有リンクをコピー', 'シェア']);
     await closeMenu(page);
 
-    // the own channel's list: rows of 104 with the description
+    // the own channel's contents list: rows of 104 with the description
     await openOwnChannel(page, channel.id);
-    const row = page.getByTestId('channel-detail').locator(`[data-testid="ticket-tile-${withPicture.id}"]:visible`).first();
+    await page.getByTestId('channel-contents').getByText('もっと見る', { exact: true }).first().click();
+    await page.getByTestId('contents-list').waitFor({ timeout: 10000 });
+    const row = page.getByTestId('contents-list').locator(`[data-testid="ticket-tile-${withPicture.id}"]:visible`).first();
     await row.waitFor({ timeout: 15000 });
     await row.getByText('東京ドームから一球ごとに実況します').waitFor();
     expect('row height', (await row.boundingBox()).height, 104);
     await screenshot(page, 'ticket_cards_list');
+    await page.goBack();
+    await page.getByTestId('contents-list').waitFor({ state: 'hidden', timeout: 10000 });
     await page.getByTestId('channel-detail-back').last().click();
 
     // an own content's menu: copy and delete too; the copy opens the editor of a copy

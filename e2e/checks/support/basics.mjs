@@ -46,13 +46,13 @@ export async function api(sandboxUrl, idToken, method, path, body) {
 /** The own page, from the bottom bar. */
 export async function openMyPage(page) {
   await page.getByTestId('bottom-bar-myPage').click();
-  await page.getByTestId('my-page-root').waitFor({ timeout: 15000 });
+  await page.getByTestId('my-page-root').first().waitFor({ timeout: 15000 });
 }
 
 /** The settings page, from the own page's settings button. */
 export async function openSettings(page) {
   await openMyPage(page);
-  await page.getByTestId('my-page-root').getByTestId('open-settings').click();
+  await page.getByTestId('my-page-root').first().getByTestId('open-settings').click();
   await page.getByTestId('setting').waitFor({ timeout: 10000 });
 }
 
@@ -64,7 +64,21 @@ export async function searchFor(page, word, tab = 'contents') {
   await field.fill(word);
   await field.press('Enter');
   await page.getByTestId('search-tabs').waitFor({ timeout: 10000 });
+  await movePredictionButtonAside(page);
   if (tab !== 'contents') await page.getByTestId(`search-tabs-tab:${tab}`).click();
+}
+
+/**
+ * The prediction button, wide before its first use, floats over the top of the tabs' lists while
+ * today has prediction games; a user drags it down out of the way of the rows beneath it.
+ */
+export async function movePredictionButtonAside(page) {
+  const fab = page.getByTestId('betting-fab-position');
+  if (!(await fab.isVisible().catch(() => false))) return;
+  const box = await fab.boundingBox();
+  if (!box || box.y > 500) return;
+  await drag(page, { x: box.x + 30, y: box.y + box.height / 2 }, { x: box.x + 30, y: 680 });
+  await until('the prediction button moved down', async () => (await fab.boundingBox())?.y > 500, 5000);
 }
 
 /** A channel's page, opened from its tile in the search results for its name. */
@@ -77,7 +91,7 @@ export async function openChannelFromSearch(page, name, channelId) {
 /** One of the user's own channels, opened from its tile on the own page. */
 export async function openOwnChannel(page, channelId) {
   await openMyPage(page);
-  const tile = page.getByTestId('my-page-root').getByTestId(`channel-tile:${channelId}`).first();
+  const tile = page.getByTestId('my-page-root').first().getByTestId(`channel-tile:${channelId}`).first();
   await tile.waitFor({ timeout: 15000 });
   await tile.getByTestId('channel-tile-tap').first().click();
   await page.getByTestId('channel-detail').waitFor({ timeout: 15000 });

@@ -77,6 +77,8 @@ export async function relayAs(sandboxUrl, idToken) {
         channel: roomId,
         custom: { owner, status: 'onAir', shouldShowTimer: false, timerStartAt: null, timerOffset: null, onAirAt: new Date().toISOString(), coVoiceCasterIds: [] },
       }),
+    /** A batch of `claps` claps on room `roomId`, as the app signals them. */
+    claps: (roomId, claps) => req('signal', { channel: roomId, message: { claps } }),
     close: () => ws.close(),
   };
 }

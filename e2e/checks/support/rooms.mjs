@@ -60,23 +60,26 @@ export function newContent(sandboxUrl, owner, channelId, fields) {
  */
 export async function ownCardOnTheLiveTab(page, id) {
   await page.getByTestId('bottom-bar-live').click();
-  // the card in the sub-tab page on screen
-  const card = page.getByTestId('live-root').locator(`[data-testid="ticket-card-${id}"]:visible`).first();
+  const cardIn = (sub) => page.getByTestId(`live-tabs-page:${sub}`).getByTestId(`ticket-card-${id}`).first();
   let turn = 0;
+  let found = null;
   await until(`the card of ${id} on the live tab`, async () => {
-    if (await card.isVisible()) return true;
     const sub = turn++ % 2 === 0 ? 'contents' : 'archives';
     await page.getByTestId(`live-tabs-tab:${sub}`).click();
     const list = page.getByTestId(`live-list:${sub}`);
     await list.waitFor({ timeout: 3000 }).catch(() => {});
-    if (await card.isVisible()) return true;
-    if (await list.isVisible()) await pull(page, list);
-    await page.waitForTimeout(700);
-    return card.isVisible();
+    if (!(await cardIn(sub).isVisible())) {
+      if (await list.isVisible()) await pull(page, list);
+      await page.waitForTimeout(700);
+    }
+    if (await cardIn(sub).isVisible()) found = sub;
+    return found !== null;
   }, 25000, 300).catch(async (e) => {
     await screenshot(page, `live_tab_without_${id}`);
     throw e;
   });
+  const card = cardIn(found);
+  await card.scrollIntoViewIfNeeded();
   return card;
 }
 

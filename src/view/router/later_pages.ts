@@ -11,7 +11,6 @@ export { ChannelDetail } from '@/view/pages/channel_detail/channel_detail';
 export { ContentsList } from '@/view/pages/contents_list/contents_list';
 export { Demographic } from '@/view/pages/demographic/demographic';
 export { EditChannel } from '@/view/pages/edit_channel/edit_channel';
-export { ContentsFormPreview } from '@/view/pages/edit_contents/contents_form_preview';
 export { EditContents } from '@/view/pages/edit_contents/edit_contents';
 export { EditProfile } from '@/view/pages/edit_profile/edit_profile';
 export { Follow } from '@/view/pages/follow/follow';

@@ -13,7 +13,6 @@ import type { ArchiveArguments } from '@/view/pages/archive/archive_arguments';
 import type { TabPage } from '@/view/pages/tabs/tab_page';
 
 import { AppRouter, routeArgs, type PageBuilder, type RouteContext, type RouteSettings } from './app_router';
-import { checkRoutes } from './check_routes';
 import { laterPage } from './later_page';
 import { NavigatorKey } from './navigator_key';
 
@@ -154,7 +153,6 @@ class _AppRouter extends AppRouter {
     ],
     ['/edit_profile', () => <EditProfile />],
     ['/edit_channel', (_c, s) => <EditChannel id={routeArgs.optionalText(s)} />],
-    ...checkRoutes(),
   ]);
 
   override isFullscreenDialog(name: string): boolean {
