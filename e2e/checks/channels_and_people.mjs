@@ -48,6 +48,15 @@ async function openOtherUser(page, otherId, name) {
   return other;
 }
 
+/** Back from the other user's page in the search tab to the results. */
+async function leaveOtherUser(page) {
+  await page.getByTestId('bottom-bar-search').click();
+  const open = page.locator('[data-testid="other-user"]:visible');
+  if ((await open.count()) === 0) return;
+  await open.first().getByTestId('other-user-back').click();
+  await open.first().waitFor({ state: 'hidden', timeout: 10000 });
+}
+
 /** The own follow count as the own page shows it, once the page has been opened again. */
 async function myFollowShown(page) {
   await openMyPage(page);
@@ -137,6 +146,8 @@ export async function createsEditsAChannelAndFollowsBlocksAnotherUser({ page, ba
   await follow.click();
   await until('the followed button', async () => (await follow.getAttribute('aria-label')) === 'フォロー中');
   await until('their follower count up by one', async () => (await shownCount(other, 'user-count:follower')) === theirFollowerBefore + 1);
+  // the own page's count catches up once the other user's page is left
+  await leaveOtherUser(page);
   await until('the own follow count up by one', async () => (await myFollowShown(page)) === myFollowBefore + 1);
   const theirs = await api(sandboxUrl, otherToken, 'GET', '/account');
   if ((theirs.follow_count?.follower ?? 0) !== theirFollowerBefore + 1) throw new Error(`their own account: ${JSON.stringify(theirs.follow_count)}`);
@@ -149,6 +160,7 @@ export async function createsEditsAChannelAndFollowsBlocksAnotherUser({ page, ba
   await screenshot(page, 'block_confirm');
   await page.getByTestId('block-confirm-ok').click();
   await page.getByText('応援次郎さんをブロックしました。').waitFor({ timeout: 10000 });
+  await leaveOtherUser(page);
   await until('the own follow count back', async () => (await myFollowShown(page)) === myFollowBefore);
   const listed = await api(sandboxUrl, me.idToken, 'GET', '/account/block', { pageSize: 100, pageNumber: 1 });
   if (!Object.keys(listed.accounts ?? {}).includes(otherId)) throw new Error(`backend block list: ${JSON.stringify(listed)}`);

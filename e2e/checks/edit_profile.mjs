@@ -1,5 +1,5 @@
 import { screenshot } from '../browser.mjs';
-import { storeSession } from './support/auth_steps.mjs';
+import { signedInMailUser, uniqueEmail } from './support/auth_steps.mjs';
 import { openMyPage } from './support/basics.mjs';
 
 // A 1x1 PNG: the editor keeps it as JPEG and uploads it on save.
@@ -9,31 +9,13 @@ const PNG = Buffer.from(
 );
 
 /**
- * A returning user: an identity registered at the sandbox with an account, its session stored where
- * the browser identity keeps it, so the start sequence signs in automatically.
+ * A returning mail user (the own page is a registered user's): its identity and account made at the
+ * sandbox, its session stored where the browser identity keeps it so that the start sequence signs
+ * it in, the first-run survey taken as answered on this phone.
  */
 async function returningUser(page, sandboxUrl, displayName) {
-  const signUp = await fetch(`${sandboxUrl}/identity/v1/accounts:signUp`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ returnSecureToken: true }),
-  }).then((r) => r.json());
-  const put = await fetch(`${sandboxUrl}/api/account`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json; charset=UTF-8', authorization: `Bearer ${signUp.idToken}` },
-    body: JSON.stringify({ displayName }),
-  });
-  if (put.status !== 204) throw new Error(`registration failed: ${put.status} ${await put.text()}`);
-  const session = {
-    uid: signUp.localId,
-    refreshToken: signUp.refreshToken,
-    idToken: signUp.idToken,
-    expiresAt: 0,
-    email: null,
-    emailVerified: false,
-    providers: [],
-  };
-  await storeSession(page, session);
+  const { uid } = await signedInMailUser(page, sandboxUrl, uniqueEmail('profile'), 'Baseball2026x', displayName);
+  await page.addInitScript((key) => localStorage.setItem(key, 'true'), `quorvane.${uid}-hasRegisteredDemographic`);
 }
 
 /** Waits until the start sequence has signed in and the root page with its bottom bar is shown. */

@@ -277,7 +277,10 @@ export async function aRoomOnAGameCarriesTheGameInItsHeader({ page: unused, base
     await caster.page.getByTestId('loading-veil').waitFor({ state: 'detached', timeout: 15000 });
     await pickTheGame(caster.page, '2025-04-01', '2025040101');
     await caster.page.getByTestId('edit-contents-start').click();
-    await caster.page.getByTestId('alert-ok').click();
+    await caster.page.getByTestId('alert-ok').click({ timeout: 10000 }).catch(async (e) => {
+      await screenshot(caster.page, 'room_header_game_failed');
+      throw e;
+    });
     await caster.page.getByTestId(`streaming:${content.id}`).waitFor({ timeout: 20000 });
     await dismissPredictionOffer(caster.page);
     await startFromTheOwnersBar(caster.page);

@@ -89,7 +89,10 @@ export async function commentsClapsAndKicksCrossARoom({ page, baseUrl, sandboxUr
     await tap(listenerPage, 6);
     await until('the listener’s claps at the caster', async () => (await roomView(page, roomId)).claps.includes(6), 10000);
     await ownerRelay.claps(roomId, 4);
-    await until('the caster’s claps at the listener', async () => (await roomView(listenerPage, roomId)).claps.includes(4), 10000);
+    await until('the caster’s claps at the listener', async () => (await roomView(listenerPage, roomId)).claps.includes(4), 10000).catch(async (e) => {
+      await screenshot(listenerPage, 'room_messages_failed_listener');
+      throw new Error(`${e.message}; the listener saw the batches ${JSON.stringify((await roomView(listenerPage, roomId)).claps)}`);
+    });
     await screenshot(page, 'room_messages_caster');
 
     // The listener's forged kick of the caster is ignored: the caster stays in and sees the next comment.

@@ -17,6 +17,7 @@ import {
   heard,
   newChannel,
   onAirFromAnotherDevice,
+  receivedLevel,
   newContent,
   passEntryOffers,
   roomPhone,
@@ -179,8 +180,8 @@ export async function aListenerFollowsACastersRoomFromItsLinkToItsFinish({ baseU
     const memberIds = (_page, id) => relay.memberIds(id);
     await onAirFromAnotherDevice(sandboxUrl, caster.user, relay, secondId);
     await casterOpensTheRoomOf(caster.page, roomId);
-    await startFromTheOwnersBar(caster.page);
     const onAirFrom = Date.now();
+    await startFromTheOwnersBar(caster.page);
 
     // The listener opens the room from its link: locked until the entry key is given.
     await listener.page.goto(`${baseUrl}?ticket=${roomId}`);
@@ -218,8 +219,12 @@ export async function aListenerFollowsACastersRoomFromItsLinkToItsFinish({ baseU
     await mini.waitFor({ timeout: 5000 });
     await screenshot(listener.page, 'room_page_mini_bar');
     await measureMiniBar(listener.page, roomId);
-    const stillHeard = await heard(listener.page, caster.user.uid, 'the caster at the listener');
-    console.log(`in another tab the listener hears the caster at ${stillHeard}`);
+    // the header is not shown here: what the page receives of the room tells
+    const stillHeard = await until('the caster heard in another tab', async () => {
+      const v = await receivedLevel(listener.page, 1500);
+      return v > 0.02 ? v : 0;
+    });
+    console.log(`in another tab the listener receives the room at level ${stillHeard.toFixed(3)}`);
     await mini.click({ position: { x: 60, y: 40 } });
     await listener.page.getByTestId(`streaming:${roomId}`).waitFor({ timeout: 10000 });
     await listener.page.getByTestId('streaming-column:main').waitFor({ timeout: 10000 });

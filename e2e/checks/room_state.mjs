@@ -64,8 +64,8 @@ export async function casterOpensAndFinishesARoomAListenerFollows({ page, baseUr
 
     // The caster opens the room from the own content and starts it from the owner's bar.
     await casterOpensTheRoomOf(page, roomId);
-    await startFromTheOwnersBar(page);
     const onAirFrom = Date.now();
+    await startFromTheOwnersBar(page);
 
     // The listener comes in by the link: on air, the header counts from the caster's on-air time.
     await listenerEnters(listenerPage, baseUrl, roomId);
@@ -73,7 +73,7 @@ export async function casterOpensAndFinishesARoomAListenerFollows({ page, baseUr
     await new Promise((r) => setTimeout(r, 3000));
     const onAir = await headerClock(listenerPage, 'header-stream-time');
     const sinceOnAir = (Date.now() - onAirFrom) / 1000;
-    if (onAir === null || onAir < 2 || onAir > sinceOnAir + 1) throw new Error(`on-air clock ${onAir}, expected about ${sinceOnAir}`);
+    if (onAir === null || onAir < 2 || onAir > sinceOnAir + 1 || onAir < sinceOnAir - 5) throw new Error(`on-air clock ${onAir}, expected about ${sinceOnAir}`);
     if ((await listenerRoom.getByTestId('header-timer-time').count()) !== 0) throw new Error('a timer shows before the caster set one');
 
     // Closed, the on-air room stays joined: the mini bar shows.

@@ -298,8 +298,9 @@ export async function levelOver(page, who, ms) {
  * tier (by its gradient) and stamp picture (its address), as the tiles draw them.
  */
 export function shownCommentRows(page) {
+  // the room's own list, not a dialog's preview row
   return page.evaluate(() =>
-    [...document.querySelectorAll('[data-testid^="comment-tile:"]')]
+    [...(document.querySelector('[data-testid="comment-list"]')?.querySelectorAll('[data-testid^="comment-tile:"]') ?? [])]
       .map((el) => {
         const text = el.querySelector('[data-testid="comment-text"]');
         const gradient = el.querySelector('[data-testid^="comment-gradient:"]');
@@ -380,4 +381,30 @@ export async function markCoCaster(owner, uid, on) {
   else await marked.waitFor({ state: 'detached', timeout: 5000 });
   await owner.getByTestId('co-voice-casters-done').click();
   await sheet.waitFor({ state: 'detached', timeout: 15000 });
+}
+
+/**
+ * The loudest audio level (0 to 1) that the page's peer connections received over `ms`: what the
+ * page plays of the room, whoever speaks (for a page whose header, with its halos, is not shown).
+ */
+export function receivedLevel(page, ms) {
+  return page.evaluate(async (span) => {
+    const now = async () => {
+      let m = 0;
+      for (const pc of globalThis.__peerConnections ?? []) {
+        if (pc.connectionState === 'closed') continue;
+        for (const s of (await pc.getStats()).values()) {
+          if (s.type === 'inbound-rtp' && s.kind === 'audio' && typeof s.audioLevel === 'number') m = Math.max(m, s.audioLevel);
+        }
+      }
+      return m;
+    };
+    let max = 0;
+    const end = performance.now() + span;
+    while (performance.now() < end) {
+      max = Math.max(max, await now());
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    return max;
+  }, ms);
 }
