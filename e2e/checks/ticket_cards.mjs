@@ -1,6 +1,7 @@
 // Content cards, rows, the content menu and the entry-key dialog as the browser draws them, where
 // the screens place them: the home tab's carousels, the live tab's grid of the caster's own
-// contents, the own channel's list and another caster's locked room. The caster's contents are
+// contents, the own channel's list and another caster's locked room (on air from that caster's own
+// relay client). The caster's contents are
 // real ones of the sandbox, and the menu's copy and delete act on them; an own archive is made by
 // a broadcast with recording. (The analytics tiles' figures and the cards' labels for every kind of
 // content are measured by the widgets' own screen tests.)
@@ -10,11 +11,13 @@ import { join } from 'node:path';
 import { screenshot } from '../browser.mjs';
 import { idTokenFor, mailUser, uniqueEmail } from './support/auth_steps.mjs';
 import { api, expect, longPress, openOwnChannel, until } from './support/basics.mjs';
+import { relayAs } from './support/relay.mjs';
 import {
   casterOpensTheRoomOf,
   endFromTheOwnersBar,
   newChannel,
   newContent,
+  onAirFromAnotherDevice,
   ownCardOnTheLiveTab,
   passEntryOffers,
   roomPhone,
@@ -234,7 +237,7 @@ async function castersContents(sandboxUrl, { uid, idToken }) {
   return { channel, withPicture, limited, plain, recorded };
 }
 
-/** Another caster's content behind an entry key. */
+/** Another caster's content behind an entry key, on air from that caster's own device (outside this phone). */
 async function anotherCastersLockedRoom(sandboxUrl) {
   const email = uniqueEmail('cards-other');
   const uid = await mailUser(sandboxUrl, email, PASSWORD, { displayName: '解説花子' });
@@ -242,5 +245,11 @@ async function anotherCastersLockedRoom(sandboxUrl) {
   const channel = await newChannel(sandboxUrl, owner, 'よそのチャンネル');
   const key = '246802';
   const content = await newContent(sandboxUrl, owner, channel.id, { name: '鍵つきの配信', meta: JSON.stringify({ key }) });
+  const relay = await relayAs(sandboxUrl, owner.idToken);
+  try {
+    await onAirFromAnotherDevice(sandboxUrl, owner, relay, content.id);
+  } finally {
+    relay.close();
+  }
   return { id: content.id, key };
 }
