@@ -166,7 +166,8 @@ export async function createsEditsAChannelAndFollowsBlocksAnotherUser({ page, ba
   if (!Object.keys(listed.accounts ?? {}).includes(otherId)) throw new Error(`backend block list: ${JSON.stringify(listed)}`);
   other = await openOtherUser(page, otherId, '応援次郎');
   await until('their follower count back', async () => (await shownCount(other, 'user-count:follower')) === theirFollowerBefore);
-  if ((await other.getByTestId(`follow-button:${otherId}`).getAttribute('aria-label')) !== 'フォロー') throw new Error('the blocked user still shows as followed');
+  // a block shows over the follow, which went with it
+  expect('the blocked user’s button', await other.getByTestId(`follow-button:${otherId}`).getAttribute('aria-label'), 'ブロック中');
   await other.getByTestId('user-menu').click();
   expect('the menu of a blocked user', await page.getByTestId('user-menu-block').textContent(), 'ブロック解除する');
   await page.keyboard.press('Escape');

@@ -276,11 +276,16 @@ export async function aRoomOnAGameCarriesTheGameInItsHeader({ page: unused, base
     await caster.page.getByTestId('contents-form').waitFor({ timeout: 15000 });
     await caster.page.getByTestId('loading-veil').waitFor({ state: 'detached', timeout: 15000 });
     await pickTheGame(caster.page, '2025-04-01', '2025040101');
-    await caster.page.getByTestId('edit-contents-start').click();
-    await caster.page.getByTestId('alert-ok').click({ timeout: 10000 }).catch(async (e) => {
+    // back from the calendar the editor takes a moment before its bar answers
+    await until('the start question', async () => {
+      if (await caster.page.getByTestId('alert-ok').isVisible()) return true;
+      await caster.page.getByTestId('edit-contents-start').click({ timeout: 2000 }).catch(() => {});
+      return caster.page.getByTestId('alert-ok').waitFor({ timeout: 3000 }).then(() => true, () => false);
+    }, 20000).catch(async (e) => {
       await screenshot(caster.page, 'room_header_game_failed');
       throw e;
     });
+    await caster.page.getByTestId('alert-ok').click();
     await caster.page.getByTestId(`streaming:${content.id}`).waitFor({ timeout: 20000 });
     await dismissPredictionOffer(caster.page);
     await startFromTheOwnersBar(caster.page);

@@ -14,17 +14,27 @@ const until = untilWithin(15000);
 
 const PASSWORD = 'Baseball2026x';
 
-/** From now on the page notes every 100 ms how many clap pictures its room draws, when there are any. */
+/**
+ * From now on the page notes every 100 ms how many clap pictures its room draws, and each batch it
+ * shows (a new count of pictures) in `__clapBatches`.
+ */
 function sampleClaps(page) {
   return page.evaluate(() => {
     globalThis.__claps = [];
+    globalThis.__clapBatches = [];
+    let shown = 0;
     clearInterval(globalThis.__clapSampler);
     globalThis.__clapSampler = setInterval(() => {
       const n = document.querySelectorAll('[data-testid="clap-picture"]').length;
       if (n > 0) globalThis.__claps.push(n);
+      if (n > 0 && n !== shown) globalThis.__clapBatches.push(n);
+      shown = n;
     }, 100);
   });
 }
+
+/** All the claps the page has shown so far, batch by batch. */
+const clapsShown = (page) => page.evaluate(() => globalThis.__clapBatches.reduce((a, b) => a + b, 0));
 
 /** What the room page shows: the comments as "name: text", the clap batches seen, the kick notice. */
 async function roomView(page, roomId) {
@@ -86,10 +96,12 @@ export async function commentsClapsAndKicksCrossARoom({ page, baseUrl, sandboxUr
       const button = p.getByTestId('clap-button');
       for (let i = 0; i < n; i++) await button.click();
     };
+    // taps are sent every 2 s, so 6 quick taps come in one batch or two
     await tap(listenerPage, 6);
-    await until('the listener’s claps at the caster', async () => (await roomView(page, roomId)).claps.includes(6), 10000);
+    await until('the listener’s claps at the caster', async () => (await clapsShown(page)) === 6, 10000);
+    const listenerBefore = await clapsShown(listenerPage);
     await ownerRelay.claps(roomId, 4);
-    await until('the caster’s claps at the listener', async () => (await roomView(listenerPage, roomId)).claps.includes(4), 10000).catch(async (e) => {
+    await until('the caster’s claps at the listener', async () => (await clapsShown(listenerPage)) - listenerBefore === 4, 10000).catch(async (e) => {
       await screenshot(listenerPage, 'room_messages_failed_listener');
       throw new Error(`${e.message}; the listener saw the batches ${JSON.stringify((await roomView(listenerPage, roomId)).claps)}`);
     });

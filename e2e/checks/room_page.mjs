@@ -17,7 +17,7 @@ import {
   heard,
   newChannel,
   onAirFromAnotherDevice,
-  receivedLevel,
+  receivedAudio,
   newContent,
   passEntryOffers,
   roomPhone,
@@ -219,12 +219,12 @@ export async function aListenerFollowsACastersRoomFromItsLinkToItsFinish({ baseU
     await mini.waitFor({ timeout: 5000 });
     await screenshot(listener.page, 'room_page_mini_bar');
     await measureMiniBar(listener.page, roomId);
-    // the header is not shown here: what the page receives of the room tells
+    // the header is not shown here: the room's audio still coming in tells (speech runs well above 2 kB in 1.5 s)
     const stillHeard = await until('the caster heard in another tab', async () => {
-      const v = await receivedLevel(listener.page, 1500);
-      return v > 0.02 ? v : 0;
+      const v = await receivedAudio(listener.page, 1500);
+      return v.bytes > 2000 ? v : null;
     });
-    console.log(`in another tab the listener receives the room at level ${stillHeard.toFixed(3)}`);
+    console.log(`in another tab the listener receives the room: ${stillHeard.bytes} bytes in 1.5 s, level ${stillHeard.level.toFixed(3)}`);
     await mini.click({ position: { x: 60, y: 40 } });
     await listener.page.getByTestId(`streaming:${roomId}`).waitFor({ timeout: 10000 });
     await listener.page.getByTestId('streaming-column:main').waitFor({ timeout: 10000 });

@@ -384,27 +384,34 @@ export async function markCoCaster(owner, uid, on) {
 }
 
 /**
- * The loudest audio level (0 to 1) that the page's peer connections received over `ms`: what the
- * page plays of the room, whoever speaks (for a page whose header, with its halos, is not shown).
+ * What the page's peer connections received of audio over `ms`: the loudest level (0 to 1, where
+ * the browser reports one) and the bytes that came in; for a page whose header, with its halos, is
+ * not shown.
  */
-export function receivedLevel(page, ms) {
+export function receivedAudio(page, ms) {
   return page.evaluate(async (span) => {
-    const now = async () => {
-      let m = 0;
+    const look = async () => {
+      let level = 0;
+      let bytes = 0;
       for (const pc of globalThis.__peerConnections ?? []) {
         if (pc.connectionState === 'closed') continue;
         for (const s of (await pc.getStats()).values()) {
-          if (s.type === 'inbound-rtp' && s.kind === 'audio' && typeof s.audioLevel === 'number') m = Math.max(m, s.audioLevel);
+          if (s.type !== 'inbound-rtp' || s.kind !== 'audio') continue;
+          if (typeof s.audioLevel === 'number') level = Math.max(level, s.audioLevel);
+          bytes += s.bytesReceived ?? 0;
         }
       }
-      return m;
+      return { level, bytes };
     };
-    let max = 0;
+    const first = await look();
+    let level = first.level;
+    let last = first;
     const end = performance.now() + span;
     while (performance.now() < end) {
-      max = Math.max(max, await now());
       await new Promise((r) => setTimeout(r, 200));
+      last = await look();
+      level = Math.max(level, last.level);
     }
-    return max;
+    return { level, bytes: last.bytes - first.bytes };
   }, ms);
 }
