@@ -1,5 +1,6 @@
 // The phone build's own defaults (HTTP over fetch, the WebSocket chat client, the identity REST
-// client with its session in secure storage) against a real sandbox on loopback, driven through the
+// client with its session in secure storage, the voice engine on react-native-webrtc) against a real
+// sandbox on loopback, driven through the
 // app's holders as its screens drive them. The platform's fetch and WebSocket are Node's here, the
 // secure store's native half is a map and the preference file lives in memory.
 import { quorvaneApiProvider } from '@/api/remote/quorvane/quorvane_api_provider';
@@ -27,12 +28,60 @@ import { FetchHttpClient } from './http/fetch_http_client';
 import { httpClientProvider } from './http/http_client_provider';
 import { createDefaultIdentityService } from './identity/default_identity';
 import { identityServiceProvider } from './identity/identity_service_provider';
+import type { VoiceEngine } from './voice/voice';
+import { voiceServiceProvider } from './voice/voice_service_provider';
 import { LocalPreferences, MemoryStorage } from './preferences/local_preferences';
 import { preferencesServiceProvider } from './preferences/preferences_provider';
 
 jest.unmock('@/platform/http/default_http');
 jest.unmock('@/platform/chat/default_chat');
 jest.unmock('@/platform/identity/default_identity');
+jest.unmock('@/platform/voice/default_voice');
+
+// WebRTC's native module: peer connections that only keep what they are given, so the test sees
+// what the phone's voice engine negotiated through the sandbox's signalling.
+const mockPeers: MockPeer[] = [];
+class MockPeer {
+  onnegotiationneeded: (() => void) | null = null;
+  onicecandidate: ((ev: { candidate: null }) => void) | null = null;
+  ontrack: ((ev: unknown) => void) | null = null;
+  signalingState = 'stable';
+  localDescription: { type: string; sdp: string; toJSON(): { type: string; sdp: string } } | null = null;
+  remoteDescription: { type: string; sdp: string } | null = null;
+  readonly id = mockPeers.push(this);
+  addTrack(): object {
+    setTimeout(() => this.onnegotiationneeded?.(), 0);
+    return {};
+  }
+  async setLocalDescription(): Promise<void> {
+    const type = this.remoteDescription?.type === 'offer' ? 'answer' : 'offer';
+    const d = { type, sdp: `${type} of peer ${this.id}` };
+    this.localDescription = { ...d, toJSON: () => d };
+    this.signalingState = type === 'offer' ? 'have-local-offer' : 'stable';
+  }
+  async setRemoteDescription(d: { type: string; sdp: string }): Promise<void> {
+    this.remoteDescription = d;
+    this.signalingState = d.type === 'offer' ? 'have-remote-offer' : 'stable';
+  }
+  async addIceCandidate(): Promise<void> {}
+  close(): void {}
+}
+jest.mock('react-native-webrtc', () => {
+  const track = () => ({ kind: 'audio', enabled: true, stop: () => {} });
+  class MediaStream {
+    constructor(private readonly tracks: unknown[] = [track()]) {}
+    getTracks = () => this.tracks;
+    getAudioTracks = () => this.tracks;
+  }
+  return {
+    // Read when used: the module is loaded before this file's classes are made.
+    get RTCPeerConnection() {
+      return MockPeer;
+    },
+    MediaStream,
+    mediaDevices: { getUserMedia: async () => new MediaStream() },
+  };
+});
 
 // The platform's keystore: values kept by key for the life of the "device".
 const mockKeystore = new Map<string, string>();
@@ -108,7 +157,7 @@ function received(client: ChatService, channel: string): { all: ChatEnvelope[]; 
 }
 
 describe('the phone build against the sandbox', () => {
-  it('signs up by mail, reads home, makes a content, chats in its room with another phone and gets the voice credential', async () => {
+  it('signs up by mail, reads home, makes a content, chats in its room with another phone and joins its voice channel', async () => {
     const a = await startedPhone();
     expect(a.read(httpClientProvider)).toBeInstanceOf(FetchHttpClient);
 
@@ -187,12 +236,32 @@ describe('the phone build against the sandbox', () => {
     ]);
     expect(texts(atB.all)).toEqual(texts(atA.all).slice(1));
 
-    // The room credential the voice engine joins with.
-    const boat = await b.read(quorvaneApiProvider).getBoat(roomId);
-    expect(boat.isErr).toBe(false);
-    expect(boat.unwrap().room).toMatchObject({ host: false });
-    expect(boat.unwrap().room.agr).not.toBe('');
-    expect((await api.getBoat(roomId)).unwrap().room.host).toBe(true);
+    // The room credential, and the voice channel it admits each phone to: the caster speaks, the
+    // listener listens, and the caster's offer reaches the listener's peer connection.
+    const ownerBoat = (await api.getBoat(roomId)).unwrap();
+    const listenerBoat = (await b.read(quorvaneApiProvider).getBoat(roomId)).unwrap();
+    expect([ownerBoat.room.host, listenerBoat.room.host]).toEqual([true, false]);
+    expect(listenerBoat.room.agr).not.toBe('');
+    const joined: string[] = [];
+    const join = async (c: ProviderContainer, account: string, token: string, role: 'clientRoleBroadcaster' | 'clientRoleAudience') => {
+      const engine: VoiceEngine = c.read(voiceServiceProvider)();
+      await engine.initialize({ appId: 'local-agora-app-id', channelProfile: 'channelProfileLiveBroadcasting' });
+      engine.registerEventHandler({ onJoinChannelSuccess: () => joined.push(account) });
+      await engine.enableAudio();
+      await engine.setClientRole(role);
+      await engine.joinChannelWithUserAccount(token, roomId, account);
+      return engine;
+    };
+    const caster = await join(a, uid, ownerBoat.room.agr, 'clientRoleBroadcaster');
+    const listener = await join(b, bId, listenerBoat.room.agr, 'clientRoleAudience');
+    expect(joined).toEqual([uid, bId]);
+    await waitFor(() => mockPeers.some((p) => p.remoteDescription?.type === 'offer' && p.signalingState === 'stable'));
+    const [offering, answering] = [mockPeers.find((p) => p.localDescription?.type === 'offer'), mockPeers.find((p) => p.remoteDescription?.type === 'offer')];
+    expect(answering!.remoteDescription!.sdp).toBe(offering!.localDescription!.sdp);
+    await waitFor(() => offering!.remoteDescription?.sdp === answering!.localDescription?.sdp);
+    await listener.leaveChannel();
+    await caster.leaveChannel();
+    await Promise.all([listener.release(), caster.release()]);
   });
 
   it('runs on the phone’s own transport and identity client, not the in-process ones tests install', () => {

@@ -1,15 +1,10 @@
 // The browser build speaks WebRTC, signalled through the sandbox on the page's own origin; each join
 // answer says whether the audio goes through the media server (it names one) or peer to peer.
-import { browserVoiceFactory, peerToPeer, type MediaChooser } from './browser_voice';
-import { JanusMedia } from './janus_voice';
+import { browserVoiceFactory } from './browser_voice';
+import { mediaOfAnswer } from './media_of_answer';
 import type { VoiceEngineFactory } from './voice';
-import { janusMediaOf } from './voice_media';
 
-export const mediaOfAnswer: MediaChooser = (c) => {
-  const info = janusMediaOf(c.answer.media);
-  if (!info) return peerToPeer(c);
-  return new JanusMedia({ kit: c.kit, audio: c.audio, info, uid: c.uid, account: c.account, iceServers: c.iceServers });
-};
+export { mediaOfAnswer };
 
 export function defaultVoiceEngineFactory(): VoiceEngineFactory {
   return browserVoiceFactory({ media: mediaOfAnswer });
