@@ -1,5 +1,6 @@
 // The phone's WebRTC objects, from react-native-webrtc. The platform plays a remote audio track by
-// itself and has no audio graph: there is no element to hold a stream and no context to measure.
+// itself and has no audio graph: there is no element to hold a stream and no context to measure;
+// a stream's volume is set on its tracks.
 import { mediaDevices, MediaStream, RTCPeerConnection } from 'react-native-webrtc';
 
 import type { WebRtcKit } from './webrtc_kit';
@@ -38,5 +39,11 @@ export function nativeWebRtcKit(given?: NativeWebRtc): WebRtcKit {
     mediaStream: (tracks) => new webrtc.MediaStream(tracks) as globalThis.MediaStream,
     audioElement: () => null,
     audioContext: () => null,
+    // The module's own per-track volume, 0 to 10 with 1 as received.
+    setStreamVolume: (stream, volume) => {
+      for (const track of stream.getAudioTracks() as unknown as { _setVolume?(v: number): void }[]) {
+        track._setVolume?.(Math.max(0, Math.min(10, volume)));
+      }
+    },
   };
 }

@@ -39,6 +39,8 @@ export class VoiceAudio {
   private micAnalyser: AnalyserNode | null = null;
   private recorder: BroadcastRecorder | null = null;
   private readonly taps = new Set<GainNode>();
+  /** Streams played at a volume of their own, where there is no audio graph: each sets its volume again. */
+  private readonly volumeTaps = new Set<() => void>();
   private readonly buffer: Float32Array<ArrayBuffer> = new Float32Array(1024);
 
   constructor(private readonly kit: WebRtcKit) {}
@@ -64,6 +66,7 @@ export class VoiceAudio {
   setPlaybackVolume(volume: number): void {
     this.playbackVolume = Math.max(0, Math.min(400, volume));
     if (this.master) this.master.gain.value = this.playbackVolume / 100;
+    for (const apply of this.volumeTaps) apply();
   }
 
   /** The microphone, opened once; null when it cannot be opened or `still()` no longer wants it. */
@@ -143,13 +146,24 @@ export class VoiceAudio {
       this.taps.add(node);
       if (this.recorder) node.connect(this.recorder.input);
     }
+    // Without a graph the platform plays the stream itself, at the volume it is told.
+    let ownGain = gain;
+    const setStreamVolume = this.kit.setStreamVolume;
+    const apply = !node && setStreamVolume ? () => setStreamVolume(stream, (ownGain * this.playbackVolume) / 100) : null;
+    if (apply) {
+      this.volumeTaps.add(apply);
+      apply();
+    }
     const buffer = this.buffer;
     return {
       setGain: (value) => {
         if (node) node.gain.value = value;
+        ownGain = value;
+        apply?.();
       },
       level: () => (analyser ? volumeOf(analyser, buffer) : 0),
       stop: () => {
+        if (apply) this.volumeTaps.delete(apply);
         source?.disconnect();
         if (node) {
           node.disconnect();

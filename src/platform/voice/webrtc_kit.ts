@@ -9,6 +9,11 @@ export interface WebRtcKit {
   audioElement(): HTMLAudioElement | null;
   /** A new audio graph for levels and playback volume; null where the platform has none. */
   audioContext(): AudioContext | null;
+  /**
+   * Where there is no audio graph: plays a remote stream at `volume` (1 as received, 0 silent),
+   * if the platform can.
+   */
+  setStreamVolume?(stream: MediaStream, volume: number): void;
 }
 
 type Globals = {
