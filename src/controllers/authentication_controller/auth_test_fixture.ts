@@ -64,13 +64,20 @@ export function useAuthWorld(): AuthWorld {
         socialSignInKitsProvider.overrideWithValue(w.kits),
         analyticsProvider.overrideWithValue(new Analytics(w.analytics)),
         sharedPreferencesApiProvider.overrideWithValue(w.prefs),
-        secretsProvider.overrideWithValue({ ...base, ...testSecrets }),
+        secretsProvider.overrideWithValue({ ...base, ...testSecrets, quorvaneMediaApiUrl: server.url('/media') }),
         urlLauncherProvider.overrideWithValue(w.launcher),
         ...extra,
       ],
     });
     // Answers every test needs unless it says otherwise.
     server.answer('DELETE', '/api/account/token', { status: 200 });
+    // the home tab behind a finished sign-in: no games today
+    const files = ['Calendar.json', 'Home.json', 'Standings.json'].flatMap((f) => [f, `${f}.gz`]);
+    server.answer('GET', '/media/prep/Home.idx', {
+      status: 200,
+      body: { ...Object.fromEntries(files.map((f) => [f, server.url(`/media/${f}`)])), games: {} },
+    });
+    server.answer('GET', '/media/Home.json', { status: 200, body: [] });
   };
   beforeAll(async () => {
     await server.start();
