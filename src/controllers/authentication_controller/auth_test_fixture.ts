@@ -3,6 +3,7 @@ import { Analytics, analyticsProvider } from '@/api/remote/firebase/analytics';
 import { quorvaneApiUrlProvider } from '@/api/remote/quorvane/quorvane_api_url';
 import { logger } from '@/config/logger';
 import { secretsFromEnv, secretsProvider, type Secrets } from '@/config/secrets';
+import { answerNoGamesToday } from '@/media/ui/testing/no_games_today';
 import { LocalAnalyticsService } from '@/platform/analytics/local_analytics';
 import { LocalTestServer } from '@/platform/http/local_test_server';
 import { identityServiceProvider } from '@/platform/identity/identity_service_provider';
@@ -71,13 +72,8 @@ export function useAuthWorld(): AuthWorld {
     });
     // Answers every test needs unless it says otherwise.
     server.answer('DELETE', '/api/account/token', { status: 200 });
-    // the home tab behind a finished sign-in: no games today
-    const files = ['Calendar.json', 'Home.json', 'Standings.json'].flatMap((f) => [f, `${f}.gz`]);
-    server.answer('GET', '/media/prep/Home.idx', {
-      status: 200,
-      body: { ...Object.fromEntries(files.map((f) => [f, server.url(`/media/${f}`)])), games: {} },
-    });
-    server.answer('GET', '/media/Home.json', { status: 200, body: [] });
+    // the home tab behind a finished sign-in
+    answerNoGamesToday(server);
   };
   beforeAll(async () => {
     await server.start();

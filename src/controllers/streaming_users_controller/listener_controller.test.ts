@@ -212,6 +212,9 @@ describe('the listener lists', () => {
     expect(c.read(listenerProvider(ROOM)).count).toBe(5);
     expect(limitOne()).toBe(2);
     sub.close();
+    await flush();
+    // the list's wait for the next count goes with it: nothing is left to keep the app awake
+    expect(jest.getTimerCount()).toBe(0);
     await jest.advanceTimersByTimeAsync(180_000);
     expect(limitOne()).toBe(2);
   });

@@ -46,9 +46,6 @@ const pageSize = 100;
 const emptyPageWaitMs = 10_000;
 const countIntervalMs = 60_000;
 
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 /** A text in the filter language's double quotes. */
 function quoted(text: string): string {
@@ -99,6 +96,8 @@ export function searchedListenerFilter(roles: RoomRoles, word: string): string {
 export abstract class ListenerController extends Notifier<ListenerStatus> {
   protected container!: ProviderContainer;
   private fetcher!: Subscription<ChannelMembersFetcher>;
+  /** The waits running now, each ended early (and its timer cleared) when the holder goes. */
+  private readonly waits = new Map<ReturnType<typeof setTimeout>, () => void>();
 
   constructor(readonly roomId: string) {
     super();
@@ -109,8 +108,26 @@ export abstract class ListenerController extends Notifier<ListenerStatus> {
   build(): ListenerStatus {
     this.container = this.ref.container;
     this.fetcher = this.ref.listen(_channelMembersFetcher(this.roomId), () => {});
+    this.ref.onDispose(() => {
+      for (const [timer, end] of this.waits) {
+        clearTimeout(timer);
+        end();
+      }
+      this.waits.clear();
+    });
     this.start();
     return initialListenerStatus;
+  }
+
+  /** Waits `ms`, or less when the holder goes first; callers look at `mounted` after it. */
+  protected delay(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.waits.delete(timer);
+        resolve();
+      }, ms);
+      this.waits.set(timer, resolve);
+    });
   }
 
   protected start(): void {
@@ -164,7 +181,7 @@ export abstract class ListenerController extends Notifier<ListenerStatus> {
     if (result === null || ids.length === 0) {
       logger.fine(`empty user in this page (cursor: ${cursor})`);
       logger.fine('wait for 10 seconds');
-      await delay(emptyPageWaitMs);
+      await this.delay(emptyPageWaitMs);
       if (this.mounted) this.state = { ...this.state, isRequesting: false };
       return;
     }
@@ -217,13 +234,13 @@ export class AllListenerController extends ListenerController {
   protected override start(): void {
     // on the next turn, then the count every minute while the list is watched
     fireAndForget(
-      delay(0).then(async () => {
+      this.delay(0).then(async () => {
         if (!this.mounted) return;
         await this._init();
         while (this.mounted) {
           await this.updateListenerCount();
           if (!this.mounted) break;
-          await delay(countIntervalMs);
+          await this.delay(countIntervalMs);
         }
       }),
     );

@@ -2,6 +2,7 @@ import { SharedPreferencesApi, sharedPreferencesApiProvider } from '@/api/local/
 import { Analytics, analyticsProvider } from '@/api/remote/firebase/analytics';
 import { useApiHarness } from '@/api/remote/quorvane/api_test_harness';
 import { quorvaneApiUrlProvider } from '@/api/remote/quorvane/quorvane_api_url';
+import { secretsFromEnv, secretsProvider } from '@/config/secrets';
 import { LocalAnalyticsService } from '@/platform/analytics/local_analytics';
 import { identityServiceProvider } from '@/platform/identity/identity_service_provider';
 import { LocalPreferences, MemoryStorage } from '@/platform/preferences/local_preferences';
@@ -38,6 +39,8 @@ export function useControllerHarness(overrides: () => Override[] = () => []): Co
       overrides: [
         identityServiceProvider.overrideWithValue(api.identity),
         quorvaneApiUrlProvider.overrideWithValue(api.server.url('/api')),
+        // the app's environment: no keys of outside services, the media files on this server
+        secretsProvider.overrideWithValue({ ...secretsFromEnv(new Map()), quorvaneMediaApiUrl: api.server.url('/media') }),
         sharedPreferencesApiProvider.overrideWithValue(h.prefs),
         analyticsProvider.overrideWithValue(new Analytics(h.analytics)),
         ...overrides(),

@@ -17,6 +17,7 @@ import { EditChannel } from '@/view/pages/edit_channel/edit_channel';
 import { OtherUser } from '@/view/pages/other_user/other_user';
 import { EditContents } from '@/view/pages/edit_contents/edit_contents';
 import { Streaming } from '@/view/pages/streaming/streaming';
+import { secretsFromEnv, secretsProvider } from '@/config/secrets';
 import { ContainerScope, createContainer } from '@/state';
 
 import { RouterStack } from './app_router';
@@ -27,7 +28,13 @@ beforeAll(() => laterPages.load());
 
 function setUp() {
   const service = new LocalAnalyticsService();
-  const container = createContainer({ overrides: [analyticsProvider.overrideWithValue(new Analytics(service))] });
+  const container = createContainer({
+    overrides: [
+      analyticsProvider.overrideWithValue(new Analytics(service)),
+      // pages opened here load from no backend: their requests fail as values
+      secretsProvider.overrideWithValue(secretsFromEnv(new Map())),
+    ],
+  });
   const calls = {
     // Events go out without being waited for; read them after the current jobs ran.
     async settled(): Promise<string[]> {

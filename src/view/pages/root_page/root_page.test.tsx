@@ -26,6 +26,12 @@ import { LocalSystemBack } from '@/platform/system_back/local_system_back';
 import { systemBackProvider } from '@/platform/system_back/system_back_provider';
 import { pushServiceProvider } from '@/platform/push/push_service_provider';
 import { L10nScope } from '@/gen_l10n/l10n_scope';
+import { HomeGameSource, homeGameSourceProvider } from '@/media/features/calendar/calendar_source';
+import { secretsProvider } from '@/config/secrets';
+import { testSecrets } from '@/controllers/streaming_users_controller/test_room';
+import { chatServiceProvider } from '@/platform/chat/chat_service_provider';
+import { LocalChatNetwork } from '@/platform/chat/local_chat';
+import type { Calendar } from '@/media/features/baseball/calendar';
 import { ContainerScope, createContainer, Notifier, type Override, type ProviderContainer } from '@/state';
 import { firstFrameDrawnProvider } from '@/view/pages/splash/splash_providers';
 import { tabPageProvider } from '@/view/pages/tabs/tab_page';
@@ -53,6 +59,20 @@ class PlayingArchive extends Notifier<ArchivePlayerStatus> {
 const bottomOf = (testId: string): number | undefined =>
   (Object.assign({}, ...[screen.getByTestId(testId).props.style].flat(3)) as { bottom?: number }).bottom;
 
+class NoGamesToday extends HomeGameSource {
+  override build(): Promise<Calendar> {
+    return Promise.resolve({ games: [] });
+  }
+}
+
+const containers: ProviderContainer[] = [];
+// the page's holders go with the test: rooms left, timers stopped
+afterEach(() => {
+  act(() => {
+    for (const c of containers.splice(0)) c.dispose();
+  });
+});
+
 async function mount(push = new LocalPushService(), more: { overrides?: Override[]; before?: (c: ProviderContainer) => void } = {}) {
   const analytics = new LocalAnalyticsService();
   const container = createContainer({
@@ -62,9 +82,15 @@ async function mount(push = new LocalPushService(), more: { overrides?: Override
       preferencesServiceProvider.overrideWithValue(new LocalPreferences(new MemoryStorage())),
       appsFlyerSdkProvider.overrideWithValue(new LocalAttributionService()),
       quorvaneApiProvider.overrideWithValue(failingBackend),
+      // the followed team's live game under the tabs: no games today
+      homeGameSourceProvider.overrideWith(() => new NoGamesToday()),
+      // the mini bar's room, if any, is on an in-process chat where this phone is a listener
+      chatServiceProvider.overrideWithValue(() => new LocalChatNetwork().client('listener')),
+      secretsProvider.overrideWithValue(testSecrets),
       ...(more.overrides ?? []),
     ],
   });
+  containers.push(container);
   await container.read(sharedPreferencesApiProvider).init();
   more.before?.(container);
   container.read(firstFrameDrawnProvider.notifier).set();
