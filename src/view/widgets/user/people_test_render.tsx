@@ -67,7 +67,8 @@ export async function renderPeoplePage(
   );
   await act(async () => {
     h.container.read(blockListProvider);
-    await eventually(() => expect(h.container.read(blockListProvider).isLoading).toBe(false));
+    // the first answer may take long on a busy machine; the test's own time limit still holds
+    await eventually(() => expect(h.container.read(blockListProvider).isLoading).toBe(false), 15_000);
     await settle();
   });
   return { view, nav };

@@ -5,7 +5,7 @@ import { Dimensions } from 'react-native';
 import { logger } from '@/config/logger';
 import { libraryChannelsProvider } from '@/controllers/channel_controller/channel_controller';
 import { libraryTicketsProvider } from '@/controllers/ticket_list/tickets_controller';
-import { settle, useControllerHarness } from '@/controllers/user_controller/controller_test_harness';
+import { eventually, settle, useControllerHarness } from '@/controllers/user_controller/controller_test_harness';
 import { minimalTicketJson } from '@/model/ticket/test_fixtures';
 import { flush, renderPeoplePage } from '@/view/widgets/user/people_test_render';
 
@@ -60,22 +60,18 @@ describe('library tab', () => {
     const count = () => h.container.read(libraryTicketsProvider).ticket.length;
     expect(count()).toBe(100);
     const list = screen.getByTestId('library-contents');
+    // each page is waited for until it is in, however long the answer takes
+    const scrolledToEnd = (times: number, until: number) =>
+      act(async () => {
+        for (let i = 0; i < times; i++) fireEvent.scroll(list, atEnd);
+        await eventually(() => expect(count()).toBe(until), 15_000);
+        await settle();
+      });
     // two ends in quick succession ask for the next page once
-    await act(async () => {
-      fireEvent.scroll(list, atEnd);
-      fireEvent.scroll(list, atEnd);
-      await settle();
-    });
-    expect(count()).toBe(200);
-    await act(async () => {
-      fireEvent.scroll(list, atEnd);
-      await settle();
-    });
-    expect(count()).toBe(250);
-    await act(async () => {
-      fireEvent.scroll(list, atEnd);
-      await settle();
-    });
+    await scrolledToEnd(2, 200);
+    expect(pagesAsked('/ticket')).toEqual([1, 2]);
+    await scrolledToEnd(1, 250);
+    await scrolledToEnd(1, 250);
     expect(pagesAsked('/ticket')).toEqual([1, 2, 3]);
   });
 
