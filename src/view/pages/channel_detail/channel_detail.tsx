@@ -25,7 +25,7 @@ import { showDialog } from '@/view/widgets/dialog/dialog_host';
 import { ChannelNotFoundDialog, showNotFoundDialog } from '@/view/widgets/dialog/not_found_dialog';
 import { Icon } from '@/view/widgets/icons';
 import { ShareChannelButton } from '@/view/widgets/share/share_buttons';
-import { TicketList } from '@/view/widgets/ticket/ticket_lists';
+import { TicketList } from '@/view/widgets/ticket/ticket_list';
 import { showBlockedDialog } from '@/view/widgets/user/block';
 import { openUser } from '@/view/widgets/user/open_user';
 import { CircleAvatarWithName } from '@/view/widgets/util/circle_avatar';

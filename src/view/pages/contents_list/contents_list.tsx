@@ -9,7 +9,7 @@ import { useRead, useWatch } from '@/state';
 import { Palette } from '@/view/theme/app_colors';
 import { useAppTheme } from '@/view/theme/theme_scope';
 import { BackAppBar } from '@/view/widgets/back_app_bar';
-import { TicketList } from '@/view/widgets/ticket/ticket_lists';
+import { TicketList } from '@/view/widgets/ticket/ticket_list';
 import { Loading } from '@/view/widgets/util/loading';
 
 import type { ContentsListArguments } from './contents_list_arguments';

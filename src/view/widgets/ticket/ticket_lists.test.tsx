@@ -10,7 +10,8 @@ import { minimalTicketJson } from '@/model/ticket/test_fixtures';
 import { type Ticket, ticketFromJson } from '@/model/ticket/ticket';
 import { navigatorKeyProvider } from '@/view/router/router';
 
-import { TicketCarousel, ticketCarouselOffsetsProvider, TicketGrid, TicketList } from './ticket_lists';
+import { TicketList } from './ticket_list';
+import { TicketCarousel, ticketCarouselOffsetsProvider, TicketGrid } from './ticket_lists';
 import { renderWithHosts } from './ticket_test_render';
 
 // the test renderer lays nothing out: the list sees a phone-sized window and rows of 104

@@ -1,4 +1,3 @@
-import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   type NativeScrollEvent,
@@ -15,7 +14,7 @@ import { playingArchiveTicketIdProvider } from '@/controllers/archive/playing_ar
 import { myArchivesProvider, myTicketsProvider } from '@/controllers/user_controller/user_controller';
 import type { Ticket } from '@/model/ticket/ticket';
 import { provider, useContainer, useRead, useWatch } from '@/state';
-import { type ListPhysics, listScrollProps, listSpacing, type RowListProps, ShrinkWrappedRows } from '@/view/widgets/util/row_list';
+import { listSpacing, ShrinkWrappedRows } from '@/view/widgets/util/row_list';
 import { safeGridLayout } from '@/view/widgets/util/sizes';
 import { laterPages } from '@/view/router/later_page';
 
@@ -23,7 +22,7 @@ import { TicketCard, ticketCardSizes, TicketTile } from './ticket_cards';
 import { onTicketTap, routingFactsOf, type TicketRoutingFacts, ticketTapEnvironment } from './ticket_tap_routing';
 
 /** The routing facts, watched: a list rebuilds when the user's contents or the playing archive change. */
-function useRoutingFacts(): TicketRoutingFacts {
+export function useRoutingFacts(): TicketRoutingFacts {
   const myTickets = useWatch(myTicketsProvider);
   const myArchives = useWatch(myArchivesProvider);
   const playing = useWatch(playingArchiveTicketIdProvider);
@@ -36,7 +35,7 @@ interface ItemActions {
 }
 
 /** One item's tap and long press, bound to the content and facts it was built with. */
-function TicketItem({
+export function TicketItem({
   ticket,
   facts,
   children,
@@ -63,42 +62,7 @@ function TicketItem({
   return children(actions);
 }
 
-const keyOf = (t: Ticket, i: number): string => t.id ?? `index-${i}`;
-
-/** How a list scrolls: by the platform's default, always (even when short, for a pull), or not itself. */
-export type TicketListPhysics = ListPhysics;
-
-export interface TicketListProps extends RowListProps {
-  readonly tickets: readonly Ticket[];
-  readonly listRef?: React.Ref<FlashListRef<Ticket>>;
-  readonly testID?: string;
-}
-
-/** A vertical list of content rows; the rows are made as they scroll into view. */
-export function TicketList(props: TicketListProps): React.JSX.Element {
-  const { tickets, padding, listRef, shrinkWrap = false, testID = 'ticket-list' } = props;
-  const facts = useRoutingFacts();
-  const spacing = listSpacing(padding);
-  const row = (t: Ticket) => (
-    <TicketItem ticket={t} facts={facts}>
-      {(a) => <TicketTile ticket={t} onTap={a.onTap} onLongPress={a.onLongPress} />}
-    </TicketItem>
-  );
-  // a parent scrolls it, so every row is there from the start
-  if (shrinkWrap) return <ShrinkWrappedRows testID={testID} style={spacing} items={tickets} keyOf={keyOf} row={row} />;
-  return (
-    <FlashList
-      testID={testID}
-      ref={listRef}
-      data={tickets}
-      extraData={facts}
-      keyExtractor={keyOf}
-      renderItem={({ item }) => row(item)}
-      contentContainerStyle={spacing}
-      {...listScrollProps(props)}
-    />
-  );
-}
+export const keyOf = (t: Ticket, i: number): string => t.id ?? `index-${i}`;
 
 /** Where a grid stands; it changes nothing of its looks or behaviour. */
 export const TicketGridLocation = { liveTab: 'liveTab' } as const;

@@ -9,7 +9,7 @@ import type { Ticket } from '@/model/ticket/ticket';
 import { useRead, useWatch } from '@/state';
 import { Palette } from '@/view/theme/app_colors';
 import { useAppTheme } from '@/view/theme/theme_scope';
-import { TicketList } from '@/view/widgets/ticket/ticket_lists';
+import { TicketList } from '@/view/widgets/ticket/ticket_list';
 import { UserSnippetList } from '@/view/widgets/user/snippet/user_snippet_list';
 
 import { TabAppBar } from '../tab_app_bar';

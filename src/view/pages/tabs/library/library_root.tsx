@@ -11,7 +11,7 @@ import { isAtScrollEnd } from '@/view/pages/contents_list/contents_list';
 import { Palette } from '@/view/theme/app_colors';
 import { useAppTheme } from '@/view/theme/theme_scope';
 import { ChannelList } from '@/view/widgets/channel/channel_widgets';
-import { TicketList } from '@/view/widgets/ticket/ticket_lists';
+import { TicketList } from '@/view/widgets/ticket/ticket_list';
 import { Loading } from '@/view/widgets/util/loading';
 
 import { useAttachedScroll } from '../scroll_attach';
