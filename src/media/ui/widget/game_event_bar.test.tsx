@@ -111,6 +111,12 @@ describe('event views', () => {
       '試合終了',
       null,
     ],
+    [
+      'the end of the game, which the notes repeat',
+      { kind: 'endInning', isGameEnd: true, inning: 9, inningHalf: 'bottom', teamName: '巨人', additionalInfo: ['試合終了', 'サヨナラ'] },
+      '試合終了',
+      'サヨナラ',
+    ],
   ])('%s', (_name, event, main, detail) => {
     render(<GameEventView event={event} l10n={l10n} />);
     expect(screen.getByTestId(`game_event_bar:${event.kind}`)).toBeTruthy();
@@ -162,6 +168,8 @@ describe('GameEventBar', () => {
     show('2025033001');
     await settle();
     expect(mainText()).toBe('試合終了');
+    // said once: the feed's own note of the end is not printed again below
+    expect(detailText()).toBeNull();
   });
 
   it('shows no bar before the game, when there is no latest pitch', async () => {

@@ -249,7 +249,9 @@ export function EndInningEventWidget({ event, l10n }: EventWidgetProps<EndInning
   const main = event.isGameEnd
     ? '試合終了'
     : l10n.mediaFlashGameEventBarEndInning(event.inning, inningHalfLabel(event.inningHalf));
-  return <TwoLines kind="endInning" main={main} second={infoLine(event.additionalInfo)} />;
+  // the feed notes the end of the game among the play's notes too: the main line already says it
+  const notes = event.additionalInfo.filter((note) => note !== main);
+  return <TwoLines kind="endInning" main={main} second={infoLine(notes)} />;
 }
 
 const styles = StyleSheet.create({
