@@ -13,6 +13,30 @@ import { licenseProvider } from './license_provider';
 
 export const licenseTexts = { title: 'ライセンス' } as const;
 
+/** A line at least this long was broken only to fit a fixed-width page. */
+const WRAPPED_LINE = 55;
+// a line that starts a list item or is indented stands on its own line
+const OWN_LINE = /^(\s|[-*•+]\s|\(?[0-9a-zA-Z]{1,3}[.)]\s)/;
+
+/**
+ * The licence text as paragraphs that wrap at the screen's width: the line breaks that only kept
+ * the published text inside 80 columns go, blank lines, list items, indented lines and short lines
+ * (names, copyright lines) stay.
+ */
+export function reflowLicenseBody(body: string): string {
+  const lines = body.replace(/\r\n?/g, '\n').split('\n');
+  let out = '';
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i];
+    out += line;
+    if (i === lines.length - 1) break;
+    const next = lines[i + 1];
+    const soft = line.trim().length >= WRAPPED_LINE && next.trim() !== '' && !OWN_LINE.test(next);
+    out += soft ? ' ' : '\n';
+  }
+  return out;
+}
+
 export function LicenseTile({ license }: { license: DependentLicense }): React.JSX.Element {
   const theme = useAppTheme();
   const colors = useColors();
@@ -20,7 +44,7 @@ export function LicenseTile({ license }: { license: DependentLicense }): React.J
     <View testID="license-tile">
       <Text style={[styles.name, { color: theme.text }]}>{license.packageName}</Text>
       <View style={{ height: 16 }} />
-      <Text style={[styles.body, { color: colors.textSecondary }]}>{license.body}</Text>
+      <Text style={[styles.body, { color: colors.textSecondary }]}>{reflowLicenseBody(license.body)}</Text>
     </View>
   );
 }
