@@ -14,7 +14,7 @@ const AMBER = '#FFC107';
 /** The sky behind every picture, stretched over the frame. */
 function Backdrop({ id }: { id: string }): React.JSX.Element {
   return (
-    <Svg style={StyleSheet.absoluteFill} viewBox="0 0 100 100" preserveAspectRatio="none">
+    <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" viewBox="0 0 100 100" preserveAspectRatio="none">
       <Defs>
         <LinearGradient id={id} x1="0" y1="0" x2="0" y2="1">
           <Stop offset="0" stopColor={BLUE} />
@@ -64,9 +64,11 @@ function Picture({ label, children }: { label: string; children: React.ReactNode
   return (
     <View style={styles.frame} testID={`walkthrough-picture:${label}`}>
       <Backdrop id={`walkthrough-sky-${label}`} />
-      <Svg style={StyleSheet.absoluteFill} viewBox="0 0 300 300" preserveAspectRatio="xMidYMid meet">
-        {children}
-      </Svg>
+      <View style={StyleSheet.absoluteFill}>
+        <Svg width="100%" height="100%" viewBox="0 0 300 300" preserveAspectRatio="xMidYMid meet">
+          {children}
+        </Svg>
+      </View>
     </View>
   );
 }

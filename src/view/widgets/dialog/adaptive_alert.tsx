@@ -38,7 +38,10 @@ export function AdaptiveAlert({ title, message, actions }: { title?: string; mes
                 onPress={a.onPress}
                 style={({ pressed }) => [styles.action, pressed ? styles.pressed : null]}
               >
-                <Text style={[styles.label, { color: a.destructive === true ? theme.scheme.error : Palette.navy }]}>{a.label}</Text>
+                {/* a label never breaks inside its word: the buttons wrap to a line of their own first */}
+                <Text numberOfLines={1} style={[styles.label, { color: a.destructive === true ? theme.scheme.error : Palette.navy }]}>
+                  {a.label}
+                </Text>
               </Pressable>
             ))}
           </View>
@@ -99,7 +102,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: '500', color: '#000000DE', marginBottom: 12 },
   message: { fontSize: 16, lineHeight: 24, color: '#0000008A' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 20, marginRight: -16 },
-  action: { minWidth: 64, height: 36, paddingHorizontal: 8, marginLeft: 8, alignItems: 'center', justifyContent: 'center', borderRadius: 4 },
+  action: { minWidth: 64, height: 36, paddingHorizontal: 8, marginLeft: 8, alignItems: 'center', justifyContent: 'center', borderRadius: 4, flexShrink: 0 },
   pressed: { backgroundColor: '#0024821F' },
   label: { fontSize: 14, fontWeight: '500', letterSpacing: 1.25 },
 });
