@@ -276,6 +276,8 @@ export async function aRoomOnAGameCarriesTheGameInItsHeader({ page: unused, base
     await caster.page.getByTestId('contents-form').waitFor({ timeout: 15000 });
     await caster.page.getByTestId('loading-veil').waitFor({ state: 'detached', timeout: 15000 });
     await pickTheGame(caster.page, '2025-04-01', '2025040101');
+    // a room opens for a game only within hours of its start: the caster's phone is on the fixture game's day
+    await caster.page.clock.setSystemTime(new Date('2025-04-01T09:30:00.000Z'));
     // back from the calendar the editor takes a moment before its bar answers
     await until('the start question', async () => {
       if (await caster.page.getByTestId('alert-ok').isVisible()) return true;
@@ -289,6 +291,7 @@ export async function aRoomOnAGameCarriesTheGameInItsHeader({ page: unused, base
     await caster.page.getByTestId(`streaming:${content.id}`).waitFor({ timeout: 20000 });
     await dismissPredictionOffer(caster.page);
     await startFromTheOwnersBar(caster.page);
+    await caster.page.clock.setSystemTime(new Date());
     const stored = await api(sandboxUrl, caster.user.idToken, 'GET', `/ticket/${content.id}`);
     if (stored.gamePk !== '2025040101') throw new Error(`the room's content holds the game ${JSON.stringify(stored.gamePk)}`);
     await caster.page.getByTestId('streaming-column:main').waitFor({ timeout: 20000 });

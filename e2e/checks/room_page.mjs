@@ -229,7 +229,9 @@ export async function aListenerFollowsACastersRoomFromItsLinkToItsFinish({ baseU
     await listener.page.getByTestId(`streaming:${roomId}`).waitFor({ timeout: 10000 });
     await listener.page.getByTestId('streaming-column:main').waitFor({ timeout: 10000 });
     if ((await listener.page.getByTestId('enter-key-field').count()) !== 0) throw new Error('the key was asked again');
-    await passEntryOffers(listener.page, { reward: 'required' });
+    // back from the mini bar is the same entry: no offer again
+    await listener.page.waitForTimeout(3000);
+    if ((await listener.page.getByTestId('reward-offer-cancel').count()) !== 0) throw new Error('the reward offer came again back from the mini bar');
 
     // The second room, from its card on the home tab: a listener leaves the first one without a question.
     await openSecondRoom(listener.page, secondId);
