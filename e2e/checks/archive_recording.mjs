@@ -142,6 +142,8 @@ export async function aCasterRecordsARoomAndASecondPhonePlaysAndHearsItsArchive(
     await turnWheel(owner.page, 'timer-wheel-hours', TIMER_OFFSET / 3600);
     if ((await wheelAtRest(owner.page, 'timer-wheel-hours')) !== '01') throw new Error('the hours wheel did not stop at 01');
     await owner.page.getByTestId('timer-picker-start').click();
+    // the archive's clock reads the timer from here on
+    const timerFrom = (Date.now() - from) / 1000;
     await owner.page.getByTestId('timer-picker').waitFor({ state: 'detached', timeout: 10000 });
 
     // Alone for a while, then with the co-caster, who comes in by the room's link and is invited from the owner's sheet.
@@ -232,7 +234,9 @@ export async function aCasterRecordsARoomAndASecondPhonePlaysAndHearsItsArchive(
     // the header's clock reads the caster's elapsed timer at that position
     const clock = await fan.page.getByTestId('archive-clock').innerText();
     const clockSeconds = /^01:00:(\d\d)$/.exec(clock)?.[1];
-    if (clockSeconds === undefined || Math.abs(Number(clockSeconds) - CHAPTER) > 3) throw new Error(`the clock reads ${clock} at ${atChapter.time} s`);
+    if (clockSeconds === undefined || Math.abs(Number(clockSeconds) - (CHAPTER - timerFrom)) > 3) {
+      throw new Error(`the clock reads ${clock} at ${atChapter.time} s, the timer set ${timerFrom.toFixed(1)} s after the start`);
+    }
     console.log(`chapter ${mark} from ${beforeChapter.toFixed(1)} s reached ${atChapter.time.toFixed(1)} s, the clock ${clock}`);
 
     // Double speed on the wheel: heard at once, kept by "完了".

@@ -1,7 +1,7 @@
 // A caster's room on air that takes donations and a listener in it. The listener opens the
 // donated-comment dialog from the room's donation button, picks the ¥1,000 tier, writes a comment and buys it on the store's
 // sheet; the caster receives it with its tier under the listener's message id. Two canceled
-// purchases in a row each show "キャンセル", and a comment the listener's own relay client publishes
+// purchases in a row show "キャンセル" once (the failure is kept), and a comment the listener's own relay client publishes
 // with a tier it never bought (no screen sends one) reaches the caster as a plain comment.
 import { newPhoneContext, screenshot } from '../browser.mjs';
 import { signedInAs } from './support/auth_steps.mjs';
@@ -60,13 +60,17 @@ export async function aListenerSendsADonatedCommentThatTheCasterReceivesInItsTie
     const typed = await listenerPage.getByTestId('donate-comment-field').inputValue();
     if (typed !== '') throw new Error(`the dialog keeps the bought comment: ${JSON.stringify(typed)}`);
     await listenerPage.getByTestId('donate-comment-field').fill('キャンセルする声援');
+    // the first shows its message; the second, with the same failure kept, shows none again
     for (let i = 0; i < 2; i++) {
       await listenerPage.getByText('OK', { exact: true }).click();
       await listenerPage.getByTestId('local-store-canceled').click({ timeout: 15000 });
-      await listenerPage.getByText('キャンセル', { exact: true }).waitFor({ timeout: 10000 });
       if (i === 0) {
+        await listenerPage.getByText('キャンセル', { exact: true }).waitFor({ timeout: 10000 });
         await screenshot(listenerPage, 'donated_comment_canceled');
         await listenerPage.getByText('キャンセル', { exact: true }).waitFor({ state: 'detached', timeout: 10000 });
+      } else {
+        await listenerPage.waitForTimeout(2500);
+        if ((await listenerPage.getByText('キャンセル', { exact: true }).count()) !== 0) throw new Error('a second cancel showed the message again');
       }
     }
     await listenerPage.getByText('もどる', { exact: true }).click();
