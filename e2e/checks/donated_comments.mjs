@@ -55,7 +55,7 @@ export async function aListenerSendsADonatedCommentThatTheCasterReceivesInItsTie
     const own = await until('the donated comment at the listener', async () => (await shownComments(listenerPage)).find((x) => x.tier === 'range40'));
     if (own.messageId !== received.messageId) throw new Error('the donated comment came with another message id');
 
-    // Two canceled purchases in a row: each shows its message. The bought comment's text is gone from the dialog.
+    // Two canceled purchases in a row. The bought comment's text is gone from the dialog.
     await openDialog(listenerPage);
     const typed = await listenerPage.getByTestId('donate-comment-field').inputValue();
     if (typed !== '') throw new Error(`the dialog keeps the bought comment: ${JSON.stringify(typed)}`);
