@@ -55,6 +55,8 @@ export interface SandboxOptions {
   readonly seed?: boolean;
   /** One line per request on stdout. */
   readonly log?: boolean;
+  /** Where the chat relay and voice signalling write what they refuse or fail at (default: stderr). */
+  readonly serviceLog?: (line: string) => void;
   /** The identity stand-in answers an unknown address like a wrong password (see identity.ts). */
   readonly identityProtection?: boolean;
   /** Serve the media fixture files alone, without the season of the current year (default false). */

@@ -14,6 +14,8 @@ export interface Answer {
 }
 
 export interface TestSandbox extends Sandbox {
+  /** What the sandbox's services logged, oldest first. */
+  readonly serviceLog: string[];
   /** Moves the sandbox clock forward. */
   advance(ms: number): void;
   call(method: string, path: string, options?: CallOptions): Promise<Answer>;
@@ -28,10 +30,11 @@ export interface CallOptions {
 
 export async function testSandbox(options: SandboxOptions = {}): Promise<TestSandbox> {
   let now = Date.parse('2026-05-01T09:00:00.000Z');
-  const sandbox = await startSandbox({ now: () => now, ...options });
+  const serviceLog: string[] = [];
+  const sandbox = await startSandbox({ now: () => now, serviceLog: (line) => void serviceLog.push(line), ...options });
   const call = (method: string, path: string, o: CallOptions = {}) =>
     send(sandbox.url, method, path, o);
-  return Object.assign(sandbox, { advance: (ms: number) => void (now += ms), call });
+  return Object.assign(sandbox, { serviceLog, advance: (ms: number) => void (now += ms), call });
 }
 
 export function send(base: string, method: string, path: string, o: CallOptions = {}): Promise<Answer> {

@@ -138,6 +138,7 @@ export function mount(m: SandboxMount): void {
   const janus = startJanusVoice(m);
   const realtime = attachRealtime(null, {
     verifyIdToken: (token) => m.verifyIdToken(token)?.uid ?? null,
+    log: m.options.serviceLog,
     roomOwner: (channel) => {
       const row = m.ctx.db.prepare('SELECT owner_id FROM tickets WHERE id = ? AND deleted = 0').get(channel) as
         | { owner_id: string }

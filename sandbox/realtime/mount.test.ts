@@ -115,6 +115,11 @@ it('lets a voice join through only with the room credential of that user', async
   expect((await join('tk_live_kyojin', 'nope')).ok).toBe(false);
   const joined = await join('tk_live_kyojin', agr);
   expect(joined.ok).toBe(true);
+  // both refusals are logged, where the sandbox's owner reads its services' lines
+  expect(s.serviceLog.filter((l) => l.startsWith('refused a voice join'))).toEqual([
+    'refused a voice join of "tk_live_hawks": the token does not match the room',
+    'refused a voice join of "tk_live_kyojin": the token does not match the room',
+  ]);
   // without Janus the answer names no media server: the browsers send each other their audio
   expect(joined.result).not.toHaveProperty('media');
   // A listener's credential cannot speak.
