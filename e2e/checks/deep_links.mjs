@@ -63,3 +63,25 @@ export async function aReloadComesBackToThePushedPage({ page, baseUrl }) {
   if (page.url() !== address) throw new Error(`reloaded at ${address}, came back at ${page.url()}`);
   await screenshot(page, 'reload_pushed_page');
 }
+
+// A fresh start by a room's link: the followed-team offer comes first, and the room's reward offer
+// waits until it is closed instead of standing over it.
+export async function aRoomLinkOnAFreshStartOffersOneDialogAtATime({ page, baseUrl }) {
+  await page.goto(`${baseUrl}?ticket=tk_live_hawks`);
+  await page.getByTestId('streaming:tk_live_hawks').waitFor({ state: 'attached', timeout: 30000 });
+  const layers = page.getByTestId('dialog-layer');
+  const teams = page.getByText('応援チームを選択');
+  const reward = page.getByTestId('reward-offer-dialog');
+  await teams.or(reward).first().waitFor({ timeout: 15000 });
+  // both are due by now: the room has been entered and the root page has made its offer
+  await page.waitForTimeout(3000);
+  await screenshot(page, 'fresh_link_first_dialog');
+  if ((await layers.count()) !== 1) throw new Error(`${await layers.count()} dialogs stand over one another`);
+  if ((await teams.count()) > 0) {
+    await page.getByTestId('follow-sports-team-close').click();
+    await reward.waitFor({ timeout: 10000 });
+    if ((await layers.count()) !== 1) throw new Error('the reward offer came with another dialog');
+  }
+  await page.getByTestId('reward-offer-cancel').click();
+  await layers.first().waitFor({ state: 'detached', timeout: 5000 });
+}
