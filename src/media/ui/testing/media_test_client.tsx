@@ -8,6 +8,10 @@ import { act, render, type RenderResult } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { secretsProvider } from '@/config/secrets';
+import { testSecrets } from '@/controllers/streaming_users_controller/test_room';
+import { chatServiceProvider } from '@/platform/chat/chat_service_provider';
+import { LocalChatNetwork } from '@/platform/chat/local_chat';
 import { adMobBuildFlavorProvider } from '@/config/ad_mob';
 import { L10nScope } from '@/gen_l10n/l10n_scope';
 import { mobileAdsServiceProvider } from '@/platform/ads/ads_service_provider';
@@ -107,12 +111,16 @@ export class MediaTestClient {
   }
 }
 
-/** A container whose media service and live updates are the test's. */
+/** A container whose media service and live updates are the test's, in an environment without outside services. */
 export function mediaContainer(media: MediaTestClient, overrides: Override[] = []): ProviderContainer {
   return createContainer({
     overrides: [
       mediaApiClientProvider.overrideWithValue(media.client),
       appSyncClientProvider.overrideWithValue(media.appSync),
+      // no backend: what a media screen asks of it (a game's rooms) fails as a value; a room
+      // opened from it is on an in-process chat where this phone is a listener
+      secretsProvider.overrideWithValue(testSecrets),
+      chatServiceProvider.overrideWithValue(() => new LocalChatNetwork().client('listener')),
       ...overrides,
     ],
   });
