@@ -32,6 +32,11 @@ export function json(value: unknown, status = 200): Reply {
   };
 }
 
+/** A reply of JSON text made elsewhere (e.g. by the database). */
+export function jsonText(text: string, status = 200): Reply {
+  return { status, headers: { 'content-type': 'application/json; charset=utf-8' }, body: text };
+}
+
 export const noContent = (): Reply => ({ status: 204 });
 
 export interface Request {

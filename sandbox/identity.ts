@@ -106,8 +106,21 @@ export function signIdToken(ctx: SandboxContext, user: UserRow): string {
   return `${head}.${body}.${sig}`;
 }
 
-/** The identity an ID token proves, or null when it is malformed, forged, expired or its user gone. */
-export function verifyIdToken(ctx: SandboxContext, token: string): Identity | null {
+interface Claims {
+  readonly sub: string;
+  readonly exp: number;
+}
+
+// Checking a signature costs more than most requests' own work, and a signed token's claims never
+// change: each context keeps the claims of the tokens it checked (expiry and account still
+// looked at on every use).
+const checkedTokens = new WeakMap<SandboxContext, Map<string, Claims>>();
+const CHECKED_TOKENS = 5000;
+
+function signedClaims(ctx: SandboxContext, token: string): Claims | null {
+  let checked = checkedTokens.get(ctx);
+  const known = checked?.get(token);
+  if (known) return known;
   const parts = token.split('.');
   if (parts.length !== 3) return null;
   const [head, body, sig] = parts;
@@ -123,8 +136,22 @@ export function verifyIdToken(ctx: SandboxContext, token: string): Identity | nu
     return null;
   }
   if (header.alg !== 'HS256' || claims.aud !== PROJECT) return null;
-  if (typeof claims.exp !== 'number' || claims.exp * 1000 <= ctx.now()) return null;
-  if (typeof claims.sub !== 'string') return null;
+  if (typeof claims.exp !== 'number' || typeof claims.sub !== 'string') return null;
+  const result = { sub: claims.sub, exp: claims.exp };
+  if (!checked) checkedTokens.set(ctx, (checked = new Map()));
+  if (checked.size >= CHECKED_TOKENS) checked.delete(checked.keys().next().value as string);
+  checked.set(token, result);
+  return result;
+}
+
+/** The identity an ID token proves, or null when it is malformed, forged, expired or its user gone. */
+export function verifyIdToken(ctx: SandboxContext, token: string): Identity | null {
+  const claims = signedClaims(ctx, token);
+  if (!claims) return null;
+  if (claims.exp * 1000 <= ctx.now()) {
+    checkedTokens.get(ctx)?.delete(token);
+    return null;
+  }
   const user = ctx.db.prepare('SELECT * FROM identity_users WHERE uid = ?').get(claims.sub) as
     | UserRow
     | undefined;

@@ -2,7 +2,13 @@
 // connections asking for lists as the app does (pages of 100), then single content reads for
 // comparison. Prints requests a second and latency percentiles beside the goals.
 //
+// The sandbox's CPU time a request (read from /proc, Janus left out) tells more than the rates
+// when other work shares the machine.
+//
 //   npm run bench:api [-- --clients 200 --seconds 10 --contents 430]
+//   (--url URL [--pid PID] measures a sandbox started by hand)
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { loadavg } from 'node:os';
@@ -96,20 +102,49 @@ async function seed(base: string): Promise<{ token: string; ticketIds: string[] 
   return { token: viewer.token, ticketIds };
 }
 
+const TICKS = (() => {
+  try {
+    return Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' })) || 100;
+  } catch {
+    return 100;
+  }
+})();
+
+/** CPU milliseconds used so far by a process and its children, Janus left out; NaN off Linux. */
+function cpuMs(pid: number | undefined): number {
+  if (pid === undefined) return NaN;
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const close = stat.lastIndexOf(')');
+    if (stat.slice(stat.indexOf('(') + 1, close) === 'janus') return 0;
+    const fields = stat.slice(close + 2).split(' ');
+    let ms = ((Number(fields[11]) + Number(fields[12])) * 1000) / TICKS;
+    for (const task of readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(' ').filter(Boolean)) {
+      ms += cpuMs(Number(task));
+    }
+    return ms;
+  } catch {
+    return NaN;
+  }
+}
+
 interface Figures {
+  cpuPerRequest: number;
   perSecond: number;
   p50: number;
   p99: number;
   errors: number;
 }
 
-async function load(next: (i: number) => Promise<number>): Promise<Figures> {
+async function load(pid: number | undefined, next: (i: number) => Promise<number>): Promise<Figures> {
   const latencies: number[] = [];
   let errors = 0;
   let n = 0;
   const warmUntil = performance.now() + 1000;
   const end = warmUntil + SECONDS * 1000;
   let counted = 0;
+  let cpuStart = NaN;
+  setTimeout(() => (cpuStart = cpuMs(pid)), warmUntil - performance.now());
   const worker = async () => {
     while (performance.now() < end) {
       const t0 = performance.now();
@@ -122,15 +157,21 @@ async function load(next: (i: number) => Promise<number>): Promise<Figures> {
     }
   };
   await Promise.all(Array.from({ length: CLIENTS }, worker));
+  // Requests started in the warm-up and answered after it count in the time, not the number.
+  const cpuPerRequest = (cpuMs(pid) - cpuStart) / counted;
   latencies.sort((a, b) => a - b);
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
-  return { perSecond: counted / SECONDS, p50: at(0.5), p99: at(0.99), errors };
+  return { cpuPerRequest, perSecond: counted / SECONDS, p50: at(0.5), p99: at(0.99), errors };
 }
 
 async function main(): Promise<void> {
 // --url measures a sandbox started by hand (to profile it); by default a fresh one.
 const urlAt = process.argv.indexOf('--url');
-const sandbox = urlAt >= 0 ? { url: process.argv[urlAt + 1], stop: async () => {} } : await startSandbox(0);
+const pidAt = process.argv.indexOf('--pid');
+const sandbox: { url: string; pid?: number; stop(): Promise<unknown> } =
+  urlAt >= 0
+    ? { url: process.argv[urlAt + 1], pid: pidAt >= 0 ? Number(process.argv[pidAt + 1]) : undefined, stop: async () => {} }
+    : await startSandbox(0);
 try {
   const base = sandbox.url;
   const { token, ticketIds } = await seed(base);
@@ -142,10 +183,10 @@ try {
     { page: { pageSize: 100, pageNumber: 1 }, subscribed: 1 },
     { page: { pageSize: 100, pageNumber: 1 }, keyword: 'トーク', tag: ['トーク'] },
   ];
-  const listFigures = await load(async (i) => (await call(base, 'GET', '/api/ticket', token, lists[i % lists.length])).status);
-  const readFigures = await load(async (i) => (await call(base, 'GET', `/api/ticket/${ticketIds[i % ticketIds.length]}`, token)).status);
+  const listFigures = await load(sandbox.pid, async (i) => (await call(base, 'GET', '/api/ticket', token, lists[i % lists.length])).status);
+  const readFigures = await load(sandbox.pid, async (i) => (await call(base, 'GET', `/api/ticket/${ticketIds[i % ticketIds.length]}`, token)).status);
   const row = (name: string, f: Figures, goal: string) =>
-    console.log(`${name.padEnd(22)} ${f.perSecond.toFixed(0).padStart(6)}/s  p50 ${f.p50.toFixed(1).padStart(7)} ms  p99 ${f.p99.toFixed(1).padStart(7)} ms  errors ${f.errors}   goal: ${goal}`);
+    console.log(`${name.padEnd(22)} ${f.perSecond.toFixed(0).padStart(6)}/s  p50 ${f.p50.toFixed(1).padStart(7)} ms  p99 ${f.p99.toFixed(1).padStart(7)} ms  CPU ${f.cpuPerRequest.toFixed(2).padStart(5)} ms/request  errors ${f.errors}   goal: ${goal}`);
   console.log(`${ticketIds.length} contents, ${CLIENTS} clients, ${SECONDS} s each; load ${loadavg().map((l) => l.toFixed(2)).join(' ')}`);
   row('GET /api/ticket lists', listFigures, '>= 1500/s, p99 < 200 ms');
   row('GET /api/ticket/{id}', readFigures, '(comparison)');

@@ -5,7 +5,7 @@ import { z } from 'zod';
 
 import { newId } from '../context';
 import { setLink, tx } from '../db';
-import { badRequest, HttpError, json, jsonBody, noContent, notFound, type Router } from '../http';
+import { badRequest, HttpError, json, jsonBody, jsonText, noContent, notFound, type Router } from '../http';
 import {
   flagSchema,
   idSchema,
@@ -32,6 +32,7 @@ import {
   ticketRow,
   TICKET_FROM,
   ticketsPage,
+  ticketsPageJson,
   ticketsWhere,
   type TicketRow,
 } from './records';
@@ -151,12 +152,15 @@ export function contentRoutes(r: Router<ApiContext>): void {
         )
         .get(params) as { n: number }
     ).n;
-    const rows = ticketsPage(ctx, clause, params, order, { limit: q.page.pageSize, offset: offset(q.page) });
+    const rows = ticketsPageJson(ctx, clause, params, order, { limit: q.page.pageSize, offset: offset(q.page) });
     const recommends =
       q.page.pageNumber === 1
         ? ticketsWhere(ctx, `t.live = 1 AND ${TICKET_VISIBLE}`, { viewer }, 'ORDER BY num_people DESC, t.id LIMIT 5')
         : [];
-    return json({ page: pageJson(q.page, total), tickets: rows.map(ticketJson), recommends: recommends.map(ticketJson) });
+    return jsonText(
+      `{"page":${JSON.stringify(pageJson(q.page, total))},"tickets":[${rows.join(',')}],` +
+        `"recommends":${JSON.stringify(recommends.map(ticketJson))}}`,
+    );
   });
 
   r.post('/ticket', (req, ctx) =>

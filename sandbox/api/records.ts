@@ -45,16 +45,24 @@ export interface TicketRow {
 export const TICKET_FROM =
   'FROM tickets t JOIN channels c ON c.id = t.channel_id LEFT JOIN accounts o ON o.id = t.owner_id';
 
+// The worked-out columns of a content row, for the viewer "@viewer".
+const CHANNEL_OWNER_NAME = `(SELECT a.display_name FROM channel_owners co JOIN accounts a ON a.id = co.user_id
+     WHERE co.channel_id = t.channel_id ORDER BY co.ordr LIMIT 1)`;
+const NUM_PEOPLE = '(SELECT COUNT(*) FROM presence p WHERE p.ticket_id = t.id AND p.inside = 1)';
+const NUM_SUBSCRIBED = '(SELECT COUNT(*) FROM reservations r WHERE r.ticket_id = t.id)';
+const BLOCK = 'EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = @viewer AND b.blocked_id = t.owner_id)';
+const BLOCKED = 'EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = t.owner_id AND b.blocked_id = @viewer)';
+const RECORD_URL = "CASE WHEN t.record LIKE '/uploads/%' THEN @origin || t.record ELSE t.record END";
+
 /** Contents with everything their JSON needs; "@viewer" is the asking user's id. */
 export const TICKET_SELECT = `
 SELECT t.*, c.name AS channel_name, o.display_name AS owner_name,
-  CASE WHEN t.record LIKE '/uploads/%' THEN @origin || t.record ELSE t.record END AS record_url,
-  (SELECT a.display_name FROM channel_owners co JOIN accounts a ON a.id = co.user_id
-     WHERE co.channel_id = t.channel_id ORDER BY co.ordr LIMIT 1) AS channel_owner_name,
-  (SELECT COUNT(*) FROM presence p WHERE p.ticket_id = t.id AND p.inside = 1) AS num_people,
-  (SELECT COUNT(*) FROM reservations r WHERE r.ticket_id = t.id) AS num_subscribed,
-  EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = @viewer AND b.blocked_id = t.owner_id) AS block,
-  EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = t.owner_id AND b.blocked_id = @viewer) AS blocked
+  ${RECORD_URL} AS record_url,
+  ${CHANNEL_OWNER_NAME} AS channel_owner_name,
+  ${NUM_PEOPLE} AS num_people,
+  ${NUM_SUBSCRIBED} AS num_subscribed,
+  ${BLOCK} AS block,
+  ${BLOCKED} AS blocked
 ${TICKET_FROM}`;
 
 /** What a viewer may see in lists: not deleted, public, and archives only once published. */
@@ -70,6 +78,7 @@ function schedule(start: string | null, end: string | null) {
   return s;
 }
 
+// Keep in step with TICKET_JSON below: a test holds the two to the same text.
 export function ticketJson(t: TicketRow) {
   return {
     id: t.id,
@@ -104,6 +113,36 @@ export function ticketJson(t: TicketRow) {
   };
 }
 
+const quoted = (x: string) => `json_quote(${x})`;
+const scheduleText = (start: string, end: string) => `CASE
+    WHEN ${start} IS NULL THEN CASE WHEN ${end} IS NULL THEN '{}' ELSE '{"end":' || json_quote(${end}) || '}' END
+    WHEN ${end} IS NULL THEN '{"start":' || json_quote(${start}) || '}'
+    ELSE '{"start":' || json_quote(${start}) || ',"end":' || json_quote(${end}) || '}' END`;
+
+/**
+ * `ticketJson` of a row as JSON text, written by SQLite: a list's rows then cost neither a
+ * JavaScript object each nor a JSON.stringify of them.
+ */
+export const TICKET_JSON = `'{"id":' || ${quoted('t.id')} || ',"name":' || ${quoted('t.name')}
+  || ',"schedule":' || ${scheduleText('t.schedule_start', 't.schedule_end')}
+  || ',"actual":' || ${scheduleText('t.actual_start', 't.actual_end')}
+  || ',"images":{"background":{"url":' || ${quoted('t.background')} || '}'
+  || CASE WHEN t.thumbnail IS NULL OR t.thumbnail = '' THEN '}'
+       ELSE ',"thumbnail":{"url":' || json_quote(t.thumbnail) || '}}' END
+  || ',"channelId":' || ${quoted('t.channel_id')} || ',"ticketOwnerId":' || ${quoted('t.owner_id')}
+  || ',"ticketOwnerName":' || ${quoted("COALESCE(o.display_name, '')")}
+  || ',"channelName":' || ${quoted('c.name')}
+  || ',"channelOwnerName":' || ${quoted(`COALESCE(${CHANNEL_OWNER_NAME}, '')`)}
+  || ',"programId":' || ${quoted('t.program_id')} || ',"programName":' || ${quoted('t.program_name')}
+  || ',"description":' || ${quoted('t.description')}
+  || ',"tag":' || json(t.tag) || ',"gamePk":' || ${quoted('t.game_pk')}
+  || ',"live":' || CASE WHEN t.live = 1 THEN 'true' ELSE 'false' END
+  || ',"numOfPeople":' || ${NUM_PEOPLE} || ',"numOfSubscribed":' || ${NUM_SUBSCRIBED}
+  || ',"block":' || ${BLOCK} || ',"blocked":' || ${BLOCKED}
+  || ',"private":' || ${quoted('t.private')} || ',"recordFlg":' || ${quoted('t.record_flg')}
+  || ',"recordPublishFlg":' || ${quoted('t.record_publish_flg')} || ',"tippingFlg":' || ${quoted('t.tipping_flg')}
+  || ',"record":' || ${quoted(RECORD_URL)} || ',"meta":' || ${quoted('t.meta')} || '}'`;
+
 /** An archive that is not published, which only its owner may see. */
 export function hiddenArchive(t: TicketRow, viewer: string): boolean {
   return t.record !== null && t.record_publish_flg !== 1 && t.owner_id !== viewer;
@@ -136,6 +175,9 @@ export function ticketsWhere(
   return rows.map((t) => withRecordAddress(ctx, t, params.viewer));
 }
 
+const pageOf = (where: string, order: string) =>
+  `t.id IN (SELECT t.id ${TICKET_FROM} WHERE ${where} ${order} LIMIT @limit OFFSET @offset)`;
+
 /**
  * One page of contents in `order` (on the contents' own columns): the page is picked first, so the
  * counts and marks of each row are worked out for the rows shown only.
@@ -147,12 +189,38 @@ export function ticketsPage(
   order: string,
   page: { limit: number; offset: number },
 ): TicketRow[] {
-  return ticketsWhere(
-    ctx,
-    `t.id IN (SELECT t.id ${TICKET_FROM} WHERE ${where} ${order} LIMIT @limit OFFSET @offset)`,
-    { ...params, ...page },
-    order,
-  );
+  return ticketsWhere(ctx, pageOf(where, order), { ...params, ...page }, order);
+}
+
+interface JsonRow {
+  json: string;
+  /** The unpublished archive's own recording, to be signed for its owner. */
+  own_recording: string | null;
+  owner_id: string;
+}
+
+/** `ticketsPage` as the JSON texts of its rows. */
+export function ticketsPageJson(
+  ctx: SandboxContext,
+  where: string,
+  params: Record<string, unknown>,
+  order: string,
+  page: { limit: number; offset: number },
+): string[] {
+  const rows = ctx.db
+    .prepare(
+      `SELECT ${TICKET_JSON} AS json,
+         CASE WHEN substr(t.record, 1, 9) = '/uploads/' AND t.record_publish_flg IS NOT 1
+           AND t.owner_id = @viewer THEN t.record END AS own_recording, t.owner_id
+       ${TICKET_FROM} WHERE ${pageOf(where, order)} ${order}`,
+    )
+    .all({ ...params, ...page, origin: ctx.origin() }) as JsonRow[];
+  return rows.map((r) => {
+    if (r.own_recording === null) return r.json;
+    const t = JSON.parse(r.json) as { record: string };
+    t.record = signedRecordingUrl(ctx, r.own_recording, r.owner_id);
+    return JSON.stringify(t);
+  });
 }
 
 const iconOf = (a: AccountRow) =>
