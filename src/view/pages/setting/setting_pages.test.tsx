@@ -185,8 +185,11 @@ describe('SettingNotification', () => {
     await act(async () => fireEvent(screen.getByTestId('setting-notification-switch'), 'valueChange', true));
     expect(await screen.findByText('OSの設定で通知が許可されていません。下記の「設定を開く」より通知をオンにしてください。')).toBeTruthy();
     expect(switchValue()).toBe(false);
-    fireEvent.press(screen.getByText('設定を開く'));
-    await settle();
+    // the dialog closes once the system settings opened: inside act, as the screen updates then
+    await act(async () => {
+      fireEvent.press(screen.getByText('設定を開く'));
+      await settle();
+    });
     expect(push.settingsOpened).toBe(1);
     expect(screen.queryByText('設定を開く')).toBeNull();
   });
@@ -319,7 +322,8 @@ describe('License', () => {
     expect(screen.getByText('MIT\nline two')).toBeTruthy();
     act(() => h.container.read(navigatorKeyProvider).current!.push('/license'));
     await screen.findAllByTestId('license-tile');
-    await settle();
+    // the list draws its rows in batches: let it finish inside act
+    await act(() => settle());
     expect(licenseLoads).toBe(1);
   });
 });

@@ -53,7 +53,7 @@ describe('BlockList', () => {
     await waitFor(() => expect(h.container.read(blockListProvider).ids.has('u1')).toBe(false));
     pull();
     expect(rowIds()).toEqual(['u2']);
-    await settle();
+    await act(() => settle());
   });
 
   it('opened while the list loads shows what had arrived; the rest, and later blocks, wait for a pull', async () => {
