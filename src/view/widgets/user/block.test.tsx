@@ -75,7 +75,7 @@ describe('confirmed block', () => {
     });
     expect(await screen.findByText('二郎さんをブロックしますか？')).toBeTruthy();
     fireEvent.press(screen.getByText('ブロック'));
-    await eventually(() => expect(done).toBe(true));
+    await act(() => eventually(() => expect(done).toBe(true)));
     await act(() => settle(1));
     expect(screen.getByText(shown)).toBeTruthy();
     expect(h.bodies('PUT', '/account/block')).toEqual([{ id: 'u2', block: 1 }]);
@@ -91,7 +91,7 @@ describe('confirmed block', () => {
     });
     await screen.findByTestId('block-confirm');
     fireEvent.press(how === 'cancel' ? screen.getByText('キャンセル') : screen.getByTestId('dialog-barrier'));
-    await eventually(() => expect(done).toBe(true));
+    await act(() => eventually(() => expect(done).toBe(true)));
     expect(h.api.server.requests.filter((r) => r.path === '/api/account/block')).toHaveLength(0);
     expect(published).toEqual([]);
   });
@@ -128,7 +128,7 @@ describe('block-list row button', () => {
     h.api.server.queue('PUT', '/api/account/block', { status: 500 });
     fireEvent.press(label());
     expect(label().props.accessibilityState.disabled).toBe(true);
-    await eventually(() => expect(label().props.accessibilityState.disabled).toBe(false));
+    await act(() => eventually(() => expect(label().props.accessibilityState.disabled).toBe(false)));
     await act(() => settle(1));
     expect(screen.queryByTestId('snack-bar')).toBeNull();
     expect(screen.getByText('ブロック')).toBeTruthy();
@@ -148,6 +148,6 @@ describe('blocked dialog', () => {
     await act(() => settle(1));
     expect(closed).toBe(false);
     fireEvent.press(screen.getByText('もどる'));
-    await eventually(() => expect(closed).toBe(true));
+    await act(() => eventually(() => expect(closed).toBe(true)));
   });
 });
