@@ -1,10 +1,11 @@
 // A listener's message controller fed 100 messages a second for 20 s in one process, after
 // 10,000 comments. Prints the median and the 99th percentile of the time to take one message in
-// (from its delivery to the new comment list), next to decoding the same message alone, with 1,000
-// and with 10,000 comments held and for the first and last messages of the paced run: the cost
-// per message must not grow with the number of comments held.
+// (from its delivery to the new comment list), next to decoding the same message alone, after
+// 1,000 and after 10,000 comments and for the first and last messages of the paced run: the cost
+// per message must not grow with the number of comments taken in (the room holds the newest few
+// thousand of them).
 import { logger } from '@/config/logger';
-import { commentProvider } from '@/controllers/message_controller/message_controller';
+import { commentProvider, heldComments } from '@/controllers/message_controller/message_controller';
 import { chatMember, commentJson } from '@/controllers/message_controller/test_room_chat';
 import { OWNER, ROOM, seedRoom } from '@/controllers/streaming_users_controller/test_members';
 import { roomWorld } from '@/controllers/streaming_users_controller/test_room';
@@ -63,8 +64,8 @@ async function main(): Promise<void> {
     takeIn.push(b - a);
     decode.push(c - b);
   };
-  const fillTo = (size: number): void => {
-    while (state().comments.size < size) take(envelopeOf(next++));
+  const fillTo = (count: number): void => {
+    while (next < count) take(envelopeOf(next++));
   };
 
   // The same 1,000 messages taken in with 1,000 and with 10,000 comments held, unpaced.
@@ -86,7 +87,7 @@ async function main(): Promise<void> {
     one();
   }
   const held = state().comments;
-  if (held.size !== next || held.keys().next().value !== uuid(next - 1)) throw new Error('comments lost or out of order');
+  if (held.size < Math.min(next, heldComments) || held.keys().next().value !== uuid(next - 1)) throw new Error('comments lost or out of order');
 
   const line = (label: string, t: number[], d: number[]) =>
     console.log(
@@ -94,10 +95,10 @@ async function main(): Promise<void> {
         `decode alone: median ${us(quantile(d, 0.5))}, p99 ${us(quantile(d, 0.99))}`,
     );
   console.log(`comments up to ${HISTORY} taken in ${fill.toFixed(0)} ms; ${n} live messages over ${((performance.now() - started) / 1000).toFixed(1)} s`);
-  line('1,000 messages, 1,000 held', at1k[0], at1k[1]);
-  line('1,000 messages, 10,000 held', at10k[0], at10k[1]);
-  line(`paced, first 1,000 (${HISTORY + 1000} held)`, takeIn.slice(0, 1000), decode.slice(0, 1000));
-  line(`paced, last 1,000 (${HISTORY + 2000} held)`, takeIn.slice(n - 1000), decode.slice(n - 1000));
+  line('1,000 messages after 1,000', at1k[0], at1k[1]);
+  line('1,000 messages after 10,000', at10k[0], at10k[1]);
+  line(`paced, first 1,000 (after ${HISTORY + 1000})`, takeIn.slice(0, 1000), decode.slice(0, 1000));
+  line(`paced, last 1,000 (after ${HISTORY + 2000})`, takeIn.slice(n - 1000), decode.slice(n - 1000));
   line('paced, all 2,000', takeIn, decode);
   me.leave();
   w.dispose();

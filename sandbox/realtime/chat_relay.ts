@@ -227,7 +227,11 @@ export class ChatRelay {
         const channel = channelOf(f);
         const count = f.count;
         if (typeof count !== 'number' || !Number.isFinite(count)) throw new RequestError(400, 'bad_argument', 'count must be a number');
-        return { messages: store.history(channel, count) };
+        const before = f.before;
+        if (before !== undefined && (typeof before !== 'string' || !/^[0-9]{1,24}$/.test(before))) {
+          throw new RequestError(400, 'bad_argument', 'before must be a time token');
+        }
+        return { messages: store.history(channel, count, before) };
       },
       'metadata.get': (f: Record<string, unknown>) => store.getMetadata(channelOf(f)),
       'metadata.set': (f: Record<string, unknown>) => {

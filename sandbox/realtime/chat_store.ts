@@ -125,15 +125,25 @@ export class ChatStore {
     return { timetoken, fresh: true, paid };
   }
 
-  /** The newest `count` stored messages, oldest first. */
-  history(channel: string, count: number): HistoryItem[] {
+  /** The newest `count` stored messages (older than the time token `before`, when given), oldest first. */
+  history(channel: string, count: number, before?: string): HistoryItem[] {
     const n = Math.max(0, Math.min(MAX_HISTORY_COUNT, Math.trunc(count)));
-    const rows = this.db
-      .prepare(
-        `SELECT timetoken, publisher, body, paid FROM rt_messages WHERE channel = ?
-         ORDER BY length(timetoken) DESC, timetoken DESC LIMIT ?`,
-      )
-      .all(channel, n) as StoredRow[];
+    const rows = (
+      before === undefined
+        ? this.db
+            .prepare(
+              `SELECT timetoken, publisher, body, paid FROM rt_messages WHERE channel = ?
+               ORDER BY length(timetoken) DESC, timetoken DESC LIMIT ?`,
+            )
+            .all(channel, n)
+        : this.db
+            .prepare(
+              `SELECT timetoken, publisher, body, paid FROM rt_messages WHERE channel = ?
+               AND (length(timetoken) < length(?) OR (length(timetoken) = length(?) AND timetoken < ?))
+               ORDER BY length(timetoken) DESC, timetoken DESC LIMIT ?`,
+            )
+            .all(channel, before, before, before, n)
+    ) as StoredRow[];
     return rows.reverse().map(historyItemOf);
   }
 

@@ -147,6 +147,10 @@ describe('chat relay', () => {
     const history = await b.client.history('room1', { count: 3 });
     expect(history.map((h) => (h.message as { n: number }).n)).toEqual([2, 3, 4]); // signals not stored
     expect(history.every((h) => h.publisher === 'alice')).toBe(true);
+    // an earlier page: the newest messages before a time token, oldest first
+    const earlier = await b.client.history('room1', { count: 2, before: history[1].timetoken });
+    expect(earlier.map((h) => (h.message as { n: number }).n)).toEqual([1, 2]);
+    expect((await b.client.history('room1', { count: 2, before: earlier[0].timetoken })).map((h) => (h.message as { n: number }).n)).toEqual([0]);
     a.client.dispose();
     b.client.dispose();
   });

@@ -10,7 +10,7 @@ import { OWNER, ROOM, seedRoom, writeRow } from '@/controllers/streaming_users_c
 import { roomWorld, type RoomWorld } from '@/controllers/streaming_users_controller/test_room';
 import { messageFromJson } from '@/model/message/message';
 
-import { canDonateProvider, commentProvider } from './message_controller';
+import { canDonateProvider, commentProvider, heldComments, olderPageSize } from './message_controller';
 import { donateUserIconsProvider } from './donate_user_icons_controller';
 import { actionJson, chatMember, commentJson } from './test_room_chat';
 
@@ -178,6 +178,46 @@ describe('live traffic', () => {
     await settle();
     expect([listener, owner, caster].map(icons)).toEqual([['thanks'], ['thanks'], ['thanks']]);
     expect([listener, owner, caster].map((m) => m.vibration.requests.length)).toEqual([0, 1, 1]);
+  });
+});
+
+describe('a long room', () => {
+  it('lets go of its oldest comments while the list follows the newest, and reads them back when scrolled to', async () => {
+    const me = await chatMember(w, { id: 'u1' });
+    await settle();
+    const total = heldComments + 1500;
+    for (let i = 1; i <= total; i++) publish('u2', commentJson(uuid(i), 'u2', `c${i}`));
+    // the oldest's author withdraws it after it was let go
+    publish('u2', actionJson('deleteComment', 'u2', { targetMessageIds: [uuid(1)] }));
+    await settle();
+    const held = () => me.container.read(commentProvider(ROOM)).comments;
+    expect(held().size).toBeLessThanOrEqual(heldComments + 1000);
+    expect([...held().keys()][0]).toBe(uuid(total));
+    const room = me.container.read(commentProvider(ROOM).notifier);
+
+    // Scrolled back: nothing is let go meanwhile, and each step reads the page before the oldest held.
+    room.setFollowingEnd(false);
+    const before = held().size;
+    const oldest = () => Number([...held().keys()].at(-1)!.slice(-12));
+    let steps = 0;
+    while (await room.loadOlder()) steps++;
+    expect(oldest()).toBe(1);
+    expect(held().size).toBe(total);
+    expect(steps).toBe(Math.ceil((total - before) / olderPageSize));
+    const reads = w.network.calls.filter((c) => c.userId === 'u1' && c.op === 'history').map((c) => c.args as { before?: string });
+    expect(reads.filter((r) => r.before !== undefined).length).toBeGreaterThanOrEqual(steps);
+    // newest first, each once, and the withdrawal made while it was not held applies
+    expect([...held().keys()].slice(0, 3)).toEqual([uuid(total), uuid(total - 1), uuid(total - 2)]);
+    expect(new Set(held().keys()).size).toBe(total);
+    expect(held().get(uuid(1))?.isDeleted).toBe(true);
+    expect(held().get(uuid(2))?.isDeleted).toBe(false);
+    expect(await room.loadOlder()).toBe(false);
+
+    // Back at the newest: held comments are cut back to the newest ones.
+    room.setFollowingEnd(true);
+    expect(held().size).toBe(heldComments);
+    expect([...held().keys()][0]).toBe(uuid(total));
+    expect(crashes).toEqual([]);
   });
 });
 

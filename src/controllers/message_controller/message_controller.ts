@@ -45,6 +45,16 @@ import { donateUserIconsProvider } from './donate_user_icons_controller';
 /** Stored messages a room shows on entry. */
 export const historyPageSize = 40;
 
+/**
+ * Comments a listener holds while the list follows the newest: a room open for hours would
+ * otherwise hold every comment of it. Older ones are read back from the history when the list is
+ * scrolled back to them; the list is cut back only in steps, so taking a comment in stays cheap.
+ */
+export const heldComments = 3000;
+const heldSlack = 1000;
+/** Stored messages read per step when scrolling back past the comments held. */
+export const olderPageSize = 100;
+
 export interface CommentStatus {
   /** Message id to comment, newest first; deleted comments stay with `isDeleted` set. */
   readonly comments: CommentMap;
@@ -111,6 +121,12 @@ export class MessageController extends Notifier<CommentStatus> {
   /** Live traffic held while a gap is reloaded, so nothing overtakes the messages before it. */
   private heldLive: ChatEnvelope[] | null = null;
   private catchUps = 0;
+  private followingEnd = true;
+  private loadingOlder = false;
+  /** Nothing older than the oldest comment held is stored. */
+  private noOlder = false;
+  /** Withdrawals of comments not held, by the id of the comment and who withdrew it. */
+  private readonly laterDeletions = new Map<string, string>();
 
   constructor(readonly roomId: string) {
     super();
@@ -164,6 +180,38 @@ export class MessageController extends Notifier<CommentStatus> {
   /** The room channel's stored messages, oldest first. */
   history(count: number = historyPageSize): Promise<readonly HistoryItem[]> {
     return this.client.history(this.roomId, { count });
+  }
+
+  /**
+   * The list shows the newest comments (or not, scrolled back): only while it does are the oldest
+   * held comments let go.
+   */
+  setFollowingEnd(following: boolean): void {
+    if (this.followingEnd === following) return;
+    this.followingEnd = following;
+    if (following) this.setComments(this.state.comments);
+  }
+
+  /**
+   * Reads the stored messages before the oldest comment held into the list, for a list scrolled
+   * back to its top; false when there was nothing (more) to read.
+   */
+  async loadOlder(): Promise<boolean> {
+    const before = this.state.comments.oldestTimetoken;
+    if (this.loadingOlder || this.noOlder || this.disposed || this.state.isLoading || before === undefined) return false;
+    this.loadingOlder = true;
+    try {
+      const items = await this.client.history(this.roomId, { count: olderPageSize, before });
+      if (this.disposed || !this.mounted) return false;
+      if (items.length < olderPageSize) this.noOlder = true;
+      this.applyStored(items);
+      return items.length > 0;
+    } catch (e) {
+      logger.warning(`room ${this.roomId}: older messages could not be loaded: ${String(e)}`);
+      return false;
+    } finally {
+      this.loadingOlder = false;
+    }
   }
 
   /** Leaves the room's chat, member list and voice channel; only the first call does anything. */
@@ -225,6 +273,12 @@ export class MessageController extends Notifier<CommentStatus> {
     }
     let map = this.state.comments.merged(comments);
     for (const d of deletions) map = map.withDeleted(this.deletable(map, d.ids, d.by));
+    // withdrawn while they were not held (let go, or not read back yet)
+    for (const [id, by] of this.laterDeletions) {
+      if (!map.has(id)) continue;
+      this.laterDeletions.delete(id);
+      map = map.withDeleted(this.deletable(map, [id], by));
+    }
     this.setComments(map);
   }
 
@@ -402,7 +456,11 @@ export class MessageController extends Notifier<CommentStatus> {
     const out: string[] = [];
     for (const id of ids) {
       const c = map.get(id);
-      if (c === undefined) continue;
+      if (c === undefined) {
+        // judged when the comment is read back from the history
+        if (this.laterDeletions.size < 10_000) this.laterDeletions.set(id, by);
+        continue;
+      }
       if (c.userId === by || (owner !== '' && by === owner)) out.push(id);
       else logger.warning(`room ${this.roomId}: ${by} may not delete comment ${id} of ${c.userId}; ignored`);
     }
@@ -441,6 +499,10 @@ export class MessageController extends Notifier<CommentStatus> {
   }
 
   private setComments(map: CommentMap): void {
+    if (this.followingEnd && map.size > heldComments + heldSlack) {
+      map = map.newest(heldComments);
+      this.noOlder = false;
+    }
     if (map !== this.state.comments && !this.disposed) this.state = { ...this.state, comments: map };
   }
 

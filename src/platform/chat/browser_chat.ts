@@ -18,6 +18,7 @@ import {
   type ChannelMetadataInput,
   type ChatClientConfig,
   type ChatClientFactory,
+  type HistoryOptions,
   type ChatEnvelope,
   type ChatListener,
   type ChatService,
@@ -590,8 +591,12 @@ export class BrowserChatClient implements ChatService {
     };
   }
 
-  async history(channel: string, options: { count: number }): Promise<readonly HistoryItem[]> {
-    const r = (await this.call('history', { channel, count: options.count })) as { messages: HistoryItem[] };
+  async history(channel: string, options: HistoryOptions): Promise<readonly HistoryItem[]> {
+    const r = (await this.call('history', {
+      channel,
+      count: options.count,
+      ...(options.before === undefined ? {} : { before: options.before }),
+    })) as { messages: HistoryItem[] };
     return r.messages;
   }
 

@@ -120,6 +120,8 @@ export interface GetChannelMembersOptions {
 export interface HistoryOptions {
   /** Newest this many stored messages; at most 100. */
   readonly count: number;
+  /** Only messages older than this time token (an earlier page, for scrolling back). */
+  readonly before?: string;
 }
 
 /** A failed service call (after the client's retries). */

@@ -18,6 +18,7 @@ import {
   type ChannelMetadataInput,
   type ChatClientConfig,
   type ChatEnvelope,
+  type HistoryOptions,
   type ChatListener,
   type ChatService,
   type ChatSubscriptionEvents,
@@ -220,9 +221,10 @@ export class LocalChatNetwork {
   }
 
   /** @internal */
-  history(channel: string, count: number): HistoryItem[] {
+  history(channel: string, count: number, before?: string): HistoryItem[] {
     const n = Math.max(0, Math.min(MAX_HISTORY_COUNT, Math.trunc(count)));
-    const stored = this.channel(channel).stored;
+    const all = this.channel(channel).stored;
+    const stored = before === undefined ? all : all.filter((m) => compareTimetokens(m.timetoken, before) < 0);
     return n === 0 ? [] : stored.slice(Math.max(0, stored.length - n));
   }
 
@@ -321,8 +323,8 @@ class LocalChatClient implements ChatService {
     };
   }
 
-  history(channel: string, options: { count: number }) {
-    return this.run('history', channel, options, () => this.network.history(channel, options.count));
+  history(channel: string, options: HistoryOptions) {
+    return this.run('history', channel, options, () => this.network.history(channel, options.count, options.before));
   }
 
   getChannelMetadata(channel: string) {

@@ -6,7 +6,7 @@ import { blockListProvider } from '@/controllers/block_list/block_list_controlle
 import { commentScrollController } from '@/controllers/message_controller/comment_scroll_controller';
 import { commentProvider } from '@/controllers/message_controller/message_controller';
 import type { Comment } from '@/model/message/comment';
-import { useWatch } from '@/state';
+import { useRead, useWatch } from '@/state';
 import { Loading } from '@/view/widgets/util/loading';
 
 import { CommentTile } from './comment_tile';
@@ -69,6 +69,7 @@ export function CommentList({ roomId }: { roomId: string }): React.JSX.Element {
   const donatedOnly = useWatch(shouldOnlyDisplayDonatedCommentProvider(roomId));
   const blocked = useWatch(blockListProvider, (s) => s.ids, (a, b) => a === b);
   const scroll = useWatch(commentScrollController(roomId), (c) => c, (a, b) => a === b);
+  const messages = useRead(commentProvider(roomId).notifier);
   const rows = useMemo(() => commentRows(comments, donatedOnly, blocked), [comments, donatedOnly, blocked]);
   const list = useRef<FlashListRef<CommentRow>>(null);
   const latest = useRef({ comments, rows });
@@ -79,9 +80,18 @@ export function CommentList({ roomId }: { roomId: string }): React.JSX.Element {
   const lastY = useRef(0);
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
-    atBottom.current = followsEnd(atBottom.current, lastY.current, contentOffset.y, layoutMeasurement.height, contentSize.height);
+    const following = followsEnd(atBottom.current, lastY.current, contentOffset.y, layoutMeasurement.height, contentSize.height);
+    // the room lets go of its oldest comments only while the newest are in view
+    if (following !== atBottom.current) messages.setFollowingEnd(following);
+    atBottom.current = following;
     lastY.current = contentOffset.y;
-  }, []);
+  }, [messages]);
+  // a room whose list is not shown (left for the mini bar) follows its newest comments again
+  useEffect(() => () => messages.setFollowingEnd(true), [messages]);
+  // scrolled back to the first comment held: the ones before it come from the history
+  const onStartReached = useCallback(() => {
+    if (!atBottom.current) void messages.loadOlder();
+  }, [messages]);
   const count = rows.length;
   useEffect(() => {
     if (count === 0 || !atBottom.current) return;
@@ -140,6 +150,7 @@ export function CommentList({ roomId }: { roomId: string }): React.JSX.Element {
         initialScrollIndex={rows.length > 0 ? rows.length - 1 : undefined}
         maintainVisibleContentPosition={{ startRenderingFromBottom: true }}
         onScroll={onScroll}
+        onStartReached={onStartReached}
         onContentSizeChange={onContentSizeChange}
         scrollEventThrottle={32}
         keyboardShouldPersistTaps="handled"
