@@ -68,6 +68,17 @@ export function send(base: string, method: string, path: string, o: CallOptions 
   });
 }
 
+/** Polls `probe` until `ok` holds of its answer, every 100 ms, for at most `ms`. */
+export async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, ms = 15_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await probe();
+    if (ok(v)) return v;
+    if (Date.now() > end) throw new Error(`still ${JSON.stringify(v)} after ${ms} ms`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 /** Signs up a fresh identity (anonymous unless a mail is given) and returns its session. */
 export async function signUp(s: TestSandbox, email?: string, password = 'secret-pass') {
   const r = await s.call('POST', '/identity/v1/accounts:signUp', {

@@ -6,12 +6,12 @@
 // thousand of them).
 import { logger } from '@/config/logger';
 import { commentProvider, heldComments } from '@/controllers/message_controller/message_controller';
-import { chatMember, commentJson } from '@/controllers/message_controller/test_room_chat';
-import { OWNER, ROOM, seedRoom } from '@/controllers/streaming_users_controller/test_members';
-import { roomWorld } from '@/controllers/streaming_users_controller/test_room';
+import { commentJson } from '@/controllers/message_controller/test_room_chat';
+import { ROOM } from '@/controllers/streaming_users_controller/test_members';
 import { messageFromJson } from '@/model/message/message';
 import type { ChatEnvelope } from '@/platform/chat/chat';
-import { LocalChatNetwork } from '@/platform/chat/local_chat';
+
+import { benchListener } from './bench_listener';
 
 const HISTORY = 10_000;
 const RATE = 100;
@@ -27,22 +27,8 @@ const uuid = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0
 
 async function main(): Promise<void> {
   logger.configure({ write: () => {} });
-  const w = roomWorld();
-  w.backend.addTicket({ id: ROOM, ticketOwnerId: OWNER });
-  await seedRoom(w, { status: 'onAir' });
-
-  // The listener's subscription is taken over here, so each delivery can be timed on its own.
-  let deliver: ((e: ChatEnvelope) => void) | null = null;
-  const subscribe = LocalChatNetwork.prototype.subscribe;
-  LocalChatNetwork.prototype.subscribe = function (this: LocalChatNetwork, userId, channel, listener, events) {
-    if (userId === 'listener') deliver = listener;
-    return subscribe.call(this, userId, channel, listener, events);
-  };
-  const me = await chatMember(w, { id: 'listener' });
+  const { world: w, me, take } = await benchListener();
   const state = () => me.container.read(commentProvider(ROOM));
-  for (let i = 0; i < 200 && state().isLoading; i++) await new Promise((r) => setTimeout(r, 5));
-  if (!deliver) throw new Error('no subscription');
-  const take = deliver as (e: ChatEnvelope) => void;
 
   let next = 0;
   const envelopeOf = (n: number): ChatEnvelope => ({

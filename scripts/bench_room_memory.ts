@@ -6,11 +6,12 @@
 //   npm run bench:room-memory [-- --hours 6 --rate 20]
 import { logger } from '@/config/logger';
 import { commentProvider } from '@/controllers/message_controller/message_controller';
-import { chatMember, commentJson } from '@/controllers/message_controller/test_room_chat';
-import { OWNER, ROOM, seedRoom } from '@/controllers/streaming_users_controller/test_members';
-import { roomWorld } from '@/controllers/streaming_users_controller/test_room';
-import type { ChatEnvelope, HistoryItem } from '@/platform/chat/chat';
+import { commentJson } from '@/controllers/message_controller/test_room_chat';
+import { ROOM } from '@/controllers/streaming_users_controller/test_members';
+import type { HistoryItem } from '@/platform/chat/chat';
 import { LocalChatNetwork } from '@/platform/chat/local_chat';
+
+import { benchListener } from './bench_listener';
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -35,10 +36,6 @@ function heapMb(): number {
 async function main(): Promise<void> {
   if (!gc) throw new Error('run with node --expose-gc (npm run bench:room-memory does)');
   logger.configure({ write: () => {} });
-  const w = roomWorld();
-  w.backend.addTicket({ id: ROOM, ticketOwnerId: OWNER });
-  await seedRoom(w, { status: 'onAir' });
-
   // The room's history stands outside the listener: the messages are made when asked for, as the
   // chat service would send them, so what the heap holds is the listener's alone.
   const message = (n: number) => commentJson(uuid(n), `u${n % 50}`, `comment ${n} ナイスプレー！ありがとう`);
@@ -50,17 +47,8 @@ async function main(): Promise<void> {
     for (let n = Math.max(0, end - count); n < end; n++) out.push(item(n));
     return out;
   };
-  let deliver: ((e: ChatEnvelope) => void) | null = null;
-  const subscribe = LocalChatNetwork.prototype.subscribe;
-  LocalChatNetwork.prototype.subscribe = function (this: LocalChatNetwork, userId, channel, listener, events) {
-    if (userId === 'listener') deliver = listener;
-    return subscribe.call(this, userId, channel, listener, events);
-  };
-  const me = await chatMember(w, { id: 'listener' });
+  const { world: w, me, take } = await benchListener();
   const room = () => me.container.read(commentProvider(ROOM));
-  for (let i = 0; i < 200 && room().isLoading; i++) await new Promise((r) => setTimeout(r, 5));
-  if (!deliver) throw new Error('no subscription');
-  const take = deliver as (e: ChatEnvelope) => void;
 
   const base = heapMb();
   const started = performance.now();

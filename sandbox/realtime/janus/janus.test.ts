@@ -7,7 +7,7 @@
 import { WebSocket } from 'ws';
 
 import { logger } from '../../../src/config/logger';
-import { registered, testSandbox, type TestSandbox } from '../../testing';
+import { registered, testSandbox, until, type TestSandbox } from '../../testing';
 
 import { findJanusLibDir } from './config';
 import { janusOnPath } from './process';
@@ -88,15 +88,6 @@ async function gate(url: string) {
   return { ...c, send, session, attach };
 }
 
-const until = async <T,>(probe: () => Promise<T>, ok: (v: T) => boolean, ms = 15_000): Promise<T> => {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await probe();
-    if (ok(v)) return v;
-    if (Date.now() > end) throw new Error(`still ${JSON.stringify(v)} after ${ms} ms`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-};
 
 describeJanus('voice through Janus', () => {
   let s: TestSandbox;

@@ -3,7 +3,7 @@
  */
 // The sample live rooms' caster speaks in their mix on Janus, looped; other rooms play nothing.
 import { logger } from '../../../src/config/logger';
-import { registered, testSandbox, type TestSandbox } from '../../testing';
+import { registered, testSandbox, until, type TestSandbox } from '../../testing';
 
 import { findJanusLibDir } from './config';
 import { janusOnPath } from './process';
@@ -13,16 +13,6 @@ const HAS_JANUS = janusOnPath() && findJanusLibDir() !== null;
 const describeJanus = HAS_JANUS ? describe : describe.skip;
 
 jest.setTimeout(60_000);
-
-const until = async <T,>(probe: () => Promise<T>, ok: (v: T) => boolean, ms = 20_000): Promise<T> => {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await probe();
-    if (ok(v)) return v;
-    if (Date.now() > end) throw new Error(`still ${JSON.stringify(v)} after ${ms} ms`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-};
 
 describeJanus('the sample caster', () => {
   let s: TestSandbox;
