@@ -17,7 +17,10 @@ import { EditChannel } from '@/view/pages/edit_channel/edit_channel';
 import { OtherUser } from '@/view/pages/other_user/other_user';
 import { EditContents } from '@/view/pages/edit_contents/edit_contents';
 import { Streaming } from '@/view/pages/streaming/streaming';
-import { secretsFromEnv, secretsProvider } from '@/config/secrets';
+import { secretsProvider } from '@/config/secrets';
+import { testSecrets } from '@/controllers/streaming_users_controller/test_room';
+import { chatServiceProvider } from '@/platform/chat/chat_service_provider';
+import { LocalChatNetwork } from '@/platform/chat/local_chat';
 import { ContainerScope, createContainer } from '@/state';
 
 import { RouterStack } from './app_router';
@@ -31,8 +34,10 @@ function setUp() {
   const container = createContainer({
     overrides: [
       analyticsProvider.overrideWithValue(new Analytics(service)),
-      // pages opened here load from no backend: their requests fail as values
-      secretsProvider.overrideWithValue(secretsFromEnv(new Map())),
+      // pages opened here load from no backend (their requests fail as values); a room's chat is
+      // in-process, this phone a listener
+      secretsProvider.overrideWithValue(testSecrets),
+      chatServiceProvider.overrideWithValue(() => new LocalChatNetwork().client('listener')),
     ],
   });
   const calls = {

@@ -1,3 +1,7 @@
+import { secretsProvider } from '@/config/secrets';
+import { testSecrets } from '@/controllers/streaming_users_controller/test_room';
+import { chatServiceProvider } from '@/platform/chat/chat_service_provider';
+import { LocalChatNetwork } from '@/platform/chat/local_chat';
 import { L10nScope } from '@/gen_l10n/l10n_scope';
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -275,6 +279,9 @@ async function mountGameScreen(setup: Setup = {}) {
       ),
       locationServiceProvider.overrideWithValue(setup.location ?? new LocalLocationService('whileInUse')),
       calendarSourceProvider.overrideWith((year: number) => new ScriptedCalendar(year)),
+      // a room joined from the game screen is on an in-process chat, this phone a listener
+      secretsProvider.overrideWithValue(testSecrets),
+      chatServiceProvider.overrideWithValue(() => new LocalChatNetwork().client('listener')),
     ],
   });
   render(

@@ -1,7 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { secretsFromEnv, secretsProvider } from '@/config/secrets';
+import { secretsProvider } from '@/config/secrets';
+import { testSecrets } from '@/controllers/streaming_users_controller/test_room';
+import { chatServiceProvider } from '@/platform/chat/chat_service_provider';
+import { LocalChatNetwork } from '@/platform/chat/local_chat';
 import { playingArchiveTicketIdProvider } from '@/controllers/archive/playing_archive_ticket_id_provider';
 import { archivePlayerProvider, initialArchivePlayerStatus, type ArchivePlayerStatus } from '@/controllers/audio_controller/archive_player_controller';
 import { signInCaster, storedTicketJson } from '@/controllers/ticket_controller/editor_test_support';
@@ -27,7 +30,9 @@ class FakePlayer extends Notifier<ArchivePlayerStatus> {
 
 const h = useControllerHarness(() => [
   archivePlayerProvider.overrideWith((() => new FakePlayer()) as never),
-  secretsProvider.overrideWithValue(secretsFromEnv(new Map())),
+  // the archive's header reads the room's members from an in-process chat
+  secretsProvider.overrideWithValue(testSecrets),
+  chatServiceProvider.overrideWithValue(new LocalChatNetwork().factory()),
 ]);
 
 const ON_AIR = '2024-05-01T10:00:00.000Z';
