@@ -8,7 +8,7 @@
 // bar and the finished dialog are measured against their sizes, colours and texts.
 import { PHONE, screenshot } from '../browser.mjs';
 import { waitForMe } from './support/auth_steps.mjs';
-import { expect, near, pull, until } from './support/basics.mjs';
+import { expect, near, searchFor, until } from './support/basics.mjs';
 import { relayAs } from './support/relay.mjs';
 import {
   casterOpensTheRoomOf,
@@ -141,21 +141,16 @@ async function measureFinishedDialog(page) {
   expect('the OK button', await style(ok, ['background-color', 'height', 'border-radius']), { 'background-color': 'rgb(0, 36, 130)', height: '48px', 'border-radius': '24px' });
   if ((await page.getByTestId('dialog-button-cancel').count()) !== 0) throw new Error('the finished dialog has a second button');
 }
-/** The second room, from its card among the home tab's live contents (a pull brings it in); an open room page is shrunk first. */
+/** The second room, from its card in the search results for its name; an open room page is shrunk first. */
 async function openSecondRoom(page, id) {
   const shown = page.locator('[data-testid^="streaming:"]');
   if ((await shown.count()) > 0) {
     await page.getByTestId('streaming-close').click();
     await shown.first().waitFor({ state: 'detached', timeout: 10000 });
   }
-  await page.getByTestId('bottom-bar-home').click();
-  const card = page.getByTestId('home-root').locator(`[data-testid="ticket-card-${id}"]:visible`).first();
-  await until(`the card of ${id} on the home tab`, async () => {
-    if (await card.isVisible()) return true;
-    await pull(page, page.getByTestId('home-list'));
-    await page.waitForTimeout(1000);
-    return card.isVisible();
-  });
+  await searchFor(page, SECOND_ROOM_NAME);
+  const card = page.locator(`[data-testid="search-contents"] [data-testid="ticket-card-${id}"]:visible`).first();
+  await card.waitFor({ timeout: 15000 });
   await card.getByTestId('ticket-card-tap').first().click();
 }
 
@@ -233,7 +228,7 @@ export async function aListenerFollowsACastersRoomFromItsLinkToItsFinish({ baseU
     await listener.page.waitForTimeout(3000);
     if ((await listener.page.getByTestId('reward-offer-cancel').count()) !== 0) throw new Error('the reward offer came again back from the mini bar');
 
-    // The second room, from its card on the home tab: a listener leaves the first one without a question.
+    // The second room, from its card in the search: a listener leaves the first one without a question.
     await openSecondRoom(listener.page, secondId);
     await listener.page.getByTestId(`streaming:${secondId}`).waitFor({ timeout: 15000 });
     if ((await listener.page.getByTestId('adaptive-alert').count()) !== 0) throw new Error('a listener was asked before moving');
