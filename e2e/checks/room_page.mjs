@@ -291,7 +291,10 @@ export async function aListenerFollowsACastersRoomFromItsLinkToItsFinish({ baseU
     await measureFinishedDialog(listener.page);
     await listener.page.getByTestId('dialog-button-accept').click();
     await listener.page.getByTestId(`shrunk-streaming:${roomId}`).waitFor({ state: 'detached', timeout: 5000 });
-    await until('the listener gone from the finished room\u2019s members', async () => !(await memberIds(caster.page, roomId)).includes(listener.user.uid));
+    // out of the finished room's voice: none of the page's media connections is up any more
+    await until('the listener out of the finished room\u2019s voice', () =>
+      listener.page.evaluate(() => (globalThis.__peerConnections ?? []).every((pc) => ['closed', 'failed', 'disconnected'].includes(pc.connectionState))),
+    );
     await stopSampling(listener.page);
     if (errors.length) throw errors[0];
   } finally {
