@@ -231,7 +231,7 @@ describe('playing an own archive', () => {
 
   it('the archive already playing opens at once, without questions', async () => {
     const menu = await openMenu('archive', true);
-    h.container.read(playingArchiveTicketIdProvider.notifier).set('c1');
+    act(() => h.container.read(playingArchiveTicketIdProvider.notifier).set('c1'));
     fireEvent.press(screen.getByText(play));
     await act(() => settle(2));
     expect(dispatched).toEqual([archivePush]);
@@ -240,7 +240,7 @@ describe('playing an own archive', () => {
 
   it('while another archive plays, it asks first; cancel stays, OK stops it and opens this one', async () => {
     const menu = await openMenu('archive', true);
-    h.container.read(playingArchiveTicketIdProvider.notifier).set('other');
+    act(() => h.container.read(playingArchiveTicketIdProvider.notifier).set('other'));
     fireEvent.press(screen.getByText(play));
     await act(() => settle(2));
     fireEvent.press(screen.getByText('キャンセル'));
