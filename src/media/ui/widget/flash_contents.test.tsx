@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -83,7 +83,9 @@ describe('FlashContents', () => {
     await settle();
     expect(lampCounts()).toEqual([1, 2, 1]);
     bed.media.holding = true;
-    await bed.container.read(refreshLatestPitchProvider).call({ game: LIVE });
+    await act(async () => {
+      await bed.container.read(refreshLatestPitchProvider).call({ game: LIVE });
+    });
     situation((s) => (s.sbo = { s: 0, b: 0, o: 2 }));
     await settle();
     expect(lampCounts()).toEqual([1, 2, 1]);

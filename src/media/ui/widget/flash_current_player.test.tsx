@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -87,7 +87,9 @@ describe('CurrentPlayer', () => {
     show();
     await settle();
     bed.media.holding = true;
-    await bed.container.read(refreshGameStatusProvider).call({ game: LIVE });
+    await act(async () => {
+      await bed.container.read(refreshGameStatusProvider).call({ game: LIVE });
+    });
     await settle();
     expect(screen.getByTestId('flash_team_headers')).toBeTruthy();
     expect(screen.queryByTestId('flash_team_headers:loading')).toBeNull();

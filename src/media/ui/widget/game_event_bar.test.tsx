@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -183,7 +183,9 @@ describe('GameEventBar', () => {
     show('2025040101');
     await settle();
     bed.media.holding = true;
-    await bed.container.read(refreshLatestPitchProvider).call({ game: baseballGame('2025040101') });
+    await act(async () => {
+      await bed.container.read(refreshLatestPitchProvider).call({ game: baseballGame('2025040101') });
+    });
     await settle();
     expect(mainText()).toBe('見逃し');
     bed.media.failing.add('LatestPitch.json');

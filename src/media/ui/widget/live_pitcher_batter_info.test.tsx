@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -91,7 +91,9 @@ describe('LivePitcherBatterInfo', () => {
     await settle();
     world.media.holding = true;
     world.media.edits.set('LatestPitch.json', (j) => (j.situationInfo.batter.nameL = '代打 太郎'));
-    await world.container.read(refreshLatestPitchProvider).call({ game: baseballGame(LIVE) });
+    await act(async () => {
+      await world.container.read(refreshLatestPitchProvider).call({ game: baseballGame(LIVE) });
+    });
     await settle();
     expect(line('batter').name).toBe('岡本 和真');
     world.media.release();

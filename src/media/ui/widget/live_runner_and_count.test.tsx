@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -110,7 +110,9 @@ describe('LiveRunnerAndCount', () => {
     await settle();
     world.media.holding = true;
     world.media.edits.set('LatestPitch.json', (j) => (j.situationInfo.sbo = { b: 3, s: 2, o: 2 }));
-    await world.container.read(refreshLatestPitchProvider).call({ game: baseballGame(LIVE) });
+    await act(async () => {
+      await world.container.read(refreshLatestPitchProvider).call({ game: baseballGame(LIVE) });
+    });
     await settle();
     expect(screen.queryByTestId(`${STRIP}:loading`)).toBeNull();
     expect(lamps()).toEqual({ ball: 'g---', strike: 'yy-', out: 'r--' });

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -81,7 +81,9 @@ describe('Timeline', () => {
     expect(textOf('pitch_timeline:error')).toBe('情報の更新をお待ちください');
     bed.media.failing.clear();
     bed.media.holding = true;
-    await bed.container.read(refreshLatestPitchProvider).call({ game: LIVE });
+    await act(async () => {
+      await bed.container.read(refreshLatestPitchProvider).call({ game: LIVE });
+    });
     await settle();
     expect(screen.queryByTestId('pitch_timeline:loading')).toBeNull();
     expect(screen.getByTestId('pitch_timeline:error')).toBeTruthy();
@@ -94,7 +96,9 @@ describe('Timeline', () => {
     show();
     await settle();
     bed.media.holding = true;
-    await bed.container.read(refreshLatestPitchProvider).call({ game: LIVE });
+    await act(async () => {
+      await bed.container.read(refreshLatestPitchProvider).call({ game: LIVE });
+    });
     await settle();
     expect(rowIds()).toHaveLength(3);
     pitches((list) => list.push({ ...list[2], no: 4, speed: 0 }));
