@@ -74,6 +74,8 @@ CREATE TABLE IF NOT EXISTS channel_owners (
   ordr INTEGER NOT NULL,
   PRIMARY KEY (channel_id, user_id)
 );
+-- A channel's first owner is looked up for every content shown.
+CREATE INDEX IF NOT EXISTS channel_owners_order ON channel_owners(channel_id, ordr);
 CREATE TABLE IF NOT EXISTS tickets (
   id TEXT PRIMARY KEY,
   channel_id TEXT NOT NULL REFERENCES channels(id),
@@ -102,6 +104,10 @@ CREATE TABLE IF NOT EXISTS tickets (
 );
 CREATE INDEX IF NOT EXISTS tickets_channel ON tickets(channel_id);
 CREATE INDEX IF NOT EXISTS tickets_owner ON tickets(owner_id);
+-- The content lists' orders, so a page is read in order and the scan stops at its end.
+CREATE INDEX IF NOT EXISTS tickets_listing ON tickets(live DESC, schedule_start, id);
+CREATE INDEX IF NOT EXISTS tickets_start ON tickets(schedule_start, id);
+CREATE INDEX IF NOT EXISTS tickets_start_desc ON tickets(schedule_start DESC, id);
 CREATE TABLE IF NOT EXISTS follows (
   follower_id TEXT NOT NULL,
   followee_id TEXT NOT NULL,

@@ -185,9 +185,11 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
 
 export function send(res: ServerResponse, reply: Reply): void {
   const headers: Record<string, string> = { 'cache-control': 'no-store', ...reply.headers };
-  if (reply.body !== undefined) headers['content-length'] = String(Buffer.byteLength(reply.body));
+  // Encoded once: its length and the bytes sent come from the same buffer.
+  const body = typeof reply.body === 'string' ? Buffer.from(reply.body) : reply.body;
+  if (body !== undefined) headers['content-length'] = String(body.length);
   res.writeHead(reply.status, headers);
-  res.end(reply.body);
+  res.end(body);
 }
 
 export function errorReply(e: HttpError): Reply {

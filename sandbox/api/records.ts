@@ -115,33 +115,46 @@ export function ticketJson(t: TicketRow) {
 
 const quoted = (x: string) => `json_quote(${x})`;
 const scheduleText = (start: string, end: string) => `CASE
-    WHEN ${start} IS NULL THEN CASE WHEN ${end} IS NULL THEN '{}' ELSE '{"end":' || json_quote(${end}) || '}' END
-    WHEN ${end} IS NULL THEN '{"start":' || json_quote(${start}) || '}'
-    ELSE '{"start":' || json_quote(${start}) || ',"end":' || json_quote(${end}) || '}' END`;
+    WHEN ${start} IS NULL THEN CASE WHEN ${end} IS NULL THEN '{}' ELSE concat('{"end":', json_quote(${end}), '}') END
+    WHEN ${end} IS NULL THEN concat('{"start":', json_quote(${start}), '}')
+    ELSE concat('{"start":', json_quote(${start}), ',"end":', json_quote(${end}), '}') END`;
 
 /**
  * `ticketJson` of a row as JSON text, written by SQLite: a list's rows then cost neither a
- * JavaScript object each nor a JSON.stringify of them.
+ * JavaScript object each nor a JSON.stringify of them. One concat() makes each text in one piece,
+ * where a chain of || would copy it once for every part.
  */
-export const TICKET_JSON = `'{"id":' || ${quoted('t.id')} || ',"name":' || ${quoted('t.name')}
-  || ',"schedule":' || ${scheduleText('t.schedule_start', 't.schedule_end')}
-  || ',"actual":' || ${scheduleText('t.actual_start', 't.actual_end')}
-  || ',"images":{"background":{"url":' || ${quoted('t.background')} || '}'
-  || CASE WHEN t.thumbnail IS NULL OR t.thumbnail = '' THEN '}'
-       ELSE ',"thumbnail":{"url":' || json_quote(t.thumbnail) || '}}' END
-  || ',"channelId":' || ${quoted('t.channel_id')} || ',"ticketOwnerId":' || ${quoted('t.owner_id')}
-  || ',"ticketOwnerName":' || ${quoted("COALESCE(o.display_name, '')")}
-  || ',"channelName":' || ${quoted('c.name')}
-  || ',"channelOwnerName":' || ${quoted(`COALESCE(${CHANNEL_OWNER_NAME}, '')`)}
-  || ',"programId":' || ${quoted('t.program_id')} || ',"programName":' || ${quoted('t.program_name')}
-  || ',"description":' || ${quoted('t.description')}
-  || ',"tag":' || json(t.tag) || ',"gamePk":' || ${quoted('t.game_pk')}
-  || ',"live":' || CASE WHEN t.live = 1 THEN 'true' ELSE 'false' END
-  || ',"numOfPeople":' || ${NUM_PEOPLE} || ',"numOfSubscribed":' || ${NUM_SUBSCRIBED}
-  || ',"block":' || ${BLOCK} || ',"blocked":' || ${BLOCKED}
-  || ',"private":' || ${quoted('t.private')} || ',"recordFlg":' || ${quoted('t.record_flg')}
-  || ',"recordPublishFlg":' || ${quoted('t.record_publish_flg')} || ',"tippingFlg":' || ${quoted('t.tipping_flg')}
-  || ',"record":' || ${quoted(RECORD_URL)} || ',"meta":' || ${quoted('t.meta')} || '}'`;
+export const TICKET_JSON = `concat(${[
+  `'{"id":'`, quoted('t.id'),
+  `',"name":'`, quoted('t.name'),
+  `',"schedule":'`, scheduleText('t.schedule_start', 't.schedule_end'),
+  `',"actual":'`, scheduleText('t.actual_start', 't.actual_end'),
+  `',"images":{"background":{"url":'`, quoted('t.background'),
+  `CASE WHEN t.thumbnail IS NULL OR t.thumbnail = '' THEN '}}'
+     ELSE concat('},"thumbnail":{"url":', json_quote(t.thumbnail), '}}') END`,
+  `',"channelId":'`, quoted('t.channel_id'),
+  `',"ticketOwnerId":'`, quoted('t.owner_id'),
+  `',"ticketOwnerName":'`, quoted("COALESCE(o.display_name, '')"),
+  `',"channelName":'`, quoted('c.name'),
+  `',"channelOwnerName":'`, quoted(`COALESCE(${CHANNEL_OWNER_NAME}, '')`),
+  `',"programId":'`, quoted('t.program_id'),
+  `',"programName":'`, quoted('t.program_name'),
+  `',"description":'`, quoted('t.description'),
+  `',"tag":'`, 'json(t.tag)',
+  `',"gamePk":'`, quoted('t.game_pk'),
+  `',"live":'`, "CASE WHEN t.live = 1 THEN 'true' ELSE 'false' END",
+  `',"numOfPeople":'`, NUM_PEOPLE,
+  `',"numOfSubscribed":'`, NUM_SUBSCRIBED,
+  `',"block":'`, BLOCK,
+  `',"blocked":'`, BLOCKED,
+  `',"private":'`, quoted('t.private'),
+  `',"recordFlg":'`, quoted('t.record_flg'),
+  `',"recordPublishFlg":'`, quoted('t.record_publish_flg'),
+  `',"tippingFlg":'`, quoted('t.tipping_flg'),
+  `',"record":'`, quoted(RECORD_URL),
+  `',"meta":'`, quoted('t.meta'),
+  `'}'`,
+].join(', ')})`;
 
 /** An archive that is not published, which only its owner may see. */
 export function hiddenArchive(t: TicketRow, viewer: string): boolean {
