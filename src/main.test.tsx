@@ -135,8 +135,10 @@ describe('start-up', () => {
   it('shows the first screen of the app', async () => {
     const t = setUp();
     const container = (await main(t.services))!;
-    render(<App container={container} />);
+    const view = render(<App container={container} />);
     expect(await screen.findByText('Quorvane')).toBeTruthy();
+    // the app goes as it does on a phone: its screens first, then its holders
+    view.unmount();
     container.dispose();
   });
 

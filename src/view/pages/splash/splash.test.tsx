@@ -4,6 +4,7 @@ import React from 'react';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Analytics, analyticsProvider } from '@/api/remote/firebase/analytics';
+import { logger } from '@/config/logger';
 import { ForceUpdateController, forceUpdateProvider } from '@/controllers/force_update/force_update_controller';
 import { L10nScope } from '@/gen_l10n/l10n_scope';
 import { LocalAnalyticsService } from '@/platform/analytics/local_analytics';
@@ -160,4 +161,41 @@ it('a connectivity check that fails offers the retry too, and the start goes on 
   quiet.mockRestore();
   expect(screen.queryByText(startFailedMessage)).toBeNull();
   expect(checks).toEqual([0]);
+});
+
+it('a start that fails after the app went is not reported, and asks for no retry', async () => {
+  let fail!: (e: Error) => void;
+  const container = createContainer({
+    overrides: [
+      analyticsProvider.overrideWithValue(new Analytics(new LocalAnalyticsService())),
+      appsFlyerSdkProvider.overrideWithValue(new LocalAttributionService()),
+      connectivityProvider.overrideWithValue(new LocalConnectivity()),
+      forceUpdateProvider.overrideWithValue({
+        checkUpdate: () => new Promise<boolean>((_ok, no) => (fail = no)),
+      } as unknown as ForceUpdateController),
+    ],
+  });
+  const view = render(
+    <ContainerScope container={container}>
+      <L10nScope>
+        <NavigationContainer>
+          <RouterStack router={container.read(routerProvider)} initialRouteName="splash/" navigatorKey={container.read(navigatorKeyProvider)} />
+        </NavigationContainer>
+        <DialogHost />
+      </L10nScope>
+    </ContainerScope>,
+  );
+  await settle();
+  expect(fail).toBeDefined();
+  const severe: string[] = [];
+  logger.configure({ write: (r) => void (r.level === 'SEVERE' && severe.push(String(r.message))) });
+  try {
+    view.unmount();
+    container.dispose();
+    fail(new Error('the backend is gone'));
+    await settle();
+    expect(severe).toEqual([]);
+  } finally {
+    logger.configure({ write: () => {} });
+  }
 });

@@ -26,7 +26,15 @@ export function Splash(): React.JSX.Element {
   const latestInsets = useRef(insets);
   latestInsets.current = insets;
   const started = useRef(false);
+  // whether the splash is still on screen: a start that ends after it went asks nothing more
+  const shown = useRef(true);
 
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   useEffect(() => {
     // Once per screen instance, also under a development double run.
     if (started.current) return;
@@ -49,6 +57,8 @@ export function Splash(): React.JSX.Element {
           await init(env);
           return;
         } catch (e) {
+          // the app went meanwhile: nobody is left to start or to ask
+          if (!shown.current) return;
           // An unexpected failure must not leave the user on a picture with no way on.
           logger.severe(e);
           await showBlockingAlert(container, { message: startFailedMessage, button: splashTexts.retry });
@@ -56,7 +66,9 @@ export function Splash(): React.JSX.Element {
       }
     };
     requestAnimationFrame(() => {
-      run().catch((e: unknown) => logger.severe(e));
+      run().catch((e: unknown) => {
+        if (shown.current) logger.severe(e);
+      });
     });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
