@@ -99,6 +99,8 @@ export async function commentsClapsAndKicksCrossARoom({ page, baseUrl, sandboxUr
     // taps are sent every 2 s, so 6 quick taps come in one batch or two
     await tap(listenerPage, 6);
     await until('the listener’s claps at the caster', async () => (await clapsShown(page)) === 6, 10000);
+    // the listener's own claps leave its screen first, or the caster's would join their batch there
+    await until('the listener’s own claps gone from its screen', () => listenerPage.evaluate(() => document.querySelectorAll('[data-testid="clap-picture"]').length === 0), 15000);
     const listenerBefore = await clapsShown(listenerPage);
     await ownerRelay.claps(roomId, 4);
     await until('the caster’s claps at the listener', async () => (await clapsShown(listenerPage)) - listenerBefore === 4, 10000).catch(async (e) => {
