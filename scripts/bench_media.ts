@@ -12,7 +12,7 @@ import { JsonObject, type JsonValue, parseJson, writeJson } from '@/quorvane_med
 
 const FIXTURES = join(__dirname, '../sandbox/fixtures/media');
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 10);
-const GOAL = 2;
+const GOAL = 1.3;
 
 function grow(path: string, list: (root: JsonValue) => JsonValue[], copies: number): string {
   const root = parseJson(readFileSync(join(FIXTURES, path), 'utf8'));

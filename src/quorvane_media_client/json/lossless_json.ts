@@ -227,6 +227,13 @@ function skipWs(): void {
   while (c === 32 || c === 10 || c === 13 || c === 9) c = src.charCodeAt(++pos);
 }
 
+/** Skips blanks and gives the character after them (NaN at the end of the text). */
+function skipWsAt(): number {
+  let c = src.charCodeAt(pos);
+  while (c === 32 || c === 10 || c === 13 || c === 9) c = src.charCodeAt(++pos);
+  return c;
+}
+
 function parseValue(): JsonValue {
   const c = src.charCodeAt(pos);
   switch (c) {
@@ -636,57 +643,69 @@ export function parseJsonDirected(text: string, root: DirectedObject, list: bool
 }
 
 function parseDirectedObject(d: DirectedObject): unknown {
-  pos++;
-  skipWs();
+  let c = src.charCodeAt(++pos);
+  if (c <= 32) c = skipWsAt();
   const slots: unknown[] = new Array(d.size);
-  const names = d.names;
-  let next = 0;
-  if (src.charCodeAt(pos) !== 125) {
+  if (c !== 125) {
+    const names = d.names;
+    const kinds = d.kinds;
+    const size = d.size;
+    let next = 0;
     for (;;) {
-      if (src.charCodeAt(pos) !== 34) {
+      if (c !== 34) {
         if (pos >= len) fail('unexpected end of input');
         fail(`expected a member name in double quotes`);
       }
-      // Members mostly come in the order of the slots: try the expected name first.
-      const expected = next < names.length ? names[next] : undefined;
+      // Members mostly come in the order of the slots and without blanks: try the expected
+      // name with its closing quote and colon first; the closing quote turns most others
+      // away at once.
       let slot: number | undefined;
-      if (expected !== undefined && isNameAt(expected)) {
-        pos += expected.length + 2;
+      let end: number;
+      let name: string;
+      if (
+        next < size &&
+        src.charCodeAt((end = pos + 1 + (name = names[next]).length)) === 34 &&
+        src.charCodeAt(end + 1) === 58 &&
+        sameText(name, pos + 1, name.length)
+      ) {
+        pos = end + 2;
         slot = next;
-      } else slot = d.slots.get(parseKey());
-      if (src.charCodeAt(pos) <= 32) skipWs();
-      if (src.charCodeAt(pos) !== 58) {
-        if (pos >= len) fail('unexpected end of input');
-        fail(`expected ':' after a member name`);
+      } else {
+        slot = d.slots.get(parseKey());
+        c = src.charCodeAt(pos);
+        if (c <= 32) c = skipWsAt();
+        if (c !== 58) {
+          if (pos >= len) fail('unexpected end of input');
+          fail(`expected ':' after a member name`);
+        }
+        pos++;
       }
-      pos++;
-      if (src.charCodeAt(pos) <= 32) skipWs();
-      if (pos >= len) fail('unexpected end of input');
+      c = src.charCodeAt(pos);
+      if (c <= 32) c = skipWsAt();
+      // At the end of the text the value's reader fails with "unexpected end of input".
       if (slot === undefined) parseValue();
       else {
         // A repeated member takes the later value, as when decoding.
-        const kind = d.kinds[slot];
-        const c = src.charCodeAt(pos);
-        if (kind === OBJECT) {
+        const kind = kinds[slot];
+        if (kind === VALUE) slots[slot] = parseValue();
+        else if (kind === OBJECT) {
           if (c === 123) slots[slot] = parseDirectedObject(d.nested[slot]!);
           else {
             parseValue();
             slots[slot] = null;
           }
-        } else if (kind === LIST) {
-          if (c === 91) slots[slot] = parseDirectedList(d.nested[slot]!, false);
-          else {
-            parseValue();
-            slots[slot] = undefined;
-          }
-        } else slots[slot] = parseValue();
+        } else if (c === 91) slots[slot] = parseDirectedList(d.nested[slot]!, false);
+        else {
+          parseValue();
+          slots[slot] = undefined;
+        }
         next = slot + 1;
       }
-      if (src.charCodeAt(pos) <= 32) skipWs();
-      const c = src.charCodeAt(pos);
+      c = src.charCodeAt(pos);
+      if (c <= 32) c = skipWsAt();
       if (c === 44) {
-        pos++;
-        if (src.charCodeAt(pos) <= 32) skipWs();
+        c = src.charCodeAt(++pos);
+        if (c <= 32) c = skipWsAt();
         continue;
       }
       if (c === 125) break;
@@ -702,40 +721,31 @@ function parseDirectedObject(d: DirectedObject): unknown {
   }
 }
 
-/** True when the quoted text at pos is exactly the name (names of slots hold no escapes). */
-function isNameAt(name: string): boolean {
-  const start = pos + 1;
-  const n = name.length;
-  if (src.charCodeAt(start + n) !== 34) return false;
-  for (let i = 0; i < n; i++) if (src.charCodeAt(start + i) !== name.charCodeAt(i)) return false;
-  return true;
-}
-
 /** Elements that are not objects are dropped, or kept as null at the root of a list file. */
 function parseDirectedList(d: DirectedObject, keepOthers: boolean): unknown {
-  pos++;
-  skipWs();
+  let c = src.charCodeAt(++pos);
+  if (c <= 32) c = skipWsAt();
   const out: unknown[] = [];
   let failure: DirectedFailure | null = null;
-  if (src.charCodeAt(pos) === 93) {
+  if (c === 93) {
     pos++;
     return out;
   }
   for (;;) {
-    if (pos >= len) fail('unexpected end of input');
-    if (src.charCodeAt(pos) === 123) {
+    if (c === 123) {
       const r = parseDirectedObject(d);
       if (r instanceof DirectedFailure) failure ??= r;
       else out.push(r);
     } else {
+      // At the end of the text this fails with "unexpected end of input".
       parseValue();
       if (keepOthers) out.push(null);
     }
-    if (src.charCodeAt(pos) <= 32) skipWs();
-    const c = src.charCodeAt(pos);
+    c = src.charCodeAt(pos);
+    if (c <= 32) c = skipWsAt();
     if (c === 44) {
-      pos++;
-      if (src.charCodeAt(pos) <= 32) skipWs();
+      c = src.charCodeAt(++pos);
+      if (c <= 32) c = skipWsAt();
       continue;
     }
     if (c === 93) {

@@ -227,10 +227,48 @@ describe('reading straight into records agrees with decoding first', () => {
     ['{"\\u0073":1,"b":2,"o":3}', 'FlashSbo'],
     ['{"s":1,"b":2,"o":3', 'FlashSbo'],
     ['{"position":[1,2,3],"position":[4]}', 'FlashResultDefense'],
+    // A name that starts like the expected one, or ends where it would, is another member.
+    ['{"sb":9,"s":1,"b":2,"o":3}', 'FlashSbo'],
+    ['{"s_:":9,"s":1,"b":2,"o":3}', 'FlashSbo'],
+    ['{"":9,"s":1,"b":2,"o":3}', 'FlashSbo'],
+    ['{"s":1,"bo":9,"o":3}', 'FlashSbo'],
+    ['{ "s" : 1 ,\n "b"\t:2 ,"o":\r\n3 }', 'FlashSbo'],
+    ['{"s":1,"b":2,"o":3.0}', 'FlashSbo'],
+    ['{"s":1,"b":2,"o":3e0}', 'FlashSbo'],
+    ['{"s":-0,"b":2,"o":9223372036854775807}', 'FlashSbo'],
+    ['{"position":[1,-0,12345678901234567890],"position":[1,2.5]}', 'FlashResultDefense'],
+    [
+      '{"id":1,"name":"\\ud83d\\ude00巨人","nameS":"\\ud800","nameE":"a\\"b\\\\","nameES":"","initial":"G","teamColor":1}',
+      'GameTeam',
+    ],
   );
 
   it.each(bodies.map(([body, type], i) => [i, type, body]))('case %i (%s)', (_, type, body) => {
     expect(outcome(() => deserialize(body, type))).toBe(outcome(() => fromJsonOfType(parseJson(body), type)));
+  });
+
+  it.each([
+    '{"s"',
+    '{"s":',
+    '{"s":1,',
+    '{"s" 1}',
+    '{"s":1 "b":2}',
+    '{"s":1,"b":2,"o":3}}',
+    '{"s":1,"b":2,"o":3,}',
+    '{"s":1,"b":[1,"o":3}',
+    '[{"s":1},',
+    '[{"s":1} {}]',
+  ])('fails on %j as decoding does, at the same place', (body) => {
+    const type = body.startsWith('[') ? 'List<FlashSbo>' : 'FlashSbo';
+    const message = (f: () => unknown) => {
+      try {
+        f();
+      } catch (e) {
+        return (e as Error).message;
+      }
+      return 'no failure';
+    };
+    expect(message(() => deserialize(body, type))).toBe(message(() => parseJson(body)));
   });
 
   it('fails on text that is not JSON even where a record would fail first', () => {
