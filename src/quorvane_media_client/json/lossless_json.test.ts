@@ -74,6 +74,11 @@ describe('parseJson and writeJson', () => {
     ['{} {}', 'unexpected text after the value', 1, 4],
     ['NaN', "unexpected character 'N'", 1, 1],
     ["{'a':1}", 'expected a member name in double quotes', 1, 2],
+    ['[', 'unexpected end of input', 1, 2],
+    ['[1,', 'unexpected end of input', 1, 4],
+    ['{', 'unexpected end of input', 1, 2],
+    ['{"a":', 'unexpected end of input', 1, 6],
+    ['{"a":1 ', 'unexpected end of input', 1, 8],
   ])('fails clearly on %j', (text, reason, line, column) => {
     let error: unknown;
     try {

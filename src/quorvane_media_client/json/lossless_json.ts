@@ -287,9 +287,9 @@ function slotOwnersAt(d: number): Int32Array {
 }
 
 function parseObject(): JsonObject {
-  pos++;
-  skipWs();
-  if (src.charCodeAt(pos) === 125 /* } */) {
+  let c = src.charCodeAt(++pos);
+  if (c <= 32) c = skipWsAt();
+  if (c === 125 /* } */) {
     pos++;
     return new JsonObject([]);
   }
@@ -298,20 +298,21 @@ function parseObject(): JsonObject {
   // Numbers start at 1 so that the zeros of a fresh table belong to no object.
   const self = (objectNumber = (objectNumber + 1) | 0) === 0 ? (objectNumber = 1) : objectNumber;
   for (;;) {
-    if (src.charCodeAt(pos) !== 34) {
+    if (c !== 34) {
       if (pos >= len) fail('unexpected end of input');
       fail(`expected a member name in double quotes`);
     }
     const key = parseKey();
     const slot = lastKeySlot;
-    if (src.charCodeAt(pos) <= 32) skipWs();
-    if (src.charCodeAt(pos) !== 58 /* : */) {
+    c = src.charCodeAt(pos);
+    if (c <= 32) c = skipWsAt();
+    if (c !== 58 /* : */) {
       if (pos >= len) fail('unexpected end of input');
       fail(`expected ':' after a member name`);
     }
     pos++;
     if (src.charCodeAt(pos) <= 32) skipWs();
-    if (pos >= len) fail('unexpected end of input');
+    // At the end of the text the value's reader fails with "unexpected end of input".
     const value = parseValue();
     // A repeated name keeps its first place and takes the later value. The table of used
     // name slots spares the scan for all but the rare slot collision.
@@ -328,11 +329,11 @@ function parseObject(): JsonObject {
       stack[top++] = key;
       stack[top++] = value;
     } else stack[dup + 1] = value;
-    if (src.charCodeAt(pos) <= 32) skipWs();
-    const c = src.charCodeAt(pos);
+    c = src.charCodeAt(pos);
+    if (c <= 32) c = skipWsAt();
     if (c === 44 /* , */) {
-      pos++;
-      if (src.charCodeAt(pos) <= 32) skipWs();
+      c = src.charCodeAt(++pos);
+      if (c <= 32) c = skipWsAt();
       continue;
     }
     if (c === 125) {
@@ -418,21 +419,20 @@ function intern(s: string): string {
 }
 
 function parseArray(): JsonValue[] {
-  pos++;
-  skipWs();
+  let c = src.charCodeAt(++pos);
+  if (c <= 32) c = skipWsAt();
   const out: JsonValue[] = [];
-  if (src.charCodeAt(pos) === 93 /* ] */) {
+  if (c === 93 /* ] */) {
     pos++;
     return out;
   }
   for (;;) {
-    if (pos >= len) fail('unexpected end of input');
+    // At the end of the text the value's reader fails with "unexpected end of input".
     out.push(parseValue());
-    if (src.charCodeAt(pos) <= 32) skipWs();
-    const c = src.charCodeAt(pos);
+    c = src.charCodeAt(pos);
+    if (c <= 32) c = skipWsAt();
     if (c === 44) {
-      pos++;
-      if (src.charCodeAt(pos) <= 32) skipWs();
+      if (src.charCodeAt(++pos) <= 32) skipWs();
       continue;
     }
     if (c === 93) {
