@@ -50,8 +50,9 @@ async function socket(url: string, protocol?: string) {
   return { ws, seen, all, next, closed };
 }
 
-async function signalling(s: TestSandbox, idToken: string) {
-  const c = await socket(`${s.url.replace('http', 'ws')}/realtime/voice`);
+/** A signed-in connection to one of the sandbox's request/answer endpoints. */
+async function endpoint(s: TestSandbox, path: string, idToken: string) {
+  const c = await socket(`${s.url.replace('http', 'ws')}${path}`);
   let id = 0;
   const req = async (op: string, args: Frame = {}) => {
     const myId = ++id;
@@ -62,17 +63,8 @@ async function signalling(s: TestSandbox, idToken: string) {
   return { ...c, req };
 }
 
-async function chat(s: TestSandbox, idToken: string) {
-  const c = await socket(`${s.url.replace('http', 'ws')}/realtime/chat`);
-  let id = 0;
-  const req = async (op: string, args: Frame = {}) => {
-    const myId = ++id;
-    c.ws.send(JSON.stringify({ id: myId, op, ...args }));
-    return c.next((f) => f.id === myId);
-  };
-  expect((await req('auth', { token: idToken })).ok).toBe(true);
-  return { ...c, req };
-}
+const signalling = (s: TestSandbox, idToken: string) => endpoint(s, '/realtime/voice', idToken);
+const chat = (s: TestSandbox, idToken: string) => endpoint(s, '/realtime/chat', idToken);
 
 /** Janus's JSON API through the gate, one transaction at a time. */
 async function gate(url: string) {
