@@ -34,6 +34,16 @@ describe('parseJson and writeJson', () => {
     expect(o.get('a')).toBe(3);
   });
 
+  it('knows a long name repeated with escapes for the same name', () => {
+    const name = `${'x'.repeat(30)}abcdefghij`;
+    const escaped = [`${'x'.repeat(30)}abcdefgh\\u0069j`, `${'x'.repeat(3)}\\u0078${'x'.repeat(26)}abcdefghij`];
+    for (const other of escaped) {
+      const o = parseJson(`{"${name}":1,"b":2,"${other}":3}`) as JsonObject;
+      expect(o.keys()).toEqual([name, 'b']);
+      expect(o.get(name)).toBe(3);
+    }
+  });
+
   it('finds every member whatever order it is asked in', () => {
     const keys = Array.from({ length: 40 }, (_, i) => `k${i}`);
     const o = parseJson(`{${keys.map((k, i) => `"${k}":${i}`).join(',')}}`) as JsonObject;
