@@ -99,7 +99,9 @@ export async function commentsClapsAndKicksCrossARoom({ page, baseUrl, sandboxUr
     // taps are sent every 2 s, so 6 quick taps come in one batch or two
     await tap(listenerPage, 6);
     await until('the listener’s claps at the caster', async () => (await clapsShown(page)) === 6, 10000);
-    // the listener's own claps leave its screen first, or the caster's would join their batch there
+    // the listener's own claps show on its screen when their batch goes out, and leave it before the
+    // caster's are sent, or the two would share one shown batch there
+    await until('the listener’s own claps on its screen', async () => (await clapsShown(listenerPage)) >= 6, 10000);
     await until('the listener’s own claps gone from its screen', () => listenerPage.evaluate(() => document.querySelectorAll('[data-testid="clap-picture"]').length === 0), 15000);
     const listenerBefore = await clapsShown(listenerPage);
     await ownerRelay.claps(roomId, 4);
