@@ -18,9 +18,9 @@ function importedPaths(file: string): string[] {
   const text = fs.readFileSync(file, 'utf8');
   const out: string[] = [];
   for (const m of text.matchAll(/(?:from|import|require\()\s*['"]([^'"]+)['"]/g)) {
-    const spec = m[1];
-    if (spec.startsWith('@/')) out.push(spec.slice(2));
-    else if (spec.startsWith('.')) out.push(path.relative(SRC, path.resolve(path.dirname(file), spec)).split(path.sep).join('/'));
+    const source = m[1];
+    if (source.startsWith('@/')) out.push(source.slice(2));
+    else if (source.startsWith('.')) out.push(path.relative(SRC, path.resolve(path.dirname(file), source)).split(path.sep).join('/'));
   }
   return out;
 }
