@@ -24,6 +24,7 @@ import {
   SILENT,
   stopSampling,
   waitForOwnChannel,
+  wheelAtRest,
 } from './support/rooms.mjs';
 import { browserSpeaking, voiceFile } from './support/voices.mjs';
 
@@ -62,26 +63,6 @@ async function turnWheel(page, testId, rows) {
     await page.mouse.wheel(0, Math.sign(rows) * 30);
     await page.waitForTimeout(60);
   }
-}
-
-/** The number under a wheel's centre once it has come to rest. */
-async function wheelAtRest(page, testId) {
-  let last = null;
-  return until(`${testId} at rest`, async () => {
-    const v = await page.getByTestId(testId).evaluate((el) => {
-      const frame = el.getBoundingClientRect();
-      const centre = frame.top + frame.height / 2;
-      const rows = [...el.querySelectorAll('[data-testid^="wheel-row-"], [data-testid*="-row-"]')];
-      const row = rows.find((r) => {
-        const b = r.getBoundingClientRect();
-        return b.top <= centre && b.bottom > centre;
-      });
-      return row ? { text: row.textContent, top: Math.round(row.getBoundingClientRect().top - frame.top) } : null;
-    });
-    const same = v && last && v.text === last.text && v.top === last.top;
-    last = v;
-    return same ? v.text : null;
-  }, 5000);
 }
 
 const CASTER_WORDS = 'Play ball. The pitcher throws a hard fastball on the outside corner. ';
