@@ -160,7 +160,7 @@ describe('CalendarScreen', () => {
     await settle();
     expect(routes()[1]).toEqual({
       name: '/game_schedule',
-      arguments: { date: new Date('2025-04-01T00:00:00.000Z'), isSelectMode: false },
+      arguments: { date: '2025-04-01T00:00:00.000Z', isSelectMode: false },
     });
   });
 
@@ -176,7 +176,7 @@ describe('CalendarScreen', () => {
     fireEvent.press(screen.getByTestId('calendar-day:2025-04-01'));
     await settle();
     // midnight UTC would read as 31 March there
-    expect(routes()[1].arguments).toEqual({ date: new Date('2025-04-01T04:00:00.000Z'), isSelectMode: false });
+    expect(routes()[1].arguments).toEqual({ date: '2025-04-01T04:00:00.000Z', isSelectMode: false });
   });
 
   it('"今日" brings the current month back after paging, and the range starts with January 2025', async () => {
@@ -248,7 +248,7 @@ describe('CalendarScreen', () => {
     fireEvent.press(screen.getByTestId('calendar-day:2025-04-02'));
     await settle();
     expect(routes().map((r) => r.name)).toEqual(['/editor', '/calendar_screen', '/game_schedule']);
-    expect(routes()[2].arguments).toEqual({ date: new Date('2025-04-02T00:00:00.000Z'), isSelectMode: true });
+    expect(routes()[2].arguments).toEqual({ date: '2025-04-02T00:00:00.000Z', isSelectMode: true });
     fireEvent.press(screen.getByTestId(how));
     await settle();
     expect(routes().map((r) => r.name)).toEqual(['/editor']);

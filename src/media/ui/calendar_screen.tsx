@@ -12,7 +12,7 @@ import type { Game } from '@/media/features/baseball/game';
 import { currentSeason } from '@/media/features/baseball/season';
 import type { SelectedTeam } from '@/media/features/baseball/selected_team';
 import { calendarSourceProvider } from '@/media/features/calendar/calendar_source';
-import type { GameScheduleArguments } from '@/media/ui/game_schedule_arguments';
+import { gameScheduleArguments } from '@/media/ui/game_schedule_arguments';
 import { openTeamRankingScreen } from '@/media/ui/team_ranking_screen';
 import { CalendarAppBar } from '@/media/ui/widget/calendar_app_bar';
 import {
@@ -227,7 +227,7 @@ export function CalendarScreen({
     const root = container.read(navigatorKeyProvider).current;
     if (!root) return;
     // The schedule shows the local day of its date: midnight UTC would be the day before west of UTC.
-    const args: GameScheduleArguments = { date: startOfLocalDay(date, offsetAt), isSelectMode };
+    const args = gameScheduleArguments(startOfLocalDay(date, offsetAt), isSelectMode);
     if (!isSelectMode) {
       root.push(gameScheduleRoute, args);
       return;

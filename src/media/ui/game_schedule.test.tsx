@@ -14,7 +14,7 @@ import {
 } from '@/media/features/refresh/refresh_use_cases';
 import { CalendarScreen } from '@/media/ui/calendar_screen';
 import { GameSchedule } from '@/media/ui/game_schedule';
-import type { GameScheduleArguments } from '@/media/ui/game_schedule_arguments';
+import { type GameScheduleArguments, gameScheduleArguments } from '@/media/ui/game_schedule_arguments';
 import { deserialize } from '@/quorvane_media_client/deserialization';
 import { type MediaApiClient, mediaApiClientProvider } from '@/quorvane_media_client/facade/media_api_client';
 import { ContainerScope, createContainer, type ProviderContainer } from '@/state';
@@ -97,7 +97,7 @@ function Editor(): React.JSX.Element {
   return (
     <View>
       <Pressable testID="open-calendar" onPress={() => open('/calendar_screen', true)} />
-      <Pressable testID="open-schedule" onPress={() => open('/game_schedule', { date: new Date(), isSelectMode: true })} />
+      <Pressable testID="open-schedule" onPress={() => open('/game_schedule', gameScheduleArguments(new Date(), true))} />
       <Text testID="editor-got">{got}</Text>
     </View>
   );
@@ -126,7 +126,7 @@ async function mount(first: string, args?: unknown) {
   );
   await settle();
 }
-const openSchedule = (date: Date, isSelectMode = false) => mount('/game_schedule', { date, isSelectMode });
+const openSchedule = (date: Date, isSelectMode = false) => mount('/game_schedule', gameScheduleArguments(date, isSelectMode));
 const routes = () => container.read(navigatorKeyProvider).current!.routes;
 const shownDay = () => within(screen.getByTestId('day-schedule-date')).getByText(/.*/).props.children;
 const cards = () => screen.queryAllByTestId(/^calendar-game-card:/).map((c) => c.props.testID.split(':')[1]);

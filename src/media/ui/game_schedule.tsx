@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { deviceOffsetMinutes, type OffsetAt } from '@/config/date_time';
@@ -11,7 +11,7 @@ import {
   refreshGameStatusProvider,
   refreshLatestPitchProvider,
 } from '@/media/features/refresh/refresh_use_cases';
-import type { GameScheduleArguments } from '@/media/ui/game_schedule_arguments';
+import { type GameScheduleArguments, gameScheduleDate } from '@/media/ui/game_schedule_arguments';
 import { MediaBackground } from '@/media/ui/media_background';
 import { openTeamRankingScreen } from '@/media/ui/team_ranking_screen';
 import { CalendarAppBar } from '@/media/ui/widget/calendar_app_bar';
@@ -175,18 +175,19 @@ export function GameSchedule({
   const refreshCalendar = useWatch(refreshCalendarProvider);
   const refreshLatestPitch = useWatch(refreshLatestPitchProvider);
   const refreshGameStatus = useWatch(refreshGameStatusProvider);
+  const openedOn = useMemo(() => gameScheduleDate(args.date), [args.date]);
 
   // Once, after the first frame: until then the header and the list stay empty.
   const opened = useRef(false);
   useEffect(() => {
     if (opened.current) return;
     opened.current = true;
-    showingDay.setDay(args.date);
-  }, [showingDay, args.date]);
+    showingDay.setDay(openedOn);
+  }, [showingDay, openedOn]);
 
   const onRefresh = () => {
     // The season of the day shown, so that a past season's day is fetched again too.
-    fireAndForget(refreshCalendar.call(seasonOfDay(day ?? args.date, offsetAt)));
+    fireAndForget(refreshCalendar.call(seasonOfDay(day ?? openedOn, offsetAt)));
     fireAndForget(refreshLatestPitch.call());
     fireAndForget(refreshGameStatus.call());
   };
@@ -197,7 +198,7 @@ export function GameSchedule({
         title={gameScheduleTexts.title}
         onChart={() => {
           const root = container.read(navigatorKeyProvider).current;
-          if (root) openTeamRankingScreen(root, seasonOfDay(day ?? args.date, offsetAt));
+          if (root) openTeamRankingScreen(root, seasonOfDay(day ?? openedOn, offsetAt));
         }}
       />
       <View style={styles.page}>

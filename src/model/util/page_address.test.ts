@@ -33,6 +33,7 @@ describe('page addresses', () => {
       expect(page).toEqual({ kind: 'root', route: expect.objectContaining({ name: route.name }) });
       // the arguments come back as the page was given them
       expect(page?.kind === 'root' && rootRouteAddress(page.route)).toBe(address);
+      expect(JSON.parse(JSON.stringify(page))).toEqual(page);
     }
   });
 
@@ -44,7 +45,7 @@ describe('page addresses', () => {
     ['home', { name: 'home/recommend_user_detail' }, '/home/recommend_users'],
     [
       'home',
-      { name: '/game_schedule', arguments: { date: new Date('2025-04-01T03:00:00.000Z'), isSelectMode: false } },
+      { name: '/game_schedule', arguments: { date: '2025-04-01T03:00:00.000Z', isSelectMode: false } },
       '/home/game_schedule/2025-04-01T03:00:00.000Z',
     ],
     ['library', { name: 'contents_list', arguments: { title: 'x' } }, '/library/contents_list?title=x'],
@@ -57,6 +58,8 @@ describe('page addresses', () => {
     if (route.name === tabRouteAddress(tab, { name: route.name }) || back === undefined) return;
     expect(back.name).toBe(route.name);
     expect(tabRouteAddress(tab, back)).toBe(address);
+    // pushed as it is read, so a reload can keep it in the navigation state
+    expect(JSON.parse(JSON.stringify(back))).toEqual(back);
   });
 
   it('users and channels in a tab have the address that opens them from a link', () => {
@@ -81,6 +84,8 @@ describe('page addresses', () => {
     '/team_ranking_screen/20x5',
     '/follow/u1/friends',
     '/game_schedule/yesterday',
+    '/home/game_schedule/2025-02-30T00:00:00.000Z',
+    '/home/game_schedule/2025-04-01T00:00:00Z',
     '/home/detail?type=other&title=x',
     '/nowhere',
     '/index.html',

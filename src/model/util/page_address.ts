@@ -4,6 +4,8 @@
  * `/channel/{id}`, `/user/{id}`); the tabs and the other pages by route, with their arguments.
  */
 
+import { parseIso8601 } from '@/config/date_time';
+
 export type LinkKey = 'ticket' | 'channel' | 'user';
 
 /** The page an address names: a link to open the way a deep link is opened, or a route to push. */
@@ -63,6 +65,9 @@ function query(params: readonly (readonly [string, string | null | undefined])[]
 }
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+/** An instant as route arguments carry it, "2025-04-01T00:00:00.000Z", of a day that exists. */
+const isUtcInstant = (v: unknown): v is string =>
+  typeof v === 'string' && /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/.test(v) && parseIso8601(v) !== null;
 const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
 
 /** The address of a route that opens the same page anywhere; undefined when it has none of its own. */
@@ -98,8 +103,8 @@ function pageAddressOf(route: AddressRoute): string | undefined {
     case '/calendar_screen':
       return a === true ? undefined : '/calendar_screen';
     case '/game_schedule':
-      if (!isObject(a) || !(a.date instanceof Date) || Number.isNaN(a.date.getTime()) || a.isSelectMode === true) return undefined;
-      return `/game_schedule/${a.date.toISOString()}`;
+      if (!isObject(a) || !isUtcInstant(a.date) || a.isSelectMode === true) return undefined;
+      return `/game_schedule/${a.date}`;
     default:
       return undefined;
   }
@@ -208,11 +213,8 @@ function pageRouteOf(segments: readonly string[], q: ReadonlyMap<string, string>
       };
     case 'calendar_screen':
       return rest.length === 0 ? { name: '/calendar_screen', arguments: false } : null;
-    case 'game_schedule': {
-      if (rest.length !== 1 || !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/.test(rest[0])) return null;
-      const date = new Date(rest[0]);
-      return Number.isNaN(date.getTime()) ? null : { name: '/game_schedule', arguments: { date, isSelectMode: false } };
-    }
+    case 'game_schedule':
+      return rest.length === 1 && isUtcInstant(rest[0]) ? { name: '/game_schedule', arguments: { date: rest[0], isSelectMode: false } } : null;
     default:
       return null;
   }

@@ -115,7 +115,7 @@ describe('root router', () => {
 
   it('serves the day schedule with its arguments', () => {
     const { container, router } = setUp();
-    const args = { date: new Date('2025-04-01T00:00:00.000Z'), isSelectMode: true };
+    const args = { date: '2025-04-01T00:00:00.000Z', isSelectMode: true };
     const route = router.onGenerateRoute({ name: '/game_schedule', arguments: args });
     expect(route.fullscreenDialog).toBe(false);
     const page = route.build({ container });
@@ -142,6 +142,7 @@ describe('root router', () => {
     ['/edit_channel', 42],
     ['/edit_contents', 'c1'],
     ['/edit_contents', { id: 'c1' }],
+    ['/edit_contents', { isCopy: false, isArchive: false, selectedTeam: { game: { gameId: '2024040101' }, team: null } }],
     ['/media_screen', { gameId: '2024040101' }],
     ['/media_screen', { id: 2024040101 }],
     ['/media_screen', '2024040101'],
@@ -149,8 +150,9 @@ describe('root router', () => {
     ['/calendar_screen', 'yes'],
     ['/game_schedule', undefined],
     ['/game_schedule', { date: '2025-04-01', isSelectMode: false }],
-    ['/game_schedule', { date: new Date(Number.NaN), isSelectMode: false }],
-    ['/game_schedule', { date: new Date(0) }],
+    ['/game_schedule', { date: '2025-02-30T00:00:00.000Z', isSelectMode: false }],
+    ['/game_schedule', { date: new Date(0), isSelectMode: false }],
+    ['/game_schedule', { date: '1970-01-01T00:00:00.000Z' }],
     ['/nowhere', undefined],
   ])('raises when %s is built with %p', async (name, args) => {
     const { container, calls, router } = setUp();

@@ -220,7 +220,7 @@ describe('the band on the home tab', () => {
     expect(home.routes.map((r) => r.name)).toEqual(['home/', '/game_schedule']);
     const args = home.routes[1].arguments as GameScheduleArguments;
     expect(args.isSelectMode).toBe(false);
-    expect(args.date.getTime()).toBe(NOW.getTime());
+    expect(args.date).toBe('2025-04-01T12:00:00.000Z');
     expect(container.read(navigatorKeyProvider).current!.routes.map((r) => r.name)).toEqual(['/root_page']);
     expect(screen.getByTestId('root-router:/game_schedule')).toBeTruthy();
   });

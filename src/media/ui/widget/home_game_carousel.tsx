@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { sortByDateAndState } from '@/media/features/baseball/game_sorting';
 import { homeGameSourceProvider } from '@/media/features/calendar/calendar_source';
-import type { GameScheduleArguments } from '@/media/ui/game_schedule_arguments';
+import { gameScheduleArguments } from '@/media/ui/game_schedule_arguments';
 import { useWatch } from '@/state';
 import { NavigatorHandle, type StackNavigation } from '@/view/router/navigator_key';
 import { Palette, withAlpha } from '@/view/theme/app_colors';
@@ -27,7 +27,7 @@ function _SeeMoreButton(): React.JSX.Element {
   const navigation = useContext(NavigationContext);
   const open = () => {
     if (!navigation) return;
-    const args: GameScheduleArguments = { date: new Date(), isSelectMode: false };
+    const args = gameScheduleArguments(new Date(), false);
     new NavigatorHandle(navigation as unknown as StackNavigation).push(gameScheduleRoute, args);
   };
   return (

@@ -28,7 +28,7 @@ import { LocalLocationService } from '@/platform/location/local_location';
 import type { LocationPermission } from '@/platform/location/location';
 import { locationServiceProvider } from '@/platform/location/location_provider';
 import { AsyncValue, ContainerScope, createContainer, type ProviderContainer, useWatch } from '@/state';
-import type { EditContentsArguments } from '@/view/pages/edit_contents/edit_contents_arguments';
+import { type EditContentsArguments, selectedTeamOfArgument } from '@/view/pages/edit_contents/edit_contents_arguments';
 import { PendingScreen } from '@/view/pages/pending/pending_screen';
 import { AppRouter, RouterStack, type PageBuilder } from '@/view/router/app_router';
 import { navigatorKeyProvider } from '@/view/router/router';
@@ -459,8 +459,12 @@ describe('SelectStreamingBottomBar', () => {
     const editor = root().routes[2];
     expect(editor).toEqual({
       name: '/edit_contents',
-      arguments: { isCopy: false, isArchive: false, selectedTeam: { game, team: game.visitorTeam }, name: '実況チャンネル' },
+      arguments: { isCopy: false, isArchive: false, selectedTeam: expect.anything(), name: '実況チャンネル' },
     });
+    // the route keeps plain JSON, and the editor reads the same game and team back from it
+    expect(JSON.parse(JSON.stringify(editor))).toEqual(editor);
+    const args = editor.arguments as EditContentsArguments;
+    expect(selectedTeamOfArgument(args.selectedTeam!)).toEqual({ game, team: game.visitorTeam });
     expect(ticketBodies()).toHaveLength(1);
 
     act(() => root().pop());

@@ -18,7 +18,7 @@ import { calendarSourceProvider } from '@/media/features/calendar/calendar_sourc
 import type { Ticket } from '@/model/ticket/ticket';
 import { type AsyncValue, type ProviderContainer, useContainer, useWatch } from '@/state';
 import { showAnonymousToAuthenticatedDialog } from '@/view/pages/auth/widgets/anonymous_to_authenticated_dialog';
-import type { EditContentsArguments } from '@/view/pages/edit_contents/edit_contents_arguments';
+import { type EditContentsArguments, selectedTeamArgument } from '@/view/pages/edit_contents/edit_contents_arguments';
 import { showMoveOtherArchiveDialog, showMoveOtherStreamDialog } from '@/view/pages/streaming/move_other_dialogs';
 import { ShrunkStreamingBody } from '@/view/pages/streaming/shrunk_streaming';
 import { placeAllowsStreaming, type StreamingPlaceEnvironment } from '@/view/pages/streaming/streaming_place_check';
@@ -105,7 +105,7 @@ export async function _onTapStart(env: SelectStreamingEnvironment): Promise<void
   if (game !== null) {
     const selected = await env.showSelectTeamDialog(game);
     if (selected !== undefined && env.isShown()) {
-      await env.pushEditContentsAndWait({ isCopy: false, isArchive: false, selectedTeam: selected, name });
+      await env.pushEditContentsAndWait({ isCopy: false, isArchive: false, selectedTeam: selectedTeamArgument(selected), name });
     }
   } else {
     // Without the game's record the editor starts without a team rather than not at all.

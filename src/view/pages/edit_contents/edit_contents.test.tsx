@@ -20,7 +20,7 @@ import { DialogHost } from '@/view/widgets/dialog/dialog_host';
 import { SnackBarHost } from '@/view/widgets/util/snack_bar_host';
 
 import { EditContents } from './edit_contents';
-import type { EditContentsArguments } from './edit_contents_arguments';
+import { type EditContentsArguments, selectedTeamArgument } from './edit_contents_arguments';
 import { answerTagLists, editorOverrides, type EditorFakes, metrics } from './editor_test_render';
 
 // a new content's editor key is a fresh UUID; the tests know it
@@ -131,7 +131,7 @@ describe('what the editor is opened for', () => {
   it('from a game screen: the baseball tag, the game, the supported team and the name', async () => {
     const game = gameFromJson(gameJson);
     const team = { ...game.homeTeam };
-    await openEditor({ isCopy: false, isArchive: false, name: '巨人戦 実況', selectedTeam: { game, team } });
+    await openEditor({ isCopy: false, isArchive: false, name: '巨人戦 実況', selectedTeam: selectedTeamArgument({ game, team }) });
     const t = editor().ticket;
     const meta = parseMetaText(t.meta)!;
     expect([t.tag, t.gamePk, meta.game?.gameId, meta.followTeam?.teamId, t.name]).toEqual([['プロ野球'], game.gameId, game.gameId, gameTeamJson.teamId, '巨人戦 実況']);

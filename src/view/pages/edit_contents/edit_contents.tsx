@@ -21,7 +21,7 @@ import { Icon } from '@/view/widgets/icons';
 import { IgnorePointerWithLoading } from '@/view/widgets/util/loading';
 
 import { ContentsForm } from './contents_form';
-import type { EditContentsArguments } from './edit_contents_arguments';
+import { type EditContentsArguments, selectedTeamOfArgument } from './edit_contents_arguments';
 import {
   type EditorActionEnvironment,
   editorActionEnvironment,
@@ -164,7 +164,7 @@ export function EditContents({ args }: { args?: EditContentsArguments | null }):
   useEffect(() => {
     const editor = container.read(editableTicketProvider(editorKey).notifier);
     if (modes.isCopy) editor.toCopy();
-    const team = args?.selectedTeam ?? null;
+    const team = args?.selectedTeam == null ? null : selectedTeamOfArgument(args.selectedTeam);
     if (team !== null) {
       editor.addTag(professionalBaseballTag);
       editor.updateGame(team.game);
