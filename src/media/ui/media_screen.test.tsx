@@ -243,6 +243,9 @@ describe('MediaScreen tabs', () => {
     swipeTo(2);
     expect(holder()).toBe('progress');
     expect(scrollTo).not.toHaveBeenCalled();
+    // the progress page's answers arrive while the screen is still shown
+    await settle();
+    expect(screen.getByTestId('tab_progress:2025040101')).toBeTruthy();
   });
 
   it('the next screen starts on the flash tab again', async () => {
@@ -271,6 +274,8 @@ describe('MediaScreen room bar', () => {
     expect(bar()).toEqual({ game: GAME, isJoined: false });
     act(() => bed.container.read(joinedStreamIdProvider.notifier).set('t1'));
     expect(bar().isJoined).toBe(true);
+    // the joined room's mini bar loads its room
+    await settle();
     expect(screen.getByTestId('media-screen')).toBeTruthy();
   });
 });

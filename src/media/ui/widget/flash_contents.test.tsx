@@ -53,6 +53,9 @@ describe('FlashContents', () => {
     expect(screen.getByTestId('flash_contents:position')).toBeTruthy();
     select('position');
     expect(screen.getByTestId('flash_contents:position')).toBeTruthy();
+    // the fielders' answers arrive while the view is still shown
+    await settle();
+    expect(screen.getByTestId('flash_contents:position')).toBeTruthy();
   });
 
   it.each<[string, { s: number; b: number; o: number }, number[]]>([
