@@ -133,6 +133,8 @@ CREATE TABLE IF NOT EXISTS blocks (
   created_at INTEGER NOT NULL,
   PRIMARY KEY (blocker_id, blocked_id)
 );
+-- Who blocks a viewer is looked up for every content list they ask for.
+CREATE INDEX IF NOT EXISTS blocks_blocked ON blocks(blocked_id);
 CREATE TABLE IF NOT EXISTS point_history (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id TEXT NOT NULL,
@@ -271,6 +273,7 @@ export function openDb(path: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  logWrites(db);
   cacheStatements(db);
   // Only the owner may read it: it holds password hashes and the token secret.
   if (path !== ':memory:') {
@@ -298,12 +301,111 @@ function cacheStatements(db: Db): void {
       // Most recently used last, so the first key is the one to drop.
       cache.delete(source);
     } else {
-      statement = compile(source);
+      statement = logged(db, compile(source), source);
       if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
     }
     cache.set(source, statement);
     return statement;
   }) as Db['prepare'];
+}
+
+/**
+ * What has been written, table by table, so that an answer worked out from some tables can tell
+ * whether it still holds. Each write takes the next number of `seq`; a write whose tables are not
+ * known (exec, a statement of another shape, rows changed by a cascade, another connection's commit)
+ * counts as a write to every table.
+ */
+interface WriteLog {
+  seq: number;
+  /** The number of the newest write to each table. */
+  readonly last: Map<string, number>;
+  /** The number of the newest write that may have touched any table. */
+  anyAt: number;
+  /** total_changes() as the logged writes add up; it differs when rows changed some other way. */
+  counted: number;
+  dataVersion: number;
+  readonly probe: Database.Statement;
+}
+
+const writeLogs = new WeakMap<Db, WriteLog>();
+
+// The one table an INSERT, UPDATE or DELETE statement writes. Anything else that is not a plain
+// SELECT may write anything.
+const WRITE_TARGET =
+  /^\s*(?:INSERT(?:\s+OR\s+\w+)?\s+INTO|REPLACE\s+INTO|UPDATE(?:\s+OR\s+\w+)?|DELETE\s+FROM)\s+"?(\w+)"?[\s(]/i;
+const READ_ONLY = /^\s*SELECT\s/i;
+
+function logWrites(db: Db): void {
+  // Compiled apart from the shared statements: it must run in its own mode.
+  const probe = db.prepare('SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version');
+  const now = probe.get() as { changes: number; version: number };
+  const log: WriteLog = { seq: 0, last: new Map(), anyAt: 0, counted: now.changes, dataVersion: now.version, probe };
+  writeLogs.set(db, log);
+  const exec = db.exec.bind(db);
+  db.exec = ((source: string) => {
+    try {
+      return exec(source);
+    } finally {
+      log.anyAt = ++log.seq;
+      log.counted = (probe.get() as { changes: number }).changes;
+    }
+  }) as Db['exec'];
+}
+
+function logged(db: Db, statement: Database.Statement, source: string): Database.Statement {
+  const log = writeLogs.get(db);
+  if (!log || READ_ONLY.test(source)) return statement;
+  const table = WRITE_TARGET.exec(source)?.[1].toLowerCase();
+  const wrote = (changes: number | null) => {
+    log.seq++;
+    if (table !== undefined && changes !== null) {
+      log.last.set(table, log.seq);
+      log.counted += changes;
+    } else {
+      log.anyAt = log.seq;
+    }
+  };
+  const run = statement.run;
+  statement.run = function (this: Database.Statement, ...args: unknown[]) {
+    let changes: number | null = null;
+    try {
+      const result = run.apply(this, args);
+      changes = result.changes;
+      return result;
+    } finally {
+      wrote(changes);
+    }
+  } as typeof statement.run;
+  // Rows a statement answers (RETURNING, a pragma) say nothing of how many it changed.
+  for (const name of ['get', 'all', 'iterate'] as const) {
+    const read = statement[name] as (...args: unknown[]) => unknown;
+    (statement as unknown as Record<string, unknown>)[name] = function (this: Database.Statement, ...args: unknown[]) {
+      try {
+        return read.apply(this, args);
+      } finally {
+        wrote(null);
+      }
+    };
+  }
+  return statement;
+}
+
+/**
+ * The number of the newest write that may have changed any of `tables`: it stays the same while
+ * none is written, and grows when one is. Null when the database does not log its writes.
+ */
+export function lastWriteTo(db: Db, tables: readonly string[]): number | null {
+  const log = writeLogs.get(db);
+  if (!log) return null;
+  const now = log.probe.get() as { changes: number; version: number };
+  if (now.changes !== log.counted || now.version !== log.dataVersion) {
+    log.anyAt = ++log.seq;
+    log.counted = now.changes;
+    log.dataVersion = now.version;
+  }
+  let newest = log.anyAt;
+  for (const table of tables) newest = Math.max(newest, log.last.get(table) ?? 0);
+  return newest;
 }
 
 /** A secret of this install, made on first use and kept in the database from then on. */

@@ -32,8 +32,8 @@ export function json(value: unknown, status = 200): Reply {
   };
 }
 
-/** A reply of JSON text made elsewhere (e.g. by the database). */
-export function jsonText(text: string, status = 200): Reply {
+/** A reply of JSON text made elsewhere (e.g. by the database), as text or its UTF-8 bytes. */
+export function jsonText(text: string | Buffer, status = 200): Reply {
   return { status, headers: { 'content-type': 'application/json; charset=utf-8' }, body: text };
 }
 

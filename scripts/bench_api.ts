@@ -5,13 +5,13 @@
 // The sandbox's CPU time a request (read from /proc, Janus left out) tells more than the rates
 // when other work shares the machine.
 //
-//   npm run bench:api [-- --clients 200 --seconds 10 --contents 430]
+//   npm run bench:api [-- --clients 200 --seconds 10 --contents 430 --threads 4]
 //   (--url URL [--pid PID] measures a sandbox started by hand)
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { performance } from 'node:perf_hooks';
 import { loadavg } from 'node:os';
+import { Worker } from 'node:worker_threads';
 
 import { startSandbox } from '../e2e/sandbox.mjs';
 
@@ -23,6 +23,7 @@ function arg(name: string, fallback: number): number {
 const CLIENTS = arg('clients', 200);
 const SECONDS = arg('seconds', 10);
 const CONTENTS = arg('contents', 430);
+const THREADS = arg('threads', 4);
 
 const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
 
@@ -136,32 +137,82 @@ interface Figures {
   errors: number;
 }
 
-async function load(pid: number | undefined, next: (i: number) => Promise<number>): Promise<Figures> {
-  const latencies: number[] = [];
-  let errors = 0;
-  let n = 0;
-  const warmUntil = performance.now() + 1000;
+interface Ask {
+  readonly method: string;
+  readonly path: string;
+  readonly json?: unknown;
+}
+
+// The clients run in worker threads: one thread reading 200 answers of 70 KB each would measure
+// itself rather than the sandbox. Each client asks, waits for the whole answer, asks again.
+const CLIENT_THREAD = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { Agent, request } = require('node:http');
+const { performance } = require('node:perf_hooks');
+const { base, token, asks, clients, first, warmUntil, end } = workerData;
+const agent = new Agent({ keepAlive: true, maxSockets: clients });
+const bodies = asks.map((a) => (a.json === undefined ? undefined : Buffer.from(JSON.stringify(a.json))));
+function ask(i) {
+  const a = asks[i % asks.length];
+  const body = bodies[i % asks.length];
+  return new Promise((resolve) => {
+    const headers = { authorization: 'Bearer ' + token };
+    if (body) Object.assign(headers, { 'content-type': 'application/json', 'content-length': String(body.length) });
+    const req = request(base + a.path, { method: a.method, agent, headers }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode));
+      res.on('error', () => resolve(0));
+    });
+    req.on('error', () => resolve(0));
+    req.end(body);
+  });
+}
+const latencies = [];
+let errors = 0;
+let n = first;
+async function client() {
+  while (Date.now() < end) {
+    const t0 = performance.now();
+    const started = Date.now();
+    const status = await ask(n++);
+    const t1 = performance.now();
+    // Requests started in the warm-up and answered after it count in the time, not the number.
+    if (started < warmUntil) continue;
+    if (status !== 200) errors++;
+    latencies.push(t1 - t0);
+  }
+}
+Promise.all(Array.from({ length: clients }, client)).then(() => {
+  agent.destroy();
+  parentPort.postMessage({ latencies, errors });
+});
+`;
+
+async function load(pid: number | undefined, base: string, token: string, asks: Ask[]): Promise<Figures> {
+  const warmUntil = Date.now() + 1000;
   const end = warmUntil + SECONDS * 1000;
-  let counted = 0;
   let cpuStart = NaN;
-  setTimeout(() => (cpuStart = cpuMs(pid)), warmUntil - performance.now());
-  const worker = async () => {
-    while (performance.now() < end) {
-      const t0 = performance.now();
-      const status = await next(n++).catch(() => 0);
-      const t1 = performance.now();
-      if (t0 < warmUntil) continue;
-      counted++;
-      if (status !== 200) errors++;
-      latencies.push(t1 - t0);
-    }
-  };
-  await Promise.all(Array.from({ length: CLIENTS }, worker));
-  // Requests started in the warm-up and answered after it count in the time, not the number.
-  const cpuPerRequest = (cpuMs(pid) - cpuStart) / counted;
-  latencies.sort((a, b) => a - b);
+  const timer = setTimeout(() => (cpuStart = cpuMs(pid)), warmUntil - Date.now());
+  const threads = Math.max(1, Math.min(THREADS, CLIENTS));
+  const parts = await Promise.all(
+    Array.from({ length: threads }, (_, t) => {
+      const clients = Math.floor(CLIENTS / threads) + (t < CLIENTS % threads ? 1 : 0);
+      const worker = new Worker(CLIENT_THREAD, {
+        eval: true,
+        workerData: { base, token, asks, clients, first: t * 7919, warmUntil, end },
+      });
+      return new Promise<{ latencies: number[]; errors: number }>((resolve, reject) => {
+        worker.once('message', resolve);
+        worker.once('error', reject);
+      }).finally(() => worker.terminate());
+    }),
+  );
+  clearTimeout(timer);
+  const latencies = parts.flatMap((p) => p.latencies).sort((a, b) => a - b);
+  const errors = parts.reduce((n, p) => n + p.errors, 0);
+  const cpuPerRequest = (cpuMs(pid) - cpuStart) / latencies.length;
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
-  return { cpuPerRequest, perSecond: counted / SECONDS, p50: at(0.5), p99: at(0.99), errors };
+  return { cpuPerRequest, perSecond: latencies.length / SECONDS, p50: at(0.5), p99: at(0.99), errors };
 }
 
 async function main(): Promise<void> {
@@ -183,11 +234,11 @@ try {
     { page: { pageSize: 100, pageNumber: 1 }, subscribed: 1 },
     { page: { pageSize: 100, pageNumber: 1 }, keyword: 'トーク', tag: ['トーク'] },
   ];
-  const listFigures = await load(sandbox.pid, async (i) => (await call(base, 'GET', '/api/ticket', token, lists[i % lists.length])).status);
-  const readFigures = await load(sandbox.pid, async (i) => (await call(base, 'GET', `/api/ticket/${ticketIds[i % ticketIds.length]}`, token)).status);
+  const listFigures = await load(sandbox.pid, base, token, lists.map((json) => ({ method: 'GET', path: '/api/ticket', json })));
+  const readFigures = await load(sandbox.pid, base, token, ticketIds.map((id) => ({ method: 'GET', path: `/api/ticket/${id}` })));
   const row = (name: string, f: Figures, goal: string) =>
     console.log(`${name.padEnd(22)} ${f.perSecond.toFixed(0).padStart(6)}/s  p50 ${f.p50.toFixed(1).padStart(7)} ms  p99 ${f.p99.toFixed(1).padStart(7)} ms  CPU ${f.cpuPerRequest.toFixed(2).padStart(5)} ms/request  errors ${f.errors}   goal: ${goal}`);
-  console.log(`${ticketIds.length} contents, ${CLIENTS} clients, ${SECONDS} s each; load ${loadavg().map((l) => l.toFixed(2)).join(' ')}`);
+  console.log(`${ticketIds.length} contents, ${CLIENTS} clients on ${THREADS} threads, ${SECONDS} s each; load ${loadavg().map((l) => l.toFixed(2)).join(' ')}`);
   row('GET /api/ticket lists', listFigures, '>= 1500/s, p99 < 200 ms');
   row('GET /api/ticket/{id}', readFigures, '(comparison)');
 } finally {

@@ -3,8 +3,9 @@ import { createHash } from 'node:crypto';
 
 import { z } from 'zod';
 
+import { AnswerCache } from '../answer_cache';
 import { newId } from '../context';
-import { setLink, tx } from '../db';
+import { setLink, tx, type Db } from '../db';
 import { badRequest, HttpError, json, jsonBody, jsonText, noContent, notFound, type Router } from '../http';
 import {
   flagSchema,
@@ -27,13 +28,16 @@ import {
   channelOwners,
   channelRow,
   hiddenArchive,
+  pageRowJson,
+  signsRecordFor,
   TICKET_VISIBLE,
   ticketJson,
   ticketRow,
   TICKET_FROM,
   ticketsPage,
-  ticketsPageJson,
-  ticketsWhere,
+  ticketsPageRows,
+  unsignedTicketsWhere,
+  withRecordAddress,
   type TicketRow,
 } from './records';
 import { takeRecording } from '../recorder';
@@ -94,6 +98,98 @@ const ticketQuerySchema = z.object({
   gamePk: z.string().max(64).nullish(),
 });
 
+/** Every table a content list is read from: a write to any of them drops the kept lists. */
+export const LIST_TABLES = ['tickets', 'channels', 'accounts', 'channel_owners', 'presence', 'reservations', 'blocks'];
+
+/** What the kept lists of one database may add up to. */
+const LIST_CACHE_BYTES = 32 * 1024 * 1024;
+
+/**
+ * A content list as sent, or, when it shows the viewer recordings at addresses signed for them,
+ * what writes it: those are signed at each answer, so they never go out past their time.
+ */
+type ContentList = { readonly bytes: Buffer } | { readonly size: number; text(ctx: ApiContext): string };
+
+const listCaches = new WeakMap<Db, AnswerCache<ContentList>>();
+
+function listCache(db: Db): AnswerCache<ContentList> {
+  let cache = listCaches.get(db);
+  if (!cache) {
+    cache = new AnswerCache<ContentList>(db, LIST_TABLES, LIST_CACHE_BYTES, (a) => ('bytes' in a ? a.bytes.length : a.size));
+    listCaches.set(db, cache);
+  }
+  return cache;
+}
+
+/**
+ * Whether the viewer's content lists may differ from another's: they show the viewer's own private
+ * contents and unpublished archives, and block marks. Without any, the lists name no viewer.
+ */
+function seesOwnLists(ctx: ApiContext, viewer: string): boolean {
+  const row = ctx.db
+    .prepare(
+      `SELECT EXISTS (SELECT 1 FROM tickets WHERE owner_id = @viewer
+           AND (private <> 0 OR (record IS NOT NULL AND record_publish_flg IS NOT 1)))
+         OR EXISTS (SELECT 1 FROM blocks WHERE blocker_id = @viewer)
+         OR EXISTS (SELECT 1 FROM blocks WHERE blocked_id = @viewer) AS own`,
+    )
+    .get({ viewer }) as { own: number };
+  return row.own === 1;
+}
+
+type TicketQuery = z.infer<typeof ticketQuerySchema>;
+
+function contentList(ctx: ApiContext, viewer: string, q: TicketQuery): ContentList {
+  const where: string[] = [TICKET_VISIBLE];
+  const params: Record<string, unknown> = { viewer };
+  if (q.subscribed === 1) where.push('t.id IN (SELECT ticket_id FROM reservations WHERE user_id = @viewer)');
+  if (q.archived === 1) where.push('t.record IS NOT NULL');
+  if (q.archived === 0) where.push('t.record IS NULL');
+  // The search screen sends one input as both keyword and tags: either may match.
+  const matches: string[] = [];
+  if (q.keyword) {
+    matches.push("t.name LIKE @kw ESCAPE '\\' OR t.description LIKE @kw ESCAPE '\\'");
+    params.kw = likeText(q.keyword);
+  }
+  if (q.tag && q.tag.length) {
+    matches.push('EXISTS (SELECT 1 FROM json_each(t.tag) WHERE value IN (SELECT value FROM json_each(@tags)))');
+    params.tags = JSON.stringify(q.tag);
+  }
+  if (matches.length) where.push(`(${matches.join(' OR ')})`);
+  if (q.channelId) {
+    where.push('t.channel_id = @channel');
+    params.channel = q.channelId;
+  }
+  if (q.gamePk) {
+    where.push('t.game_pk = @game');
+    params.game = q.gamePk;
+  }
+  const order = q.order
+    ? `ORDER BY t.schedule_start ${q.order.sort === 0 ? 'DESC' : 'ASC'}, t.id`
+    : 'ORDER BY t.live DESC, t.schedule_start, t.id';
+  const clause = where.join(' AND ');
+  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${TICKET_FROM} WHERE ${clause}`).get(params) as { n: number }).n;
+  const rows = ticketsPageRows(ctx, clause, params, order, { limit: q.page.pageSize, offset: offset(q.page) });
+  const recommends =
+    q.page.pageNumber === 1
+      ? unsignedTicketsWhere(ctx, `t.live = 1 AND ${TICKET_VISIBLE}`, { viewer }, 'ORDER BY num_people DESC, t.id LIMIT 5')
+      : [];
+  const head = `{"page":${JSON.stringify(pageJson(q.page, total))},"tickets":[`;
+  const text = (at: ApiContext) =>
+    `${head}${rows.map((r) => pageRowJson(at, r)).join(',')}],` +
+    `"recommends":${JSON.stringify(recommends.map((t) => ticketJson(withRecordAddress(at, t, viewer))))}}`;
+  if (rows.some((r) => r.own_recording !== null) || recommends.some((t) => signsRecordFor(t, viewer))) {
+    return { size: head.length + rows.reduce((n, r) => n + r.json.length, 0) + 1024 * recommends.length, text };
+  }
+  return { bytes: Buffer.from(text(ctx)) };
+}
+
+/** The text of a content list worked out afresh from the tables, as the viewer would be answered. */
+export function freshContentList(ctx: ApiContext, viewer: string, query: unknown): string {
+  const list = contentList(ctx, viewer, ticketQuerySchema.parse(query));
+  return 'bytes' in list ? list.bytes.toString('utf8') : list.text(ctx);
+}
+
 function liveTicket(ctx: ApiContext, id: string): TicketRow {
   const viewer = viewerId(ctx);
   const t = ticketRow(ctx, id, viewer);
@@ -117,50 +213,12 @@ export function contentRoutes(r: Router<ApiContext>): void {
   r.get('/ticket', (req, ctx) => {
     const viewer = viewerId(ctx);
     const q = jsonBody(req, ticketQuerySchema);
-    const where: string[] = [TICKET_VISIBLE];
-    const params: Record<string, unknown> = { viewer };
-    if (q.subscribed === 1) where.push('t.id IN (SELECT ticket_id FROM reservations WHERE user_id = @viewer)');
-    if (q.archived === 1) where.push('t.record IS NOT NULL');
-    if (q.archived === 0) where.push('t.record IS NULL');
-    // The search screen sends one input as both keyword and tags: either may match.
-    const matches: string[] = [];
-    if (q.keyword) {
-      matches.push("t.name LIKE @kw ESCAPE '\\' OR t.description LIKE @kw ESCAPE '\\'");
-      params.kw = likeText(q.keyword);
-    }
-    if (q.tag && q.tag.length) {
-      matches.push('EXISTS (SELECT 1 FROM json_each(t.tag) WHERE value IN (SELECT value FROM json_each(@tags)))');
-      params.tags = JSON.stringify(q.tag);
-    }
-    if (matches.length) where.push(`(${matches.join(' OR ')})`);
-    if (q.channelId) {
-      where.push('t.channel_id = @channel');
-      params.channel = q.channelId;
-    }
-    if (q.gamePk) {
-      where.push('t.game_pk = @game');
-      params.game = q.gamePk;
-    }
-    const order = q.order
-      ? `ORDER BY t.schedule_start ${q.order.sort === 0 ? 'DESC' : 'ASC'}, t.id`
-      : 'ORDER BY t.live DESC, t.schedule_start, t.id';
-    const clause = where.join(' AND ');
-    const total = (
-      ctx.db
-        .prepare(
-          `SELECT COUNT(*) AS n ${TICKET_FROM} WHERE ${clause}`,
-        )
-        .get(params) as { n: number }
-    ).n;
-    const rows = ticketsPageJson(ctx, clause, params, order, { limit: q.page.pageSize, offset: offset(q.page) });
-    const recommends =
-      q.page.pageNumber === 1
-        ? ticketsWhere(ctx, `t.live = 1 AND ${TICKET_VISIBLE}`, { viewer }, 'ORDER BY num_people DESC, t.id LIMIT 5')
-        : [];
-    return jsonText(
-      `{"page":${JSON.stringify(pageJson(q.page, total))},"tickets":[${rows.join(',')}],` +
-        `"recommends":${JSON.stringify(recommends.map(ticketJson))}}`,
+    // Viewers with nothing of their own in the lists all see the same ones, and share them.
+    const own = q.subscribed === 1 || seesOwnLists(ctx, viewer);
+    const answer = listCache(ctx.db).get(`${own ? viewer : ''}\n${JSON.stringify(q)}`, () =>
+      contentList(ctx, viewer, q),
     );
+    return jsonText('bytes' in answer ? answer.bytes : answer.text(ctx));
   });
 
   r.post('/ticket', (req, ctx) =>

@@ -163,10 +163,14 @@ export function hiddenArchive(t: TicketRow, viewer: string): boolean {
 
 // The recording of an unpublished archive opens only at an address signed for its owner; anyone
 // else gets the bare address, which refuses them.
-function withRecordAddress(ctx: SandboxContext, t: TicketRow, viewer: unknown): TicketRow {
-  if (t.record === null || !t.record.startsWith('/uploads/') || t.record_publish_flg === 1) return t;
-  if (t.owner_id !== viewer) return t;
-  return { ...t, record_url: signedRecordingUrl(ctx, t.record, t.owner_id) };
+export function withRecordAddress(ctx: SandboxContext, t: TicketRow, viewer: unknown): TicketRow {
+  if (!signsRecordFor(t, viewer)) return t;
+  return { ...t, record_url: signedRecordingUrl(ctx, t.record!, t.owner_id) };
+}
+
+/** Whether the row's recording is shown to the viewer at a signed address. */
+export function signsRecordFor(t: TicketRow, viewer: unknown): boolean {
+  return t.record !== null && t.record.startsWith('/uploads/') && t.record_publish_flg !== 1 && t.owner_id === viewer;
 }
 
 export function ticketRow(ctx: SandboxContext, id: string, viewer: string): TicketRow | undefined {
@@ -176,16 +180,25 @@ export function ticketRow(ctx: SandboxContext, id: string, viewer: string): Tick
   return t && withRecordAddress(ctx, t, viewer);
 }
 
+/** `ticketsWhere` before its recording addresses are signed (see `withRecordAddress`). */
+export function unsignedTicketsWhere(
+  ctx: SandboxContext,
+  where: string,
+  params: Record<string, unknown>,
+  tail = '',
+): TicketRow[] {
+  return ctx.db
+    .prepare(`${TICKET_SELECT} WHERE ${where} ${tail}`)
+    .all({ ...params, origin: ctx.origin() }) as TicketRow[];
+}
+
 export function ticketsWhere(
   ctx: SandboxContext,
   where: string,
   params: Record<string, unknown>,
   tail = '',
 ): TicketRow[] {
-  const rows = ctx.db
-    .prepare(`${TICKET_SELECT} WHERE ${where} ${tail}`)
-    .all({ ...params, origin: ctx.origin() }) as TicketRow[];
-  return rows.map((t) => withRecordAddress(ctx, t, params.viewer));
+  return unsignedTicketsWhere(ctx, where, params, tail).map((t) => withRecordAddress(ctx, t, params.viewer));
 }
 
 const pageOf = (where: string, order: string) =>
@@ -205,11 +218,37 @@ export function ticketsPage(
   return ticketsWhere(ctx, pageOf(where, order), { ...params, ...page }, order);
 }
 
-interface JsonRow {
+export interface PageRow {
   json: string;
   /** The unpublished archive's own recording, to be signed for its owner. */
   own_recording: string | null;
   owner_id: string;
+}
+
+/** `ticketsPageJson` before its recording addresses are signed (see `pageRowJson`). */
+export function ticketsPageRows(
+  ctx: SandboxContext,
+  where: string,
+  params: Record<string, unknown>,
+  order: string,
+  page: { limit: number; offset: number },
+): PageRow[] {
+  return ctx.db
+    .prepare(
+      `SELECT ${TICKET_JSON} AS json,
+         CASE WHEN substr(t.record, 1, 9) = '/uploads/' AND t.record_publish_flg IS NOT 1
+           AND t.owner_id = @viewer THEN t.record END AS own_recording, t.owner_id
+       ${TICKET_FROM} WHERE ${pageOf(where, order)} ${order}`,
+    )
+    .all({ ...params, ...page, origin: ctx.origin() }) as PageRow[];
+}
+
+/** A page row's JSON text with its own recording's address signed now. */
+export function pageRowJson(ctx: SandboxContext, r: PageRow): string {
+  if (r.own_recording === null) return r.json;
+  const t = JSON.parse(r.json) as { record: string };
+  t.record = signedRecordingUrl(ctx, r.own_recording, r.owner_id);
+  return JSON.stringify(t);
 }
 
 /** `ticketsPage` as the JSON texts of its rows. */
@@ -220,20 +259,7 @@ export function ticketsPageJson(
   order: string,
   page: { limit: number; offset: number },
 ): string[] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT ${TICKET_JSON} AS json,
-         CASE WHEN substr(t.record, 1, 9) = '/uploads/' AND t.record_publish_flg IS NOT 1
-           AND t.owner_id = @viewer THEN t.record END AS own_recording, t.owner_id
-       ${TICKET_FROM} WHERE ${pageOf(where, order)} ${order}`,
-    )
-    .all({ ...params, ...page, origin: ctx.origin() }) as JsonRow[];
-  return rows.map((r) => {
-    if (r.own_recording === null) return r.json;
-    const t = JSON.parse(r.json) as { record: string };
-    t.record = signedRecordingUrl(ctx, r.own_recording, r.owner_id);
-    return JSON.stringify(t);
-  });
+  return ticketsPageRows(ctx, where, params, order, page).map((r) => pageRowJson(ctx, r));
 }
 
 const iconOf = (a: AccountRow) =>
