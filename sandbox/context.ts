@@ -17,6 +17,28 @@ export interface SandboxContext {
   readonly tokenSeconds: number;
   /** The rooms' voice server, when one runs (see realtime/janus); null for browser-to-browser voice. */
   readonly voice: { service: RoomVoice | null };
+  /** The baseball schedule the media service serves (see media), while it is mounted. */
+  readonly schedule: { service: GameSchedule | null };
+}
+
+/** One game of the media service's schedule. */
+export interface ScheduledGame {
+  readonly gameId: string;
+  /** The start in milliseconds since the epoch (the files give it in Japan time). */
+  readonly start: number;
+  readonly homeTeam: ScheduledTeam;
+  readonly visitorTeam: ScheduledTeam;
+}
+
+export interface ScheduledTeam {
+  readonly id: number;
+  readonly name: string;
+}
+
+/** What the backend routes read of the schedule that the app is shown. */
+export interface GameSchedule {
+  /** The games that start between `from` and `to` (both included), in the order of their starts. */
+  gamesStartingBetween(from: number, to: number): readonly ScheduledGame[];
 }
 
 /** What the backend routes tell the rooms' voice server, and what they take from it. */

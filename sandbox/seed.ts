@@ -237,19 +237,5 @@ function seed(ctx: SandboxContext): void {
   const tag = db.prepare('INSERT INTO tags (id, kind, main_id, ranking, isotopes) VALUES (?, ?, ?, ?, ?)');
   ['プロ野球', 'セリーグ', 'パリーグ', '高校野球', 'MLB'].forEach((t, i) => tag.run(t, 'provider', null, i + 1, null));
   ['実況', '雑談', 'ラジオ', '応援', '解説', '初心者歓迎'].forEach((t, i) => tag.run(t, 'theme', null, i + 1, null));
-
-  const game = db.prepare(
-    'INSERT INTO betting_games (id, name, game_start, game_end, bet_start, bet_end) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const item = db.prepare('INSERT INTO betting_items (game_id, no, description, odds) VALUES (?, ?, ?, ?)');
-  const games: [string, string, number][] = [
-    ['bet_giants', '読売ジャイアンツ', 120],
-    ['bet_tigers', '阪神タイガース', 120],
-    ['bet_hawks', '福岡ソフトバンクホークス', 240],
-  ];
-  for (const [id, name, startsIn] of games) {
-    game.run(id, name, at(startsIn), at(startsIn + 180), at(-600), at(startsIn));
-    const odds = [8.5, 4.2, 3.1, 2.8, 3.4, 4.8, 6.0];
-    odds.forEach((o, no) => item.run(id, String(no), no === 6 ? '6点以上' : `${no}点`, o));
-  }
+  // No prediction games: they follow the day's baseball schedule when asked for (api/prediction_games).
 }

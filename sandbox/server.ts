@@ -129,6 +129,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     secret: installSecret(db),
     tokenSeconds: options.tokenSeconds ?? 3600,
     voice: { service: null },
+    schedule: { service: null },
   };
   const webExport = webExportServer(options.webRoot ?? join(ROOT, 'dist'));
   const api = apiRouter();

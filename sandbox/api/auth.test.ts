@@ -32,7 +32,7 @@ const ENDPOINTS: [string, string][] = [
   ['GET', '/channel'], ['POST', '/channel'], ['PUT', '/channel'], ['GET', '/channel/ch_tora'],
   ['DELETE', '/channel/ch_tora'], ['POST', '/channel/blob'],
   ['GET', '/tag/provider'], ['GET', '/tag/theme'],
-  ['GET', '/betting/games'], ['GET', '/betting/game/bet_giants'], ['GET', '/betting/mine'], ['POST', '/betting/mine'],
+  ['GET', '/betting/games'], ['GET', '/betting/game/bet_2026050101_1'], ['GET', '/betting/mine'], ['POST', '/betting/mine'],
 ];
 
 function forge(token: string, change: (claims: any) => void, key?: Buffer) {

@@ -61,7 +61,7 @@ const CASES: [string, string, string, { json?: unknown; raw?: string }, RegExp][
   ['a channel changed to have no owners', 'POST', '/channel', { json: { id: 'CHANNEL', name: 'x', tag: [], owners: [] } }, /needs an owner/],
   ['too many icon ids', 'GET', '/account/icons', { json: { ids: Array.from({ length: 501 }, (_, i) => `u${i}`) } }, /ids/],
   ['a last access that is no time', 'PUT', '/boat/tk_live_kyojin', { json: { lastAccess: 'now' } }, /lastAccess/],
-  ['an item number that is no number', 'GET', '/betting/mine', { json: { id: 'bet_giants', no: 'x' } }, /no: not an item number/],
+  ['an item number that is no number', 'GET', '/betting/mine', { json: { id: 'bet_2026050101_1', no: 'x' } }, /no: not an item number/],
 ];
 
 it.each(CASES)('refuses %s with 400 and a reason, changing nothing', async (_, method, path, body, reason) => {

@@ -6,15 +6,8 @@ import { badRequest, HttpError, json, jsonBody, noContent, notFound, type Router
 import { SPORTS, stamps } from '../seed';
 import { changePoints } from './accounts';
 import { idSchema, offset, ownAccount, pageJson, pageSchema, pathId, viewerId, type ApiContext } from './common';
+import { type GameRow, keepPredictionGames, predictionGamesBetween } from './prediction_games';
 
-interface GameRow {
-  id: string;
-  name: string;
-  game_start: string | null;
-  game_end: string | null;
-  bet_start: string | null;
-  bet_end: string | null;
-}
 
 interface ItemRow {
   no: string;
@@ -77,11 +70,11 @@ export function catalogueRoutes(r: Router<ApiContext>): void {
     const q = jsonBody(req, z.object({ page: pageSchema, schedule: z.object({ start: instant.nullish(), end: instant.nullish() }) }));
     const from = q.schedule.start ? Date.parse(q.schedule.start) : -Infinity;
     const to = q.schedule.end ? Date.parse(q.schedule.end) : Infinity;
-    const all = (ctx.db.prepare('SELECT * FROM betting_games ORDER BY game_start, id').all() as GameRow[]).filter((g) => {
-      const t = g.game_start ? Date.parse(g.game_start) : NaN;
-      return t >= from && t <= to;
-    });
-    const items = all.slice(offset(q.page), offset(q.page) + q.page.pageSize).map((g) => gameJson(ctx, g));
+    // The games of the schedule that the app shows for those days, never any others.
+    const all = predictionGamesBetween(ctx, from, to);
+    const listed = all.slice(offset(q.page), offset(q.page) + q.page.pageSize);
+    keepPredictionGames(ctx, listed);
+    const items = listed.map((g) => gameJson(ctx, g));
     return json({ page: pageJson(q.page, all.length), items });
   });
 

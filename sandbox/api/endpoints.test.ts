@@ -367,17 +367,18 @@ describe('catalogues and predictions', () => {
       page: { pageSize: 20, pageNumber: 1 },
       schedule: { start: '2026-05-01T00:00:00.000Z', end: '2026-05-01T23:59:59.999Z' },
     });
-    expect(games.body.items.map((g: any) => g.id)).toEqual(['bet_giants', 'bet_tigers', 'bet_hawks']);
-    const game = await call('GET', '/betting/game/bet_giants');
+    // the day's two games of the schedule, a prediction game for each of their teams
+    expect(games.body.items.map((g: any) => g.id)).toEqual(['bet_2026050101_1', 'bet_2026050101_5', 'bet_2026050102_2', 'bet_2026050102_1']);
+    const game = await call('GET', '/betting/game/bet_2026050101_1');
     expect(game.body.items[0]).toEqual({ no: '0', description: '0点', odds: 8.5, result_flg: 0 });
-    expect((await call('GET', '/betting/mine', { id: 'bet_giants', no: '3' })).status).toBe(204);
-    expect((await call('POST', '/betting/mine', { id: 'bet_giants', no: '3', bet_point: 5 })).status).toBe(400);
+    expect((await call('GET', '/betting/mine', { id: 'bet_2026050101_1', no: '3' })).status).toBe(204);
+    expect((await call('POST', '/betting/mine', { id: 'bet_2026050101_1', no: '3', bet_point: 5 })).status).toBe(400);
     await call('POST', '/_sandbox/point', { delta: 20 });
-    expect((await call('POST', '/betting/mine', { id: 'bet_giants', no: '3', bet_point: 5 })).status).toBe(204);
-    expect((await call('POST', '/betting/mine', { id: 'bet_giants', no: '4', bet_point: 5 })).status).toBe(409);
+    expect((await call('POST', '/betting/mine', { id: 'bet_2026050101_1', no: '3', bet_point: 5 })).status).toBe(204);
+    expect((await call('POST', '/betting/mine', { id: 'bet_2026050101_1', no: '4', bet_point: 5 })).status).toBe(409);
     expect((await call('GET', '/account/point')).body.point).toBe(15);
-    const mine = await call('GET', '/betting/mine', { id: 'bet_giants', no: '3' });
-    expect(mine.body).toEqual({ 'betting-item': { no: '3', description: '3点', odds: 2.8, result_flg: 0 }, mine: { id: 'bet_giants', no: '3', bet_point: 5, settled_flg: 0 } });
-    expect((await call('GET', '/betting/game/bet_giants')).body.betted).toBe(true);
+    const mine = await call('GET', '/betting/mine', { id: 'bet_2026050101_1', no: '3' });
+    expect(mine.body).toEqual({ 'betting-item': { no: '3', description: '3点', odds: 2.8, result_flg: 0 }, mine: { id: 'bet_2026050101_1', no: '3', bet_point: 5, settled_flg: 0 } });
+    expect((await call('GET', '/betting/game/bet_2026050101_1')).body.betted).toBe(true);
   });
 });

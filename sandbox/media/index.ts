@@ -8,10 +8,12 @@ import { join, resolve, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { gzipSync } from 'node:zlib';
 
+import type { GameSchedule, ScheduledGame } from '../context';
 import { installKey, type Db } from '../db';
 import { Router } from '../http';
 import { AppSyncServer } from './app_sync_server';
 import { japanDay, movedSeason, type MovedSeason } from './moved_season';
+import { scheduledGames } from './schedule';
 
 export { AppSyncServer } from './app_sync_server';
 
@@ -66,7 +68,7 @@ export interface MediaReply {
   readonly body: Buffer;
 }
 
-export interface MediaStandIn {
+export interface MediaStandIn extends GameSchedule {
   /** The answer to one media request. */
   respond(request: MediaRequest): MediaReply;
   /** Answers a media request; false when the path is not the media API's. */
@@ -292,6 +294,28 @@ export function createMediaStandIn(options: MediaOptions): MediaStandIn {
     return null;
   }
 
+  /** The games of every season served (the fixtures', the moved one, pushed ones) that start in the span. */
+  function gamesStartingBetween(from: number, to: number): ScheduledGame[] {
+    const years = new Set(seasons());
+    const current = season();
+    if (current) years.add(current.year);
+    for (const path of replaced.keys()) {
+      const m = /^\/(\d{4})\/info\/Calendar\.json$/.exec(path);
+      if (m) years.add(Number(m[1]));
+    }
+    // A season file holds the games of its own year in Japan time.
+    const first = Number.isFinite(from) ? japanDay(from).year : -Infinity;
+    const last = Number.isFinite(to) ? japanDay(to).year : Infinity;
+    const games: ScheduledGame[] = [];
+    for (const year of [...years].filter((y) => y >= first && y <= last).sort((a, b) => a - b)) {
+      const calendar = file(`/${year}/info/Calendar.json`);
+      if (calendar === null) continue;
+      games.push(...scheduledGames(calendar).filter((g) => g.start >= from && g.start <= to));
+    }
+    // Stable: games of one start keep the file's order.
+    return games.sort((a, b) => a.start - b.start);
+  }
+
   function pushUpdate(u: MediaUpdate): number {
     if (u.content !== undefined) {
       const refused = replaceable(u.dataName, u.content);
@@ -326,6 +350,7 @@ export function createMediaStandIn(options: MediaOptions): MediaStandIn {
   return {
     appSync,
     pushUpdate,
+    gamesStartingBetween,
     respond,
     handleRequest(req, res) {
       const url = new URL(req.url ?? '/', 'http://sandbox');
@@ -385,8 +410,11 @@ export interface MediaMount {
   route(prefix: string, router: Router<never>): void;
   upgrade(prefix: string, handler: (req: IncomingMessage, socket: Duplex, head: Buffer) => void): void;
   verifyIdToken(token: string): unknown;
-  /** The sandbox's database and clock: the signing key is kept there, so signed addresses outlive a restart. */
-  readonly ctx?: { readonly db: Db; now(): number };
+  /**
+   * The sandbox's database and clock (the signing key is kept there, so signed addresses outlive a
+   * restart), and its slot for the schedule that the backend's prediction games follow.
+   */
+  readonly ctx?: { readonly db: Db; now(): number; readonly schedule?: { service: GameSchedule | null } };
   readonly options?: { readonly mediaFixturesOnly?: boolean };
 }
 
@@ -408,6 +436,7 @@ export function mount(m: MediaMount, fixturesDir = join(__dirname, '..', 'fixtur
     }
   }
   m.route('/media', router);
+  if (m.ctx?.schedule) m.ctx.schedule.service = standIn;
   m.upgrade('/appsync/graphql/realtime', (req, socket, head) => {
     if (!standIn.handleUpgrade(req, socket, head)) socket.destroy();
   });
