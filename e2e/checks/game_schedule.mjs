@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { screenshot } from '../browser.mjs';
 import { answerDemographic, reachRootPage, signedInMailUser, uniqueEmail } from './support/auth_steps.mjs';
 
@@ -82,11 +85,19 @@ export async function fromTheCarouselThroughTheCalendarToTheLiveGame({ page, bas
   await screenshot(page, 'game_schedule_game_screen');
 }
 
+const JAPAN = 9 * 3600_000;
+const pad = (n) => String(n).padStart(2, '0');
+
+/** Today's window in Japan time, as the client asks for it. */
+function todayInJapan(now = Date.now()) {
+  const jst = new Date(now + JAPAN);
+  const start = Date.UTC(jst.getUTCFullYear(), jst.getUTCMonth(), jst.getUTCDate()) - JAPAN;
+  return { jst, start, end: start + 86_399_000 };
+}
+
 /** How many prediction games the sandbox lists for today in Japan time, asked as the client asks. */
 async function todaysPredictionGames(sandboxUrl, idToken) {
-  const jst = new Date(Date.now() + 9 * 3600_000);
-  const start = new Date(Date.UTC(jst.getUTCFullYear(), jst.getUTCMonth(), jst.getUTCDate(), -9));
-  const end = new Date(start.getTime() + 86_399_000);
+  const { start, end } = todayInJapan();
   // A GET with a body, sent as the browser build sends it.
   const res = await fetch(`${sandboxUrl}/api/betting/games`, {
     method: 'POST',
@@ -95,19 +106,73 @@ async function todaysPredictionGames(sandboxUrl, idToken) {
       'x-http-method-override': 'GET',
       authorization: `Bearer ${idToken}`,
     },
-    body: JSON.stringify({ page: { pageSize: 20, pageNumber: 1 }, schedule: { start: start.toISOString(), end: end.toISOString() } }),
+    body: JSON.stringify({
+      page: { pageSize: 20, pageNumber: 1 },
+      schedule: { start: new Date(start).toISOString(), end: new Date(end).toISOString() },
+    }),
   });
   if (res.status !== 200) throw new Error(`today's prediction games: ${res.status} ${await res.text()}`);
   return (await res.json()).items.length;
+}
+
+/** Replaces the season file of `year` that the media service serves (the checks' sandbox has none past 2025). */
+async function pushSeason(sandboxUrl, year, classes) {
+  const res = await fetch(`${sandboxUrl}/media/updates`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=UTF-8' },
+    body: JSON.stringify({ dataName: `/${year}/info/Calendar.json`, tag: 'all', content: JSON.stringify(classes) }),
+  });
+  if (res.status !== 200) throw new Error(`pushing the ${year} season: ${res.status} ${await res.text()}`);
+}
+
+/**
+ * Today's schedule in Japan with one game, 巨人 vs 阪神 two hours from now (at 23:59 when the day
+ * ends sooner), made from the fixtures' game of 1 April 2025; null when under 10 minutes of the day are left.
+ */
+function todaysSeason(now = Date.now()) {
+  const { jst, end } = todayInJapan(now);
+  const start = Math.floor(Math.min(now + 2 * 3600_000, end - 59_000) / 60_000) * 60_000;
+  if (start - now < 10 * 60_000) return null;
+  const at = new Date(start + JAPAN);
+  const date = `${jst.getUTCFullYear()}${pad(jst.getUTCMonth() + 1)}${pad(jst.getUTCDate())}`;
+  const [season] = JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'sandbox', 'fixtures', 'media', '2025', 'info', 'Calendar.json'), 'utf8'));
+  const template = season.games.find((g) => g.gameId === LIVE_GAME);
+  const game = {
+    ...template,
+    gameId: `${date}01`,
+    gameDate: date,
+    startTime: `${pad(at.getUTCHours())}${pad(at.getUTCMinutes())}`,
+    dayNight: at.getUTCHours() < 17 ? 1 : 2,
+    gameState: 1,
+    gameStateLive: 0,
+    gameStateNameLive: null,
+    gameStateDetail: null,
+    gameResult: null,
+    homeScore: null,
+    visitorScore: null,
+  };
+  const hm = (ms) => {
+    const d = new Date(ms + JAPAN);
+    return `${d.getUTCHours()}:${pad(d.getUTCMinutes())}`;
+  };
+  return {
+    year: jst.getUTCFullYear(),
+    classes: [{ ...season, year: jst.getUTCFullYear(), games: [game] }],
+    gameId: game.gameId,
+    // the browser runs in Japan time
+    window: `受付時間: ${hm(start - 10 * 3600_000)} - ${hm(start)}`,
+  };
 }
 
 async function labelColour(locator) {
   return locator.evaluate((el) => getComputedStyle(el).color);
 }
 
-// A user with an account and 35 points: the wide button, once dragged aside, opens the prediction dialog on today's
-// games, the score step stakes 30 points and places the prediction; opened again, the game reads
-// as predicted and its accept button is disabled but still legible.
+// A user with an account and 35 points. While today's schedule has no game there is no prediction
+// button. With a game today, the wide button, once dragged aside, opens the prediction dialog on
+// that game's teams with its window, the score step stakes 30 points and places the prediction;
+// opened again, the game reads as predicted and its accept button is disabled but still legible;
+// the day's schedule lists the game.
 export async function thePredictionButtonPlacesAPrediction({ page, baseUrl, sandboxUrl }) {
   const { idToken } = await signedInMailUser(page, sandboxUrl, uniqueEmail('predict'), 'password123', '予想する人');
   // The app's own point endpoint adds only rewards: the sandbox's operator grant gives the stake.
@@ -120,52 +185,71 @@ export async function thePredictionButtonPlacesAPrediction({ page, baseUrl, sand
   await reachRootPage(page, baseUrl);
   await answerDemographic(page, { timeout: 20000 });
 
-  // The sandbox seeds its prediction games two and four hours ahead: late in the Japanese evening
-  // they fall on tomorrow, and the button rightly stays away.
-  const games = await todaysPredictionGames(sandboxUrl, idToken);
+  // The checks' sandbox serves the 2025 season alone: today has no game, so no prediction.
   const fab = page.getByTestId('betting-fab-emphasized');
-  if (games === 0) {
-    await page.waitForTimeout(2000);
-    if ((await fab.count()) !== 0) throw new Error('the prediction button shows on a day without games');
+  if ((await todaysPredictionGames(sandboxUrl, idToken)) !== 0) throw new Error('prediction games on a day without games');
+  await page.waitForTimeout(2000);
+  if ((await fab.count()) !== 0) throw new Error('the prediction button shows on a day without games');
+
+  const today = todaysSeason();
+  if (today === null) {
+    console.log('under 10 minutes of the Japanese day left: no game is put on today');
     return;
   }
+  await pushSeason(sandboxUrl, today.year, today.classes);
+  try {
+    if ((await todaysPredictionGames(sandboxUrl, idToken)) !== 2) throw new Error('today\u2019s game gives no prediction game for each team');
+    await reachRootPage(page, baseUrl);
 
-  // Dragged with a mouse, the button moves and opens nothing when the mouse button is let go.
-  await fab.waitFor({ timeout: 20000 });
-  const from = await fab.boundingBox();
-  await page.mouse.move(from.x + 30, from.y + 30);
-  await page.mouse.down();
-  await page.mouse.move(from.x + 10, from.y + 280, { steps: 40 });
-  await page.mouse.up();
-  const to = await fab.boundingBox();
-  if (Math.abs(to.y - from.y - 250) > 2 || Math.abs(to.x - from.x + 20) > 2) {
-    throw new Error(`dragged from ${JSON.stringify(from)} to ${JSON.stringify(to)}`);
+    // Dragged with a mouse, the button moves and opens nothing when the mouse button is let go.
+    await fab.waitFor({ timeout: 20000 });
+    const from = await fab.boundingBox();
+    await page.mouse.move(from.x + 30, from.y + 30);
+    await page.mouse.down();
+    await page.mouse.move(from.x + 10, from.y + 280, { steps: 40 });
+    await page.mouse.up();
+    const to = await fab.boundingBox();
+    if (Math.abs(to.y - from.y - 250) > 2 || Math.abs(to.x - from.x + 20) > 2) {
+      throw new Error(`dragged from ${JSON.stringify(from)} to ${JSON.stringify(to)}`);
+    }
+    await page.waitForTimeout(500);
+    if ((await page.getByTestId('dialog-layer').count()) !== 0) throw new Error('the drag opened a dialog');
+
+    await fab.click();
+    const gameStep = page.getByTestId('betting-select-team-dialog');
+    await gameStep.getByTestId('betting-game-picker').getByText('（受付中）読売ジャイアンツ', { exact: true }).waitFor({ timeout: 10000 });
+    // The window is the game's: from 10 hours before its start until it.
+    await gameStep.getByText(today.window, { exact: true }).waitFor();
+    await screenshot(page, 'prediction_game_step');
+    await gameStep.getByText('得点を予想', { exact: true }).click();
+
+    const scoreStep = page.getByTestId('betting-select-score-dialog');
+    await scoreStep.getByText('現在の保有ポイント：35 ポイント', { exact: true }).waitFor({ timeout: 10000 });
+    await scoreStep.getByText(today.window, { exact: true }).waitFor();
+    await scoreStep.getByTestId('betting-stepper-add').click();
+    await scoreStep.getByTestId('betting-stepper-add').click();
+    await scoreStep.getByTestId('betting-stake').getByText('30', { exact: true }).waitFor();
+    if (!(await scoreStep.getByTestId('betting-stepper-add').isDisabled())) throw new Error('plus went past the balance');
+    await screenshot(page, 'prediction_score_step');
+    await scoreStep.getByText('決定', { exact: true }).click();
+    await scoreStep.waitFor({ state: 'detached', timeout: 10000 });
+
+    await page.getByTestId('betting-fab-normal').click();
+    await gameStep.getByTestId('betting-game-picker').getByText('（予想済み）読売ジャイアンツ', { exact: true }).waitFor({ timeout: 10000 });
+    const accept = gameStep.getByText('得点を予想', { exact: true });
+    // Disabled, the accept button has no fill: its label must not be white on the white dialog.
+    if ((await labelColour(accept)).startsWith('rgba(255, 255, 255')) throw new Error('the disabled 得点を予想 is invisible');
+    await screenshot(page, 'prediction_predicted');
+    await gameStep.getByText('もどる', { exact: true }).click();
+    await gameStep.waitFor({ state: 'detached', timeout: 10000 });
+
+    // The game predicted is the one today's schedule shows.
+    await page.getByTestId('home-game-carousel-see-more').click();
+    const schedule = page.getByTestId('game-schedule');
+    await schedule.getByTestId(`calendar-game-card:${today.gameId}`).getByText('開始前', { exact: true }).waitFor({ timeout: 15000 });
+    await screenshot(page, 'prediction_days_schedule');
+  } finally {
+    // Later checks find the day without games again.
+    await pushSeason(sandboxUrl, today.year, []);
   }
-  await page.waitForTimeout(500);
-  if ((await page.getByTestId('dialog-layer').count()) !== 0) throw new Error('the drag opened a dialog');
-
-  await fab.click();
-  const gameStep = page.getByTestId('betting-select-team-dialog');
-  await gameStep.getByTestId('betting-game-picker').getByText('（受付中）読売ジャイアンツ', { exact: true }).waitFor({ timeout: 10000 });
-  await screenshot(page, 'prediction_game_step');
-  await gameStep.getByText('得点を予想', { exact: true }).click();
-
-  const scoreStep = page.getByTestId('betting-select-score-dialog');
-  await scoreStep.getByText('現在の保有ポイント：35 ポイント', { exact: true }).waitFor({ timeout: 10000 });
-  await scoreStep.getByTestId('betting-stepper-add').click();
-  await scoreStep.getByTestId('betting-stepper-add').click();
-  await scoreStep.getByTestId('betting-stake').getByText('30', { exact: true }).waitFor();
-  if (!(await scoreStep.getByTestId('betting-stepper-add').isDisabled())) throw new Error('plus went past the balance');
-  await screenshot(page, 'prediction_score_step');
-  await scoreStep.getByText('決定', { exact: true }).click();
-  await scoreStep.waitFor({ state: 'detached', timeout: 10000 });
-
-  await page.getByTestId('betting-fab-normal').click();
-  await gameStep.getByTestId('betting-game-picker').getByText('（予想済み）読売ジャイアンツ', { exact: true }).waitFor({ timeout: 10000 });
-  const accept = gameStep.getByText('得点を予想', { exact: true });
-  // Disabled, the accept button has no fill: its label must not be white on the white dialog.
-  if ((await labelColour(accept)).startsWith('rgba(255, 255, 255')) throw new Error('the disabled 得点を予想 is invisible');
-  await screenshot(page, 'prediction_predicted');
-  await gameStep.getByText('もどる', { exact: true }).click();
-  await gameStep.waitFor({ state: 'detached', timeout: 10000 });
 }
