@@ -139,6 +139,7 @@ function seesOwnLists(ctx: ApiContext, viewer: string): boolean {
 
 type TicketQuery = z.infer<typeof ticketQuerySchema>;
 
+// Read from LIST_TABLES and the viewer alone, never the clock: the kept lists rely on it.
 function contentList(ctx: ApiContext, viewer: string, q: TicketQuery): ContentList {
   const where: string[] = [TICKET_VISIBLE];
   const params: Record<string, unknown> = { viewer };
