@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { screenshot } from '../browser.mjs';
-import { answerDemographic, reachRootPage, signedInMailUser, uniqueEmail } from './support/auth_steps.mjs';
+import { answerDemographic, reachRootPage, signedInAs, signedInMailUser, uniqueEmail } from './support/auth_steps.mjs';
+import { newChannel } from './support/rooms.mjs';
 
 // The sandbox's media files hold the 2025 season only; its live game is played on 1 April 2025.
 const LIVE_GAME = '2025040101';
@@ -75,7 +76,18 @@ export async function fromTheCarouselThroughTheCalendarToTheLiveGame({ page, bas
   await card.getByText('3 - 2', { exact: true }).waitFor();
   await screenshot(page, 'game_schedule_april_1');
 
-  await card.click();
+  // The day has its own address (its local midnight: the phone is on Japan time), and a reload
+  // opens the schedule on the same day again.
+  await page.waitForURL((url) => url.pathname === '/game_schedule/2025-03-31T15:00:00.000Z', { timeout: 10000 }).catch(async (e) => {
+    await screenshot(page, 'DBG_url');
+    throw new Error(`DBG at ${page.url()}: ${e}`);
+  });
+  await page.reload();
+  const reloaded = page.getByTestId('game-schedule').last();
+  await reloaded.getByTestId('day-schedule-date').getByText('4月1日(火)', { exact: true }).waitFor({ timeout: 30000 });
+  await reloaded.getByTestId(`calendar-game-card:${LIVE_GAME}`).getByText('LIVE', { exact: true }).waitFor({ timeout: 20000 });
+
+  await reloaded.getByTestId(`calendar-game-card:${LIVE_GAME}`).click();
   const game = page.getByTestId('media-screen');
   await game.getByTestId('media-title-teams').getByText('巨人 vs 阪神', { exact: true }).waitFor({ timeout: 10000 });
   await game.getByTestId('score-board').waitFor({ timeout: 10000 });
@@ -252,4 +264,51 @@ export async function thePredictionButtonPlacesAPrediction({ page, baseUrl, sand
     // Later checks find the day without games again.
     await pushSeason(sandboxUrl, today.year, []);
   }
+}
+
+// A caster on the game screen, opened by its address: "配信する" asks for the supported team and
+// opens the editor with the game, that team, the baseball tag and the first channel's name.
+export async function theGameScreenStartsAContentForTheGameWithTheChosenTeam({ page, baseUrl, sandboxUrl }) {
+  await signedInAs(page, {
+    baseUrl,
+    sandboxUrl,
+    tag: 'gamecaster',
+    name: '試合の配信者',
+    password: 'Baseball2026x',
+    before: (user) => newChannel(sandboxUrl, user, '虎の実況部屋'),
+  });
+  await page.goto(new URL(`/media_screen/${LIVE_GAME}`, baseUrl).href);
+  const game = page.getByTestId('media-screen');
+  await game.getByTestId('media-title-teams').getByText('巨人 vs 阪神', { exact: true }).waitFor({ timeout: 30000 }).catch(async (e) => {
+    await screenshot(page, 'DBG_media');
+    throw new Error(`DBG at ${page.url()}: ${e}`);
+  });
+  // the start's own offers (a followed team, the predictions) may stand over the screen for a moment
+  const start = game.getByTestId('select-streaming-start');
+  const visitor = page.getByTestId('select-team-visitor');
+  for (let i = 0; i < 20 && !(await visitor.isVisible()); i++) {
+    await page.keyboard.press('Escape');
+    await start.click({ timeout: 2000 }).catch(() => {});
+    await visitor.waitFor({ timeout: 1500 }).catch(() => {});
+  }
+  await visitor.click();
+  await screenshot(page, 'game_screen_team_choice');
+  await page.getByTestId('dialog-button-accept').click();
+
+  await page.getByTestId('edit-contents').waitFor({ timeout: 15000 });
+  await page.getByTestId('loading-veil').waitFor({ state: 'detached', timeout: 15000 });
+  const current = page.getByTestId('target-game-current');
+  await current.getByText('阪神', { exact: true }).waitFor({ timeout: 10000 });
+  const name = await page.getByTestId('contents-name').inputValue();
+  await screenshot(page, 'game_screen_new_content');
+  if (name !== '虎の実況部屋') throw new Error(`the new content is named ${JSON.stringify(name)}`);
+  await page.getByTestId('edit-contents').getByText('プロ野球', { exact: true }).first().waitFor({ timeout: 5000 });
+
+  // Closing the editor (and dropping the preset content) leaves the game screen as it was.
+  await page.getByTestId('edit-contents-close').click();
+  const ok = page.getByTestId('alert-ok');
+  if (await ok.waitFor({ timeout: 3000 }).then(() => true, () => false)) await ok.click();
+  await page.getByTestId('edit-contents').waitFor({ state: 'detached', timeout: 10000 });
+  await game.getByTestId('media-title-teams').waitFor({ timeout: 10000 });
+  if (new URL(page.url()).pathname !== `/media_screen/${LIVE_GAME}`) throw new Error(`back on ${page.url()}`);
 }
