@@ -7,6 +7,7 @@
 // the page drawn), with the goals beside the figures and the machine's load.
 //   --no-build   use the export already in WEB_DIST (built for the same port: pass PORT)
 //   --runs N     fresh contexts per profile (default 5: the goals are for the median of 5)
+//   --profile P  only that profile (slow or fast)
 import { readdirSync, statSync } from 'node:fs';
 import { get } from 'node:http';
 import { createServer } from 'node:net';
@@ -24,6 +25,8 @@ const argv = process.argv.slice(2);
 const noBuild = argv.includes('--no-build');
 const runsAt = argv.indexOf('--runs');
 const runs = runsAt >= 0 ? Math.max(1, Number(argv[runsAt + 1]) || 5) : 5;
+const profileAt = argv.indexOf('--profile');
+const onlyProfile = profileAt >= 0 ? argv[profileAt + 1] : null;
 
 export const PROFILES = {
   slow: {
@@ -33,6 +36,11 @@ export const PROFILES = {
   },
   fast: { label: 'unthrottled', network: null, cpu: 1 },
 };
+
+if (onlyProfile !== null && !(onlyProfile in PROFILES)) {
+  console.error(`--profile takes one of: ${Object.keys(PROFILES).join(', ')}`);
+  process.exit(2);
+}
 
 // What the slow phone must reach (the rest must not be slower than before).
 const GOALS = { slow: { splash: 2500, root: 4000 } };
@@ -193,6 +201,7 @@ try {
   console.log(`web export ${process.env.WEB_DIST}, sandbox ${sandbox.url}, median of ${runs} fresh contexts`);
   console.log(`load average at the start: ${load()}`);
   for (const [name, profile] of Object.entries(PROFILES)) {
+    if (onlyProfile && name !== onlyProfile) continue;
     const results = [];
     for (let i = 0; i < runs; i++) results.push(await oneRun(browser, url, profile, roomId));
     const m = (key) => median(results.map((r) => r[key]));
@@ -200,8 +209,8 @@ try {
     console.log(`  first contentful paint ${ms(m('fcp'))}   (runs: ${results.map((r) => ms(r.fcp).trim()).join(', ')})`);
     console.log(`  app splash drawn       ${ms(m('splash'))}${goal(m('splash'), GOALS[name]?.splash)}   (runs: ${results.map((r) => ms(r.splash).trim()).join(', ')})`);
     console.log(`  root page              ${ms(m('root'))}${goal(m('root'), GOALS[name]?.root)}   (runs: ${results.map((r) => ms(r.root).trim()).join(', ')})`);
-    console.log(`  game screen opened     ${ms(m('game'))}   (tap to drawn, from the root page)`);
-    console.log(`  room opened            ${ms(m('room'))}   (tap to drawn, from the root page)`);
+    console.log(`  game screen opened     ${ms(m('game'))}   (tap to drawn, from the root page; runs: ${results.map((r) => ms(r.game).trim()).join(', ')})`);
+    console.log(`  room opened            ${ms(m('room'))}   (tap to drawn, from the root page; runs: ${results.map((r) => ms(r.room).trim()).join(', ')})`);
     console.log(`  scripts downloaded     ${kb(m('scriptBytes'))}`);
     console.log(`  reload: first paint ${ms(m('reloadFcp')).trim()}, root page ${ms(m('reloadRoot')).trim()}, scripts downloaded again ${kb(m('reloadScriptBytes'))}`);
   }
