@@ -12,7 +12,7 @@ import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { SnackBarClearance, SnackBarHost, showSnackBar } from './snack_bar_host';
+import { SnackBarClearance, SnackBarHost, showSnackBar, snackBarClearanceProvider, useSnackBarClearance } from './snack_bar_host';
 
 describe('snack bars', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -77,6 +77,45 @@ describe('snack bars', () => {
     fireEvent.press(screen.getByTestId('start'));
     act(() => jest.advanceTimersByTime(1000));
     expect(area().paddingBottom).toBe(8);
+    view.unmount();
+    c.dispose();
+  });
+
+  it('follow a screen that holds its bar without drawing that screen again when a page covers it', () => {
+    const Stack = createNativeStackNavigator();
+    let homeRenders = 0;
+    function Home(): React.JSX.Element {
+      homeRenders++;
+      useSnackBarClearance(56);
+      const navigation = useNavigation<{ navigate(name: string): void }>();
+      return <Pressable testID="open" onPress={() => navigation.navigate('other')} />;
+    }
+    function Other(): React.JSX.Element {
+      const navigation = useNavigation<{ goBack(): void }>();
+      return <Pressable testID="back" onPress={() => navigation.goBack()} />;
+    }
+    const c = createContainer();
+    const view = render(
+      <ContainerScope container={c}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="home" component={Home} />
+            <Stack.Screen name="other" component={Other} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ContainerScope>,
+    );
+    const lift = () => c.read(snackBarClearanceProvider).map((bar) => bar.height);
+    expect(lift()).toEqual([56]);
+    const drawn = homeRenders;
+    fireEvent.press(screen.getByTestId('open'));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(lift()).toEqual([]);
+    fireEvent.press(screen.getByTestId('back'));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(lift()).toEqual([56]);
+    // the root page holds the tab bar's clearance: drawing it again would slow every page opened over it
+    expect(homeRenders).toBe(drawn);
     view.unmount();
     c.dispose();
   });

@@ -165,36 +165,28 @@ export const snackBarClearanceProvider = notifierProvider(() => new SnackBarClea
 
 let nextClearance = 1;
 
-/** Whether the screen this view is on is the focused one (true outside a navigator). */
-function useScreenFocused(): boolean {
+/**
+ * A bar at the bottom of a screen (the tab bar, a room's bar): while its screen is focused the
+ * application's snack bars float above it, so a snack bar never lies on the bar's buttons.
+ * Focus is followed through the navigator's events, not state: the screen holding the bar (the
+ * whole root page) is not drawn again when a page is pushed over it.
+ */
+export function useSnackBarClearance(height: number): void {
+  const container = useContainer();
   const navigation = useContext(NavigationContext);
-  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  const [id] = useState(() => nextClearance++);
   useEffect(() => {
+    const clearances = container.read(snackBarClearanceProvider.notifier);
+    const follow = (focused: boolean) => (focused && height > 0 ? clearances.put(id, height) : clearances.remove(id));
+    follow(navigation?.isFocused() ?? true);
     if (!navigation) return;
-    setFocused(navigation.isFocused());
-    const offFocus = navigation.addListener('focus', () => setFocused(true));
-    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    const offFocus = navigation.addListener('focus', () => follow(true));
+    const offBlur = navigation.addListener('blur', () => follow(false));
     return () => {
       offFocus();
       offBlur();
     };
-  }, [navigation]);
-  return focused;
-}
-
-/**
- * A bar at the bottom of a screen (the tab bar, a room's bar): while its screen is focused the
- * application's snack bars float above it, so a snack bar never lies on the bar's buttons.
- */
-export function useSnackBarClearance(height: number): void {
-  const container = useContainer();
-  const [id] = useState(() => nextClearance++);
-  const focused = useScreenFocused();
-  useEffect(() => {
-    const clearances = container.read(snackBarClearanceProvider.notifier);
-    if (focused && height > 0) clearances.put(id, height);
-    else clearances.remove(id);
-  }, [container, id, focused, height]);
+  }, [container, navigation, id, height]);
   useEffect(() => () => container.read(snackBarClearanceProvider.notifier).remove(id), [container, id]);
 }
 
