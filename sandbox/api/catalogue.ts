@@ -8,7 +8,6 @@ import { changePoints } from './accounts';
 import { idSchema, offset, ownAccount, pageJson, pageSchema, pathId, viewerId, type ApiContext } from './common';
 import { type GameRow, keepPredictionGames, predictionGamesBetween } from './prediction_games';
 
-
 interface ItemRow {
   no: string;
   description: string;
