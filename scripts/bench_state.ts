@@ -1,6 +1,13 @@
 // One change of a holder that 1,000 listened computed holders watch: our container against
 // alien-signals (the fastest signals we know) and Jotai's vanilla store on the same shape.
-// Prints the medians and both ratios beside the goal.
+// Each round builds the three graphs afresh and times every change; a round's figure is the
+// median change, and the printed figures are the medians over the rounds, with the machine's
+// load beside them (the ratios are taken round by round, so a load that shifts between rounds
+// moves both sides of a ratio alike).
+import { loadavg, cpus } from 'node:os';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
 import { computed, effect, signal } from 'alien-signals';
 import { atom, createStore } from 'jotai/vanilla';
 
@@ -8,26 +15,55 @@ import { createContainer, Notifier, notifierProvider, provider } from '@/state';
 
 const WIDTH = 1000;
 const WARMUP = 50;
-const ROUNDS = 400;
+const CHANGES = 400;
+// Jotai takes some 50 times longer per change: fewer changes keep a round short.
+const JOTAI_CHANGES = 40;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
+const GOAL = 1.5;
+
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 }
 
-function measure(change: (i: number) => void, check: () => void): number {
+interface Shape {
+  change(v: number): void;
+  /** How many times the watchers were told so far. */
+  calls(): number;
+}
+
+function measure(shape: Shape, changes: number): number {
+  collect();
   const times: number[] = [];
-  for (let i = 0; i < WARMUP + ROUNDS; i++) {
+  for (let i = 0; i < WARMUP + changes; i++) {
     const t0 = performance.now();
-    change(i + 1);
+    shape.change(i + 1);
     const t1 = performance.now();
     if (i >= WARMUP) times.push(t1 - t0);
   }
-  check();
+  if (shape.calls() !== WIDTH * (WARMUP + changes)) {
+    throw new Error(`watchers told ${shape.calls()} times, not ${WIDTH * (WARMUP + changes)}`);
+  }
   return median(times);
 }
 
-function ours(): number {
+/** Bytes allocated per change, read from the heap between collections. */
+function allocated(shape: Shape, from: number): number {
+  const n = 10;
+  const per: number[] = [];
+  for (let r = 0; r < 9; r++) {
+    collect();
+    const h0 = process.memoryUsage().heapUsed;
+    for (let i = 0; i < n; i++) shape.change(from++);
+    per.push((process.memoryUsage().heapUsed - h0) / n);
+  }
+  return median(per);
+}
+
+function ours(): Shape {
   class Source extends Notifier<number> {
     build() {
       return 0;
@@ -44,31 +80,10 @@ function ours(): number {
     c.listen(derived, () => calls++);
   }
   const n = c.read(source.notifier);
-  return measure(
-    (v) => n.set(v),
-    () => {
-      if (calls !== WIDTH * (WARMUP + ROUNDS)) throw new Error(`container notified ${calls} times`);
-    },
-  );
+  return { change: (v) => n.set(v), calls: () => calls };
 }
 
-function jotai(): number {
-  const store = createStore();
-  const source = atom(0);
-  let calls = 0;
-  for (let i = 0; i < WIDTH; i++) {
-    const derived = atom((get) => get(source) + i);
-    store.sub(derived, () => calls++);
-  }
-  return measure(
-    (v) => store.set(source, v),
-    () => {
-      if (calls !== WIDTH * (WARMUP + ROUNDS)) throw new Error(`jotai notified ${calls} times`);
-    },
-  );
-}
-
-function alien(): number {
+function alien(): Shape {
   const source = signal(0);
   let calls = 0;
   for (let i = 0; i < WIDTH; i++) {
@@ -81,27 +96,68 @@ function alien(): number {
       else calls++;
     });
   }
-  return measure(
-    (v) => source(v),
-    () => {
-      if (calls !== WIDTH * (WARMUP + ROUNDS)) throw new Error(`alien-signals notified ${calls} times`);
-    },
-  );
+  return { change: (v) => source(v), calls: () => calls };
 }
+
+function jotai(): Shape {
+  const store = createStore();
+  const source = atom(0);
+  let calls = 0;
+  for (let i = 0; i < WIDTH; i++) {
+    const derived = atom((get) => get(source) + i);
+    store.sub(derived, () => calls++);
+  }
+  return { change: (v) => store.set(source, v), calls: () => calls };
+}
+
+const load = (): string =>
+  loadavg()
+    .map((x) => x.toFixed(2))
+    .join(' ');
+console.log(`machine: ${cpus().length} cores, load average ${load()} (1, 5, 15 min)`);
 
 const oursRuns: number[] = [];
 const alienRuns: number[] = [];
 const jotaiRuns: number[] = [];
-for (let r = 0; r < 5; r++) {
-  oursRuns.push(ours());
-  alienRuns.push(alien());
-  jotaiRuns.push(jotai());
+const alienRatios: number[] = [];
+const jotaiRatios: number[] = [];
+for (let r = 0; r < ROUNDS; r++) {
+  // The order alternates, so that neither side always runs on the warmer machine.
+  let a: number;
+  let s: number;
+  if (r % 2 === 0) {
+    a = measure(ours(), CHANGES);
+    s = measure(alien(), CHANGES);
+  } else {
+    s = measure(alien(), CHANGES);
+    a = measure(ours(), CHANGES);
+  }
+  const j = measure(jotai(), JOTAI_CHANGES);
+  oursRuns.push(a);
+  alienRuns.push(s);
+  jotaiRuns.push(j);
+  alienRatios.push(a / s);
+  jotaiRatios.push(a / j);
+  console.log(
+    `round ${r + 1}: container ${a.toFixed(3)} ms, alien-signals ${s.toFixed(3)} ms (${(a / s).toFixed(2)}), ` +
+      `jotai ${j.toFixed(3)} ms`,
+  );
 }
+
+const ourBytes = allocated(ours(), 1);
+const alienBytes = allocated(alien(), 1);
+
 const a = median(oursRuns);
 const s = median(alienRuns);
 const b = median(jotaiRuns);
-console.log(`container:     median ${a.toFixed(3)} ms per change (${WIDTH} watchers)`);
-console.log(`alien-signals: median ${s.toFixed(3)} ms per change`);
-console.log(`jotai:         median ${b.toFixed(3)} ms per change`);
-console.log(`ratio container/alien-signals: ${(a / s).toFixed(2)} (goal: at most 1.50)`);
-console.log(`ratio container/jotai:         ${(a / b).toFixed(2)}`);
+const ratio = median(alienRatios);
+console.log(`machine after: load average ${load()}`);
+console.log(`median of ${ROUNDS} rounds, ${WIDTH} watchers, ${CHANGES} changes a round (jotai ${JOTAI_CHANGES}):`);
+console.log(`container:     ${a.toFixed(3)} ms per change, ${(ourBytes / WIDTH).toFixed(0)} bytes allocated per watcher`);
+console.log(`alien-signals: ${s.toFixed(3)} ms per change, ${(alienBytes / WIDTH).toFixed(0)} bytes allocated per watcher`);
+console.log(`jotai:         ${b.toFixed(3)} ms per change`);
+console.log(
+  `ratio container/alien-signals: ${ratio.toFixed(2)} (rounds ${Math.min(...alienRatios).toFixed(2)}-` +
+    `${Math.max(...alienRatios).toFixed(2)}; goal: at most ${GOAL.toFixed(2)}) ${ratio <= GOAL ? 'met' : 'NOT MET'}`,
+);
+console.log(`ratio container/jotai:         ${median(jotaiRatios).toFixed(2)}`);

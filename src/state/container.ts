@@ -355,12 +355,45 @@ interface Edge {
   readonly listenable: Listenable<unknown>;
   last: unknown;
   failed: boolean;
+  /** Neighbours in the source's list of dependents. */
+  prev: Edge | null;
+  next: Edge | null;
+  linked: boolean;
+}
+
+/*
+ * A source's dependents and an element's subscriptions are intrusive lists: adding, removing and
+ * walking them allocates nothing. An entry that leaves keeps its `next`, so a walk standing on it
+ * goes on to the entries after it; entries added during a walk are reached, as with a Set.
+ */
+
+function linkEdge(source: Element, edge: Edge): void {
+  edge.prev = source.lastDependent;
+  edge.next = null;
+  edge.linked = true;
+  if (source.lastDependent) source.lastDependent.next = edge;
+  else source.firstDependent = edge;
+  source.lastDependent = edge;
+  source.dependentCount++;
+}
+
+function unlinkEdge(edge: Edge): void {
+  if (!edge.linked) return;
+  edge.linked = false;
+  const source = edge.source;
+  if (edge.prev) edge.prev.next = edge.next;
+  else source.firstDependent = edge.next;
+  if (edge.next) edge.next.prev = edge.prev;
+  else source.lastDependent = edge.prev;
+  source.dependentCount--;
 }
 
 class SubscriptionImpl<T> implements Subscription<T> {
   last: T | undefined;
   failed = false;
   closed = false;
+  prev: SubscriptionImpl<unknown> | null = null;
+  next: SubscriptionImpl<unknown> | null = null;
 
   constructor(
     readonly element: Element,
@@ -378,20 +411,33 @@ class SubscriptionImpl<T> implements Subscription<T> {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    this.element.subscriptions.delete(this as SubscriptionImpl<unknown>);
-    this.element.container._scheduleDisposeCheck(this.element);
+    const el = this.element;
+    if (this.prev) this.prev.next = this.next;
+    else el.firstSub = this.next;
+    if (this.next) this.next.prev = this.prev;
+    else el.lastSub = this.prev;
+    el.subCount--;
+    el.container._scheduleDisposeCheck(el);
   }
 }
 
+// One per build: a closure of an earlier build may still hold its ref, and that one must read
+// unmounted while the current build's reads mounted, so the two must be different objects. It
+// holds only its element: it is alive while it is the element's ref and no clean-up runs.
 class RefImpl implements Ref {
-  alive = true;
-  constructor(
-    private readonly element: Element,
-    readonly container: ProviderContainer,
-  ) {}
+  constructor(private readonly element: Element) {}
+
+  get alive(): boolean {
+    const el = this.element;
+    return el.ref === this && el.tearingDown !== this && !el.disposed;
+  }
+
+  get container(): ProviderContainer {
+    return this.element.container;
+  }
 
   get mounted(): boolean {
-    return this.alive && !this.element.disposed;
+    return this.alive;
   }
 
   watch<T>(listenable: Listenable<T>): T {
@@ -459,13 +505,19 @@ export class Element {
   /** While building: how many watches this build made, and the new list once they left the old order. */
   depCount = 0;
   newDeps: Edge[] | null = null;
-  readonly dependents = new Set<Edge>();
-  readonly subscriptions = new Set<SubscriptionImpl<unknown>>();
+  firstDependent: Edge | null = null;
+  lastDependent: Edge | null = null;
+  dependentCount = 0;
+  firstSub: SubscriptionImpl<unknown> | null = null;
+  lastSub: SubscriptionImpl<unknown> | null = null;
+  subCount = 0;
   disposers: (() => void)[] = [];
   keepAliveLinks = 0;
   everListened = false;
   checkScheduled = false;
   inChanged = false;
+  /** The ref whose clean-ups are running: it already reads unmounted. */
+  tearingDown: RefImpl | null = null;
   ref: RefImpl;
   notifier?: NotifierBase<unknown>;
   future?: Promise<unknown>;
@@ -476,7 +528,7 @@ export class Element {
     readonly container: ProviderContainer,
     readonly create: CreateFn,
   ) {
-    this.ref = new RefImpl(this, container);
+    this.ref = new RefImpl(this);
   }
 
   readValue(): unknown {
@@ -494,7 +546,7 @@ export class Element {
   }
 
   get listened(): boolean {
-    return this.subscriptions.size > 0 || this.dependents.size > 0 || this.keepAliveLinks > 0;
+    return this.subCount > 0 || this.dependentCount > 0 || this.keepAliveLinks > 0;
   }
 }
 
@@ -520,8 +572,10 @@ export class ProviderContainer {
   private minBucket = 0;
   private queued = 0;
   private flushing = false;
-  private changed: Element[] = [];
-  private spare: Element[] = [];
+  // Changed holders waiting to notify, on two lists taken in turn that keep their capacity.
+  private changed: (Element | undefined)[] = [];
+  private changedCount = 0;
+  private spare: (Element | undefined)[] = [];
   private disposedContainer = false;
 
   constructor(options: ContainerOptions = {}) {
@@ -539,7 +593,12 @@ export class ProviderContainer {
     const el = this.obtain(listenable._source);
     this._ensureFresh(el);
     const sub = new SubscriptionImpl<T>(el, listenable, listener, options.onError);
-    el.subscriptions.add(sub as SubscriptionImpl<unknown>);
+    const s = sub as SubscriptionImpl<unknown>;
+    s.prev = el.lastSub;
+    if (el.lastSub) el.lastSub.next = s;
+    else el.firstSub = s;
+    el.lastSub = s;
+    el.subCount++;
     el.everListened = true;
     try {
       sub.last = listenable._pick(el);
@@ -645,8 +704,17 @@ export class ProviderContainer {
     if (source === dependent) throw new Error('A holder cannot watch itself');
     this._ensureFresh(source);
     if (source.height >= dependent.height) dependent.height = source.height + 1;
-    const edge: Edge = { dependent, source, listenable, last: undefined, failed: false };
-    source.dependents.add(edge);
+    const edge: Edge = {
+      dependent,
+      source,
+      listenable,
+      last: undefined,
+      failed: false,
+      prev: null,
+      next: null,
+      linked: false,
+    };
+    linkEdge(source, edge);
     source.everListened = true;
     dependent.newDeps.push(edge);
     edge.last = listenable._pick(source); // a failed source fails this build too
@@ -718,7 +786,7 @@ export class ProviderContainer {
     el.building = true;
     el.dirty = false;
     el.buildId++;
-    const ref = (el.ref = new RefImpl(el, this));
+    const ref = (el.ref = new RefImpl(el));
     try {
       el.value = this.runCreate(el, ref, hadValue ? previous : undefined);
       el.hasError = false;
@@ -758,7 +826,7 @@ export class ProviderContainer {
   }
 
   private dropEdge(edge: Edge): void {
-    edge.source.dependents.delete(edge);
+    unlinkEdge(edge);
     this._scheduleDisposeCheck(edge.source);
   }
 
@@ -809,17 +877,22 @@ export class ProviderContainer {
   }
 
   private teardown(el: Element): void {
-    el.ref.alive = false;
     const disposers = el.disposers;
     if (disposers.length === 0) return;
     el.disposers = [];
-    for (const d of disposers) {
-      // One failing clean-up must not keep the others from running or stop the rebuild.
-      try {
-        d();
-      } catch (e) {
-        reportUncaughtError(e);
+    const outer = el.tearingDown;
+    el.tearingDown = el.ref;
+    try {
+      for (const d of disposers) {
+        // One failing clean-up must not keep the others from running or stop the rebuild.
+        try {
+          d();
+        } catch (e) {
+          reportUncaughtError(e);
+        }
       }
+    } finally {
+      el.tearingDown = outer;
     }
   }
 
@@ -847,10 +920,10 @@ export class ProviderContainer {
   private markChanged(el: Element): void {
     if (!el.inChanged) {
       el.inChanged = true;
-      this.changed.push(el);
+      this.changed[this.changedCount++] = el;
     }
-    for (const edge of el.dependents) {
-      if (edge.dependent.dirty || edge.dependent.building) continue;
+    for (let edge = el.firstDependent; edge !== null; edge = edge.next) {
+      if (!edge.linked || edge.dependent.dirty || edge.dependent.building) continue;
       if (edge.listenable !== el.provider && !this.edgeChanged(edge)) continue;
       this.markDirty(edge.dependent);
     }
@@ -877,17 +950,20 @@ export class ProviderContainer {
           const el = this.takeLowest();
           if (el.disposed || !el.dirty) continue;
           // Nobody looks at it: leave it stale, the next read rebuilds it.
-          if (el.subscriptions.size === 0 && el.dependents.size === 0) continue;
+          if (el.subCount === 0 && el.dependentCount === 0) continue;
           this.rebuild(el);
         }
-        if (this.changed.length === 0) break;
-        // Two lists taken in turn: holders changed by a listener go on the other one.
+        const count = this.changedCount;
+        if (count === 0) break;
+        // Holders changed by a listener go on the other list.
         const changed = this.changed;
         this.changed = this.spare;
-        for (const el of changed) el.inChanged = false;
-        for (const el of changed) this.notify(el);
-        changed.length = 0;
         this.spare = changed;
+        this.changedCount = 0;
+        for (let i = 0; i < count; i++) changed[i]!.inChanged = false;
+        for (let i = 0; i < count; i++) this.notify(changed[i]!);
+        // Emptied in place: setting the length would give the capacity back.
+        for (let i = 0; i < count; i++) changed[i] = undefined;
       }
     } finally {
       this.flushing = false;
@@ -911,9 +987,9 @@ export class ProviderContainer {
    */
   private notify(el: Element): void {
     if (el.disposed) return;
-    // Set iteration skips subscriptions closed meanwhile; one added meanwhile already holds the
-    // current value, so it is not called.
-    for (const sub of el.subscriptions) {
+    // Subscriptions closed meanwhile are skipped; one added meanwhile already holds the current
+    // value, so it is not called.
+    for (let sub = el.firstSub; sub !== null; sub = sub.next) {
       if (sub.closed) continue;
       try {
         let next: unknown;
@@ -943,12 +1019,10 @@ export class ProviderContainer {
     try {
       this.teardown(el);
     } finally {
-      for (const sub of el.subscriptions) sub.closed = true;
-      el.subscriptions.clear();
-      for (const edge of el.deps) {
-        edge.source.dependents.delete(edge);
-        this._scheduleDisposeCheck(edge.source);
-      }
+      for (let sub = el.firstSub; sub !== null; sub = sub.next) sub.closed = true;
+      el.firstSub = el.lastSub = null;
+      el.subCount = 0;
+      for (const edge of el.deps) this.dropEdge(edge);
       el.deps = [];
     }
   }
