@@ -374,7 +374,6 @@ function linkEdge(source: Element, edge: Edge): void {
   if (source.lastDependent) source.lastDependent.next = edge;
   else source.firstDependent = edge;
   source.lastDependent = edge;
-  source.dependentCount++;
 }
 
 function unlinkEdge(edge: Edge): void {
@@ -385,7 +384,6 @@ function unlinkEdge(edge: Edge): void {
   else source.firstDependent = edge.next;
   if (edge.next) edge.next.prev = edge.prev;
   else source.lastDependent = edge.prev;
-  source.dependentCount--;
 }
 
 class SubscriptionImpl<T> implements Subscription<T> {
@@ -416,7 +414,6 @@ class SubscriptionImpl<T> implements Subscription<T> {
     else el.firstSub = this.next;
     if (this.next) this.next.prev = this.prev;
     else el.lastSub = this.prev;
-    el.subCount--;
     el.container._scheduleDisposeCheck(el);
   }
 }
@@ -462,7 +459,7 @@ class RefImpl implements Ref {
       callback();
       return;
     }
-    this.element.disposers.push(callback);
+    (this.element.disposers ??= []).push(callback);
   }
 
   invalidate(target: Invalidatable): void {
@@ -492,14 +489,21 @@ class RefImpl implements Ref {
   }
 }
 
-/** @internal one live holder */
+const HAS_ERROR = 1;
+const BUILDING = 2;
+const DIRTY = 4;
+const DISPOSED = 8;
+const EVER_LISTENED = 16;
+const CHECK_SCHEDULED = 32;
+
+/**
+ * @internal one live holder. Kept small, with its yes-or-no states in one number: a change walks
+ * every dependent holder several times, and the fewer memory lines each takes the faster that goes.
+ */
 export class Element {
+  flags = 0;
   value: unknown = undefined;
   error: unknown = undefined;
-  hasError = false;
-  building = false;
-  dirty = false;
-  disposed = false;
   height = 0;
   deps: Edge[] = [];
   /** While building: how many watches this build made, and the new list once they left the old order. */
@@ -507,21 +511,18 @@ export class Element {
   newDeps: Edge[] | null = null;
   firstDependent: Edge | null = null;
   lastDependent: Edge | null = null;
-  dependentCount = 0;
   firstSub: SubscriptionImpl<unknown> | null = null;
   lastSub: SubscriptionImpl<unknown> | null = null;
-  subCount = 0;
-  disposers: (() => void)[] = [];
+  disposers: (() => void)[] | null = null;
+  ref: RefImpl;
+  /** The notify round whose list holds this holder. */
+  changedRound = -1;
+  buildId = 0;
   keepAliveLinks = 0;
-  everListened = false;
-  checkScheduled = false;
-  inChanged = false;
   /** The ref whose clean-ups are running: it already reads unmounted. */
   tearingDown: RefImpl | null = null;
-  ref: RefImpl;
-  notifier?: NotifierBase<unknown>;
-  future?: Promise<unknown>;
-  buildId = 0;
+  notifier: NotifierBase<unknown> | undefined = undefined;
+  future: Promise<unknown> | undefined = undefined;
 
   constructor(
     readonly provider: AnyProvider,
@@ -529,6 +530,46 @@ export class Element {
     readonly create: CreateFn,
   ) {
     this.ref = new RefImpl(this);
+  }
+
+  private flag(bit: number, on: boolean): void {
+    this.flags = on ? this.flags | bit : this.flags & ~bit;
+  }
+  get hasError(): boolean {
+    return (this.flags & HAS_ERROR) !== 0;
+  }
+  set hasError(on: boolean) {
+    this.flag(HAS_ERROR, on);
+  }
+  get building(): boolean {
+    return (this.flags & BUILDING) !== 0;
+  }
+  set building(on: boolean) {
+    this.flag(BUILDING, on);
+  }
+  get dirty(): boolean {
+    return (this.flags & DIRTY) !== 0;
+  }
+  set dirty(on: boolean) {
+    this.flag(DIRTY, on);
+  }
+  get disposed(): boolean {
+    return (this.flags & DISPOSED) !== 0;
+  }
+  set disposed(on: boolean) {
+    this.flag(DISPOSED, on);
+  }
+  get everListened(): boolean {
+    return (this.flags & EVER_LISTENED) !== 0;
+  }
+  set everListened(on: boolean) {
+    this.flag(EVER_LISTENED, on);
+  }
+  get checkScheduled(): boolean {
+    return (this.flags & CHECK_SCHEDULED) !== 0;
+  }
+  set checkScheduled(on: boolean) {
+    this.flag(CHECK_SCHEDULED, on);
   }
 
   readValue(): unknown {
@@ -546,7 +587,7 @@ export class Element {
   }
 
   get listened(): boolean {
-    return this.subCount > 0 || this.dependentCount > 0 || this.keepAliveLinks > 0;
+    return this.firstSub !== null || this.firstDependent !== null || this.keepAliveLinks > 0;
   }
 }
 
@@ -575,6 +616,7 @@ export class ProviderContainer {
   // Changed holders waiting to notify, on two lists taken in turn that keep their capacity.
   private changed: (Element | undefined)[] = [];
   private changedCount = 0;
+  private round = 0;
   private spare: (Element | undefined)[] = [];
   private disposedContainer = false;
 
@@ -598,7 +640,6 @@ export class ProviderContainer {
     if (el.lastSub) el.lastSub.next = s;
     else el.firstSub = s;
     el.lastSub = s;
-    el.subCount++;
     el.everListened = true;
     try {
       sub.last = listenable._pick(el);
@@ -878,8 +919,8 @@ export class ProviderContainer {
 
   private teardown(el: Element): void {
     const disposers = el.disposers;
-    if (disposers.length === 0) return;
-    el.disposers = [];
+    if (disposers === null) return;
+    el.disposers = null;
     const outer = el.tearingDown;
     el.tearingDown = el.ref;
     try {
@@ -918,8 +959,8 @@ export class ProviderContainer {
   }
 
   private markChanged(el: Element): void {
-    if (!el.inChanged) {
-      el.inChanged = true;
+    if (el.changedRound !== this.round) {
+      el.changedRound = this.round;
       this.changed[this.changedCount++] = el;
     }
     for (let edge = el.firstDependent; edge !== null; edge = edge.next) {
@@ -950,20 +991,23 @@ export class ProviderContainer {
           const el = this.takeLowest();
           if (el.disposed || !el.dirty) continue;
           // Nobody looks at it: leave it stale, the next read rebuilds it.
-          if (el.subCount === 0 && el.dependentCount === 0) continue;
+          if (el.firstSub === null && el.firstDependent === null) continue;
           this.rebuild(el);
         }
         const count = this.changedCount;
         if (count === 0) break;
-        // Holders changed by a listener go on the other list.
+        // Holders changed by a listener go on the other list, in the next round.
         const changed = this.changed;
         this.changed = this.spare;
         this.spare = changed;
         this.changedCount = 0;
-        for (let i = 0; i < count; i++) changed[i]!.inChanged = false;
-        for (let i = 0; i < count; i++) this.notify(changed[i]!);
-        // Emptied in place: setting the length would give the capacity back.
-        for (let i = 0; i < count; i++) changed[i] = undefined;
+        this.round++;
+        for (let i = 0; i < count; i++) {
+          const el = changed[i]!;
+          // Emptied in place: setting the length would give the capacity back.
+          changed[i] = undefined;
+          this.notify(el);
+        }
       }
     } finally {
       this.flushing = false;
@@ -1021,7 +1065,6 @@ export class ProviderContainer {
     } finally {
       for (let sub = el.firstSub; sub !== null; sub = sub.next) sub.closed = true;
       el.firstSub = el.lastSub = null;
-      el.subCount = 0;
       for (const edge of el.deps) this.dropEdge(edge);
       el.deps = [];
     }
