@@ -359,6 +359,8 @@ interface Edge {
   prev: Edge | null;
   next: Edge | null;
   linked: boolean;
+  /** The next edge in the dependent's list of what it watches, in the order its build watched. */
+  nextDep: Edge | null;
 }
 
 /*
@@ -495,6 +497,7 @@ const DIRTY = 4;
 const DISPOSED = 8;
 const EVER_LISTENED = 16;
 const CHECK_SCHEDULED = 32;
+const DIVERGED = 64;
 
 /**
  * @internal one live holder. Kept small, with its yes-or-no states in one number: a change walks
@@ -505,10 +508,14 @@ export class Element {
   value: unknown = undefined;
   error: unknown = undefined;
   height = 0;
-  deps: Edge[] = [];
-  /** While building: how many watches this build made, and the new list once they left the old order. */
-  depCount = 0;
-  newDeps: Edge[] | null = null;
+  /** What this holder watches, linked through `nextDep`. */
+  firstDep: Edge | null = null;
+  /**
+   * While building: the last edge this build kept or made, and the old edge the next watch
+   * should match; once a watch left the old order (DIVERGED), the old edges from there on.
+   */
+  depTail: Edge | null = null;
+  depCursor: Edge | null = null;
   firstDependent: Edge | null = null;
   lastDependent: Edge | null = null;
   firstSub: SubscriptionImpl<unknown> | null = null;
@@ -725,12 +732,13 @@ export class ProviderContainer {
 
   /** @internal */
   _watch<T>(dependent: Element, listenable: Listenable<T>): T {
-    const i = dependent.depCount++;
-    if (dependent.newDeps === null) {
+    if ((dependent.flags & DIVERGED) === 0) {
       // A rebuild that watches what the last build watched, in the same order, keeps its edges;
       // a holder that is not disposed is still the one element of its provider.
-      const old = dependent.deps[i];
-      if (old !== undefined && old.listenable === listenable && !old.source.disposed) {
+      const old = dependent.depCursor;
+      if (old !== null && old.listenable === listenable && !old.source.disposed) {
+        dependent.depCursor = old.nextDep;
+        dependent.depTail = old;
         const source = old.source;
         this._ensureFresh(source);
         if (source.height >= dependent.height) dependent.height = source.height + 1;
@@ -739,7 +747,8 @@ export class ProviderContainer {
         old.last = listenable._pick(source); // a failed source fails this build too
         return old.last as T;
       }
-      dependent.newDeps = dependent.deps.slice(0, i);
+      // From here on this build makes new edges; the cursor keeps the old ones that go.
+      dependent.flags |= DIVERGED;
     }
     const source = this.obtain(listenable._source);
     if (source === dependent) throw new Error('A holder cannot watch itself');
@@ -754,10 +763,13 @@ export class ProviderContainer {
       prev: null,
       next: null,
       linked: false,
+      nextDep: null,
     };
     linkEdge(source, edge);
     source.everListened = true;
-    dependent.newDeps.push(edge);
+    if (dependent.depTail !== null) dependent.depTail.nextDep = edge;
+    else dependent.firstDep = edge;
+    dependent.depTail = edge;
     edge.last = listenable._pick(source); // a failed source fails this build too
     return edge.last as T;
   }
@@ -820,12 +832,11 @@ export class ProviderContainer {
     const previous = el.value;
     const hadValue = el.ref !== undefined && el.buildId > 0;
     this.teardown(el);
-    const oldDeps = el.deps;
-    el.depCount = 0;
-    el.newDeps = null;
+    el.depTail = null;
+    el.depCursor = el.firstDep;
+    el.flags &= ~(DIVERGED | DIRTY);
     el.height = 0;
     el.building = true;
-    el.dirty = false;
     el.buildId++;
     const ref = (el.ref = new RefImpl(el));
     try {
@@ -840,30 +851,28 @@ export class ProviderContainer {
     }
     // Old edges this build did not keep are dropped only now, so a source watched again by this
     // build never sees zero watchers.
-    const kept = el.newDeps === null ? el.depCount : 0;
-    if (el.newDeps !== null) {
-      el.deps = el.newDeps;
-      el.newDeps = null;
-      // The first ones were carried over into the new list.
-      for (let i = el.depCount > 0 ? this.carried(oldDeps, el.deps) : 0; i < oldDeps.length; i++) {
-        this.dropEdge(oldDeps[i]);
-      }
-    } else if (kept < oldDeps.length) {
-      for (let i = kept; i < oldDeps.length; i++) this.dropEdge(oldDeps[i]);
-      oldDeps.length = kept;
-    }
+    // (The build's watches moved the tail and the cursor: read them afresh.)
+    const stale = el.depCursor as Edge | null;
+    const tail = el.depTail as Edge | null;
+    if (tail !== null) tail.nextDep = null;
+    else el.firstDep = null;
+    el.depTail = el.depCursor = null;
+    el.flags &= ~DIVERGED;
+    this.dropEdges(stale);
     // Disposed while it built: what this build watched must not keep its sources.
-    if (el.disposed && el.deps.length > 0) {
-      for (const edge of el.deps) this.dropEdge(edge);
-      el.deps = [];
+    if (el.disposed) {
+      this.dropEdges(el.firstDep);
+      el.firstDep = null;
     }
   }
 
-  /** How many edges at the start of the old list the new list carried over. */
-  private carried(oldDeps: Edge[], newDeps: Edge[]): number {
-    let n = 0;
-    while (n < oldDeps.length && n < newDeps.length && oldDeps[n] === newDeps[n]) n++;
-    return n;
+  /** Drops a chain of edges linked through `nextDep`. */
+  private dropEdges(first: Edge | null): void {
+    for (let edge = first; edge !== null; ) {
+      const next = edge.nextDep;
+      this.dropEdge(edge);
+      edge = next;
+    }
   }
 
   private dropEdge(edge: Edge): void {
@@ -1065,8 +1074,11 @@ export class ProviderContainer {
     } finally {
       for (let sub = el.firstSub; sub !== null; sub = sub.next) sub.closed = true;
       el.firstSub = el.lastSub = null;
-      for (const edge of el.deps) this.dropEdge(edge);
-      el.deps = [];
+      // Disposed while it builds: the build drops, when it ends, what it watched.
+      if (!el.building) {
+        this.dropEdges(el.firstDep);
+        el.firstDep = null;
+      }
     }
   }
 }
