@@ -273,6 +273,94 @@ describe('computed holders', () => {
     expect(calls).toEqual([[undefined, 3]]);
   });
 
+  it('rebuild for exactly the holders the last build watched as the watched set changes', () => {
+    class Pick extends Notifier<string[]> {
+      build() {
+        return ['a'];
+      }
+      set(names: string[]) {
+        this.state = names;
+      }
+    }
+    class Value extends Notifier<number> {
+      build() {
+        return 0;
+      }
+      bump() {
+        this.state += 1;
+      }
+    }
+    const pick = notifierProvider(() => new Pick());
+    const value = notifierProvider.family((_name: string) => new Value());
+    let builds = 0;
+    const sum = provider((ref) => {
+      builds++;
+      return ref.watch(pick).reduce((total, n) => total + ref.watch(value(n)), 0);
+    });
+    const c = createContainer();
+    c.listen(sum, () => {});
+    // The same set, one more, a new order, one fewer, one in place of another, none.
+    for (const names of [['a'], ['a'], ['a', 'b'], ['b', 'a'], ['b'], ['c'], []]) {
+      c.read(pick.notifier).set(names);
+      for (const n of ['a', 'b', 'c']) {
+        builds = 0;
+        c.read(value(n).notifier).bump();
+        expect([names, n, builds]).toEqual([names, n, names.includes(n) ? 1 : 0]);
+      }
+      const total = names.reduce((t, n) => t + c.read(value(n)), 0);
+      expect(c.read(sum)).toBe(total);
+    }
+  });
+
+  it('give a replaced build’s ref unmounted, in its clean-ups too, and the current one mounted', () => {
+    const counter = notifierProvider(() => new Counter());
+    const refs: Ref[] = [];
+    const inCleanUp: boolean[] = [];
+    const lateCleanUps: string[] = [];
+    const count = provider((ref) => {
+      refs.push(ref);
+      ref.onDispose(() => {
+        inCleanUp.push(ref.mounted);
+        ref.onDispose(() => lateCleanUps.push('ran at once'));
+      });
+      return ref.watch(counter).count;
+    });
+    const c = createContainer();
+    c.listen(count, () => {});
+    c.read(counter.notifier).increment();
+    expect(refs.map((r) => r.mounted)).toEqual([false, true]);
+    expect(inCleanUp).toEqual([false]);
+    expect(lateCleanUps).toEqual(['ran at once']);
+    expect(() => refs[0].watch(counter)).toThrow(/while the holder builds/);
+    const later: string[] = [];
+    refs[0].onDispose(() => later.push('old'));
+    expect(later).toEqual(['old']);
+    c.dispose();
+    expect(refs[1].mounted).toBe(false);
+    expect(inCleanUp).toEqual([false, false]);
+  });
+
+  it('skip a listener closed by an earlier one and leave one opened meanwhile for the next change', () => {
+    const counter = notifierProvider(() => new Counter());
+    const c = createContainer();
+    const calls: string[] = [];
+    let late: { close(): void } | undefined;
+    c.listen(counter, (_p, next) => {
+      calls.push(`first ${next.count}`);
+      if (next.count === 1) {
+        second.close();
+        late = c.listen(counter, (_q, n) => calls.push(`late ${n.count}`));
+      }
+    });
+    const second = c.listen(counter, (_p, next) => calls.push(`second ${next.count}`));
+    c.listen(counter, (_p, next) => calls.push(`third ${next.count}`));
+    c.read(counter.notifier).increment();
+    c.read(counter.notifier).increment();
+    late!.close();
+    c.read(counter.notifier).increment();
+    expect(calls).toEqual(['first 1', 'third 1', 'first 2', 'third 2', 'late 2', 'first 3', 'third 3']);
+  });
+
   it('reject a cycle instead of looping', () => {
     const a: ReturnType<typeof provider<number>> = provider((ref): number => ref.watch(b) + 1);
     const b: ReturnType<typeof provider<number>> = provider((ref): number => ref.watch(a) + 1);
