@@ -223,14 +223,16 @@ function unexpected(): never {
 }
 
 function skipWs(): void {
-  let c = src.charCodeAt(pos);
-  while (c === 32 || c === 10 || c === 13 || c === 9) c = src.charCodeAt(++pos);
+  skipWsAt();
 }
 
 /** Skips blanks and gives the character after them (NaN at the end of the text). */
 function skipWsAt(): number {
-  let c = src.charCodeAt(pos);
-  while (c === 32 || c === 10 || c === 13 || c === 9) c = src.charCodeAt(++pos);
+  const t = src;
+  let p = pos;
+  let c = t.charCodeAt(p);
+  while (c === 32 || c === 10 || c === 13 || c === 9) c = t.charCodeAt(++p);
+  pos = p;
   return c;
 }
 
@@ -349,10 +351,30 @@ function parseObject(): JsonObject {
 }
 
 // Member names repeat from object to object: a small cache hands out one string per name
-// instead of a new copy each time.
+// instead of a new copy each time. Each slot has two ways; the char codes of each entry are
+// kept beside it, so that checking a hit reads the text only once.
 const KEY_CACHE_SIZE = 1024;
-const keyCache: (string | undefined)[] = new Array(KEY_CACHE_SIZE * 2);
-const valueCache: (string | undefined)[] = new Array(KEY_CACHE_SIZE * 2);
+const CACHED_LENGTH = 32;
+
+interface StringCache {
+  readonly strings: (string | undefined)[];
+  readonly codes: Uint16Array;
+  /** The way that the next new entry of each slot takes. */
+  readonly victim: Uint8Array;
+  readonly internNew: boolean;
+}
+
+function stringCache(internNew: boolean): StringCache {
+  return {
+    strings: new Array<string | undefined>(KEY_CACHE_SIZE * 2).fill(undefined),
+    codes: new Uint16Array(KEY_CACHE_SIZE * 2 * CACHED_LENGTH),
+    victim: new Uint8Array(KEY_CACHE_SIZE),
+    internNew,
+  };
+}
+
+let keyCache: StringCache | null = null;
+let valueCache: StringCache | null = null;
 /** The cache slot of the name that parseKey read last. */
 let lastKeySlot = 0;
 
@@ -362,19 +384,21 @@ function slotOf(h: number, n: number): number {
 
 /** A member name: the cache hands out the engine's one copy of each name (see intern). */
 function parseKey(): string {
-  return parseCachedString(keyCache, true);
+  return parseCachedString((keyCache ??= stringCache(true)));
 }
 
 /** A string value: short ones come from a cache of their own, as plain copies. */
 function parseStringValue(): string {
-  return parseCachedString(valueCache, false);
+  return parseCachedString((valueCache ??= stringCache(false)));
 }
 
-function parseCachedString(cache: (string | undefined)[], internNew: boolean): string {
-  const start = ++pos;
+function parseCachedString(cache: StringCache): string {
+  const t = src;
+  const start = pos + 1;
+  let p = start;
   let h = 0;
   for (;;) {
-    const c = src.charCodeAt(pos);
+    const c = t.charCodeAt(p);
     if (c === 34) break;
     if (c === 92 || c < 0x20 || c !== c) {
       pos = start - 1;
@@ -385,29 +409,35 @@ function parseCachedString(cache: (string | undefined)[], internNew: boolean): s
       return key;
     }
     h = Math.imul(h ^ c, 0x01000193);
-    pos++;
+    p++;
   }
-  const n = pos - start;
-  pos++;
+  const n = p - start;
+  pos = p + 1;
   const slot = slotOf(h, n);
   lastKeySlot = slot;
-  if (n > 32) return src.slice(start, start + n);
-  // Two entries per slot, the newer first, so that two names of one slot do not keep
-  // pushing each other out.
+  if (n > CACHED_LENGTH) return t.slice(start, p);
+  const strings = cache.strings;
+  const codes = cache.codes;
   const at = slot << 1;
-  const first = cache[at];
-  if (first !== undefined && first.length === n && sameText(first, start, n)) return first;
-  const second = cache[at + 1];
-  if (second !== undefined && second.length === n && sameText(second, start, n)) return second;
-  const key = internNew ? intern(src.slice(start, start + n)) : src.slice(start, start + n);
-  cache[at + 1] = first;
-  cache[at] = key;
-  return key;
+  let s = strings[at];
+  if (s !== undefined && s.length === n && sameCodes(t, codes, at * CACHED_LENGTH, start, n)) return s;
+  s = strings[at + 1];
+  if (s !== undefined && s.length === n && sameCodes(t, codes, (at + 1) * CACHED_LENGTH, start, n)) return s;
+  // The older of the two ways gives way.
+  const way = at + cache.victim[slot];
+  cache.victim[slot] ^= 1;
+  const text = t.slice(start, p);
+  s = cache.internNew ? intern(text) : text;
+  strings[way] = s;
+  const base = way * CACHED_LENGTH;
+  for (let i = 0; i < n; i++) codes[base + i] = t.charCodeAt(start + i);
+  return s;
 }
 
-function sameText(s: string, start: number, n: number): boolean {
+/** Whether the text holds the n codes from `base` at `start`. */
+function sameCodes(t: string, codes: Uint16Array, base: number, start: number, n: number): boolean {
   let i = 0;
-  while (i < n && s.charCodeAt(i) === src.charCodeAt(start + i)) i++;
+  while (i < n && codes[base + i] === t.charCodeAt(start + i)) i++;
   return i === n;
 }
 
@@ -445,16 +475,19 @@ function parseArray(): JsonValue[] {
 }
 
 function parseString(): string {
-  const start = ++pos;
+  const t = src;
+  const start = pos + 1;
+  let p = start;
   for (;;) {
-    const c = src.charCodeAt(pos);
+    const c = t.charCodeAt(p);
     if (c === 34) {
-      pos++;
-      return src.slice(start, pos - 1);
+      pos = p + 1;
+      return t.slice(start, p);
     }
     if (c === 92 /* \ */ || c < 0x20 || c !== c) break;
-    pos++;
+    p++;
   }
+  pos = p;
   return parseEscapedString(start);
 }
 
@@ -521,45 +554,50 @@ function isDigit(c: number): boolean {
   return c >= 48 && c <= 57;
 }
 
+// The scanning loops keep the text and the place in locals: module variables would be
+// stored and checked again on every character.
 function parseNumber(): number | bigint | JsonReal {
+  const t = src;
   const start = pos;
-  let c = src.charCodeAt(pos);
+  let p = pos;
+  let c = t.charCodeAt(p);
   const negative = c === 45;
-  if (negative) c = src.charCodeAt(++pos);
+  if (negative) c = t.charCodeAt(++p);
   let acc = 0;
   if (c === 48) {
-    c = src.charCodeAt(++pos);
-    if (isDigit(c)) fail('leading zero in a number', pos - 1);
+    c = t.charCodeAt(++p);
+    if (isDigit(c)) fail('leading zero in a number', p - 1);
   } else if (isDigit(c)) {
     do {
       acc = acc * 10 + (c - 48);
-      c = src.charCodeAt(++pos);
+      c = t.charCodeAt(++p);
     } while (isDigit(c));
   } else {
-    fail('expected a digit');
+    fail('expected a digit', p);
   }
   let integer = true;
   if (c === 46 /* . */) {
     integer = false;
-    c = src.charCodeAt(++pos);
-    if (!isDigit(c)) fail('expected a digit after the decimal point');
-    do c = src.charCodeAt(++pos);
+    c = t.charCodeAt(++p);
+    if (!isDigit(c)) fail('expected a digit after the decimal point', p);
+    do c = t.charCodeAt(++p);
     while (isDigit(c));
   }
   if (c === 101 || c === 69 /* e E */) {
     integer = false;
-    c = src.charCodeAt(++pos);
-    if (c === 43 || c === 45) c = src.charCodeAt(++pos);
-    if (!isDigit(c)) fail('expected a digit in the exponent');
-    do c = src.charCodeAt(++pos);
+    c = t.charCodeAt(++p);
+    if (c === 43 || c === 45) c = t.charCodeAt(++p);
+    if (!isDigit(c)) fail('expected a digit in the exponent', p);
+    do c = t.charCodeAt(++p);
     while (isDigit(c));
   }
+  pos = p;
   if (integer) {
     // Up to 15 digits the running sum is exact.
-    if (pos - start - (negative ? 1 : 0) <= 15) return negative ? (acc === 0 ? 0 : -acc) : acc;
-    return normalizeInteger(BigInt(src.slice(start, pos)));
+    if (p - start - (negative ? 1 : 0) <= 15) return negative ? (acc === 0 ? 0 : -acc) : acc;
+    return normalizeInteger(BigInt(t.slice(start, p)));
   }
-  const text = src.slice(start, pos);
+  const text = t.slice(start, p);
   return new JsonReal(Number(text), text);
 }
 
@@ -583,8 +621,13 @@ export function normalizeInteger(v: bigint): number | bigint {
 export interface DirectedObject {
   /** The slot of each member name that is read; other members are checked and skipped. */
   readonly slots: ReadonlyMap<string, number>;
-  /** The member names by slot: members mostly come in this order, which spares the look-up. */
-  readonly names: readonly string[];
+  /**
+   * The member names by slot, as char codes each followed by its closing quote and colon
+   * (`nameCodes` from `nameStarts[i]` to `nameStarts[i + 1]`; none for a name that a text
+   * must write with escapes). Members mostly come in this order, which spares the look-up.
+   */
+  readonly nameCodes: Uint16Array;
+  readonly nameStarts: Int32Array;
   readonly size: number;
   /** Per slot: VALUE (the decoded value), OBJECT (a nested record) or LIST (a list of records). */
   readonly kinds: readonly number[];
@@ -595,6 +638,35 @@ export interface DirectedObject {
    * member. A slot may hold a DirectedFailure from below; `build` may throw.
    */
   build(slots: unknown[]): unknown;
+}
+
+/** A DirectedObject for the member names by slot. */
+export function directedObject(
+  names: readonly string[],
+  kinds: readonly number[],
+  nested: readonly (DirectedObject | null)[],
+  build: (slots: unknown[]) => unknown,
+): DirectedObject {
+  const plain = names.map((n) => !/["\\\u0000-\u001f]/.test(n));
+  const nameStarts = new Int32Array(names.length + 1);
+  for (let i = 0; i < names.length; i++) nameStarts[i + 1] = nameStarts[i] + (plain[i] ? names[i].length + 2 : 0);
+  const nameCodes = new Uint16Array(nameStarts[names.length]);
+  names.forEach((n, i) => {
+    if (!plain[i]) return;
+    const at = nameStarts[i];
+    for (let k = 0; k < n.length; k++) nameCodes[at + k] = n.charCodeAt(k);
+    nameCodes[at + n.length] = 34;
+    nameCodes[at + n.length + 1] = 58;
+  });
+  return {
+    slots: new Map(names.map((k, i) => [k, i])),
+    nameCodes,
+    nameStarts,
+    size: names.length,
+    kinds,
+    nested,
+    build,
+  };
 }
 
 export const VALUE = 0;
@@ -647,7 +719,8 @@ function parseDirectedObject(d: DirectedObject): unknown {
   if (c <= 32) c = skipWsAt();
   const slots: unknown[] = new Array(d.size);
   if (c !== 125) {
-    const names = d.names;
+    const nameCodes = d.nameCodes;
+    const nameStarts = d.nameStarts;
     const kinds = d.kinds;
     const size = d.size;
     let next = 0;
@@ -660,15 +733,15 @@ function parseDirectedObject(d: DirectedObject): unknown {
       // name with its closing quote and colon first; the closing quote turns most others
       // away at once.
       let slot: number | undefined;
-      let end: number;
-      let name: string;
+      let from: number;
+      let n: number;
       if (
         next < size &&
-        src.charCodeAt((end = pos + 1 + (name = names[next]).length)) === 34 &&
-        src.charCodeAt(end + 1) === 58 &&
-        sameText(name, pos + 1, name.length)
+        (n = nameStarts[next + 1] - (from = nameStarts[next])) > 0 &&
+        src.charCodeAt(pos + n - 1) === 34 &&
+        sameCodes(src, nameCodes, from, pos + 1, n)
       ) {
-        pos = end + 2;
+        pos += n + 1;
         slot = next;
       } else {
         slot = d.slots.get(parseKey());

@@ -6,6 +6,7 @@ import { MediaDataError } from '../api_exception';
 import {
   type DirectedObject,
   DirectedFailure,
+  directedObject,
   isJsonInteger,
   JsonObject,
   JsonReal,
@@ -485,14 +486,12 @@ export function defineModel<const F extends readonly Field<string, any>[]>( // e
     }
     return new Rec(vals) as unknown as T;
   };
-  const directed: DirectedObject = {
-    slots: new Map(keys.map((k, i) => [k, i])),
-    names: keys,
-    size: n,
-    kinds: codes.map((c) => (c === RECORD ? DIRECTED_OBJECT : c === LIST ? DIRECTED_LIST : DIRECTED_VALUE)),
-    nested: nested.map((m) => m?.directed ?? null),
+  const directed = directedObject(
+    keys,
+    codes.map((c) => (c === RECORD ? DIRECTED_OBJECT : c === LIST ? DIRECTED_LIST : DIRECTED_VALUE)),
+    nested.map((m) => m?.directed ?? null),
     build,
-  };
+  );
 
   const model: MediaModel<T> = {
     name,
