@@ -715,8 +715,15 @@ export function parseJsonDirected(text: string, root: DirectedObject, list: bool
 }
 
 function parseDirectedObject(d: DirectedObject): unknown {
-  let c = src.charCodeAt(++pos);
-  if (c <= 32) c = skipWsAt();
+  const t = src;
+  // The place is kept in `p` and handed over through `pos` around each call.
+  let p = pos + 1;
+  let c = t.charCodeAt(p);
+  if (c <= 32) {
+    pos = p;
+    c = skipWsAt();
+    p = pos;
+  }
   const slots: unknown[] = new Array(d.size);
   if (c !== 125) {
     const nameCodes = d.nameCodes;
@@ -726,8 +733,8 @@ function parseDirectedObject(d: DirectedObject): unknown {
     let next = 0;
     for (;;) {
       if (c !== 34) {
-        if (pos >= len) fail('unexpected end of input');
-        fail(`expected a member name in double quotes`);
+        if (p >= len) fail('unexpected end of input', p);
+        fail(`expected a member name in double quotes`, p);
       }
       // Members mostly come in the order of the slots and without blanks: try the expected
       // name with its closing quote and colon first; the closing quote turns most others
@@ -738,30 +745,43 @@ function parseDirectedObject(d: DirectedObject): unknown {
       if (
         next < size &&
         (n = nameStarts[next + 1] - (from = nameStarts[next])) > 0 &&
-        src.charCodeAt(pos + n - 1) === 34 &&
-        sameCodes(src, nameCodes, from, pos + 1, n)
+        t.charCodeAt(p + n - 1) === 34 &&
+        sameCodes(t, nameCodes, from, p + 1, n)
       ) {
-        pos += n + 1;
+        p += n + 1;
+        c = t.charCodeAt(p);
         slot = next;
       } else {
+        pos = p;
         slot = d.slots.get(parseKey());
-        c = src.charCodeAt(pos);
+        c = t.charCodeAt(pos);
         if (c <= 32) c = skipWsAt();
         if (c !== 58) {
           if (pos >= len) fail('unexpected end of input');
           fail(`expected ':' after a member name`);
         }
-        pos++;
+        p = pos + 1;
+        c = t.charCodeAt(p);
       }
-      c = src.charCodeAt(pos);
-      if (c <= 32) c = skipWsAt();
+      if (c <= 32) {
+        pos = p;
+        c = skipWsAt();
+        p = pos;
+      }
+      pos = p;
       // At the end of the text the value's reader fails with "unexpected end of input".
       if (slot === undefined) parseValue();
       else {
         // A repeated member takes the later value, as when decoding.
         const kind = kinds[slot];
-        if (kind === VALUE) slots[slot] = parseValue();
-        else if (kind === OBJECT) {
+        if (kind === VALUE) {
+          if (c === 34) slots[slot] = parseStringValue();
+          else if (c === 45 || (c >= 48 && c <= 57)) slots[slot] = parseNumber();
+          else if (c === 110 && t.charCodeAt(p + 1) === 117 && t.charCodeAt(p + 2) === 108 && t.charCodeAt(p + 3) === 108) {
+            pos = p + 4;
+            slots[slot] = null;
+          } else slots[slot] = parseValue();
+        } else if (kind === OBJECT) {
           if (c === 123) slots[slot] = parseDirectedObject(d.nested[slot]!);
           else {
             parseValue();
@@ -774,19 +794,27 @@ function parseDirectedObject(d: DirectedObject): unknown {
         }
         next = slot + 1;
       }
-      c = src.charCodeAt(pos);
-      if (c <= 32) c = skipWsAt();
+      p = pos;
+      c = t.charCodeAt(p);
+      if (c <= 32) {
+        c = skipWsAt();
+        p = pos;
+      }
       if (c === 44) {
-        c = src.charCodeAt(++pos);
-        if (c <= 32) c = skipWsAt();
+        c = t.charCodeAt(++p);
+        if (c <= 32) {
+          pos = p;
+          c = skipWsAt();
+          p = pos;
+        }
         continue;
       }
       if (c === 125) break;
-      if (pos >= len) fail('unexpected end of input');
-      fail(`expected ',' or '}' in an object`);
+      if (p >= len) fail('unexpected end of input', p);
+      fail(`expected ',' or '}' in an object`, p);
     }
   }
-  pos++;
+  pos = p + 1;
   try {
     return d.build(slots);
   } catch (e) {
