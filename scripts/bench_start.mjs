@@ -8,7 +8,9 @@
 //   --no-build   use the export already in WEB_DIST (built for the same port: pass PORT)
 //   --runs N     fresh contexts per profile (default 5: the goals are for the median of 5)
 //   --profile P  only that profile (slow or fast)
-import { readdirSync, statSync } from 'node:fs';
+//   --trace DIR  save the first run of each profile as a Chrome performance trace (DIR/<profile>.json,
+//                for the DevTools performance panel) and its requests in time order (DIR/<profile>-requests.txt)
+import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { createServer } from 'node:net';
 import { loadavg } from 'node:os';
@@ -27,6 +29,8 @@ const runsAt = argv.indexOf('--runs');
 const runs = runsAt >= 0 ? Math.max(1, Number(argv[runsAt + 1]) || 5) : 5;
 const profileAt = argv.indexOf('--profile');
 const onlyProfile = profileAt >= 0 ? argv[profileAt + 1] : null;
+const traceAt = argv.indexOf('--trace');
+const traceDir = traceAt >= 0 ? argv[traceAt + 1] : null;
 
 export const PROFILES = {
   slow: {
@@ -117,14 +121,34 @@ async function paintAndMilestones(page) {
   });
 }
 
-async function oneRun(browser, url, profile, roomId) {
+/** The page's requests up to now, in the order they started, with their times (ms since navigation). */
+function requestTimeline(page) {
+  return page.evaluate(() => {
+    const row = (e) => {
+      const t = (v) => String(Math.round(v)).padStart(6);
+      const size = e.transferSize ? `${(e.transferSize / 1024).toFixed(1)} KB` : '';
+      return `${t(e.startTime)} ${t(e.responseStart || e.startTime)} ${t(e.responseEnd)}  ${size.padStart(9)}  ${e.name.replace(location.origin, '')}`;
+    };
+    const nav = performance.getEntriesByType('navigation')[0];
+    const marks = Object.entries(window.__startMilestones ?? {}).map(([k, v]) => `${String(Math.round(v)).padStart(6)}  -- ${k}`);
+    const rows = [nav, ...performance.getEntriesByType('resource')].map(row);
+    return ['start  first  end  size  request (ms since navigation)', ...rows, ...marks].join('\n');
+  });
+}
+
+async function oneRun(browser, url, profile, roomId, trace) {
   const context = await newPhoneContext(browser);
   try {
     await context.addInitScript(watchMilestones);
     const page = await context.newPage();
     await throttle(page, profile);
+    if (trace) await browser.startTracing(page, { path: `${trace}.json`, screenshots: true });
     await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
     const first = await paintAndMilestones(page);
+    if (trace) {
+      await browser.stopTracing();
+      writeFileSync(`${trace}-requests.txt`, `${await requestTimeline(page)}\n`);
+    }
     const opened = await openPages(page, roomId);
     await page.reload({ waitUntil: 'commit', timeout: 120_000 });
     const again = await paintAndMilestones(page);
@@ -203,7 +227,10 @@ try {
   for (const [name, profile] of Object.entries(PROFILES)) {
     if (onlyProfile && name !== onlyProfile) continue;
     const results = [];
-    for (let i = 0; i < runs; i++) results.push(await oneRun(browser, url, profile, roomId));
+    if (traceDir) mkdirSync(traceDir, { recursive: true });
+    for (let i = 0; i < runs; i++) {
+      results.push(await oneRun(browser, url, profile, roomId, traceDir && i === 0 ? `${traceDir}/${name}` : null));
+    }
     const m = (key) => median(results.map((r) => r[key]));
     console.log(`\n${profile.label}`);
     console.log(`  first contentful paint ${ms(m('fcp'))}   (runs: ${results.map((r) => ms(r.fcp).trim()).join(', ')})`);

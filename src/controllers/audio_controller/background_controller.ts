@@ -3,13 +3,8 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { analyticsProvider } from '@/api/remote/firebase/analytics';
 import { logger } from '@/config/logger';
 import { playingArchiveTicketIdProvider } from '@/controllers/archive/playing_archive_ticket_id_provider';
-import { recommendUsersProvider } from '@/controllers/recommend_users/recommend_users_controller';
 import { joinedStreamIdProvider } from '@/controllers/streaming_users_controller/joined_stream_id_provider';
-import {
-  type PubNubUserMetaData,
-  pubnubUserMetaDataProvider,
-} from '@/controllers/streaming_users_controller/pubnub_user_controller';
-import { homeTicketsProvider } from '@/controllers/ticket_list/home_tickets_controller';
+import type { PubNubUserMetaData } from '@/controllers/streaming_users_controller/pubnub_user_controller';
 import {
   type ForegroundNotification,
   type ForegroundServiceOptions,
@@ -17,6 +12,7 @@ import {
 } from '@/platform/foreground_service/foreground_service';
 import { foregroundServiceProvider } from '@/platform/foreground_service/foreground_service_provider';
 import { Notifier, notifierProvider, provider, type Ref } from '@/state';
+import { laterPages } from '@/view/router/later_page';
 
 export interface BackgroundState {
   /** The application was paused and not yet resumed. */
@@ -88,7 +84,10 @@ export const streamingNotification: ForegroundNotification = {
 function isSpeakerIn(ref: Ref, roomId: string): boolean {
   let row: PubNubUserMetaData;
   try {
-    row = ref.read(pubnubUserMetaDataProvider(roomId));
+    // in a room, the room's code is there
+    const later = laterPages.now();
+    if (later === null) return false;
+    row = ref.read(later.pubnubUserMetaDataProvider(roomId));
   } catch (e) {
     // No row (signed out meanwhile): the service then runs as for a listener.
     logger.info(`no own member row in room ${roomId}: ${String(e)}`);
@@ -175,7 +174,10 @@ export class BackgroundController extends Notifier<BackgroundState> {
     if (!this.mounted) return;
     this.state = { ...this.state, backgrounded: false };
     void this.ref.read(analyticsProvider).appBecomeForeground(this.ticketId);
-    // Only lists someone shows: a list nobody shows loads when it is shown.
+    // Only lists someone shows: a list nobody shows loads when it is shown (and its code is there).
+    const later = laterPages.now();
+    if (later === null) return;
+    const { homeTicketsProvider, recommendUsersProvider } = later;
     if (this.ref.exists(homeTicketsProvider)) await this.ref.read(homeTicketsProvider.notifier).updateTickets();
     if (!this.mounted) return;
     if (this.ref.exists(recommendUsersProvider)) await this.ref.read(recommendUsersProvider.notifier).updateUsers();

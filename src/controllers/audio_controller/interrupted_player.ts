@@ -1,6 +1,5 @@
 import { provider } from '@/state';
-
-import { archivePlayerProvider } from './archive_player_controller';
+import { laterPages } from '@/view/router/later_page';
 
 /** What the audio session needs of the archive player to resume it after an interruption. */
 export interface InterruptiblePlayer {
@@ -18,7 +17,10 @@ export type ArchivePlayerLookup = (ticketId: string) => InterruptiblePlayer | nu
 
 export const archivePlayerLookupProvider = provider<ArchivePlayerLookup>(
   (ref) => (ticketId) => {
-    const player = archivePlayerProvider(ticketId);
+    // A player exists only once the archive's page has run, and so its code is there.
+    const later = laterPages.now();
+    if (later === null) return null;
+    const player = later.archivePlayerProvider(ticketId);
     return ref.exists(player) ? ref.read(player.notifier) : null;
   },
   { name: 'archivePlayerLookupProvider' },

@@ -14,7 +14,7 @@ import {
 import { LocalStoreService, localStoreProducts } from '@/platform/store/local_store';
 
 import { donateCommentProvider, type DonateCommentState } from './donate_comment';
-import { donatedCommentPurchaseRecoveryProvider } from './donate_comment_delivery';
+import { donatedCommentPurchaseRecoveryProvider } from './purchase_recovery';
 import {
   appStops,
   type Device,

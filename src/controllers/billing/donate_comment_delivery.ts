@@ -4,7 +4,7 @@ import type { ProviderContainer } from '@/state';
 
 import { donatedCommentPayloadOf } from './donate_comment';
 import { TryAgainLater } from './tip_purchase';
-import { tipRecoveryHandler, tipRecoveryProvider } from './tip_purchase_recovery';
+import { tipRecoveryHandler } from './tip_purchase_recovery';
 
 /**
  * Delivers a paid donated comment whose dialog and room holder are gone: the comment is
@@ -23,9 +23,3 @@ export function donatedCommentRecoveryHandler(container: ProviderContainer, reco
     };
   });
 }
-
-export const donatedCommentPurchaseRecoveryProvider = tipRecoveryProvider(
-  'donatedComment',
-  donatedCommentRecoveryHandler,
-  'donatedCommentPurchaseRecoveryProvider',
-);

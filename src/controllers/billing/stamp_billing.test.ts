@@ -12,7 +12,7 @@ import { emptyStamp, type Stamp } from '@/model/billing/stamp';
 import { LocalStoreService, localStoreProducts } from '@/platform/store/local_store';
 
 import { stampBillingProvider, type StampBillingState } from './stamp_billing';
-import { stampPurchaseRecoveryProvider } from './stamp_delivery';
+import { stampPurchaseRecoveryProvider } from './purchase_recovery';
 import {
   appStops,
   type Device,

@@ -4,7 +4,7 @@ import type { PendingPurchase } from '@/model/billing/pending_purchase';
 import { stampFromJson, stampRewardPoints } from '@/model/billing/stamp';
 import type { ProviderContainer } from '@/state';
 
-import { type KeptTip, tipRecoveryHandler, tipRecoveryProvider } from './tip_purchase_recovery';
+import { type KeptTip, tipRecoveryHandler } from './tip_purchase_recovery';
 
 function keptStamp(container: ProviderContainer, record: PendingPurchase): KeptTip {
   const p = record.payload as { stamp?: unknown; channelId?: unknown; rawPrice?: unknown; currency?: unknown };
@@ -31,5 +31,3 @@ export function stampRecoveryHandler(container: ProviderContainer, record: Pendi
     keptStamp(container, r),
   );
 }
-
-export const stampPurchaseRecoveryProvider = tipRecoveryProvider('stamp', stampRecoveryHandler, 'stampPurchaseRecoveryProvider');

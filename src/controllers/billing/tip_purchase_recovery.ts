@@ -2,11 +2,11 @@ import { pubnubProvider } from '@/api/remote/pubnub/pubnub_provider';
 import { sendRoomComment } from '@/api/remote/pubnub/room_publisher';
 import { quorvaneTipApiProvider } from '@/api/remote/quorvane/quorvane_tip_api';
 import { logger } from '@/config/logger';
-import { type PurchaseHandler, purchaseControllerProvider } from '@/controllers/purchase/purchase_controller';
+import type { PurchaseHandler } from '@/controllers/purchase/purchase_controller';
 import { myIdProvider, userProvider } from '@/controllers/user_controller/user_controller';
-import type { PendingPurchase, PendingPurchaseKind } from '@/model/billing/pending_purchase';
+import type { PendingPurchase } from '@/model/billing/pending_purchase';
 import { type Comment, createComment } from '@/model/message/comment';
-import { provider, type Provider, type ProviderContainer } from '@/state';
+import type { ProviderContainer } from '@/state';
 
 import { checkReceipt, confirmDelivered, TryAgainLater } from './tip_purchase';
 
@@ -83,26 +83,4 @@ export function tipRecoveryHandler(
     canceled: async () => undefined,
     pending: async () => undefined,
   };
-}
-
-/**
- * Hands unfinished purchases of one kind to its recovery once someone is signed in, and again
- * after each change of user: purchases kept until then are delivered at once. Made at start.
- */
-export function tipRecoveryProvider(
-  kind: PendingPurchaseKind,
-  make: (container: ProviderContainer, record: PendingPurchase) => PurchaseHandler,
-  name: string,
-): Provider<boolean> {
-  return provider(
-    (ref) => {
-      const userId = ref.watch(myIdProvider);
-      if (userId === null) return false;
-      const container = ref.container;
-      const unregister = container.read(purchaseControllerProvider).registerRecovery(kind, (record) => make(container, record));
-      ref.onDispose(unregister);
-      return true;
-    },
-    { name },
-  );
 }

@@ -97,3 +97,23 @@ describe('deferred screens', () => {
     expect(fetched).toBe(1);
   });
 });
+
+describe('the module now', () => {
+  it('is there at once from a loader that has it; from a fetch, null until it came, the fetch started once', async () => {
+    expect(new DeferredModule<Pages>(() => pages).now()).toBe(pages);
+    const { deferred, fetches } = fetchedByHand();
+    expect(deferred.now()).toBeNull();
+    expect(deferred.now()).toBeNull();
+    expect(fetches).toHaveLength(1);
+    fetches[0].resolve(pages);
+    await deferred.load();
+    expect(deferred.now()).toBe(pages);
+    // after a failed fetch the next ask fetches again
+    const failing = fetchedByHand();
+    const first = failing.deferred.load();
+    failing.fetches[0].reject(new Error('offline'));
+    await first.catch(() => undefined);
+    expect(failing.deferred.now()).toBeNull();
+    expect(failing.fetches).toHaveLength(2);
+  });
+});

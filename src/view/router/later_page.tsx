@@ -31,6 +31,15 @@ export class DeferredModule<M> {
     return this.snapshot.module;
   }
 
+  /**
+   * The module if it is there, for code that needs it only once its screens run: a loader that has
+   * it at once (the phone's) is asked now, any other starts fetching it.
+   */
+  now(): M | null {
+    if (this.snapshot.module === null && this.pending === null) this.load().catch(() => undefined);
+    return this.snapshot.module;
+  }
+
   /** The module, fetching it unless it is there or on its way. A loader that has it at once sets it before returning. */
   load(): Promise<M> {
     const known = this.snapshot.module;
@@ -94,7 +103,7 @@ export function useDeferredModule<M>(deferred: DeferredModule<M>, { throwFailure
   return module;
 }
 
-/** The screens that a start does not draw, fetched together after the root page stands. */
+/** Every screen but the splash, fetched together while the splash runs the start. */
 export const laterPages = new DeferredModule<LaterPages>(loadLaterPages);
 
 function PagePlaceholder(): React.JSX.Element {

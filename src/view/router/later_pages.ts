@@ -1,7 +1,7 @@
-// The screens that a start does not draw: every page but the splash, the root page and the home
-// tab's first page, with the root page's parts that only show later and the dialogs that only a
-// tap or a link opens. The browser build fetches them
-// as one chunk of their own (`later_page.tsx`).
+// Every screen but the splash, with the dialogs that only a tap or a link opens: the browser build
+// fetches them as one chunk of their own (`later_page.tsx`) while the splash draws and runs the
+// start, so the first script holds only what the splash and its start sequence need.
+export { RootPage } from '@/view/pages/root_page/root_page';
 export { Archive } from '@/view/pages/archive/archive';
 export { ShrunkArchive } from '@/view/pages/archive/shrunk_archive';
 export { AnalyticsDetail } from '@/view/pages/analytics/analytics_detail';
@@ -41,3 +41,11 @@ export { showBettingSelectTeamDialog } from '@/view/widgets/dialog/betting_selec
 export { showContextMenu } from '@/view/widgets/ticket/context_menu';
 export { showMoveOtherArchiveDialog, showMoveOtherStreamDialog } from '@/view/pages/streaming/move_other_dialogs';
 export { streamingPlaceEnvironment } from '@/view/pages/streaming/streaming_place_environment';
+// Holders of those screens that the start's own holders reach only once the screens run, and the
+// deliveries of tips paid in an earlier run.
+export { archivePlayerProvider } from '@/controllers/audio_controller/archive_player_controller';
+export { pubnubUserMetaDataProvider } from '@/controllers/streaming_users_controller/pubnub_user_controller';
+export { homeTicketsProvider } from '@/controllers/ticket_list/home_tickets_controller';
+export { recommendUsersProvider } from '@/controllers/recommend_users/recommend_users_controller';
+export { stampRecoveryHandler } from '@/controllers/billing/stamp_delivery';
+export { donatedCommentRecoveryHandler } from '@/controllers/billing/donate_comment_delivery';

@@ -7,7 +7,6 @@ import { provider } from '@/state';
 import { type ContentsListArguments, isContentsListArguments } from '@/view/pages/contents_list/contents_list_arguments';
 import { type EditContentsArguments, isEditContentsArguments } from '@/view/pages/edit_contents/edit_contents_arguments';
 import { type FollowArguments, isFollowArguments } from '@/view/pages/follow/follow_tab_page';
-import { RootPage } from '@/view/pages/root_page/root_page';
 import { Splash } from '@/view/pages/splash/splash';
 import type { ArchiveArguments } from '@/view/pages/archive/archive_arguments';
 import type { TabPage } from '@/view/pages/tabs/tab_page';
@@ -16,7 +15,9 @@ import { AppRouter, routeArgs, type PageBuilder, type RouteContext, type RouteSe
 import { laterPage } from './later_page';
 import { NavigatorKey } from './navigator_key';
 
-// Every page but the splash and the root page comes with the later screens.
+// Every page but the splash comes with the later screens, which the browser fetches while the
+// splash runs the start.
+const RootPage = laterPage((p) => p.RootPage);
 const Walkthrough = laterPage((p) => p.Walkthrough);
 const AuthRoot = laterPage((p) => p.AuthRoot);
 const Follow = laterPage((p) => p.Follow);

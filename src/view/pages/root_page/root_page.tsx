@@ -1,5 +1,5 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import React, { useEffect, useMemo, useRef } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -37,7 +37,7 @@ import { showAnonymousToAuthenticatedDialog } from '@/view/pages/auth/widgets/an
 import { PointGetIcon } from '@/view/pages/point/point_get_icon';
 import { tabRoots } from '@/view/pages/tabs/tab_roots';
 import { scrollControllerOfTab, TAB_PAGES, tabPageProvider, type TabPage } from '@/view/pages/tabs/tab_page';
-import { laterPage, laterPages, useDeferredModule } from '@/view/router/later_page';
+import { laterPage, laterPages } from '@/view/router/later_page';
 import { tabPageNavigatorKeyProvider } from '@/view/router/router';
 import { AppBottomNavigationBar, miniBarHeight } from '@/view/widgets/bottom_navigation_bar/app_bottom_navigation_bar';
 import { onTabTapped, type TabTapEnvironment } from '@/view/widgets/bottom_navigation_bar/tab_tap';
@@ -143,14 +143,32 @@ function RootTabBar({ state, navigation }: BottomTabBarProps): React.JSX.Element
   );
 }
 
+/** False until the frame after the first one: what is not on stage can wait for it. */
+function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    // a frame's callbacks run before its paint: the timer fires once the first frame is painted
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAfter(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return after;
+}
+
 function TabScreen({ tab }: { tab: TabPage }): React.JSX.Element {
   const ignoring = useWatch(ignoringRootPageProvider);
   const Root = tabRoots[tab];
-  // The root page first stands with the home tab; the other tabs join it with the later screens.
-  const later = useDeferredModule(laterPages, { throwFailure: false });
+  // The root page first stands with its selected tab; the others, offstage, join it a frame later.
+  const selected = useWatch(tabPageProvider) === tab;
+  const joined = useAfterFirstFrame();
   return (
     <IgnorePointerWithLoading type="circular" loading={ignoring}>
-      {tab === 'home' || later !== null ? <Root /> : null}
+      {tab === 'home' || selected || joined ? <Root /> : null}
     </IgnorePointerWithLoading>
   );
 }

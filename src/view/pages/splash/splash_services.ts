@@ -2,8 +2,10 @@ import { sharedPreferencesApiProvider } from '@/api/local/shared_preferences_api
 import { analyticsProvider } from '@/api/remote/firebase/analytics';
 import { firebaseRemoteConfigProvider } from '@/api/remote/firebase/firebase_remote_config';
 import { logger } from '@/config/logger';
-import { donatedCommentPurchaseRecoveryProvider } from '@/controllers/billing/donate_comment_delivery';
-import { stampPurchaseRecoveryProvider } from '@/controllers/billing/stamp_delivery';
+import {
+  donatedCommentPurchaseRecoveryProvider,
+  stampPurchaseRecoveryProvider,
+} from '@/controllers/billing/purchase_recovery';
 import { audioSessionProvider } from '@/controllers/audio_controller/audio_session_controller';
 import { backgroundControllerProvider } from '@/controllers/audio_controller/background_controller';
 import { authenticationProvider } from '@/controllers/authentication_controller/authentication_controller';
@@ -18,6 +20,7 @@ import { urlLauncherProvider } from '@/platform/url_launcher/url_launcher_provid
 import type { ProviderContainer } from '@/state';
 import { okLabel, showBlockingAlert } from '@/view/pages/root_page/alerts';
 import { appBottomNavigationBarHeightProvider } from '@/view/pages/root_page/root_page_providers';
+import { laterPages } from '@/view/router/later_page';
 import { navigatorKeyProvider } from '@/view/router/router';
 import { showWarningSnackBar } from '@/view/widgets/util/snack_bar_host';
 
@@ -110,6 +113,10 @@ export function splashEnvironment(
         (suffix) => l10n.anonymousLoginDefaultUserName(suffix),
         (name) => l10n.setDisplayNamePageCreateChannelName(name),
       ),
-    replaceWith: (route) => container.read(navigatorKeyProvider).current?.pushReplacement(route),
+    // The splash stays until the next page's code is there (the browser fetches it meanwhile).
+    replaceWith: async (route) => {
+      await laterPages.load().catch(() => undefined);
+      container.read(navigatorKeyProvider).current?.pushReplacement(route);
+    },
   };
 }

@@ -40,7 +40,7 @@ function fakeEnv(script: Script) {
       log.push('createAccount');
       return script.createAccount ?? false;
     },
-    replaceWith: (r) => void log.push(`route:${r}`),
+    replaceWith: async (r) => void log.push(`route:${r}`),
   };
   return { env, log };
 }

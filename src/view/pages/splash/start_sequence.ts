@@ -40,7 +40,7 @@ export interface StartSequenceEnvironment {
   tryCreateAnonymousAccount(): Promise<boolean>;
 
   /** Replaces the splash on the root navigator. */
-  replaceWith(route: StartDestination): void;
+  replaceWith(route: StartDestination): Promise<void>;
 }
 
 function started(task: Promise<unknown>, what: string): void {
@@ -76,7 +76,7 @@ export async function init(env: StartSequenceEnvironment): Promise<void> {
   } else if (!(await anonymousRoad(env))) {
     return;
   }
-  env.replaceWith('/root_page');
+  await env.replaceWith('/root_page');
 }
 
 /** False when it has sent the user to the sign-in flow. */
@@ -84,12 +84,12 @@ async function anonymousRoad(env: StartSequenceEnvironment): Promise<boolean> {
   const result = await env.tryAnonymousLogin();
   switch (result) {
     case 'errorUnknown':
-      env.replaceWith('/auth_root');
+      await env.replaceWith('/auth_root');
       return false;
     case 'notQuorvaneApiAccountRegistered':
       env.sendEvent('signUpAnonymous', env.myId());
       if (!(await env.tryCreateAnonymousAccount())) {
-        env.replaceWith('/auth_root');
+        await env.replaceWith('/auth_root');
         return false;
       }
       env.sendEvent('createAccount', env.myId());
