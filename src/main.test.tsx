@@ -19,17 +19,27 @@ import { crashServiceProvider } from '@/platform/crash/crash_service_provider';
 import { LocalCrashService } from '@/platform/crash/local_crash';
 import { FirebaseCoreService } from '@/platform/firebase_core/firebase_core';
 import { LocalFirebaseCoreService } from '@/platform/firebase_core/local_firebase_core';
+import { LocalTestServer } from '@/platform/http/local_test_server';
 import { LocalInAppMessagingService } from '@/platform/in_app_messaging/local_in_app_messaging';
 import { LocalPushService } from '@/platform/push/local_push';
 import { appSyncClientProvider, appSyncConfiguration } from '@/quorvane_media_client/app_sync/app_sync_client';
 import { ProviderContainer } from '@/state';
 
-const FILE = [
-  'QUORVANE_API_URL=http://127.0.0.1:8080/api',
-  'TWITTER_API_SECRET_KEY=very-secret-value',
-  'APPSYNC_GRAPHQL_ENDPOINT=http://127.0.0.1:8080/appsync/graphql',
-  '',
-].join('\n');
+// The started app talks to this test's own server, never to whatever listens on a fixed port.
+const server = new LocalTestServer();
+let FILE = '';
+beforeAll(async () => {
+  await server.start();
+  // a start without a signed-in user finds no account
+  server.answer('GET', '/api/account', { status: 204 });
+  FILE = [
+    `QUORVANE_API_URL=${server.url('/api')}`,
+    'TWITTER_API_SECRET_KEY=very-secret-value',
+    `APPSYNC_GRAPHQL_ENDPOINT=${server.url('/appsync/graphql')}`,
+    '',
+  ].join('\n');
+});
+afterAll(() => server.stop());
 
 function assets(files: Record<string, string | null>, processEnv: Record<string, string> = {}): EnvAssets & { read: string[] } {
   const read: string[] = [];
@@ -97,6 +107,8 @@ describe('start-up', () => {
     dotenv.clean();
   });
   afterEach(() => {
+    // main() points the logger at the console; what a started app still logs goes back to the quiet sink of the tests
+    logger.configure({ write: () => {} });
     logSpy.mockRestore();
     debugSpy.mockRestore();
   });
@@ -111,11 +123,11 @@ describe('start-up', () => {
     expect(t.mobileAds.initialized).toBe(true);
     expect(t.push.backgroundHandler).toBeDefined();
     expect(t.ran()).toBe(container);
-    expect(container!.read(secretsProvider).quorvaneApiUrl).toBe('http://127.0.0.1:8080/api');
+    expect(container!.read(secretsProvider).quorvaneApiUrl).toBe(server.url('/api'));
     expect(container!.read(crashServiceProvider)).toBe(t.crash);
     expect(container!.read(appSyncClientProvider).isConfigured).toBe(true);
     expect(appSyncConfiguration()).toMatchObject({
-      endpoint: 'http://127.0.0.1:8080/appsync/graphql',
+      endpoint: server.url('/appsync/graphql'),
       projectId: 'quorvane-test',
     });
     expect(t.crash.records).toEqual([]);

@@ -110,6 +110,18 @@ describe('the audio-ad plug-in channel', () => {
     await settle();
     expect(seen).toEqual(['loaded', 'started', 'ended']);
   });
+
+  it('the local native side reports nothing of a load whose ad was disposed before it came', async () => {
+    const channel = localAudioAdsChannel({ play: async () => {}, stop: () => {} }, { loadDelayMs: 5 });
+    const platform = new MethodChannelAudioAds(channel);
+    const seen: string[] = [];
+    const ad = new AudioAd(platform.instanceManager, { onAdLoaded: () => seen.push('loaded') });
+    await ad.load();
+    await ad.dispose();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(seen).toEqual([]);
+    expect(log).not.toHaveBeenCalled();
+  });
 });
 
 class VolumeStub extends Notifier<{ volume: number }> {

@@ -13,6 +13,8 @@ export function localAudioAdsChannel(player: AdSoundPlayer, options: { loadDelay
     channel.callFromNative('onAdEvent', { adId, eventName }).catch((e: unknown) => console.log(`audio_ads: ${String(e)}`));
   };
   const loaded = new Set<number>();
+  // a load still on its way when its ad is disposed is dropped, as the native SDK drops it
+  const loading = new Map<number, ReturnType<typeof setTimeout>>();
   channel.setHandler(async (method, args) => {
     const adId = (args as { adId?: unknown } | undefined)?.adId;
     switch (method) {
@@ -20,10 +22,15 @@ export function localAudioAdsChannel(player: AdSoundPlayer, options: { loadDelay
         return true;
       case 'loadAd':
         if (typeof adId !== 'number') return false;
-        setTimeout(() => {
-          loaded.add(adId);
-          report(adId, 'onAdLoaded');
-        }, options.loadDelayMs ?? 0);
+        clearTimeout(loading.get(adId));
+        loading.set(
+          adId,
+          setTimeout(() => {
+            loading.delete(adId);
+            loaded.add(adId);
+            report(adId, 'onAdLoaded');
+          }, options.loadDelayMs ?? 0),
+        );
         return true;
       case 'playAd':
         if (typeof adId !== 'number' || !loaded.has(adId)) return false;
@@ -36,6 +43,8 @@ export function localAudioAdsChannel(player: AdSoundPlayer, options: { loadDelay
         return true;
       case 'disposeAd':
         if (typeof adId === 'number') {
+          clearTimeout(loading.get(adId));
+          loading.delete(adId);
           loaded.delete(adId);
           player.stop(adId);
         }

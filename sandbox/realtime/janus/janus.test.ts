@@ -323,6 +323,8 @@ describeJanus('voice through Janus', () => {
     process.kill(media.instances[0].pid!, 'SIGKILL');
     expect(await before.closed).toBe(1012);
     await until(async () => media.instances[0].generation > generation && media.instances[0].session !== null, (ok) => ok);
+    // the operator hears of the death in the sandbox's service log
+    expect(s.serviceLog).toContainEqual(expect.stringMatching(/^janus exited \(SIGKILL\); starting it again/));
     const again = await until(inventory, (v) => v.rooms.includes(rid) && v.mountpoints.every((m) => m.includes(rid)) && v.forwarders[rid]?.length === 2);
     expect(again.mountpoints[1]).toContain(rid);
     // the edge's mountpoint lived on; the new forwarder feeds it again

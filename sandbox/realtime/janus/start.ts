@@ -26,8 +26,10 @@ export interface StartedJanus {
 
 export function startJanusVoice(m: SandboxMount): StartedJanus | null {
   const mode = m.options.voice ?? 'p2p';
-  // said when the voice was chosen (npm start, the browser checks), not in every test's sandbox
-  const say = (line: string) => m.options.voice && console.log(`Quorvane voice: ${line}`);
+  // said when the voice was chosen (npm start, the browser checks), not in every test's sandbox;
+  // a sandbox given a service log (a test's) keeps these lines there too
+  const serviceLog = m.options.serviceLog;
+  const say = (line: string) => m.options.voice && (serviceLog ?? console.log)(`Quorvane voice: ${line}`);
   if (mode === 'p2p') {
     say('browser to browser (peer-to-peer)');
     return null;
@@ -48,7 +50,7 @@ export function startJanusVoice(m: SandboxMount): StartedJanus | null {
     : temporary
       ? mkdtempSync(join(tmpdir(), 'quorvane-janus-'))
       : join(dirname(database), 'janus');
-  const log = (line: string) => console.warn(`[voice] ${line}`);
+  const log = serviceLog ?? ((line: string) => console.warn(`[voice] ${line}`));
   const wanted = (id: string): RoomWanted => {
     const row = db
       .prepare(

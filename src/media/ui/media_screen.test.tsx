@@ -1,9 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { OffsetAt } from '@/config/date_time';
 import { joinedStreamIdProvider } from '@/controllers/streaming_users_controller/joined_stream_id_provider';
+import { ticketProvider } from '@/controllers/ticket_controller/ticket_controller';
 import { autoUpdateMediaDataStreamProvider } from '@/media/features/auto_update/auto_update_media_data_stream';
 import { baseballGame } from '@/media/features/baseball/baseball_game';
 import { gameProgressSourceProvider } from '@/media/features/game_progress/game_progress_source';
@@ -235,6 +236,8 @@ describe('MediaScreen tabs', () => {
   it('a tap on a label moves there and sets the holder', async () => {
     await open();
     fireEvent.press(screen.getByTestId('media-tab-label-progress'));
+    // the progress page loads its game once it is shown
+    await settle();
     expect(holder()).toBe('progress');
     expect(selected()).toEqual(['progress']);
     expect(scrollTo).toHaveBeenLastCalledWith({ x: 2 * width, animated: true });
@@ -273,6 +276,8 @@ describe('MediaScreen room bar', () => {
     const bar = () => screen.UNSAFE_getByType(SelectStreamingBottomBar).props as { game: unknown; isJoined: boolean };
     expect(bar()).toEqual({ game: GAME, isJoined: false });
     act(() => bed.container.read(joinedStreamIdProvider.notifier).set('t1'));
+    // the joined room's content loads (and fails: there is no backend) while the bar shows it
+    await waitFor(() => expect(bed.container.read(ticketProvider('t1')).isLoading).toBe(false));
     expect(bar().isJoined).toBe(true);
     // the joined room's mini bar loads its room
     await settle();

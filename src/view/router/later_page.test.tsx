@@ -67,7 +67,12 @@ describe('deferred screens', () => {
         <Bar id="t2" />
       </>,
     );
-    await act(async () => fetches[0].reject(new Error('chunk not fetched')));
+    // React reports what a boundary caught on the console: that report is expected here, once
+    const reported = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const failure = new Error('chunk not fetched');
+    await act(async () => fetches[0].reject(failure));
+    expect(reported.mock.calls.filter((args) => args.includes(failure))).toHaveLength(1);
+    reported.mockRestore();
     expect(screen.getByTestId('failed').props.children).toBe('Error: chunk not fetched');
     expect(screen.queryByTestId('room')).toBeNull();
     first.unmount();

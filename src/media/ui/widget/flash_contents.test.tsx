@@ -49,6 +49,8 @@ describe('FlashContents', () => {
     expect(screen.getByTestId('flash_selector:pitching').props.accessibilityState).toEqual({ selected: false });
 
     select('position');
+    // the positions page loads the line-up once it is shown
+    await settle();
     expect(screen.getByTestId('flash_background:baseball_stadium_illustration')).toBeTruthy();
     expect(screen.getByTestId('flash_contents:position')).toBeTruthy();
     select('position');

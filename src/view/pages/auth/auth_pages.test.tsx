@@ -264,6 +264,9 @@ describe('SocialLogin', () => {
   it('stays silent on a cancelled Google sign-in', async () => {
     const v = renderAuthRoot(w, 'login/');
     fireEvent.press(await screen.findByTestId('social-google'));
+    // the road runs under the loading bar; silence counts only once it has ended
+    expect(screen.getByTestId('loading-linear')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('loading-linear')).toBeNull());
     await w.settle();
     expect(v.snackTexts()).toEqual([]);
     expect(v.authRoutes()).toEqual(['login/']);

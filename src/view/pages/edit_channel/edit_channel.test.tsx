@@ -191,7 +191,7 @@ describe('saving from the editor', () => {
     h.api.server.queue('POST', '/api/channel', { status: 200, body: { ...stored, id: 'c9' } });
     fireEvent.press(screen.getByTestId('edit-channel-save'));
     expect(screen.getByTestId('loading-veil')).toBeTruthy();
-    await eventually(() => expect(routes()).toEqual(['/license']));
+    await act(() => eventually(() => expect(routes()).toEqual(['/license'])));
     await act(() => settle());
     expect(calls()).toEqual(['POST /api/channel/blob', 'POST /api/channel', 'GET /api/account', 'GET /api/account']);
     expect(h.bodies('POST', '/channel')).toEqual([
@@ -206,7 +206,7 @@ describe('saving from the editor', () => {
     expect(screen.queryByTestId('channel-thumbnail-clear')).toBeNull();
     h.api.server.queue('POST', '/api/channel', { status: 200, body: { ...stored, images: {} } });
     await pressSave();
-    await eventually(() => expect(routes()).toEqual(['/license']));
+    await act(() => eventually(() => expect(routes()).toEqual(['/license'])));
     expect(h.bodies('POST', '/channel')[0]).toMatchObject({ id: 'c1', images: {} });
     expect(calls()).toContain('GET /api/channel/c1');
   });

@@ -119,21 +119,27 @@ describe('carousel', () => {
 });
 
 describe('list', () => {
-  it('one row per content in order, 24 above and below by default', () => {
-    renderWithHosts(h.container, <TicketList tickets={[content('1'), content('2'), content('3')]} />);
+  /** Draws a list and lets it take its first layout, which it does on the next frame. */
+  async function showList(node: React.ReactElement) {
+    renderWithHosts(h.container, node);
+    await act(() => settle(1));
+  }
+
+  it('one row per content in order, 24 above and below by default', async () => {
+    await showList(<TicketList tickets={[content('1'), content('2'), content('3')]} />);
     expect(screen.getAllByTestId(/^ticket-tile-\d$/).map((c) => c.props.testID)).toEqual(['ticket-tile-1', 'ticket-tile-2', 'ticket-tile-3']);
     expect(StyleSheet.flatten(screen.getByTestId('ticket-list').props.contentContainerStyle)).toMatchObject({ paddingTop: 24, paddingBottom: 24 });
   });
 
-  it('shrink-wrapped, it is a plain column that its parent scrolls', () => {
-    renderWithHosts(h.container, <TicketList tickets={[content('1'), content('2')]} shrinkWrap padding={{ top: 0 }} />);
+  it('shrink-wrapped, it is a plain column that its parent scrolls', async () => {
+    await showList(<TicketList tickets={[content('1'), content('2')]} shrinkWrap padding={{ top: 0 }} />);
     expect(box('ticket-list')).toMatchObject({ paddingTop: 0, paddingBottom: 24 });
     expect(screen.getAllByTestId(/^ticket-tile-\d$/)).toHaveLength(2);
     expect(screen.UNSAFE_queryAllByType(ScrollView)).toHaveLength(0);
   });
 
-  it('never-scrollable physics turn its own scrolling off', () => {
-    renderWithHosts(h.container, <TicketList tickets={[content('1')]} physics="neverScrollable" />);
+  it('never-scrollable physics turn its own scrolling off', async () => {
+    await showList(<TicketList tickets={[content('1')]} physics="neverScrollable" />);
     expect(screen.getByTestId('ticket-list').props.scrollEnabled).toBe(false);
   });
 });
