@@ -61,11 +61,6 @@ const requests = (path: string) => h.api.server.requests.filter((r) => r.path ==
 const selectedTab = () =>
   ['follower', 'following'].filter((t) => screen.getByTestId(`follow-tab:${t}`).props.accessibilityState?.selected === true);
 
-// the lists draw their rows in batches on a timer of their own: let them finish inside act
-afterEach(async () => {
-  await act(() => new Promise((r) => setTimeout(r, 100)));
-});
-
 describe('Follow page', () => {
   it.each([
     { tab: 'follower' as const, shown: 'user-follower-list', path: '/account/u2/follower', other: '/account/u2/follow' },

@@ -67,9 +67,7 @@ class NoGamesToday extends HomeGameSource {
 
 const containers: ProviderContainer[] = [];
 // the page's holders go with the test: rooms left, timers stopped
-afterEach(async () => {
-  // the tabs' lists draw their rows in batches on a timer of their own: let them finish inside act
-  await act(() => new Promise((r) => setTimeout(r, 100)));
+afterEach(() => {
   act(() => {
     for (const c of containers.splice(0)) c.dispose();
   });
