@@ -30,9 +30,22 @@ export async function everySwipeTurnsTheMonth({ page, baseUrl }) {
     await page.getByTestId('calendar-previous-month').click();
   }
   await page.getByTestId('calendar-day:2025-04-01').getByText('セ 1試合', { exact: true }).waitFor({ timeout: 10000 });
+  // The month the arrows brought slides in; a user swipes once it lies still over the day cells,
+  // so the press lands on a day and the drag crosses to the next ones.
+  await page.waitForFunction(
+    () => {
+      const pages = document.querySelector('[data-testid="calendar-pages"]')?.getBoundingClientRect();
+      const month = document.querySelector('[data-testid="calendar-page"]')?.getBoundingClientRect();
+      return pages !== undefined && month !== undefined && Math.abs(month.x - pages.x) < 0.5;
+    },
+    undefined,
+    { timeout: 5000 },
+  );
 
   const box = await page.getByTestId('calendar-pages').boundingBox();
   const y = box.y + box.height / 3;
+  const pressed = await page.evaluate(([x, py]) => document.elementFromPoint(x, py)?.closest('[data-testid^="calendar-day:"]')?.dataset.testid, [box.x + box.width - 40, y]);
+  if (!pressed) throw new Error('the mouse swipe would not begin on a day');
   // First with the mouse, as on a laptop with a touch screen: the browser then sends stale pointer
   // moves while the month changes under the finger.
   await page.mouse.move(box.x + box.width - 40, y);
