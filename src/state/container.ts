@@ -219,7 +219,7 @@ abstract class NotifierBase<S> {
   protected get ref(): Ref {
     const el = this._element;
     if (!el) throw new Error('A notifier is only usable inside its holder');
-    return el.ref;
+    return el.currentRef();
   }
 
   /** False once the holder is disposed: writes after that are dropped. */
@@ -422,13 +422,17 @@ class SubscriptionImpl<T> implements Subscription<T> {
 
 // One per build: a closure of an earlier build may still hold its ref, and that one must read
 // unmounted while the current build's reads mounted, so the two must be different objects. It
-// holds only its element: it is alive while it is the element's ref and no clean-up runs.
+// knows its build by number and is alive while that build is the element's and no clean-up of
+// it runs. The container keeps no pointer to it, so it dies young, as cheap as an object gets.
 class RefImpl implements Ref {
-  constructor(private readonly element: Element) {}
+  constructor(
+    private readonly element: Element,
+    readonly build: number,
+  ) {}
 
   get alive(): boolean {
     const el = this.element;
-    return el.ref === this && el.tearingDown !== this && !el.disposed;
+    return el.buildId === this.build && el.tearingDown !== this.build && !el.disposed;
   }
 
   get container(): ProviderContainer {
@@ -521,13 +525,14 @@ export class Element {
   firstSub: SubscriptionImpl<unknown> | null = null;
   lastSub: SubscriptionImpl<unknown> | null = null;
   disposers: (() => void)[] | null = null;
-  ref: RefImpl;
   /** The notify round whose list holds this holder. */
   changedRound = -1;
   buildId = 0;
   keepAliveLinks = 0;
-  /** The ref whose clean-ups are running: it already reads unmounted. */
-  tearingDown: RefImpl | null = null;
+  /** The build whose clean-ups are running: its ref already reads unmounted. */
+  tearingDown = -1;
+  /** A notifier's ref for the current build, made when it first asks. */
+  ref: RefImpl | null = null;
   notifier: NotifierBase<unknown> | undefined = undefined;
   future: Promise<unknown> | undefined = undefined;
 
@@ -535,8 +540,11 @@ export class Element {
     readonly provider: AnyProvider,
     readonly container: ProviderContainer,
     readonly create: CreateFn,
-  ) {
-    this.ref = new RefImpl(this);
+  ) {}
+
+  currentRef(): RefImpl {
+    if (this.ref === null || this.ref.build !== this.buildId) this.ref = new RefImpl(this, this.buildId);
+    return this.ref;
   }
 
   private flag(bit: number, on: boolean): void {
@@ -830,7 +838,7 @@ export class ProviderContainer {
 
   private build(el: Element): void {
     const previous = el.value;
-    const hadValue = el.ref !== undefined && el.buildId > 0;
+    const hadValue = el.buildId > 0;
     this.teardown(el);
     el.depTail = null;
     el.depCursor = el.firstDep;
@@ -838,9 +846,8 @@ export class ProviderContainer {
     el.height = 0;
     el.building = true;
     el.buildId++;
-    const ref = (el.ref = new RefImpl(el));
     try {
-      el.value = this.runCreate(el, ref, hadValue ? previous : undefined);
+      el.value = this.runCreate(el, hadValue ? previous : undefined);
       el.hasError = false;
       el.error = undefined;
     } catch (e) {
@@ -880,15 +887,18 @@ export class ProviderContainer {
     this._scheduleDisposeCheck(edge.source);
   }
 
-  private runCreate(el: Element, ref: RefImpl, previous: unknown): unknown {
+  private runCreate(el: Element, previous: unknown): unknown {
     const key = el.provider._key;
     switch (el.provider._kind) {
       case 'computed':
-        return el.create(ref, key);
+        return el.create(new RefImpl(el, el.buildId), key);
       case 'notifier':
+        // A notifier reaches its ref through `this.ref`, made only if it asks.
         return this.notifierFor(el, key as never).build();
-      case 'future':
+      case 'future': {
+        const ref = new RefImpl(el, el.buildId);
         return this.startAsync(el, () => el.create(ref, key), previous as AsyncValue<unknown>);
+      }
       case 'asyncNotifier': {
         const n = this.notifierFor(el, key as never) as AsyncNotifier<unknown>;
         return this.startAsync(el, () => n.build(), previous as AsyncValue<unknown>);
@@ -931,7 +941,7 @@ export class ProviderContainer {
     if (disposers === null) return;
     el.disposers = null;
     const outer = el.tearingDown;
-    el.tearingDown = el.ref;
+    el.tearingDown = el.buildId;
     try {
       for (const d of disposers) {
         // One failing clean-up must not keep the others from running or stop the rebuild.
