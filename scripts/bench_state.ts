@@ -4,6 +4,7 @@
 // median change, and the printed figures are the medians over the rounds, with the machine's
 // load beside them (the ratios are taken round by round, so a load that shifts between rounds
 // moves both sides of a ratio alike).
+import { Session } from 'node:inspector';
 import { loadavg, cpus } from 'node:os';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -50,17 +51,36 @@ function measure(shape: Shape, changes: number): number {
   return median(times);
 }
 
-/** Bytes allocated per change, read from the heap between collections. */
-function allocated(shape: Shape, from: number): number {
-  const n = 10;
-  const per: number[] = [];
-  for (let r = 0; r < 9; r++) {
-    collect();
-    const h0 = process.memoryUsage().heapUsed;
-    for (let i = 0; i < n; i++) shape.change(from++);
-    per.push((process.memoryUsage().heapUsed - h0) / n);
-  }
-  return median(per);
+/**
+ * Bytes allocated per change, from the engine's sampling heap profiler with the objects that
+ * were collected meanwhile kept in its account (the heap's size between collections cannot
+ * tell objects that die young).
+ */
+async function allocated(shape: Shape): Promise<number> {
+  const changes = 200;
+  for (let i = 0; i < WARMUP; i++) shape.change(i + 1);
+  const session = new Session();
+  session.connect();
+  const post = (method: string, params?: object): Promise<any> =>
+    new Promise((resolve, reject) =>
+      session.post(method, params, (error, result) => (error ? reject(error) : resolve(result))),
+    );
+  await post('HeapProfiler.enable');
+  await post('HeapProfiler.startSampling', {
+    samplingInterval: 64,
+    includeObjectsCollectedByMajorGC: true,
+    includeObjectsCollectedByMinorGC: true,
+  });
+  for (let i = 0; i < changes; i++) shape.change(WARMUP + i + 1);
+  const { profile } = await post('HeapProfiler.stopSampling');
+  session.disconnect();
+  let bytes = 0;
+  const walk = (node: { selfSize: number; children: (typeof node)[] }): void => {
+    bytes += node.selfSize;
+    node.children.forEach(walk);
+  };
+  walk(profile.head);
+  return bytes / changes;
 }
 
 function ours(): Shape {
@@ -144,20 +164,24 @@ for (let r = 0; r < ROUNDS; r++) {
   );
 }
 
-const ourBytes = allocated(ours(), 1);
-const alienBytes = allocated(alien(), 1);
+async function report(): Promise<void> {
+  const ourBytes = await allocated(ours());
+  const alienBytes = await allocated(alien());
 
-const a = median(oursRuns);
-const s = median(alienRuns);
-const b = median(jotaiRuns);
-const ratio = median(alienRatios);
-console.log(`machine after: load average ${load()}`);
-console.log(`median of ${ROUNDS} rounds, ${WIDTH} watchers, ${CHANGES} changes a round (jotai ${JOTAI_CHANGES}):`);
-console.log(`container:     ${a.toFixed(3)} ms per change, ${(ourBytes / WIDTH).toFixed(0)} bytes allocated per watcher`);
-console.log(`alien-signals: ${s.toFixed(3)} ms per change, ${(alienBytes / WIDTH).toFixed(0)} bytes allocated per watcher`);
-console.log(`jotai:         ${b.toFixed(3)} ms per change`);
-console.log(
-  `ratio container/alien-signals: ${ratio.toFixed(2)} (rounds ${Math.min(...alienRatios).toFixed(2)}-` +
-    `${Math.max(...alienRatios).toFixed(2)}; goal: at most ${GOAL.toFixed(2)}) ${ratio <= GOAL ? 'met' : 'NOT MET'}`,
-);
-console.log(`ratio container/jotai:         ${median(jotaiRatios).toFixed(2)}`);
+  const a = median(oursRuns);
+  const s = median(alienRuns);
+  const b = median(jotaiRuns);
+  const ratio = median(alienRatios);
+  console.log(`machine after: load average ${load()}`);
+  console.log(`median of ${ROUNDS} rounds, ${WIDTH} watchers, ${CHANGES} changes a round (jotai ${JOTAI_CHANGES}):`);
+  console.log(`container:     ${a.toFixed(3)} ms per change, ${(ourBytes / WIDTH).toFixed(0)} bytes allocated per watcher and change`);
+  console.log(`alien-signals: ${s.toFixed(3)} ms per change, ${(alienBytes / WIDTH).toFixed(0)} bytes allocated per watcher and change`);
+  console.log(`jotai:         ${b.toFixed(3)} ms per change`);
+  console.log(
+    `ratio container/alien-signals: ${ratio.toFixed(2)} (rounds ${Math.min(...alienRatios).toFixed(2)}-` +
+      `${Math.max(...alienRatios).toFixed(2)}; goal: at most ${GOAL.toFixed(2)}) ${ratio <= GOAL ? 'met' : 'NOT MET'}`,
+  );
+  console.log(`ratio container/jotai:         ${median(jotaiRatios).toFixed(2)}`);
+}
+
+void report();
