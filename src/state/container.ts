@@ -508,10 +508,21 @@ const DIVERGED = 64;
  * every dependent holder several times, and the fewer memory lines each takes the faster that goes.
  */
 export class Element {
+  // Hot fields first, in the order a change reads them: a change walks every dependent holder
+  // three times (mark, rebuild, notify), and fields read together share a memory line.
   flags = 0;
-  value: unknown = undefined;
-  error: unknown = undefined;
   height = 0;
+  value: unknown = undefined;
+  firstSub: SubscriptionImpl<unknown> | null = null;
+  firstDependent: Edge | null = null;
+  /** The notify round whose list holds this holder. */
+  changedRound = -1;
+  readonly provider: AnyProvider;
+  readonly create: CreateFn;
+  readonly container: ProviderContainer;
+  buildId = 0;
+  /** The build whose clean-ups are running: its ref already reads unmounted. */
+  tearingDown = -1;
   /** What this holder watches, linked through `nextDep`. */
   firstDep: Edge | null = null;
   /**
@@ -520,27 +531,21 @@ export class Element {
    */
   depTail: Edge | null = null;
   depCursor: Edge | null = null;
-  firstDependent: Edge | null = null;
-  lastDependent: Edge | null = null;
-  firstSub: SubscriptionImpl<unknown> | null = null;
-  lastSub: SubscriptionImpl<unknown> | null = null;
+  error: unknown = undefined;
   disposers: (() => void)[] | null = null;
-  /** The notify round whose list holds this holder. */
-  changedRound = -1;
-  buildId = 0;
+  lastDependent: Edge | null = null;
+  lastSub: SubscriptionImpl<unknown> | null = null;
   keepAliveLinks = 0;
-  /** The build whose clean-ups are running: its ref already reads unmounted. */
-  tearingDown = -1;
   /** A notifier's ref for the current build, made when it first asks. */
   ref: RefImpl | null = null;
   notifier: NotifierBase<unknown> | undefined = undefined;
   future: Promise<unknown> | undefined = undefined;
 
-  constructor(
-    readonly provider: AnyProvider,
-    readonly container: ProviderContainer,
-    readonly create: CreateFn,
-  ) {}
+  constructor(provider: AnyProvider, container: ProviderContainer, create: CreateFn) {
+    this.provider = provider;
+    this.container = container;
+    this.create = create;
+  }
 
   currentRef(): RefImpl {
     if (this.ref === null || this.ref.build !== this.buildId) this.ref = new RefImpl(this, this.buildId);
