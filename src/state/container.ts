@@ -389,18 +389,28 @@ function unlinkEdge(edge: Edge): void {
 }
 
 class SubscriptionImpl<T> implements Subscription<T> {
-  last: T | undefined;
-  failed = false;
-  closed = false;
-  prev: SubscriptionImpl<unknown> | null = null;
+  // In the order a notification reads them.
   next: SubscriptionImpl<unknown> | null = null;
+  closed = false;
+  readonly listenable: Listenable<T>;
+  failed = false;
+  last: T | undefined = undefined;
+  readonly listener: Listener<T>;
+  readonly element: Element;
+  readonly onError: ((error: unknown) => void) | undefined;
+  prev: SubscriptionImpl<unknown> | null = null;
 
   constructor(
-    readonly element: Element,
-    readonly listenable: Listenable<T>,
-    readonly listener: Listener<T>,
-    readonly onError: ((error: unknown) => void) | undefined,
-  ) {}
+    element: Element,
+    listenable: Listenable<T>,
+    listener: Listener<T>,
+    onError: ((error: unknown) => void) | undefined,
+  ) {
+    this.element = element;
+    this.listenable = listenable;
+    this.listener = listener;
+    this.onError = onError;
+  }
 
   read(): T {
     const c = this.element.container;
@@ -767,16 +777,17 @@ export class ProviderContainer {
     if (source === dependent) throw new Error('A holder cannot watch itself');
     this._ensureFresh(source);
     if (source.height >= dependent.height) dependent.height = source.height + 1;
+    // In the order a change reads them.
     const edge: Edge = {
+      next: null,
+      linked: false,
       dependent,
-      source,
       listenable,
+      source,
+      nextDep: null,
       last: undefined,
       failed: false,
       prev: null,
-      next: null,
-      linked: false,
-      nextDep: null,
     };
     linkEdge(source, edge);
     source.everListened = true;
