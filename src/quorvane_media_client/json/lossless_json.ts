@@ -622,12 +622,17 @@ export interface DirectedObject {
   /** The slot of each member name that is read; other members are checked and skipped. */
   readonly slots: ReadonlyMap<string, number>;
   /**
-   * The member names by slot, as char codes each followed by its closing quote and colon
-   * (`nameCodes` from `nameStarts[i]` to `nameStarts[i + 1]`; none for a name that a text
-   * must write with escapes). Members mostly come in this order, which spares the look-up.
+   * The member names by slot, each with its closing quote and colon, as a text writes
+   * them (empty for a name that a text must write with escapes). Members mostly come in
+   * this order, which spares the look-up.
    */
-  readonly nameCodes: Uint16Array;
-  readonly nameStarts: Int32Array;
+  readonly heads: readonly string[];
+  /**
+   * Per slot, during a read: where the slot's head next starts at or after the place last
+   * searched (past the text's end when it does not occur again). Each search starts past
+   * the one before, so the text is searched for each head at most once per read.
+   */
+  readonly headsAt: Int32Array;
   readonly size: number;
   /** Per slot: VALUE (the decoded value), OBJECT (a nested record) or LIST (a list of records). */
   readonly kinds: readonly number[];
@@ -647,21 +652,10 @@ export function directedObject(
   nested: readonly (DirectedObject | null)[],
   build: (slots: unknown[]) => unknown,
 ): DirectedObject {
-  const plain = names.map((n) => !/["\\\u0000-\u001f]/.test(n));
-  const nameStarts = new Int32Array(names.length + 1);
-  for (let i = 0; i < names.length; i++) nameStarts[i + 1] = nameStarts[i] + (plain[i] ? names[i].length + 2 : 0);
-  const nameCodes = new Uint16Array(nameStarts[names.length]);
-  names.forEach((n, i) => {
-    if (!plain[i]) return;
-    const at = nameStarts[i];
-    for (let k = 0; k < n.length; k++) nameCodes[at + k] = n.charCodeAt(k);
-    nameCodes[at + n.length] = 34;
-    nameCodes[at + n.length + 1] = 58;
-  });
   return {
     slots: new Map(names.map((k, i) => [k, i])),
-    nameCodes,
-    nameStarts,
+    heads: names.map((n) => (/["\\\u0000-\u001f]/.test(n) ? '' : `${n}":`)),
+    headsAt: new Int32Array(names.length),
     size: names.length,
     kinds,
     nested,
@@ -690,6 +684,7 @@ export function parseJsonDirected(text: string, root: DirectedObject, list: bool
   src = text;
   pos = 0;
   len = text.length;
+  resetHeads(root);
   try {
     if (src.charCodeAt(pos) <= 32) skipWs();
     if (pos >= len) fail('unexpected end of input');
@@ -726,8 +721,8 @@ function parseDirectedObject(d: DirectedObject): unknown {
   }
   const slots: unknown[] = new Array(d.size);
   if (c !== 125) {
-    const nameCodes = d.nameCodes;
-    const nameStarts = d.nameStarts;
+    const heads = d.heads;
+    const headsAt = d.headsAt;
     const kinds = d.kinds;
     const size = d.size;
     let next = 0;
@@ -736,19 +731,18 @@ function parseDirectedObject(d: DirectedObject): unknown {
         if (p >= len) fail('unexpected end of input', p);
         fail(`expected a member name in double quotes`, p);
       }
-      // Members mostly come in the order of the slots and without blanks: try the expected
-      // name with its closing quote and colon first; the closing quote turns most others
-      // away at once.
+      // Members mostly come in the order of the slots and without blanks: the expected
+      // name with its closing quote and colon is searched for natively, which is much
+      // faster than comparing it here character by character; where it starts later, this
+      // member is another one.
       let slot: number | undefined;
-      let from: number;
-      let n: number;
-      if (
-        next < size &&
-        (n = nameStarts[next + 1] - (from = nameStarts[next])) > 0 &&
-        t.charCodeAt(p + n - 1) === 34 &&
-        sameCodes(t, nameCodes, from, p + 1, n)
-      ) {
-        p += n + 1;
+      let at = next < size ? headsAt[next] : -1;
+      if (at >= 0 && at <= p) {
+        at = t.indexOf(heads[next], p + 1);
+        headsAt[next] = at < 0 ? NOWHERE : at;
+      }
+      if (at === p + 1) {
+        p += heads[next].length + 1;
         c = t.charCodeAt(p);
         slot = next;
       } else {
@@ -819,6 +813,25 @@ function parseDirectedObject(d: DirectedObject): unknown {
     return d.build(slots);
   } catch (e) {
     return new DirectedFailure(e);
+  }
+}
+
+// Where a head that a text cannot hold without escapes is found: never.
+const NOWHERE = 0x7fffffff;
+
+/** Readies the heads of every kind of object below `root` for a new read. */
+function resetHeads(root: DirectedObject): void {
+  const seen = new Set<DirectedObject>();
+  const todo = [root];
+  while (todo.length > 0) {
+    const d = todo.pop()!;
+    if (seen.has(d)) continue;
+    seen.add(d);
+    for (let i = 0; i < d.size; i++) {
+      d.headsAt[i] = d.heads[i].length > 0 ? 0 : NOWHERE;
+      const below = d.nested[i];
+      if (below !== null) todo.push(below);
+    }
   }
 }
 

@@ -10,7 +10,7 @@ import { GameStatus } from './game_status';
 import { FlashResult } from './latest_pitch';
 import { GameData } from './matchup_stats';
 import { TeamRoster } from './member';
-import { mediaModels, type MediaModel, type MediaRecord } from './media_model';
+import { defineModel, mediaModels, type MediaModel, type MediaRecord, req } from './media_model';
 import { GameStandings } from './standings';
 
 const FIXTURES = join(__dirname, '../../../sandbox/fixtures/media');
@@ -232,6 +232,12 @@ describe('reading straight into records agrees with decoding first', () => {
     ['{"s_:":9,"s":1,"b":2,"o":3}', 'FlashSbo'],
     ['{"":9,"s":1,"b":2,"o":3}', 'FlashSbo'],
     ['{"s":1,"bo":9,"o":3}', 'FlashSbo'],
+    // The expected name, with its quote and colon, met later than here: inside another
+    // name, in a later object, or never again.
+    ['{"s":1,"ab":5,"b":2,"o":3}', 'FlashSbo'],
+    ['{"x":"s","y":{"s":7},"s":1,"b":2,"o":3}', 'FlashSbo'],
+    ['[{"s":1,"o":3},{"b":2},{"s":1,"b":2,"o":3},{"o":3,"b":2,"s":1}]', 'List<FlashSbo>'],
+    ['[{"s":1,"b":2,"o":3},{"s":1,"o":3},{"s":1,"o":3}]', 'List<FlashSbo>'],
     ['{ "s" : 1 ,\n "b"\t:2 ,"o":\r\n3 }', 'FlashSbo'],
     ['{"s":1,"b":2,"o":3.0}', 'FlashSbo'],
     ['{"s":1,"b":2,"o":3e0}', 'FlashSbo'],
@@ -269,6 +275,22 @@ describe('reading straight into records agrees with decoding first', () => {
       return 'no failure';
     };
     expect(message(() => deserialize(body, type))).toBe(message(() => parseJson(body)));
+  });
+
+  it('reads a text after another of the same kind whatever the other held where', () => {
+    // A model of its own, so that no earlier read has seen it.
+    const Probe = defineModel('ProbeCount', [req.int('s'), req.int('b'), req.int('o')]);
+    // Where the first text had a member, the second has another one.
+    const first = '{"s":1,"b":2,"o":3}';
+    const second = '{"s":1,"x":2,"o":3}';
+    for (const [a, b] of [
+      [first, second],
+      [second, first],
+      [`${' '.repeat(40)}${first}`, first],
+    ]) {
+      outcome(() => deserialize(a, Probe.name));
+      expect(outcome(() => deserialize(b, Probe.name))).toBe(outcome(() => fromJsonOfType(parseJson(b), Probe.name)));
+    }
   });
 
   it('fails on text that is not JSON even where a record would fail first', () => {
