@@ -835,25 +835,32 @@ function resetHeads(root: DirectedObject): void {
   }
 }
 
-/** Elements that are not objects are dropped, or kept as null at the root of a list file. */
+// The list an empty array of records reads as, shared as the models share theirs.
+const NO_RECORDS: readonly unknown[] = Object.freeze([]);
+
+/**
+ * Elements that are not objects are dropped, or kept as null at the root of a list file.
+ * The records gather on the member stack and each list takes an exact-size copy at its
+ * end: a list grown by pushing would keep room for a dozen more.
+ */
 function parseDirectedList(d: DirectedObject, keepOthers: boolean): unknown {
   let c = src.charCodeAt(++pos);
   if (c <= 32) c = skipWsAt();
-  const out: unknown[] = [];
-  let failure: DirectedFailure | null = null;
   if (c === 93) {
     pos++;
-    return out;
+    return keepOthers ? [] : NO_RECORDS;
   }
+  const base = top;
+  let failure: DirectedFailure | null = null;
   for (;;) {
     if (c === 123) {
       const r = parseDirectedObject(d);
       if (r instanceof DirectedFailure) failure ??= r;
-      else out.push(r);
+      else stack[top++] = r as JsonValue;
     } else {
       // At the end of the text this fails with "unexpected end of input".
       parseValue();
-      if (keepOthers) out.push(null);
+      if (keepOthers) stack[top++] = null;
     }
     c = src.charCodeAt(pos);
     if (c <= 32) c = skipWsAt();
@@ -864,6 +871,8 @@ function parseDirectedList(d: DirectedObject, keepOthers: boolean): unknown {
     }
     if (c === 93) {
       pos++;
+      const out = stack.slice(base, top);
+      top = base;
       return failure ?? out;
     }
     if (pos >= len) fail('unexpected end of input');
