@@ -5,7 +5,8 @@ import { Text } from 'react-native';
 
 import { LocalSystemBack } from '@/platform/system_back/local_system_back';
 import { systemBackProvider } from '@/platform/system_back/system_back_provider';
-import { ContainerScope, createContainer, type ProviderContainer } from '@/state';
+import { ContainerScope, type ProviderContainer } from '@/state';
+import { testContainer } from '@/state/test_container';
 import { DialogHost, showDialog } from '@/view/widgets/dialog/dialog_host';
 import { IgnorePointerWithLoading } from '@/view/widgets/util/loading';
 
@@ -50,7 +51,7 @@ function Root(): React.JSX.Element {
 
 async function mount(): Promise<{ container: ProviderContainer; back: LocalSystemBack; press: () => Promise<void> }> {
   const back = new LocalSystemBack();
-  const container = createContainer({ overrides: [systemBackProvider.overrideWithValue(back)] });
+  const container = testContainer({ overrides: [systemBackProvider.overrideWithValue(back)] });
   render(
     <ContainerScope container={container}>
       <Root />

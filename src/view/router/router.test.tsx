@@ -21,7 +21,8 @@ import { secretsProvider } from '@/config/secrets';
 import { testSecrets } from '@/controllers/streaming_users_controller/test_room';
 import { chatServiceProvider } from '@/platform/chat/chat_service_provider';
 import { LocalChatNetwork } from '@/platform/chat/local_chat';
-import { ContainerScope, createContainer } from '@/state';
+import { ContainerScope, type ProviderContainer } from '@/state';
+import { testContainer } from '@/state/test_container';
 
 import { RouterStack } from './app_router';
 import { laterPages, pageDrawnBy } from './later_page';
@@ -31,7 +32,7 @@ beforeAll(() => laterPages.load());
 
 function setUp() {
   const service = new LocalAnalyticsService();
-  const container = createContainer({
+  const container = testContainer({
     overrides: [
       analyticsProvider.overrideWithValue(new Analytics(service)),
       // pages opened here load from no backend (their requests fail as values); a room's chat is
@@ -67,7 +68,7 @@ const textOf = (built: React.ReactElement): string => {
 };
 
 /** The root navigator over the real route tables, opened on a page that needs nothing. */
-function renderRootStack(container: ReturnType<typeof createContainer>): void {
+function renderRootStack(container: ProviderContainer): void {
   render(
     <ContainerScope container={container}>
       <NavigationContainer>

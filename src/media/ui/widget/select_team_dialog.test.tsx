@@ -4,7 +4,8 @@ import React from 'react';
 import { gameFromJson } from '@/media/features/baseball/game';
 import { gameJson } from '@/media/features/baseball/test_fixtures';
 import type { SelectedTeam } from '@/media/features/baseball/selected_team';
-import { ContainerScope, createContainer } from '@/state';
+import { ContainerScope } from '@/state';
+import { testContainer } from '@/state/test_container';
 import { DialogHost } from '@/view/widgets/dialog/dialog_host';
 
 import { selectTeamDialogTexts as texts, showSelectTeamDialog } from './select_team_dialog';
@@ -16,7 +17,7 @@ const game = gameFromJson({
 });
 
 function mount() {
-  const container = createContainer();
+  const container = testContainer();
   render(
     <ContainerScope container={container}>
       <DialogHost />

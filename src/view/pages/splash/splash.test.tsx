@@ -16,7 +16,8 @@ import { LocalPackageInfo } from '@/platform/package_info/local_package_info';
 import { packageInfoProvider } from '@/platform/package_info/package_info_provider';
 import { LocalUrlLauncher } from '@/platform/url_launcher/local_url_launcher';
 import { urlLauncherProvider } from '@/platform/url_launcher/url_launcher_provider';
-import { ContainerScope, createContainer, type ProviderContainer } from '@/state';
+import { ContainerScope } from '@/state';
+import { testContainer } from '@/state/test_container';
 import { RouterStack } from '@/view/router/app_router';
 import { navigatorKeyProvider, routerProvider } from '@/view/router/router';
 import { DialogHost } from '@/view/widgets/dialog/dialog_host';
@@ -27,17 +28,6 @@ import { appBottomNavigationBarHeightProvider } from '@/view/pages/root_page/roo
 import { statusBarHeightProvider } from './splash_providers';
 import { startFailedMessage } from './splash';
 import { splashTexts } from './splash_services';
-
-// each container goes with its test, and with it the timers it holds (a snack bar's)
-const containers: ProviderContainer[] = [];
-function madeContainer(options: Parameters<typeof createContainer>[0]): ProviderContainer {
-  const container = createContainer(options);
-  containers.push(container);
-  return container;
-}
-afterEach(() => {
-  for (const c of containers.splice(0)) c.dispose();
-});
 
 const settle = () =>
   act(async () => {
@@ -50,7 +40,7 @@ it('asks to retry until online, then blocks on the update dialog and opens the s
   const launcher = new LocalUrlLauncher();
   const updates = [true, true];
   const checks: number[] = [];
-  const container = madeContainer({
+  const container = testContainer({
     overrides: [
       analyticsProvider.overrideWithValue(new Analytics(new LocalAnalyticsService())),
       appsFlyerSdkProvider.overrideWithValue(new LocalAttributionService()),
@@ -105,7 +95,7 @@ it('asks to retry until online, then blocks on the update dialog and opens the s
 it('takes the safe-area insets measured by the time its steps run, not those of its first render', async () => {
   const connectivity = new LocalConnectivity();
   connectivity.results = ['wifi'];
-  const container = madeContainer({
+  const container = testContainer({
     overrides: [
       analyticsProvider.overrideWithValue(new Analytics(new LocalAnalyticsService())),
       appsFlyerSdkProvider.overrideWithValue(new LocalAttributionService()),
@@ -141,7 +131,7 @@ it('a connectivity check that fails offers the retry too, and the start goes on 
   let failures = 1;
   connectivity.checkConnectivity = () => (failures-- > 0 ? Promise.reject(new Error('no network service')) : plain());
   const checks: number[] = [];
-  const container = madeContainer({
+  const container = testContainer({
     overrides: [
       analyticsProvider.overrideWithValue(new Analytics(new LocalAnalyticsService())),
       appsFlyerSdkProvider.overrideWithValue(new LocalAttributionService()),
@@ -176,7 +166,7 @@ it('a connectivity check that fails offers the retry too, and the start goes on 
 
 it('a start that fails after the app went is not reported, and asks for no retry', async () => {
   let fail!: (e: Error) => void;
-  const container = madeContainer({
+  const container = testContainer({
     overrides: [
       analyticsProvider.overrideWithValue(new Analytics(new LocalAnalyticsService())),
       appsFlyerSdkProvider.overrideWithValue(new LocalAttributionService()),

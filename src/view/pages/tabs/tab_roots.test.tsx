@@ -1,7 +1,7 @@
 import { Analytics, analyticsProvider } from '@/api/remote/firebase/analytics';
 import { CalendarScreen } from '@/media/ui/calendar_screen';
 import { LocalAnalyticsService } from '@/platform/analytics/local_analytics';
-import { createContainer } from '@/state';
+import { testContainer } from '@/state/test_container';
 import { ContentsList } from '@/view/pages/contents_list/contents_list';
 import { ChannelDetail } from '@/view/pages/channel_detail/channel_detail';
 import { Follow } from '@/view/pages/follow/follow';
@@ -17,7 +17,7 @@ beforeAll(() => laterPages.load());
 
 describe('tab routers', () => {
   it('the home tab opens the schedule pages inside itself, built as on the root', () => {
-    const container = createContainer();
+    const container = testContainer();
     const home = tabRouters.home;
     expect(home.routeNames()).toEqual([
       'home/',
@@ -47,7 +47,7 @@ describe('tab routers', () => {
 
   // the live tab too: a channel page opened there leads to its owners' pages and their lists
   it('the follow lists open inside every tab, built as on the root', () => {
-    const container = createContainer();
+    const container = testContainer();
     const args = { id: 'u1', displayName: '二郎', tab: 'following' };
     for (const tab of ['home', 'search', 'live', 'library', 'myPage'] as const) {
       const page = tabRouters[tab].onGenerateRoute({ name: '/follow', arguments: args }).build({ container });
@@ -65,7 +65,7 @@ describe('tab routers', () => {
     ['myPage', []],
   ] as const)('the %s tab opens channel and user pages inside itself; only the home tab logs the user page, none the channel page', async (tab, events) => {
     const service = new LocalAnalyticsService();
-    const container = createContainer({ overrides: [analyticsProvider.overrideWithValue(new Analytics(service))] });
+    const container = testContainer({ overrides: [analyticsProvider.overrideWithValue(new Analytics(service))] });
     const router = tabRouters[tab];
     const user = router.onGenerateRoute({ name: '/user', arguments: 'u1' }).build({ container });
     expect(pageDrawnBy(user.type)).toBe(OtherUser);
@@ -81,7 +81,7 @@ describe('tab routers', () => {
   });
 
   it('the contents-list page opens on the root navigator and inside every tab, and refuses a wrong argument', () => {
-    const container = createContainer();
+    const container = testContainer();
     const args = { title: 'チャンネルの配信', archived: false, channelId: 'ch1' };
     for (const router of [container.read(routerProvider), ...Object.values(tabRouters)]) {
       const route = router.onGenerateRoute({ name: 'contents_list', arguments: args });
@@ -96,7 +96,7 @@ describe('tab routers', () => {
 
   // a user list or a deep link to the own id opens the own page wherever it is pushed
   it('the own page is built the same on the root navigator and in every browsing tab', () => {
-    const container = createContainer();
+    const container = testContainer();
     const routers = [container.read(routerProvider), tabRouters.home, tabRouters.search, tabRouters.library, tabRouters.myPage];
     for (const router of routers) expect(pageDrawnBy(router.onGenerateRoute({ name: 'my_page/' }).build({ container }).type)).toBe(MyPageRoot);
   });

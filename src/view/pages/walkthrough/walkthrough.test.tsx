@@ -18,7 +18,8 @@ import { LocalPreferences, MemoryStorage } from '@/platform/preferences/local_pr
 import { preferencesServiceProvider } from '@/platform/preferences/preferences_provider';
 import { LocalPushService } from '@/platform/push/local_push';
 import { pushServiceProvider } from '@/platform/push/push_service_provider';
-import { ContainerScope, createContainer } from '@/state';
+import { ContainerScope } from '@/state';
+import { testContainer } from '@/state/test_container';
 import { RouterStack } from '@/view/router/app_router';
 import { navigatorKeyProvider, routerProvider } from '@/view/router/router';
 
@@ -31,7 +32,7 @@ const failingBackend = new Proxy(
 ) as unknown as QuorvaneApi;
 
 it('stores that it was shown, shows five dots, and starts on the root page with the terms confirmed', async () => {
-  const container = createContainer({
+  const container = testContainer({
     overrides: [
       analyticsProvider.overrideWithValue(new Analytics(new LocalAnalyticsService())),
       preferencesServiceProvider.overrideWithValue(new LocalPreferences(new MemoryStorage())),
@@ -71,7 +72,7 @@ it('stores that it was shown, shows five dots, and starts on the root page with 
 });
 
 it('gives every page the pager’s whole size, so the caution page can spread its parts over the height', async () => {
-  const container = createContainer({
+  const container = testContainer({
     overrides: [preferencesServiceProvider.overrideWithValue(new LocalPreferences(new MemoryStorage()))],
   });
   await container.read(sharedPreferencesApiProvider).init();
@@ -93,7 +94,7 @@ it('gives every page the pager’s whole size, so the caution page can spread it
 });
 
 it('draws a picture of its own on each of the four picture pages, in page order', async () => {
-  const container = createContainer({
+  const container = testContainer({
     overrides: [preferencesServiceProvider.overrideWithValue(new LocalPreferences(new MemoryStorage()))],
   });
   await container.read(sharedPreferencesApiProvider).init();

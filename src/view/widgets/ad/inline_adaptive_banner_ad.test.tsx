@@ -5,12 +5,13 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { adMobBuildFlavorProvider, BannerAdUnit } from '@/config/ad_mob';
 import { mobileAdsServiceProvider } from '@/platform/ads/ads_service_provider';
 import { LocalMobileAdsService } from '@/platform/ads/local_ads';
-import { ContainerScope, createContainer } from '@/state';
+import { ContainerScope } from '@/state';
+import { testContainer } from '@/state/test_container';
 
 import { InlineAdaptiveBannerAd } from './inline_adaptive_banner_ad';
 
 function mount(ads = new LocalMobileAdsService()) {
-  const container = createContainer({
+  const container = testContainer({
     overrides: [mobileAdsServiceProvider.overrideWithValue(ads), adMobBuildFlavorProvider.overrideWithValue('development')],
   });
   render(

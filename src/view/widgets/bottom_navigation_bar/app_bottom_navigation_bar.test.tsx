@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { ContainerScope, createContainer } from '@/state';
+import { ContainerScope } from '@/state';
+import { testContainer } from '@/state/test_container';
 import {
   appBottomNavigationBarHeightProvider,
   ignoringBottomNavigationBarProvider,
@@ -47,7 +48,7 @@ describe('onTabTapped', () => {
 
 describe('AppBottomNavigationBar', () => {
   function mount(miniBarShown: boolean) {
-    const c = createContainer();
+    const c = testContainer();
     const onTap = jest.fn();
     const ui = (shown: boolean) => (
       <ContainerScope container={c}>

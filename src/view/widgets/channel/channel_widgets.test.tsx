@@ -6,7 +6,7 @@ import { useControllerHarness } from '@/controllers/user_controller/controller_t
 import { userProvider } from '@/controllers/user_controller/user_controller';
 import { channelFromJson, type ChannelSnippet } from '@/model/channel/channel';
 import { minimalTicketJson } from '@/model/ticket/test_fixtures';
-import { createContainer } from '@/state';
+import { testContainer } from '@/state/test_container';
 import { flush, renderPeoplePage } from '@/view/widgets/user/people_test_render';
 import { safeGridLayout } from '@/view/widgets/util/sizes';
 
@@ -39,7 +39,7 @@ describe('channel delete rule', () => {
   });
 
   it('the live content is the first own content on air, or the empty content', () => {
-    const container = createContainer();
+    const container = testContainer();
     expect(container.read(_myStreamingTicketProvider).channelId).toBe('');
   });
 

@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { ContainerScope, createContainer } from '@/state';
+import { ContainerScope } from '@/state';
+import { testContainer } from '@/state/test_container';
 
 import { DialogHost, showDialog } from './dialog_host';
 
@@ -23,7 +24,7 @@ describe('DialogHost in a browser', () => {
     ['a dialog that refuses the back action stays on Escape', 'Escape', true, true],
     ['other keys leave the dialog', 'Enter', false, true],
   ])('%s', async (_n, key, blockBack, stays) => {
-    const container = createContainer();
+    const container = testContainer();
     render(
       <ContainerScope container={container}>
         <DialogHost />
@@ -43,7 +44,7 @@ describe('DialogHost in a browser', () => {
 
 describe('dialogs that come due by themselves', () => {
   function host() {
-    const container = createContainer();
+    const container = testContainer();
     render(
       <ContainerScope container={container}>
         <DialogHost />

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { ContainerScope, createContainer } from '@/state';
+import { ContainerScope } from '@/state';
+import { testContainer } from '@/state/test_container';
 
 import { layoutButtons } from './button_layout';
 import { DialogHost, dialogHostProvider, showDialog } from './dialog_host';
@@ -68,7 +69,7 @@ describe('QuorvaneDialog', () => {
 
 describe('dialog host', () => {
   function mount() {
-    const c = createContainer();
+    const c = testContainer();
     render(
       <ContainerScope container={c}>
         <DialogHost />

@@ -13,7 +13,7 @@ import { imageCacheProvider, NetworkImageCache } from '@/platform/files/image_ca
 import { LocalFiles } from '@/platform/files/local_files';
 import { LocalShare } from '@/platform/share/local_share';
 import { shareServiceProvider } from '@/platform/share/share_provider';
-import { createContainer } from '@/state';
+import { testContainer } from '@/state/test_container';
 import { snackBarProvider } from '@/view/widgets/util/snack_bar_host';
 
 import { channelShareText, ticketShareText } from './share_buttons';
@@ -40,7 +40,7 @@ function setUp(pictures: Record<string, Uint8Array> = {}) {
     if (!bytes) throw new Error('404');
     return bytes;
   });
-  const container = createContainer({
+  const container = testContainer({
     overrides: [
       attributionServiceProvider.overrideWithValue(sdk),
       secretsProvider.overrideWithValue(

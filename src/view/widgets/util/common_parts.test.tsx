@@ -2,7 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { BackHandler, Text } from 'react-native';
 
-import { ContainerScope, createContainer } from '@/state';
+import { ContainerScope } from '@/state';
+import { testContainer } from '@/state/test_container';
 
 import { CircleAvatarOrDefaultIcon } from './circle_avatar';
 import { IgnorePointerWithLoading } from './loading';
@@ -10,7 +11,7 @@ import { IgnorePointerWithLoading } from './loading';
 describe('IgnorePointerWithLoading', () => {
   it('passes touches and back through when idle, blocks both while loading', () => {
     const added = jest.spyOn(BackHandler, 'addEventListener');
-    const container = createContainer();
+    const container = testContainer();
     const { rerender } = render(
       <ContainerScope container={container}>
         <IgnorePointerWithLoading type="circular" loading={false}>

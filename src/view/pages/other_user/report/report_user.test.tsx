@@ -7,7 +7,8 @@ import { logger, type LogRecord } from '@/config/logger';
 import { LocalAnalyticsService } from '@/platform/analytics/local_analytics';
 import { LocalUrlLauncher } from '@/platform/url_launcher/local_url_launcher';
 import { urlLauncherProvider } from '@/platform/url_launcher/url_launcher_provider';
-import { ContainerScope, createContainer } from '@/state';
+import { ContainerScope } from '@/state';
+import { testContainer } from '@/state/test_container';
 import { routerProvider } from '@/view/router/router';
 import { snackBarProvider } from '@/view/widgets/util/snack_bar_host';
 import { laterPages, pageDrawnBy } from '@/view/router/later_page';
@@ -53,7 +54,7 @@ const reasons: [string, string][] = [
 ];
 
 function page(userId: string, launcher = new LocalUrlLauncher()) {
-  const container = createContainer({ overrides: [urlLauncherProvider.overrideWithValue(launcher)] });
+  const container = testContainer({ overrides: [urlLauncherProvider.overrideWithValue(launcher)] });
   render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, bottom: 34, left: 0, right: 0 } }}>
       <ContainerScope container={container}>
@@ -123,7 +124,7 @@ describe('ReportUser', () => {
 
   it('the route builds the page for a user id, logs "report_user" and refuses other arguments', async () => {
     const analytics = new LocalAnalyticsService();
-    const container = createContainer({ overrides: [analyticsProvider.overrideWithValue(new Analytics(analytics))] });
+    const container = testContainer({ overrides: [analyticsProvider.overrideWithValue(new Analytics(analytics))] });
     const router = container.read(routerProvider);
     await laterPages.load();
     const built = router.onGenerateRoute({ name: '/report_user', arguments: 'abc' }).build({ container });

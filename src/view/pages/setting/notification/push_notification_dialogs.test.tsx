@@ -11,7 +11,8 @@ import { LocalPreferences, MemoryStorage } from '@/platform/preferences/local_pr
 import { preferencesServiceProvider } from '@/platform/preferences/preferences_provider';
 import { LocalPushService } from '@/platform/push/local_push';
 import { pushServiceProvider } from '@/platform/push/push_service_provider';
-import { ContainerScope, createContainer } from '@/state';
+import { ContainerScope } from '@/state';
+import { testContainer } from '@/state/test_container';
 import { DialogHost, dialogHostProvider } from '@/view/widgets/dialog/dialog_host';
 
 import { showNotificationOpenOsSettingSuggestionDialog, showPushNotificationExplanationDialogIfUndecided } from './push_notification_dialogs';
@@ -20,7 +21,7 @@ async function world() {
   const posted: unknown[] = [];
   const push = new LocalPushService();
   push.token = 'tok';
-  const c = createContainer({
+  const c = testContainer({
     overrides: [
       preferencesServiceProvider.overrideWithValue(new LocalPreferences(new MemoryStorage())),
       pushServiceProvider.overrideWithValue(push),

@@ -5,21 +5,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { logger, type LogRecord } from '@/config/logger';
 import { LocalUrlLauncher } from '@/platform/url_launcher/local_url_launcher';
 import { urlLauncherProvider } from '@/platform/url_launcher/url_launcher_provider';
-import { ContainerScope, createContainer, type ProviderContainer } from '@/state';
+import { ContainerScope } from '@/state';
+import { testContainer } from '@/state/test_container';
 import { snackBarProvider } from '@/view/widgets/util/snack_bar_host';
 
 import { ReportContents, reportMail, reportReasons } from './report_contents';
-
-// each container goes with its test, and with it the timers it holds (a snack bar's)
-const containers: ProviderContainer[] = [];
-function madeContainer(options: Parameters<typeof createContainer>[0]): ProviderContainer {
-  const container = createContainer(options);
-  containers.push(container);
-  return container;
-}
-afterEach(() => {
-  for (const c of containers.splice(0)) c.dispose();
-});
 
 /** Subject and body as the mail app reads them out of the link. */
 function mailOf(link: string): { to: string; subject: string; body: string } {
@@ -30,7 +20,7 @@ function mailOf(link: string): { to: string; subject: string; body: string } {
 }
 
 function page(ticketId: string, launcher = new LocalUrlLauncher()) {
-  const container = madeContainer({ overrides: [urlLauncherProvider.overrideWithValue(launcher)] });
+  const container = testContainer({ overrides: [urlLauncherProvider.overrideWithValue(launcher)] });
   render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, bottom: 34, left: 0, right: 0 } }}>
       <ContainerScope container={container}>
