@@ -194,7 +194,8 @@ describe('open user pages and own lists', () => {
     await settle(2);
     expect(count('GET', '/account')).toBe(1);
     own.close();
-    await eventually(() => expect(count('GET', '/account')).toBe(2));
+    // a count update still running when the page closes is not asked for twice: wait for its end
+    await eventually(() => expect([count('GET', '/account'), h.container.read(userProvider).isChangingFollowerCount]).toEqual([2, false]));
     page.close();
     await eventually(() => expect(count('GET', '/account')).toBe(3));
     expect([...h.container.read(aliveFollowerListProvider)]).toEqual([]);

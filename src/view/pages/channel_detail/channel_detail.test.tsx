@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { logger } from '@/config/logger';
@@ -36,13 +36,6 @@ async function open(channel: unknown, account = me(), status = 200) {
   return r;
 }
 
-const frames = async () => {
-  // the dialogs come after the frame that showed the loaded state
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 40));
-  });
-};
-
 describe('channel page', () => {
   it('shows the name, the button, the counts in compact notation and the owners', async () => {
     await open(channelJson());
@@ -63,8 +56,8 @@ describe('channel page', () => {
     ['a channel whose owner blocked the viewer', channelJson({ blocked: 1 }), 200, '制限により表示できません。'],
   ])('%s shows its dialog and "もどる" closes the page', async (_n, answer, status, title) => {
     const { nav } = await open(answer, me(), status);
-    await frames();
-    expect(screen.getByText(title)).toBeTruthy();
+    // the dialog comes after the frame that showed the loaded state
+    expect(await screen.findByText(title)).toBeTruthy();
     expect(screen.queryByText(title === '制限により表示できません。' ? 'このチャンネルは存在しません。' : '制限により表示できません。')).toBeNull();
     expect(nav.popped).toBe(0);
     fireEvent.press(screen.getByText('もどる'));

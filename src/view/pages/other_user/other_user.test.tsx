@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { logger } from '@/config/logger';
@@ -65,8 +65,8 @@ describe('other-user page', () => {
 
   it('a user the backend does not know is told and the page closes', async () => {
     const { nav } = await open(me(), '');
-    await frames();
-    expect(screen.getByText('このアカウントは存在しません。')).toBeTruthy();
+    // the dialog comes after the frame that showed the loaded state
+    expect(await screen.findByText('このアカウントは存在しません。')).toBeTruthy();
     expect(screen.queryByTestId('user-menu')).toBeNull();
     fireEvent.press(screen.getByText('もどる'));
     await flush();
@@ -167,9 +167,9 @@ describe('profile header', () => {
     await scrollTo(280);
     expect(flagged()).toEqual(['user-header', 'user-icon-and-button']);
     await scrollTo(310);
-    expect(flagged()).toEqual(['user-icon-and-button', 'user-header']);
+    await waitFor(() => expect(flagged()).toEqual(['user-icon-and-button', 'user-header']));
     await scrollTo(0);
-    expect(flagged()).toEqual(['user-header', 'user-icon-and-button']);
+    await waitFor(() => expect(flagged()).toEqual(['user-header', 'user-icon-and-button']));
   });
 
   it('one\'s own profile shows "編集", the followed-team line and the own channels with "作成"', async () => {

@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -55,20 +55,14 @@ it('stores that it was shown, shows five dots, and starts on the root page with 
     </ContainerScope>,
   );
   await screen.findByTestId('walkthrough');
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 50));
-  });
-  expect(await prefs.shouldDisplayWalkthrough()).toBe(false);
+  await waitFor(async () => expect(await prefs.shouldDisplayWalkthrough()).toBe(false));
   expect(screen.getAllByTestId('walkthrough-dot')).toHaveLength(5);
   expect(prefs.getConfirmationDateTime('me')).toBeUndefined();
 
   fireEvent.press(screen.getByTestId('walkthrough-start'));
   await screen.findByTestId('root-page');
   expect(container.read(navigatorKeyProvider).current!.routes.map((r) => r.name)).toEqual(['/root_page']);
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 0));
-  });
-  expect(prefs.getConfirmationDateTime('me')).toEqual(expect.any(String));
+  await waitFor(() => expect(prefs.getConfirmationDateTime('me')).toEqual(expect.any(String)));
 });
 
 it('gives every page the pager’s whole size, so the caution page can spread its parts over the height', async () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -105,10 +105,7 @@ describe('reward offer dialog', () => {
     // the next ad is asked for only when the shown one has gone
     expect(h.ads.rewardedAds).toHaveLength(1);
     await act(async () => shownAd().close());
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
-    await act(() => flush());
-    expect(VoiceStub.journal).toEqual(['mute', 'rejoin', 'unmute']);
-    expect(h.ads.rewardedAds).toHaveLength(2);
+    await waitFor(() => expect([VoiceStub.journal, h.ads.rewardedAds.length]).toEqual([['mute', 'rejoin', 'unmute'], 2]));
     expect(enabled('reward-offer-accept')).toBe(true);
     expect(screen.getByText('現在の保有ポイント 130 pt')).toBeTruthy();
     await press('reward-offer-cancel');
@@ -142,9 +139,7 @@ describe('reward offer dialog', () => {
     expect(enabled('reward-offer-accept')).toBe(true);
     await press('reward-offer-accept');
     await act(async () => shownAd().complete());
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
-    await act(() => flush());
-    expect(screen.getByTestId('reward-offer-today-status').props.children).toBe('本日の獲得状況（10/10）');
+    await waitFor(() => expect(screen.getByTestId('reward-offer-today-status').props.children).toBe('本日の獲得状況（10/10）'));
     expect(enabled('reward-offer-accept')).toBe(false);
     expect(h.ads.rewardedAds).toHaveLength(1);
   });
@@ -176,9 +171,7 @@ describe('reward offer dialog', () => {
     await offer(true);
     const ad = h.ads.rewardedAds[0];
     await press('reward-offer-cancel');
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
-    expect(ad.disposed).toBe(true);
-    expect(h.container.exists(rewardAdProvider)).toBe(false);
+    await waitFor(() => expect([ad.disposed, h.container.exists(rewardAdProvider)]).toEqual([true, false]));
   });
 });
 
