@@ -109,8 +109,7 @@ describe('Setting', () => {
     await openSettings();
     fireEvent.press(screen.getByText('プライバシーポリシー'));
     fireEvent.press(screen.getByText('利用規約'));
-    await settle();
-    expect(launcher.launched).toEqual([settingWebAddresses.privacy, settingWebAddresses.terms]);
+    await waitFor(() => expect(launcher.launched).toEqual([settingWebAddresses.privacy, settingWebAddresses.terms]));
     expect(settingWebAddresses.privacy.endsWith('/%E3%83%97%E3%83%A9%E3%82%A4%E3%83%90%E3%82%B7%E3%83%BC%E3%83%9D%E3%83%AA%E3%82%B7%E3%83%BC')).toBe(true);
     expect(settingWebAddresses.terms.endsWith('/terms')).toBe(true);
   });
@@ -186,12 +185,8 @@ describe('SettingNotification', () => {
     expect(await screen.findByText('OSの設定で通知が許可されていません。下記の「設定を開く」より通知をオンにしてください。')).toBeTruthy();
     expect(switchValue()).toBe(false);
     // the dialog closes once the system settings opened: inside act, as the screen updates then
-    await act(async () => {
-      fireEvent.press(screen.getByText('設定を開く'));
-      await settle();
-    });
-    expect(push.settingsOpened).toBe(1);
-    expect(screen.queryByText('設定を開く')).toBeNull();
+    fireEvent.press(screen.getByText('設定を開く'));
+    await waitFor(() => expect([push.settingsOpened, screen.queryByText('設定を開く') === null]).toEqual([1, true]));
   });
 });
 

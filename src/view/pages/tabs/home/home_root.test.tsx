@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { logger } from '@/config/logger';
@@ -216,8 +216,7 @@ describe('settled predictions', () => {
     h.api.server.answer('GET', '/api/account/point', { status: 200, body: { point: 100 } });
     await openHome();
     await act(() => until(() => screen.queryByText('スコア予想：あたり') !== null));
-    await act(() => settle());
-    expect(screen.getByTestId('betting-result-acquired').props.children).toBe('60');
+    await waitFor(() => expect(screen.getByTestId('betting-result-acquired').props.children).toBe('60'));
   });
 });
 

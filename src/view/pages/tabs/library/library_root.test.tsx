@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions } from 'react-native';
 
@@ -86,11 +86,8 @@ describe('library tab', () => {
       await settle();
     });
     expect(pagesAsked('/channel')).toEqual([1]);
-    await act(async () => {
-      fireEvent.scroll(list, atEnd);
-      await settle();
-    });
-    expect(h.container.read(libraryChannelsProvider).channel.map((c) => c.id)).toEqual(['c1', 'c2', 'c3']);
+    fireEvent.scroll(list, atEnd);
+    await waitFor(() => expect(h.container.read(libraryChannelsProvider).channel.map((c) => c.id)).toEqual(['c1', 'c2', 'c3']));
   });
 
   it('loads each list once; switching sub-tabs keeps both pages and tells the bar which one is shown', async () => {

@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -108,9 +108,8 @@ describe('live tab', () => {
     const list = screen.getByTestId('live-list:archives');
     await act(async () => {
       list.props.refreshControl.props.onRefresh();
-      await settle();
     });
-    expect([days('contents'), days('archives')]).toEqual([[], [['2024年5月5日(日)', ['b']]]]);
+    await waitFor(() => expect([days('contents'), days('archives')]).toEqual([[], [['2024年5月5日(日)', ['b']]]]));
     fireEvent.press(screen.getByTestId('live-tabs-tab:contents'));
     expect(h.container.read(liveTabPageProvider)).toBe('contents');
   });
