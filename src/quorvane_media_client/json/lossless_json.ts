@@ -633,6 +633,8 @@ export interface DirectedObject {
    * the one before, so the text is searched for each head at most once per read.
    */
   readonly headsAt: Int32Array;
+  /** Per slot, during a read: 1 once a search did not find the head where it looked. */
+  readonly headsMissed: Uint8Array;
   readonly size: number;
   /** Per slot: VALUE (the decoded value), OBJECT (a nested record) or LIST (a list of records). */
   readonly kinds: readonly number[];
@@ -656,6 +658,7 @@ export function directedObject(
     slots: new Map(names.map((k, i) => [k, i])),
     heads: names.map((n) => (/["\\\u0000-\u001f]/.test(n) ? '' : `${n}":`)),
     headsAt: new Int32Array(names.length),
+    headsMissed: new Uint8Array(names.length),
     size: names.length,
     kinds,
     nested,
@@ -723,6 +726,7 @@ function parseDirectedObject(d: DirectedObject): unknown {
   if (c !== 125) {
     const heads = d.heads;
     const headsAt = d.headsAt;
+    const headsMissed = d.headsMissed;
     const kinds = d.kinds;
     const size = d.size;
     let next = 0;
@@ -738,8 +742,14 @@ function parseDirectedObject(d: DirectedObject): unknown {
       let slot: number | undefined;
       let at = next < size ? headsAt[next] : -1;
       if (at >= 0 && at <= p) {
-        at = t.indexOf(heads[next], p + 1);
-        headsAt[next] = at < 0 ? NOWHERE : at;
+        // Once a search has missed, a name whose closing quote is not where the head's
+        // would be is not searched for: members in another order cost no searches.
+        const head = heads[next];
+        if (headsMissed[next] === 0 || t.charCodeAt(p + head.length - 1) === 34) {
+          at = t.indexOf(head, p + 1);
+          headsAt[next] = at < 0 ? NOWHERE : at;
+          if (at !== p + 1) headsMissed[next] = 1;
+        }
       }
       if (at === p + 1) {
         p += heads[next].length + 1;
@@ -829,6 +839,7 @@ function resetHeads(root: DirectedObject): void {
     seen.add(d);
     for (let i = 0; i < d.size; i++) {
       d.headsAt[i] = d.heads[i].length > 0 ? 0 : NOWHERE;
+      d.headsMissed[i] = 0;
       const below = d.nested[i];
       if (below !== null) todo.push(below);
     }
