@@ -743,7 +743,7 @@ function parseDirectedObject(d: DirectedObject): unknown {
       let at = next < size ? headsAt[next] : -1;
       if (at >= 0 && at <= p) {
         // Once a search has missed, a name whose closing quote is not where the head's
-        // would be is not searched for: members in another order cost no searches.
+        // would be is not searched for: members in another order cost few searches.
         const head = heads[next];
         if (headsMissed[next] === 0 || t.charCodeAt(p + head.length - 1) === 34) {
           at = t.indexOf(head, p + 1);
