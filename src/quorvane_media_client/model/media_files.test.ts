@@ -262,6 +262,10 @@ describe('reading straight into records agrees with decoding first', () => {
     '{"s":1,"b":2,"o":3}}',
     '{"s":1,"b":2,"o":3,}',
     '{"s":1,"b":[1,"o":3}',
+    '{"s":nul}',
+    '{"s":nullx,"b":2}',
+    '{"s":-,"b":2}',
+    '{"s":"a\u0001"}',
     '[{"s":1},',
     '[{"s":1} {}]',
   ])('fails on %j as decoding does, at the same place', (body) => {
