@@ -84,6 +84,12 @@ export function useAuthWorld(): AuthWorld {
     await server.stop();
   });
   beforeEach(() => w.renew());
+  // a test's holders go with it, and what they had already sent (a push token after the root page
+  // opened) reaches the server before the next test's reset rather than into that test's requests
+  afterEach(async () => {
+    w.container?.dispose();
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 5));
+  });
   return w;
 }
 

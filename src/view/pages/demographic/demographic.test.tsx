@@ -17,7 +17,8 @@ import {
 } from '@/controllers/recommend_users/recommend_users_controller';
 import type { UserSnippet } from '@/model/user/user_snippet';
 import { LocalPreferences, MemoryStorage } from '@/platform/preferences/local_preferences';
-import { ContainerScope, createContainer, Notifier, type ProviderContainer } from '@/state';
+import { ContainerScope, Notifier, type ProviderContainer } from '@/state';
+import { testContainer } from '@/state/test_container';
 import { snackBarProvider } from '@/view/widgets/util/snack_bar_host';
 
 import { birthYearChoices, Demographic, demographicTexts, missingAnswers, shortUserName } from './demographic';
@@ -60,12 +61,11 @@ beforeEach(async () => {
 
 afterEach(() => {
   upload.mockRestore();
-  container.dispose();
   jest.useRealTimers();
 });
 
 async function mount(): Promise<void> {
-  container = createContainer({
+  container = testContainer({
     overrides: [
       sharedPreferencesApiProvider.overrideWithValue(prefs),
       recommendUsersProvider.overrideWith(() => new FakeRecommendUsers() as unknown as RecommendUsersController),
