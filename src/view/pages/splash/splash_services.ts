@@ -113,9 +113,10 @@ export function splashEnvironment(
         (suffix) => l10n.anonymousLoginDefaultUserName(suffix),
         (name) => l10n.setDisplayNamePageCreateChannelName(name),
       ),
-    // The splash stays until the next page's code is there (the browser fetches it meanwhile).
+    // The splash stays until the next page's code is there (the browser fetches it meanwhile); a
+    // fetch that fails is a failed start, which the splash offers to retry.
     replaceWith: async (route) => {
-      await laterPages.load().catch(() => undefined);
+      await laterPages.load();
       container.read(navigatorKeyProvider).current?.pushReplacement(route);
     },
   };
