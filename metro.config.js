@@ -4,8 +4,6 @@ const crypto = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { serializerWithCompileHints } = require('./scripts/compile_hints.cjs');
-
 const appConfig = require('./app.config.js')({ config: {} });
 
 const config = getDefaultConfig(__dirname);
@@ -42,8 +40,5 @@ config.resolver = {
     return resolved;
   },
 };
-
-// Web scripts ask V8 to compile all their functions as they load (see compile_hints.cjs).
-config.serializer.customSerializer = serializerWithCompileHints(config.serializer.customSerializer);
 
 module.exports = config;
