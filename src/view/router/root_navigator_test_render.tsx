@@ -5,8 +5,11 @@ import type { Metrics } from 'react-native-safe-area-context';
 
 import type { ProviderContainer } from '@/state';
 import { RouterStack } from '@/view/router/app_router';
+import { loadLaterPagesFirst } from '@/view/router/load_later_pages_first';
 import { navigatorKeyProvider, routerProvider } from '@/view/router/router';
 import { renderWithHosts } from '@/view/widgets/ticket/ticket_test_render';
+
+loadLaterPagesFirst();
 
 /** A tall phone without a notch or a home bar. */
 export const tallPhoneMetrics: Metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };

@@ -36,6 +36,7 @@ import { ContainerScope, createContainer, Notifier, type Override, type Provider
 import { firstFrameDrawnProvider } from '@/view/pages/splash/splash_providers';
 import { tabPageProvider } from '@/view/pages/tabs/tab_page';
 import { RouterStack } from '@/view/router/app_router';
+import { loadLaterPagesFirst } from '@/view/router/load_later_pages_first';
 import { navigatorKeyProvider, routerProvider, tabPageNavigatorKeyProvider } from '@/view/router/router';
 import { DialogHost } from '@/view/widgets/dialog/dialog_host';
 
@@ -113,6 +114,8 @@ async function mount(push = new LocalPushService(), more: { overrides?: Override
   await settle();
   return { container, analytics, push, view, settle, rootRoutes: () => container.read(navigatorKeyProvider).current!.routes.map((r) => r.name) };
 }
+
+loadLaterPagesFirst();
 
 describe('RootPage', () => {
   it('keeps all five tab stacks alive and switches with the bar, sending each tab event', async () => {
