@@ -103,9 +103,8 @@ describeJanus('voice through Janus', () => {
     fan = await registered(s, 'ファン');
     guest = await registered(s, 'ゲスト');
   });
-  let closed = false;
   afterAll(async () => {
-    if (!closed) await s?.close();
+    await s?.close();
   });
 
   const api = (method: string, path: string, as: string, json?: unknown) => s.call(method, `/api${path}`, { token: as, json });
@@ -372,10 +371,18 @@ describeJanus('voice through Janus', () => {
   });
 
   it('stops every Janus with the sandbox', async () => {
-    const pids = media.instances.map((i) => i.pid!);
+    // a sandbox of its own, so the one the other tests share stays up in whatever order they run
+    const own = await testSandbox({ voice: 'janus', voiceEdges: 1, now: Date.now });
+    const ownMedia = janusOf.get(own.ctx)!;
+    try {
+      await until(async () => ownMedia.up, (up) => up);
+    } catch (e) {
+      await own.close();
+      throw e;
+    }
+    const pids = ownMedia.instances.map((i) => i.pid!);
     expect(pids.every((pid) => alive(pid))).toBe(true);
-    closed = true;
-    await s.close();
+    await own.close();
     expect(pids.filter((pid) => alive(pid))).toEqual([]);
   });
 });

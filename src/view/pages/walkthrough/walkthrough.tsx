@@ -155,12 +155,11 @@ export function Walkthrough(): React.JSX.Element {
   useEffect(() => {
     if (stored.current) return;
     stored.current = true;
-    // Shown once per installation, whether or not the user reaches the start button.
+    // Shown once per installation, whether or not the user reaches the start button. The store is
+    // taken now: the frame may come after the page (and its container) went.
+    const prefs = container.read(sharedPreferencesApiProvider);
     requestAnimationFrame(() => {
-      container
-        .read(sharedPreferencesApiProvider)
-        .setDisplayedStatus()
-        .catch((e: unknown) => logger.severe(e));
+      prefs.setDisplayedStatus().catch((e: unknown) => logger.severe(e));
     });
   }, [container]);
 

@@ -107,7 +107,8 @@ const limitText = '追加できるゲスト配信者は2人までです。';
 beforeEach(() => {
   log.length = 0;
 });
-afterEach(() => c.dispose());
+// a test that draws nothing makes no container
+afterEach(() => c?.dispose());
 
 describe('co-caster picker', () => {
   it('opens with the current co-caster marked and "完了" off until the marks change', () => {
