@@ -7,6 +7,9 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/jest/setup_after_env.ts'],
   // Slow only when every core is busy; a hung test still ends.
   testTimeout: 20000,
+  // Workers grow past a gigabyte over the run and then take longer to exit than Jest waits for;
+  // one that has grown this large is replaced between test files.
+  workerIdleMemoryLimit: '700MB',
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
   },
