@@ -16,6 +16,7 @@ import {
   useShownMonth,
   type YearMonth,
 } from './calendar_month_grid';
+import { year2025GridProps } from './calendar_month_grid_fixture';
 
 const iso = (d: Date) => d.toISOString().slice(0, 10);
 
@@ -106,21 +107,9 @@ function Host({ focus, onMonth }: { focus: Date; onMonth?: (m: YearMonth) => voi
         onMonth?.(m);
         setMonth(m);
       }}
-      firstDay={calendarDate(2025, 1, 1)}
-      lastDay={calendarDate(2025, 12, 31)}
-      startingDayOfWeek={1}
-      rowHeight={80}
-      daysOfWeekHeight={24}
+      {...year2025GridProps}
       pageAnimationDuration={300}
-      headerStyle={{
-        decoration: {},
-        titleTextFormatter: (d) => `${d.getUTCFullYear()}/${d.getUTCMonth() + 1}`,
-        titleTextStyle: {},
-        leftChevron: <Text>prev</Text>,
-        rightChevron: <Text>next</Text>,
-      }}
       builders={builders}
-      today={() => calendarDate(2025, 1, 2)}
     />
   );
 }

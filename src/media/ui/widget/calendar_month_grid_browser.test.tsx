@@ -6,7 +6,8 @@
 import React, { act, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { CalendarMonthGrid, calendarDate, type CalendarBuilders, type YearMonth } from './calendar_month_grid';
+import { CalendarMonthGrid, type CalendarBuilders, type YearMonth } from './calendar_month_grid';
+import { year2025GridProps } from './calendar_month_grid_fixture';
 
 // Expo's test set-up looks native modules up through React Native's registry; in the browser there
 // are none.
@@ -43,21 +44,9 @@ function Host(): React.JSX.Element {
     <CalendarMonthGrid
       month={month}
       onMonthChanged={setMonth}
-      firstDay={calendarDate(2025, 1, 1)}
-      lastDay={calendarDate(2025, 12, 31)}
-      startingDayOfWeek={1}
-      rowHeight={80}
-      daysOfWeekHeight={24}
+      {...year2025GridProps}
       pageAnimationDuration={0}
-      headerStyle={{
-        decoration: {},
-        titleTextFormatter: (d) => `${d.getUTCFullYear()}/${d.getUTCMonth() + 1}`,
-        titleTextStyle: {},
-        leftChevron: <Text>prev</Text>,
-        rightChevron: <Text>next</Text>,
-      }}
       builders={builders}
-      today={() => calendarDate(2025, 1, 2)}
     />
   );
 }
