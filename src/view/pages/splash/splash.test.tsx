@@ -16,7 +16,7 @@ import { LocalPackageInfo } from '@/platform/package_info/local_package_info';
 import { packageInfoProvider } from '@/platform/package_info/package_info_provider';
 import { LocalUrlLauncher } from '@/platform/url_launcher/local_url_launcher';
 import { urlLauncherProvider } from '@/platform/url_launcher/url_launcher_provider';
-import { ContainerScope } from '@/state';
+import { ContainerScope, type ProviderContainer } from '@/state';
 import { testContainer } from '@/state/test_container';
 import { RouterStack } from '@/view/router/app_router';
 import { navigatorKeyProvider, routerProvider } from '@/view/router/router';
@@ -33,6 +33,21 @@ const settle = () =>
   act(async () => {
     for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
   });
+
+/** The app's navigator opened at the splash, with the hosts of its alerts and snack bars. */
+function renderSplash(container: ProviderContainer) {
+  return render(
+    <ContainerScope container={container}>
+      <L10nScope>
+        <NavigationContainer>
+          <RouterStack router={container.read(routerProvider)} initialRouteName="splash/" navigatorKey={container.read(navigatorKeyProvider)} />
+        </NavigationContainer>
+        <DialogHost />
+        <SnackBarHost />
+      </L10nScope>
+    </ContainerScope>,
+  );
+}
 
 it('asks to retry until online, then blocks on the update dialog and opens the store; without a store, the snack bar', async () => {
   const connectivity = new LocalConnectivity();
@@ -56,17 +71,7 @@ it('asks to retry until online, then blocks on the update dialog and opens the s
       } as unknown as ForceUpdateController),
     ],
   });
-  render(
-    <ContainerScope container={container}>
-      <L10nScope>
-        <NavigationContainer>
-          <RouterStack router={container.read(routerProvider)} initialRouteName="splash/" navigatorKey={container.read(navigatorKeyProvider)} />
-        </NavigationContainer>
-        <DialogHost />
-        <SnackBarHost />
-      </L10nScope>
-    </ContainerScope>,
-  );
+  renderSplash(container);
   expect(await screen.findByText(splashTexts.networkMessage)).toBeTruthy();
   fireEvent.press(screen.getByText(splashTexts.retry));
   await settle();
@@ -145,16 +150,7 @@ it('a connectivity check that fails offers the retry too, and the start goes on 
     ],
   });
   const quiet = jest.spyOn(console, 'log').mockImplementation(() => {});
-  render(
-    <ContainerScope container={container}>
-      <L10nScope>
-        <NavigationContainer>
-          <RouterStack router={container.read(routerProvider)} initialRouteName="splash/" navigatorKey={container.read(navigatorKeyProvider)} />
-        </NavigationContainer>
-        <DialogHost />
-      </L10nScope>
-    </ContainerScope>,
-  );
+  renderSplash(container);
   expect(await screen.findByText(startFailedMessage)).toBeTruthy();
   expect(checks).toEqual([]);
   fireEvent.press(screen.getByText(splashTexts.retry));
@@ -176,16 +172,7 @@ it('a start that fails after the app went is not reported, and asks for no retry
       } as unknown as ForceUpdateController),
     ],
   });
-  const view = render(
-    <ContainerScope container={container}>
-      <L10nScope>
-        <NavigationContainer>
-          <RouterStack router={container.read(routerProvider)} initialRouteName="splash/" navigatorKey={container.read(navigatorKeyProvider)} />
-        </NavigationContainer>
-        <DialogHost />
-      </L10nScope>
-    </ContainerScope>,
-  );
+  const view = renderSplash(container);
   await settle();
   expect(fail).toBeDefined();
   const severe: string[] = [];
