@@ -9,7 +9,8 @@
 //   --runs N     fresh contexts per profile (default 5: the goals are for the median of 5)
 //   --profile P  only that profile (slow or fast)
 //   --trace DIR  save the first run of each profile as a Chrome performance trace (DIR/<profile>.json,
-//                for the DevTools performance panel) and its requests in time order (DIR/<profile>-requests.txt)
+//                for the DevTools performance panel) and its requests in time order (DIR/<profile>-requests.txt);
+//                the export then carries source maps, which `node scripts/trace_modules.mjs` reads
 import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { createServer } from 'node:net';
@@ -213,7 +214,7 @@ async function homeContent(sandboxUrl) {
 const kb = (v) => (v === null ? 'n/a' : `${(v / 1024).toFixed(1)} KB`);
 
 const port = noBuild ? Number(process.env.PORT ?? 8080) : await freePort();
-if (!noBuild && exportWeb(`http://127.0.0.1:${port}`, { quiet: true }) !== 0) process.exit(1);
+if (!noBuild && exportWeb(`http://127.0.0.1:${port}`, { quiet: true, sourceMaps: traceDir !== null }) !== 0) process.exit(1);
 
 const sandbox = await startSandbox(port);
 const browser = await launchPhone();

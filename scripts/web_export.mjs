@@ -19,12 +19,12 @@ export function addressesFor(origin) {
   };
 }
 
-/** Returns the exit status of the export. */
+/** Returns the exit status of the export. `sourceMaps` writes each script's map beside it (for reading profiles). */
 // WEB_DIST names another output folder, so that runs side by side do not share one export.
-export function exportWeb(origin, { quiet = false } = {}) {
+export function exportWeb(origin, { quiet = false, sourceMaps = false } = {}) {
   // The licence page's table is built from the packages installed now.
   writeLicenseTable({ quiet });
-  const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', process.env.WEB_DIST ?? 'dist'], {
+  const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', process.env.WEB_DIST ?? 'dist', ...(sourceMaps ? ['--source-maps'] : [])], {
     cwd: root,
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
     env: { ...addressesFor(origin), ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
