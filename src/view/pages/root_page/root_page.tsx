@@ -1,5 +1,5 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { startTransition, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -32,7 +32,7 @@ import { baseballGame } from '@/media/features/baseball/baseball_game';
 import { WithBettingFloatingActionButton } from '@/media/ui/betting/with_betting_floating_action_button';
 import { appsFlyerSdkProvider } from '@/platform/attribution/apps_flyer_sdk_provider';
 import { pushServiceProvider } from '@/platform/push/push_service_provider';
-import { useContainer, useListen, useWatch, type ProviderContainer } from '@/state';
+import { useContainer, useWatch, type ProviderContainer } from '@/state';
 import { showAnonymousToAuthenticatedDialog } from '@/view/pages/auth/widgets/anonymous_to_authenticated_dialog';
 import { PointGetIcon } from '@/view/pages/point/point_get_icon';
 import { tabRoots } from '@/view/pages/tabs/tab_roots';
@@ -143,29 +143,31 @@ function RootTabBar({ state, navigation }: BottomTabBarProps): React.JSX.Element
   );
 }
 
-/** False until the frame after the first one: what is not on stage can wait for it. */
-function useAfterFirstFrame(): boolean {
-  const [after, setAfter] = useState(false);
-  useEffect(() => {
-    // a frame's callbacks run before its paint: the timer fires once the first frame is painted
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setAfter(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, []);
-  return after;
+/**
+ * Runs `then` once the first frame is painted. React runs the effects of a start's render before the
+ * browser paints it, so whatever the first frame does not show waits for this.
+ */
+function afterFirstPaint(then: () => void): () => void {
+  // a frame's callbacks run before its paint: the timer fires once the first frame is painted
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(then, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
 }
+
+/** True from the first frame's paint on; the offstage tabs join the page then. */
+const FirstFramePainted = React.createContext(true);
 
 function TabScreen({ tab }: { tab: TabPage }): React.JSX.Element {
   const ignoring = useWatch(ignoringRootPageProvider);
   const Root = tabRoots[tab];
   // The root page first stands with its selected tab; the others, offstage, join it a frame later.
   const selected = useWatch(tabPageProvider) === tab;
-  const joined = useAfterFirstFrame();
+  const joined = useContext(FirstFramePainted);
   return (
     <IgnorePointerWithLoading type="circular" loading={ignoring}>
       {tab === 'home' || selected || joined ? <Root /> : null}
@@ -247,8 +249,12 @@ export function RootPage(): React.JSX.Element {
   // a reload on a tab or a pushed page opens it again, before anything else is opened for the user
   const openedPage = useRef(container.read(openedPageProvider.notifier).take());
   const pendingAtFirstBuild = useRef(isDeepLinkPending({ ticketId, channelId, userId }) || openedPage.current !== null);
-  // Held for the root page's life: the followed teams and the home games stay loaded with it.
-  useListen(followedTeamLiveGameProvider, ignoreChange);
+  const [painted, setPainted] = useState(false);
+  const [firstPaint] = useState(() => {
+    let resolve = (): void => undefined;
+    const promise = new Promise<void>((r) => (resolve = r));
+    return { promise, resolve };
+  });
 
   // Deep links: after the next frame, each id consumed after its dispatch.
   useEffect(() => {
@@ -292,23 +298,35 @@ export function RootPage(): React.JSX.Element {
     );
   }, [container, env]);
 
-  // Once per root page.
+  // Once per root page, from the first frame's paint: nothing of it shows in that frame. The offstage
+  // tabs join after it, in a render that gives way to input and to the network's answers.
   useEffect(() => {
     let stopTapped: (() => void) | undefined;
-    started(
-      _handlePushTask(container, env, (stop) => {
-        if (shown.current) stopTapped = stop;
-        else stop();
-      }),
-      'Handling notifications',
-    );
-    _runAppsFlyerSetUserId(container);
-    started(showFollowSportsTeamDialog(container), 'Offering the followed team');
-    if (!pendingAtFirstBuild.current) {
-      started(_openFollowedTeamGame(env, container.read(followedTeamLiveGameProvider.future)), 'Opening the followed team game');
-    }
-    return () => stopTapped?.();
-  }, [container, env]);
+    let followed: { close(): void } | undefined;
+    const cancel = afterFirstPaint(() => {
+      // Held for the root page's life: the followed teams and the home games stay loaded with it.
+      followed = container.listen(followedTeamLiveGameProvider, ignoreChange);
+      started(
+        _handlePushTask(container, env, (stop) => {
+          if (shown.current) stopTapped = stop;
+          else stop();
+        }),
+        'Handling notifications',
+      );
+      _runAppsFlyerSetUserId(container);
+      started(showFollowSportsTeamDialog(container), 'Offering the followed team');
+      if (!pendingAtFirstBuild.current) {
+        started(_openFollowedTeamGame(env, container.read(followedTeamLiveGameProvider.future)), 'Opening the followed team game');
+      }
+      firstPaint.resolve();
+      startTransition(() => setPainted(true));
+    });
+    return () => {
+      cancel();
+      followed?.close();
+      stopTapped?.();
+    };
+  }, [container, env, firstPaint]);
 
   // Companion-ad overlay.
   useEffect(() => {
@@ -323,16 +341,18 @@ export function RootPage(): React.JSX.Element {
     return () => sub.close();
   }, [container]);
 
-  // The survey.
+  // The survey, checked from the frame after the first one's paint.
   useEffect(() => {
     if (myId === null) return;
     // The survey's holder lives while the decision reads it and while the survey is open.
-    const held = container.listen(demographicController, ignoreChange);
-    const demographic = container.read(demographicController.notifier);
+    let held: { close(): void } | undefined;
     started(
-      afterNextFrame()
-        .then(() =>
-          _shouldShowDemographicWidget(
+      firstPaint.promise
+        .then(afterNextFrame)
+        .then(() => {
+          held = container.listen(demographicController, ignoreChange);
+          const demographic = container.read(demographicController.notifier);
+          return _shouldShowDemographicWidget(
             {
               isAnonymous: () => container.read(isAnonymousProvider),
               hasRegisteredDemographicCache: (id) => demographic.hasRegisteredDemographicCache(id),
@@ -340,13 +360,13 @@ export function RootPage(): React.JSX.Element {
               saveHasRegisteredDemographicCache: (id) => demographic.saveHasRegisteredDemographicCache(id),
             },
             myId,
-          ),
-        )
+          );
+        })
         .then((due) => (due && shown.current ? showDemographicSheet(container, () => shown.current) : undefined))
-        .finally(() => held.close()),
+        .finally(() => held?.close()),
       'Checking the survey',
     );
-  }, [myId, container]);
+  }, [myId, container, firstPaint]);
 
   // The tab's usage event, at the start and on every change.
   useEffect(() => {
@@ -356,7 +376,9 @@ export function RootPage(): React.JSX.Element {
 
   return (
     <View style={styles.root} testID="root-page">
-      <WithBettingFloatingActionButton child={<_TabPages />} />
+      <FirstFramePainted.Provider value={painted}>
+        <WithBettingFloatingActionButton child={<_TabPages />} />
+      </FirstFramePainted.Provider>
       <View
         pointerEvents="box-none"
         style={[styles.fab, { bottom: barHeight + miniBars * miniBarHeight + 16 + (selected === 'live' ? 60 : 0) }]}
