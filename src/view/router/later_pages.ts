@@ -2,6 +2,7 @@
 // fetches them as one chunk of their own (`later_page.tsx`) while the splash draws and runs the
 // start, so the first script holds only what the splash and its start sequence need.
 export { RootPage } from '@/view/pages/root_page/root_page';
+export { prepareRootPage } from '@/view/pages/root_page/root_page_preparation';
 export { Archive } from '@/view/pages/archive/archive';
 export { ShrunkArchive } from '@/view/pages/archive/shrunk_archive';
 export { AnalyticsDetail } from '@/view/pages/analytics/analytics_detail';
