@@ -117,7 +117,7 @@ function RootTabBar({ state, navigation }: BottomTabBarProps): React.JSX.Element
   const selected = useWatch(tabPageProvider);
   const joined = useWatch(joinedStreamIdProvider);
   const archive = useWatch(playingArchiveTicketIdProvider);
-  const user = useWatch(userProvider).user;
+  const userIconUrl = useWatch(userProvider, (s) => s.user.images?.icon?.url);
   // The mini bars belong to the tab area: a blocking request stops them too.
   const ignoring = useWatch(ignoringRootPageProvider);
   const shownRoute = state.routes[state.index]?.name;
@@ -134,7 +134,7 @@ function RootTabBar({ state, navigation }: BottomTabBarProps): React.JSX.Element
       </View>
       <AppBottomNavigationBar
         selectedTab={selected}
-        userIconUrl={user.images?.icon?.url}
+        userIconUrl={userIconUrl}
         miniBarShown={joined !== null || archive !== null}
         miniBarCount={(joined !== null ? 1 : 0) + (archive !== null ? 1 : 0)}
         onTap={(tab) => onTabTapped(tab, env)}

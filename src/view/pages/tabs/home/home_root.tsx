@@ -149,8 +149,11 @@ export function HomeRoot(): React.JSX.Element {
   const isAnonymous = useWatch(isAnonymousProvider);
   const scroll = useRead(tabPageScrollControllerProvider('home'));
   const userLoading = useWatch(userProvider, (s) => s.isLoading);
-  const home = useWatch(homeTicketsProvider);
-  const recommend = useWatch(recommendUsersProvider);
+  // only what the screen draws: a request starting or ending alone draws nothing new
+  const homeLoading = useWatch(homeTicketsProvider, (s) => s.isLoading);
+  const homeTickets = useWatch(homeTicketsProvider, (s) => s.tickets, Object.is);
+  const recommendLoading = useWatch(recommendUsersProvider, (s) => s.isLoading);
+  const recommendedUsers = useWatch(recommendUsersProvider, (s) => s.users, Object.is);
   // held for the home screen's life
   useWatch(newTermsOfServiceProvider);
   useWatch(refreshHomeGameProvider);
@@ -174,8 +177,8 @@ export function HomeRoot(): React.JSX.Element {
     fireAndForget(refreshHome(container).finally(() => setRefreshing(false)));
   };
 
-  const loading = userLoading || home.isLoading || recommend.isLoading;
-  const users = [...recommend.users];
+  const loading = userLoading || homeLoading || recommendLoading;
+  const users = [...recommendedUsers];
   return (
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]} testID="home-root">
       <TabAppBar
@@ -193,7 +196,7 @@ export function HomeRoot(): React.JSX.Element {
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[Palette.navy]} tintColor={Palette.navy} />}
         >
           <HomeGameCarousel />
-          {toTypedHomeTicketsList(home.tickets).map((s) => (
+          {toTypedHomeTicketsList(homeTickets).map((s) => (
             <HomeTicketCarousel key={`${s.type}:${s.name ?? ''}`} section={s} />
           ))}
           {users.length > 0 ? <RecommendUserCarousel users={new Map(users.slice(0, 10))} hasMore={users.length > 10} /> : null}
