@@ -11,16 +11,14 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Analytics, analyticsProvider } from '@/api/remote/firebase/analytics';
 import { reportUncaughtError } from '@/config/uncaught_errors';
 import { L10nScope } from '@/gen_l10n/l10n_scope';
-import { LocalRewardedAdLayer } from '@/platform/ads/local_rewarded_ad_layer';
 import { ContainerScope, ProviderContainer, useRead } from '@/state';
 import { AppThemeScope, useAppTheme } from '@/view/theme/theme_scope';
 import { RouterStack } from '@/view/router/app_router';
 import { systemBackProvider } from '@/platform/system_back/system_back_provider';
+import { afterSplash, deferredComponent } from '@/view/router/later_page';
 import { addressOfNavigationState } from '@/view/router/navigation_address';
 import { useNavigationBack } from '@/view/router/navigation_back';
 import { navigatorKeyProvider, routerProvider } from '@/view/router/router';
-import { DialogHost } from '@/view/widgets/dialog/dialog_host';
-import { SnackBarHost } from '@/view/widgets/util/snack_bar_host';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 /** Reports what a screen throws while rendering and keeps the rest of the app alive. */
@@ -88,6 +86,10 @@ function RootNavigator(): React.JSX.Element {
   );
 }
 
+// Dialogs, snack bars and full-screen ads are drawn above the navigators; they come with the start's
+// code, which the browser fetches while the splash draws. What is raised meanwhile shows once they are there.
+const AppOverlays = deferredComponent(afterSplash, (m) => m.AppOverlays, { whileLoading: 'nothing' });
+
 /** The root application: theme, root navigator with the splash as home, dialog and snack bar hosts. */
 export function App({ container }: { container: ProviderContainer }): React.JSX.Element {
   return (
@@ -97,11 +99,7 @@ export function App({ container }: { container: ProviderContainer }): React.JSX.
           <AppThemeScope>
             <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
               <RootNavigator />
-              {/* Above the navigators, so no screen change takes them away. */}
-              <DialogHost />
-              <SnackBarHost />
-              {/* A full-screen ad covers dialogs and snack bars too. */}
-              <LocalRewardedAdLayer />
+              <AppOverlays />
             </SafeAreaProvider>
           </AppThemeScope>
         </RootErrorBoundary>

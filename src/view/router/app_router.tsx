@@ -97,6 +97,10 @@ export const routeArgs = {
 type StackParams = Record<string, { arguments?: unknown } | undefined>;
 const Stack = createNativeStackNavigator<StackParams>();
 
+// Pages draw their own bars. A header of our own (none) keeps the navigator from building its
+// default one, hidden as it is: that code would otherwise run before the first page is drawn.
+const screenOptions = { headerShown: false, header: () => null };
+
 /**
  * A page that fails to build is reported and shows an error text in its own place; the navigator
  * around it stays usable, so back leaves the broken page.
@@ -168,7 +172,7 @@ export function RouterStack({
   const generate = (settings: RouteSettings): GeneratedRoute => router.onGenerateRoute(settings);
   const names = router.routeNames();
   return (
-    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={screenOptions}>
       {names.map((name) => (
         <Stack.Screen
           key={name}

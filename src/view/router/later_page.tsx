@@ -4,6 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { useAppTheme } from '@/view/theme/theme_scope';
 import { Loading } from '@/view/widgets/util/loading';
 
+import { type AfterSplash, loadAfterSplash } from '@/view/pages/splash/after_splash_loader';
+
 import { type LaterPages, loadLaterPages } from './later_pages_loader';
 
 interface Snapshot<M> {
@@ -103,10 +105,14 @@ export function useDeferredModule<M>(deferred: DeferredModule<M>, { throwFailure
   return module;
 }
 
+/** The splash's start sequence and the layers above the navigators, fetched as the splash draws. */
+export const afterSplash = new DeferredModule<AfterSplash>(loadAfterSplash);
+
 /** Every screen but the splash, fetched together while the splash runs the start. */
 export const laterPages = new DeferredModule<LaterPages>(loadLaterPages);
 
-function PagePlaceholder(): React.JSX.Element {
+/** The page drawn in place of one whose code is still on its way. */
+export function PagePlaceholder(): React.JSX.Element {
   const theme = useAppTheme();
   return (
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]} testID="later-page-loading">

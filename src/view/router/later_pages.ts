@@ -13,6 +13,7 @@ export { ContentsList } from '@/view/pages/contents_list/contents_list';
 export { Demographic } from '@/view/pages/demographic/demographic';
 export { EditChannel } from '@/view/pages/edit_channel/edit_channel';
 export { EditContents } from '@/view/pages/edit_contents/edit_contents';
+export { isEditContentsArguments } from '@/view/pages/edit_contents/edit_contents_arguments';
 export { EditProfile } from '@/view/pages/edit_profile/edit_profile';
 export { Follow } from '@/view/pages/follow/follow';
 export { OtherUser } from '@/view/pages/other_user/other_user';

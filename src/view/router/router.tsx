@@ -5,14 +5,15 @@ import { baseballGame, type BaseballGame } from '@/media/features/baseball/baseb
 import { type GameScheduleArguments, isGameScheduleArguments } from '@/media/ui/game_schedule_arguments';
 import { provider } from '@/state';
 import { type ContentsListArguments, isContentsListArguments } from '@/view/pages/contents_list/contents_list_arguments';
-import { type EditContentsArguments, isEditContentsArguments } from '@/view/pages/edit_contents/edit_contents_arguments';
+import type { EditContentsArguments } from '@/view/pages/edit_contents/edit_contents_arguments';
 import { type FollowArguments, isFollowArguments } from '@/view/pages/follow/follow_tab_page';
 import { Splash } from '@/view/pages/splash/splash';
 import type { ArchiveArguments } from '@/view/pages/archive/archive_arguments';
 import type { TabPage } from '@/view/pages/tabs/tab_page';
 
 import { AppRouter, routeArgs, type PageBuilder, type RouteContext, type RouteSettings } from './app_router';
-import { laterPage } from './later_page';
+import { laterPage, laterPages, PagePlaceholder, useDeferredModule } from './later_page';
+import type { LaterPages } from './later_pages_loader';
 import { NavigatorKey } from './navigator_key';
 
 // Every page but the splash comes with the later screens, which the browser fetches while the
@@ -47,6 +48,25 @@ const Streaming = laterPage((p) => p.Streaming);
 const Archive = laterPage((p) => p.Archive);
 const EditProfile = laterPage((p) => p.EditProfile);
 const EditChannel = laterPage((p) => p.EditChannel);
+
+function BuiltWithLaterPages({ build }: { build: (pages: LaterPages) => React.ReactElement }): React.JSX.Element | null {
+  const pages = useDeferredModule(laterPages, { throwFailure: true });
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const page = React.useMemo(() => (pages === null ? null : build(pages)), [pages]);
+  return pages === null ? <PagePlaceholder /> : page;
+}
+
+/**
+ * A builder whose argument check needs code of the later screens: it runs at once when they are
+ * there (they always are once the splash has gone), else as soon as they arrive.
+ */
+function withLaterPages(builder: (pages: LaterPages) => PageBuilder): PageBuilder {
+  return (c, s) => {
+    const pages = laterPages.current;
+    if (pages !== null) return builder(pages)(c, s);
+    return <BuiltWithLaterPages build={(p) => builder(p)(c, s)} />;
+  };
+}
 
 const events = (c: RouteContext): Analytics => c.container.read(analyticsProvider);
 const isArchiveArguments = (v: unknown): boolean =>
@@ -131,11 +151,12 @@ class _AppRouter extends AppRouter {
   readonly fullscreenDialogRoutes: ReadonlyMap<string, PageBuilder> = new Map<string, PageBuilder>([
     [
       '/edit_contents',
-      (c, s) => {
+      // the check reads a game's JSON form, whose reader comes with the later screens
+      withLaterPages(({ isEditContentsArguments }) => (c, s) => {
         const args = routeArgs.optional<EditContentsArguments>(s, 'EditContentsArguments', isEditContentsArguments);
         void events(c).editorOpen();
         return <EditContents args={args ?? null} />;
-      },
+      }),
     ],
     [
       '/streaming',

@@ -26,7 +26,7 @@ import { SnackBarHost } from '@/view/widgets/util/snack_bar_host';
 import { appBottomNavigationBarHeightProvider } from '@/view/pages/root_page/root_page_providers';
 
 import { statusBarHeightProvider } from './splash_providers';
-import { startFailedMessage } from './splash';
+import { startFailedMessage } from './splash_start';
 import { splashTexts } from './splash_services';
 
 const settle = () =>

@@ -3,18 +3,16 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logger } from '@/config/logger';
-import { purchaseControllerProvider } from '@/controllers/purchase/purchase_controller';
 import { useL10n } from '@/gen_l10n/l10n_scope';
 import { useContainer } from '@/state';
-import { showBlockingAlert } from '@/view/pages/root_page/alerts';
 import { useColors } from '@/view/theme/theme_scope';
+import { afterSplash } from '@/view/router/later_page';
 
-import { firstFrameDrawnProvider, statusBarHeightProvider } from './splash_providers';
+import { firstFrameDrawnProvider } from './splash_providers';
 import { AppIconPicture, LogoPicture } from './splash_pictures';
-import { splashEnvironment, splashTexts } from './splash_services';
-import { checkConnectivity, init } from './start_sequence';
 
-export const startFailedMessage = '起動に失敗しました。\n時間をおいて再度お試しください。';
+// A fetch of the start's code that failed (no network yet) is tried again after this long.
+const retryStartFetchMs = 3000;
 
 /** The home screen of a fresh start: the brand picture while the start sequence runs. */
 export function Splash(): React.JSX.Element {
@@ -40,36 +38,21 @@ export function Splash(): React.JSX.Element {
     if (started.current) return;
     started.current = true;
     container.read(firstFrameDrawnProvider.notifier).set();
-    container
-      .read(purchaseControllerProvider)
-      .init()
-      .catch((e: unknown) => logger.severe(`Store purchases not listened to: ${String(e)}`));
-    const env = splashEnvironment(container, l10n, {
-      get bottom() {
-        return latestInsets.current.bottom;
-      },
-    });
-    const run = async (): Promise<void> => {
-      container.read(statusBarHeightProvider.notifier).set(latestInsets.current.top);
-      for (;;) {
-        try {
-          await checkConnectivity(env);
-          await init(env);
-          return;
-        } catch (e) {
-          // the app went meanwhile: nobody is left to start or to ask
+    const splash = { container, l10n, insets: () => latestInsets.current, shown: () => shown.current };
+    // The start's code comes after the splash's own: the browser fetches it as the splash draws.
+    const begin = (): void => {
+      afterSplash.load().then(
+        (start) => {
+          if (shown.current) start.startSplash(splash);
+        },
+        (e: unknown) => {
           if (!shown.current) return;
-          // An unexpected failure must not leave the user on a picture with no way on.
-          logger.severe(e);
-          await showBlockingAlert(container, { message: startFailedMessage, button: splashTexts.retry });
-        }
-      }
+          logger.severe(`The start could not be fetched: ${String(e)}`);
+          setTimeout(begin, retryStartFetchMs);
+        },
+      );
     };
-    requestAnimationFrame(() => {
-      run().catch((e: unknown) => {
-        if (shown.current) logger.severe(e);
-      });
-    });
+    begin();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
