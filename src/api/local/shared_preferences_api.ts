@@ -11,8 +11,7 @@ import {
   pendingPurchaseToJson,
 } from '@/model/billing/pending_purchase';
 import { myBetFromJson, myBetToJson, type MyBet } from '@/model/betting/my_bet';
-import { mapToJson } from '@/model/converter/json';
-import { orderedEntries, parseJsonKeepingOrder, stringifyJsonKeepingOrder } from '@/model/converter/ordered_json';
+import { mapToJson, orderedEntries, parseJsonKeepingOrder, stringifyJsonKeepingOrder } from '@/model/converter/ordered_json';
 import {
   streamingTimerFromJson,
   streamingTimerToJson,

@@ -3,7 +3,8 @@ import { fireAndForget } from '@/config/fire_and_forget';
 import { aliveUserListProvider } from '@/controllers/user_controller/alive_user_list';
 import { userProvider } from '@/controllers/user_controller/user_controller';
 import { initialUserStatus, type UserStatus } from '@/controllers/user_controller/user_status';
-import { emptyUser, type User } from '@/model/user/user';
+import { emptyUser } from '@/model/user/empty_user';
+import type { User } from '@/model/user/user';
 import { Notifier, notifierProvider } from '@/state';
 
 /** Another user's page: that user's account, live in the client while the page is open. */

@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import { lazySchema } from '@/model/converter/lazy_schema';
+
 /** What a store purchase buys. */
 export type PendingPurchaseKind = 'stamp' | 'donatedComment';
 
@@ -22,25 +24,28 @@ export interface PendingPurchase {
   readonly payload: Readonly<Record<string, unknown>>;
 }
 
-export const pendingPurchaseSchema = z.object({
-  kind: z.enum(['stamp', 'donatedComment']),
-  messageId: z.string().min(1),
-  productId: z.string().min(1),
-  purchaseId: z
-    .string()
-    .nullish()
-    .transform((v) => v ?? null),
-  userId: z.string(),
-  ticketId: z.string(),
-  startedAt: z.string(),
-  payload: z
-    .record(z.string(), z.unknown())
-    .nullish()
-    .transform((v): Record<string, unknown> => v ?? {}),
-});
+// Built on first use: every start looks for kept purchases, and there rarely are any.
+export const pendingPurchaseSchema = lazySchema(() =>
+  z.object({
+    kind: z.enum(['stamp', 'donatedComment']),
+    messageId: z.string().min(1),
+    productId: z.string().min(1),
+    purchaseId: z
+      .string()
+      .nullish()
+      .transform((v) => v ?? null),
+    userId: z.string(),
+    ticketId: z.string(),
+    startedAt: z.string(),
+    payload: z
+      .record(z.string(), z.unknown())
+      .nullish()
+      .transform((v): Record<string, unknown> => v ?? {}),
+  }),
+);
 
 export function pendingPurchaseFromJson(json: unknown): PendingPurchase {
-  return pendingPurchaseSchema.parse(json);
+  return pendingPurchaseSchema().parse(json);
 }
 
 export function pendingPurchaseToJson(p: PendingPurchase): Record<string, unknown> {

@@ -1,6 +1,8 @@
 import { z } from 'zod';
 
-import { keyOrder, orderedEntries } from '@/model/converter/ordered_json';
+import { orderedEntries } from '@/model/converter/ordered_json';
+
+export { mapToJson } from '@/model/converter/ordered_json';
 
 /**
  * Zod pieces shared by the backend records. The backend sends integers as any JSON number;
@@ -110,22 +112,3 @@ export function zOrderedMap<T extends z.ZodType>(value: T) {
     });
 }
 
-/**
- * A Map written back as a JSON object. The object remembers the Map's order, which
- * `stringifyJsonKeepingOrder` honours; `JSON.stringify` would put digit keys first.
- */
-export function mapToJson<V>(
-  m: ReadonlyMap<string, V>,
-  write: (v: V) => unknown,
-): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of m) {
-    if (k === '__proto__') {
-      Object.defineProperty(out, k, { value: write(v), enumerable: true, writable: true, configurable: true });
-    } else {
-      out[k] = write(v);
-    }
-  }
-  Object.defineProperty(out, keyOrder, { value: [...m.keys()], enumerable: false });
-  return out;
-}

@@ -217,3 +217,23 @@ function write(v: unknown): string | undefined {
   }
   return `{${parts.join(',')}}`;
 }
+
+/**
+ * A Map written back as a JSON object. The object remembers the Map's order, which
+ * `stringifyJsonKeepingOrder` honours; `JSON.stringify` would put digit keys first.
+ */
+export function mapToJson<V>(
+  m: ReadonlyMap<string, V>,
+  write: (v: V) => unknown,
+): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of m) {
+    if (k === '__proto__') {
+      Object.defineProperty(out, k, { value: write(v), enumerable: true, writable: true, configurable: true });
+    } else {
+      out[k] = write(v);
+    }
+  }
+  Object.defineProperty(out, keyOrder, { value: [...m.keys()], enumerable: false });
+  return out;
+}

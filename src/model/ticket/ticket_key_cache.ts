@@ -1,6 +1,8 @@
 import { z } from 'zod';
 
-import { mapToJson, zOrderedMap } from '@/model/converter/json';
+import { zOrderedMap } from '@/model/converter/json';
+import { lazySchema } from '@/model/converter/lazy_schema';
+import { mapToJson } from '@/model/converter/ordered_json';
 
 /** The remembered entry key of a locked room. */
 export interface TicketKeyCahce {
@@ -9,10 +11,11 @@ export interface TicketKeyCahce {
   readonly expireAt: string;
 }
 
-export const ticketKeyCahceSchema = z.object({ key: z.string(), expireAt: z.string() });
+// Built on first use: the start writes the cache without reading one on a fresh install.
+export const ticketKeyCahceSchema = lazySchema(() => z.object({ key: z.string(), expireAt: z.string() }));
 
 export function ticketKeyCahceFromJson(json: unknown): TicketKeyCahce {
-  return ticketKeyCahceSchema.parse(json);
+  return ticketKeyCahceSchema().parse(json);
 }
 
 export function ticketKeyCahceToJson(c: TicketKeyCahce): Record<string, unknown> {
@@ -23,10 +26,10 @@ export function ticketKeyCahceToJson(c: TicketKeyCahce): Record<string, unknown>
 export const ticketKeyCacheLifetimeSeconds = 2_592_000;
 
 /** The stored keys, keyed by content id in the order they were saved. */
-export const ticketKeyCahceMapSchema = zOrderedMap(ticketKeyCahceSchema);
+export const ticketKeyCahceMapSchema = lazySchema(() => zOrderedMap(ticketKeyCahceSchema()));
 
 export function ticketKeyCahceMapFromJson(json: unknown): Map<string, TicketKeyCahce> {
-  return ticketKeyCahceMapSchema.parse(json);
+  return ticketKeyCahceMapSchema().parse(json);
 }
 
 export function ticketKeyCahceMapToJson(m: ReadonlyMap<string, TicketKeyCahce>): Record<string, unknown> {

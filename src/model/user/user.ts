@@ -23,6 +23,7 @@ import {
   followCountSchema,
   followCountToJson,
 } from '@/model/util/counts';
+import { lazySchema } from '@/model/converter/lazy_schema';
 import { countGraphemes, isBlankOnly } from '@/model/util/graphemes';
 import { Image, imageSchema, imageToJson } from '@/model/util/image';
 import { MetaData, metaDataSchema, metaDataToJson } from '@/model/util/meta_data';
@@ -44,13 +45,16 @@ export interface UserImages {
   readonly icon: Image | null;
 }
 
-export const userImagesSchema = z.object({
-  header: zNullable(imageSchema),
-  icon: zNullable(imageSchema),
-});
+// The readers of this module are built on first use: loading it (for a writer, a type) costs no zod.
+export const userImagesSchema = lazySchema(() =>
+  z.object({
+    header: zNullable(imageSchema),
+    icon: zNullable(imageSchema),
+  }),
+);
 
 export function userImagesFromJson(json: unknown): UserImages {
-  return userImagesSchema.parse(json);
+  return userImagesSchema().parse(json);
 }
 
 export function userImagesToJson(i: UserImages): Record<string, unknown> {
@@ -67,14 +71,16 @@ export interface Subscribed {
   readonly programs: readonly string[];
 }
 
-export const subscribedSchema = z.object({
-  channels: zListOrEmpty(z.string()),
-  tickets: zListOrEmpty(z.string()),
-  programs: zListOrEmpty(z.string()),
-});
+export const subscribedSchema = lazySchema(() =>
+  z.object({
+    channels: zListOrEmpty(z.string()),
+    tickets: zListOrEmpty(z.string()),
+    programs: zListOrEmpty(z.string()),
+  }),
+);
 
 export function subscribedFromJson(json: unknown): Subscribed {
-  return subscribedSchema.parse(json);
+  return subscribedSchema().parse(json);
 }
 
 export function subscribedToJson(s: Subscribed): Record<string, unknown> {
@@ -107,82 +113,68 @@ export interface User {
   readonly anony: number;
 }
 
-export const emptyUser: User = {
-  id: null,
-  displayName: '',
-  description: null,
-  gom: null,
-  birthYear: null,
-  images: null,
-  meta: null,
-  subscribed: null,
-  followCount: null,
-  achievements: null,
-  isPublisher: false,
-  myChannels: [],
-  myTickets: [],
-  myArchives: [],
-  followed: 0,
-  block: 0,
-  blocked: 0,
-  deleted: 0,
-  banned: 0,
-  tippingFlg: 0,
-  anony: 0,
-};
+// Kept apart from the readers: the signed-in user's holder starts from it before any answer is read.
+export { emptyUser } from '@/model/user/empty_user';
 
-export const userSchema = z
-  .object({
-    id: zTextOrNull,
-    displayName: zTextOrEmpty,
-    description: zTextOrNull,
-    gom: zIntOrNull,
-    birthYear: zIntOrNull,
-    images: zNullable(userImagesSchema),
-    meta: zNullable(metaDataSchema),
-    subscribed: zNullable(subscribedSchema),
-    follow_count: zNullable(followCountSchema),
-    achievements: zNullable(achievementsSchema),
-    isPublisher: zBoolOrFalse,
-    myChannels: zListOrEmpty(channelSnippetSchema),
-    myTickets: zListOrEmpty(ticketSchema),
-    myArchives: zListOrEmpty(ticketSchema),
-    followed: zIntOr0,
-    block: zIntOr0,
-    blocked: zIntOr0,
-    deleted: zIntOr0,
-    banned: zIntOr0,
-    tippingFlg: zIntOr0,
-    anony: zIntOr0,
-  })
-  .transform(
-    (u): User => ({
-      id: u.id,
-      displayName: u.displayName,
-      description: u.description,
-      gom: u.gom,
-      birthYear: u.birthYear,
-      images: u.images,
-      meta: u.meta,
-      subscribed: u.subscribed,
-      followCount: u.follow_count,
-      achievements: u.achievements,
-      isPublisher: u.isPublisher,
-      myChannels: u.myChannels,
-      myTickets: u.myTickets,
-      myArchives: u.myArchives,
-      followed: u.followed,
-      block: u.block,
-      blocked: u.blocked,
-      deleted: u.deleted,
-      banned: u.banned,
-      tippingFlg: u.tippingFlg,
-      anony: u.anony,
-    }),
-  );
+export const userSchema = lazySchema(() =>
+  z
+    .object({
+      id: zTextOrNull,
+      displayName: zTextOrEmpty,
+      description: zTextOrNull,
+      gom: zIntOrNull,
+      birthYear: zIntOrNull,
+      images: zNullable(userImagesSchema()),
+      meta: zNullable(metaDataSchema),
+      subscribed: zNullable(subscribedSchema()),
+      follow_count: zNullable(followCountSchema),
+      achievements: zNullable(achievementsSchema),
+      isPublisher: zBoolOrFalse,
+      myChannels: zListOrEmpty(channelSnippetSchema),
+      myTickets: zListOrEmpty(ticketSchema),
+      myArchives: zListOrEmpty(ticketSchema),
+      followed: zIntOr0,
+      block: zIntOr0,
+      blocked: zIntOr0,
+      deleted: zIntOr0,
+      banned: zIntOr0,
+      tippingFlg: zIntOr0,
+      anony: zIntOr0,
+    })
+    .transform(
+      (u): User => ({
+        id: u.id,
+        displayName: u.displayName,
+        description: u.description,
+        gom: u.gom,
+        birthYear: u.birthYear,
+        images: u.images,
+        meta: u.meta,
+        subscribed: u.subscribed,
+        followCount: u.follow_count,
+        achievements: u.achievements,
+        isPublisher: u.isPublisher,
+        myChannels: u.myChannels,
+        myTickets: u.myTickets,
+        myArchives: u.myArchives,
+        followed: u.followed,
+        block: u.block,
+        blocked: u.blocked,
+        deleted: u.deleted,
+        banned: u.banned,
+        tippingFlg: u.tippingFlg,
+        anony: u.anony,
+      }),
+    ),
+);
 
 export function userFromJson(json: unknown): User {
-  return userSchema.parse(json);
+  return userSchema().parse(json);
+}
+
+/** Builds the account reader now (while the account is on its way), so the answer does not wait for it. */
+export function prepareUserReader(): void {
+  userSchema();
 }
 
 export function userToJson(u: User): Record<string, unknown> {

@@ -33,6 +33,7 @@ import {
   type EditableUser,
   editableUserToJson,
   emptyUser,
+  prepareUserReader,
   type SubscriptionParams,
   subscriptionParamsToJson,
   type User,
@@ -143,6 +144,8 @@ export class QuorvaneApi extends QuorvaneApiCore {
             return { ...emptyUser, banned: 1 };
         }
       },
+      // wrapped: the reader's module is loaded in the idle moment too, not before the request
+      () => prepareUserReader(),
     );
   }
 

@@ -1,4 +1,5 @@
 import { logger } from '@/config/logger';
+import { whenIdle } from '@/config/when_idle';
 import { orderedEntries, parseJsonKeepingOrder } from '@/model/converter/ordered_json';
 import { decodeText } from '@/platform/http/charset';
 import { HttpNetworkError, type HttpResponse } from '@/platform/http/http_client';
@@ -167,14 +168,18 @@ export class QuorvaneApiCore {
 
   /**
    * One call: send, check the status, turn the success kind into the value. Every exception from
-   * the header step to the last read ends on the error path.
+   * the header step to the last read ends on the error path. `prepare` builds the answer's reader
+   * while the request is on its way.
    */
   protected async call<T>(
     send: () => Promise<HttpResponse>,
     value: (kind: ValidStatus, res: HttpResponse) => T,
+    prepare?: () => void,
   ): Promise<ApiResult<T>> {
     try {
-      const res = await send();
+      const sent = send();
+      if (prepare) whenIdle(prepare);
+      const res = await sent;
       const checked = this.validate(res);
       if (checked.isErr) return new Err(checked.error);
       const refused = this.refusedChange(res, checked.value);

@@ -1,0 +1,9 @@
+/**
+ * A reader built the first time it is used. Zod and its schemas cost a noticeable time to set up
+ * on a slow phone; a record module that only builds its schemas on first use can be loaded (for
+ * its types, writers and defaults) without paying for them.
+ */
+export function lazySchema<T>(build: () => T): () => T {
+  let built: T | undefined;
+  return () => (built ??= build());
+}
