@@ -12,6 +12,7 @@ import { type MyBet, type MyBetIds, myBetIdsToJson, myBetToJson } from '@/model/
 import { type MyBetResult, myBetResultFromJson } from '@/model/betting/my_bet_result';
 import { type Schedule as BettingSchedule, scheduleToJson as bettingScheduleToJson } from '@/model/betting/schedule';
 import { type Stamp, stampFromJson } from '@/model/billing/stamp';
+import { loadZod } from '@/model/converter/lazy_schema';
 import { type PointHistoryItem, pointHistoryItemFromJson } from '@/model/point/point_history_item';
 import { type Boat, boatFromJson } from '@/model/room/boat';
 import {
@@ -144,8 +145,8 @@ export class QuorvaneApi extends QuorvaneApiCore {
             return { ...emptyUser, banned: 1 };
         }
       },
-      // wrapped: the reader's module is loaded in the idle moment too, not before the request
-      () => prepareUserReader(),
+      // Wrapped: the reader's modules are loaded in the idle moments too, not before the request.
+      [() => loadZod(), () => prepareUserReader()],
     );
   }
 

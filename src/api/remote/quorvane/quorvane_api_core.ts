@@ -168,17 +168,17 @@ export class QuorvaneApiCore {
 
   /**
    * One call: send, check the status, turn the success kind into the value. Every exception from
-   * the header step to the last read ends on the error path. `prepare` builds the answer's reader
-   * while the request is on its way.
+   * the header step to the last read ends on the error path. `prepare` (steps) builds the answer's
+   * reader while the request is on its way.
    */
   protected async call<T>(
     send: () => Promise<HttpResponse>,
     value: (kind: ValidStatus, res: HttpResponse) => T,
-    prepare?: () => void,
+    prepare: readonly (() => void)[] = [],
   ): Promise<ApiResult<T>> {
     try {
       const sent = send();
-      if (prepare) whenIdle(prepare);
+      whenIdle(...prepare);
       const res = await sent;
       const checked = this.validate(res);
       if (checked.isErr) return new Err(checked.error);
