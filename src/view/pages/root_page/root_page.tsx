@@ -56,6 +56,7 @@ import {
   type RootPageEnvironment,
 } from './root_page_dispatch';
 import { afterNextFrame, rootPageEnvironment } from './root_page_services';
+import { endRootPageWarmUp } from './root_page_warm_up';
 import { appBottomNavigationBarHeightProvider, ignoringRootPageProvider, openedPageProvider } from './root_page_providers';
 
 const Tab = createBottomTabNavigator();
@@ -227,6 +228,7 @@ export function RootPage(): React.JSX.Element {
   const container = useContainer();
   const shown = useRef(true);
   useEffect(() => {
+    endRootPageWarmUp();
     shown.current = true;
     return () => {
       shown.current = false;

@@ -40,6 +40,7 @@ import { Loading } from '@/view/widgets/util/loading';
 import { RootPage } from './root_page';
 import { dispatchDeepLinks } from './root_page_dispatch';
 import { rootPageEnvironment } from './root_page_services';
+import { warmUpRootPage } from './root_page_warm_up';
 
 /**
  * The modules that the root page's first frame and its start evaluate, in parts. Modules are
@@ -67,11 +68,27 @@ const whenIdle: Idle = (then) => {
 
 let prepared: Promise<void> | null = null;
 
+// Where evaluating these parts took longer than this, code runs slowly enough for a rehearsal of
+// the first frame to pay: on a fast device it costs the start about what it saves the frame.
+const SLOW_PARTS_MS = 120;
+
 /**
  * Evaluates the root page's modules ahead of its first frame, one part per idle moment, so that an
- * answer of the start sequence arriving meanwhile waits for one part at most. Once per process.
+ * answer of the start sequence arriving meanwhile waits for one part at most; then, on a slow
+ * device where the platform compiles code as it first runs, rehearses the first frame. Once per
+ * process.
  */
-export function prepareRootPage(idle: Idle = whenIdle): Promise<void> {
-  prepared ??= parts.reduce<Promise<void>>((before, part) => before.then(() => new Promise<void>((r) => idle(() => (part(), r())))), Promise.resolve());
+export function prepareRootPage(idle: Idle = whenIdle, rehearse: () => Promise<void> = warmUpRootPage): Promise<void> {
+  if (prepared !== null) return prepared;
+  let spent = 0;
+  const timed = (part: () => unknown) => {
+    const start = performance.now();
+    part();
+    spent += performance.now() - start;
+  };
+  prepared = parts
+    .reduce<Promise<void>>((before, part) => before.then(() => new Promise<void>((r) => idle(() => (timed(part), r())))), Promise.resolve())
+    .then(() => new Promise<void>((r) => idle(r)))
+    .then(() => (spent > SLOW_PARTS_MS ? rehearse() : undefined));
   return prepared;
 }
