@@ -84,6 +84,11 @@ export function channelFromJson(json: unknown): Channel {
   return channelSchema.parse(json);
 }
 
+/** Sets the channel reader up (zod finishes a reader on its first read) while a channel is on its way. */
+export function prepareChannelReader(): void {
+  channelSchema.safeParse({});
+}
+
 export function channelToJson(c: Channel): Record<string, unknown> {
   return {
     id: c.id,

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { globalConfig } from 'zod/v4/core';
 
 /**
  * A reader built the first time it is used. Zod and its schemas cost a noticeable time to set up
@@ -11,9 +12,8 @@ export function lazySchema<T>(build: () => T): () => T {
 }
 
 /**
- * Loads zod itself. The bundle evaluates a module when it is first used, and zod's modules take
- * long enough that this is best done on its own, in an idle moment, before a reader is built.
+ * Loads zod, in two steps: its core, then the schema builders. The bundle evaluates a module when
+ * it is first used, and zod's modules take long enough that each step is best an idle moment's
+ * task of its own, before a reader is built.
  */
-export function loadZod(): void {
-  void z.object;
-}
+export const loadZod: readonly (() => void)[] = [() => void globalConfig, () => void z.object];

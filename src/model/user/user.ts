@@ -172,9 +172,12 @@ export function userFromJson(json: unknown): User {
   return userSchema().parse(json);
 }
 
-/** Builds the account reader now (while the account is on its way), so the answer does not wait for it. */
+/**
+ * Builds the account reader now (while the account is on its way), so the answer does not wait
+ * for it. Zod sets a reader up further on its first read, so it reads an empty record once too.
+ */
 export function prepareUserReader(): void {
-  userSchema();
+  userSchema().safeParse({});
 }
 
 export function userToJson(u: User): Record<string, unknown> {

@@ -18,6 +18,7 @@ import { type Boat, boatFromJson } from '@/model/room/boat';
 import {
   type Channel,
   channelFromJson,
+  prepareChannelReader,
   type EditableChannel,
   editableChannelToJson,
   emptyChannel,
@@ -146,7 +147,7 @@ export class QuorvaneApi extends QuorvaneApiCore {
         }
       },
       // Wrapped: the reader's modules are loaded in the idle moments too, not before the request.
-      [() => loadZod(), () => prepareUserReader()],
+      [...loadZod, () => prepareUserReader()],
     );
   }
 
@@ -387,6 +388,7 @@ export class QuorvaneApi extends QuorvaneApiCore {
     return this.call(
       () => this.post(uri, json(editableChannelToJson(body))),
       (_k, res) => channelFromJson(this.jsonObject(res)),
+      [...loadZod, () => prepareChannelReader()],
     );
   }
 
