@@ -27,6 +27,10 @@ const insideZod = /[\\/]node_modules[\\/]zod[\\/]v4[\\/]/;
 // one that answers a pull.
 const webRefreshControl = /[\\/]react-native-web[\\/]dist[\\/](cjs[\\/])?exports[\\/]RefreshControl[\\/]index\.js$/;
 const browserRefreshControl = path.join(__dirname, 'src', 'view', 'widgets', 'util', 'browser_refresh_control.tsx');
+// The native stack's browser view draws a header and animates its height, which no page here
+// uses: the browser build takes one that lays the pages over each other and nothing more.
+const webNativeStackView = /[\\/]@react-navigation[\\/]native-stack[\\/]lib[\\/]module[\\/]views[\\/]NativeStackView\.js$/;
+const browserStackView = path.join(__dirname, 'src', 'view', 'router', 'browser_stack_view.tsx');
 config.resolver = {
   ...config.resolver,
   resolveRequest: (context, moduleName, platform) => {
@@ -36,6 +40,9 @@ config.resolver = {
     const resolved = context.resolveRequest(context, moduleName, platform);
     if (platform === 'web' && resolved.type === 'sourceFile' && webRefreshControl.test(resolved.filePath)) {
       return { type: 'sourceFile', filePath: browserRefreshControl };
+    }
+    if (platform === 'web' && resolved.type === 'sourceFile' && webNativeStackView.test(resolved.filePath)) {
+      return { type: 'sourceFile', filePath: browserStackView };
     }
     return resolved;
   },

@@ -97,9 +97,8 @@ export const routeArgs = {
 type StackParams = Record<string, { arguments?: unknown } | undefined>;
 const Stack = createNativeStackNavigator<StackParams>();
 
-// Pages draw their own bars. A header of our own (none) keeps the navigator from building its
-// default one, hidden as it is: that code would otherwise run before the first page is drawn.
-const screenOptions = { headerShown: false, header: () => null };
+// Pages draw their own bars.
+const screenOptions = { headerShown: false };
 
 /**
  * A page that fails to build is reported and shows an error text in its own place; the navigator

@@ -2,7 +2,7 @@ import React, { useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '@/view/theme/theme_scope';
-import { Loading } from '@/view/widgets/util/loading';
+import { CircularLoading } from '@/view/widgets/util/circular_loading';
 
 import { type AfterSplash, loadAfterSplash } from '@/view/pages/splash/after_splash_loader';
 
@@ -116,7 +116,7 @@ export function PagePlaceholder(): React.JSX.Element {
   const theme = useAppTheme();
   return (
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]} testID="later-page-loading">
-      <Loading />
+      <CircularLoading />
     </View>
   );
 }

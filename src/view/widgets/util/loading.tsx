@@ -1,20 +1,14 @@
 import React, { useContext, useEffect } from 'react';
-import { ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useSystemBack } from '@/platform/system_back/system_back_provider';
 import { Palette } from '@/view/theme/app_colors';
 
+import { CircularLoading } from './circular_loading';
+
 export type LoadingType = 'circular' | 'linear';
 export const loadingTypes = ['circular', 'linear'] as const;
-
-function CircularLoading(): React.JSX.Element {
-  return (
-    <View style={styles.center} testID="loading-circular">
-      <ActivityIndicator size="large" color={Palette.navy} />
-    </View>
-  );
-}
 
 function LinearLoading(): React.JSX.Element {
   const progress = React.useRef(new Animated.Value(0)).current;
@@ -81,7 +75,6 @@ export function IgnorePointerWithLoading({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   top: { flex: 1, justifyContent: 'flex-start', alignItems: 'stretch' },
   track: { height: 4, overflow: 'hidden', backgroundColor: 'transparent' },
   bar: { position: 'absolute', top: 0, bottom: 0, width: '40%', backgroundColor: Palette.navy },
