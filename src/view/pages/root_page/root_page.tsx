@@ -160,15 +160,19 @@ function afterFirstPaint(then: () => void): () => void {
   };
 }
 
-/** True from the first frame's paint on; the offstage tabs join the page then. */
-const FirstFramePainted = React.createContext(true);
+/**
+ * How many of the offstage tabs have joined the page, in tab order: none in the first frame, then
+ * one per transition from its paint on. One at a time, an update that interrupts a transition
+ * (the home tab's answers arriving) throws away one tab's work, not all four's.
+ */
+const JoinedTabs = React.createContext<number>(TAB_PAGES.length);
 
 function TabScreen({ tab }: { tab: TabPage }): React.JSX.Element {
   const ignoring = useWatch(ignoringRootPageProvider);
   const Root = tabRoots[tab];
   // The root page first stands with its selected tab; the others, offstage, join it a frame later.
   const selected = useWatch(tabPageProvider) === tab;
-  const joined = useContext(FirstFramePainted);
+  const joined = TAB_PAGES.indexOf(tab) <= useContext(JoinedTabs);
   return (
     <IgnorePointerWithLoading type="circular" loading={ignoring}>
       {tab === 'home' || selected || joined ? <Root /> : null}
@@ -251,7 +255,7 @@ export function RootPage(): React.JSX.Element {
   // a reload on a tab or a pushed page opens it again, before anything else is opened for the user
   const openedPage = useRef(container.read(openedPageProvider.notifier).take());
   const pendingAtFirstBuild = useRef(isDeepLinkPending({ ticketId, channelId, userId }) || openedPage.current !== null);
-  const [painted, setPainted] = useState(false);
+  const [joinedTabs, setJoinedTabs] = useState(0);
   const [firstPaint] = useState(() => {
     let resolve = (): void => undefined;
     const promise = new Promise<void>((r) => (resolve = r));
@@ -321,7 +325,7 @@ export function RootPage(): React.JSX.Element {
         started(_openFollowedTeamGame(env, container.read(followedTeamLiveGameProvider.future)), 'Opening the followed team game');
       }
       firstPaint.resolve();
-      startTransition(() => setPainted(true));
+      startTransition(() => setJoinedTabs(1));
     });
     return () => {
       cancel();
@@ -329,6 +333,13 @@ export function RootPage(): React.JSX.Element {
       stopTapped?.();
     };
   }, [container, env, firstPaint]);
+
+  // The next offstage tab, once the one before has joined.
+  useEffect(() => {
+    if (joinedTabs === 0 || joinedTabs >= TAB_PAGES.length - 1) return;
+    const timer = setTimeout(() => startTransition(() => setJoinedTabs(joinedTabs + 1)), 0);
+    return () => clearTimeout(timer);
+  }, [joinedTabs]);
 
   // Companion-ad overlay.
   useEffect(() => {
@@ -378,9 +389,9 @@ export function RootPage(): React.JSX.Element {
 
   return (
     <View style={styles.root} testID="root-page">
-      <FirstFramePainted.Provider value={painted}>
+      <JoinedTabs.Provider value={joinedTabs}>
         <WithBettingFloatingActionButton child={<_TabPages />} />
-      </FirstFramePainted.Provider>
+      </JoinedTabs.Provider>
       <View
         pointerEvents="box-none"
         style={[styles.fab, { bottom: barHeight + miniBars * miniBarHeight + 16 + (selected === 'live' ? 60 : 0) }]}
