@@ -1,6 +1,16 @@
 import { BottomTabBar, BottomTabBarHeightCallbackContext, BottomTabBarHeightContext, BottomTabView, TransitionPresets } from '@react-navigation/bottom-tabs';
+import {
+  Background,
+  getDefaultHeaderHeight,
+  Header,
+  HeaderHeightContext,
+  HeaderShownContext,
+  SafeAreaProviderCompat,
+  Screen as PageScreen,
+  useFrameSize,
+} from '@react-navigation/elements';
 import { TabRouter } from '@react-navigation/native';
-import { FullWindowOverlay, Screen, ScreenContainer, ScreenContentWrapper, ScreenStackItem, useTransitionProgress } from 'react-native-screens';
+import { FullWindowOverlay, Screen, ScreenContainer, ScreenContentWrapper, ScreenStackItem, screensEnabled, useTransitionProgress } from 'react-native-screens';
 
 import { playingArchiveTicketIdProvider } from '@/controllers/archive/playing_archive_ticket_id_provider';
 import { rewardStateText } from '@/controllers/ad/reward_controller';
@@ -35,6 +45,7 @@ import { AppBottomNavigationBar } from '@/view/widgets/bottom_navigation_bar/app
 import { useBettingResultDialog } from '@/view/widgets/dialog/betting_result_dialog';
 import { Icon } from '@/view/widgets/icons';
 import { CircleAvatarOrDefaultIcon } from '@/view/widgets/util/circle_avatar';
+import { CircularLoading } from '@/view/widgets/util/circular_loading';
 import { Loading } from '@/view/widgets/util/loading';
 
 import { RootPage } from './root_page';
@@ -50,9 +61,10 @@ import { warmUpRootPage } from './root_page_warm_up';
  */
 const parts: readonly (() => readonly unknown[])[] = [
   () => [TabRouter, BottomTabView, BottomTabBar, BottomTabBarHeightContext, BottomTabBarHeightCallbackContext, TransitionPresets],
-  () => [Screen, ScreenContainer, ScreenStackItem, ScreenContentWrapper, FullWindowOverlay, useTransitionProgress],
+  () => [Screen, ScreenContainer, ScreenStackItem, ScreenContentWrapper, FullWindowOverlay, useTransitionProgress, screensEnabled],
+  () => [PageScreen, Header, Background, SafeAreaProviderCompat, getDefaultHeaderHeight, HeaderHeightContext, HeaderShownContext, useFrameSize],
   () => [RootPage, dispatchDeepLinks, rootPageEnvironment, laterStreamingPlaceEnvironment, tabRoots, tabPageProvider, useTabBottomInset],
-  () => [AppBottomNavigationBar, Icon, CircleAvatarOrDefaultIcon, Loading, PointGetIcon, rewardStateText, audioAdProvider, playingArchiveTicketIdProvider],
+  () => [AppBottomNavigationBar, Icon, CircleAvatarOrDefaultIcon, Loading, CircularLoading, PointGetIcon, rewardStateText, audioAdProvider, playingArchiveTicketIdProvider],
   () => [HomeRoot, TabAppBar, useAttachedScroll, HomeGameCarousel, useBettingResultDialog, homeTicketsProvider, recommendUsersProvider, newTermsOfServiceProvider],
   () => [RefreshGameStatus, homeGameSourceProvider, mediaApiClientProvider, WithBettingFloatingActionButton, myBetFromJson, scheduleFromJson],
   () => [bettingClockProvider, bettingGamesStatusProvider, initialBettingSettlementState, PushController],
