@@ -1,20 +1,15 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, render } from '@testing-library/react-native';
-import React from 'react';
+import { act } from '@testing-library/react-native';
 
 import { Analytics, analyticsProvider } from '@/api/remote/firebase/analytics';
 import { logger } from '@/config/logger';
 import { ForceUpdateController, forceUpdateProvider } from '@/controllers/force_update/force_update_controller';
-import { L10nScope } from '@/gen_l10n/l10n_scope';
 import { LocalAnalyticsService } from '@/platform/analytics/local_analytics';
 import { appsFlyerSdkProvider } from '@/platform/attribution/apps_flyer_sdk_provider';
 import { LocalAttributionService } from '@/platform/attribution/local_attribution';
 import { connectivityProvider } from '@/platform/connectivity/connectivity_provider';
 import { LocalConnectivity } from '@/platform/connectivity/local_connectivity';
-import { ContainerScope } from '@/state';
 import { testContainer } from '@/state/test_container';
-import { RouterStack } from '@/view/router/app_router';
-import { navigatorKeyProvider, routerProvider } from '@/view/router/router';
+import { renderRootNavigator, tallPhoneMetrics } from '@/view/router/root_navigator_test_render';
 
 // The start's code comes as a chunk of its own in the browser: here its first fetch fails (no
 // network yet), as it can on a phone's browser that starts offline.
@@ -40,15 +35,7 @@ it('a start whose code could not be fetched is fetched again, and then runs', as
         forceUpdateProvider.overrideWithValue({ checkUpdate: () => new Promise<boolean>(() => undefined) } as unknown as ForceUpdateController),
       ],
     });
-    render(
-      <ContainerScope container={container}>
-        <L10nScope>
-          <NavigationContainer>
-            <RouterStack router={container.read(routerProvider)} initialRouteName="splash/" navigatorKey={container.read(navigatorKeyProvider)} />
-          </NavigationContainer>
-        </L10nScope>
-      </ContainerScope>,
-    );
+    renderRootNavigator(container, 'splash/', tallPhoneMetrics);
     await act(async () => {
       await jest.advanceTimersByTimeAsync(100);
     });
