@@ -227,9 +227,9 @@ async function casterBundle(): Promise<string> {
   const out = await build({
     stdin: {
       contents:
-        "import { BrowserVoiceEngine } from '@/platform/voice/browser_voice';\n" +
+        "import { WebRtcVoiceEngine } from '@/platform/voice/webrtc_voice';\n" +
         "import { mediaOfAnswer } from '@/platform/voice/default_voice.web';\n" +
-        'globalThis.benchVoice = { BrowserVoiceEngine, mediaOfAnswer };\n',
+        'globalThis.benchVoice = { WebRtcVoiceEngine, mediaOfAnswer };\n',
       resolveDir: root,
       loader: 'ts',
     },
@@ -303,7 +303,7 @@ async function runWith(extraEdges: number, sizes: number[], bundle: string, file
           g.__pcs.push(this);
         }
       };
-      const engine = new g.benchVoice.BrowserVoiceEngine({ url, media: g.benchVoice.mediaOfAnswer, recorderUrl: null });
+      const engine = new g.benchVoice.WebRtcVoiceEngine({ url, media: g.benchVoice.mediaOfAnswer, recorderUrl: null });
       g.engine = engine;
       await engine.enableAudio();
       await engine.setClientRole('clientRoleBroadcaster');

@@ -6,7 +6,7 @@ import { parentPort } from 'node:worker_threads';
 import { RTCPeerConnection } from 'werift';
 import WebSocket from 'ws';
 
-import type { SocketLike } from '@/platform/chat/browser_chat';
+import type { SocketLike } from '@/platform/chat/websocket_chat';
 import { JanusSession } from '@/platform/voice/janus_session';
 
 import type { Credential } from './bench_voice';

@@ -7,7 +7,7 @@
 import { WebSocket } from 'ws';
 
 import { logger } from '../../src/config/logger';
-import { BrowserChatClient, type SocketLike } from '../../src/platform/chat/browser_chat';
+import { WebSocketChatClient, type SocketLike } from '../../src/platform/chat/websocket_chat';
 import { registered, testSandbox, type TestSandbox } from '../testing';
 
 let s: TestSandbox;
@@ -161,7 +161,7 @@ it('keeps serving the chat relay whatever frames it is sent', async () => {
   expect(reopened).toBeGreaterThan(0); // oversized frames end their connection, never the server
 
   const chat = (token: string, userId: string) =>
-    new BrowserChatClient(
+    new WebSocketChatClient(
       { retryPolicy: { kind: 'exponential', maximumRetry: 3, maximumDelayMs: 100 }, subscribeKey: 's', publishKey: 'p', userId, idToken: async () => token },
       { url: s.url.replace('http', 'ws') + '/realtime/chat', baseDelayMs: 10, socket: (u) => new WebSocket(u) as unknown as SocketLike },
     );

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
 import { WebSocket } from 'ws';
 
-import { BrowserChatClient, type SocketLike } from '../../src/platform/chat/browser_chat';
+import { WebSocketChatClient, type SocketLike } from '../../src/platform/chat/websocket_chat';
 import type { ChatEnvelope } from '../../src/platform/chat/chat';
 import { logger } from '../../src/config/logger';
 
@@ -90,7 +90,7 @@ async function raw(path: string, token: string | null = null) {
 /** Browser clients over `ws`, with a handle on every socket they opened. */
 function browserClient(user: string, token: string) {
   const sockets: WebSocket[] = [];
-  const client = new BrowserChatClient(
+  const client = new WebSocketChatClient(
     {
       retryPolicy: { kind: 'exponential', maximumRetry: 10, maximumDelayMs: 60_000 },
       subscribeKey: 'sub',
@@ -250,7 +250,7 @@ describe('chat relay', () => {
     await expect(a.client.getChannelMetadata('room4')).rejects.toMatchObject({ status: 404 });
     a.client.dispose();
 
-    const nobody = new BrowserChatClient(
+    const nobody = new WebSocketChatClient(
       {
         retryPolicy: { kind: 'exponential', maximumRetry: 2, maximumDelayMs: 20 },
         subscribeKey: 's',

@@ -266,7 +266,7 @@ describe('the phone build against the sandbox', () => {
 
   it('runs on the phone’s own transport and identity client, not the in-process ones tests install', () => {
     expect(createDefaultHttpClient()).toBeInstanceOf(FetchHttpClient);
-    expect(createContainer().read(identityServiceProvider).constructor.name).toBe('BrowserIdentityService');
+    expect(createContainer().read(identityServiceProvider).constructor.name).toBe('RestIdentityService');
   });
 });
 

@@ -1,5 +1,5 @@
 // The harness page's script: the app's own browser chat client and voice engine, on window.
-import { BrowserChatClient } from '../../../src/platform/chat/browser_chat';
-import { BrowserVoiceEngine } from '../../../src/platform/voice/browser_voice';
+import { WebSocketChatClient } from '../../../src/platform/chat/websocket_chat';
+import { WebRtcVoiceEngine } from '../../../src/platform/voice/webrtc_voice';
 
-(globalThis as Record<string, unknown>).realtime = { BrowserChatClient, BrowserVoiceEngine };
+(globalThis as Record<string, unknown>).realtime = { WebSocketChatClient, WebRtcVoiceEngine };

@@ -3,7 +3,7 @@ import { secretsFromEnv, secretsProvider } from '@/config/secrets';
 import type { DeepLinkResult } from '@/platform/attribution/attribution';
 import { appsFlyerBuildFlavorProvider, appsFlyerSdkProvider, deepLinkCallbackProvider } from '@/platform/attribution/apps_flyer_sdk_provider';
 import { attributionServiceProvider } from '@/platform/attribution/attribution_service_provider';
-import { BrowserAttributionService } from '@/platform/attribution/browser_attribution';
+import { BrowserAttributionService } from '@/platform/attribution/browser_attribution.web';
 import { LocalAttributionService } from '@/platform/attribution/local_attribution';
 import { Analytics, analyticsProvider } from '@/api/remote/firebase/analytics';
 import { LocalAnalyticsService } from '@/platform/analytics/local_analytics';

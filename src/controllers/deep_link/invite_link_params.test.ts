@@ -1,4 +1,4 @@
-import { BrowserAttributionService } from '@/platform/attribution/browser_attribution';
+import { BrowserAttributionService } from '@/platform/attribution/browser_attribution.web';
 
 import { buildAppsFlyerInviteLinkParams, limitString } from './invite_link_params';
 

@@ -14,7 +14,7 @@ import { attachRealtime, type Realtime } from '../../../sandbox/realtime/index';
 import { logger } from '@/config/logger';
 import { OWNER, ROOM } from '@/controllers/streaming_users_controller/test_members';
 import { roomWorld, type RoomWorld } from '@/controllers/streaming_users_controller/test_room';
-import { BrowserChatClient, type SocketLike } from '@/platform/chat/browser_chat';
+import { WebSocketChatClient, type SocketLike } from '@/platform/chat/websocket_chat';
 import type { ChatClientConfig } from '@/platform/chat/chat';
 import { chatServiceProvider } from '@/platform/chat/chat_service_provider';
 
@@ -99,7 +99,7 @@ function socketOver(ws: WebSocket, replayFails: () => boolean): SocketLike {
 function chatClients(replayFails: () => boolean) {
   const sockets: WebSocket[] = [];
   const factory = (config: ChatClientConfig) =>
-    new BrowserChatClient(
+    new WebSocketChatClient(
       { ...config, userId: config.userId ?? '', idToken: async () => `tok-${config.userId}` },
       {
         url: base,

@@ -4,7 +4,7 @@
 import { logger } from '@/config/logger';
 
 import type { AudioInterruption } from './audio_session';
-import { BrowserAudioSession, type PageAudioContext } from './browser_audio_session';
+import { BrowserAudioSession, type PageAudioContext } from './browser_audio_session.web';
 
 beforeAll(() => logger.configure({ write: () => {} }));
 

@@ -2,10 +2,10 @@
 // WebSocket, with the browser build's client.
 import { serviceSocketOrigin } from '@/config/service_origin';
 
-import { browserChatFactory } from './browser_chat';
+import { webSocketChatFactory } from './websocket_chat';
 import type { ChatClientFactory } from './chat';
 import { CHAT_PATH } from './chat_wire';
 
 export function defaultChatClientFactory(): ChatClientFactory {
-  return (config) => browserChatFactory({ url: serviceSocketOrigin() + CHAT_PATH })(config);
+  return (config) => webSocketChatFactory({ url: serviceSocketOrigin() + CHAT_PATH })(config);
 }

@@ -1,7 +1,7 @@
 // The browser build talks to the sandbox's chat relay on the page's own origin.
-import { browserChatFactory } from './browser_chat';
+import { webSocketChatFactory } from './websocket_chat';
 import type { ChatClientFactory } from './chat';
 
 export function defaultChatClientFactory(): ChatClientFactory {
-  return browserChatFactory();
+  return webSocketChatFactory();
 }

@@ -1,4 +1,4 @@
-import { BrowserClipboard } from './browser_clipboard';
+import { BrowserClipboard } from './browser_clipboard.web';
 import type { ClipboardService } from './clipboard';
 
 export function createDefaultClipboard(): ClipboardService {

@@ -1,4 +1,4 @@
-import { BrowserConnectivity } from './browser_connectivity';
+import { BrowserConnectivity } from './browser_connectivity.web';
 import type { Connectivity } from './connectivity';
 
 export function createDefaultConnectivity(): Connectivity {

@@ -1,4 +1,4 @@
-import { BrowserFiles } from './browser_files';
+import { BrowserFiles } from './browser_files.web';
 import type { FilesService } from './files';
 
 export function createDefaultFiles(): FilesService {

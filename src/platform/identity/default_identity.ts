@@ -1,6 +1,6 @@
 import { serviceOrigin } from '@/config/service_origin';
 
-import { BrowserIdentityService } from './browser_identity';
+import { RestIdentityService } from './rest_identity';
 import type { IdentityService } from './identity';
 import { secureSessionStorage } from './secure_session_storage';
 
@@ -9,5 +9,5 @@ import { secureSessionStorage } from './secure_session_storage';
  * names) with the browser build's client; the session lives in the platform's secure storage.
  */
 export function createDefaultIdentityService(): IdentityService {
-  return new BrowserIdentityService(() => `${serviceOrigin()}/identity`, undefined, secureSessionStorage());
+  return new RestIdentityService(() => `${serviceOrigin()}/identity`, undefined, secureSessionStorage());
 }

@@ -1,6 +1,6 @@
 import { logger } from '@/config/logger';
 
-import { STORAGE_KEY } from './browser_identity';
+import { STORAGE_KEY } from './rest_identity';
 import { type SecureStoreLike, secureSessionStorage } from './secure_session_storage';
 
 /** A secure store whose writes finish in the order given by their delays, not their calls. */

@@ -2,7 +2,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { logger } from '@/config/logger';
 
-import type { SessionStorage } from './browser_identity';
+import type { SessionStorage } from './rest_identity';
 
 /** What the storage uses of `expo-secure-store`. */
 export interface SecureStoreLike {

@@ -1,4 +1,4 @@
-import { BrowserImagePickerService } from './browser_image_picker';
+import { BrowserImagePickerService } from './browser_image_picker.web';
 import type { ImagePickerService } from './image_picker';
 
 export function createDefaultImagePicker(): ImagePickerService {

@@ -1,6 +1,6 @@
 import { logger } from '@/config/logger';
 
-import { BrowserLocationService, type GeoNavigator } from './browser_location';
+import { BrowserLocationService, type GeoNavigator } from './browser_location.web';
 import type { LocationPermission } from './location';
 
 beforeAll(() => logger.configure({ write: () => {} }));

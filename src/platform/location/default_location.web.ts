@@ -1,4 +1,4 @@
-import { BrowserLocationService } from './browser_location';
+import { BrowserLocationService } from './browser_location.web';
 import type { LocationService } from './location';
 
 export function createDefaultLocationService(): LocationService {

@@ -1,2 +1,2 @@
 // The browser draws its maps with Leaflet.
-export { BrowserSlippyMap as DefaultSlippyMap } from './browser_map';
+export { BrowserSlippyMap as DefaultSlippyMap } from './browser_map.web';

@@ -1,6 +1,6 @@
 import { logger } from '@/config/logger';
 
-import { BrowserMicrophone } from './browser_microphone';
+import { BrowserMicrophone } from './browser_microphone.web';
 import { isPermissionGranted, permissionStatuses } from './microphone';
 
 const stream = { getTracks: () => [{ stop: jest.fn() }] };

@@ -1,4 +1,4 @@
-import { BrowserMicrophone } from './browser_microphone';
+import { BrowserMicrophone } from './browser_microphone.web';
 import type { MicrophoneService } from './microphone';
 
 export function defaultMicrophone(): MicrophoneService {

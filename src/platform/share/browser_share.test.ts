@@ -1,7 +1,7 @@
-import { BrowserFiles } from '@/platform/files/browser_files';
-import { BrowserClipboard } from '@/platform/clipboard/browser_clipboard';
+import { BrowserFiles } from '@/platform/files/browser_files.web';
+import { BrowserClipboard } from '@/platform/clipboard/browser_clipboard.web';
 
-import { BrowserShare } from './browser_share';
+import { BrowserShare } from './browser_share.web';
 import { ShareUnavailableError } from './share';
 
 describe('browser share sheet', () => {

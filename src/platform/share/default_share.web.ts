@@ -1,7 +1,7 @@
-import { BrowserFiles } from '@/platform/files/browser_files';
+import { BrowserFiles } from '@/platform/files/browser_files.web';
 import { defaultFiles } from '@/platform/files/files_provider';
 
-import { BrowserShare } from './browser_share';
+import { BrowserShare } from './browser_share.web';
 import type { ShareService } from './share';
 
 export function createDefaultShare(): ShareService {

@@ -10,7 +10,7 @@ import { testSecrets } from '@/controllers/authentication_controller/auth_test_f
 import { authenticationProvider } from '@/controllers/authentication_controller/authentication_controller';
 import { userProvider } from '@/controllers/user_controller/user_controller';
 import { LocalAnalyticsService } from '@/platform/analytics/local_analytics';
-import { BrowserIdentityService } from '@/platform/identity/browser_identity';
+import { RestIdentityService } from '@/platform/identity/rest_identity';
 import { identityServiceProvider } from '@/platform/identity/identity_service_provider';
 import { LocalPreferences, MemoryStorage } from '@/platform/preferences/local_preferences';
 import { createContainer, type ProviderContainer } from '@/state';
@@ -35,7 +35,7 @@ const nodeFetch = async (url: string, init: { method: string; headers: Record<st
 
 let s: TestSandbox;
 let c: ProviderContainer;
-let identity: BrowserIdentityService;
+let identity: RestIdentityService;
 beforeAll(async () => {
   s = await testSandbox({ seed: false });
   logger.configure({ write: () => {} });
@@ -48,7 +48,7 @@ afterEach(() => c?.dispose());
 let pickGoogle: (accounts: readonly { account: string }[]) => string | null = (accounts) => accounts[0].account;
 
 async function page(): Promise<void> {
-  identity = new BrowserIdentityService(`${s.url}/identity`, nodeFetch, new PageStorage());
+  identity = new RestIdentityService(`${s.url}/identity`, nodeFetch, new PageStorage());
   const prefs = new SharedPreferencesApi(new LocalPreferences(new MemoryStorage()));
   await prefs.init();
   c = createContainer({

@@ -1,6 +1,6 @@
 import type { HttpClient } from '../http/http_client';
 
-import { createBrowserStoreService } from './browser_store';
+import { createBrowserStoreService } from './browser_store.web';
 import type { StoreService } from './store';
 
 /** Browsers have no app store: the sandbox's stands in, with a sheet of its own. */

@@ -1,4 +1,4 @@
-import { BACK_ENTRIES, BrowserSystemBack, type BrowserPage } from './browser_system_back';
+import { BACK_ENTRIES, BrowserSystemBack, type BrowserPage } from './browser_system_back.web';
 
 const BEFORE = 'https://search.example/?q=quorvane';
 const APP = 'http://127.0.0.1:8080/';

@@ -1,4 +1,4 @@
-import { BrowserSystemBack } from './browser_system_back';
+import { BrowserSystemBack } from './browser_system_back.web';
 import type { SystemBack } from './system_back';
 
 export function createDefaultSystemBack(): SystemBack {

@@ -1,4 +1,4 @@
-import { BrowserUrlLauncher } from './browser_url_launcher';
+import { BrowserUrlLauncher } from './browser_url_launcher.web';
 
 describe('BrowserUrlLauncher', () => {
   it.each([

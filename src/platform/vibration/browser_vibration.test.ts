@@ -1,4 +1,4 @@
-import { BrowserVibrationService } from './browser_vibration';
+import { BrowserVibrationService } from './browser_vibration.web';
 
 describe('BrowserVibrationService', () => {
   it('has no vibrator and asks nothing of a page without the vibration call', async () => {

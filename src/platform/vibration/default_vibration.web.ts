@@ -1,4 +1,4 @@
-import { BrowserVibrationService } from './browser_vibration';
+import { BrowserVibrationService } from './browser_vibration.web';
 import type { VibrationService } from './vibration';
 
 export function createDefaultVibrationService(): VibrationService {

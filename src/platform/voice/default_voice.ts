@@ -5,14 +5,14 @@
 import { VOICE_PATH } from '@/platform/chat/chat_wire';
 import { serviceSocketOrigin } from '@/config/service_origin';
 
-import { browserVoiceFactory } from './browser_voice';
+import { webRtcVoiceFactory } from './webrtc_voice';
 import { mediaOfAnswer } from './media_of_answer';
 import { nativeWebRtcKit } from './native_webrtc_kit';
 import type { VoiceEngineFactory } from './voice';
 
 export function defaultVoiceEngineFactory(): VoiceEngineFactory {
   return () =>
-    browserVoiceFactory({
+    webRtcVoiceFactory({
       url: serviceSocketOrigin() + VOICE_PATH,
       kit: nativeWebRtcKit(),
       media: mediaOfAnswer,

@@ -2,7 +2,7 @@
 // keep-alive, plugin handles, requests matched to their answers by transaction, and the handles'
 // own events (plugin events, hang-ups, Janus's candidates).
 
-import type { SocketLike } from '@/platform/chat/browser_chat';
+import type { SocketLike } from '@/platform/chat/websocket_chat';
 
 export const JANUS_PROTOCOL = 'janus-protocol';
 export const KEEPALIVE_MS = 25_000;

@@ -1,7 +1,7 @@
 import { logger } from '@/config/logger';
-import type { SocketLike } from '@/platform/chat/browser_chat';
+import type { SocketLike } from '@/platform/chat/websocket_chat';
 
-import { BrowserVoiceEngine, type MediaChooser } from './browser_voice';
+import { WebRtcVoiceEngine, type MediaChooser } from './webrtc_voice';
 import { mediaOfAnswer } from './default_voice.web';
 import { JanusMedia } from './janus_voice';
 import type { AudioVolumeInfo } from './voice';
@@ -205,7 +205,7 @@ function setUp({ maySpeak = false, keepaliveMs = 25_000 } = {}) {
     if (!info) throw new Error('the test answers with Janus media');
     return new JanusMedia({ kit: c.kit, audio: c.audio, info, uid: c.uid, account: c.account, socket: gate.socket, keepaliveMs, backoffMs: () => 5 });
   };
-  const engine = new BrowserVoiceEngine({ url: 'ws://voice', socket: relay.factory, kit, media: chooser, recorderUrl: null });
+  const engine = new WebRtcVoiceEngine({ url: 'ws://voice', socket: relay.factory, kit, media: chooser, recorderUrl: null });
   return { gate, pcs, open, relay, engine, allow: (v: boolean) => (speak = v) };
 }
 

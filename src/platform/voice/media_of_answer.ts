@@ -1,6 +1,6 @@
 // Each join answer says whether the audio goes through the media server (it names one) or peer to
 // peer; the browser and the phone choose alike.
-import { peerToPeer, type MediaChooser } from './browser_voice';
+import { peerToPeer, type MediaChooser } from './webrtc_voice';
 import { JanusMedia } from './janus_voice';
 import { janusMediaOf } from './voice_media';
 

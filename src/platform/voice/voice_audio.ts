@@ -4,7 +4,7 @@
 
 import { logger } from '@/config/logger';
 
-import { BroadcastRecorder } from './browser_broadcast_recorder';
+import { BroadcastRecorder } from './pcm_broadcast_recorder';
 import type { WebRtcKit } from './webrtc_kit';
 
 /** Volume 0..255 from an analyser's current waveform. */

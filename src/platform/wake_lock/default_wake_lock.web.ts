@@ -1,4 +1,4 @@
-import { BrowserWakeLockService } from './browser_wake_lock';
+import { BrowserWakeLockService } from './browser_wake_lock.web';
 import type { WakeLockService } from './wake_lock';
 
 export function createDefaultWakeLockService(): WakeLockService {

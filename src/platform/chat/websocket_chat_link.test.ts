@@ -2,7 +2,7 @@
 // silent without closing, a sign-in that is never answered, refused tokens and missed messages.
 import { logger } from '@/config/logger';
 
-import { BrowserChatClient, type SocketLike } from './browser_chat';
+import { WebSocketChatClient, type SocketLike } from './websocket_chat';
 import type { ChatEnvelope, ChatGap, ChatServiceError } from './chat';
 
 beforeAll(() => logger.configure({ write: () => {} }));
@@ -109,7 +109,7 @@ class ScriptedRelay {
 }
 
 function client(relay: ScriptedRelay, idToken: (fresh?: boolean) => Promise<string | null> = async () => 'good') {
-  return new BrowserChatClient(
+  return new WebSocketChatClient(
     {
       retryPolicy: { kind: 'exponential', maximumRetry: 10, maximumDelayMs: 60_000 },
       subscribeKey: 's',
@@ -151,10 +151,10 @@ describe('browser chat client on a link that fails quietly', () => {
   });
 
   it.each([
-    ['publish', (c: BrowserChatClient) => c.publish('room', { n: 1 })],
-    ['history', (c: BrowserChatClient) => c.history('room', { count: 10 })],
-    ['metadata', (c: BrowserChatClient) => c.getChannelMetadata('room')],
-    ['members', (c: BrowserChatClient) => c.getChannelMembers('room', { limit: 10 })],
+    ['publish', (c: WebSocketChatClient) => c.publish('room', { n: 1 })],
+    ['history', (c: WebSocketChatClient) => c.history('room', { count: 10 })],
+    ['metadata', (c: WebSocketChatClient) => c.getChannelMetadata('room')],
+    ['members', (c: WebSocketChatClient) => c.getChannelMembers('room', { limit: 10 })],
   ])('fails a %s call on a silent connection after its time-out instead of hanging', async (_name, run) => {
     jest.useFakeTimers({ now: 0 });
     const relay = new ScriptedRelay();

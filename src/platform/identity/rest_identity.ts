@@ -102,7 +102,7 @@ function defaultBaseUrl(): string {
 }
 
 /** The identity service over its REST API (the sandbox's stand-in on this machine). */
-export class BrowserIdentityService implements IdentityService {
+export class RestIdentityService implements IdentityService {
   private session: Session | null;
   private readonly listeners = new Set<(user: IdentityUser | null) => void>();
   /** Token refreshes in flight, one per session: a token belongs to the identity that asked for it. */

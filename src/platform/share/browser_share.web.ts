@@ -1,4 +1,4 @@
-import { BrowserFiles } from '@/platform/files/browser_files';
+import { BrowserFiles } from '@/platform/files/browser_files.web';
 
 import { ShareOptions, ShareResultStatus, ShareService, ShareUnavailableError } from './share';
 

@@ -1,6 +1,6 @@
 import { logger } from '@/config/logger';
 
-import { BrowserChatClient, type SocketLike } from './browser_chat';
+import { WebSocketChatClient, type SocketLike } from './websocket_chat';
 
 beforeAll(() => logger.configure({ write: () => {} }));
 afterEach(() => jest.useRealTimers());
@@ -27,7 +27,7 @@ describe('browser chat client', () => {
   it('backs off exponentially up to the longest delay and fails the call after the last retry', async () => {
     jest.useFakeTimers({ now: 0 });
     const opened: number[] = [];
-    const client = new BrowserChatClient(
+    const client = new WebSocketChatClient(
       {
         retryPolicy: { kind: 'exponential', maximumRetry: 4, maximumDelayMs: 5000 },
         subscribeKey: 's',
@@ -48,7 +48,7 @@ describe('browser chat client', () => {
 
   it('drops frames it cannot read and keeps its subscription', async () => {
     let socket!: SocketLike & { sent: string[] };
-    const client = new BrowserChatClient(
+    const client = new WebSocketChatClient(
       {
         retryPolicy: { kind: 'exponential', maximumRetry: 10, maximumDelayMs: 60000 },
         subscribeKey: 's',

@@ -1,6 +1,6 @@
 import { logger } from '@/config/logger';
 
-import { Downsampler, RECORDER_RATE, RecorderUplink } from './browser_broadcast_recorder';
+import { Downsampler, RECORDER_RATE, RecorderUplink } from './pcm_broadcast_recorder';
 
 beforeAll(() => logger.configure({ write: () => {} }));
 

@@ -44,7 +44,7 @@ export interface SocketLike {
 
 export type SocketFactory = (url: string) => SocketLike;
 
-export interface BrowserChatOptions {
+export interface WebSocketChatOptions {
   /** WebSocket address of the relay; by default the page's origin with the chat path. */
   readonly url?: string;
   readonly socket?: SocketFactory;
@@ -107,7 +107,7 @@ function delayFor(policy: RetryPolicy, base: number, attempt: number): number {
 const isRefusal = (e: unknown): e is ChatServiceError =>
   e instanceof ChatServiceError && (e.status === 401 || e.status === 403);
 
-export class BrowserChatClient implements ChatService {
+export class WebSocketChatClient implements ChatService {
   readonly userId: string;
   private socket: SocketLike | null = null;
   private authenticated = false;
@@ -137,7 +137,7 @@ export class BrowserChatClient implements ChatService {
 
   constructor(
     private readonly config: ChatClientConfig & { readonly userId: string },
-    options: BrowserChatOptions = {},
+    options: WebSocketChatOptions = {},
   ) {
     this.userId = config.userId;
     this.url = options.url ?? defaultUrl();
@@ -635,9 +635,9 @@ export class BrowserChatClient implements ChatService {
 }
 
 /** Clients over the relay; a configuration without user or keys gives a client that fails. */
-export function browserChatFactory(options: BrowserChatOptions = {}): ChatClientFactory {
+export function webSocketChatFactory(options: WebSocketChatOptions = {}): ChatClientFactory {
   return (config) =>
     config.userId && config.subscribeKey && config.publishKey
-      ? new BrowserChatClient({ ...config, userId: config.userId }, options)
+      ? new WebSocketChatClient({ ...config, userId: config.userId }, options)
       : unusableChatService('the chat client has no user or keys');
 }

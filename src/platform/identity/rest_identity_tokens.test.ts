@@ -4,7 +4,7 @@ import { logger } from '@/config/logger';
 import { LocalTestServer } from '@/platform/http/local_test_server';
 import { createContainer } from '@/state';
 
-import { BrowserIdentityService } from './browser_identity';
+import { RestIdentityService } from './rest_identity';
 import { identityServiceProvider } from './identity_service_provider';
 
 class MemoryStorage {
@@ -81,7 +81,7 @@ describe('the browser identity’s tokens after a sign-out and a new sign-in', (
   it('a refresh still running for the old user never answers for the new one', async () => {
     const peer = new IdentityPeer();
     const storage = new MemoryStorage();
-    const service = new BrowserIdentityService('http://identity.test/identity', peer.fetch, storage);
+    const service = new RestIdentityService('http://identity.test/identity', peer.fetch, storage);
     const old = (await service.signInAnonymously()).user;
     peer.hold.add(old.uid);
     const oldToken = old.getIdToken(true);
@@ -103,7 +103,7 @@ describe('the browser identity’s tokens after a sign-out and a new sign-in', (
 
   it('no backend request for the new user carries the old user’s token', async () => {
     const peer = new IdentityPeer();
-    const service = new BrowserIdentityService('http://identity.test/identity', peer.fetch, new MemoryStorage());
+    const service = new RestIdentityService('http://identity.test/identity', peer.fetch, new MemoryStorage());
     const c = createContainer({
       overrides: [identityServiceProvider.overrideWithValue(service), quorvaneApiUrlProvider.overrideWithValue(server.url('/api'))],
     });
@@ -131,7 +131,7 @@ describe('the browser identity’s tokens after a sign-out and a new sign-in', (
   it('a sign-in whose account cannot be looked up leaves the current user as it was', async () => {
     const peer = new IdentityPeer();
     const storage = new MemoryStorage();
-    const service = new BrowserIdentityService('http://identity.test/identity', peer.fetch, storage);
+    const service = new RestIdentityService('http://identity.test/identity', peer.fetch, storage);
     const anonymous = (await service.signInAnonymously()).user;
     const seen: (string | null)[] = [];
     service.authStateChanges((u) => seen.push(u?.uid ?? null));

@@ -1,7 +1,7 @@
 import { logger } from '@/config/logger';
-import type { SocketLike } from '@/platform/chat/browser_chat';
+import type { SocketLike } from '@/platform/chat/websocket_chat';
 
-import { BrowserVoiceEngine } from './browser_voice';
+import { WebRtcVoiceEngine } from './webrtc_voice';
 import type { ClientRole } from './voice';
 
 beforeAll(() => logger.configure({ write: () => {} }));
@@ -41,7 +41,7 @@ function signalling(maySpeak: () => boolean) {
 describe('browser voice engine roles', () => {
   it('stays a listener when the service refuses the switch to speaker', async () => {
     const relay = signalling(() => false);
-    const engine = new BrowserVoiceEngine({ url: 'ws://voice', socket: relay.factory });
+    const engine = new WebRtcVoiceEngine({ url: 'ws://voice', socket: relay.factory });
     const changes: [ClientRole, ClientRole][] = [];
     engine.registerEventHandler({ onClientRoleChanged: (_c, from, to) => changes.push([from, to]) });
     await engine.joinChannelWithUserAccount('listener-credential', 'room', 'me');
@@ -56,7 +56,7 @@ describe('browser voice engine roles', () => {
   it('becomes a listener when the service takes the right to speak back', async () => {
     let allowed = true;
     const relay = signalling(() => allowed);
-    const engine = new BrowserVoiceEngine({ url: 'ws://voice', socket: relay.factory });
+    const engine = new WebRtcVoiceEngine({ url: 'ws://voice', socket: relay.factory });
     const changes: [ClientRole, ClientRole][] = [];
     engine.registerEventHandler({ onClientRoleChanged: (_c, from, to) => changes.push([from, to]) });
     await engine.joinChannelWithUserAccount('credential', 'room', 'me');

@@ -3,7 +3,7 @@
  */
 import { send, testSandbox, type TestSandbox } from '../../../sandbox/testing';
 
-import { BrowserIdentityService } from './browser_identity';
+import { RestIdentityService } from './rest_identity';
 import { IdentityError } from './identity';
 
 class MemoryStorage {
@@ -35,9 +35,9 @@ const nodeFetch = async (url: string, init: { method: string; headers: Record<st
 };
 
 const identity = (storage = new MemoryStorage()) =>
-  new BrowserIdentityService(`${sandbox.url}/identity`, nodeFetch, storage);
+  new RestIdentityService(`${sandbox.url}/identity`, nodeFetch, storage);
 
-describe('BrowserIdentityService against the identity stand-in', () => {
+describe('RestIdentityService against the identity stand-in', () => {
   it('signs in anonymously, and its tokens reach the backend', async () => {
     const service = identity();
     const seen: (string | null)[] = [];
@@ -52,7 +52,7 @@ describe('BrowserIdentityService against the identity stand-in', () => {
 
   it('signs in anonymously with one request: a new anonymous identity has nothing to look up', async () => {
     const paths: string[] = [];
-    const service = new BrowserIdentityService(
+    const service = new RestIdentityService(
       `${sandbox.url}/identity`,
       (url, init) => {
         paths.push(new URL(url).pathname);

@@ -4,7 +4,7 @@
 // Volume reports: the own microphone's level from an analyser, the others' from the media.
 
 import { logger } from '@/config/logger';
-import type { SocketLike } from '@/platform/chat/browser_chat';
+import type { SocketLike } from '@/platform/chat/websocket_chat';
 import { VOICE_PATH } from '@/platform/chat/chat_wire';
 
 import { PeerMedia } from './peer_voice';
@@ -40,7 +40,7 @@ export interface MediaContext {
 
 export type MediaChooser = (context: MediaContext) => VoiceMedia;
 
-export interface BrowserVoiceOptions {
+export interface WebRtcVoiceOptions {
   /** WebSocket address of the voice signalling; by default the page's origin with the voice path. */
   readonly url?: string;
   readonly socket?: (url: string) => SocketLike;
@@ -82,7 +82,7 @@ function defaultUrl(): string {
 export const peerToPeer: MediaChooser = (c) =>
   new PeerMedia({ kit: c.kit, audio: c.audio, uid: c.uid, iceServers: c.iceServers, send: c.send, recorder: c.recorder });
 
-export class BrowserVoiceEngine implements VoiceEngine {
+export class WebRtcVoiceEngine implements VoiceEngine {
   private handler: RtcEngineEventHandler = {};
   private released = false;
   private account: string | null = null;
@@ -109,7 +109,7 @@ export class BrowserVoiceEngine implements VoiceEngine {
   private readonly remoteLevels = new Map<number, number>();
   private volumeTimer: ReturnType<typeof setInterval> | null = null;
 
-  constructor(private readonly options: BrowserVoiceOptions = {}) {
+  constructor(private readonly options: WebRtcVoiceOptions = {}) {
     this.kit = options.kit ?? browserWebRtcKit();
     this.audio = new VoiceAudio(this.kit);
   }
@@ -512,6 +512,6 @@ export class BrowserVoiceEngine implements VoiceEngine {
   }
 }
 
-export function browserVoiceFactory(options: BrowserVoiceOptions = {}): VoiceEngineFactory {
-  return () => new BrowserVoiceEngine(options);
+export function webRtcVoiceFactory(options: WebRtcVoiceOptions = {}): VoiceEngineFactory {
+  return () => new WebRtcVoiceEngine(options);
 }
