@@ -40,7 +40,8 @@ describe('prediction games of a day with games', () => {
       ['bet_2026050101_1', '読売ジャイアンツ', friday.gameSchedule, friday.bettingSchedule],
       ['bet_2026050101_5', '阪神タイガース', friday.gameSchedule, friday.bettingSchedule],
       ['bet_2026050102_2', '横浜DeNAベイスターズ', friday.gameSchedule, friday.bettingSchedule],
-      ['bet_2026050102_1', '読売ジャイアンツ', friday.gameSchedule, friday.bettingSchedule],
+      // 巨人 plays one game a day: the day's second game is DeNA against 広島
+      ['bet_2026050102_6', '広島東洋カープ', friday.gameSchedule, friday.bettingSchedule],
     ]);
     const saturday = { gameSchedule: { start: '2026-05-02T05:00:00.000Z', end: '2026-05-02T08:00:00.000Z' }, bettingSchedule: { start: '2026-05-01T19:00:00.000Z', end: '2026-05-02T05:00:00.000Z' } };
     expect(brief(await gamesOf(japanDay(2026, 5, 2)))).toEqual([
@@ -70,7 +71,7 @@ describe('prediction games of a day with games', () => {
     // 00:30 on Saturday in Japan (still Friday in UTC)
     s.advance(12.5 * 3_600_000);
     expect((await gamesOf(japanDay(2026, 5, 2))).map((g) => g.id)).toEqual([
-      'bet_2026050201_1', 'bet_2026050201_5', 'bet_2026050202_2', 'bet_2026050202_1',
+      'bet_2026050201_1', 'bet_2026050201_5', 'bet_2026050202_2', 'bet_2026050202_6',
     ]);
     // Friday is past now and keeps one game in the schedule; the prediction still reads back.
     expect((await gamesOf(japanDay(2026, 5, 1))).map((g) => g.id)).toEqual(['bet_2026050101_1', 'bet_2026050101_5']);

@@ -99,6 +99,24 @@ describe('the season of the current year', () => {
     expect(byDay(await media.yearInfoCalendarJsonGet(2025)).get('20250401')).toEqual(['2025040101']);
   });
 
+  it('gives each team one game a day: the fixtures’ second game with 巨人 again is played by 広島, in its list entry and its files', async () => {
+    clock = SATURDAY_NOON;
+    const media = await start();
+    const today = (await media.homeJsonGet())!.flatMap((c) => c.games);
+    const teams = today.flatMap((g) => [g.homeTeam.name, g.visitorTeam.name]);
+    expect(teams).toEqual(['読売ジャイアンツ', '阪神タイガース', '横浜DeNAベイスターズ', '広島東洋カープ']);
+    const status = JSON.parse((await get('/2026/games/2026050202/GameStatus.json')).body);
+    const text = JSON.stringify(status);
+    expect(text).toContain('広島東洋カープ');
+    expect(text).not.toMatch(/読売ジャイアンツ|巨人|"teamId":1\b/);
+    expect(text).toContain('横浜DeNAベイスターズ');
+    const member = (await get('/2026/games/2026050202/Member.json')).body;
+    expect(member).not.toMatch(/読売ジャイアンツ|"teamId": 1\b/);
+    // A later day's single game keeps its teams.
+    const status0503 = (await get('/2026/games/2026050301/GameStatus.json')).body;
+    expect(status0503).toContain('読売ジャイアンツ');
+  });
+
   it('keeps the fixture season’s files as they are, and moves only the year of the standings', async () => {
     clock = SATURDAY_NOON;
     await start();

@@ -38,10 +38,35 @@ const SEASON_LAST = { month: 9, day: 30 };
 const FINISHED = '033001';
 const BEFORE_START = '040102';
 
+/** A team as the game lists write it. */
+interface TeamEntry {
+  id: number;
+  name: string;
+  nameS: string;
+  nameE: string;
+  nameES: string;
+  initial: string;
+  teamColor: string | null;
+}
+
+// A team plays one game a day: where the fixtures' day pairs a team twice (巨人 in both of
+// Home.json's games), its later game is played by a team no template has.
+const STAND_IN_TEAM: TeamEntry = {
+  id: 6,
+  name: '広島東洋カープ',
+  nameS: '広島',
+  nameE: 'Hiroshima Toyo Carp',
+  nameES: 'C',
+  initial: 'C',
+  teamColor: '#E50012',
+};
+
 interface GameEntry extends Record<string, unknown> {
   gameId: string;
   gameDate: string;
   startTime: string;
+  homeTeam?: TeamEntry;
+  visitorTeam?: TeamEntry;
 }
 
 interface GameClassEntry extends Record<string, unknown> {
@@ -54,6 +79,8 @@ interface Planned {
   readonly template: GameEntry;
   /** Start as HHMM. */
   readonly start: string;
+  /** The template's team that the stand-in team replaces in this game. */
+  readonly replaced?: TeamEntry;
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
@@ -87,6 +114,32 @@ function movedFile(text: string, date: string, shift: number, start: string): st
 }
 
 /**
+ * A game's file with one team written as another: its id, names, initials and colour, under the
+ * keys that name a team (a player's name is never a team's).
+ */
+function withTeam(text: string, from: TeamEntry, to: TeamEntry): string {
+  const values = new Map<string, string>();
+  for (const key of ['name', 'nameS', 'nameE', 'nameES', 'initial'] as const) values.set(JSON.stringify(from[key]), JSON.stringify(to[key]));
+  if (from.teamColor !== null) values.set(JSON.stringify(from.teamColor), JSON.stringify(to.teamColor));
+  return text
+    .replace(/("(?:team\w*|initial|name[A-Z]*)"\s*:\s*)("(?:[^"\\]|\\.)*")/g, (all, head: string, value: string) =>
+      values.has(value) ? `${head}${values.get(value)}` : all,
+    )
+    .replace(new RegExp(`("teamId"\\s*:\\s*)${from.id}(?![\\d.])`, 'g'), `$1${to.id}`);
+}
+
+/** Which team of each game the stand-in plays: one already playing an earlier game of the day. */
+function replacedTeams(templates: readonly GameEntry[]): (TeamEntry | undefined)[] {
+  const playing = new Set<number>();
+  return templates.map((t) => {
+    const teams = [t.homeTeam, t.visitorTeam].filter((x): x is TeamEntry => x !== undefined);
+    const twice = teams.find((x) => playing.has(x.id));
+    for (const x of teams) playing.add(x.id);
+    return twice;
+  });
+}
+
+/**
  * The season of `today`'s year made from the fixture season `base`, or null when that year is not
  * later than it or the fixtures lack a template.
  */
@@ -111,19 +164,25 @@ export function movedSeason(read: FixtureReader, base: number, gameFiles: readon
     const date = dateText(year, d.getUTCMonth() + 1, d.getUTCDate());
     const weekend = d.getUTCDay() === 0 || d.getUTCDay() === 6;
     const templates = date < todayText ? [finished] : date === todayText ? todays : [beforeStart];
+    const replaced = replacedTeams(templates);
     const games = templates.map((template, i) => ({
       id: `${date}${pad(i + 1)}`,
       date,
       template,
       start: weekend ? '1400' : '1800',
+      replaced: replaced[i],
     }));
     plan.push(...games);
     byDay.set(date, games);
   }
   const byId = new Map(plan.map((p) => [p.id, p]));
 
+  const team = (t: TeamEntry | undefined, p: Planned) =>
+    t !== undefined && p.replaced !== undefined && t.id === p.replaced.id ? { ...t, ...STAND_IN_TEAM } : t;
   const entry = (p: Planned): GameEntry => ({
     ...p.template,
+    ...(p.template.homeTeam ? { homeTeam: team(p.template.homeTeam, p) } : {}),
+    ...(p.template.visitorTeam ? { visitorTeam: team(p.template.visitorTeam, p) } : {}),
     gameId: p.id,
     gameDate: p.date,
     // The template's form of the time (four or six digits).
@@ -157,7 +216,8 @@ export function movedSeason(read: FixtureReader, base: number, gameFiles: readon
       const text = read(`/${base}/games/${p.template.gameId}/${m[2]}`);
       if (text === null) return null;
       const shift = minutes(p.start) - minutes(p.template.startTime);
-      return Buffer.from(movedFile(text.toString('utf8'), p.date, shift, p.start));
+      const moved = movedFile(text.toString('utf8'), p.date, shift, p.start);
+      return Buffer.from(p.replaced ? withTeam(moved, p.replaced, STAND_IN_TEAM) : moved);
     },
   };
 }
