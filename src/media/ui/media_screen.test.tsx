@@ -12,6 +12,9 @@ import { latestPitchSourceProvider } from '@/media/features/latest_pitch/latest_
 import { memberSourceProvider } from '@/media/features/member/member_source';
 import { playerStatsSourceProvider } from '@/media/features/player_stats/player_stats_source';
 import { type Json, mediaTestBed, settle } from '@/media/ui/testing/media_test_client';
+import { ApiException } from '@/quorvane_media_client/api_exception';
+import { navigatorKeyProvider } from '@/view/router/router';
+import { DialogHost } from '@/view/widgets/dialog/dialog_host';
 import { SelectStreamingBottomBar } from '@/media/ui/widget/select_streaming_bottom_bar';
 import type { Subscription } from '@/state';
 import { themeModeProvider } from '@/view/theme/app_theme';
@@ -87,6 +90,38 @@ describe('MediaScreen title', () => {
     expect(screen.queryByTestId('media-title')).toBeNull();
     // The board does not need the match-up file.
     expect(screen.getByTestId('score-board')).toBeTruthy();
+  });
+});
+
+describe('MediaScreen of a game the media service does not know', () => {
+  it.each<[string, () => Error, boolean]>([
+    ['no status file (404)', () => new ApiException(404, 'Not Found'), true],
+    ['a failed request', () => new Error('offline'), false],
+    ['a server error', () => new ApiException(503, 'Service Unavailable'), false],
+  ])('%s: shows the not-found dialog and closes the page once it is closed (%s)', async (_, error, notFound) => {
+    const pop = jest.fn();
+    const routes = [{ key: 'r', name: '/root_page' }, { key: 'm', name: '/media_screen' }];
+    bed.container.read(navigatorKeyProvider).attach({ dispatch: pop, getState: () => ({ routes, index: 1 }) as never });
+    bed.media.edits.set('GameStatus.json', () => {
+      throw error();
+    });
+    bed.show(
+      <>
+        <MediaScreen game={GAME} />
+        <DialogHost />
+      </>,
+    );
+    await settle();
+    if (!notFound) {
+      expect(screen.queryByText('このコンテンツは存在しません。')).toBeNull();
+      expect(textOf('media-title-waiting')).toBe('情報の更新をお待ちください');
+      return;
+    }
+    expect(screen.getByText('このコンテンツは存在しません。')).toBeTruthy();
+    expect(pop).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('もどる'));
+    await settle();
+    expect(pop).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import React, { useContext } from 'react';
+import React, { useContext, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Path } from 'react-native-svg';
@@ -22,9 +22,12 @@ import { MediaHeader } from '@/media/ui/media_header';
 import { MediaTabs } from '@/media/ui/media_tabs';
 import { useLiveData, waitForUpdateText } from '@/media/ui/widget/live_data_view';
 import { SelectStreamingBottomBar } from '@/media/ui/widget/select_streaming_bottom_bar';
+import { ApiException } from '@/quorvane_media_client/api_exception';
 import { type ProviderContainer, useContainer, useWatch } from '@/state';
+import { navigatorKeyProvider } from '@/view/router/router';
 import { colorFromArgb } from '@/view/theme/app_colors';
 import { useAppTheme } from '@/view/theme/theme_scope';
+import { showNotFoundDialog, TicketNotFoundDialog } from '@/view/widgets/dialog/not_found_dialog';
 import { Icon } from '@/view/widgets/icons';
 
 const APP_BAR_COLOR = colorFromArgb(0xff002482);
@@ -124,6 +127,33 @@ function _BackButton(): React.JSX.Element | null {
   );
 }
 
+/** The media service has no status file of the game: no such game (an address typed or kept from before). */
+const isUnknownGame = (error: unknown): boolean => error instanceof ApiException && error.code === 404;
+
+/**
+ * A game the media service does not know would wait for an update for ever: the not-found dialog
+ * says so, and the page closes once it is closed.
+ */
+function useUnknownGameCloses(game: BaseballGame): void {
+  const container = useContainer();
+  const unknown = useWatch(gameStatusSourceProvider(game), (a) => a.status === 'error' && isUnknownGame(a.error));
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (!unknown) return;
+    fireAndForget(
+      showNotFoundDialog(container, TicketNotFoundDialog).then(() => {
+        if (shown.current) container.read(navigatorKeyProvider).current?.pop();
+      }),
+    );
+  }, [unknown, container]);
+}
+
 /**
  * The live game screen: pairing and start in the bar, the score board over the stadium, the four
  * tabs, and the game's room bar floating over their bottom. Keeps the game's live updates coming
@@ -133,6 +163,7 @@ export function MediaScreen({ game, offsetAt }: { game: BaseballGame; offsetAt?:
   const joined = useWatch(joinedStreamIdProvider);
   // Only held so the live-update subscription stays open; the notices are not drawn here.
   useWatch(autoUpdateMediaDataStreamProvider(game), () => null);
+  useUnknownGameCloses(game);
   const insets = useSafeAreaInsets();
   const theme = useAppTheme();
   return (
