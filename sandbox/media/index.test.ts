@@ -141,15 +141,25 @@ describe('mount', () => {
 describe('pushed file replacements', () => {
   const standIn = () =>
     mount({ route: () => {}, upgrade: () => {}, verifyIdToken: (t) => (t === 'good' ? { uid: 'u' } : null) });
-  const request = (s: MediaStandIn, method: string, path: string, body = '') =>
+  const request = (s: MediaStandIn, method: string, path: string, body = '', fromThisMachine = true) =>
     s.respond({
       method,
       path,
       query: new URLSearchParams(),
       headers: { authorization: 'Bearer good' },
       body: Buffer.from(body),
+      fromThisMachine,
     });
   const path = '/2025/games/2025040101/GameStatus.json';
+
+  it('takes a push from this machine only: another machine cannot rewrite what every user is shown', async () => {
+    const s = standIn();
+    const before = request(s, 'GET', path).body.toString();
+    const push = JSON.stringify({ dataName: path, tag: '2025040101', content: '{}' });
+    expect(request(s, 'POST', '/updates', push, false).status).toBe(403);
+    expect(request(s, 'GET', path).body.toString()).toBe(before);
+    await s.close();
+  });
 
   it('serves the pushed content in place of the fixture, also compressed, and leaves other files alone', async () => {
     const s = standIn();

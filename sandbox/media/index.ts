@@ -60,6 +60,8 @@ export interface MediaRequest {
   readonly query: URLSearchParams;
   readonly headers: IncomingMessage['headers'];
   readonly body: Buffer;
+  /** The request came over loopback; only such a request may push an update. */
+  readonly fromThisMachine?: boolean;
 }
 
 export interface MediaReply {
@@ -80,6 +82,9 @@ export interface MediaStandIn extends GameSchedule {
   readonly appSync: AppSyncServer;
   close(): Promise<void>;
 }
+
+const isLoopbackAddress = (address: string | undefined): boolean =>
+  address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 
 const GAME_FILES = ['GameProgress.json', 'GameStatus.json', 'LatestPitch.json', 'MatchupStats.json', 'Member.json'];
 const SEGMENT = /^[A-Za-z0-9_-]+(\.[A-Za-z0-9]+)*$/;
@@ -249,6 +254,8 @@ export function createMediaStandIn(options: MediaOptions): MediaStandIn {
     const path = r.path;
     if (options.pushEndpoint && path === '/updates') {
       if (r.method !== 'POST') return new Reply(405, 'POST only', 'text/plain');
+      // a pushed file replaces the game data every user sees
+      if (r.fromThisMachine !== true) return new Reply(403, 'updates are pushed from this machine only', 'text/plain');
       let u: MediaUpdate;
       try {
         u = JSON.parse(r.body.toString('utf8')) as MediaUpdate;
@@ -367,6 +374,7 @@ export function createMediaStandIn(options: MediaOptions): MediaStandIn {
           query: url.searchParams,
           headers: req.headers,
           body: Buffer.concat(chunks),
+          fromThisMachine: isLoopbackAddress(req.socket.remoteAddress),
         });
         res.writeHead(reply.status, { ...reply.headers, 'content-length': String(reply.body.length) });
         res.end(req.method === 'HEAD' ? undefined : reply.body);
@@ -432,7 +440,9 @@ export function mount(m: MediaMount, fixturesDir = join(__dirname, '..', 'fixtur
   for (let n = 1; n <= 6; n++) {
     const pattern = `/${Array.from({ length: n }, (_, i) => `:s${i}`).join('/')}`;
     for (const method of ['GET', 'HEAD', 'POST']) {
-      router.add(method, pattern, (req) => standIn.respond(req), { open: true });
+      router.add(method, pattern, (req) => standIn.respond({ ...req, fromThisMachine: isLoopbackAddress(req.raw.socket.remoteAddress) }), {
+        open: true,
+      });
     }
   }
   m.route('/media', router);
