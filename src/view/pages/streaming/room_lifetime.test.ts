@@ -69,6 +69,8 @@ function api(me: string): QuorvaneApi {
     putBoat: (id: string) => (calls.push(`${me} beat ${id}`), ok('noContent')),
     putBoatExit: (id: string) => (calls.push(`${me} exit ${id}`), ok('noContent')),
     putRecodingStop: (id: string) => (calls.push(`${me} recorder stop ${id}`), ok('noContent')),
+    getAccount: () => (calls.push(`${me} account`), (base.getAccount as () => Promise<unknown>)()),
+    getAccountHome: () => (calls.push(`${me} home`), (base.getAccountHome as () => Promise<unknown>)()),
   };
   return new Proxy({} as QuorvaneApi, {
     get: (_t, key: string) =>
@@ -203,6 +205,15 @@ describe('received actions', () => {
       'snack cancel: ゲストさんが配信参加リクエストを辞退しました。',
       'snack cancel: ゲストさんが配信参加リクエストを辞退しました。',
     ]);
+  });
+
+  it.each([[OWNER], ['l1']])('a finish reloads the lists that show the room (home, own contents and archives) for %s', async (user) => {
+    const member = await joined(user);
+    calls = [];
+    await ownerSends('finishStreaming');
+    await flush();
+    expect(member.joined()).toBeNull();
+    expect(calls.filter((c) => c === `${user} account` || c === `${user} home`).sort()).toEqual([`${user} account`, `${user} home`]);
   });
 
   it('a finish received twice from the same sender is handled once', async () => {

@@ -306,6 +306,9 @@ export function startRoomLifetime(container: ProviderContainer, roomId: string, 
         later(async () => {
           if (!stillJoined()) return;
           await container.read(streamingChannelProvider(roomId).notifier).updateChannelMetaData();
+          // the lists that show the room (its LIVE card, the owner's contents and archives) follow its end
+          fireAndForget(container.read(homeTicketsProvider.notifier).updateTickets());
+          fireAndForget(container.read(userProvider.notifier).updateUser());
           if (!isOwner()) await screen.showFinishedDialog();
           await requestAppReviewOnce(container);
           leave();
