@@ -207,16 +207,24 @@ export function webExportServer(root: string): (path: string, headers: IncomingH
 }
 
 /** A plain picture with a label, standing in for images the sandbox has no file for. */
+/**
+ * A stamp's picture: a banner of a comment row's shape (about 7:1 on a phone), since the app lays a
+ * stamp over the whole row, filling it, with the sender's icon and name over its left end and the
+ * price chip over its right. The label stands between them, sized to fit there.
+ */
 export function placeholderSvg(label: string, color: string): Reply {
   const text = label.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-  const size = label.length > 4 ? 22 : 32;
+  const size = label.length > 4 ? 36 : label.length > 2 ? 44 : 48;
   return {
     status: 200,
     headers: { 'content-type': 'image/svg+xml', 'cache-control': 'public, max-age=86400' },
     body:
-      `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160">` +
-      `<circle cx="80" cy="80" r="76" fill="${color}"/>` +
-      `<text x="80" y="90" font-size="${size}" text-anchor="middle" fill="#fff" ` +
-      `font-family="sans-serif" font-weight="bold">${text}</text></svg>`,
+      `<svg xmlns="http://www.w3.org/2000/svg" width="700" height="100" viewBox="0 0 700 100">` +
+      `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="0">` +
+      `<stop offset="0" stop-color="${color}" stop-opacity="0.35"/><stop offset="0.35" stop-color="${color}"/>` +
+      `<stop offset="1" stop-color="${color}"/></linearGradient></defs>` +
+      `<rect width="700" height="100" fill="url(#g)"/>` +
+      `<text x="386" y="${50 + size * 0.36}" font-size="${size}" text-anchor="middle" fill="#fff" stroke="#0006" stroke-width="2" ` +
+      `paint-order="stroke" font-family="sans-serif" font-weight="bold">${text}</text></svg>`,
   };
 }
