@@ -14,6 +14,10 @@
 //                                                  signs in with a provider's test credential, or
 //                                                  links it to the identity of idToken
 //   POST /identity/_sandbox/idp                     {providerId, nonce?} -> that provider's test sign-in
+//   GET  /identity/_sandbox/oauth/:provider/authorize?redirect_uri=&state=&nonce=
+//                                                  the provider's account sheet as a browser page; a
+//                                                  choice comes back at redirect_uri (the app's own
+//                                                  scheme) with state and the test credential
 //   GET  /identity/_sandbox/idp/:provider/photo.png  the test profile's picture
 //   GET  /identity/action?mode=...&oobCode=...      the page a mailed link opens
 //   GET  /identity/_sandbox/outbox?email=...        mails recorded instead of sent (loopback only)
@@ -28,7 +32,8 @@
 // renewed with the refresh token, which is stored only as its SHA-256.
 //
 // Social providers are played by fixed test profiles, one per provider (Google, Apple, X, Facebook):
-// the browser's sign-in kits fetch a provider's test credential from /_sandbox/idp and the app
+// the browser's sign-in kits fetch a provider's test credential from /_sandbox/idp, the phone's take
+// it through the sheet of /_sandbox/oauth in the system browser, and the app
 // completes with it at signInWithIdp, as it would with a real provider's tokens. Each profile is
 // one federated user: the first sign-in creates its identity, later ones find the same uid.
 import { createHash, createHmac, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
@@ -672,27 +677,44 @@ export function identityRouter(options: IdentityOptions = {}): Router<SandboxCon
     '/_sandbox/idp',
     (req, ctx) => {
       const b = body(req);
-      const providerId = b.providerId;
-      const fixed = typeof providerId === 'string' ? TEST_PROFILES[providerId] : undefined;
-      if (!fixed) throw fail('INVALID_PROVIDER_ID : Provider Id is not supported.');
-      // Google's sheet offers several sample accounts and a new one; the other providers have one.
-      const profile = providerId === 'google.com' && b.account !== undefined ? googleAccount(ctx, b.account) : fixed;
-      const nonce = optionalText(b.nonce, 128, 'INVALID_NONCE');
-      const credential = { ...profile.credential };
-      // Like Apple's, the ID token then carries the request's nonce digest, to be matched at sign-in.
-      if (nonce !== undefined && credential.idToken) credential.idToken = `${credential.idToken}.${nonce}`;
-      return json({
-        providerId,
-        ...credential,
-        federatedId: profile.federatedId,
-        email: profile.email,
-        displayName: profile.displayName,
-        givenName: profile.givenName,
-        familyName: profile.familyName,
-        photoUrl: photoUrl(ctx, providerId as string),
-      });
+      return json(testSignInAnswer(ctx, b.providerId, b.account, optionalText(b.nonce, 128, 'INVALID_NONCE')));
     },
     open,
+  );
+
+  // The providers' own browser road, as the phone takes it: the app opens this sheet in the system
+  // browser and gets the chosen account's credential back at its own address.
+  r.get(
+    '/_sandbox/oauth/:provider/authorize',
+    (req, ctx) => {
+      const { providerId, redirect, state, nonce } = authorizeRequest(req);
+      const choose = (account: string | null) => {
+        const q = new URLSearchParams({ redirect_uri: redirect.href, state, ...(nonce ? { nonce } : {}), ...(account ? { account } : {}) });
+        return `${ctx.origin()}/identity/_sandbox/oauth/${encodeURIComponent(providerId)}/choose?${q}`;
+      };
+      const accounts =
+        providerId === 'google.com'
+          ? [...GOOGLE_SAMPLE_ACCOUNTS.map((a) => ({ href: choose(a.federatedId), title: a.displayName, detail: a.email })),
+             { href: choose('new'), title: '別のアカウントを使用', detail: '新しいテスト用アカウントを作ります' }]
+          : [{ href: choose(null), title: TEST_PROFILES[providerId].displayName, detail: TEST_PROFILES[providerId].email }];
+      const cancel = withParams(redirect, { error: 'access_denied', state });
+      return signInSheet(PROVIDER_NAMES[providerId], accounts, cancel);
+    },
+    { open: true },
+  );
+
+  r.get(
+    '/_sandbox/oauth/:provider/choose',
+    (req, ctx) => {
+      const { providerId, redirect, state, nonce } = authorizeRequest(req);
+      const t = testSignInAnswer(ctx, providerId, req.query.get('account') ?? undefined, nonce);
+      const params: Record<string, string> = { state, display_name: t.displayName, given_name: t.givenName, family_name: t.familyName, photo_url: t.photoUrl };
+      if (t.idToken) params.id_token = t.idToken;
+      if (t.accessToken) params.access_token = t.accessToken;
+      if (t.secret) params.oauth_token_secret = t.secret;
+      return { status: 302, headers: { location: withParams(redirect, params), 'cache-control': 'no-store' } };
+    },
+    { open: true },
   );
 
   r.get(
@@ -811,6 +833,96 @@ const GOOGLE_SAMPLE_ACCOUNTS: readonly Omit<TestProfile, 'credential'>[] = [
   { federatedId: 'sandbox-google-0002', email: 'sakura.fan@example.test', displayName: '野球好き さくら', givenName: 'さくら', familyName: '野球好き' },
   { federatedId: 'sandbox-google-0003', email: 'kenta.gaiya@example.test', displayName: '外野席 けんた', givenName: 'けんた', familyName: '外野席' },
 ];
+
+const PROVIDER_NAMES: Record<string, string> = {
+  'google.com': 'Google',
+  'apple.com': 'Apple',
+  'twitter.com': 'X',
+  'facebook.com': 'Facebook',
+};
+
+/** What a provider's kit is handed: the test credential and the profile's names and picture. */
+interface TestSignInAnswer {
+  readonly providerId: string;
+  readonly idToken?: string;
+  readonly accessToken?: string;
+  readonly secret?: string;
+  readonly federatedId: string;
+  readonly email: string;
+  readonly displayName: string;
+  readonly givenName: string;
+  readonly familyName: string;
+  readonly photoUrl: string;
+}
+
+function testSignInAnswer(ctx: SandboxContext, providerId: unknown, account: unknown, nonce: string | undefined): TestSignInAnswer {
+  const fixed = typeof providerId === 'string' ? TEST_PROFILES[providerId] : undefined;
+  if (!fixed) throw fail('INVALID_PROVIDER_ID : Provider Id is not supported.');
+  // Google's sheet offers several sample accounts and a new one; the other providers have one.
+  const profile = providerId === 'google.com' && account !== undefined ? googleAccount(ctx, account) : fixed;
+  const credential = { ...profile.credential };
+  // Like Apple's, the ID token then carries the request's nonce digest, to be matched at sign-in.
+  if (nonce !== undefined && credential.idToken) credential.idToken = `${credential.idToken}.${nonce}`;
+  return {
+    providerId: providerId as string,
+    ...credential,
+    federatedId: profile.federatedId,
+    email: profile.email,
+    displayName: profile.displayName,
+    givenName: profile.givenName,
+    familyName: profile.familyName,
+    photoUrl: photoUrl(ctx, providerId as string),
+  };
+}
+
+// The sheet hands credentials only to the app itself: its own scheme, or a page of this sandbox.
+const APP_SCHEMES = new Set(['quorvane:']);
+
+function authorizeRequest(req: Request): { providerId: string; redirect: URL; state: string; nonce: string | undefined } {
+  const providerId = req.params.provider;
+  if (!TEST_PROFILES[providerId]) throw new HttpError(404, 'no such provider');
+  let redirect: URL;
+  try {
+    redirect = new URL(req.query.get('redirect_uri') ?? '');
+  } catch {
+    throw new HttpError(400, 'redirect_uri must be an address');
+  }
+  const host = req.headers.host ?? '';
+  const ownPage = (redirect.protocol === 'http:' || redirect.protocol === 'https:') && redirect.host === host;
+  if (!APP_SCHEMES.has(redirect.protocol) && !ownPage) throw new HttpError(400, "redirect_uri must be the app's own address");
+  const state = req.query.get('state') ?? '';
+  if (!/^[A-Za-z0-9._~-]{8,128}$/.test(state)) throw new HttpError(400, 'state must be 8 to 128 URL-safe characters');
+  const nonce = req.query.get('nonce') ?? undefined;
+  if (nonce !== undefined && !/^[A-Za-z0-9._~-]{1,128}$/.test(nonce)) throw new HttpError(400, 'nonce must be URL-safe');
+  return { providerId, redirect, state, nonce };
+}
+
+function withParams(url: URL, params: Record<string, string>): string {
+  const u = new URL(url.href);
+  for (const [k, v] of Object.entries(params)) u.searchParams.set(k, v);
+  return u.href;
+}
+
+/** The provider's account chooser, as a page of the system browser. */
+function signInSheet(provider: string, accounts: readonly { href: string; title: string; detail: string }[], cancel: string): Reply {
+  const e = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  const rows = accounts
+    .map(
+      (a, i) =>
+        `<a class="row" data-testid="oauth-account-${i}" href="${e(a.href)}"><b>${e(a.title)}</b><span>${e(a.detail)}</span></a>`,
+    )
+    .join('');
+  return {
+    status: 200,
+    headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' },
+    body:
+      `<!doctype html><html lang="ja"><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
+      `<title>${e(provider)}（サンドボックス）</title><style>body{font-family:sans-serif;margin:0;padding:24px 16px;color:#000}` +
+      `h1{font-size:16px}.row{display:block;margin-top:8px;padding:12px;border:1px solid #DADCE0;border-radius:8px;color:#000;text-decoration:none}` +
+      `.row b{display:block;font-size:14px}.row span{font-size:12px;color:#576467}.cancel{display:block;margin-top:24px;color:#576467}</style>` +
+      `<h1>${e(provider)}（サンドボックス）: アカウントの選択</h1>${rows}<a class="cancel" data-testid="oauth-cancel" href="${e(cancel)}">キャンセル</a></html>`,
+  };
+}
 
 const GOOGLE_TOKEN = /^sandbox-idp-google~(sandbox-google-[0-9a-z]{4,16})~([A-Za-z0-9_-]{22})$/;
 

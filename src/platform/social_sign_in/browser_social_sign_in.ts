@@ -1,27 +1,5 @@
-import type {
-  AppleIdCredential,
-  AppleIdRequest,
-  AppleSignInKit,
-  FacebookLoginKit,
-  FacebookLoginResult,
-  GoogleAccount,
-  GoogleSignInKit,
-  SocialSignInKits,
-  TwitterLoginKit,
-  TwitterLoginResult,
-} from './social_sign_in';
-
-/** A provider's test sign-in as the identity stand-in hands it out. */
-export interface TestSignIn {
-  readonly providerId: string;
-  readonly idToken?: string;
-  readonly accessToken?: string;
-  readonly secret?: string;
-  readonly displayName: string;
-  readonly givenName: string;
-  readonly familyName: string;
-  readonly photoUrl: string;
-}
+import type { AppleSignInKit, FacebookLoginKit, GoogleSignInKit, SocialSignInKits, TwitterLoginKit } from './social_sign_in';
+import { standInKits, type TestSignIn } from './stand_in_kits';
 
 /** One of the Google accounts the identity stand-in's sheet offers. */
 export interface TestGoogleAccount {
@@ -94,8 +72,9 @@ function defaultBaseUrl(): string {
 
 /**
  * The browser build's sign-in kits. No provider SDK runs in the page: each kit takes its provider's
- * fixed test account from the identity stand-in, and the app then completes the sign-in with those
- * tokens at the identity service like with a real provider's.
+ * test account from the identity stand-in (Google's through a sheet of sample accounts), and the
+ * app then completes the sign-in with those tokens at the identity service like with a real
+ * provider's.
  */
 export class BrowserSocialSignInKits implements SocialSignInKits {
   readonly google: GoogleSignInKit;
@@ -108,61 +87,15 @@ export class BrowserSocialSignInKits implements SocialSignInKits {
     private readonly fetchFn: Fetch = (url, init) => fetch(url, init),
     private readonly chooseGoogleAccount: GoogleAccountChooser = googleAccountSheet,
   ) {
-    this.google = {
-      signIn: async (): Promise<GoogleAccount | null> => {
-        const account = await this.chooseGoogleAccount(await this.googleAccounts());
-        if (account === null) return null;
-        const t = await this.testSignIn('google.com', undefined, account);
-        return {
-          displayName: t.displayName,
-          photoUrl: t.photoUrl,
-          authentication: async () => ({ accessToken: t.accessToken ?? null, idToken: t.idToken ?? null }),
-        };
-      },
-    };
-    this.apple = {
-      getAppleIDCredential: async (request: AppleIdRequest): Promise<AppleIdCredential> => {
-        const t = await this.testSignIn('apple.com', request.nonce);
-        return {
-          identityToken: t.idToken ?? null,
-          authorizationCode: t.accessToken ?? '',
-          state: request.state,
-          givenName: request.scopes.includes('fullName') ? t.givenName : null,
-          familyName: request.scopes.includes('fullName') ? t.familyName : null,
-        };
-      },
-    };
-    // The API key and secret stay in the app: the test account needs neither, and nothing sends them.
-    this.twitter = {
-      login: async (): Promise<TwitterLoginResult> => {
-        let t: TestSignIn;
-        try {
-          t = await this.testSignIn('twitter.com');
-        } catch (e) {
-          return { status: 'error', errorMessage: e instanceof Error ? e.message : 'X sign-in failed' };
-        }
-        return {
-          status: 'loggedIn',
-          authToken: t.accessToken ?? '',
-          authTokenSecret: t.secret ?? '',
-          user: { name: t.displayName, thumbnailImage: t.photoUrl },
-        };
-      },
-    };
-    let facebookUser: Record<string, unknown> = {};
-    this.facebook = {
-      login: async (): Promise<FacebookLoginResult> => {
-        let t: TestSignIn;
-        try {
-          t = await this.testSignIn('facebook.com');
-        } catch (e) {
-          return { status: 'failed', message: e instanceof Error ? e.message : 'Facebook sign-in failed' };
-        }
-        facebookUser = { name: t.displayName, picture: { data: { url: t.photoUrl } } };
-        return { status: 'success', accessToken: t.accessToken ?? '' };
-      },
-      getUserData: async () => facebookUser,
-    };
+    const kits = standInKits(async (providerId, nonce) => {
+      if (providerId !== 'google.com') return this.testSignIn(providerId, nonce);
+      const account = await this.chooseGoogleAccount(await this.googleAccounts());
+      return account === null ? null : this.testSignIn(providerId, nonce, account);
+    });
+    this.google = kits.google;
+    this.apple = kits.apple;
+    this.twitter = kits.twitter;
+    this.facebook = kits.facebook;
   }
 
   private async googleAccounts(): Promise<TestGoogleAccount[]> {
