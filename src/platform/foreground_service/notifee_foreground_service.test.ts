@@ -22,7 +22,7 @@ function fakeNotifee() {
       calls.push(['stop', null]);
       shown = null;
     },
-    getDisplayedNotifications: async () => (shown ? [{ id: shown.id, notification: { id: shown.id } }] : []),
+    getDisplayedNotifications: async () => (shown ? [{ id: shown.id, notification: { id: shown.id } } as never] : []),
   };
   return { module, calls, tasks, shown: () => shown };
 }
