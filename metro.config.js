@@ -36,6 +36,8 @@ const webNativeStackView = /[\\/]@react-navigation[\\/]native-stack[\\/]lib[\\/]
 const browserStackView = path.join(__dirname, 'src', 'view', 'router', 'browser_stack_view.tsx');
 config.resolver = {
   ...config.resolver,
+  // The licence table the phone reads from its package (the browser's is a chunk of its own).
+  assetExts: [...config.resolver.assetExts, 'lic'],
   resolveRequest: (context, moduleName, platform) => {
     if (moduleName === '../locales/index.js' && insideZod.test(context.originModulePath)) {
       return { type: 'sourceFile', filePath: zodLocales };
