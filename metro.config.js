@@ -23,6 +23,9 @@ config.transformer.getTransformOptions = async (...args) => {
 // Zod's entry points re-export every locale it ships; only its default (English) is used.
 const zodLocales = path.join(__dirname, 'src', 'config', 'zod_locales.ts');
 const insideZod = /[\\/]node_modules[\\/]zod[\\/]v4[\\/]/;
+// Zod ships each module twice, as ES module and as CommonJS, and a subpath import ("zod/v4/core")
+// resolves to the CommonJS one: the bundle would hold zod twice, and that copy all its locales.
+const zodCommonJs = /[\\/]node_modules[\\/]zod[\\/].*\.cjs$/;
 // react-native-web's refresh control draws nothing and never refreshes: the browser build takes
 // one that answers a pull.
 const webRefreshControl = /[\\/]react-native-web[\\/]dist[\\/](cjs[\\/])?exports[\\/]RefreshControl[\\/]index\.js$/;
@@ -33,11 +36,16 @@ const webNativeStackView = /[\\/]@react-navigation[\\/]native-stack[\\/]lib[\\/]
 const browserStackView = path.join(__dirname, 'src', 'view', 'router', 'browser_stack_view.tsx');
 config.resolver = {
   ...config.resolver,
+  // The licence table the phone reads from its package (the browser's is a chunk of its own).
+  assetExts: [...config.resolver.assetExts, 'lic'],
   resolveRequest: (context, moduleName, platform) => {
     if (moduleName === '../locales/index.js' && insideZod.test(context.originModulePath)) {
       return { type: 'sourceFile', filePath: zodLocales };
     }
     const resolved = context.resolveRequest(context, moduleName, platform);
+    if (resolved.type === 'sourceFile' && zodCommonJs.test(resolved.filePath)) {
+      return { type: 'sourceFile', filePath: resolved.filePath.replace(/\.cjs$/, '.js') };
+    }
     if (platform === 'web' && resolved.type === 'sourceFile' && webRefreshControl.test(resolved.filePath)) {
       return { type: 'sourceFile', filePath: browserRefreshControl };
     }

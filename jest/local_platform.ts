@@ -61,3 +61,18 @@ jest.mock('@/platform/voice/default_voice', () => {
   const { LocalVoiceNetwork } = jest.requireActual('@/platform/voice/local_voice');
   return { defaultVoiceEngineFactory: () => new LocalVoiceNetwork().factory() };
 });
+
+jest.mock('@/platform/foreground_service/default_foreground_service', () => {
+  const { LocalForegroundService } = jest.requireActual('@/platform/foreground_service/local_foreground_service');
+  return { createDefaultForegroundService: () => new LocalForegroundService() };
+});
+
+jest.mock('@/platform/in_app_review/default_in_app_review', () => {
+  const { LocalInAppReview } = jest.requireActual('@/platform/in_app_review/local_in_app_review');
+  return { createDefaultInAppReview: () => new LocalInAppReview() };
+});
+
+jest.mock('@/platform/share/default_share', () => {
+  const { LocalShare } = jest.requireActual('@/platform/share/local_share');
+  return { createDefaultShare: () => new LocalShare() };
+});

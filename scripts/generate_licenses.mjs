@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const tablePath = join(root, 'src', 'view', 'pages', 'setting', 'license', 'license_table.generated.json');
+export const phoneTablePath = tablePath.replace(/\.json$/, '.lic');
 
 const LICENCE_FILE = /^(licen[cs]e|copying|unlicen[cs]e)([-._].*)?$/i;
 
@@ -90,6 +91,8 @@ export function writeLicenseTable({ quiet = false } = {}) {
   const text = `${JSON.stringify(table)}\n`;
   const before = existsSync(tablePath) ? readFileSync(tablePath, 'utf8') : null;
   if (before !== text) writeFileSync(tablePath, text);
+  // The phone ships the same table as a file of the app package, read when the licence page opens.
+  if (before !== text || !existsSync(phoneTablePath)) writeFileSync(phoneTablePath, text);
   if (!quiet) {
     console.log(`licence table: ${Object.keys(table).length} packages, ${Math.round(text.length / 1024)} KiB${before === text ? ' (unchanged)' : ''}`);
     if (missing.length) console.log(`no licence published by: ${missing.join(', ')}`);

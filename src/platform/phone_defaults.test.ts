@@ -30,6 +30,11 @@ import { createDefaultIdentityService } from './identity/default_identity';
 import { identityServiceProvider } from './identity/identity_service_provider';
 import type { VoiceEngine } from './voice/voice';
 import { voiceServiceProvider } from './voice/voice_service_provider';
+import { foregroundServiceOptions, foregroundServiceTypes, streamingNotification } from '@/controllers/audio_controller/background_controller';
+import { filesServiceProvider } from './files/files_provider';
+import { foregroundServiceProvider } from './foreground_service/foreground_service_provider';
+import { inAppReviewProvider } from './in_app_review/in_app_review_provider';
+import { shareServiceProvider } from './share/share_provider';
 import { LocalPreferences, MemoryStorage } from './preferences/local_preferences';
 import { preferencesServiceProvider } from './preferences/preferences_provider';
 
@@ -37,6 +42,31 @@ jest.unmock('@/platform/http/default_http');
 jest.unmock('@/platform/chat/default_chat');
 jest.unmock('@/platform/identity/default_identity');
 jest.unmock('@/platform/voice/default_voice');
+jest.unmock('@/platform/foreground_service/default_foreground_service');
+jest.unmock('@/platform/in_app_review/default_in_app_review');
+jest.unmock('@/platform/share/default_share');
+
+// The native modules of the store's review prompt, notifee and the share sheet, at their boundary.
+const mockNative: string[] = [];
+jest.mock('expo-store-review', () => ({
+  isAvailableAsync: async () => (mockNative.push('review available?'), true),
+  requestReview: async () => void mockNative.push('review'),
+}));
+jest.mock('@notifee/react-native', () => ({
+  __esModule: true,
+  default: {
+    registerForegroundService: () => void mockNative.push('task'),
+    createChannel: async () => 'c',
+    displayNotification: async (n: { android: { asForegroundService: boolean } }) =>
+      void mockNative.push(`foreground ${n.android.asForegroundService}`),
+    stopForegroundService: async () => void mockNative.push('stop'),
+    getDisplayedNotifications: async () => [],
+  },
+}));
+jest.mock('react-native-share', () => ({
+  __esModule: true,
+  default: { open: async (o: { message: string; url?: string }) => (mockNative.push(`share ${o.message} ${o.url !== undefined}`), { success: true }) },
+}));
 
 // WebRTC's native module: peer connections that only keep what they are given, so the test sees
 // what the phone's voice engine negotiated through the sandbox's signalling.
@@ -262,6 +292,21 @@ describe('the phone build against the sandbox', () => {
     await listener.leaveChannel();
     await caster.leaveChannel();
     await Promise.all([listener.release(), caster.release()]);
+  });
+
+  it('asks the stores for the review, runs notifee’s foreground service and shares text with the picture', async () => {
+    const c = createContainer();
+    containers.push(c);
+    const review = c.read(inAppReviewProvider);
+    if (await review.isAvailable()) await review.requestReview();
+    const service = c.read(foregroundServiceProvider);
+    service.setUp(foregroundServiceOptions(foregroundServiceTypes(true)));
+    await service.startService(streamingNotification);
+    await service.stopService();
+    // A picture already among the temporary files goes as it is.
+    const tmp = c.read(filesServiceProvider).temporaryDirectory;
+    expect(await c.read(shareServiceProvider).shareXFiles([`${tmp}/quorvane.png`], { text: 't' })).toBe('success');
+    expect(mockNative).toEqual(['review available?', 'review', 'task', 'foreground true', 'stop', 'share t true']);
   });
 
   it('runs on the phone’s own transport and identity client, not the in-process ones tests install', () => {

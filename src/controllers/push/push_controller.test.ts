@@ -243,6 +243,34 @@ describe('PushController.deletePush', () => {
   });
 });
 
+describe('PushController.onTokenRefreshed: a token the system renewed', () => {
+  it.each<[string, Stored, boolean]>([
+    ['push on: posted again with the new token, and the time renewed', true, true],
+    ['push off: nothing posted', false, false],
+    ['never decided: nothing posted', undefined, false],
+  ])('%s', async (_name, stored, posts) => {
+    const w = await world();
+    if (stored === true) await w.prefs.setPushEnabled();
+    if (stored === false) await w.prefs.setPushDisabled();
+    const before = new Date(NOW.getTime() - 3 * DAY);
+    if (stored === true) await w.prefs.setLastTokenUpdateDateTime(before);
+    w.push.renewToken('tok-2');
+    expect(await PushController.onTokenRefreshed(w.c, () => NOW)).toBe(posts);
+    expect(w.calls).toEqual(posts ? [{ verb: 'POST', body: expect.objectContaining({ token: 'tok-2' }) }] : []);
+    expect((await w.prefs.getLastTokenUpdateDateTime())?.getTime()).toBe(stored === true ? (posts ? NOW : before).getTime() : undefined);
+  });
+
+  it('a failed post keeps the last time, so the start-up renewal still applies when due', async () => {
+    const w = await world({ postFails: 'serverError' });
+    await w.prefs.setPushEnabled();
+    const before = new Date(NOW.getTime() - 29 * DAY);
+    await w.prefs.setLastTokenUpdateDateTime(before);
+    expect(await PushController.onTokenRefreshed(w.c, () => NOW)).toBe(false);
+    expect(await w.prefs.getLastTokenUpdateDateTime()).toEqual(before);
+    expect(await w.prefs.getPushEnabledStatus()).toBe(true);
+  });
+});
+
 describe('push tokens in the log', () => {
   const h = useApiHarness();
   const SECRET = 'push-token-0123456789abcdef';

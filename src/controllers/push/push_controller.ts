@@ -122,9 +122,26 @@ export class PushController extends Notifier<PushStatus> {
     await PushController._setPreferencesPushEnable(ref, now());
   }
 
-  /** Unregisters this device's token (the answer is not looked at) and records that push is off. */
+  /**
+   * A token the system renewed is registered again, while push is on: the backend would otherwise
+   * keep sending to the token that no longer reaches this device. Returns whether it was posted.
+   */
+  static async onTokenRefreshed(ref: Reader, now: () => Date = () => new Date()): Promise<boolean> {
+    if ((await ref.read(sharedPreferencesApiProvider).getPushEnabledStatus()) !== true) return false;
+    const r = await PushController._registerToken(ref);
+    if (r.isErr) {
+      // The time stays as it was, so the start-up renewal still applies when it is due.
+      logger.warning(`renewed push token could not be registered: ${r.error}`);
+      return false;
+    }
+    await PushController._setPreferencesPushEnable(ref, now());
+    return true;
+  }
+
+  /** Unregisters this device's token and records that push is off; a failed unregistration is logged. */
   static async deletePush(ref: Reader, api: QuorvaneApi = ref.read(quorvaneApiProvider)): Promise<void> {
-    await api.deleteNotificationToken();
+    const r = await api.deleteNotificationToken();
+    if (r.isErr) logger.warning(`push token unregistration failed: ${r.error}`);
     await PushController._setPreferencesPushDisable(ref);
   }
 

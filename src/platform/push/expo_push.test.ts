@@ -18,6 +18,7 @@ const tapped = (data: Record<string, unknown>) =>
 function fakeModule(over: Partial<NotificationsModule> = {}) {
   const calls: string[] = [];
   const listeners: ((r: never) => void)[] = [];
+  const tokenListeners: ((t: { type: string; data: unknown }) => void)[] = [];
   const module = {
     getPermissionsAsync: async () => perms({ granted: true, status: 'granted' as never }),
     requestPermissionsAsync: async () => (calls.push('request'), perms({ granted: true, status: 'granted' as never })),
@@ -25,9 +26,10 @@ function fakeModule(over: Partial<NotificationsModule> = {}) {
     getDevicePushTokenAsync: async () => ({ type: 'android', data: 'fcm-token' }),
     getLastNotificationResponseAsync: async () => tapped({ ticket: 't1', count: 2 }),
     addNotificationResponseReceivedListener: (l: (r: never) => void) => (listeners.push(l), { remove: () => listeners.splice(0) }),
+    addPushTokenListener: (l: (t: { type: string; data: unknown }) => void) => (tokenListeners.push(l), { remove: () => tokenListeners.splice(0) }),
     ...over,
   } as unknown as NotificationsModule;
-  return { module, calls, listeners };
+  return { module, calls, listeners, tokenListeners };
 }
 
 describe('the phone’s push messages', () => {
@@ -62,5 +64,15 @@ describe('the phone’s push messages', () => {
     expect(await new ExpoPushService(fakeModule().module).getToken()).toBe('fcm-token');
     const none = fakeModule({ getDevicePushTokenAsync: () => Promise.reject(new Error('no FCM configuration')) });
     await expect(new ExpoPushService(none.module).getToken()).rejects.toThrow('no FCM');
+  });
+
+  it('hands on each token the system renews, never an empty one, until unsubscribed', () => {
+    const { module, tokenListeners } = fakeModule();
+    const renewed: string[] = [];
+    const stop = new ExpoPushService(module, 'android').onTokenRefresh((t) => renewed.push(t));
+    tokenListeners[0]({ type: 'android', data: 'fcm-2' });
+    tokenListeners[0]({ type: 'android', data: '' });
+    stop();
+    expect([renewed, tokenListeners.length]).toEqual([['fcm-2'], 0]);
   });
 });

@@ -12,6 +12,7 @@ export type NotificationsModule = Pick<
   | 'getLastNotificationResponseAsync'
   | 'addNotificationResponseReceivedListener'
   | 'setNotificationChannelAsync'
+  | 'addPushTokenListener'
 >;
 
 type Permissions = Awaited<ReturnType<typeof Notifications.getPermissionsAsync>>;
@@ -62,6 +63,13 @@ export class ExpoPushService implements PushService {
 
   onMessageOpenedApp(listener: (message: PushMessage) => void): () => void {
     const sub = this.notifications.addNotificationResponseReceivedListener((r) => listener(messageOf(r.notification)));
+    return () => sub.remove();
+  }
+
+  onTokenRefresh(listener: (token: string) => void): () => void {
+    const sub = this.notifications.addPushTokenListener((t) => {
+      if (typeof t.data === 'string' && t.data !== '') listener(t.data);
+    });
     return () => sub.remove();
   }
 

@@ -12,6 +12,7 @@ export class LocalPushService implements PushService {
   permissionRequests = 0;
   settingsOpened = 0;
   private readonly openedListeners = new Set<(message: PushMessage) => void>();
+  private readonly tokenListeners = new Set<(token: string) => void>();
 
   onBackgroundMessage(handler: BackgroundMessageHandler): void {
     this.backgroundHandler = handler;
@@ -26,6 +27,17 @@ export class LocalPushService implements PushService {
   onMessageOpenedApp(listener: (message: PushMessage) => void): () => void {
     this.openedListeners.add(listener);
     return () => this.openedListeners.delete(listener);
+  }
+
+  onTokenRefresh(listener: (token: string) => void): () => void {
+    this.tokenListeners.add(listener);
+    return () => this.tokenListeners.delete(listener);
+  }
+
+  /** Plays the messaging service giving this installation a new token. */
+  renewToken(token: string): void {
+    this.token = token;
+    for (const l of [...this.tokenListeners]) l(token);
   }
 
   async areNotificationsAllowed(): Promise<boolean> {

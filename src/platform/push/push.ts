@@ -19,6 +19,8 @@ export interface PushService {
   onMessageOpenedApp(listener: (message: PushMessage) => void): () => void;
   /** Whether the operating system lets the client show notifications. */
   areNotificationsAllowed(): Promise<boolean>;
+  /** Tokens the system gives this installation in place of the one it had; returns the unsubscribe function. */
+  onTokenRefresh(listener: (token: string) => void): () => void;
   /** The device's push token; null when there is none. */
   getToken(): Promise<string | null>;
   /** Asks for the notification permission with the default options; may show the system's prompt. */

@@ -1,6 +1,8 @@
-import { NativeShare } from './native_share';
+import { defaultFiles } from '@/platform/files/files_provider';
+
 import type { ShareService } from './share';
+import { SystemShare } from './system_share';
 
 export function createDefaultShare(): ShareService {
-  return new NativeShare();
+  return new SystemShare(defaultFiles());
 }

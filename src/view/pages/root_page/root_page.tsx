@@ -82,6 +82,7 @@ async function _handlePushTask(
   subscribe(
     push.onMessageOpenedApp((m) => started(_handlePushRemoteMessage(env, m, false), 'Opening a notification')),
   );
+  subscribe(push.onTokenRefresh(() => started(PushController.onTokenRefreshed(container), 'Registering a renewed push token')));
   await PushController.setAppPushSetting(container);
 }
 
@@ -307,14 +308,14 @@ export function RootPage(): React.JSX.Element {
   // Once per root page, from the first frame's paint: nothing of it shows in that frame. The offstage
   // tabs join after it, in a render that gives way to input and to the network's answers.
   useEffect(() => {
-    let stopTapped: (() => void) | undefined;
+    const stopTapped: (() => void)[] = [];
     let followed: { close(): void } | undefined;
     const cancel = afterFirstPaint(() => {
       // Held for the root page's life: the followed teams and the home games stay loaded with it.
       followed = container.listen(followedTeamLiveGameProvider, ignoreChange);
       started(
         _handlePushTask(container, env, (stop) => {
-          if (shown.current) stopTapped = stop;
+          if (shown.current) stopTapped.push(stop);
           else stop();
         }),
         'Handling notifications',
@@ -330,7 +331,7 @@ export function RootPage(): React.JSX.Element {
     return () => {
       cancel();
       followed?.close();
-      stopTapped?.();
+      for (const stop of stopTapped.splice(0)) stop();
     };
   }, [container, env, firstPaint]);
 

@@ -1,19 +1,16 @@
 import { type DependentLicense, dependentLicenses } from '@/model/setting/dependent_license';
 import { futureProvider, provider } from '@/state';
 
-export type LicenseTable = Readonly<Record<string, string>>;
+import type { LicenseTable } from './license_types';
+import { loadLicenseTable } from './license_table_loader';
+
+export type { LicenseTable } from './license_types';
 
 /**
- * Loads the table built into the client from the licence files of the packages it ships. It is a
- * separate chunk of the browser build, fetched when the licence page first opens.
+ * Loads the table built from the licence files of the packages the client ships, when the licence
+ * page first opens: a chunk of its own in the browser, a file of the app package on the phone.
  */
-export const licenseTableLoaderProvider = provider<() => Promise<LicenseTable>>(
-  () => () =>
-    import('./license_table.generated.json').then((m: unknown) => {
-      const module = m as { default?: LicenseTable };
-      return module.default ?? (m as LicenseTable);
-    }),
-);
+export const licenseTableLoaderProvider = provider<() => Promise<LicenseTable>>(() => () => loadLicenseTable());
 
 /** Computed once and kept for the run. */
 export const licenseProvider = futureProvider<DependentLicense[]>(
