@@ -14,6 +14,7 @@ import { deepLinkedUserIdProvider } from '@/controllers/deep_link/deep_link_prov
 import { followedTeamLiveGameProvider } from '@/controllers/follow_sports_team/followed_team_live_game';
 import { FakeSportsBackend } from '@/controllers/follow_sports_team/test_fixtures';
 import { joinedStreamIdProvider } from '@/controllers/streaming_users_controller/joined_stream_id_provider';
+import { isAnonymousProvider, myIdProvider } from '@/controllers/user_controller/user_controller';
 import { gameFromJson } from '@/media/features/baseball/game';
 import { gameJson } from '@/media/features/baseball/test_fixtures';
 import { LocalAnalyticsService } from '@/platform/analytics/local_analytics';
@@ -74,14 +75,17 @@ afterEach(() => {
   });
 });
 
-async function mount(push = new LocalPushService(), more: { overrides?: Override[]; before?: (c: ProviderContainer) => void } = {}) {
+async function mount(
+  push = new LocalPushService(),
+  more: { overrides?: Override[]; before?: (c: ProviderContainer) => void; attribution?: LocalAttributionService } = {},
+) {
   const analytics = new LocalAnalyticsService();
   const container = createContainer({
     overrides: [
       analyticsProvider.overrideWithValue(new Analytics(analytics)),
       pushServiceProvider.overrideWithValue(push),
       preferencesServiceProvider.overrideWithValue(new LocalPreferences(new MemoryStorage())),
-      appsFlyerSdkProvider.overrideWithValue(new LocalAttributionService()),
+      appsFlyerSdkProvider.overrideWithValue(more.attribution ?? new LocalAttributionService()),
       quorvaneApiProvider.overrideWithValue(failingBackend),
       // the followed team's live game under the tabs: no games today
       homeGameSourceProvider.overrideWith(() => new NoGamesToday()),
@@ -187,6 +191,30 @@ describe('RootPage', () => {
     expect(exit).toHaveBeenCalled();
     spy.mockRestore();
     exit.mockRestore();
+  });
+
+  it('hands the user id to attribution before the first usage event reaches it', async () => {
+    const seen: string[] = [];
+    class Recording extends LocalAttributionService {
+      override async logEvent(name: string, values: Record<string, never>): Promise<void> {
+        seen.push(`event:${name}`);
+        await super.logEvent(name, values);
+      }
+      override setCustomerUserId(id: string): void {
+        seen.push(`customerUserId:${id}`);
+        super.setCustomerUserId(id);
+      }
+    }
+    const attribution = new Recording();
+    await mount(undefined, {
+      attribution,
+      // anonymous, so no survey is due
+      overrides: [myIdProvider.overrideWithValue('me'), isAnonymousProvider.overrideWithValue(true)],
+      before: (c) => c.read(analyticsProvider).setAttribution(attribution),
+    });
+    expect(seen[0]).toBe('customerUserId:me');
+    expect(seen).toContain('event:home_tab_open');
+    expect(seen.filter((s) => s.startsWith('customerUserId'))).toEqual(['customerUserId:me']);
   });
 
   it('dispatches a deep-linked user and consumes it', async () => {

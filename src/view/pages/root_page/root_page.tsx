@@ -1,5 +1,5 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import React, { startTransition, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import React, { startTransition, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -262,6 +262,12 @@ export function RootPage(): React.JSX.Element {
     return { promise, resolve };
   });
 
+  // The attribution id goes first, before any effect of the page or its tabs sends a usage event; it
+  // costs nothing, so unlike the rest of the once-work it does not wait for the first paint.
+  useLayoutEffect(() => {
+    _runAppsFlyerSetUserId(container);
+  }, [container]);
+
   // Deep links: after the next frame, each id consumed after its dispatch.
   useEffect(() => {
     const ids = { ticketId, channelId, userId };
@@ -319,7 +325,6 @@ export function RootPage(): React.JSX.Element {
         }),
         'Handling notifications',
       );
-      _runAppsFlyerSetUserId(container);
       started(showFollowSportsTeamDialog(container), 'Offering the followed team');
       if (!pendingAtFirstBuild.current) {
         started(_openFollowedTeamGame(env, container.read(followedTeamLiveGameProvider.future)), 'Opening the followed team game');
