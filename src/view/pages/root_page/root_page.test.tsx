@@ -261,8 +261,9 @@ describe('RootPage', () => {
   it.each<[string, string | null, string | null, { room?: number; archive?: number; box: number; fab: number }]>([
     ['a room alone', 'r1', null, { room: 59, box: 59 + 80, fab: 59 + 80 + 16 }],
     ['an archive alone', null, 'a1', { archive: 59, box: 59 + 80, fab: 59 + 80 + 16 }],
-    ['both: the archive above the room', 'r1', 'a1', { room: 59, archive: 59 + 80, box: 59 + 160, fab: 59 + 160 + 16 }],
-  ])('stacks the mini bars over the navigation with %s', async (_what, room, archive, expected) => {
+    // one slot of 80 above the navigation: the archive's bar is drawn over the room's
+    ['both: the archive over the room', 'r1', 'a1', { room: 59, archive: 59, box: 59 + 80, fab: 59 + 80 + 16 }],
+  ])('places the mini bars over the navigation with %s', async (_what, room, archive, expected) => {
     const { container, settle } = await mount(undefined, {
       overrides: [archivePlayerProvider.overrideWith((() => new PlayingArchive()) as never)],
     });
@@ -275,6 +276,14 @@ describe('RootPage', () => {
     expect(screen.queryByTestId('shrunk-archive:a1') === null ? undefined : bottomOf('shrunk-archive:a1')).toBe(expected.archive);
     expect(StyleSheet.flatten(screen.getByTestId('bottom-bar-box').props.style).height).toBe(expected.box);
     expect(bottomOf('root-page-fab')).toBe(expected.fab);
+    if (room !== null && archive !== null) {
+      // drawn later, so on top
+      const order = screen.root.findAll(
+        (n: { type: unknown; props: { testID?: unknown } }) =>
+          typeof n.type === 'string' && typeof n.props.testID === 'string' && /^shrunk-(streaming|archive):/.test(n.props.testID),
+      );
+      expect(order.map((n: { props: { testID?: unknown } }) => n.props.testID)).toEqual(['shrunk-streaming:r1', 'shrunk-archive:a1']);
+    }
   });
 
   it('offers the followed-team choice to a user who follows no team', async () => {

@@ -129,15 +129,14 @@ function RootTabBar({ state, navigation }: BottomTabBarProps): React.JSX.Element
   return (
     <View style={styles.barBox} pointerEvents="box-none">
       <View style={StyleSheet.absoluteFill} pointerEvents={ignoring ? 'none' : 'box-none'}>
-        {/* the room's bar sits on the navigation, the archive's above it when both are held */}
+        {/* both sit on the navigation in one slot; the archive's, drawn later, covers the room's */}
         {joined !== null ? <ShrunkStreaming ticketId={joined} /> : null}
-        {archive !== null ? <ShrunkArchive ticketId={archive} lift={joined !== null ? miniBarHeight : 0} /> : null}
+        {archive !== null ? <ShrunkArchive ticketId={archive} /> : null}
       </View>
       <AppBottomNavigationBar
         selectedTab={selected}
         userIconUrl={userIconUrl}
         miniBarShown={joined !== null || archive !== null}
-        miniBarCount={(joined !== null ? 1 : 0) + (archive !== null ? 1 : 0)}
         onTap={(tab) => onTabTapped(tab, env)}
       />
     </View>
@@ -247,11 +246,11 @@ export function RootPage(): React.JSX.Element {
   const resetLink = useWatch(deepLinkUri4PasswordResetProvider);
   const selected = useWatch(tabPageProvider);
   const barHeight = useWatch(appBottomNavigationBarHeightProvider);
-  // The bar's box grows by each mini bar shown; the button stays above the whole box.
+  // The bar's box grows by the mini bar's slot while one shows; the button stays above the whole box.
   const joinedId = useWatch(joinedStreamIdProvider);
   const archiveId = useWatch(playingArchiveTicketIdProvider);
-  const miniBars = (joinedId !== null ? 1 : 0) + (archiveId !== null ? 1 : 0);
-  useSnackBarClearance(barHeight + miniBars * miniBarHeight);
+  const boxHeight = barHeight + (joinedId !== null || archiveId !== null ? miniBarHeight : 0);
+  useSnackBarClearance(boxHeight);
   // a reload on a tab or a pushed page opens it again, before anything else is opened for the user
   const openedPage = useRef(container.read(openedPageProvider.notifier).take());
   const pendingAtFirstBuild = useRef(isDeepLinkPending({ ticketId, channelId, userId }) || openedPage.current !== null);
@@ -399,7 +398,7 @@ export function RootPage(): React.JSX.Element {
       </JoinedTabs.Provider>
       <View
         pointerEvents="box-none"
-        style={[styles.fab, { bottom: barHeight + miniBars * miniBarHeight + 16 + (selected === 'live' ? 60 : 0) }]}
+        style={[styles.fab, { bottom: boxHeight + 16 + (selected === 'live' ? 60 : 0) }]}
         testID="root-page-fab"
       >
         <PointGetIcon size={42} withShadowMargin />
