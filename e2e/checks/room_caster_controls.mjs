@@ -1,10 +1,12 @@
 // A caster creates a content in the editor and goes into its room, then drives the broadcast from
 // the owner's bar on the room page: the start question, on air with the end button, the end
 // question, finished; the announcement dialog opens from the bar on air. The phone's microphone is a fake one that plays a spoken file. The owner's
-// bar is measured before and on air, and screenshots of both are kept.
+// bar is measured before and on air, and screenshots of both are kept. In a room that takes
+// donations, where the bar holds every button, each label stands whole on a 390- and a 360-point phone.
 import { newPhoneContext, PHONE, screenshot } from '../browser.mjs';
+import { signedInAs } from './support/auth_steps.mjs';
 import { api, expect, until } from './support/basics.mjs';
-import { casterWithChannel, dismissPredictionOffer, intoTheRoomFromTheEditor, KYOTO, roomStatusShown } from './support/rooms.mjs';
+import { casterWithChannel, dismissPredictionOffer, intoTheRoomFromTheEditor, KYOTO, roomOnAir, roomStatusShown } from './support/rooms.mjs';
 import { browserSpeaking, voiceFile } from './support/voices.mjs';
 
 const PASSWORD = 'Baseball2026x';
@@ -95,5 +97,92 @@ export async function theOwnerStartsAndEndsTheBroadcastFromTheRoomBar({ baseUrl,
     if (errors.length) throw errors[0];
   } finally {
     await browser.close();
+  }
+}
+
+/** Every button of the owner's full bar, with the labels it must show whole. */
+const FULL_BAR = [
+  ['end-streaming-button', ['終了']],
+  ['add-co-voice-caster-button', ['ゲスト設定']],
+  ['announce-button', ['アナウンス']],
+  ['timer-setting-button', ['映像の経過']],
+  ['comment-toggle-button', ['コメント切替']],
+  ['mute-toggle-button', ['ミュート切替']],
+  ['audio-ad-manual-start', ['広告挿入']],
+];
+
+/**
+ * The labels of the owner's bar as drawn: each one's text, its box on screen (transforms included)
+ * and whether its text runs past its own box (cut or ended in an ellipsis).
+ */
+function barLabels(page) {
+  return page.evaluate((ids) => {
+    const out = {};
+    for (const id of ids) {
+      const button = document.querySelector(`[data-testid="${id}"]`);
+      if (!button) continue;
+      const leaves = [...button.querySelectorAll('*')].filter((e) => e.children.length === 0 && (e.textContent ?? '').trim() !== '');
+      const rect = (e) => {
+        const r = e.getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      };
+      out[id] = {
+        button: rect(button),
+        labels: leaves.map((e) => ({ text: e.textContent.trim(), box: rect(e), cut: e.scrollWidth > e.clientWidth + 1 })),
+      };
+    }
+    return out;
+  }, FULL_BAR.map(([id]) => id));
+}
+
+async function everyLabelWhole(page, width) {
+  const shown = await barLabels(page);
+  const boxes = [];
+  for (const [id, texts] of FULL_BAR) {
+    const b = shown[id];
+    if (!b) throw new Error(`${width} pt: ${id} is not on the bar`);
+    for (const text of texts) {
+      const label = b.labels.find((l) => l.text === text);
+      if (!label) throw new Error(`${width} pt: ${id} does not show "${text}" whole: ${JSON.stringify(b.labels)}`);
+      if (label.cut) throw new Error(`${width} pt: "${text}" of ${id} is cut: ${JSON.stringify(label)}`);
+      if (label.box.x < 0 || label.box.x + label.box.width > width) throw new Error(`${width} pt: "${text}" of ${id} leaves the screen: ${JSON.stringify(label.box)}`);
+      boxes.push([text, label.box]);
+    }
+  }
+  // the end label stays inside its button and big enough to read
+  const end = shown['end-streaming-button'];
+  const endLabel = end.labels.find((l) => l.text === '終了').box;
+  if (endLabel.x < end.button.x || endLabel.x + endLabel.width > end.button.x + end.button.width) {
+    throw new Error(`${width} pt: "終了" outside its button: ${JSON.stringify({ endLabel, button: end.button })}`);
+  }
+  if (endLabel.width < 18) throw new Error(`${width} pt: "終了" shrunk past reading: ${endLabel.width} wide`);
+  // no two labels of the row run into each other
+  for (let i = 0; i < boxes.length; i++) {
+    for (let j = i + 1; j < boxes.length; j++) {
+      const [ta, a] = boxes[i];
+      const [tb, b] = boxes[j];
+      const apart = a.x + a.width <= b.x + 0.5 || b.x + b.width <= a.x + 0.5 || a.y + a.height <= b.y || b.y + b.height <= a.y;
+      if (!apart) throw new Error(`${width} pt: "${ta}" and "${tb}" overlap: ${JSON.stringify({ a, b })}`);
+    }
+  }
+}
+
+export async function theOwnersFullBarShowsEveryLabelWholeOnNarrowPhones({ page, baseUrl, sandboxUrl }) {
+  await page.context().grantPermissions(['geolocation', 'microphone'], { origin: new URL(baseUrl).origin });
+  await page.context().setGeolocation(KYOTO);
+  const owner = await signedInAs(page, { baseUrl, sandboxUrl, password: PASSWORD, tag: 'narrow-caster', name: '細い画面のキャスター' });
+  // a room that takes donations: the comment toggle and the ad button join the row
+  await roomOnAir(page, sandboxUrl, owner, '細い画面チャンネル', { name: '全部のボタン', tippingFlg: 1 });
+  await page.getByTestId('end-streaming-button').waitFor({ timeout: 20000 });
+  await dismissPredictionOffer(page, 3000);
+  await page.getByTestId('audio-ad-manual-start').waitFor({ timeout: 10000 });
+  await page.getByTestId('comment-toggle-button').waitFor({ timeout: 10000 });
+  for (const width of [390, 360]) {
+    await page.setViewportSize({ width, height: PHONE.height });
+    await until(`the bar laid out at ${width} pt`, () => page.evaluate((w) => document.documentElement.clientWidth === w, width));
+    // the button scales its content once it has measured the new width
+    await page.waitForTimeout(300);
+    await screenshot(page, `caster_controls_full_bar_${width}`);
+    await everyLabelWhole(page, width);
   }
 }

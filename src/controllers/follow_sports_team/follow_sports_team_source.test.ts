@@ -1,4 +1,5 @@
 import { quorvaneApiProvider } from '@/api/remote/quorvane/quorvane_api_provider';
+import { logger } from '@/config/logger';
 import type { QuorvaneApi } from '@/api/remote/quorvane/quorvane_api';
 import { Notifier, notifierProvider } from '@/state';
 
@@ -56,8 +57,6 @@ describe('loading the catalogue and the followed teams', () => {
   it.each<[string, (b: FakeSportsBackend) => void, string]>([
     ['a failed catalogue', (b) => void (b.failGetSports = true), 'Failed to fetch sports data'],
     ['failed followed teams', (b) => void (b.failGetFavSports = true), 'Failed to fetch followed sports data'],
-    ['a followed team code not in the catalogue', (b) => void (b.followed = [fav('BASEBALL', 'NPB', 'XX')]), 'not in the catalogue'],
-    ['a followed league not in the catalogue', (b) => void (b.followed = [fav('BASEBALL', 'CPBL', 'G')]), 'not in the catalogue'],
   ])('fails the whole load on %s', async (_what, arrange, message) => {
     const backend = new FakeSportsBackend();
     arrange(backend);
@@ -65,6 +64,26 @@ describe('loading the catalogue and the followed teams', () => {
     w.container.listen(followSportsTeamSourceProvider, () => undefined);
     await expect(w.container.read(followSportsTeamSourceProvider.future)).rejects.toThrow(message);
     expect(w.container.read(followSportsTeamSourceProvider).status).toBe('error');
+  });
+
+  // a team the catalogue no longer lists must not cost the user the teams it still knows
+  it.each<[string, ReturnType<typeof fav>]>([
+    ['a team code', fav('BASEBALL', 'NPB', 'XX')],
+    ['a league', fav('BASEBALL', 'CPBL', 'G')],
+    ['a sport', fav('CRICKET', 'J1', 'KA')],
+  ])('skips and logs a followed entry whose %s is not in the catalogue, loading the rest', async (_what, unknown) => {
+    const warn = jest.spyOn(logger, 'warning').mockImplementation(() => undefined);
+    const backend = new FakeSportsBackend();
+    backend.followed = [fav('SOCCER', 'J1', 'KA'), unknown, fav('BASEBALL', 'MLB', 'NYY')];
+    const w = await loaded({ backend });
+    await w.container.read(followSportsTeamSourceProvider.future);
+    expect(w.followedIds()).toEqual(['KA', 'NYY']);
+    expect(warn.mock.calls.map(([m]) => String(m)).filter((m) => m.includes(`${unknown.sportsCode}/${unknown.leagueCode}/${unknown.code}`))).toHaveLength(1);
+    // a follow in another league keeps the unknown entry on the account: only its own league is replaced
+    await w.source().followSportsTeam(w.team('G'));
+    const sent = (JSON.parse(backend.putBodies.at(-1)!) as { code: string; league_code: string }[]).map((f) => `${f.league_code}/${f.code}`);
+    expect(sent).toEqual(unknown.leagueCode === 'NPB' ? ['J1/KA', 'MLB/NYY', 'NPB/G'] : [`${unknown.leagueCode}/${unknown.code}`, 'J1/KA', 'MLB/NYY', 'NPB/G']);
+    warn.mockRestore();
   });
 
   it('loads again when the backend client is replaced', async () => {

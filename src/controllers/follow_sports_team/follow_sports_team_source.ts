@@ -2,6 +2,7 @@ import { sharedPreferencesApiProvider } from '@/api/local/shared_preferences_api
 import type { QuorvaneApi } from '@/api/remote/quorvane/quorvane_api';
 import { quorvaneApiProvider } from '@/api/remote/quorvane/quorvane_api_provider';
 import { fireAndForget } from '@/config/fire_and_forget';
+import { logger } from '@/config/logger';
 import {
   AsyncNotifier,
   AsyncValue,
@@ -11,6 +12,7 @@ import {
   type Ref,
 } from '@/state';
 
+import type { FavSports } from './fav_sports';
 import {
   convertFavSports,
   convertSportsCategory,
@@ -29,7 +31,15 @@ type Catalogue = Omit<FollowSportsTeamState, 'followedSportsTeam'>;
 
 /** The catalogue of sports, leagues and teams, and the user's followed teams, from the backend. */
 export class FollowSportsTeamSource extends AsyncNotifier<FollowSportsTeamState> {
+  /**
+   * Followed entries of the account that the catalogue does not list (a team, league or sport it
+   * dropped). They are not shown, but each stored list carries them on, so a change in another
+   * league does not unfollow them behind the user's back.
+   */
+  private unknownFollowed: readonly FavSports[] = [];
+
   build(): Promise<FollowSportsTeamState> {
+    this.unknownFollowed = [];
     return this._fetchInitialState(this.ref.watch(quorvaneApiProvider));
   }
 
@@ -55,15 +65,22 @@ export class FollowSportsTeamSource extends AsyncNotifier<FollowSportsTeamState>
   private async _fetchFollowedSportsData(api: QuorvaneApi, catalogue: Catalogue): Promise<FollowedSportsTeam[]> {
     const r = await api.getFavSports();
     if (r.isErr) throw new Error('Failed to fetch followed sports data');
-    return r.value.map((f) => {
+    const followed: FollowedSportsTeam[] = [];
+    const unknown: FavSports[] = [];
+    for (const f of r.value) {
       const sportsCategory = catalogue.allCategories.find((c) => c.id === f.sportsCode);
       const sportsLeague = catalogue.allLeagues.find((l) => l.id === f.leagueCode);
       const sportsTeam = catalogue.allTeams.find((t) => t.id === f.code);
-      if (!sportsCategory || !sportsLeague || !sportsTeam) {
-        throw new Error(`Followed team ${f.sportsCode}/${f.leagueCode}/${f.code} is not in the catalogue`);
+      if (sportsCategory && sportsLeague && sportsTeam) {
+        followed.push({ sportsCategory, sportsLeague, sportsTeam });
+      } else {
+        // one stale entry must not hide every other followed team
+        logger.warning(`followed team ${f.sportsCode}/${f.leagueCode}/${f.code} is not in the catalogue: skipped`);
+        unknown.push({ ...f, dsId: null });
       }
-      return { sportsCategory, sportsLeague, sportsTeam };
-    });
+    }
+    this.unknownFollowed = unknown;
+    return followed;
   }
 
   private currentValue(): FollowSportsTeamState {
@@ -84,7 +101,7 @@ export class FollowSportsTeamSource extends AsyncNotifier<FollowSportsTeamState>
       ...current.followedSportsTeam.filter((f) => f.sportsLeague.id !== team.leagueId),
       { sportsCategory, sportsLeague, sportsTeam: team },
     ];
-    await this.store(current, followed);
+    await this.store(current, followed, team.leagueId);
     fireAndForget(this.removeNoneChosen());
   }
 
@@ -92,13 +109,16 @@ export class FollowSportsTeamSource extends AsyncNotifier<FollowSportsTeamState>
   async unfollowSportsTeam(league: SportsLeague): Promise<void> {
     const current = this.currentValue();
     const followed = current.followedSportsTeam.filter((f) => f.sportsLeague.id !== league.id);
-    await this.store(current, followed);
+    await this.store(current, followed, league.id);
     fireAndForget(this.setNoneChosen());
   }
 
-  private async store(current: FollowSportsTeamState, followed: FollowedSportsTeam[]): Promise<void> {
-    const r = await this.ref.read(quorvaneApiProvider).putFavSports(followed.map(convertFavSports));
+  /** Stores `followed`, with the unknown entries outside `changedLeagueId`, and shows it. */
+  private async store(current: FollowSportsTeamState, followed: FollowedSportsTeam[], changedLeagueId: string): Promise<void> {
+    const unknown = this.unknownFollowed.filter((f) => f.leagueCode !== changedLeagueId);
+    const r = await this.ref.read(quorvaneApiProvider).putFavSports([...unknown, ...followed.map(convertFavSports)]);
     if (r.isErr) throw new Error('Failed to update favorite sports');
+    this.unknownFollowed = unknown;
     this.state = AsyncValue.data({ ...current, followedSportsTeam: followed });
   }
 

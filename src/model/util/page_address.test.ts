@@ -62,6 +62,17 @@ describe('page addresses', () => {
     expect(JSON.parse(JSON.stringify(back))).toEqual(back);
   });
 
+  // nothing is pushed on the live tab's navigator: a page there has no address, and none reads as one
+  it.each<[string, string, AddressRoute]>([
+    ['a content list', '/live/contents_list?title=x', { name: 'contents_list', arguments: { title: 'x' } }],
+    ['followers', '/live/follow/u1/follower', { name: '/follow', arguments: { id: 'u1', displayName: '', tab: 'follower' } }],
+    ['a day schedule', '/live/game_schedule/2025-04-01T03:00:00.000Z', { name: '/game_schedule', arguments: { date: '2025-04-01T03:00:00.000Z', isSelectMode: false } }],
+  ])('%s under the live tab', (_what, address, route) => {
+    expect(pageOfAddress(address)).toBeNull();
+    expect(tabRouteAddress('live', route)).toBeUndefined();
+    expect(pageOfAddress('/live')).toEqual({ kind: 'tab', tab: 'live' });
+  });
+
   it('users and channels in a tab have the address that opens them from a link', () => {
     expect(tabRouteAddress('search', { name: '/user', arguments: 'u1' })).toBe('/user/u1');
     expect(tabRouteAddress('live', { name: '/channel_detail', arguments: 'c1' })).toBe('/channel/c1');

@@ -153,6 +153,8 @@ export function tabRouteAddress(tab: AddressTab, route: AddressRoute): string | 
   if (route.name === TAB_FIRST_PAGE[tab]) return tab === 'home' ? '/' : TAB_PREFIX[tab];
   const shared = sharedAddressOf(route);
   if (shared !== undefined) return shared;
+  // the live tab's navigator holds its first page only
+  if (tab === 'live') return undefined;
   const page = pageAddressOf(route);
   if (page !== undefined) return `${TAB_PREFIX[tab]}${page}`;
   if (tab !== 'home') return undefined;
@@ -281,6 +283,7 @@ export function pageOfAddress(address: string): PageOfAddress | null {
   const tab = TABS_BY_PREFIX.get(head);
   if (tab !== undefined) {
     if (rest.length === 0) return tab === 'home' ? null : { kind: 'tab', tab };
+    if (tab === 'live') return null;
     const route = pageRouteOf(rest, q) ?? (tab === 'home' ? homeRouteOf(rest, q) : null);
     return route !== null ? { kind: 'tab', tab, route } : null;
   }

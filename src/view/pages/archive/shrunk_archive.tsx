@@ -38,9 +38,9 @@ function OwnerIcon({ ticketId }: { ticketId: string }): React.JSX.Element {
 /**
  * The mini bar of the playing archive above the bottom navigation. Watching the player keeps the
  * archive sounding while the user is elsewhere; its close clears the playing id, so the player
- * ends unless the archive page still holds it. `lift` raises it over a room's mini bar.
+ * ends unless the archive page still holds it.
  */
-export function ShrunkArchive({ ticketId, lift = 0 }: { ticketId: string; lift?: number }): React.JSX.Element {
+export function ShrunkArchive({ ticketId }: { ticketId: string }): React.JSX.Element {
   const container = useContainer();
   const bar = useWatch(appBottomNavigationBarHeightProvider);
   // the player, the replay of its ad breaks and the reward count that spares a listener ads
@@ -61,7 +61,7 @@ export function ShrunkArchive({ ticketId, lift = 0 }: { ticketId: string; lift?:
       testID={`shrunk-archive:${ticketId}`}
       accessibilityRole="button"
       onPress={open}
-      style={[shrunkBarStyles.bar, miniBarBlur, styles.bar, { bottom: bar + lift }]}
+      style={[shrunkBarStyles.bar, miniBarBlur, styles.bar, { bottom: bar }]}
     >
       <View style={styles.row}>
         <View style={styles.texts}>

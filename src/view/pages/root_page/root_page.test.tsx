@@ -14,6 +14,7 @@ import { deepLinkedUserIdProvider } from '@/controllers/deep_link/deep_link_prov
 import { followedTeamLiveGameProvider } from '@/controllers/follow_sports_team/followed_team_live_game';
 import { FakeSportsBackend } from '@/controllers/follow_sports_team/test_fixtures';
 import { joinedStreamIdProvider } from '@/controllers/streaming_users_controller/joined_stream_id_provider';
+import { isAnonymousProvider, myIdProvider } from '@/controllers/user_controller/user_controller';
 import { gameFromJson } from '@/media/features/baseball/game';
 import { gameJson } from '@/media/features/baseball/test_fixtures';
 import { LocalAnalyticsService } from '@/platform/analytics/local_analytics';
@@ -74,14 +75,17 @@ afterEach(() => {
   });
 });
 
-async function mount(push = new LocalPushService(), more: { overrides?: Override[]; before?: (c: ProviderContainer) => void } = {}) {
+async function mount(
+  push = new LocalPushService(),
+  more: { overrides?: Override[]; before?: (c: ProviderContainer) => void; attribution?: LocalAttributionService } = {},
+) {
   const analytics = new LocalAnalyticsService();
   const container = createContainer({
     overrides: [
       analyticsProvider.overrideWithValue(new Analytics(analytics)),
       pushServiceProvider.overrideWithValue(push),
       preferencesServiceProvider.overrideWithValue(new LocalPreferences(new MemoryStorage())),
-      appsFlyerSdkProvider.overrideWithValue(new LocalAttributionService()),
+      appsFlyerSdkProvider.overrideWithValue(more.attribution ?? new LocalAttributionService()),
       quorvaneApiProvider.overrideWithValue(failingBackend),
       // the followed team's live game under the tabs: no games today
       homeGameSourceProvider.overrideWith(() => new NoGamesToday()),
@@ -189,6 +193,30 @@ describe('RootPage', () => {
     exit.mockRestore();
   });
 
+  it('hands the user id to attribution before the first usage event reaches it', async () => {
+    const seen: string[] = [];
+    class Recording extends LocalAttributionService {
+      override async logEvent(name: string, values: Record<string, never>): Promise<void> {
+        seen.push(`event:${name}`);
+        await super.logEvent(name, values);
+      }
+      override setCustomerUserId(id: string): void {
+        seen.push(`customerUserId:${id}`);
+        super.setCustomerUserId(id);
+      }
+    }
+    const attribution = new Recording();
+    await mount(undefined, {
+      attribution,
+      // anonymous, so no survey is due
+      overrides: [myIdProvider.overrideWithValue('me'), isAnonymousProvider.overrideWithValue(true)],
+      before: (c) => c.read(analyticsProvider).setAttribution(attribution),
+    });
+    expect(seen[0]).toBe('customerUserId:me');
+    expect(seen).toContain('event:home_tab_open');
+    expect(seen.filter((s) => s.startsWith('customerUserId'))).toEqual(['customerUserId:me']);
+  });
+
   it('dispatches a deep-linked user and consumes it', async () => {
     const { container, rootRoutes, settle } = await mount();
     act(() => container.read(deepLinkedUserIdProvider.notifier).set('u9'));
@@ -233,8 +261,9 @@ describe('RootPage', () => {
   it.each<[string, string | null, string | null, { room?: number; archive?: number; box: number; fab: number }]>([
     ['a room alone', 'r1', null, { room: 59, box: 59 + 80, fab: 59 + 80 + 16 }],
     ['an archive alone', null, 'a1', { archive: 59, box: 59 + 80, fab: 59 + 80 + 16 }],
-    ['both: the archive above the room', 'r1', 'a1', { room: 59, archive: 59 + 80, box: 59 + 160, fab: 59 + 160 + 16 }],
-  ])('stacks the mini bars over the navigation with %s', async (_what, room, archive, expected) => {
+    // one slot of 80 above the navigation: the archive's bar is drawn over the room's
+    ['both: the archive over the room', 'r1', 'a1', { room: 59, archive: 59, box: 59 + 80, fab: 59 + 80 + 16 }],
+  ])('places the mini bars over the navigation with %s', async (_what, room, archive, expected) => {
     const { container, settle } = await mount(undefined, {
       overrides: [archivePlayerProvider.overrideWith((() => new PlayingArchive()) as never)],
     });
@@ -247,6 +276,14 @@ describe('RootPage', () => {
     expect(screen.queryByTestId('shrunk-archive:a1') === null ? undefined : bottomOf('shrunk-archive:a1')).toBe(expected.archive);
     expect(StyleSheet.flatten(screen.getByTestId('bottom-bar-box').props.style).height).toBe(expected.box);
     expect(bottomOf('root-page-fab')).toBe(expected.fab);
+    if (room !== null && archive !== null) {
+      // drawn later, so on top
+      const order = screen.root.findAll(
+        (n: { type: unknown; props: { testID?: unknown } }) =>
+          typeof n.type === 'string' && typeof n.props.testID === 'string' && /^shrunk-(streaming|archive):/.test(n.props.testID),
+      );
+      expect(order.map((n: { props: { testID?: unknown } }) => n.props.testID)).toEqual(['shrunk-streaming:r1', 'shrunk-archive:a1']);
+    }
   });
 
   it('offers the followed-team choice to a user who follows no team', async () => {

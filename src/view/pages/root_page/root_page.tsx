@@ -1,5 +1,5 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import React, { startTransition, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import React, { startTransition, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -130,15 +130,14 @@ function RootTabBar({ state, navigation }: BottomTabBarProps): React.JSX.Element
   return (
     <View style={styles.barBox} pointerEvents="box-none">
       <View style={StyleSheet.absoluteFill} pointerEvents={ignoring ? 'none' : 'box-none'}>
-        {/* the room's bar sits on the navigation, the archive's above it when both are held */}
+        {/* both sit on the navigation in one slot; the archive's, drawn later, covers the room's */}
         {joined !== null ? <ShrunkStreaming ticketId={joined} /> : null}
-        {archive !== null ? <ShrunkArchive ticketId={archive} lift={joined !== null ? miniBarHeight : 0} /> : null}
+        {archive !== null ? <ShrunkArchive ticketId={archive} /> : null}
       </View>
       <AppBottomNavigationBar
         selectedTab={selected}
         userIconUrl={userIconUrl}
         miniBarShown={joined !== null || archive !== null}
-        miniBarCount={(joined !== null ? 1 : 0) + (archive !== null ? 1 : 0)}
         onTap={(tab) => onTabTapped(tab, env)}
       />
     </View>
@@ -248,11 +247,11 @@ export function RootPage(): React.JSX.Element {
   const resetLink = useWatch(deepLinkUri4PasswordResetProvider);
   const selected = useWatch(tabPageProvider);
   const barHeight = useWatch(appBottomNavigationBarHeightProvider);
-  // The bar's box grows by each mini bar shown; the button stays above the whole box.
+  // The bar's box grows by the mini bar's slot while one shows; the button stays above the whole box.
   const joinedId = useWatch(joinedStreamIdProvider);
   const archiveId = useWatch(playingArchiveTicketIdProvider);
-  const miniBars = (joinedId !== null ? 1 : 0) + (archiveId !== null ? 1 : 0);
-  useSnackBarClearance(barHeight + miniBars * miniBarHeight);
+  const boxHeight = barHeight + (joinedId !== null || archiveId !== null ? miniBarHeight : 0);
+  useSnackBarClearance(boxHeight);
   // a reload on a tab or a pushed page opens it again, before anything else is opened for the user
   const openedPage = useRef(container.read(openedPageProvider.notifier).take());
   const pendingAtFirstBuild = useRef(isDeepLinkPending({ ticketId, channelId, userId }) || openedPage.current !== null);
@@ -262,6 +261,12 @@ export function RootPage(): React.JSX.Element {
     const promise = new Promise<void>((r) => (resolve = r));
     return { promise, resolve };
   });
+
+  // The attribution id goes first, before any effect of the page or its tabs sends a usage event; it
+  // costs nothing, so unlike the rest of the once-work it does not wait for the first paint.
+  useLayoutEffect(() => {
+    _runAppsFlyerSetUserId(container);
+  }, [container]);
 
   // Deep links: after the next frame, each id consumed after its dispatch.
   useEffect(() => {
@@ -320,7 +325,6 @@ export function RootPage(): React.JSX.Element {
         }),
         'Handling notifications',
       );
-      _runAppsFlyerSetUserId(container);
       started(showFollowSportsTeamDialog(container), 'Offering the followed team');
       if (!pendingAtFirstBuild.current) {
         started(_openFollowedTeamGame(env, container.read(followedTeamLiveGameProvider.future)), 'Opening the followed team game');
@@ -395,7 +399,7 @@ export function RootPage(): React.JSX.Element {
       </JoinedTabs.Provider>
       <View
         pointerEvents="box-none"
-        style={[styles.fab, { bottom: barHeight + miniBars * miniBarHeight + 16 + (selected === 'live' ? 60 : 0) }]}
+        style={[styles.fab, { bottom: boxHeight + 16 + (selected === 'live' ? 60 : 0) }]}
         testID="root-page-fab"
       >
         <PointGetIcon size={42} withShadowMargin />

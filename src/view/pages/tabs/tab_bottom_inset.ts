@@ -5,13 +5,13 @@ import { appBottomNavigationBarHeightProvider } from '@/view/pages/root_page/roo
 import { miniBarHeight } from '@/view/widgets/bottom_navigation_bar/app_bottom_navigation_bar';
 
 /**
- * The tab pages run on under the bottom bar and the mini bars stacked above it (the room's and the
- * archive's), so for them the bottom inset is the height of that whole box: lists end and buttons
- * float above it.
+ * The tab pages run on under the bottom bar and the mini bar above it (the room's or the archive's,
+ * one slot for both), so for them the bottom inset is the height of that whole box: lists end and
+ * buttons float above it.
  */
 export function useTabBottomInset(): number {
   const bar = useWatch(appBottomNavigationBarHeightProvider);
   const joined = useWatch(joinedStreamIdProvider);
   const archive = useWatch(playingArchiveTicketIdProvider);
-  return bar + ((joined !== null ? 1 : 0) + (archive !== null ? 1 : 0)) * miniBarHeight;
+  return bar + (joined !== null || archive !== null ? miniBarHeight : 0);
 }

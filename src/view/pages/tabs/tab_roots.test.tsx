@@ -45,11 +45,19 @@ describe('tab routers', () => {
     expect(tabRouters.myPage.routeNames()).toEqual(['my_page/', '/follow', '/user', '/channel_detail', 'contents_list']);
   });
 
-  // the live tab too: a channel page opened there leads to its owners' pages and their lists
-  it('the follow lists open inside every tab, built as on the root', () => {
+  // what the live tab opens (the editor, rooms, archives) goes on the root navigator
+  it('the live tab knows its first page only', () => {
+    const container = testContainer();
+    expect(tabRouters.live.routeNames()).toEqual(['live/']);
+    for (const name of ['my_page/', '/user', '/follow', '/channel_detail', 'contents_list']) {
+      expect(() => tabRouters.live.onGenerateRoute({ name, arguments: 'x' }).build({ container })).toThrow(`No page for the route "${name}"`);
+    }
+  });
+
+  it('the follow lists open inside every browsing tab, built as on the root', () => {
     const container = testContainer();
     const args = { id: 'u1', displayName: '二郎', tab: 'following' };
-    for (const tab of ['home', 'search', 'live', 'library', 'myPage'] as const) {
+    for (const tab of ['home', 'search', 'library', 'myPage'] as const) {
       const page = tabRouters[tab].onGenerateRoute({ name: '/follow', arguments: args }).build({ container });
       expect(pageDrawnBy(page.type)).toBe(Follow);
       expect(page.props).toEqual({ args });
@@ -60,7 +68,6 @@ describe('tab routers', () => {
   it.each([
     ['home', ['user_open']],
     ['search', []],
-    ['live', []],
     ['library', []],
     ['myPage', []],
   ] as const)('the %s tab opens channel and user pages inside itself; only the home tab logs the user page, none the channel page', async (tab, events) => {
@@ -80,10 +87,10 @@ describe('tab routers', () => {
     expect(router.routeNames()).toContain('my_page/');
   });
 
-  it('the contents-list page opens on the root navigator and inside every tab, and refuses a wrong argument', () => {
+  it('the contents-list page opens on the root navigator and inside every browsing tab, and refuses a wrong argument', () => {
     const container = testContainer();
     const args = { title: 'チャンネルの配信', archived: false, channelId: 'ch1' };
-    for (const router of [container.read(routerProvider), ...Object.values(tabRouters)]) {
+    for (const router of [container.read(routerProvider), tabRouters.home, tabRouters.search, tabRouters.library, tabRouters.myPage]) {
       const route = router.onGenerateRoute({ name: 'contents_list', arguments: args });
       expect(route.fullscreenDialog).toBeFalsy();
       const page = route.build({ container });

@@ -80,8 +80,8 @@ export const tabRouters: Readonly<Record<TabPage, TabRouter>> = {
     ['/game_schedule', rootRouterPage],
   ]),
   search: new TabRouter(tabFirstPages.search, [['search_root/', () => <SearchRoot />], ...browsingRoutes(userPageWithoutEvent)]),
-  // the cards of the live tab open on the root; a channel page opened there still leads to its people
-  live: new TabRouter(tabFirstPages.live, [['live/', () => <LiveRoot />], ...browsingRoutes(userPageWithoutEvent)]),
+  // everything the live tab opens (the editor, a room, an archive) goes on the root navigator
+  live: new TabRouter(tabFirstPages.live, [['live/', () => <LiveRoot />]]),
   library: new TabRouter(tabFirstPages.library, [['library/', () => <LibraryRoot />], ...browsingRoutes(userPageWithoutEvent)]),
   myPage: new TabRouter(tabFirstPages.myPage, browsingRoutes(userPageWithoutEvent)),
 };

@@ -37,10 +37,8 @@ export interface AppBottomNavigationBarProps {
   readonly selectedTab: BottomBarTab;
   /** Icon address of the signed-in user's account, if any. */
   readonly userIconUrl?: string;
-  /** A room is joined or an archive plays. */
+  /** A room is joined or an archive plays: the box grows by the mini bar's slot, one for both. */
   readonly miniBarShown: boolean;
-  /** How many mini bars stand stacked above it (a room's and an archive's); one when only `miniBarShown` is given. */
-  readonly miniBarCount?: number;
   readonly onTap: (tab: BottomBarTab) => void;
 }
 
@@ -68,13 +66,12 @@ export function AppBottomNavigationBar({
   selectedTab,
   userIconUrl,
   miniBarShown,
-  miniBarCount,
   onTap,
 }: AppBottomNavigationBarProps): React.JSX.Element {
   const colors = useColors();
   const baseHeight = useWatch(appBottomNavigationBarHeightProvider);
   const ignoring = useWatch(ignoringBottomNavigationBarProvider);
-  const height = baseHeight + (miniBarShown ? (miniBarCount ?? 1) : 0) * miniBarHeight;
+  const height = baseHeight + (miniBarShown ? miniBarHeight : 0);
   const bottomInset = Math.max(0, baseHeight - ITEMS_HEIGHT);
   return (
     <View

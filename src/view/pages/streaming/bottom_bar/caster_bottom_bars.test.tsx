@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import { Err, Ok } from '@/api/result';
 import { logger } from '@/config/logger';
@@ -314,6 +315,32 @@ describe('the owner’s other buttons', () => {
     fireEvent.press(screen.getByTestId('timer-setting-button'));
     await settle();
     expect(screen.getByTestId('timer-picker')).toBeTruthy();
+  });
+});
+
+describe('the wide buttons on a narrow phone', () => {
+  const layout = (testID: string, width: number) => fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 48 } } });
+  const scaleOf = (testID: string) =>
+    (StyleSheet.flatten(screen.getByTestId(testID).props.style).transform as { scale: number }[] | undefined)?.[0]?.scale ?? 1;
+
+  // 54 is the end button's icon, gap and "終了" at full size; what a 360-point phone leaves it is less
+  it.each<[string, LiveStatus, string, string]>([
+    ['the end button', 'onAir', 'end-streaming-button', '終了'],
+    ['the start button', 'open', 'start-streaming-button', '開始'],
+  ])('%s shrinks its icon and whole label together to the room it has', async (_what, roomStatus, id, label) => {
+    await ownerBar({ status: roomStatus });
+    // the label is never cut short: no line limit that would end it in an ellipsis
+    const text = within(screen.getByTestId(id)).getByText(label);
+    expect(text.props.numberOfLines).toBeUndefined();
+    act(() => {
+      layout(`${id}:content`, 42);
+      layout(`${id}:content:row`, 54);
+    });
+    expect(scaleOf(`${id}:content:row`)).toBeCloseTo(42 / 54);
+    expect(within(screen.getByTestId(`${id}:content:row`)).getByText(label)).toBeTruthy();
+    // with room to spare it stands at its own size
+    act(() => layout(`${id}:content`, 200));
+    expect(scaleOf(`${id}:content:row`)).toBe(1);
   });
 });
 

@@ -16,6 +16,7 @@ import { Palette } from '@/view/theme/app_colors';
 import { ActionButton } from '@/view/widgets/action_button';
 import { showAdaptiveOkCancelAlert } from '@/view/widgets/dialog/adaptive_alert';
 import { LiveAudioAdManualStartIconButton } from '@/view/widgets/audio_ad/live_audio_ad_manual_start_icon_button';
+import { ScaleDownToFit } from '@/view/widgets/util/scale_down_to_fit';
 import { showWarningSnackBar } from '@/view/widgets/util/snack_bar_host';
 
 import { showAnnounceDialog } from '../announce/announce_dialog';
@@ -158,11 +159,12 @@ function RaisedButton({
       onPress={onPress}
       style={[styles.raised, disabled && styles.raisedDisabled]}
     >
-      {icon}
-      {icon !== undefined ? <Gap width={iconGap ?? 0} /> : null}
-      <Text style={styles.raisedLabel} numberOfLines={1} adjustsFontSizeToFit>
-        {label}
-      </Text>
+      {/* icon and label shrink together on a narrow phone, so the label is never cut */}
+      <ScaleDownToFit testID={`${testID}:content`}>
+        {icon}
+        {icon !== undefined ? <Gap width={iconGap ?? 0} /> : null}
+        <Text style={styles.raisedLabel}>{label}</Text>
+      </ScaleDownToFit>
     </Pressable>
   );
 }
@@ -290,7 +292,8 @@ const styles = StyleSheet.create({
   raised: {
     height: 48,
     borderRadius: 24,
-    paddingHorizontal: 16,
+    // the row beside it leaves this button little room on a 360-point phone
+    paddingHorizontal: 8,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -302,6 +305,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   raisedDisabled: { opacity: 0.5 },
-  raisedLabel: { color: '#FFFFFFFF', fontSize: 14, fontWeight: '700', flexShrink: 1 },
+  raisedLabel: { color: '#FFFFFFFF', fontSize: 14, fontWeight: '700' },
   blue: { backgroundColor: Palette.navy },
 });

@@ -9,6 +9,7 @@ import { settle, useControllerHarness } from '@/controllers/user_controller/cont
 import { L10nScope } from '@/gen_l10n/l10n_scope';
 import { minimalTicketJson } from '@/model/ticket/test_fixtures';
 import { ContainerScope } from '@/state';
+import { playingArchiveTicketIdProvider } from '@/controllers/archive/playing_archive_ticket_id_provider';
 import { joinedStreamIdProvider } from '@/controllers/streaming_users_controller/joined_stream_id_provider';
 import { appBottomNavigationBarHeightProvider } from '@/view/pages/root_page/root_page_providers';
 import { navigatorKeyProvider } from '@/view/router/router';
@@ -128,12 +129,15 @@ describe('live tab', () => {
   });
 
   // the tab pages run on under the bottom bar: what floats at their bottom stands above the bar and a mini bar
-  it.each([
-    ['the bar alone', false, 16 + 93],
-    ['a room\'s mini bar above the bar', true, 16 + 93 + miniBarHeight],
-  ])('in its tab the add button floats above %s', async (_n, inRoom, bottom) => {
+  it.each<[string, boolean, boolean, number]>([
+    ['the bar alone', false, false, 16 + 93],
+    ['a room\'s mini bar above the bar', true, false, 16 + 93 + miniBarHeight],
+    // the two mini bars share one slot, the archive's drawn over the room's
+    ['a room\'s and an archive\'s mini bar above the bar', true, true, 16 + 93 + miniBarHeight],
+  ])('in its tab the add button floats above %s', async (_n, inRoom, archive, bottom) => {
     h.container.read(appBottomNavigationBarHeightProvider.notifier).set(93);
     if (inRoom) h.container.read(joinedStreamIdProvider.notifier).set('room-1');
+    if (archive) h.container.read(playingArchiveTicketIdProvider.notifier).set('archive-1');
     render(
       <ContainerScope container={h.container}>
         <L10nScope>
