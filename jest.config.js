@@ -2,6 +2,7 @@
 module.exports = {
   preset: 'jest-expo/android',
   testEnvironment: '<rootDir>/jest/phone_environment.js',
+  resolver: '<rootDir>/jest/resolver.js',
   globalSetup: '<rootDir>/jest/global_setup.js',
   setupFiles: ['<rootDir>/jest/setup.ts', '<rootDir>/jest/local_platform.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest/setup_after_env.ts'],

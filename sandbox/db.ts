@@ -21,6 +21,11 @@ CREATE TABLE IF NOT EXISTS identity_users (
   created_at INTEGER NOT NULL,
   last_login_at INTEGER NOT NULL
 );
+-- The photo a user set for itself; '' once cleared. Without a row the first linked provider's is shown.
+CREATE TABLE IF NOT EXISTS identity_photos (
+  uid TEXT PRIMARY KEY REFERENCES identity_users(uid) ON DELETE CASCADE,
+  photo_url TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS refresh_tokens (
   token_hash TEXT PRIMARY KEY,
   uid TEXT NOT NULL REFERENCES identity_users(uid) ON DELETE CASCADE,

@@ -152,6 +152,26 @@ describe('tokens', () => {
     expect(inAgain.body.localId).toBe(anon.localId);
   });
 
+  it.each([
+    ['an anonymous user', undefined, 200, undefined],
+    ['a user that has a password', 'fan@example.com', 400, 'PROVIDER_ALREADY_LINKED'],
+  ])('a sign-up with the ID token of %s links the address to it', async (_, mail, status, message) => {
+    const user = await signUp(s, mail);
+    const r = await post('accounts:signUp', { idToken: user.idToken, email: 'new@example.com', password: 'pass1234', returnSecureToken: true });
+    expect([r.status, errorOf(r)]).toEqual([status, message]);
+    const users = s.ctx.db.prepare('SELECT uid, email FROM identity_users').all();
+    expect(users).toEqual([{ uid: user.localId, email: status === 200 ? 'new@example.com' : (mail ?? null) }]);
+  });
+
+  it('issues a new ID token each time, even within the same second', async () => {
+    const up = await signUp(s, 'fan@example.com', 'pass1234');
+    const tokens = [up.idToken];
+    tokens.push((await post('accounts:signInWithPassword', { email: 'fan@example.com', password: 'pass1234' })).body.idToken);
+    tokens.push((await post('token', { grant_type: 'refresh_token', refresh_token: up.refreshToken })).body.id_token);
+    tokens.push((await post('accounts:update', { idToken: up.idToken, password: 'newpass1', returnSecureToken: true })).body.idToken);
+    expect(new Set(tokens).size).toBe(4);
+  });
+
   it('ends the older sessions when the password changes, keeping the one the change answers with', async () => {
     const up = await signUp(s, 'fan@example.com', 'pass1234');
     const other = await post('accounts:signInWithPassword', { email: 'fan@example.com', password: 'pass1234' });
@@ -219,6 +239,20 @@ describe('social sign-in with the test profiles', () => {
     // The social identity is a signed-up one at the backend.
     await s.call('PUT', '/api/account', { token: again.body.idToken, json: { displayName: 'ソーシャル' } });
     expect((await s.call('POST', '/api/account/sign', { token: again.body.idToken })).status).toBe(204);
+  });
+
+  it("keeps the photo a user set over its provider's, and a cleared one cleared", async () => {
+    const up = await signInWithIdp('facebook.com');
+    const photoOf = async () => (await post('accounts:lookup', { idToken: up.body.idToken })).body.users[0].photoUrl;
+    expect(await photoOf()).toBe(up.body.photoUrl);
+    const set = await post('accounts:update', { idToken: up.body.idToken, photoUrl: 'https://example.test/me.png' });
+    expect(set.body.photoUrl).toBe('https://example.test/me.png');
+    expect(await photoOf()).toBe('https://example.test/me.png');
+    const cleared = await post('accounts:update', { idToken: up.body.idToken, deleteAttribute: ['PHOTO_URL'] });
+    expect(cleared.body.photoUrl).toBeUndefined();
+    expect(await photoOf()).toBeUndefined();
+    const long = await post('accounts:update', { idToken: up.body.idToken, photoUrl: `https://example.test/${'x'.repeat(2048)}` });
+    expect(errorOf(long)).toBe('INVALID_PHOTO_URL');
   });
 
   it('links an anonymous identity, keeping its uid, and refuses the same account for another one', async () => {

@@ -1,14 +1,16 @@
 // Identity stand-in, mounted under /identity. Request and answer shapes follow the public
 // Firebase Authentication REST API, so a client layer written against them works here too.
 //
-//   POST /identity/v1/accounts:signUp              {} -> anonymous user; {email, password} -> new user
+//   POST /identity/v1/accounts:signUp              {} -> anonymous user; {email, password} -> new user;
+//                                                  {idToken, email, password} links them to that user
 //   POST /identity/v1/accounts:signInWithPassword  {email, password}
 //   POST /identity/v1/token                        grant_type=refresh_token&refresh_token=... (form or JSON)
 //   POST /identity/v1/accounts:sendOobCode         {requestType: "PASSWORD_RESET", email, continueUrl?}
 //                                                  {requestType: "VERIFY_EMAIL", idToken}
 //   POST /identity/v1/accounts:resetPassword       {oobCode} checks a code; {oobCode, newPassword} sets it
 //   POST /identity/v1/accounts:lookup              {idToken}
-//   POST /identity/v1/accounts:update              {idToken, email?, password?, displayName?} or {oobCode}
+//   POST /identity/v1/accounts:update              {idToken, email?, password?, displayName?, photoUrl?,
+//                                                  deleteAttribute?} or {oobCode}
 //   POST /identity/v1/accounts:delete              {idToken}
 //   POST /identity/v1/accounts:signInWithIdp       {postBody: "providerId=...&id_token=...", idToken?}
 //                                                  signs in with a provider's test credential, or
@@ -96,6 +98,9 @@ export function signIdToken(ctx: SandboxContext, user: UserRow): string {
     sub: user.uid,
     iat,
     exp: iat + ctx.tokenSeconds,
+    // Every token is a new one, even within the second of the one it replaces: a client keeps
+    // the refresh token of an answer only when its ID token differs from the one it holds.
+    jti: randomBytes(12).toString('base64url'),
     firebase: {
       identities: identitiesClaim(ctx, user),
       sign_in_provider: user.provider,
@@ -244,18 +249,26 @@ function optionalText(value: unknown, max: number, message: string): string | un
   return value;
 }
 
+function ownPhoto(ctx: SandboxContext, uid: string): string | undefined {
+  const row = ctx.db.prepare('SELECT photo_url FROM identity_photos WHERE uid = ?').get(uid) as { photo_url: string } | undefined;
+  return row?.photo_url;
+}
+
 function userInfo(ctx: SandboxContext, user: UserRow) {
   const links = linksOf(ctx, user.uid);
-  const photo = links.find((l) => l.photo_url)?.photo_url;
+  const photo = ownPhoto(ctx, user.uid) ?? links.find((l) => l.photo_url)?.photo_url;
+  const profile = {
+    ...(user.display_name ? { displayName: user.display_name } : {}),
+    ...(photo ? { photoUrl: photo } : {}),
+  };
   return {
     localId: user.uid,
     ...(user.email ? { email: user.email } : {}),
     emailVerified: user.email_verified === 1,
-    ...(user.display_name ? { displayName: user.display_name } : {}),
-    ...(photo ? { photoUrl: photo } : {}),
+    ...profile,
     providerUserInfo: [
       ...(user.email && user.password_hash
-        ? [{ providerId: 'password', email: user.email, federatedId: user.email, rawId: user.email }]
+        ? [{ providerId: 'password', email: user.email, federatedId: user.email, rawId: user.email, ...profile }]
         : []),
       ...links.map((l) => ({
         providerId: l.provider_id,
@@ -351,7 +364,34 @@ export function identityRouter(options: IdentityOptions = {}): Router<SandboxCon
         const mail = email(b.email);
         const pass = password(b.password);
         const displayName = optionalText(b.displayName, 256, 'INVALID_DISPLAY_NAME');
-        if (userByEmail(ctx, mail)) throw fail('EMAIL_EXISTS');
+        const other = userByEmail(ctx, mail);
+        if (b.idToken !== undefined) {
+          // Linking: the identity of the token takes the address and password and keeps its uid.
+          const user = userOfToken(ctx, b.idToken);
+          if (user.password_hash) throw fail('PROVIDER_ALREADY_LINKED');
+          if (other && other.uid !== user.uid) throw fail('EMAIL_EXISTS');
+          const changed: UserRow = {
+            ...user,
+            email: mail,
+            password_hash: hashPassword(pass),
+            email_verified: mail === user.email ? user.email_verified : 0,
+            provider: user.provider === 'anonymous' ? 'password' : user.provider,
+            display_name: displayName ?? user.display_name,
+          };
+          ctx.db
+            .prepare(
+              `UPDATE identity_users SET email = ?, password_hash = ?, email_verified = ?, provider = ?,
+               display_name = ? WHERE uid = ?`,
+            )
+            .run(changed.email, changed.password_hash, changed.email_verified, changed.provider, changed.display_name, user.uid);
+          return json({
+            kind: 'identitytoolkit#SignupNewUserResponse',
+            email: mail,
+            ...(changed.display_name ? { displayName: changed.display_name } : {}),
+            ...session(ctx, changed),
+          });
+        }
+        if (other) throw fail('EMAIL_EXISTS');
         const user: UserRow = {
           uid: newId(28),
           email: mail,
@@ -517,9 +557,10 @@ export function identityRouter(options: IdentityOptions = {}): Router<SandboxCon
         }
         const displayName = optionalText(b.displayName, 256, 'INVALID_DISPLAY_NAME');
         if (displayName !== undefined) changed.display_name = displayName;
-        if (Array.isArray(b.deleteAttribute) && b.deleteAttribute.includes('DISPLAY_NAME')) {
-          changed.display_name = null;
-        }
+        const deleted = Array.isArray(b.deleteAttribute) ? b.deleteAttribute : [];
+        if (deleted.includes('DISPLAY_NAME')) changed.display_name = null;
+        let photo = optionalText(b.photoUrl, 2048, 'INVALID_PHOTO_URL');
+        if (deleted.includes('PHOTO_URL')) photo = '';
         // An anonymous user that gets a mail and a password keeps its uid and becomes a mail user.
         if (changed.email && changed.password_hash) {
           if (changed.provider === 'anonymous') changed.provider = 'password';
@@ -540,6 +581,11 @@ export function identityRouter(options: IdentityOptions = {}): Router<SandboxCon
             changed.display_name,
             user.uid,
           );
+        if (photo !== undefined) {
+          ctx.db
+            .prepare('INSERT INTO identity_photos (uid, photo_url) VALUES (?, ?) ON CONFLICT (uid) DO UPDATE SET photo_url = excluded.photo_url')
+            .run(user.uid, photo);
+        }
         // A new password ends the sessions opened before it; the answer's own tokens are the new ones.
         if (changed.password_hash !== user.password_hash) {
           ctx.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(user.uid);

@@ -277,6 +277,37 @@ describe('what a connection keeps', () => {
   });
 });
 
+describe('the authorization of a connection', () => {
+  const subprotocol = (token: string) => `header-${Buffer.from(JSON.stringify({ host: 'h', Authorization: token })).toString('base64url')}`;
+
+  /** Opens a connection and sends connection_init: whether it was acknowledged, and the protocol chosen. */
+  async function init(query: string, protocols: string[]): Promise<{ acked: boolean; protocol: string }> {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/realtime${query}`, protocols);
+    ws.on('error', () => {});
+    sockets.push(ws);
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve());
+      ws.once('close', () => reject(new Error('refused')));
+    });
+    const ack = next(ws, 'connection_ack');
+    ws.send(JSON.stringify({ type: 'connection_init' }));
+    return { acked: (await ack) !== null, protocol: ws.protocol };
+  }
+
+  it.each<[string, string, string[], boolean]>([
+    ['a header subprotocol', '', ['graphql-ws', subprotocol('good-token')], true],
+    ['a header subprotocol with a token refused', '', ['graphql-ws', subprotocol('bad-token')], false],
+    ['a header subprotocol over a query header', `?header=${encodeURIComponent(header('bad-token'))}`, ['graphql-ws', subprotocol('good-token')], true],
+    ['a query header', `?header=${encodeURIComponent(header('good-token'))}&payload=e30=`, ['graphql-ws'], true],
+    ['neither', '', ['graphql-ws'], false],
+    ['a subprotocol that is not base64 JSON', '', ['graphql-ws', 'header-%%%'], false],
+  ])('taken from %s', async (_, query, protocols, acked) => {
+    await start();
+    // The token is never echoed back as the chosen protocol.
+    expect(await init(query, protocols)).toEqual({ acked, protocol: 'graphql-ws' });
+  });
+});
+
 describe('through the sandbox server', () => {
   it('a bad upgrade address and a null frame stop nothing; a signed-in subscription still gets its update', async () => {
     const sandbox = await testSandbox({ seed: false });

@@ -1,4 +1,5 @@
 // The service side of the AppSync real-time WebSocket protocol, enough for the app and tests:
+// the connection's authorization in the "header" query parameter or a "header-..." subprotocol,
 // connection_init / connection_ack, "ka" keep-alives, "ping" / "pong", start / start_ack / data /
 // stop, and authorisation of both the connection and each start by an ID token.
 //
@@ -30,6 +31,7 @@ export const MAX_SUBSCRIPTIONS_PER_CONNECTION = 100;
 const MAX_ID_LENGTH = 128;
 const MAX_VARIABLE_LENGTH = 256;
 const MAX_RECORDED = 1000;
+const HEADER_PROTOCOL = 'header-';
 
 interface Subscription {
   readonly id: string;
@@ -57,11 +59,14 @@ export interface ReceivedMessage {
   readonly payload?: Record<string, unknown>;
 }
 
+/** The connection's authorization header, as a "header-<base64url>" subprotocol or the "header" query parameter. */
 function decodeHeader(req: IncomingMessage): Record<string, unknown> | null {
   try {
-    const url = new URL(req.url ?? '/', 'http://local');
-    const header = url.searchParams.get('header');
+    const protocols = String(req.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim());
+    const fromProtocol = protocols.find((p) => p.startsWith(HEADER_PROTOCOL))?.slice(HEADER_PROTOCOL.length);
+    const header = fromProtocol ?? new URL(req.url ?? '/', 'http://local').searchParams.get('header');
     if (header === null) return null;
+    // Node's base64 reads both alphabets, padded or not.
     const parsed: unknown = JSON.parse(Buffer.from(header, 'base64').toString('utf8'));
     return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
   } catch {
