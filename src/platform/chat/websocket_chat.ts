@@ -411,8 +411,14 @@ export class WebSocketChatClient implements ChatService {
     const id = this.nextId++;
     state.round++;
     state.held = [];
-    this.subscribeAnswers.set(id, { channel, state, round: state.round });
-    this.socket?.send(JSON.stringify({ id, op: 'subscribe', channel }));
+    const round = state.round;
+    this.subscribeAnswers.set(id, { channel, state, round });
+    const socket = this.socket;
+    socket?.send(JSON.stringify({ id, op: 'subscribe', channel }));
+    // an answer lost on the way would hold the channel's messages back for good
+    setTimeout(() => {
+      if (socket && this.socket === socket && this.subscribeAnswers.has(id)) this.drop(socket, `the chat service did not answer the subscription of ${channel}`);
+    }, this.callTimeoutMs);
   }
 
   private receive(data: unknown): void {

@@ -19,6 +19,8 @@ class ScriptedRelay {
   readonly stored: { timetoken: string; publisher: string; message: unknown }[] = [];
   readonly validTokens = new Set(['good']);
   readonly tokensSeen: string[] = [];
+  /** Operations never answered (the answer lost on the way). */
+  readonly unanswered = new Set<string>();
   /** Operations answered with an error instead. */
   readonly refuse = new Map<string, { status: number; code: string; message: string }>();
   private tt = 1000;
@@ -64,6 +66,7 @@ class ScriptedRelay {
         if (s.silent || s.closed) return;
         const answer = (result: unknown) => soon(() => s.push({ id: f.id, ok: true, result }));
         const fail = (error: unknown) => soon(() => s.push({ id: f.id, ok: false, error }));
+        if (relay.unanswered.has(String(f.op))) return;
         const refusal = relay.refuse.get(String(f.op));
         if (refusal) return fail(refusal);
         switch (f.op) {
@@ -459,6 +462,24 @@ describe('browser chat client and a gap its subscriber has to fill', () => {
     fill!.resolve();
     await jest.advanceTimersByTimeAsync(10);
     expect(texts(got)).toEqual(['before', 'after']);
+    c.dispose();
+  });
+});
+
+describe('browser chat client whose subscription is not answered', () => {
+  it('connects again instead of holding the channel back for good', async () => {
+    jest.useFakeTimers({ now: 0 });
+    const relay = new ScriptedRelay();
+    relay.unanswered.add('subscribe');
+    const c = client(relay);
+    const got: ChatEnvelope[] = [];
+    c.subscribe('room', (e) => got.push(e));
+    await jest.advanceTimersByTimeAsync(10);
+    relay.unanswered.clear();
+    await jest.advanceTimersByTimeAsync(21_100);
+    expect(relay.sockets[0].closed).toBe(true);
+    relay.store('peer', 'heard');
+    expect(texts(got)).toEqual(['heard']);
     c.dispose();
   });
 });
