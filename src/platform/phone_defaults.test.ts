@@ -115,6 +115,8 @@ jest.mock('react-native-webrtc', () => {
 
 // The platform's keystore: values kept by key for the life of the "device".
 const mockKeystore = new Map<string, string>();
+// the chat client listens for the network coming back; there is no native module under Jest
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 jest.mock('expo-secure-store', () => ({
   AFTER_FIRST_UNLOCK: 0,
   getItem: (key: string) => mockKeystore.get(key) ?? null,

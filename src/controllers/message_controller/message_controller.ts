@@ -54,6 +54,8 @@ export const heldComments = 3000;
 const heldSlack = 1000;
 /** Stored messages read per step when scrolling back past the comments held. */
 export const olderPageSize = 100;
+/** History pages read back at most to fill one gap of the chat connection. */
+export const gapPages = 50;
 
 export interface CommentStatus {
   /** Message id to comment, newest first; deleted comments stay with `isDeleted` set. */
@@ -127,6 +129,8 @@ export class MessageController extends Notifier<CommentStatus> {
   private noOlder = false;
   /** Withdrawals of comments not held, by the id of the comment and who withdrew it. */
   private readonly laterDeletions = new Map<string, string>();
+  private historyLoading = false;
+  private stopReconnected: (() => void) | null = null;
 
   constructor(readonly roomId: string) {
     super();
@@ -142,8 +146,13 @@ export class MessageController extends Notifier<CommentStatus> {
     this.ref.onDispose(() => this.dispose());
     this.wakeLock(true);
     fireAndForget(this.loadHistory());
+    // a history that could not be read while the chat was out of reach is read once it is back
+    this.stopReconnected = this.client.onReconnected(() => {
+      if (!this.disposed && this.mounted && this.state.isLoading && !this.historyLoading) fireAndForget(this.loadHistory());
+    });
     this.subscription = this.client.subscribe(this.roomId, (e) => this.receive(e), {
-      onGap: (gap) => fireAndForget(this.catchUp(gap)),
+      // the client waits for it, and tries the range again when it fails
+      onGap: (gap) => this.catchUp(gap),
       onRefused: (e) => logger.warning(`room ${this.roomId}: the chat service refuses the subscription: ${e.message}`),
     });
     return initialCommentStatus;
@@ -221,6 +230,8 @@ export class MessageController extends Notifier<CommentStatus> {
     logger.fine('disposed MessageController');
     this.subscription?.cancel();
     this.subscription = null;
+    this.stopReconnected?.();
+    this.stopReconnected = null;
     this.quietly('leaving the member list', () => this.container.read(pubnubUserMetaDataProvider(this.roomId).notifier).leave());
     this.quietly('leaving the voice channel', () => this.container.read(roomVoiceProvider).leaveRoom(this.roomId));
     this.wakeLock(false);
@@ -230,12 +241,15 @@ export class MessageController extends Notifier<CommentStatus> {
 
   private async loadHistory(): Promise<void> {
     let items: readonly HistoryItem[];
+    this.historyLoading = true;
     try {
       items = await this.history(historyPageSize);
     } catch (e) {
-      // not asked again: the list holds the live comments only
+      // asked again when the chat connection is back; till then the list holds the live comments
       logger.warning(`room ${this.roomId}: the history could not be loaded: ${String(e)}`);
       return;
+    } finally {
+      this.historyLoading = false;
     }
     await this.ownerKnown();
     if (this.disposed || !this.mounted) return;
@@ -300,20 +314,33 @@ export class MessageController extends Notifier<CommentStatus> {
     }
   }
 
+  /**
+   * Reads the gap's stored messages back from its end, page by page, and takes them in; fails when
+   * a page cannot be read, so that the chat client tries the gap again later.
+   */
   private async reloadGap(gap: ChatGap): Promise<void> {
-    let items: readonly HistoryItem[];
-    try {
-      items = await this.history(MAX_HISTORY_COUNT);
-    } catch (e) {
-      logger.warning(`room ${this.roomId}: messages after ${gap.after} were missed and could not be reloaded: ${String(e)}`);
-      return;
-    }
-    if (this.disposed || !this.mounted) return;
-    const missed = items.filter(
-      (i) => compareTimetokens(i.timetoken, gap.after) > 0 && compareTimetokens(i.timetoken, gap.until) <= 0,
-    );
-    if (items.length === MAX_HISTORY_COUNT && missed.length === items.length) {
-      logger.warning(`room ${this.roomId}: more messages were missed after ${gap.after} than the history holds`);
+    const missed: HistoryItem[] = [];
+    // the first page ends with the gap's last message
+    let before = (BigInt(gap.until) + BigInt(1)).toString();
+    for (let page = 0; ; page++) {
+      let items: readonly HistoryItem[];
+      try {
+        items = await this.client.history(this.roomId, { count: MAX_HISTORY_COUNT, before });
+      } catch (e) {
+        logger.warning(`room ${this.roomId}: messages after ${gap.after} were missed and could not be reloaded yet: ${String(e)}`);
+        throw e;
+      }
+      if (this.disposed || !this.mounted) return;
+      missed.unshift(
+        ...items.filter((i) => compareTimetokens(i.timetoken, gap.after) > 0 && compareTimetokens(i.timetoken, gap.until) <= 0),
+      );
+      const oldest = items[0];
+      if (items.length < MAX_HISTORY_COUNT || oldest === undefined || compareTimetokens(oldest.timetoken, gap.after) <= 0) break;
+      if (page + 1 >= gapPages) {
+        logger.warning(`room ${this.roomId}: more messages were missed after ${gap.after} than are read back; the oldest are left out`);
+        break;
+      }
+      before = oldest.timetoken;
     }
     // comments of the gap go in as one merge; an action waits for the comments before it
     let pending: TimedComment[] = [];

@@ -17,6 +17,7 @@ import { roomWorld, type RoomWorld } from '@/controllers/streaming_users_control
 import { WebSocketChatClient, type SocketLike } from '@/platform/chat/websocket_chat';
 import type { ChatClientConfig } from '@/platform/chat/chat';
 import { chatServiceProvider } from '@/platform/chat/chat_service_provider';
+import { streamingChannelProvider } from '@/controllers/streaming_users_controller/streaming_channel_controller';
 
 import { commentProvider } from './message_controller';
 import { actionJson, chatMember, commentJson } from './test_room_chat';
@@ -50,7 +51,7 @@ afterEach(async () => {
 });
 
 /** A socket of the relay whose catch-up requests can be made to fail, as a relay short of its store would. */
-function socketOver(ws: WebSocket, replayFails: () => boolean): SocketLike {
+function socketOver(ws: WebSocket, replayFails: () => boolean, historyFails: () => boolean = () => false): SocketLike {
   let onmessage: SocketLike['onmessage'] = null;
   return {
     get readyState() {
@@ -83,7 +84,7 @@ function socketOver(ws: WebSocket, replayFails: () => boolean): SocketLike {
     },
     send(data: string) {
       const frame = JSON.parse(data) as { op?: string; id?: number };
-      if (frame.op === 'replay' && replayFails()) {
+      if ((frame.op === 'replay' && replayFails()) || (frame.op === 'history' && historyFails())) {
         const error = { status: 500, code: 'internal', message: 'the store is not reachable' };
         setTimeout(() => onmessage?.({ data: JSON.stringify({ id: frame.id, ok: false, error }) }), 1);
         return;
@@ -96,18 +97,20 @@ function socketOver(ws: WebSocket, replayFails: () => boolean): SocketLike {
   };
 }
 
-function chatClients(replayFails: () => boolean) {
+function chatClients(replayFails: () => boolean, faults: { historyFails?: () => boolean; down?: () => boolean } = {}) {
   const sockets: WebSocket[] = [];
   const factory = (config: ChatClientConfig) =>
     new WebSocketChatClient(
       { ...config, userId: config.userId ?? '', idToken: async () => `tok-${config.userId}` },
       {
+        // the relay out of reach: an address nothing listens on
         url: base,
         baseDelayMs: 10,
+        callTimeoutMs: 300,
         socket: (url) => {
-          const ws = new WebSocket(url);
+          const ws = new WebSocket(faults.down?.() ? url.replace(/:\d+\//, ':1/') : url);
           sockets.push(ws);
-          return socketOver(ws, replayFails);
+          return socketOver(ws, replayFails, faults.historyFails);
         },
       },
     );
@@ -165,5 +168,58 @@ describe('after the chat connection drops and comes back', () => {
     expect(got.texts).toEqual(['c4', 'c3', 'c2', 'c1', 'c0']);
     expect(new Set(got.ids).size).toBe(5);
     expect(got.deleted).toEqual([uuid(2)]);
+  });
+});
+
+describe('a gap the relay cannot replay', () => {
+  it('is read back page by page beyond one page of history, and again when the first read fails', async () => {
+    let historyFailures = 1;
+    const listenerChat = chatClients(() => true, { historyFails: () => historyFailures-- > 0 && listenerChat.sockets.length > 1 });
+    const me = await chatMember(w, { id: 'u1' }, { overrides: [chatServiceProvider.overrideWithValue(listenerChat.factory)] });
+    const peer = chatClients(() => false).factory({
+      retryPolicy: { kind: 'exponential', maximumRetry: 10, maximumDelayMs: 60_000 },
+      subscribeKey: 's',
+      publishKey: 'p',
+      userId: 'u2',
+    });
+    await until('the listener to be in the room', () => listenerChat.sockets[0]?.readyState === WebSocket.OPEN && !me.container.read(commentProvider(ROOM)).isLoading);
+    await new Promise((r) => setTimeout(r, 50));
+    listenerChat.sockets[0].terminate();
+    await until('the drop', () => listenerChat.sockets[0].readyState === WebSocket.CLOSED);
+    const missed = 230;
+    for (let n = 0; n < missed; n++) await peer.publish(ROOM, commentJson(uuid(n), 'u2', `c${n}`));
+    await until('every missed comment', () => me.texts().length >= missed, 10_000);
+    await peer.publish(ROOM, commentJson(uuid(missed), 'u2', 'live'));
+    await until('the live one', () => me.texts().length >= missed + 1);
+    expect(historyFailures).toBeLessThan(0); // the failed read was tried again
+    expect(me.texts().map(([, t]) => t)).toEqual(['live', ...Array.from({ length: missed }, (_, i) => `c${missed - 1 - i}`)]);
+    peer.dispose();
+    me.leave();
+  });
+});
+
+describe('a room entered while the chat cannot connect', () => {
+  it('reads its history and its state once the chat is back', async () => {
+    const owner = chatClients(() => false).factory({
+      retryPolicy: { kind: 'exponential', maximumRetry: 10, maximumDelayMs: 60_000 },
+      subscribeKey: 's',
+      publishKey: 'p',
+      userId: OWNER,
+    });
+    await owner.setChannelMetadata(ROOM, { custom: { owner: OWNER, status: 'onAir', shouldShowTimer: false, timerStartAt: null, timerOffset: null, onAirAt: null } });
+    await owner.publish(ROOM, commentJson(uuid(1), OWNER, 'before entering'));
+    let down = true;
+    const listenerChat = chatClients(() => false, { down: () => down });
+    const me = await chatMember(w, { id: 'u1' }, { overrides: [chatServiceProvider.overrideWithValue(listenerChat.factory)] });
+    const room = () => me.container.read(streamingChannelProvider(ROOM));
+    await new Promise((r) => setTimeout(r, 800)); // every call made so far has failed
+    expect(me.container.read(commentProvider(ROOM)).isLoading).toBe(true);
+    expect(room().status).toBe('before');
+    down = false;
+    await until('the history', () => !me.container.read(commentProvider(ROOM)).isLoading, 5000);
+    expect(me.texts().map(([, t]) => t)).toEqual(['before entering']);
+    await until('the room state', () => room().status === 'onAir');
+    owner.dispose();
+    me.leave();
   });
 });

@@ -5,7 +5,7 @@ import {
   setTimer as writeTimer,
   utcNowText,
 } from '@/api/remote/pubnub/channel_meta_data';
-import { pubnubObjectProvider } from '@/api/remote/pubnub/pubnub_provider';
+import { pubnubObjectProvider, pubnubProvider } from '@/api/remote/pubnub/pubnub_provider';
 import { quorvaneApiProvider } from '@/api/remote/quorvane/quorvane_api_provider';
 import { parseIso8601, toLocalIso8601StringUpToMilliseconds } from '@/config/date_time';
 import { fireAndForget } from '@/config/fire_and_forget';
@@ -60,6 +60,8 @@ export class StreamingChannelController extends Notifier<PubNubChannelMetaData> 
   /** The backend took the landing; a finish tried again goes on from the status write. */
   private landed = false;
   private finishing: Promise<boolean> | null = null;
+  /** The state could not be read yet, so the room was not joined by the read at creation. */
+  private joinWaiting = false;
 
   constructor(readonly roomId: string) {
     super();
@@ -69,21 +71,34 @@ export class StreamingChannelController extends Notifier<PubNubChannelMetaData> 
     this.container = this.ref.container;
     // The content is read for the owner fallback and changed by start and finish.
     this.ref.listen(ticketProvider(this.roomId), () => {});
+    // the state may have changed while the chat was out of reach, or could not be read at all
+    const stop = this.container.read(pubnubProvider).onReconnected(() => {
+      if (this.mounted) fireAndForget(this.joinWaiting ? this.joinWhenLive() : this.updateChannelMetaData());
+    });
+    this.ref.onDispose(stop);
     fireAndForget(this.joinWhenLive());
     return PubNubChannelMetaData.initial;
   }
 
   private async joinWhenLive(): Promise<void> {
-    await this.updateChannelMetaData();
+    this.joinWaiting = true;
+    const read = await this.updateChannelMetaData();
     if (!this.mounted) return;
+    // a read that did not reach the service is done again when the chat is back
+    if (read === 'unreachable') return;
+    this.joinWaiting = false;
     const { status } = this.state;
     if (status === 'open' || status === 'onAir') {
       this.container.read(joinedStreamIdProvider.notifier).set(this.roomId);
     }
   }
 
-  /** Rereads the room state and sets the room clocks from it; never fails on a chat-service error. */
-  async updateChannelMetaData(): Promise<void> {
+  /**
+   * Rereads the room state and sets the room clocks from it; never fails on a chat-service error.
+   * Answers whether the state was read, or the service answered that it has none, or could not be
+   * reached at all.
+   */
+  async updateChannelMetaData(): Promise<'read' | 'none' | 'unreachable'> {
     let meta: PubNubChannelMetaData;
     try {
       meta = await fetchChannelMetaData(this.container.read(pubnubObjectProvider), this.roomId);
@@ -92,9 +107,9 @@ export class StreamingChannelController extends Notifier<PubNubChannelMetaData> 
       logger.warning(e.message);
       logger.warning(`refer to default PubNubChannelMetaData with ticket (ticketId: ${this.roomId})`);
       await this.takeOwnerFromContent();
-      return;
+      return e.status === 0 ? 'unreachable' : 'none';
     }
-    if (!this.mounted) return;
+    if (!this.mounted) return 'read';
     this.state = meta;
     const now = Date.now();
     this.container.read(shouldShowTimerProvider.notifier).set(meta.shouldShowTimer);
@@ -102,6 +117,7 @@ export class StreamingChannelController extends Notifier<PubNubChannelMetaData> 
       .read(timeCountProvider.notifier)
       .set(meta.timerStartAt === null ? 0 : secondsSince(meta.timerStartAt, now) + (meta.timerOffset ?? 0));
     this.container.read(streamTimeCountProvider.notifier).set(meta.onAirAt === null ? 0 : secondsSince(meta.onAirAt, now));
+    return 'read';
   }
 
   private async takeOwnerFromContent(): Promise<void> {

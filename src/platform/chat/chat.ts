@@ -155,8 +155,12 @@ export interface ChatGap {
 
 /** What a subscription tells besides its messages. */
 export interface ChatSubscriptionEvents {
-  /** Some messages were missed and will not come: reload the history. */
-  readonly onGap?: (gap: ChatGap) => void;
+  /**
+   * Some messages were missed and will not come: reload the history. When it answers a promise,
+   * later messages wait until it settles, and the gap counts as filled only once it resolves (a
+   * rejection has the client try the range again later).
+   */
+  readonly onGap?: (gap: ChatGap) => unknown;
   /** The service refuses the subscription even with a fresh token; it keeps retrying slowly. */
   readonly onRefused?: (error: ChatServiceError) => void;
 }
@@ -180,6 +184,17 @@ export interface ChatService {
   setChannelMembers(channel: string, members: readonly ChannelMemberInput[]): Promise<ChannelMembersResult>;
   removeChannelMembers(channel: string, memberIds: readonly string[]): Promise<ChannelMembersResult>;
   getChannelMembers(channel: string, options?: GetChannelMembersOptions): Promise<ChannelMembersResult>;
+  /**
+   * The system says the network is back (or changed): connect at once, or check at once that the
+   * connection still carries, and start the back-off afresh.
+   */
+  reconnectNow(): void;
+  /**
+   * Tells `listener` each time the client is connected and signed in again after a connection was
+   * lost or could not be made, when what was read meanwhile may be stale or missing; answers a
+   * function that stops telling it.
+   */
+  onReconnected(listener: () => void): () => void;
   /** Ends every subscription and the connection. */
   dispose(): void;
 }
@@ -225,6 +240,8 @@ export function unusableChatService(reason: string): ChatService {
     setChannelMembers: fail,
     removeChannelMembers: fail,
     getChannelMembers: fail,
+    reconnectNow: () => {},
+    onReconnected: () => () => {},
     dispose: () => {},
   };
 }

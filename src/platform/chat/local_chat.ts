@@ -111,7 +111,11 @@ export class LocalChatNetwork {
   reportGap(channel: string, reason = 'missed'): void {
     const after = this.channel(channel).stored.at(-1)?.timetoken ?? '0';
     for (const entry of [...this.channel(channel).listeners]) {
-      queueMicrotask(() => entry.events.onGap?.({ channel, after, until: this.lastTimetoken.toString(), reason }));
+      queueMicrotask(() => {
+        const taken = entry.events.onGap?.({ channel, after, until: this.lastTimetoken.toString(), reason });
+        // the in-process network does not try a gap again: a failure is the handler's own to report
+        if (taken instanceof Promise) taken.catch(() => {});
+      });
     }
   }
 
@@ -349,6 +353,13 @@ class LocalChatClient implements ChatService {
 
   getChannelMembers(channel: string, options: GetChannelMembersOptions = {}) {
     return this.run('getChannelMembers', channel, options, () => this.network.getMembers(channel, options));
+  }
+
+  /** In process there is no connection to lose. */
+  reconnectNow(): void {}
+
+  onReconnected(): () => void {
+    return () => {};
   }
 
   dispose(): void {

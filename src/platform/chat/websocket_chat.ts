@@ -1,6 +1,8 @@
 // The browser's chat client: one WebSocket to the sandbox's chat relay. Calls made while the socket
-// is down wait for it, each for a bounded time; the socket reconnects with exponential back-off
-// within the retry policy. A socket that stays silent (no answer to the heartbeat, or none to the
+// is down wait for it, each for a bounded time, except publishes: they wait across reconnects,
+// re-sent under the same key until the relay answers them, and fail only when they cannot have gone
+// out. The socket reconnects with exponential back-off within the retry policy, and at once when
+// the system says the network is back. A socket that stays silent (no answer to the heartbeat, or none to the
 // sign-in) counts as lost. After a reconnect every subscription fetches, page by page, what it
 // missed from the last time token it delivered, so messages published meanwhile arrive once and in
 // order; what cannot be fetched is reported as a gap. A refused token is tried once more fresh,
@@ -62,6 +64,13 @@ export interface WebSocketChatOptions {
   readonly heartbeatTimeoutMs?: number;
   /** Messages asked for in one page of a catch-up. */
   readonly replayPageSize?: number;
+  /**
+   * Where the system tells that the network is back or changed: called with a callback, answers
+   * a function that stops it. Without one the client finds out by its back-off and heartbeat.
+   */
+  readonly onNetworkBack?: (back: () => void) => () => void;
+  /** How long a connection may stay silent after a check made because the network changed, ms. */
+  readonly probeTimeoutMs?: number;
 }
 
 const OPEN = 1;
@@ -71,7 +80,16 @@ interface Pending {
   readonly frame: Record<string, unknown>;
   readonly resolve: (v: unknown) => void;
   readonly reject: (e: unknown) => void;
+  /** Waits across reconnects without a time limit (a publish, which its key makes safe to re-send). */
+  readonly keep: boolean;
+  /** Written to some socket: the relay may have taken it. */
+  sent: boolean;
 }
+
+/** Tries of a catch-up page the relay failed to answer, before the range counts as a gap. */
+const replayTries = 3;
+/** Longest wait before a gap whose reload failed is tried again, ms. */
+const gapRetryMaxMs = 60_000;
 
 interface Subscriber {
   readonly listener: ChatListener;
@@ -86,6 +104,8 @@ interface ChannelState {
   held: Record<string, unknown>[] | null;
   /** Counts the subscribes of this channel, so a stale catch-up stops. */
   round: number;
+  /** Gaps of this round whose reload failed, for the wait before the next try. */
+  failedGaps: number;
 }
 
 function defaultUrl(): string {
@@ -125,6 +145,11 @@ export class WebSocketChatClient implements ChatService {
   /** The service's lasting refusal of this user's token; the next sign-in asks for a fresh one. */
   private refusal: ChatServiceError | null = null;
   private disposed = false;
+  /** A connection was signed in before, or could not be made: the next sign-in is a recovery. */
+  private troubled = false;
+  private readonly reconnectedListeners = new Set<() => void>();
+  private readonly stopNetworkWatch: () => void;
+  private readonly probeTimeoutMs: number;
   private readonly url: string;
   private readonly makeSocket: SocketFactory;
   private readonly baseDelayMs: number;
@@ -150,6 +175,34 @@ export class WebSocketChatClient implements ChatService {
     this.heartbeatIntervalMs = options.heartbeatIntervalMs ?? 15_000;
     this.heartbeatTimeoutMs = options.heartbeatTimeoutMs ?? 10_000;
     this.replayPageSize = options.replayPageSize ?? 100;
+    this.probeTimeoutMs = options.probeTimeoutMs ?? 5_000;
+    this.stopNetworkWatch = options.onNetworkBack?.(() => this.reconnectNow()) ?? (() => {});
+  }
+
+  reconnectNow(): void {
+    if (this.disposed) return;
+    this.failedAttempts = 0;
+    if (this.reconnectTimer) {
+      clearTimeout(this.reconnectTimer);
+      this.reconnectTimer = null;
+      logger.info('chat: the network is back; connecting at once');
+      this.connect();
+      return;
+    }
+    const socket = this.socket;
+    if (socket && this.authenticated) {
+      // The old connection may have died with the old network: it must answer soon.
+      socket.send(JSON.stringify({ id: this.nextId++, op: 'ping' }));
+      if (this.silenceTimer) clearTimeout(this.silenceTimer);
+      this.silenceTimer = setTimeout(() => this.drop(socket, 'the connection did not carry after the network changed'), this.probeTimeoutMs);
+      return;
+    }
+    if (!socket && (this.pending.size > 0 || this.channels.size > 0)) this.connect();
+  }
+
+  onReconnected(listener: () => void): () => void {
+    this.reconnectedListeners.add(listener);
+    return () => this.reconnectedListeners.delete(listener);
   }
 
   // ---- connection ----
@@ -203,6 +256,7 @@ export class WebSocketChatClient implements ChatService {
 
   private lost(socket: SocketLike): void {
     if (this.socket !== socket) return;
+    this.troubled = true;
     this.socket = null;
     this.authenticated = false;
     this.stopTimers();
@@ -238,6 +292,7 @@ export class WebSocketChatClient implements ChatService {
 
   private scheduleReconnect(): void {
     if (this.disposed || this.reconnectTimer) return;
+    this.troubled = true;
     const policy = this.config.retryPolicy;
     if (this.refusal) {
       // Refused for the token: try again seldom, in case a fresh token is had by then.
@@ -246,9 +301,10 @@ export class WebSocketChatClient implements ChatService {
       return;
     }
     if (this.failedAttempts >= policy.maximumRetry) {
-      // Out of retries: the waiting calls fail; subscriptions keep trying at the longest delay.
-      this.failAll(new ChatServiceError('the chat service cannot be reached', 0, 'network'));
-      if (this.channels.size === 0) {
+      // Out of retries: the waiting calls fail, but a publish that may have gone out waits on;
+      // it and the subscriptions keep trying at the longest delay.
+      this.failAll(new ChatServiceError('the chat service cannot be reached', 0, 'network'), false);
+      if (this.channels.size === 0 && this.pending.size === 0) {
         this.failedAttempts = 0;
         return;
       }
@@ -258,9 +314,10 @@ export class WebSocketChatClient implements ChatService {
     this.reconnectTimer = setTimeout(() => this.connect(), delay);
   }
 
-  private failAll(error: Error): void {
-    const calls = [...this.pending.values()];
-    this.pending.clear();
+  /** Fails the waiting calls; unless `all`, a publish that may have gone out is kept. */
+  private failAll(error: Error, all: boolean): void {
+    const calls = [...this.pending.values()].filter((p) => all || !p.keep || !p.sent);
+    for (const p of calls) this.pending.delete(p.id);
     for (const p of calls) p.reject(error);
   }
 
@@ -308,14 +365,29 @@ export class WebSocketChatClient implements ChatService {
     this.connectTimer = null;
     this.startHeartbeat(socket);
     for (const [channel, state] of this.channels) this.sendSubscribe(channel, state);
-    for (const p of this.pending.values()) socket.send(JSON.stringify({ ...p.frame, id: p.id }));
+    for (const p of this.pending.values()) this.sendCall(socket, p);
+    const recovered = this.troubled;
+    this.troubled = false;
+    if (!recovered) return;
+    for (const l of [...this.reconnectedListeners]) {
+      try {
+        l();
+      } catch (e) {
+        logger.warning(`chat: a reconnect listener failed: ${String(e)}`);
+      }
+    }
+  }
+
+  private sendCall(socket: SocketLike, p: Pending): void {
+    p.sent = true;
+    socket.send(JSON.stringify({ ...p.frame, id: p.id }));
   }
 
   /** The service refuses this user for good: calls fail, subscriptions hear of it and wait. */
   private refused(socket: SocketLike, error: ChatServiceError): void {
     logger.warning(`chat: the service refused the sign-in: ${error.message}`);
     this.refusal = error;
-    this.failAll(error);
+    this.failAll(error, false);
     for (const [channel, state] of this.channels) this.reportRefusal(channel, state, error);
     this.drop(socket, 'signed out by the chat service');
   }
@@ -339,8 +411,14 @@ export class WebSocketChatClient implements ChatService {
     const id = this.nextId++;
     state.round++;
     state.held = [];
-    this.subscribeAnswers.set(id, { channel, state, round: state.round });
-    this.socket?.send(JSON.stringify({ id, op: 'subscribe', channel }));
+    const round = state.round;
+    this.subscribeAnswers.set(id, { channel, state, round });
+    const socket = this.socket;
+    socket?.send(JSON.stringify({ id, op: 'subscribe', channel }));
+    // an answer lost on the way would hold the channel's messages back for good
+    setTimeout(() => {
+      if (socket && this.socket === socket && this.subscribeAnswers.has(id)) this.drop(socket, `the chat service did not answer the subscription of ${channel}`);
+    }, this.callTimeoutMs);
   }
 
   private receive(data: unknown): void {
@@ -422,6 +500,7 @@ export class WebSocketChatClient implements ChatService {
   /** Fetches, page by page, the stored messages after the last one delivered up to `until`. */
   private async catchUp(channel: string, state: ChannelState, round: number, until: string): Promise<void> {
     const current = () => this.channels.get(channel) === state && state.round === round;
+    let tries = 0;
     for (;;) {
       const after = state.lastSeen as string;
       let page: { messages?: unknown; more?: unknown };
@@ -429,10 +508,18 @@ export class WebSocketChatClient implements ChatService {
         page = (await this.call('replay', { channel, after, until, limit: this.replayPageSize })) as typeof page;
       } catch (e) {
         if (!current()) return;
-        if (e instanceof ChatServiceError && e.code === 'network' && !this.authenticated) return; // the reconnect goes on from here
-        this.gap(channel, state, until, e instanceof Error ? e.message : String(e));
+        if (!this.authenticated) return; // the reconnect goes on from here
+        // a relay short of its store, or a page lost on the way, is asked again
+        const passing = e instanceof ChatServiceError && (e.status === 0 || e.status === 429 || e.status >= 500);
+        if (passing && ++tries < replayTries) {
+          await new Promise((r) => setTimeout(r, this.baseDelayMs * 2 ** (tries - 1)));
+          if (!current()) return;
+          continue;
+        }
+        this.gap(channel, state, round, until, e instanceof Error ? e.message : String(e));
         return;
       }
+      tries = 0;
       if (!current()) return;
       const messages = Array.isArray(page?.messages) ? (page.messages as HistoryItem[]) : [];
       for (const m of messages) {
@@ -440,7 +527,7 @@ export class WebSocketChatClient implements ChatService {
       }
       if (page?.more !== true) break;
       if (messages.length === 0 || state.lastSeen === after) {
-        this.gap(channel, state, until, 'the relay sent an empty page');
+        this.gap(channel, state, round, until, 'the relay sent an empty page');
         return;
       }
     }
@@ -448,18 +535,42 @@ export class WebSocketChatClient implements ChatService {
     this.release(channel, state);
   }
 
-  private gap(channel: string, state: ChannelState, until: string, reason: string): void {
+  /**
+   * Hands a range that cannot be replayed to the subscribers. The live messages after it wait, and
+   * `lastSeen` moves past it, only once every subscriber has taken the range in; when one could
+   * not, the range is tried again later, from the replay on.
+   */
+  private gap(channel: string, state: ChannelState, round: number, until: string, reason: string): void {
     const after = state.lastSeen as string;
     logger.warning(`chat: messages of ${channel} after ${after} were missed: ${reason}`);
-    if (compareTimetokens(until, after) > 0) state.lastSeen = until;
+    const taken: Promise<void>[] = [];
     for (const s of [...state.subscribers]) {
       try {
-        s.events.onGap?.({ channel, after, until, reason });
+        const r = s.events.onGap?.({ channel, after, until, reason });
+        if (r && typeof (r as Promise<void>).then === 'function') taken.push(r as Promise<void>);
       } catch (e) {
         logger.warning(`chat: a gap handler of ${channel} failed: ${String(e)}`);
       }
     }
-    this.release(channel, state);
+    const current = () => this.channels.get(channel) === state && state.round === round;
+    const filled = () => {
+      if (!current()) return;
+      state.failedGaps = 0;
+      if (state.lastSeen === null || compareTimetokens(until, state.lastSeen) > 0) state.lastSeen = until;
+      this.release(channel, state);
+    };
+    if (taken.length === 0) {
+      filled();
+      return;
+    }
+    Promise.all(taken).then(filled, (e: unknown) => {
+      if (!current()) return;
+      const wait = Math.min(gapRetryMaxMs, this.baseDelayMs * 2 ** Math.min(state.failedGaps++, 16));
+      logger.warning(`chat: the missed messages of ${channel} could not be taken in (${String(e)}); trying again in ${wait} ms`);
+      setTimeout(() => {
+        if (current()) this.catchUp(channel, state, round, until).catch((err) => logger.warning(`chat: catching up ${channel} failed: ${String(err)}`));
+      }, wait);
+    });
   }
 
   /** Delivers the live envelopes held back during a catch-up. */
@@ -510,24 +621,28 @@ export class WebSocketChatClient implements ChatService {
     }
   }
 
-  private call(op: string, payload: Record<string, unknown>): Promise<unknown> {
+  /** A call answered once; with `keep` it waits across reconnects without a time limit. */
+  private call(op: string, payload: Record<string, unknown>, keep = false): Promise<unknown> {
     if (this.disposed) return Promise.reject(new ChatServiceError('the client was disposed', 0, 'disposed'));
     return new Promise((resolve, reject) => {
       const id = this.nextId++;
       const frame = { op, ...payload };
-      const timer = setTimeout(() => {
-        if (!this.pending.delete(id)) return;
-        reject(this.refusal ?? new ChatServiceError(`the chat service did not answer ${op} in time`, 0, 'timeout'));
-      }, this.callTimeoutMs);
+      const timer = keep
+        ? null
+        : setTimeout(() => {
+            if (!this.pending.delete(id)) return;
+            reject(this.refusal ?? new ChatServiceError(`the chat service did not answer ${op} in time`, 0, 'timeout'));
+          }, this.callTimeoutMs);
       const done =
         <T>(f: (v: T) => void) =>
         (v: T) => {
-          clearTimeout(timer);
+          if (timer) clearTimeout(timer);
           f(v);
         };
-      this.pending.set(id, { id, frame, resolve: done(resolve), reject: done(reject) });
+      const p: Pending = { id, frame, resolve: done(resolve), reject: done(reject), keep, sent: false };
+      this.pending.set(id, p);
       if (this.socket && this.socket.readyState === OPEN && this.authenticated) {
-        this.socket.send(JSON.stringify({ ...frame, id }));
+        this.sendCall(this.socket, p);
       } else {
         this.ensureConnected();
       }
@@ -538,9 +653,10 @@ export class WebSocketChatClient implements ChatService {
 
   private async publishLike(op: 'publish' | 'signal', channel: string, message: unknown): Promise<PublishResult> {
     const payload: Record<string, unknown> = { channel, message };
+    // one key for every sending of this publish, so the relay stores it once however often it goes
     if (op === 'publish') payload.key = this.newKey();
     try {
-      const r = (await this.call(op, payload)) as { timetoken: string };
+      const r = (await this.call(op, payload, op === 'publish')) as { timetoken: string };
       return { isError: false, timetoken: r.timetoken, errorMessage: null };
     } catch (e) {
       // The service's refusal is an answer; only a transport failure fails the call.
@@ -563,7 +679,7 @@ export class WebSocketChatClient implements ChatService {
     if (this.disposed) return { cancel: () => {} };
     let state = this.channels.get(channel);
     const fresh = !state;
-    if (!state) this.channels.set(channel, (state = { subscribers: new Set(), lastSeen: null, held: null, round: 0 }));
+    if (!state) this.channels.set(channel, (state = { subscribers: new Set(), lastSeen: null, held: null, round: 0, failedGaps: 0 }));
     // Each call is its own subscription, even with the same function.
     const own: Subscriber = { listener, events };
     state.subscribers.add(own);
@@ -623,11 +739,13 @@ export class WebSocketChatClient implements ChatService {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.stopNetworkWatch();
+    this.reconnectedListeners.clear();
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
     this.stopTimers();
     this.channels.clear();
-    this.failAll(new ChatServiceError('the client was disposed', 0, 'disposed'));
+    this.failAll(new ChatServiceError('the client was disposed', 0, 'disposed'), true);
     const s = this.socket;
     this.socket = null;
     s?.close();

@@ -2,7 +2,7 @@
 // silent without closing, a sign-in that is never answered, refused tokens and missed messages.
 import { logger } from '@/config/logger';
 
-import { WebSocketChatClient, type SocketLike } from './websocket_chat';
+import { WebSocketChatClient, type SocketLike, type WebSocketChatOptions } from './websocket_chat';
 import type { ChatEnvelope, ChatGap, ChatServiceError } from './chat';
 
 beforeAll(() => logger.configure({ write: () => {} }));
@@ -19,11 +19,17 @@ class ScriptedRelay {
   readonly stored: { timetoken: string; publisher: string; message: unknown }[] = [];
   readonly validTokens = new Set(['good']);
   readonly tokensSeen: string[] = [];
+  /** Operations never answered (the answer lost on the way). */
+  readonly unanswered = new Set<string>();
   /** Operations answered with an error instead. */
   readonly refuse = new Map<string, { status: number; code: string; message: string }>();
   private tt = 1000;
   /** New sockets start silent (they open, but nothing is ever answered). */
   silentFromStart = false;
+  /** New sockets are refused: they close without opening. */
+  down = false;
+  /** Keys of stored publishes, so a publish sent again is stored once. */
+  readonly keys = new Map<string, string>();
 
   store(publisher: string, message: unknown): string {
     const timetoken = String(++this.tt);
@@ -60,6 +66,7 @@ class ScriptedRelay {
         if (s.silent || s.closed) return;
         const answer = (result: unknown) => soon(() => s.push({ id: f.id, ok: true, result }));
         const fail = (error: unknown) => soon(() => s.push({ id: f.id, ok: false, error }));
+        if (relay.unanswered.has(String(f.op))) return;
         const refusal = relay.refuse.get(String(f.op));
         if (refusal) return fail(refusal);
         switch (f.op) {
@@ -80,8 +87,14 @@ class ScriptedRelay {
             const limit = Number(f.limit);
             return answer({ messages: inRange.slice(0, limit), more: inRange.length > limit });
           }
-          case 'publish':
-            return answer({ timetoken: relay.store(user ?? '?', f.message) });
+          case 'publish': {
+            const key = String(f.key);
+            const seen = relay.keys.get(key);
+            if (seen !== undefined) return answer({ timetoken: seen });
+            const timetoken = relay.store(user ?? '?', f.message);
+            relay.keys.set(key, timetoken);
+            return answer({ timetoken });
+          }
           case 'history':
             return answer({ messages: relay.stored.slice(-Number(f.count)) });
           case 'metadata.get':
@@ -100,6 +113,12 @@ class ScriptedRelay {
       },
     };
     this.sockets.push(s);
+    if (this.down) {
+      s.closed = true;
+      s.readyState = 3;
+      soon(() => s.onclose?.({}));
+      return s;
+    }
     soon(() => {
       s.readyState = 1;
       s.onopen?.({});
@@ -108,7 +127,11 @@ class ScriptedRelay {
   };
 }
 
-function client(relay: ScriptedRelay, idToken: (fresh?: boolean) => Promise<string | null> = async () => 'good') {
+function client(
+  relay: ScriptedRelay,
+  idToken: (fresh?: boolean) => Promise<string | null> = async () => 'good',
+  options: Partial<WebSocketChatOptions> = {},
+) {
   return new WebSocketChatClient(
     {
       retryPolicy: { kind: 'exponential', maximumRetry: 10, maximumDelayMs: 60_000 },
@@ -117,7 +140,7 @@ function client(relay: ScriptedRelay, idToken: (fresh?: boolean) => Promise<stri
       userId: 'me',
       idToken,
     },
-    { url: 'ws://relay', socket: relay.factory, baseDelayMs: 1000 },
+    { url: 'ws://relay', socket: relay.factory, baseDelayMs: 1000, ...options },
   );
 }
 
@@ -151,7 +174,7 @@ describe('browser chat client on a link that fails quietly', () => {
   });
 
   it.each([
-    ['publish', (c: WebSocketChatClient) => c.publish('room', { n: 1 })],
+    ['signal', (c: WebSocketChatClient) => c.signal('room', { claps: 1 })],
     ['history', (c: WebSocketChatClient) => c.history('room', { count: 10 })],
     ['metadata', (c: WebSocketChatClient) => c.getChannelMetadata('room')],
     ['members', (c: WebSocketChatClient) => c.getChannelMembers('room', { limit: 10 })],
@@ -268,6 +291,195 @@ describe('browser chat client with a refused token', () => {
     await jest.advanceTimersByTimeAsync(60_000);
     relay.store('peer', 'back');
     expect(texts(got)).toEqual(['back']);
+    c.dispose();
+  });
+});
+
+describe('browser chat client keeping publishes across a loss', () => {
+  it('sends a publish made while the relay cannot be reached once it can, however late', async () => {
+    jest.useFakeTimers({ now: 0 });
+    const relay = new ScriptedRelay();
+    const c = client(relay);
+    await c.history('room', { count: 1 });
+    relay.down = true;
+    relay.current.close();
+    let answered: unknown = null;
+    void c.publish('room', 'typed while away').then((r) => (answered = r), (e) => (answered = e));
+    await jest.advanceTimersByTimeAsync(45_000);
+    expect(answered).toBeNull();
+    relay.down = false;
+    await jest.advanceTimersByTimeAsync(35_000);
+    expect(answered).toMatchObject({ isError: false });
+    expect(relay.stored.map((m) => m.message)).toEqual(['typed while away']);
+    c.dispose();
+  });
+
+  it('never fails a publish that may have gone out, and sends it again under the same key', async () => {
+    jest.useFakeTimers({ now: 0 });
+    const relay = new ScriptedRelay();
+    const c = client(relay);
+    await c.history('room', { count: 1 });
+    // the link freezes after the relay took the publish, before its answer comes back
+    const first = relay.current;
+    first.silent = true;
+    let answered: unknown = null;
+    void c.publish('room', 'hello').then((r) => (answered = r), (e) => (answered = e));
+    const sent = first.sent.find((f) => f.op === 'publish') as Frame;
+    relay.keys.set(String(sent.key), relay.store('me', 'hello')); // taken, but the answer is lost
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(first.closed).toBe(true);
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(answered).toMatchObject({ isError: false, timetoken: relay.stored[0].timetoken });
+    const again = relay.sockets.slice(1).flatMap((s) => s.sent).filter((f) => f.op === 'publish');
+    expect(again).toEqual([expect.objectContaining({ key: sent.key, message: 'hello' })]);
+    expect(relay.stored).toHaveLength(1);
+    c.dispose();
+  });
+
+  it('fails a publish that never went out when the relay stays out of reach past the last retry', async () => {
+    jest.useFakeTimers({ now: 0 });
+    const relay = new ScriptedRelay();
+    relay.down = true;
+    const c = client(relay);
+    const failed = expect(c.publish('room', 'x')).rejects.toMatchObject({ code: 'network' });
+    await jest.advanceTimersByTimeAsync(10 * 60_000);
+    await failed;
+    c.dispose();
+  });
+});
+
+describe('browser chat client told that the network is back', () => {
+  it('connects at once, whatever its back-off had grown to, and starts the back-off afresh', async () => {
+    jest.useFakeTimers({ now: 0 });
+    const relay = new ScriptedRelay();
+    let back: () => void = () => {};
+    const c = client(relay, async () => 'good', { onNetworkBack: (f) => ((back = f), () => {}) });
+    const got: ChatEnvelope[] = [];
+    c.subscribe('room', (e) => got.push(e));
+    await jest.advanceTimersByTimeAsync(10);
+    relay.down = true;
+    relay.current.close();
+    await jest.advanceTimersByTimeAsync(45_000); // tries at 1, 3, 7, 15, 31 s; the next at 63 s
+    const tried = relay.sockets.length;
+    relay.down = false;
+    relay.store('peer', 'missed');
+    back();
+    await jest.advanceTimersByTimeAsync(10);
+    expect(relay.sockets.length).toBe(tried + 1);
+    expect(texts(got)).toEqual(['missed']);
+    // lost again: the first retry comes after the base delay, not the grown one
+    relay.current.close();
+    await jest.advanceTimersByTimeAsync(1_010);
+    expect(relay.sockets.length).toBe(tried + 2);
+    c.dispose();
+  });
+
+  it('gives up a connection that no longer carries after the network changed, without waiting for the heartbeat', async () => {
+    jest.useFakeTimers({ now: 0 });
+    const relay = new ScriptedRelay();
+    let back: () => void = () => {};
+    const c = client(relay, async () => 'good', { onNetworkBack: (f) => ((back = f), () => {}) });
+    const got: ChatEnvelope[] = [];
+    c.subscribe('room', (e) => got.push(e));
+    await jest.advanceTimersByTimeAsync(10);
+    relay.current.silent = true;
+    relay.store('peer', 'meanwhile');
+    back();
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(relay.sockets[0].closed).toBe(true);
+    await jest.advanceTimersByTimeAsync(1_010);
+    expect(texts(got)).toEqual(['meanwhile']);
+    // a connection that answers the check is kept
+    back();
+    await jest.advanceTimersByTimeAsync(6_000);
+    expect(relay.sockets).toHaveLength(2);
+    c.dispose();
+  });
+
+  it('tells its reconnect listeners after a loss, not at the first connection', async () => {
+    jest.useFakeTimers({ now: 0 });
+    const relay = new ScriptedRelay();
+    const c = client(relay);
+    let told = 0;
+    c.onReconnected(() => told++);
+    c.subscribe('room', () => {});
+    await jest.advanceTimersByTimeAsync(10);
+    expect(told).toBe(0);
+    relay.current.close();
+    await jest.advanceTimersByTimeAsync(1_010);
+    expect(told).toBe(1);
+    c.dispose();
+  });
+});
+
+describe('browser chat client and a gap its subscriber has to fill', () => {
+  it('asks again for a page the relay failed to answer instead of calling it a gap', async () => {
+    jest.useFakeTimers({ now: 0 });
+    const relay = new ScriptedRelay();
+    const c = client(relay);
+    const got: ChatEnvelope[] = [];
+    const gaps: ChatGap[] = [];
+    c.subscribe('room', (e) => got.push(e), { onGap: (g) => gaps.push(g) });
+    await jest.advanceTimersByTimeAsync(10);
+    relay.current.close();
+    relay.store('peer', 'm1');
+    relay.refuse.set('replay', { status: 503, code: 'busy', message: 'try later' });
+    await jest.advanceTimersByTimeAsync(1_010);
+    relay.refuse.clear();
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(gaps).toEqual([]);
+    expect(texts(got)).toEqual(['m1']);
+    c.dispose();
+  });
+
+  it('holds later messages and keeps its place until the gap is taken in, and tries a failed one again', async () => {
+    jest.useFakeTimers({ now: 0 });
+    const relay = new ScriptedRelay();
+    const c = client(relay);
+    const got: ChatEnvelope[] = [];
+    const gaps: ChatGap[] = [];
+    let fill: { resolve: () => void; reject: (e: Error) => void } | null = null;
+    c.subscribe('room', (e) => got.push(e), {
+      onGap: (g) => {
+        gaps.push(g);
+        return new Promise<void>((resolve, reject) => (fill = { resolve, reject }));
+      },
+    });
+    await jest.advanceTimersByTimeAsync(10);
+    const first = relay.store('peer', 'before');
+    relay.current.close();
+    relay.store('peer', 'lost');
+    relay.refuse.set('replay', { status: 410, code: 'gone', message: 'no longer kept' });
+    await jest.advanceTimersByTimeAsync(1_100);
+    expect(gaps).toHaveLength(1);
+    relay.store('peer', 'after');
+    expect(texts(got)).toEqual(['before']); // waits for the gap
+    fill!.reject(new Error('the history could not be read'));
+    await jest.advanceTimersByTimeAsync(1_100);
+    // tried again from the same place
+    expect(gaps).toHaveLength(2);
+    expect(gaps[1].after).toBe(first);
+    fill!.resolve();
+    await jest.advanceTimersByTimeAsync(10);
+    expect(texts(got)).toEqual(['before', 'after']);
+    c.dispose();
+  });
+});
+
+describe('browser chat client whose subscription is not answered', () => {
+  it('connects again instead of holding the channel back for good', async () => {
+    jest.useFakeTimers({ now: 0 });
+    const relay = new ScriptedRelay();
+    relay.unanswered.add('subscribe');
+    const c = client(relay);
+    const got: ChatEnvelope[] = [];
+    c.subscribe('room', (e) => got.push(e));
+    await jest.advanceTimersByTimeAsync(10);
+    relay.unanswered.clear();
+    await jest.advanceTimersByTimeAsync(21_100);
+    expect(relay.sockets[0].closed).toBe(true);
+    relay.store('peer', 'heard');
+    expect(texts(got)).toEqual(['heard']);
     c.dispose();
   });
 });

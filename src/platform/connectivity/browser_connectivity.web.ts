@@ -6,4 +6,12 @@ export class BrowserConnectivity implements Connectivity {
     const online = typeof navigator === 'undefined' || navigator.onLine !== false;
     return [online ? 'other' : 'none'];
   }
+
+  onConnectionBack(listener: () => void): () => void {
+    const target = globalThis as { addEventListener?: (t: string, l: () => void) => void; removeEventListener?: (t: string, l: () => void) => void };
+    if (typeof target.addEventListener !== 'function') return () => {};
+    const online = () => listener();
+    target.addEventListener('online', online);
+    return () => target.removeEventListener?.('online', online);
+  }
 }

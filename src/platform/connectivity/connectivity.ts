@@ -3,4 +3,9 @@ export type ConnectivityResult = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluet
 
 export interface Connectivity {
   checkConnectivity(): Promise<ConnectivityResult[]>;
+  /**
+   * Tells `listener` whenever the system reports a network again, or a different one (connections
+   * made over the old one may be dead); answers a function that stops telling it.
+   */
+  onConnectionBack(listener: () => void): () => void;
 }

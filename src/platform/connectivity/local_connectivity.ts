@@ -9,4 +9,17 @@ export class LocalConnectivity implements Connectivity {
     this.checks++;
     return [...this.results];
   }
+
+  private readonly listeners = new Set<() => void>();
+
+  onConnectionBack(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Plays the system reporting a network again. */
+  connectionBack(results: ConnectivityResult[] = ['wifi']): void {
+    this.results = results;
+    for (const l of [...this.listeners]) l();
+  }
 }

@@ -6,6 +6,7 @@ import type { Connectivity, ConnectivityResult } from './connectivity';
 export interface NetInfoLike {
   configure(configuration: { reachabilityShouldRun: () => boolean }): void;
   fetch(): Promise<Pick<NetInfoState, 'type' | 'isConnected'>>;
+  addEventListener(listener: (state: Pick<NetInfoState, 'type' | 'isConnected'>) => void): () => void;
 }
 
 const RESULTS: Readonly<Record<string, ConnectivityResult>> = {
@@ -32,5 +33,17 @@ export class NetInfoConnectivity implements Connectivity {
 
   async checkConnectivity(): Promise<ConnectivityResult[]> {
     return [connectivityOf(await this.netInfo.fetch())];
+  }
+
+  /** A connection again after none, or a switch to another kind of network (wifi to mobile, say). */
+  onConnectionBack(listener: () => void): () => void {
+    let last: ConnectivityResult | null = null;
+    return this.netInfo.addEventListener((state) => {
+      const now = connectivityOf(state);
+      const before = last;
+      last = now;
+      // the first report is the state at the start, not a change
+      if (before !== null && now !== 'none' && now !== before) listener();
+    });
   }
 }
