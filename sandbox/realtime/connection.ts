@@ -25,6 +25,8 @@ export class RequestError extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
+    /** Milliseconds the client is asked to wait before trying again (a rate refusal). */
+    readonly retryAfterMs?: number,
   ) {
     super(message);
   }
@@ -135,8 +137,8 @@ export class Connection {
       this.send({ id, ok: true, result: result ?? null });
     } catch (e) {
       if (e instanceof RequestError || e instanceof ChatServiceError) {
-        const status = e instanceof RequestError ? e.status : e.status;
-        this.send({ id, ok: false, error: { status, code: e.code, message: e.message } });
+        const wait = e instanceof RequestError && e.retryAfterMs !== undefined ? { retryAfterMs: e.retryAfterMs } : {};
+        this.send({ id, ok: false, error: { status: e.status, code: e.code, message: e.message, ...wait } });
       } else {
         this.log(`operation ${String(op)} failed: ${String(e)}`);
         this.send({ id, ok: false, error: { status: 500, code: 'internal', message: 'internal error' } });
