@@ -254,7 +254,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       });
     },
   );
-  const perAddress = connectionBounds(limits, new AddressLog(options.serviceLog ?? ((line) => console.warn(`[http] ${line}`)), 1));
+  const httpLog = options.serviceLog ?? ((line: string) => console.warn(`[http] ${line}`));
+  const perAddress = connectionBounds(limits, new AddressLog(httpLog, 1), new AddressLog(httpLog, 1));
   server.on('connection', perAddress.connected);
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     if (!perAddress.upgraded(req.socket)) {
@@ -328,7 +329,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
  * connection past the bound is closed at once, an upgrade past it answered 503; one line per
  * address and minute says so.
  */
-function connectionBounds(limits: HttpLimits, log: AddressLog) {
+function connectionBounds(limits: HttpLimits, httpLog: AddressLog, wsLog: AddressLog) {
   const open = new Map<string, { http: number; ws: number }>();
   const kinds = new WeakMap<Socket, 'http' | 'ws'>();
   const countOf = (address: string) => {
@@ -341,7 +342,7 @@ function connectionBounds(limits: HttpLimits, log: AddressLog) {
       const address = socket.remoteAddress ?? 'unknown';
       const c = countOf(address);
       if (c.http >= limits.connectionsPerAddress) {
-        log.for(address)(`closed connections of ${address} past its ${limits.connectionsPerAddress} open ones`);
+        httpLog.for(address)(`closed connections of ${address} past its ${limits.connectionsPerAddress} open ones`);
         if (c.http === 0 && c.ws === 0) open.delete(address);
         socket.destroy();
         return;
@@ -362,7 +363,7 @@ function connectionBounds(limits: HttpLimits, log: AddressLog) {
       const c = open.get(address);
       if (!c || kinds.get(socket) !== 'http') return true;
       if (c.ws >= limits.webSocketsPerAddress) {
-        log.for(address)(`refused WebSockets of ${address} past its ${limits.webSocketsPerAddress} open ones`);
+        wsLog.for(address)(`refused WebSockets of ${address} past its ${limits.webSocketsPerAddress} open ones`);
         return false;
       }
       c.http--;
@@ -370,6 +371,9 @@ function connectionBounds(limits: HttpLimits, log: AddressLog) {
       kinds.set(socket, 'ws');
       return true;
     },
-    close: (): void => log.close(),
+    close: (): void => {
+      httpLog.close();
+      wsLog.close();
+    },
   };
 }
