@@ -70,7 +70,10 @@ const comment = (userId: string, text: string) => ({
   system: null,
 });
 
-/** Publishes 32 KB messages as fast as the relay answers (a window of requests in flight) for `ms`. */
+/**
+ * Publishes 32 KB messages as fast as the relay answers (a window of requests in flight) for
+ * `ms`; gives the answers had by then.
+ */
 async function flood(c: Awaited<ReturnType<typeof chat>>, ms: number, tag: string) {
   const message = sized(MAX_MESSAGE_BYTES, tag);
   const end = Date.now() + ms;
@@ -78,8 +81,9 @@ async function flood(c: Awaited<ReturnType<typeof chat>>, ms: number, tag: strin
   const lane = async () => {
     while (Date.now() < end) answers.push(await c.ask({ op: 'publish', channel: ROOM, message }));
   };
-  await Promise.all(Array.from({ length: 16 }, lane));
-  return answers;
+  void Promise.all(Array.from({ length: 16 }, lane));
+  await new Promise((r) => setTimeout(r, ms));
+  return [...answers];
 }
 
 /** Most a rate lets through in `ms`, in whole costs of `cost`. */
@@ -117,17 +121,26 @@ it('refuses a flood of 32 KB publishes past the rate, saying how long to wait, w
     const refused = answers.filter((a) => !a.ok);
     expect(accepted).toBeGreaterThan(0);
     expect(accepted).toBeLessThanOrEqual(most(DEFAULT_LIMITS.messageBytesPerConnection, elapsed, MAX_MESSAGE_BYTES));
-    expect(refused.length).toBeGreaterThan(accepted);
+    expect(refused.length).toBeGreaterThan(0);
+    // refused, the flooder is left unread for its wait: the relay answers a few, not thousands
+    expect(answers.length).toBeLessThan(100);
     for (const r of refused) {
       expect(r.error).toMatchObject({ status: 429, code: 'too_fast' });
       expect(r.error.retryAfterMs).toBeGreaterThan(0);
       expect(r.error.retryAfterMs).toBeLessThanOrEqual(60_000);
     }
-    expect(storedBy(flooder.localId)).toEqual({ n: accepted, bytes: accepted * MAX_MESSAGE_BYTES });
+    f.ws.terminate();
+    await new Promise((r) => setTimeout(r, 50));
+    const stored = storedBy(flooder.localId);
+    expect(stored.bytes).toBe(stored.n * MAX_MESSAGE_BYTES);
+    expect(stored.n).toBeGreaterThanOrEqual(accepted);
+    expect(stored.n).toBeLessThanOrEqual(most(DEFAULT_LIMITS.messageBytesPerConnection, Date.now() - started, MAX_MESSAGE_BYTES));
 
-    // told to wait, it is taken again after the wait
+    // told to wait, the account is taken again after the wait
     await new Promise((r) => setTimeout(r, refused.at(-1)!.error.retryAfterMs + 50));
-    expect((await f.ask({ op: 'publish', channel: ROOM, message: sized(MAX_MESSAGE_BYTES, 'later') })).ok).toBe(true);
+    const again = await chat(flooder.idToken);
+    expect((await again.ask({ op: 'publish', channel: ROOM, message: sized(MAX_MESSAGE_BYTES, 'later') })).ok).toBe(true);
+    again.ws.close();
   } finally {
     f.ws.close();
     m.ws.close();
@@ -158,13 +171,15 @@ it('holds one account to its own rate over all its connections', async () => {
   try {
     const started = Date.now();
     const answers = (await Promise.all(conns.map((c, i) => flood(c, 1500, `many-${i}`)))).flat();
+    for (const c of conns) c.ws.terminate();
+    await new Promise((r) => setTimeout(r, 50));
     const elapsed = Date.now() - started;
     const accepted = answers.filter((a) => a.ok).length;
     // four connections' own rates would let more through
     const account = most(DEFAULT_LIMITS.messageBytesPerAccount, elapsed, MAX_MESSAGE_BYTES);
     expect(account).toBeLessThan(4 * most(DEFAULT_LIMITS.messageBytesPerConnection, 0, MAX_MESSAGE_BYTES));
-    expect(accepted).toBeLessThanOrEqual(account);
-    expect(storedBy(flooder.localId).n).toBe(accepted);
+    expect(accepted).toBeGreaterThan(0);
+    expect(storedBy(flooder.localId).n).toBeLessThanOrEqual(account);
   } finally {
     for (const c of conns) c.ws.close();
   }
