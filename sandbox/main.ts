@@ -8,6 +8,7 @@
 // Voice: with `janus` on PATH the rooms' voice runs through Janus, started and watched here
 // (--voice-edges N, or SANDBOX_VOICE_EDGES, starts N more Janus processes for listeners);
 // --no-janus (or SANDBOX_VOICE=p2p) keeps voice browser to browser, as it is without Janus.
+// --no-chat-rates (or SANDBOX_CHAT_RATES=off) lifts the chat relay's publish rates, for load tests.
 import { defaultDatabase } from './paths';
 import { startSandbox } from './server';
 
@@ -35,6 +36,8 @@ async function main() {
     mediaFixturesOnly: process.argv.includes('--media-fixtures') || process.env.SANDBOX_MEDIA_FIXTURES === '1',
     voice: process.argv.includes('--no-janus') || process.env.SANDBOX_VOICE === 'p2p' ? 'p2p' : 'auto',
     voiceEdges: edges,
+    // a load benchmark's one sender goes past what the relay takes from one client
+    chatRates: !process.argv.includes('--no-chat-rates') && process.env.SANDBOX_CHAT_RATES !== 'off',
   });
   console.log(`Quorvane sandbox: ${database === ':memory:' ? 'in-memory database' : database}`);
   // The e2e runner reads this line to find the address.

@@ -12,7 +12,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Duplex } from 'node:stream';
@@ -39,6 +39,7 @@ import { recorderRouter } from './recorder';
 import { seedIfEmpty, STAMP_PICTURES } from './seed';
 import { placeholderSvg, webExportServer } from './static_files';
 import { tileRouter } from './tiles';
+import { AddressLog } from './realtime/limits';
 
 export interface SandboxOptions {
   /** Database file, or ":memory:" (the default) for a throw-away one. */
@@ -70,7 +71,33 @@ export interface SandboxOptions {
   readonly voiceEdges?: number;
   /** Where Janus keeps its configuration and recordings; the database's folder, or a temporary one. */
   readonly dataDir?: string;
+  /** Whether the chat relay holds clients to its publish rates (default true; a load benchmark lifts them). */
+  readonly chatRates?: boolean;
+  /** Time-outs and per-address bounds of the HTTP server; the defaults below where left out. */
+  readonly http?: Partial<HttpLimits>;
 }
+
+export interface HttpLimits {
+  /** How long a client may take to send a request's headers, ms. */
+  readonly headersTimeoutMs: number;
+  /** How long it may take to send the whole request, body included, ms. */
+  readonly requestTimeoutMs: number;
+  /** Connections one address may hold open that are not WebSockets. */
+  readonly connectionsPerAddress: number;
+  /** WebSockets one address may hold open. */
+  readonly webSocketsPerAddress: number;
+}
+
+// Browsers keep about six connections per origin and profile; the e2e checks run a few profiles
+// at once and the API benchmark 200 kept-alive clients. A voice benchmark's 200 listeners hold
+// two WebSockets each (signalling and the voice server's gate) from one address.
+export const DEFAULT_HTTP_LIMITS: HttpLimits = {
+  headersTimeoutMs: 10_000,
+  // a recording chunk or an image is a few MB at most; answers (byte ranges of audio) are not bound
+  requestTimeoutMs: 60_000,
+  connectionsPerAddress: 256,
+  webSocketsPerAddress: 1024,
+};
 
 export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
 
@@ -200,7 +227,15 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     return webExport(path, raw.headers);
   }
 
-  const server = createServer((raw, res) => {
+  const limits: HttpLimits = { ...DEFAULT_HTTP_LIMITS, ...options.http };
+  const server = createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: Math.max(limits.requestTimeoutMs, limits.headersTimeoutMs),
+      // how often the time-outs are looked at
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(limits.headersTimeoutMs / 4))),
+    },
+    (raw, res) => {
     const started = Date.now();
     handle(raw)
       .catch((e: unknown) => {
@@ -217,8 +252,16 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
           console.log(`${raw.method} ${loggedPath((raw.url ?? '').split('?')[0])} ${reply.status} ${Date.now() - started}ms`);
         }
       });
-  });
+    },
+  );
+  const httpLog = options.serviceLog ?? ((line: string) => console.warn(`[http] ${line}`));
+  const perAddress = connectionBounds(limits, new AddressLog(httpLog, 1), new AddressLog(httpLog, 1));
+  server.on('connection', perAddress.connected);
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (!perAddress.upgraded(req.socket)) {
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
+      return;
+    }
     let path: string;
     try {
       path = new URL(req.url ?? '/', 'http://sandbox').pathname;
@@ -267,6 +310,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     ctx,
     server,
     close: async () => {
+      perAddress.close();
       for (const stop of closers) await stop();
       await new Promise<void>((done) => {
         server.closeAllConnections();
@@ -276,6 +320,60 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
           done();
         });
       });
+    },
+  };
+}
+
+/**
+ * Open connections per client address: HTTP ones and WebSockets, each within its bound. A new
+ * connection past the bound is closed at once, an upgrade past it answered 503; one line per
+ * address and minute says so.
+ */
+function connectionBounds(limits: HttpLimits, httpLog: AddressLog, wsLog: AddressLog) {
+  const open = new Map<string, { http: number; ws: number }>();
+  const kinds = new WeakMap<Socket, 'http' | 'ws'>();
+  const countOf = (address: string) => {
+    let c = open.get(address);
+    if (!c) open.set(address, (c = { http: 0, ws: 0 }));
+    return c;
+  };
+  return {
+    connected: (socket: Socket): void => {
+      const address = socket.remoteAddress ?? 'unknown';
+      const c = countOf(address);
+      if (c.http >= limits.connectionsPerAddress) {
+        httpLog.for(address)(`closed connections of ${address} past its ${limits.connectionsPerAddress} open ones`);
+        if (c.http === 0 && c.ws === 0) open.delete(address);
+        socket.destroy();
+        return;
+      }
+      c.http++;
+      kinds.set(socket, 'http');
+      socket.once('close', () => {
+        const kind = kinds.get(socket);
+        if (kind === 'http') c.http--;
+        else if (kind === 'ws') c.ws--;
+        kinds.delete(socket);
+        if (c.http <= 0 && c.ws <= 0) open.delete(address);
+      });
+    },
+    /** Moves an upgraded connection to the WebSockets; false when the address has too many. */
+    upgraded: (socket: Socket): boolean => {
+      const address = socket.remoteAddress ?? 'unknown';
+      const c = open.get(address);
+      if (!c || kinds.get(socket) !== 'http') return true;
+      if (c.ws >= limits.webSocketsPerAddress) {
+        wsLog.for(address)(`refused WebSockets of ${address} past its ${limits.webSocketsPerAddress} open ones`);
+        return false;
+      }
+      c.http--;
+      c.ws++;
+      kinds.set(socket, 'ws');
+      return true;
+    },
+    close: (): void => {
+      httpLog.close();
+      wsLog.close();
     },
   };
 }

@@ -50,7 +50,7 @@ function freePort() {
 function startSandbox(port, db) {
   const child = spawn(
     join(root, 'node_modules', '.bin', 'tsx'),
-    [join(root, 'sandbox', 'main.ts'), '--db', db, '--port', String(port), '--quiet', '--web', process.env.WEB_DIST],
+    [join(root, 'sandbox', 'main.ts'), '--db', db, '--port', String(port), '--quiet', '--no-chat-rates', '--web', process.env.WEB_DIST],
     { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   return new Promise((resolve, reject) => {

@@ -4,7 +4,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { multipart, PNG, registered, signUp, testSandbox, type TestSandbox } from '../testing';
+import { crc32, deflateSync } from 'node:zlib';
+
+import { JPEG, multipart, PNG, registered, signUp, testSandbox, type TestSandbox } from '../testing';
 import { verifyVoiceToken } from '../voice_token';
 
 let s: TestSandbox;
@@ -331,6 +333,57 @@ describe('uploads', () => {
     const wrong = multipart('file', 'x.png', PNG);
     expect((await s.call('POST', '/api/account/blob', { token, ...wrong })).status).toBe(400);
     expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 3 });
+  });
+
+  /** A PNG of the size given, RGBA, with its picture data deflated from zeros (a few KB for any size). */
+  const pngOf = (width: number, height: number, colour = 6): Buffer => {
+    const chunk = (type: string, body: Buffer) => {
+      const head = Buffer.alloc(8);
+      head.writeUInt32BE(body.length);
+      head.write(type, 4, 'latin1');
+      const crc = Buffer.alloc(4);
+      crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])));
+      return Buffer.concat([head, body, crc]);
+    };
+    const header = Buffer.alloc(13);
+    header.writeUInt32BE(width, 0);
+    header.writeUInt32BE(height, 4);
+    header.set([8, colour, 0, 0, 0], 8);
+    const channels = colour === 6 ? 4 : 1;
+    // rows of zeros with filter 0; large sizes get one row only (refused before it is read)
+    const rows = width * height > 16_000_000 ? 1 : height;
+    const data = deflateSync(Buffer.alloc(rows * (1 + width * channels)));
+    return Buffer.concat([PNG.subarray(0, 8), chunk('IHDR', header), chunk('IDAT', data), chunk('IEND', Buffer.alloc(0))]);
+  };
+  const jpegOf = (width: number, height: number): Buffer => {
+    const c = Buffer.from(JPEG);
+    const sof = c.indexOf(Buffer.from([0xff, 0xc0]));
+    c.writeUInt16BE(height, sof + 5);
+    c.writeUInt16BE(width, sof + 7);
+    return c;
+  };
+
+  it.each<[string, () => Buffer, number]>([
+    ['a PNG declaring 22000 by 22000 is refused', () => pngOf(22000, 22000), 400],
+    ['a PNG of 8000 by 8000 is refused', () => pngOf(8000, 8000, 0), 400],
+    ['a small JPEG declaring 65500 by 65500 is refused', () => jpegOf(65500, 65500), 400],
+    // the app's own pictures: an icon, a thumbnail or announcement, a recompressed photo
+    ['an icon PNG of 1080 by 1080 is stored', () => pngOf(1080, 1080), 200],
+    ['a thumbnail PNG of 1280 by 720 is stored', () => pngOf(1280, 720), 200],
+    ['a photo JPEG of 1920 by 1280 is stored', () => jpegOf(1920, 1280), 200],
+  ])('%s', async (_name, picture, status) => {
+    const before = (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n;
+    const data = picture();
+    const started = performance.now();
+    const r = await s.call('POST', '/api/ticket/blob', { token, ...multipart('image', 'x', data) });
+    expect(r.status).toBe(status);
+    const after = (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n;
+    expect(after - before).toBe(status === 200 ? 1 : 0);
+    if (status === 400) {
+      expect(r.body.error.message).toBe('the picture has more than 16777216 pixels (4096 by 4096)');
+      // told from the header, nothing decoded
+      expect(performance.now() - started).toBeLessThan(100);
+    }
   });
 
   it('refuses a file that only begins like a picture, storing nothing', async () => {

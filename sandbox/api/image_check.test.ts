@@ -4,7 +4,7 @@
 import { crc32, deflateSync } from 'node:zlib';
 
 import { JPEG, PNG } from '../testing';
-import { imageKindOf } from './image_check';
+import { hasTooManyPixels, imageKindOf } from './image_check';
 
 function chunk(type: string, data: Buffer | number[] = []): Buffer {
   const body = Buffer.from(data);
@@ -35,6 +35,16 @@ const idat = (rows: number, bytes: number, filter = 0) =>
 // block: DC difference 0, end of block) and the end.
 const SOF_AT = JPEG.indexOf(Buffer.from([0xff, 0xc0]));
 const SCAN_DATA_AT = JPEG.length - 3;
+
+/** The JPEG with the size its frame header declares changed. */
+const jpegOf = (width: number, height: number) => {
+  const c = Buffer.from(JPEG);
+  c.writeUInt16BE(height, SOF_AT + 5);
+  c.writeUInt16BE(width, SOF_AT + 7);
+  return c;
+};
+/** A grey PNG whose picture data fills the size it declares. */
+const greyPng = (width: number, height: number) => png(ihdr(width, height, { colour: 0 }), idat(height, width));
 
 const flipped = (b: Buffer, at: number) => {
   const c = Buffer.from(b);
@@ -68,6 +78,15 @@ it.each<[string, Buffer, string | null]>([
   ['a JPEG without a frame header', Buffer.concat([JPEG.subarray(0, SOF_AT), JPEG.subarray(SOF_AT + 13)]), null],
   ['a JPEG whose segment runs past the file', Buffer.concat([JPEG.subarray(0, SOF_AT + 2), Buffer.from([0xff, 0xff])]), null],
   ['neither', Buffer.from('GIF89a'), null],
+  // the pixel bound, 4096 by 4096, read from the header
+  ['a grey PNG of 4096 by 4096', greyPng(4096, 4096), 'png'],
+  ['a grey PNG of 4097 by 4096', greyPng(4097, 4096), null],
+  ['a PNG declaring 22000 by 22000 over a little picture data', png(ihdr(22000, 22000), idat(2, 8)), null],
+  ['a JPEG declaring 1920 by 1080', jpegOf(1920, 1080), 'jpg'],
+  ['a JPEG declaring 4096 by 4096', jpegOf(4096, 4096), 'jpg'],
+  ['a JPEG declaring 4097 by 4096', jpegOf(4097, 4096), null],
+  ['a JPEG declaring 65500 by 65500', jpegOf(65500, 65500), null],
 ])('%s', (_name, data, ext) => {
   expect(imageKindOf(data)?.ext ?? null).toBe(ext);
+  expect(hasTooManyPixels(data)).toBe(/\d by \d/.test(_name) && ext === null);
 });

@@ -2,10 +2,19 @@
 // walked chunk by chunk (each checksum, the header, the palette it needs, one run of picture
 // data that inflates to exactly the rows the header promises, the end and nothing after it), a
 // JPEG marker by marker (one frame header, its scans, the end and nothing after it). A file that
-// only begins like an image (a PNG signature followed by a web page) is none.
+// only begins like an image (a PNG signature followed by a web page) is none. A picture larger
+// than the pixel bound is none either, told from its header before anything is decoded: a few
+// kilobytes can declare a picture that takes a server or a phone hundreds of megabytes to draw.
 import { crc32, inflateSync } from 'node:zlib';
 
 export type ImageKind = { readonly ext: 'png'; readonly type: 'image/png' } | { readonly ext: 'jpg'; readonly type: 'image/jpeg' };
+
+/**
+ * Pixels an uploaded picture may have. The app's own pictures are scaled before they are sent
+ * (icons within 1080 by 1080, thumbnails and announcements within 1280 by 720, a recompressed
+ * photo down to 1920 by 1080 at least on one side): a few megapixels at most.
+ */
+export const MAX_IMAGE_PIXELS = 4096 * 4096;
 
 /** Decoded picture data a PNG may hold; above it the upload is refused rather than inflated. */
 export const MAX_PNG_RAW_BYTES = 64 * 1024 * 1024;
@@ -16,6 +25,33 @@ const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
 export function imageKindOf(data: Buffer): ImageKind | null {
   if (data.length >= 8 && data.subarray(0, 8).equals(PNG_SIGNATURE)) return isPng(data) ? { ext: 'png', type: 'image/png' } : null;
   if (data.length >= 2 && data[0] === 0xff && data[1] === 0xd8) return isJpeg(data) ? { ext: 'jpg', type: 'image/jpeg' } : null;
+  return null;
+}
+
+/** Whether a PNG or JPEG declares more pixels than the bound (read from its header alone). */
+export function hasTooManyPixels(data: Buffer): boolean {
+  const size = declaredSize(data);
+  return size !== null && size.width * size.height > MAX_IMAGE_PIXELS;
+}
+
+function declaredSize(data: Buffer): { width: number; height: number } | null {
+  if (data.length >= 24 && data.subarray(0, 8).equals(PNG_SIGNATURE) && data.toString('latin1', 12, 16) === 'IHDR') {
+    return { width: data.readUInt32BE(16), height: data.readUInt32BE(20) };
+  }
+  if (data.length < 4 || data[0] !== 0xff || data[1] !== 0xd8) return null;
+  // the markers before the frame header, which names the size
+  let pos = 2;
+  while (pos + 4 <= data.length && data[pos] === 0xff) {
+    const marker = data[pos + 1];
+    if (marker === 0xff) {
+      pos++;
+      continue;
+    }
+    const length = data.readUInt16BE(pos + 2);
+    if (isFrameHeader(marker)) return pos + 9 <= data.length ? { height: data.readUInt16BE(pos + 5), width: data.readUInt16BE(pos + 7) } : null;
+    if (marker === 0xda || length < 2) return null;
+    pos += 2 + length;
+  }
   return null;
 }
 
@@ -68,7 +104,7 @@ function pngHeader(d: Buffer): PngHeader | null {
   const height = d.readUInt32BE(4);
   const [depth, colourType, compression, filter, interlace] = [d[8], d[9], d[10], d[11], d[12]];
   const colour = COLOUR_TYPES[colourType];
-  if (width === 0 || height === 0 || width > 0x7fffffff || height > 0x7fffffff) return null;
+  if (width === 0 || height === 0 || width * height > MAX_IMAGE_PIXELS) return null;
   if (!colour || !colour.depths.includes(depth) || compression !== 0 || filter !== 0 || interlace > 1) return null;
   return { width, height, bitsPerPixel: colour.channels * depth, colourType, interlaced: interlace === 1 };
 }
@@ -171,7 +207,15 @@ function validFrame(s: Buffer): boolean {
   const [precision, components] = [s[0], s[5]];
   const height = s.readUInt16BE(1);
   const width = s.readUInt16BE(3);
-  return [8, 12, 16].includes(precision) && height > 0 && width > 0 && components >= 1 && components <= 4 && s.length === 6 + 3 * components;
+  return (
+    [8, 12, 16].includes(precision) &&
+    height > 0 &&
+    width > 0 &&
+    width * height <= MAX_IMAGE_PIXELS &&
+    components >= 1 &&
+    components <= 4 &&
+    s.length === 6 + 3 * components
+  );
 }
 
 /** Past the entropy-coded data of a scan: the place of the next marker (stuffed zeros and restarts belong to the scan). */

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { SandboxContext } from '../context';
 import { badRequest, HttpError, json, notFound, type Reply, type Request } from '../http';
 import { viewerId, type ApiContext } from './common';
-import { imageKindOf } from './image_check';
+import { hasTooManyPixels, imageKindOf, MAX_IMAGE_PIXELS } from './image_check';
 
 export const UPLOAD_LIMIT = 10 * 1024 * 1024;
 
@@ -56,6 +56,9 @@ export function storeImageUpload(req: Request, ctx: ApiContext, kind: string): R
   const image = parts.find((p) => p.name === 'image');
   if (!image) throw badRequest('the upload has no part named "image"');
   if (image.data.length === 0) throw badRequest('the image is empty');
+  if (hasTooManyPixels(image.data)) {
+    throw badRequest(`the picture has more than ${MAX_IMAGE_PIXELS} pixels (4096 by 4096)`);
+  }
   const found = imageKindOf(image.data);
   if (!found) throw badRequest('the image is not a whole JPEG or PNG picture');
   const name = `${randomUUID()}.${found.ext}`;

@@ -4,7 +4,9 @@
 // (anyone else's would have every listener fetch an address of that user's choosing); the room's
 // co-casters are the users that owner invited (and did not dismiss), as its verified action
 // messages say. A comment that names a stamp or a donated tier carries `paid`: whether the tip
-// service delivered it.
+// service delivered it. Messages and signals go only to channels named after a room, at a bounded
+// rate per connection and per account (a burst, then a steady rate); past it the publish is
+// refused with 429 and the time to wait.
 
 import { WebSocket } from 'ws';
 
@@ -27,6 +29,7 @@ import { quoted } from '../log_text';
 import { Connection, optionalText, RequestError, text } from './connection';
 import type { ChatStore } from './chat_store';
 import { userIdOf, type VerifyIdToken } from './auth';
+import { Bucket, BucketMap, DEFAULT_LIMITS, type RelayLimits } from './limits';
 
 const MAX_SUBSCRIPTIONS = 50;
 const MAX_MEMBERS_PER_WRITE = 100;
@@ -72,15 +75,42 @@ function isAnnouncement(message: unknown): boolean {
   return url !== undefined && url !== null;
 }
 
-function sizeChecked(v: unknown, limit: number): void {
+/** The JSON size of a value within the limit; refused when above it. */
+function sizeChecked(v: unknown, limit: number): number {
   if (v === undefined) throw new RequestError(400, 'bad_argument', 'message is missing');
   if (!withinDepth(v)) throw new RequestError(400, 'too_deep', 'the message is nested too deeply');
-  if (jsonByteLength(v) > limit) throw new RequestError(413, 'too_large', 'Message Too Large');
+  const bytes = jsonByteLength(v);
+  if (bytes > limit) throw new RequestError(413, 'too_large', 'Message Too Large');
+  return bytes;
+}
+
+/** Longest wait a refusal names; a cost beyond a bucket's burst never fits. */
+const MAX_RETRY_AFTER_MS = 60_000;
+
+/** Takes each cost from its bucket when all of them fit now; else refuses with the longest wait. */
+function admitted(costs: readonly (readonly [Bucket, number])[], what: string): void {
+  let wait = 0;
+  for (const [b, cost] of costs) wait = Math.max(wait, b.waitFor(cost));
+  if (wait > 0) {
+    const ms = Math.min(MAX_RETRY_AFTER_MS, wait);
+    throw new RequestError(429, 'too_fast', `${what} too fast: wait ${Math.ceil(ms / 1000)} s`, ms);
+  }
+  for (const [b, cost] of costs) b.take(cost);
+}
+
+/** The buckets of one connection. */
+interface ConnectionRates {
+  readonly messages: Bucket;
+  readonly messageBytes: Bucket;
+  readonly signals: Bucket;
 }
 
 export class ChatRelay {
   private readonly subscribers = new Map<string, Set<Connection>>();
   private readonly coCasterListeners = new Set<CoCasterListener>();
+  private readonly accountMessages: BucketMap;
+  private readonly accountMessageBytes: BucketMap;
+  private readonly accountSignals: BucketMap;
 
   constructor(
     private readonly store: ChatStore,
@@ -89,7 +119,37 @@ export class ChatRelay {
     private readonly roomOwner: RoomOwnerOf,
     /** Who vouches for stamps and donated tiers; without it the relay vouches for none. */
     private readonly paidContent: PaidContentCheck | null = null,
-  ) {}
+    private readonly limits: RelayLimits = DEFAULT_LIMITS,
+  ) {
+    this.accountMessages = new BucketMap(limits.messagesPerAccount);
+    this.accountMessageBytes = new BucketMap(limits.messageBytesPerAccount);
+    this.accountSignals = new BucketMap(limits.signalsPerAccount);
+  }
+
+  /** Refuses, with the time to wait, a message or signal beyond its sender's rates. */
+  private admit(rates: ConnectionRates, user: string, kind: 'message' | 'signal', bytes: number): void {
+    if (!this.limits.rates) return;
+    if (kind === 'signal') {
+      admitted([[rates.signals, 1], [this.accountSignals.of(user), 1]], 'signalling');
+      return;
+    }
+    admitted(
+      [
+        [rates.messages, 1],
+        [this.accountMessages.of(user), 1],
+        [rates.messageBytes, bytes],
+        [this.accountMessageBytes.of(user), bytes],
+      ],
+      'publishing',
+    );
+  }
+
+  /** The channel of a request that writes into it: it must be named after a room. */
+  private roomChannelOf(frame: Record<string, unknown>): string {
+    const channel = channelOf(frame);
+    if (this.roomOwner(channel) === null) throw new RequestError(404, 'no_room', 'no room has this id');
+    return channel;
+  }
 
   /** Whether the stamp or tier a new message claims is vouched for; null when it claims none. */
   private paidOf(channel: string, publisher: string, message: unknown): boolean | null {
@@ -141,9 +201,15 @@ export class ChatRelay {
     }
   }
 
-  accept(ws: WebSocket): void {
+  /** `log`: where this connection's refusals go (its client address's share of the log). */
+  accept(ws: WebSocket, log: (line: string) => void = this.log): void {
     const subscribed = new Set<string>();
-    const conn: Connection = new Connection(ws, this.handlers(() => conn, subscribed), this.log, () => {
+    const rates: ConnectionRates = {
+      messages: new Bucket(this.limits.messagesPerConnection),
+      messageBytes: new Bucket(this.limits.messageBytesPerConnection),
+      signals: new Bucket(this.limits.signalsPerConnection),
+    };
+    const conn: Connection = new Connection(ws, this.handlers(() => conn, subscribed, rates), log, () => {
       for (const c of subscribed) this.subscribers.get(c)?.delete(conn);
     });
   }
@@ -155,7 +221,7 @@ export class ChatRelay {
     for (const c of [...set]) c.sendText(text);
   }
 
-  private handlers(connOf: () => Connection, subscribed: Set<string>) {
+  private handlers(connOf: () => Connection, subscribed: Set<string>, rates: ConnectionRates) {
     const store = this.store;
     const me = (): string => connOf().userId as string;
     return {
@@ -171,15 +237,17 @@ export class ChatRelay {
       },
       ping: () => ({}),
       publish: (f: Record<string, unknown>) => {
-        const channel = channelOf(f);
-        sizeChecked(f.message, MAX_MESSAGE_BYTES);
+        const channel = this.roomChannelOf(f);
+        const bytes = sizeChecked(f.message, MAX_MESSAGE_BYTES);
         const key = optionalText(f, 'key', 64);
         if (isAnnouncement(f.message) && this.roomOwner(channel) !== me()) {
           throw new RequestError(403, 'not_owner', 'only the room’s owner posts announcements');
         }
-        const { timetoken, fresh, paid } = store.storeMessage(channel, me(), f.message, key, () =>
-          this.paidOf(channel, me(), f.message),
-        );
+        // only a new message costs: a retry of one already stored is answered as before
+        const { timetoken, fresh, paid } = store.storeMessage(channel, me(), f.message, key, () => {
+          this.admit(rates, me(), 'message', bytes);
+          return this.paidOf(channel, me(), f.message);
+        });
         if (fresh) {
           this.followActions(channel, me(), f.message);
           this.fanOut(channel, { ev: 'message', channel, message: f.message, publisher: me(), timetoken, ...(paid === null ? {} : { paid }) });
@@ -187,8 +255,8 @@ export class ChatRelay {
         return { timetoken };
       },
       signal: (f: Record<string, unknown>) => {
-        const channel = channelOf(f);
-        sizeChecked(f.message, MAX_SIGNAL_BYTES);
+        const channel = this.roomChannelOf(f);
+        this.admit(rates, me(), 'signal', sizeChecked(f.message, MAX_SIGNAL_BYTES));
         const timetoken = store.nextTimetoken();
         this.fanOut(channel, { ev: 'signal', channel, message: f.message, publisher: me(), timetoken });
         return { timetoken };
@@ -244,7 +312,7 @@ export class ChatRelay {
         return store.setMetadata(me(), channel, input, this.roomOwner(channel));
       },
       'members.set': (f: Record<string, unknown>) => {
-        const channel = channelOf(f);
+        const channel = this.roomChannelOf(f);
         const members = f.members;
         if (!Array.isArray(members) || members.length > MAX_MEMBERS_PER_WRITE) {
           throw new RequestError(400, 'bad_argument', 'members must be a list');

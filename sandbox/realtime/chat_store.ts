@@ -1,4 +1,6 @@
 // The relay's storage: messages, channel metadata and member rows in SQLite. Signals never come here.
+// A channel's history keeps its newest messages within a count and a size: storing one more lets
+// the oldest go.
 
 import Database from 'better-sqlite3';
 
@@ -16,6 +18,8 @@ import {
   type HistoryItem,
 } from '../../src/platform/chat/chat';
 import { queryMembers } from '../../src/platform/chat/member_paging';
+
+import { DEFAULT_LIMITS } from './limits';
 
 export type Db = Database.Database;
 
@@ -40,12 +44,22 @@ function historyItemOf(r: StoredRow): HistoryItem {
   return { timetoken: r.timetoken, publisher: r.publisher, message: JSON.parse(r.body), ...(paid === undefined ? {} : { paid }) };
 }
 
+/** What one channel's history keeps at most. */
+export interface HistoryBounds {
+  readonly messages: number;
+  /** UTF-8 bytes of the stored messages' JSON. */
+  readonly bytes: number;
+}
+
 export class ChatStore {
   private lastTimetoken: bigint;
+  /** Stored messages and their bytes, per channel written since the start (read once from the table). */
+  private readonly sizes = new Map<string, { count: number; bytes: number }>();
 
   constructor(
     readonly db: Db,
     private readonly now: () => number = Date.now,
+    private readonly bounds: HistoryBounds = { messages: DEFAULT_LIMITS.historyMessages, bytes: DEFAULT_LIMITS.historyBytes },
   ) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS rt_messages (
@@ -81,6 +95,8 @@ export class ChatStore {
     // whether the relay vouched for the paid content a message claims (null: it claims none)
     const columns = db.prepare('PRAGMA table_info(rt_messages)').all() as { name: string }[];
     if (!columns.some((c) => c.name === 'paid')) db.exec('ALTER TABLE rt_messages ADD COLUMN paid INTEGER');
+    // the order of time tokens, so trimming a channel's oldest reads only what it lets go
+    db.exec('CREATE INDEX IF NOT EXISTS rt_messages_order ON rt_messages (channel, length(timetoken), timetoken)');
     const row = db
       .prepare('SELECT timetoken FROM rt_messages ORDER BY length(timetoken) DESC, timetoken DESC LIMIT 1')
       .get() as { timetoken: string } | undefined;
@@ -119,10 +135,49 @@ export class ChatStore {
     }
     const paid = paidOf();
     const timetoken = this.nextTimetoken();
+    const body = JSON.stringify(message);
+    const size = this.sizeOf(channel);
     this.db
       .prepare('INSERT INTO rt_messages (channel, timetoken, publisher, body, client_key, paid) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(channel, timetoken, publisher, JSON.stringify(message), clientKey, paid === null ? null : paid ? 1 : 0);
+      .run(channel, timetoken, publisher, body, clientKey, paid === null ? null : paid ? 1 : 0);
+    size.count++;
+    size.bytes += Buffer.byteLength(body);
+    this.trim(channel, size);
     return { timetoken, fresh: true, paid };
+  }
+
+  private sizeOf(channel: string): { count: number; bytes: number } {
+    let size = this.sizes.get(channel);
+    if (!size) {
+      const r = this.db
+        .prepare('SELECT count(*) AS count, coalesce(sum(length(CAST(body AS BLOB))), 0) AS bytes FROM rt_messages WHERE channel = ?')
+        .get(channel) as { count: number; bytes: number };
+      size = { count: r.count, bytes: r.bytes };
+      this.sizes.set(channel, size);
+    }
+    return size;
+  }
+
+  /** Lets the oldest messages of the channel go until its history is within bounds. */
+  private trim(channel: string, size: { count: number; bytes: number }): void {
+    if (size.count <= this.bounds.messages && size.bytes <= this.bounds.bytes) return;
+    const oldest = this.db.prepare(
+      `SELECT rowid AS id, length(CAST(body AS BLOB)) AS n FROM rt_messages WHERE channel = ?
+       ORDER BY length(timetoken), timetoken LIMIT ?`,
+    );
+    const drop = this.db.prepare('DELETE FROM rt_messages WHERE rowid = ?');
+    this.db.transaction(() => {
+      while (size.count > 1 && (size.count > this.bounds.messages || size.bytes > this.bounds.bytes)) {
+        const rows = oldest.all(channel, Math.min(256, Math.max(1, size.count - this.bounds.messages))) as { id: number; n: number }[];
+        if (rows.length === 0) break;
+        for (const r of rows) {
+          if (size.count <= 1 || (size.count <= this.bounds.messages && size.bytes <= this.bounds.bytes)) break;
+          drop.run(r.id);
+          size.count--;
+          size.bytes -= r.n;
+        }
+      }
+    })();
   }
 
   /** The newest `count` stored messages (older than the time token `before`, when given), oldest first. */

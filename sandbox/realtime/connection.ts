@@ -4,7 +4,8 @@
 // count is logged when the connection closes, so no client can grow the log at its own pace.
 // A client that sends faster than it is answered, or reads slower than it is sent to, is bounded:
 // requests beyond the queue's length are refused, and a connection whose unsent data grows past
-// the limit is dropped.
+// the limit is dropped. A client refused for its rate is not read from until its wait is over, so
+// a flood waits in its own socket instead of costing the relay a refusal per frame.
 
 import { WebSocket } from 'ws';
 
@@ -17,6 +18,8 @@ export type Handler = (frame: Record<string, unknown>) => Promise<unknown> | unk
 export const MAX_QUEUED_REQUESTS = 64;
 /** Unsent bytes one connection may hold before it is dropped. */
 export const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
+/** Longest time a connection refused for its rate is left unread, ms. */
+export const MAX_HOLD_OFF_MS = 5000;
 /** Bad frames of one connection that are logged one by one; later ones are only counted. */
 export const LOGGED_BAD_FRAMES = 5;
 
@@ -25,6 +28,8 @@ export class RequestError extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
+    /** Milliseconds the client is asked to wait before trying again (a rate refusal). */
+    readonly retryAfterMs?: number,
   ) {
     super(message);
   }
@@ -36,6 +41,7 @@ export class Connection {
   private queued = 0;
   private closed = false;
   private badFrames = 0;
+  private holdOffTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly ws: WebSocket,
@@ -61,6 +67,7 @@ export class Connection {
     });
     ws.on('close', () => {
       this.closed = true;
+      if (this.holdOffTimer) clearTimeout(this.holdOffTimer);
       if (this.badFrames > LOGGED_BAD_FRAMES) {
         log(`${this.badFrames - LOGGED_BAD_FRAMES} more bad frames of a closed connection (${this.badFrames} in all)`);
       }
@@ -73,6 +80,16 @@ export class Connection {
     this.badFrames++;
     if (this.badFrames <= LOGGED_BAD_FRAMES) this.log(line);
     if (this.badFrames === LOGGED_BAD_FRAMES) this.log('further bad frames of this connection are counted, not logged');
+  }
+
+  /** Stops reading the client's frames for a while (those already read still get their answers). */
+  private holdOff(ms: number): void {
+    if (this.closed || this.holdOffTimer) return;
+    this.ws.pause();
+    this.holdOffTimer = setTimeout(() => {
+      this.holdOffTimer = null;
+      if (!this.closed) this.ws.resume();
+    }, Math.min(ms, MAX_HOLD_OFF_MS));
   }
 
   get isOpen(): boolean {
@@ -135,8 +152,9 @@ export class Connection {
       this.send({ id, ok: true, result: result ?? null });
     } catch (e) {
       if (e instanceof RequestError || e instanceof ChatServiceError) {
-        const status = e instanceof RequestError ? e.status : e.status;
-        this.send({ id, ok: false, error: { status, code: e.code, message: e.message } });
+        const retry = e instanceof RequestError ? e.retryAfterMs : undefined;
+        this.send({ id, ok: false, error: { status: e.status, code: e.code, message: e.message, ...(retry === undefined ? {} : { retryAfterMs: retry }) } });
+        if (retry !== undefined && e.status === 429) this.holdOff(retry);
       } else {
         this.log(`operation ${String(op)} failed: ${String(e)}`);
         this.send({ id, ok: false, error: { status: 500, code: 'internal', message: 'internal error' } });

@@ -22,6 +22,7 @@ import { verifyVoiceToken } from '../voice_token';
 
 import { VoiceSignalling } from './voice_signalling';
 import { checkAgainst, type RoomTokenCheck, type RoomTokenFor, type VerifyIdToken } from './auth';
+import { AddressLog, DEFAULT_LIMITS, type RelayLimits } from './limits';
 import { startJanusVoice } from './janus/start';
 import type { JanusVoice } from './janus/voice';
 
@@ -47,6 +48,8 @@ export interface RealtimeOptions {
   readonly pingIntervalMs?: number;
   /** Voice through Janus; without it members' browsers send each other their audio. */
   readonly janus?: JanusVoice | null;
+  /** Publish rates and history bounds; the defaults where left out. */
+  readonly limits?: Partial<RelayLimits>;
 }
 
 export interface Realtime {
@@ -69,7 +72,13 @@ function hostOf(req: IncomingMessage): string {
 export function attachRealtime(server: Server | null, options: RealtimeOptions): Realtime {
   // eslint-disable-next-line no-console
   const log = options.log ?? ((line: string) => console.warn(`[realtime] ${line}`));
-  const store = new ChatStore(options.db ?? new Database(':memory:'));
+  const limits: RelayLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  const store = new ChatStore(options.db ?? new Database(':memory:'), Date.now, {
+    messages: limits.historyMessages,
+    bytes: limits.historyBytes,
+  });
+  // what clients make the relay log is capped per address, over all their connections
+  const addressLog = new AddressLog(log);
   const roomOwner: RoomOwnerOf = (channel) => {
     try {
       return options.roomOwner?.(channel) ?? null;
@@ -78,7 +87,7 @@ export function attachRealtime(server: Server | null, options: RealtimeOptions):
       return null;
     }
   };
-  const chat = new ChatRelay(store, options.verifyIdToken, log, roomOwner, options.paidContent ?? null);
+  const chat = new ChatRelay(store, options.verifyIdToken, log, roomOwner, options.paidContent ?? null, limits);
   const check: RoomTokenCheck =
     options.checkRoomToken ?? (options.roomTokenFor ? checkAgainst(options.roomTokenFor, roomOwner) : () => null);
   const janus = options.janus ?? null;
@@ -98,12 +107,13 @@ export function attachRealtime(server: Server | null, options: RealtimeOptions):
     if (janus?.gate.handleUpgrade(req, socket, head)) return true;
     const path = (req.url ?? '').split('?')[0];
     if (path !== CHAT_PATH && path !== VOICE_PATH) return false; // another handler's upgrade
+    const clientLog = addressLog.for(req.socket.remoteAddress ?? 'unknown');
     wss.handleUpgrade(req, socket, head, (ws) => {
       alive.set(ws, true);
       ws.on('pong', () => alive.set(ws, true));
-      ws.on('error', (e) => log(`socket error: ${e.message}`));
-      if (path === CHAT_PATH) chat.accept(ws);
-      else voice.accept(ws, hostOf(req));
+      ws.on('error', (e) => clientLog(`socket error: ${e.message}`));
+      if (path === CHAT_PATH) chat.accept(ws, clientLog);
+      else voice.accept(ws, hostOf(req), clientLog);
     });
     return true;
   };
@@ -126,6 +136,7 @@ export function attachRealtime(server: Server | null, options: RealtimeOptions):
     handleUpgrade: onUpgrade,
     close: async () => {
       clearInterval(pings);
+      addressLog.close();
       server?.off('upgrade', onUpgrade);
       for (const ws of wss.clients) ws.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
@@ -153,6 +164,7 @@ export function mount(m: SandboxMount): void {
     // the tip service's deliveries, the point deductions and the stamp catalogue, in the same database
     paidContent: (claim) => paidContentDelivered(m.ctx.db, claim, m.ctx.now()),
     janus: janus?.voice,
+    ...(m.options.chatRates === false ? { limits: { rates: false } } : {}),
   });
   putSampleRoomsOnAir(m.ctx.db, realtime.store);
   m.upgrade('/realtime', (req, socket, head) => {

@@ -16,6 +16,8 @@ import { attachRealtime, type Realtime } from './index';
 const TOKENS: Record<string, string> = { 'tok-a': 'alice', 'tok-b': 'bob', 'tok-c': 'carol' };
 /** The contents the rooms are named after, by owner. */
 const OWNERS: Record<string, string> = { room5: 'alice', room7: 'alice' };
+/** Rooms of an owner who takes no part (channels named after no room take no messages). */
+const OTHER_ROOMS = new Set(['room1', 'room2', 'room3', 'room4', 'room9', 'r6']);
 
 let server: Server;
 let realtime: Realtime;
@@ -40,7 +42,7 @@ function startRelay(): Realtime {
   return attachRealtime(server, {
     verifyIdToken: (t) => TOKENS[t] ?? null,
     roomTokenFor: (room, user) => `room-${room}-${user}`,
-    roomOwner: (room) => OWNERS[room] ?? null,
+    roomOwner: (room) => OWNERS[room] ?? (OTHER_ROOMS.has(room) ? 'dave' : null),
     db,
     log: (l) => logLines.push(l),
   });

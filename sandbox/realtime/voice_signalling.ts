@@ -99,7 +99,8 @@ export class VoiceSignalling {
   }
 
   /** `host` is the address the member reached the signalling at, which the gate is reached at too. */
-  accept(ws: WebSocket, host = '127.0.0.1'): void {
+  /** `log`: where this connection's refusals go (its client address's share of the log). */
+  accept(ws: WebSocket, host = '127.0.0.1', log: (line: string) => void = this.log): void {
     let joined: { channel: string; member: Member } | null = null;
     const leave = (): void => {
       if (!joined) return;
@@ -213,7 +214,7 @@ export class VoiceSignalling {
         },
         ping: () => ({}),
       },
-      this.log,
+      log,
       leave,
       false,
     );

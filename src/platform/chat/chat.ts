@@ -8,6 +8,8 @@ export interface PublishResult {
   readonly timetoken: string;
   /** The service's reason when refused. */
   readonly errorMessage: string | null;
+  /** Refused for sending too fast: milliseconds until the service takes the next one. */
+  readonly retryAfterMs?: number;
 }
 
 export type SignalResult = PublishResult;
@@ -131,6 +133,8 @@ export class ChatServiceError extends Error {
     /** HTTP-like status of the service's answer; 0 for a transport failure. */
     readonly status: number,
     readonly code: string,
+    /** With status 429: milliseconds to wait before sending again. */
+    readonly retryAfterMs?: number,
   ) {
     super(message);
     this.name = 'ChatServiceError';

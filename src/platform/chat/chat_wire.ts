@@ -30,6 +30,8 @@ export interface WireError {
   readonly status: number;
   readonly code: string;
   readonly message: string;
+  /** With status 429: milliseconds to wait before sending again. */
+  readonly retryAfterMs?: number;
 }
 
 export type WireAnswer =

@@ -448,6 +448,7 @@ export class WebSocketChatClient implements ChatService {
             typeof raw?.message === 'string' ? raw.message : 'bad answer',
             typeof raw?.status === 'number' ? raw.status : 500,
             typeof raw?.code === 'string' ? raw.code : 'bad_answer',
+            typeof raw?.retryAfterMs === 'number' && raw.retryAfterMs >= 0 ? raw.retryAfterMs : undefined,
           );
     if (this.authWaiter?.id === id) {
       const w = this.authWaiter;
@@ -661,7 +662,7 @@ export class WebSocketChatClient implements ChatService {
     } catch (e) {
       // The service's refusal is an answer; only a transport failure fails the call.
       if (e instanceof ChatServiceError && e.status >= 400 && e.status < 500 && e.status !== 401) {
-        return { isError: true, timetoken: '', errorMessage: e.message };
+        return { isError: true, timetoken: '', errorMessage: e.message, ...(e.retryAfterMs === undefined ? {} : { retryAfterMs: e.retryAfterMs }) };
       }
       throw e;
     }

@@ -22,6 +22,7 @@ export const commentFormTexts = {
   send: '送信',
   bannedWord: '禁止ワードを検出しました。',
   sendFailed: 'コメントを送信できませんでした。',
+  sentTooFast: (seconds: number) => `コメントの送信が続いています。${seconds}秒ほど待ってからもう一度送信してください。`,
 } as const;
 
 /** User-perceived characters a comment holds at most. */
@@ -46,7 +47,8 @@ export function limitComment(previous: string, next: string): string {
 /**
  * Sends one listener comment: refused with a notice when it holds a banned word (the text stays);
  * otherwise sent trimmed and the field emptied at once. The comment shows when the room channel
- * delivers it; a publish that fails says so and gives the text back to an empty field.
+ * delivers it; a publish that fails says so (refused for sending too fast: how long to wait) and
+ * gives the text back to an empty field.
  */
 export function _sendComment(container: ProviderContainer, roomId: string, text: string): void {
   if (checkBannedWords(container.read(_bannedWordsProvider), text)) {
@@ -55,9 +57,12 @@ export function _sendComment(container: ProviderContainer, roomId: string, text:
   }
   const comment = trimComment(text);
   const typed = container.read(_commentControllerProvider.notifier);
-  const failed = (why: string) => {
+  const failed = (why: string, retryAfterMs?: number) => {
     logger.warning(`a comment in room ${roomId} could not be sent: ${why}`);
-    showWarningSnackBar(container, commentFormTexts.sendFailed);
+    showWarningSnackBar(
+      container,
+      retryAfterMs === undefined ? commentFormTexts.sendFailed : commentFormTexts.sentTooFast(Math.max(1, Math.ceil(retryAfterMs / 1000))),
+    );
     // nothing typed meanwhile: the comment comes back to be sent again
     if (container.exists(_commentControllerProvider) && container.read(_commentControllerProvider) === '') typed.set(text);
   };
@@ -66,7 +71,7 @@ export function _sendComment(container: ProviderContainer, roomId: string, text:
     .sendComment(comment)
     .then(
       (r) => {
-        if (r.isError) failed(r.errorMessage ?? 'refused');
+        if (r.isError) failed(r.errorMessage ?? 'refused', r.retryAfterMs);
       },
       (e: unknown) => failed(String(e)),
     );

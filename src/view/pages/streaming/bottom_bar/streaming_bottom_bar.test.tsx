@@ -317,16 +317,21 @@ describe('the comment form', () => {
     expect(field().props.value).toBe('ばか ');
   });
 
-  it.each([
-    ['refused by the chat service', () => Promise.resolve({ isError: true, timetoken: '', errorMessage: 'Forbidden' })],
-    ['lost on the way', () => Promise.reject(new Error('offline'))],
-  ])('a comment %s is reported and given back to the empty field', async (_what, answer) => {
+  it.each<[string, () => Promise<PublishResult>, string]>([
+    ['refused by the chat service', () => Promise.resolve({ isError: true, timetoken: '', errorMessage: 'Forbidden' }), 'コメントを送信できませんでした。'],
+    ['lost on the way', () => Promise.reject(new Error('offline')), 'コメントを送信できませんでした。'],
+    [
+      'refused for sending too fast',
+      () => Promise.resolve({ isError: true, timetoken: '', errorMessage: 'publishing too fast: wait 3 s', retryAfterMs: 2100 }),
+      'コメントの送信が続いています。3秒ほど待ってからもう一度送信してください。',
+    ],
+  ])('a comment %s is reported and given back to the empty field', async (_what, answer, notice) => {
     RecordingComments.answer = answer;
     type('届いて');
     fireEvent.press(screen.getByTestId('comment-send'));
     expect(field().props.value).toBe('');
     await act(() => jest.advanceTimersByTimeAsync(50));
-    expect(screen.getByText('コメントを送信できませんでした。')).toBeTruthy();
+    expect(screen.getByText(notice)).toBeTruthy();
     expect(field().props.value).toBe('届いて');
   });
 
