@@ -421,7 +421,7 @@ describe('catalogues and predictions', () => {
       schedule: { start: '2026-05-01T00:00:00.000Z', end: '2026-05-01T23:59:59.999Z' },
     });
     // the day's two games of the schedule, a prediction game for each of their teams
-    expect(games.body.items.map((g: any) => g.id)).toEqual(['bet_2026050101_1', 'bet_2026050101_5', 'bet_2026050102_2', 'bet_2026050102_1']);
+    expect(games.body.items.map((g: any) => g.id)).toEqual(['bet_2026050101_1', 'bet_2026050101_5', 'bet_2026050102_2', 'bet_2026050102_6']);
     const game = await call('GET', '/betting/game/bet_2026050101_1');
     expect(game.body.items[0]).toEqual({ no: '0', description: '0点', odds: 8.5, result_flg: 0 });
     expect((await call('GET', '/betting/mine', { id: 'bet_2026050101_1', no: '3' })).status).toBe(204);

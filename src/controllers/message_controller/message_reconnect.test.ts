@@ -37,6 +37,8 @@ beforeEach(async () => {
     roomOwner: (room) => (room === ROOM ? OWNER : null),
     db: new Database(':memory:'),
     log: () => {},
+    // the owner publishes a gap of hundreds of comments at once, faster than any member may
+    limits: { rates: false },
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
   base = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/realtime/chat`;

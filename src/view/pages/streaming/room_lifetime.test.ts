@@ -69,12 +69,14 @@ function api(me: string): QuorvaneApi {
     putBoat: (id: string) => (calls.push(`${me} beat ${id}`), ok('noContent')),
     putBoatExit: (id: string) => (calls.push(`${me} exit ${id}`), ok('noContent')),
     putRecodingStop: (id: string) => (calls.push(`${me} recorder stop ${id}`), ok('noContent')),
-    getAccount: () => (calls.push(`${me} account`), (base.getAccount as () => Promise<unknown>)()),
-    getAccountHome: () => (calls.push(`${me} home`), (base.getAccountHome as () => Promise<unknown>)()),
   };
+  const failed = () => Promise.resolve(new Err<never, QuorvaneApiError>('serverError'));
+  const of = (key: string) => (base[key] as (() => Promise<unknown>) | undefined)?.bind(base) ?? failed;
+  // the reloads of the lists that show the room
+  extra.getAccount = () => (calls.push(`${me} account`), of('getAccount')());
+  extra.getAccountHome = () => (calls.push(`${me} home`), of('getAccountHome')());
   return new Proxy({} as QuorvaneApi, {
-    get: (_t, key: string) =>
-      extra[key] ?? base[key] ?? (() => Promise.resolve(new Err<never, QuorvaneApiError>('serverError'))),
+    get: (_t, key: string) => extra[key] ?? base[key] ?? failed,
   });
 }
 
