@@ -218,7 +218,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         }
       });
   });
+  // Upgraded sockets are no longer the HTTP server's: a stop ends any its handler left open.
+  const upgraded = new Set<Duplex>();
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    upgraded.add(socket);
+    socket.once('close', () => upgraded.delete(socket));
     let path: string;
     try {
       path = new URL(req.url ?? '/', 'http://sandbox').pathname;
@@ -268,6 +272,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     server,
     close: async () => {
       for (const stop of closers) await stop();
+      for (const socket of upgraded) socket.destroy();
       await new Promise<void>((done) => {
         server.closeAllConnections();
         server.close(() => {

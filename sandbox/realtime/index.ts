@@ -22,6 +22,7 @@ import { verifyVoiceToken } from '../voice_token';
 
 import { VoiceSignalling } from './voice_signalling';
 import { checkAgainst, type RoomTokenCheck, type RoomTokenFor, type VerifyIdToken } from './auth';
+import { goingAway } from '../going_away';
 import { startJanusVoice } from './janus/start';
 import type { JanusVoice } from './janus/voice';
 
@@ -127,8 +128,7 @@ export function attachRealtime(server: Server | null, options: RealtimeOptions):
     close: async () => {
       clearInterval(pings);
       server?.off('upgrade', onUpgrade);
-      for (const ws of wss.clients) ws.terminate();
-      await new Promise<void>((resolve) => wss.close(() => resolve()));
+      await goingAway(wss);
     },
   };
 }

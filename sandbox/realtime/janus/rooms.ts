@@ -11,6 +11,7 @@ import { join } from 'node:path';
 
 import { JanusError, type JanusData, type JanusHandle, type JanusSession } from './client';
 import { joinMjr } from './mjr';
+import { janusBound, wantedOpenFiles, type GateBound } from './holdings';
 import { JanusProcess } from './process';
 
 /** The AudioBridge id of the sandbox's own participant, which hears the room's events. */
@@ -113,6 +114,8 @@ export class VoiceMedia {
   private readonly ids = new Map<string, number>();
   private nextId = 1;
   private stopped = false;
+  /** The most rooms the forward ports allow at once. */
+  readonly maxRooms: number;
   /** Who starts or stops talking in a room's mix. */
   onTalking: (channel: string, uid: number, talking: boolean, level: number) => void = () => undefined;
 
@@ -122,6 +125,8 @@ export class VoiceMedia {
     this.recordings = join(o.folder, 'recordings');
     mkdirSync(this.recordings, { recursive: true, mode: 0o700 });
     const count = 1 + Math.max(0, o.edges ?? 0);
+    // every room takes one forward port on each Janus
+    this.maxRooms = Math.max(1, Math.floor(this.pool.size / count));
     this.instances = Array.from(
       { length: count },
       (_, index) =>
@@ -132,6 +137,7 @@ export class VoiceMedia {
           rtpPortRange: o.rtpPortRange ?? '20000-29999',
           log: o.log,
           binary: o.binary,
+          openFiles: wantedOpenFiles(this.maxRooms),
         }),
     );
     this.listeners = this.instances.map(() => 0);
@@ -145,6 +151,13 @@ export class VoiceMedia {
   start(): void {
     for (const inst of this.instances) inst.start();
   }
+
+  /** What the gate may hold in one Janus: what its open-files limit carries beside the rooms. */
+  gateBound(edge: number): GateBound {
+    this.bounds[edge] ??= janusBound(this.instances[edge]?.openFiles ?? 1024, this.maxRooms);
+    return this.bounds[edge];
+  }
+  private readonly bounds: GateBound[] = [];
 
   async stop(): Promise<void> {
     this.stopped = true;
