@@ -2,7 +2,9 @@
 // (the main one and the edges) carries the mix to listeners on a Streaming mountpoint, fed by an
 // rtp_forward of the AudioBridge over loopback. A room's objects exist while the room is on air or
 // has members in its voice channel, and go (forward ports back in the pool) when it has neither;
-// a Janus that died and came back gets its objects again. While a room's recording runs, the main
+// a Janus that died and came back gets its objects again. The forwards are SRTP with a key of the
+// room's own, so a packet any other program sends to a mountpoint's port (loopback, predictable)
+// fails its check and never reaches a listener. While a room's recording runs, the main
 // Janus records the forwarded mix (Opus) in .mjr segments, which the landing turns into Ogg Opus.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -16,6 +18,9 @@ import { JanusProcess } from './process';
 
 /** The AudioBridge id of the sandbox's own participant, which hears the room's events. */
 export const OBSERVER_ID = 1;
+
+/** AES_CM_128_HMAC_SHA1_80: a forged packet passes its 80-bit tag by chance 1 in 2^80 times. */
+const SRTP_SUITE = 80;
 
 /** The file a sample room's caster speaks, as the room's mix plays it. */
 const SAMPLE_FILE_ID = 'sample-caster';
@@ -67,6 +72,8 @@ interface RoomMedia {
   /** AudioBridge room id on the main Janus and the mountpoint id on every Janus. */
   readonly id: number;
   readonly secret: string;
+  /** SRTP master key and salt of the room's forwards (AES-CM-128, HMAC-SHA1-80), base64. */
+  readonly srtpKey: string;
   room: Made | null;
   observer: JanusHandle | null;
   mounts: (Mount | null)[];
@@ -244,6 +251,7 @@ export class VoiceMedia {
         channel,
         id: this.idFor(channel),
         secret: randomBytes(18).toString('hex'),
+        srtpKey: randomBytes(30).toString('base64'),
         room: null,
         observer: null,
         mounts: this.instances.map(() => null),
@@ -306,6 +314,8 @@ export class VoiceMedia {
           codec: 'opus',
           ptype: 111,
           always_on: true,
+          srtp_suite: SRTP_SUITE,
+          srtp_crypto: r.srtpKey,
         });
         r.forwards[i] = { gen: main.generation, streamId: Number(answer.stream_id), port: mount.port };
       }
@@ -337,6 +347,8 @@ export class VoiceMedia {
             secret: r.secret,
             is_private: true,
             media: [{ type: 'audio', mid: 'a', port: p, pt: 111, codec: 'opus', iface: '127.0.0.1' }],
+            srtpsuite: SRTP_SUITE,
+            srtpcrypto: r.srtpKey,
           }),
         );
         return { gen: inst.generation, port: p };
