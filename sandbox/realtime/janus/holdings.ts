@@ -42,7 +42,7 @@ export const JANUS_MAX_OPEN_FILES = 65_536;
  * mix's thread and participant, a mountpoint's socket, a forwarder, a played file).
  */
 export function reservedFiles(rooms: number): number {
-  return 256 + 16 * rooms;
+  return 256 + 12 * rooms;
 }
 
 /**
