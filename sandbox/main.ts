@@ -40,10 +40,11 @@ async function main() {
   // The e2e runner reads this line to find the address.
   console.log(`Quorvane is served at ${sandbox.url}/`);
   // A stop ends every connection (going away) and Janus; should anything still hold it, the
-  // process leaves anyway a few seconds on, or at once on a second Ctrl-C (Janus goes with it).
+  // process leaves anyway a few seconds on (Janus goes with it). One Ctrl-C can arrive more than
+  // once (from the terminal and from `npm start` passing it on): the stop runs once.
   let stopping = false;
   const stop = () => {
-    if (stopping) process.exit(1);
+    if (stopping) return;
     stopping = true;
     setTimeout(() => {
       console.error('Quorvane sandbox: the stop took too long; leaving now');

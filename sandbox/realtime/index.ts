@@ -159,7 +159,7 @@ export function mount(m: SandboxMount): void {
     if (!realtime.handleUpgrade(req, socket, head)) socket.end('HTTP/1.1 404 Not Found\r\nconnection: close\r\n\r\n');
   });
   m.onClose(async () => {
-    await realtime.close();
-    await janus?.close();
+    // the gate first: its browsers hear that the server goes away, not that their member left
+    await Promise.all([janus?.close(), realtime.close()]);
   });
 }
