@@ -42,8 +42,24 @@ async function main() {
   console.log(`Quorvane sandbox: ${database === ':memory:' ? 'in-memory database' : database}`);
   // The e2e runner reads this line to find the address.
   console.log(`Quorvane is served at ${sandbox.url}/`);
+  // A stop ends every connection (going away) and Janus; should anything still hold it, the
+  // process leaves anyway a few seconds on (Janus goes with it). One Ctrl-C can arrive more than
+  // once (from the terminal and from `npm start` passing it on): the stop runs once.
+  let stopping = false;
   const stop = () => {
-    sandbox.close().then(() => process.exit(0));
+    if (stopping) return;
+    stopping = true;
+    setTimeout(() => {
+      console.error('Quorvane sandbox: the stop took too long; leaving now');
+      process.exit(1);
+    }, 8000).unref();
+    sandbox.close().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        console.error(e);
+        process.exit(1);
+      },
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

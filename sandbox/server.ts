@@ -257,11 +257,15 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const httpLog = options.serviceLog ?? ((line: string) => console.warn(`[http] ${line}`));
   const perAddress = connectionBounds(limits, new AddressLog(httpLog, 1), new AddressLog(httpLog, 1));
   server.on('connection', perAddress.connected);
+  // Upgraded sockets are no longer the HTTP server's: a stop ends any its handler left open.
+  const upgraded = new Set<Duplex>();
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     if (!perAddress.upgraded(req.socket)) {
       socket.end('HTTP/1.1 503 Service Unavailable\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
       return;
     }
+    upgraded.add(socket);
+    socket.once('close', () => upgraded.delete(socket));
     let path: string;
     try {
       path = new URL(req.url ?? '/', 'http://sandbox').pathname;
@@ -312,6 +316,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     close: async () => {
       perAddress.close();
       for (const stop of closers) await stop();
+      for (const socket of upgraded) socket.destroy();
       await new Promise<void>((done) => {
         server.closeAllConnections();
         server.close(() => {

@@ -14,9 +14,12 @@ if (!process.argv.includes('--no-build')) {
   if (status !== 0) process.exit(status);
 }
 
+// Node with tsx's loader, not the tsx command: that one passes a signal on and kills its child
+// outright when the child seems not to have it in 30 ms, which a Ctrl-C (sent to the whole group
+// and passed on here as well) can look like, and the sandbox's stop would be cut short.
 const sandbox = spawn(
-  join(root, 'node_modules', '.bin', 'tsx'),
-  [join(root, 'sandbox', 'main.ts'), ...process.argv.slice(2).filter((a) => a !== '--no-build')],
+  process.execPath,
+  ['--import', 'tsx', join(root, 'sandbox', 'main.ts'), ...process.argv.slice(2).filter((a) => a !== '--no-build')],
   { cwd: root, stdio: 'inherit', env: process.env },
 );
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => sandbox.kill(signal));

@@ -11,6 +11,8 @@ import type { Duplex } from 'node:stream';
 
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 
+import { goingAway } from '../going_away';
+
 export interface AppSyncServerOptions {
   /** Whether an ID token is good; null or a rejection refuses. Without it every token is taken. */
   readonly verifyIdToken?: (token: string) => unknown;
@@ -318,7 +320,6 @@ export class AppSyncServer {
 
   async close(): Promise<void> {
     for (const c of [...this.conns]) this.dropped(c);
-    for (const ws of this.wss.clients) ws.terminate();
-    await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+    await goingAway(this.wss);
   }
 }

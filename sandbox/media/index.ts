@@ -418,6 +418,8 @@ export interface MediaMount {
   route(prefix: string, router: Router<never>): void;
   upgrade(prefix: string, handler: (req: IncomingMessage, socket: Duplex, head: Buffer) => void): void;
   verifyIdToken(token: string): unknown;
+  /** Runs when the sandbox stops: the live-update connections are ended then. */
+  onClose?(stop: () => Promise<void> | void): void;
   /**
    * The sandbox's database and clock (the signing key is kept there, so signed addresses outlive a
    * restart), and its slot for the schedule that the backend's prediction games follow.
@@ -450,5 +452,6 @@ export function mount(m: MediaMount, fixturesDir = join(__dirname, '..', 'fixtur
   m.upgrade('/appsync/graphql/realtime', (req, socket, head) => {
     if (!standIn.handleUpgrade(req, socket, head)) socket.destroy();
   });
+  m.onClose?.(() => standIn.close());
   return standIn;
 }

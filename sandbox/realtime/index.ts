@@ -23,6 +23,7 @@ import { verifyVoiceToken } from '../voice_token';
 import { VoiceSignalling } from './voice_signalling';
 import { checkAgainst, type RoomTokenCheck, type RoomTokenFor, type VerifyIdToken } from './auth';
 import { AddressLog, DEFAULT_LIMITS, type RelayLimits } from './limits';
+import { goingAway } from '../going_away';
 import { startJanusVoice } from './janus/start';
 import type { JanusVoice } from './janus/voice';
 
@@ -138,8 +139,7 @@ export function attachRealtime(server: Server | null, options: RealtimeOptions):
       clearInterval(pings);
       addressLog.close();
       server?.off('upgrade', onUpgrade);
-      for (const ws of wss.clients) ws.terminate();
-      await new Promise<void>((resolve) => wss.close(() => resolve()));
+      await goingAway(wss);
     },
   };
 }
@@ -171,7 +171,7 @@ export function mount(m: SandboxMount): void {
     if (!realtime.handleUpgrade(req, socket, head)) socket.end('HTTP/1.1 404 Not Found\r\nconnection: close\r\n\r\n');
   });
   m.onClose(async () => {
-    await realtime.close();
-    await janus?.close();
+    // the gate first: its browsers hear that the server goes away, not that their member left
+    await Promise.all([janus?.close(), realtime.close()]);
   });
 }

@@ -6,14 +6,18 @@
 // member's room and number whatever the browser wrote; everyone may watch the room's mountpoint.
 // Nothing else passes (no create/destroy/kick/rtp_forward/list/...), so room secrets, the admin
 // key and the API secret never leave the sandbox, and no browser can make Janus send media
-// elsewhere (a plain-RTP join). Sessions and handles are usable only by the connection that made them.
+// elsewhere (a plain-RTP join). Sessions and handles are usable only by the connection that made them,
+// and what a ticket, an account, an address and the whole gate hold in Janus is bounded (holdings.ts).
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 
 import { WebSocket, WebSocketServer } from 'ws';
 
+import { goingAway } from '../../going_away';
+
 import { openSocket, type JanusData } from './client';
+import { addressKey, GateHoldings, GATE_LIMITS, type GateBound, type Holders, type HoldingKind } from './holdings';
 
 export const GATE_PREFIX = '/realtime/voice/janus/';
 const MAX_FRAME = 256 * 1024;
@@ -26,6 +30,8 @@ const MAX_SDP = 64 * 1024;
 
 /** What a ticket stands for while its voice membership lives. */
 export interface GateTicket {
+  /** What the member's urls carry; the holdings of the ticket are counted by it. */
+  readonly token: string;
   readonly channel: string;
   readonly account: string;
   readonly uid: number;
@@ -42,12 +48,23 @@ export interface GateTarget {
   url(edge: number): string | null;
   apiSecret(edge: number): string;
   readonly edges: number;
+  /** What that Janus's open-files limit lets the gate hold in it. */
+  bound?(edge: number): GateBound;
 }
 
 type Plugin = 'audiobridge' | 'streaming';
 const PLUGINS: Record<string, Plugin> = { 'janus.plugin.audiobridge': 'audiobridge', 'janus.plugin.streaming': 'streaming' };
 
-class Refused extends Error {}
+class Refused extends Error {
+  constructor(
+    message: string,
+    readonly code = 403,
+  ) {
+    super(message);
+  }
+}
+
+const HOLDER_NAMES = { ticket: 'this ticket', account: 'this account', address: 'this address', janus: 'the voice server' };
 
 const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isId = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v > 0;
@@ -94,9 +111,11 @@ export class GateConnection {
   /** Upstream transaction → the client's transaction, or null for the gate's own requests. */
   private readonly pending = new Map<
     string,
-    { client: string | null; janus: string; plugin?: Plugin; session?: number; handle?: number; at: number }
+    { client: string | null; janus: string; plugin?: Plugin; session?: number; handle?: number; at: number; reserved?: HoldingKind }
   >();
   private closed = false;
+  /** Sessions and handles taken from the holdings, made or on their way. */
+  private readonly taken = { sessions: 0, handles: 0 };
 
   constructor(
     private readonly client: WebSocket,
@@ -107,6 +126,9 @@ export class GateConnection {
     private readonly log: (line: string) => void,
     /** The mix's events a speaker's handle hears (who talks), for the room's members. */
     private readonly onRoomEvent: (channel: string, data: JanusData) => void,
+    private readonly holdings: GateHoldings,
+    /** Taken for this connection by the gate at the upgrade; given back at its close. */
+    private readonly holders: Holders,
   ) {
     ticket.connections.add(this);
     client.on('message', (data, isBinary) => this.fromClient(isBinary ? null : String(data)));
@@ -121,6 +143,12 @@ export class GateConnection {
     if (this.closed) return;
     this.closed = true;
     this.ticket.connections.delete(this);
+    // Janus drops the connection's sessions and handles with it.
+    this.holdings.give('sessions', this.holders, this.taken.sessions);
+    this.holdings.give('handles', this.holders, this.taken.handles);
+    this.holdings.give('connections', this.holders);
+    this.taken.sessions = this.taken.handles = 0;
+    this.pending.clear();
     // Janus drops the sessions of a transport connection that goes away.
     if (this.upstream.readyState === WebSocket.OPEN) this.upstream.close();
     else this.upstream.terminate();
@@ -132,13 +160,44 @@ export class GateConnection {
   revokeSpeaking(): void {
     for (const [handle, h] of [...this.handles]) {
       if (h.plugin !== 'audiobridge') continue;
-      this.handles.delete(handle);
+      this.dropHandle(handle);
       this.sendUp({ janus: 'detach', session_id: h.session, handle_id: handle }, null);
     }
   }
 
-  private refuse(transaction: unknown, reason: string): void {
-    this.toClient({ janus: 'error', ...(typeof transaction === 'string' ? { transaction } : {}), error: { code: 403, reason } });
+  private refuse(transaction: unknown, reason: string, code = 403): void {
+    this.toClient({ janus: 'error', ...(typeof transaction === 'string' ? { transaction } : {}), error: { code, reason } });
+  }
+
+  /** One more session or handle for every holder of this connection, or a refusal naming the full one. */
+  private reserve(kind: 'sessions' | 'handles'): void {
+    const full = this.holdings.take(kind, this.holders);
+    if (full) throw new Refused(`${HOLDER_NAMES[full]} holds as many voice server ${kind} as it may`, 429);
+    this.taken[kind]++;
+  }
+
+  private release(kind: 'sessions' | 'handles'): void {
+    if (this.taken[kind] <= 0) return;
+    this.taken[kind]--;
+    this.holdings.give(kind, this.holders);
+  }
+
+  private dropHandle(handle: number): void {
+    if (this.handles.delete(handle)) this.release('handles');
+  }
+
+  private dropSession(session: number): void {
+    if (!this.sessions.delete(session)) return;
+    this.release('sessions');
+    for (const [h, v] of this.handles) if (v.session === session) this.dropHandle(h);
+  }
+
+  /** An answer that will not come (or came as a refusal): what it had taken is given back. */
+  private forget(tx: string): void {
+    const p = this.pending.get(tx);
+    if (!p) return;
+    this.pending.delete(tx);
+    if (p.reserved) this.release(p.reserved as 'sessions' | 'handles');
   }
 
   private toClient(m: JanusData): void {
@@ -150,10 +209,11 @@ export class GateConnection {
     this.client.send(JSON.stringify(m));
   }
 
-  private sendUp(m: JanusData, client: string | null, plugin?: Plugin): void {
+  private sendUp(m: JanusData, client: string | null, plugin?: Plugin, reserved?: 'sessions' | 'handles'): void {
     const transaction = randomBytes(9).toString('base64url');
     this.pending.set(transaction, {
       at: Date.now(),
+      reserved,
       client,
       janus: String(m.janus),
       plugin,
@@ -178,13 +238,13 @@ export class GateConnection {
     if (this.pending.size >= MAX_PENDING) {
       // an answer Janus never sent (its session went, say) holds no place for long
       const stale = Date.now() - PENDING_MS;
-      for (const [tx, p] of this.pending) if (p.at < stale) this.pending.delete(tx);
+      for (const [tx, p] of this.pending) if (p.at < stale) this.forget(tx);
     }
     if (this.pending.size >= MAX_PENDING) return this.refuse(transaction, 'too many requests waiting');
     try {
       this.forward(m, transaction);
     } catch (e) {
-      if (e instanceof Refused) return this.refuse(transaction, e.message);
+      if (e instanceof Refused) return this.refuse(transaction, e.message, e.code);
       throw e;
     }
   }
@@ -212,7 +272,8 @@ export class GateConnection {
     switch (m.janus) {
       case 'create':
         if (this.sessions.size + this.waiting('create') >= MAX_SESSIONS) throw new Refused('too many sessions');
-        return this.sendUp({ janus: 'create' }, transaction);
+        this.reserve('sessions');
+        return this.sendUp({ janus: 'create' }, transaction, undefined, 'sessions');
       case 'keepalive':
       case 'destroy':
         return this.sendUp({ janus: m.janus, session_id: this.ownSession(m) }, transaction);
@@ -222,7 +283,8 @@ export class GateConnection {
         if (!plugin) throw new Refused('only the AudioBridge and Streaming plugins are offered');
         if (this.handles.size + this.waiting('attach') >= MAX_HANDLES) throw new Refused('too many handles');
         if (plugin === 'audiobridge') this.mustSpeak();
-        return this.sendUp({ janus: 'attach', session_id: session, plugin: m.plugin }, transaction, plugin);
+        this.reserve('handles');
+        return this.sendUp({ janus: 'attach', session_id: session, plugin: m.plugin }, transaction, plugin, 'handles');
       }
       case 'detach':
       case 'hangup': {
@@ -301,12 +363,15 @@ export class GateConnection {
       // A message's ack is followed by its event; everything else is answered once.
       if (!(m.janus === 'ack' && p.janus === 'message')) this.pending.delete(tx);
       if (m.janus === 'success') this.learn(p, m);
+      else if (p.reserved && m.janus !== 'ack') this.release(p.reserved as 'sessions' | 'handles');
       if (p.client === null) return;
       this.toClient({ ...m, transaction: p.client });
       return;
     }
     if (tx) return; // an answer to a request of a connection gone
-    if (m.janus === 'detached' && isId(m.sender)) this.handles.delete(m.sender);
+    if (m.janus === 'detached' && isId(m.sender)) this.dropHandle(m.sender);
+    // a session left without keepalives ends in Janus, and its handles with it
+    if (m.janus === 'timeout' && isId(m.session_id)) this.dropSession(m.session_id);
     const data = (m.plugindata as { plugin?: unknown; data?: unknown } | undefined)?.data;
     if (m.janus === 'event' && isObj(data) && data.room === this.ticket.room) this.onRoomEvent(this.ticket.channel, data);
     this.toClient(m);
@@ -314,19 +379,19 @@ export class GateConnection {
 
   private learn(p: { janus: string; plugin?: Plugin; session?: number; handle?: number }, m: JanusData): void {
     const id = (m.data as JanusData | undefined)?.id;
-    if (p.janus === 'create' && isId(id)) this.sessions.add(id);
-    else if (p.janus === 'attach' && isId(id) && p.plugin && p.session) {
+    if (p.janus === 'create') {
+      if (isId(id) && !this.sessions.has(id)) this.sessions.add(id);
+      else this.release('sessions');
+    } else if (p.janus === 'attach') {
       // the right to speak may have gone while the attach was on its way
-      if (p.plugin === 'audiobridge' && !this.ticket.maySpeak()) {
+      if (!isId(id) || !p.plugin || !p.session || this.handles.has(id) || !this.sessions.has(p.session)) {
+        this.release('handles');
+      } else if (p.plugin === 'audiobridge' && !this.ticket.maySpeak()) {
+        this.release('handles');
         this.sendUp({ janus: 'detach', session_id: p.session, handle_id: id }, null);
-        return;
-      }
-      this.handles.set(id, { session: p.session, plugin: p.plugin });
-    } else if (p.janus === 'detach' && p.handle) this.handles.delete(p.handle);
-    else if (p.janus === 'destroy' && p.session) {
-      this.sessions.delete(p.session);
-      for (const [h, v] of this.handles) if (v.session === p.session) this.handles.delete(h);
-    }
+      } else this.handles.set(id, { session: p.session, plugin: p.plugin });
+    } else if (p.janus === 'detach' && p.handle) this.dropHandle(p.handle);
+    else if (p.janus === 'destroy' && p.session) this.dropSession(p.session);
   }
 }
 
@@ -337,12 +402,18 @@ export class JanusGate {
     handleProtocols: (protocols) => (protocols.has('janus-protocol') ? 'janus-protocol' : false),
   });
 
+  /** What is held through the gate; its limits may be lowered by checks. */
+  readonly holdings: GateHoldings;
+  private refusedConnections = 0;
+
   constructor(
     private readonly target: GateTarget,
     private readonly ticketOf: (ticket: string) => GateTicket | null,
     private readonly log: (line: string) => void,
     private readonly onRoomEvent: (channel: string, data: JanusData) => void = () => undefined,
-  ) {}
+  ) {
+    this.holdings = new GateHoldings(GATE_LIMITS, (edge) => target.bound?.(edge) ?? GATE_LIMITS.janus);
+  }
 
   /** Takes an upgrade of the gate's paths; false for any other path. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
@@ -371,22 +442,42 @@ export class JanusGate {
       deny('503 Service Unavailable');
       return true;
     }
+    const holders: Holders = { ticket: ticket.token, account: ticket.account, address: addressKey(req.socket.remoteAddress), janus: edge };
+    const full = this.holdings.take('connections', holders);
+    if (full) {
+      // told once per burst, not once per refused connection
+      if (this.refusedConnections++ % 100 === 0) {
+        this.log(`refused voice server connections: ${HOLDER_NAMES[full]} holds as many as it may (${this.refusedConnections} so far)`);
+      }
+      socket.end(`HTTP/1.1 429 Too Many Requests\r\nretry-after: 5\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`);
+      return true;
+    }
+    let handed = false;
     openSocket(janus)
       .then((upstream) => {
-        if (socket.destroyed) {
+        if (socket.destroyed || this.closing) {
           upstream.close();
           return;
         }
         this.wss.handleUpgrade(req, socket, head, (client) => {
-          new GateConnection(client, upstream, ticket, edge, this.target.apiSecret(edge), this.log, this.onRoomEvent);
+          handed = true;
+          new GateConnection(client, upstream, ticket, edge, this.target.apiSecret(edge), this.log, this.onRoomEvent, this.holdings, holders);
         });
+        // a handshake ws refused (it answered the browser itself) leaves no connection to Janus behind
+        if (!handed) upstream.close();
       })
-      .catch(() => deny('503 Service Unavailable'));
+      .catch(() => deny('503 Service Unavailable'))
+      .finally(() => {
+        if (!handed) this.holdings.give('connections', holders);
+      });
     return true;
   }
 
-  close(): Promise<void> {
-    for (const ws of this.wss.clients) ws.terminate();
-    return new Promise((resolve) => this.wss.close(() => resolve()));
+  private closing = false;
+
+  /** Every connection is told the server goes away (1001) and ended; Janus's side goes with it. */
+  async close(): Promise<void> {
+    this.closing = true;
+    await goingAway(this.wss);
   }
 }

@@ -9,10 +9,13 @@ import { WebSocket } from 'ws';
 import { logger } from '../../../src/config/logger';
 import { registered, testSandbox, until, type TestSandbox } from '../../testing';
 
+import { readdirSync } from 'node:fs';
+
 import { findJanusLibDir } from './config';
-import { janusOnPath } from './process';
+import { GATE_LIMITS } from './holdings';
+import { janusOnPath, openFilesOf } from './process';
 import type { VoiceMedia } from './rooms';
-import { janusOf } from './start';
+import { gateOf, janusOf } from './start';
 
 const HAS_JANUS = janusOnPath() && findJanusLibDir() !== null;
 if (!HAS_JANUS) console.warn('janus is not on PATH (apt-get install janus janus-tools): the Janus voice tests are skipped');
@@ -23,8 +26,8 @@ jest.setTimeout(60_000);
 type Frame = Record<string, any>;
 
 /** A WebSocket speaking request/answer frames: the voice signalling or the gate. */
-async function socket(url: string, protocol?: string) {
-  const ws = new WebSocket(url, protocol);
+async function socket(url: string, protocol?: string, localAddress?: string) {
+  const ws = new WebSocket(url, protocol, localAddress ? { localAddress } : {});
   const seen: Frame[] = [];
   const all: string[] = [];
   const waiters: { test: (f: Frame) => boolean; resolve: (f: Frame) => void }[] = [];
@@ -67,8 +70,8 @@ const signalling = (s: TestSandbox, idToken: string) => endpoint(s, '/realtime/v
 const chat = (s: TestSandbox, idToken: string) => endpoint(s, '/realtime/chat', idToken);
 
 /** Janus's JSON API through the gate, one transaction at a time. */
-async function gate(url: string) {
-  const c = await socket(url, 'janus-protocol');
+async function gate(url: string, localAddress?: string) {
+  const c = await socket(url, 'janus-protocol', localAddress);
   let n = 0;
   const send = (frame: Frame) => {
     const transaction = `t${++n}`;
@@ -79,6 +82,46 @@ async function gate(url: string) {
   const attach = async (session_id: number, plugin: string) => send({ janus: 'attach', session_id, plugin });
   return { ...c, send, session, attach };
 }
+
+type Gate = Awaited<ReturnType<typeof gate>>;
+
+/** Opens `n` gate connections at once: the ones that opened, and the HTTP status of each refused one. */
+async function gates(url: string, n: number, localAddress?: string): Promise<{ open: Gate[]; refused: string[] }> {
+  const tried = await Promise.allSettled(Array.from({ length: n }, () => gate(url, localAddress)));
+  const open = tried.flatMap((t) => (t.status === 'fulfilled' ? [t.value] : []));
+  const refused = tried.flatMap((t) => (t.status === 'rejected' ? [/response: (\d+)/.exec(String(t.reason))?.[1] ?? String(t.reason)] : []));
+  return { open, refused };
+}
+
+/** As many sessions as the gate gives, then in each as many watching Streaming handles: what was given. */
+async function holdAll(conns: Gate[], mountpoint: number) {
+  const refusals: number[] = [];
+  const sessions: [Gate, number][] = [];
+  for (const c of conns) {
+    for (let i = 0; i < 4; i++) {
+      const f = await c.send({ janus: 'create' });
+      if (f.janus === 'success') sessions.push([c, Number(f.data.id)]);
+      else refusals.push(f.error.code);
+    }
+  }
+  let handles = 0;
+  for (const [c, sid] of sessions) {
+    for (let i = 0; i < 16; i++) {
+      const f = await c.attach(sid, 'janus.plugin.streaming');
+      if (f.janus !== 'success') {
+        refusals.push(f.error.code);
+        continue;
+      }
+      handles++;
+      // a watch makes Janus set up the handle's WebRTC side: the open files an attacker would cost it
+      const w = await c.send({ janus: 'message', session_id: sid, handle_id: Number(f.data.id), body: { request: 'watch', id: mountpoint } });
+      expect(w.jsep?.type).toBe('offer');
+    }
+  }
+  return { sessions: sessions.length, handles, refusals };
+}
+
+const openFiles = (pid: number) => readdirSync(`/proc/${pid}/fd`).length;
 
 
 describeJanus('voice through Janus', () => {
@@ -368,6 +411,102 @@ describeJanus('voice through Janus', () => {
     // seeking: a byte range of it
     const part = await s.call('GET', new URL(t.body.record).pathname, { headers: { range: 'bytes=100-199' } });
     expect([part.status, part.bytes.length]).toEqual([206, 100]);
+  });
+
+  it('bounds what one ticket holds over all its connections, and a tenfold try leaves Janus up for every other room', async () => {
+    const id = await room();
+    const listener = await join(id, fan, 'audience');
+    const { url, mountpoint } = listener.answer.media.listen;
+    const main = media.instances[listener.answer.media.listen.edge];
+    const pid = main.pid!;
+    const generation = main.generation;
+    const filesBefore = openFiles(pid);
+    const bound = GATE_LIMITS.ticket;
+
+    const tried = await gates(url, bound.connections * 10);
+    expect(tried.open).toHaveLength(bound.connections);
+    expect(tried.refused).toEqual(Array(bound.connections * 9).fill('429'));
+    const held = await holdAll(tried.open, mountpoint);
+    expect([held.sessions, held.handles]).toEqual([bound.sessions, bound.handles]);
+    // past the bound: refused by the gate, not by a Janus out of files
+    expect(held.refusals.length).toBeGreaterThan(0);
+    expect(new Set(held.refusals)).toEqual(new Set([429]));
+
+    // Janus is the same process, and its open-files limit holds what the gate may still let in
+    expect([main.pid, main.generation, main.session !== null]).toEqual([pid, generation, true]);
+    const filesNow = openFiles(pid);
+    const perHandle = (filesNow - filesBefore) / bound.handles; // connections counted in: an overestimate
+    const janusBound = media.gateBound(listener.answer.media.listen.edge);
+    expect(filesNow + janusBound.connections + janusBound.handles * perHandle).toBeLessThan(openFilesOf(pid)!);
+    // other rooms go on: the sample rooms' mix reaches their mountpoints, and another listener watches
+    await until(() => media.mixAges('tk_live_hawks'), (ages) => ages.every((a) => a !== null && a < 200));
+    const other = await join('tk_live_hawks', guest, 'audience');
+    const g = await gate(other.answer.media.listen.url);
+    const gs = await g.session();
+    const gh = Number((await g.attach(gs, 'janus.plugin.streaming')).data.id);
+    expect((await g.send({ janus: 'message', session_id: gs, handle_id: gh, body: { request: 'watch', id: other.answer.media.listen.mountpoint } })).jsep?.type).toBe('offer');
+
+    // what the ticket held comes back when its connections close
+    for (const c of tried.open) {
+      c.ws.close();
+      await c.closed;
+    }
+    const again = await gates(url, bound.connections + 1);
+    expect([again.open.length, again.refused]).toEqual([bound.connections, ['429']]);
+    for (const c of [...again.open, g]) c.ws.close();
+    for (const c of [listener, other]) c.sig.ws.close();
+    await api('POST', '/boat/landing', caster.idToken, { ticketId: id });
+  });
+
+  it('bounds what one account holds over its tickets in several rooms', async () => {
+    const rooms = await Promise.all([0, 1, 2, 3, 4].map(() => room()));
+    const joined = [];
+    for (const id of rooms) joined.push(await join(id, fan, 'audience'));
+    const perRoom = GATE_LIMITS.account.connections / GATE_LIMITS.ticket.connections;
+    const opened: Gate[] = [];
+    for (const j of joined.slice(0, perRoom)) {
+      const t = await gates(j.answer.media.listen.url, GATE_LIMITS.ticket.connections);
+      expect(t.refused).toEqual([]);
+      opened.push(...t.open);
+    }
+    // the next room's ticket is fresh, but the account holds its bound already
+    const last = joined[perRoom].answer.media.listen.url;
+    await expect(gate(last)).rejects.toThrow(/429/);
+    opened.shift()!.ws.close();
+    await until(async () => gateOf.get(s.ctx)!.holdings.count('connections', 'account', fan.localId), (n) => n < GATE_LIMITS.account.connections);
+    opened.push(await gate(last));
+    for (const c of opened) c.ws.close();
+    for (const j of joined) j.sig.ws.close();
+    for (const id of rooms) await api('POST', '/boat/landing', caster.idToken, { ticketId: id });
+  });
+
+  it('bounds what one address and the whole voice server hold, whoever holds it', async () => {
+    const holdings = gateOf.get(s.ctx)!.holdings;
+    const saved = holdings.limits;
+    holdings.limits = { ...saved, address: { connections: 2, sessions: 2, handles: 2 }, janus: { connections: 3, sessions: 3, handles: 3 } };
+    const id = await room();
+    const a = await join(id, fan, 'audience');
+    const b = await join(id, guest, 'audience');
+    const edge0 = (url: string) => url.replace(/janus\/\d/, 'janus/0');
+    try {
+      // two accounts behind 127.0.0.1 share its bound
+      const fromA = await gates(edge0(a.answer.media.listen.url), 2);
+      expect(fromA.refused).toEqual([]);
+      await expect(gate(edge0(b.answer.media.listen.url))).rejects.toThrow(/429/);
+      // another address has room of its own, until the voice server as a whole is full
+      const other = await gates(edge0(b.answer.media.listen.url), 2, '127.0.0.2');
+      expect([other.open.length, other.refused]).toEqual([1, ['429']]);
+      // sessions count the same way: this address holds two at most over its connections
+      const [c1, c2] = fromA.open;
+      expect((await c1.send({ janus: 'create' })).janus).toBe('success');
+      expect((await c2.send({ janus: 'create' })).janus).toBe('success');
+      expect(await c2.send({ janus: 'create' })).toMatchObject({ janus: 'error', error: { code: 429 } });
+      for (const c of [...fromA.open, ...other.open]) c.ws.close();
+    } finally {
+      holdings.limits = saved;
+      for (const c of [a, b]) c.sig.ws.close();
+      await api('POST', '/boat/landing', caster.idToken, { ticketId: id });
+    }
   });
 
   it('stops every Janus with the sandbox', async () => {

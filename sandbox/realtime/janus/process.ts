@@ -1,8 +1,13 @@
 // One Janus process, kept running: started with its configuration, watched, started again (on a
 // fresh WebSocket port) when it dies, and stopped with the sandbox. Each start opens the sandbox's
 // own session on it; `onUp` and `onDown` tell the rooms when to make their objects again.
+// Janus dies with the sandbox however the sandbox ends: it runs in a process group of its own (a
+// Ctrl-C reaches the sandbox, which stops it in order), under `setpriv --pdeathsig KILL` (the kernel
+// kills it when the sandbox goes, kill -9 included), and its pid file in the data folder lets the
+// next start kill one that outlived a sandbox all the same (setpriv missing, say).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 
@@ -16,6 +21,90 @@ export interface JanusProcessOptions {
   readonly rtpPortRange: string;
   readonly log: (line: string) => void;
   readonly binary?: string;
+  /** The open-files limit Janus is started with (lowered to what the system allows). */
+  readonly openFiles?: number;
+}
+
+function shellOut(command: string): string {
+  const r = spawnSync('sh', ['-c', command], { encoding: 'utf8', timeout: 5000 });
+  return r.status === 0 ? r.stdout.trim() : '';
+}
+
+let hardLimit: number | undefined;
+/** The open-files limit a process of this sandbox may raise itself to. */
+export function openFilesHardLimit(): number {
+  if (hardLimit === undefined) {
+    const text = shellOut('ulimit -Hn');
+    hardLimit = text === 'unlimited' ? Number.MAX_SAFE_INTEGER : Number(text) || 1024;
+  }
+  return hardLimit;
+}
+
+let pdeathsig: boolean | undefined;
+function hasPdeathsig(): boolean {
+  pdeathsig ??= /util-linux/.test(shellOut('setpriv --version'));
+  return pdeathsig;
+}
+
+function processAlive(pid: number): boolean {
+  try {
+    // a zombie waits for its parent to read it: it runs no more
+    return !/^\S+ \(.*\) Z/s.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return false;
+  }
+}
+
+function commandLine(pid: number): string[] {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+  } catch {
+    return [];
+  }
+}
+
+function parentOf(pid: number): number {
+  try {
+    return Number(/^\S+ \(.*\) \S (\d+)/s.exec(readFileSync(`/proc/${pid}/stat`, 'utf8'))?.[1] ?? 0);
+  } catch {
+    return 0;
+  }
+}
+
+/** The open-files limit a running process has, for checks. */
+export function openFilesOf(pid: number): number | null {
+  try {
+    const m = /^Max open files\s+(\d+|unlimited)/m.exec(readFileSync(`/proc/${pid}/limits`, 'utf8'));
+    return m ? (m[1] === 'unlimited' ? Number.MAX_SAFE_INTEGER : Number(m[1])) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Kills a Janus of this data folder that an earlier sandbox left running (its pid file names it and
+ * its command line names this folder's configuration). One whose sandbox still runs is not ours to
+ * kill: the start waits for it instead.
+ */
+async function clearLeftover(pidFile: string, config: string, log: (line: string) => void): Promise<void> {
+  let pid = 0;
+  let owner = 0;
+  try {
+    [pid, owner] = readFileSync(pidFile, 'utf8').split(/\s+/).map(Number);
+  } catch {
+    return;
+  }
+  if (!Number.isSafeInteger(pid) || pid <= 1 || !processAlive(pid) || !commandLine(pid).includes(config)) return;
+  if (owner !== process.pid && owner > 1 && processAlive(owner) && parentOf(pid) === owner) {
+    throw new Error(`the Janus of ${dirname(pidFile)} (pid ${pid}) belongs to the sandbox running as pid ${owner}`);
+  }
+  log(`killing the Janus an earlier sandbox left running (pid ${pid})`);
+  try {
+    process.kill(pid, 'SIGKILL');
+  } catch {
+    return;
+  }
+  for (let i = 0; i < 50 && processAlive(pid); i++) await new Promise((r) => setTimeout(r, 50));
 }
 
 /** Whether a `janus` binary can be run from PATH (or the given path). */
@@ -77,6 +166,11 @@ export class JanusProcess {
     return this.upSession?.isOpen ? this.upSession : null;
   }
 
+  /** The open-files limit this Janus is started with. */
+  get openFiles(): number {
+    return Math.min(this.o.openFiles ?? openFilesHardLimit(), openFilesHardLimit());
+  }
+
   /** The process id, for checks that kill it. */
   get pid(): number | undefined {
     return this.child?.pid;
@@ -91,6 +185,10 @@ export class JanusProcess {
   }
 
   private async run(): Promise<void> {
+    const pidFile = join(this.o.folder, 'janus.pid');
+    const configPath = join(this.o.folder, 'conf', 'janus.jcfg');
+    await clearLeftover(pidFile, configPath, this.o.log);
+    if (this.stopping) return;
     const port = await freePort();
     const generation = ++this.generation;
     const config = writeJanusConfig({
@@ -101,12 +199,19 @@ export class JanusProcess {
       name: `quorvane-voice-${this.o.index}`,
       libDir: this.o.libDir,
     });
-    const child = spawn(this.o.binary ?? 'janus', ['--config', config, '--configs-folder', dirname(config), '--disable-colors'], {
+    const janus = [this.o.binary ?? 'janus', '--config', config, '--configs-folder', dirname(config), '--disable-colors'];
+    const openFiles = Math.min(this.o.openFiles ?? 0, openFilesHardLimit());
+    // sh sets the limit and becomes setpriv, which becomes Janus: one process, the sandbox's child
+    const script = `${openFiles > 0 ? `ulimit -n ${openFiles} && ` : ''}exec "$@"`;
+    const argv = hasPdeathsig() ? ['setpriv', '--pdeathsig', 'KILL', '--', ...janus] : janus;
+    const child = spawn('sh', ['-c', script, 'janus', ...argv], {
       cwd: this.o.folder,
       stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
     });
     this.child = child;
     children.add(child);
+    if (child.pid) writeFileSync(pidFile, `${child.pid} ${process.pid}\n`, { mode: 0o600 });
     const tail: string[] = [];
     const keep = (chunk: Buffer) => {
       for (const line of String(chunk).split('\n')) {
@@ -122,6 +227,11 @@ export class JanusProcess {
     child.once('exit', (code, signal) => {
       children.delete(child);
       if (this.child === child) this.child = null;
+      try {
+        if (Number(readFileSync(pidFile, 'utf8').split(/\s+/)[0]) === child.pid) rmSync(pidFile, { force: true });
+      } catch {
+        // no pid file
+      }
       this.upSession?.close();
       this.upSession = null;
       if (this.stopping) return;

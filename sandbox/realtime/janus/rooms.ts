@@ -2,7 +2,9 @@
 // (the main one and the edges) carries the mix to listeners on a Streaming mountpoint, fed by an
 // rtp_forward of the AudioBridge over loopback. A room's objects exist while the room is on air or
 // has members in its voice channel, and go (forward ports back in the pool) when it has neither;
-// a Janus that died and came back gets its objects again. While a room's recording runs, the main
+// a Janus that died and came back gets its objects again. The forwards are SRTP with a key of the
+// room's own, so a packet any other program sends to a mountpoint's port (loopback, predictable)
+// fails its check and never reaches a listener. While a room's recording runs, the main
 // Janus records the forwarded mix (Opus) in .mjr segments, which the landing turns into Ogg Opus.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -11,10 +13,14 @@ import { join } from 'node:path';
 
 import { JanusError, type JanusData, type JanusHandle, type JanusSession } from './client';
 import { joinMjr } from './mjr';
+import { janusBound, wantedOpenFiles, type GateBound } from './holdings';
 import { JanusProcess } from './process';
 
 /** The AudioBridge id of the sandbox's own participant, which hears the room's events. */
 export const OBSERVER_ID = 1;
+
+/** AES_CM_128_HMAC_SHA1_80: a forged packet passes its 80-bit tag by chance 1 in 2^80 times. */
+const SRTP_SUITE = 80;
 
 /** The file a sample room's caster speaks, as the room's mix plays it. */
 const SAMPLE_FILE_ID = 'sample-caster';
@@ -66,6 +72,8 @@ interface RoomMedia {
   /** AudioBridge room id on the main Janus and the mountpoint id on every Janus. */
   readonly id: number;
   readonly secret: string;
+  /** SRTP master key and salt of the room's forwards (AES-CM-128, HMAC-SHA1-80), base64. */
+  readonly srtpKey: string;
   room: Made | null;
   observer: JanusHandle | null;
   mounts: (Mount | null)[];
@@ -113,6 +121,8 @@ export class VoiceMedia {
   private readonly ids = new Map<string, number>();
   private nextId = 1;
   private stopped = false;
+  /** The most rooms the forward ports allow at once. */
+  readonly maxRooms: number;
   /** Who starts or stops talking in a room's mix. */
   onTalking: (channel: string, uid: number, talking: boolean, level: number) => void = () => undefined;
 
@@ -122,6 +132,8 @@ export class VoiceMedia {
     this.recordings = join(o.folder, 'recordings');
     mkdirSync(this.recordings, { recursive: true, mode: 0o700 });
     const count = 1 + Math.max(0, o.edges ?? 0);
+    // every room takes one forward port on each Janus
+    this.maxRooms = Math.max(1, Math.floor(this.pool.size / count));
     this.instances = Array.from(
       { length: count },
       (_, index) =>
@@ -132,6 +144,7 @@ export class VoiceMedia {
           rtpPortRange: o.rtpPortRange ?? '20000-29999',
           log: o.log,
           binary: o.binary,
+          openFiles: wantedOpenFiles(this.maxRooms),
         }),
     );
     this.listeners = this.instances.map(() => 0);
@@ -145,6 +158,13 @@ export class VoiceMedia {
   start(): void {
     for (const inst of this.instances) inst.start();
   }
+
+  /** What the gate may hold in one Janus: what its open-files limit carries beside the rooms. */
+  gateBound(edge: number): GateBound {
+    this.bounds[edge] ??= janusBound(this.instances[edge]?.openFiles ?? 1024, this.maxRooms);
+    return this.bounds[edge];
+  }
+  private readonly bounds: GateBound[] = [];
 
   async stop(): Promise<void> {
     this.stopped = true;
@@ -231,6 +251,7 @@ export class VoiceMedia {
         channel,
         id: this.idFor(channel),
         secret: randomBytes(18).toString('hex'),
+        srtpKey: randomBytes(30).toString('base64'),
         room: null,
         observer: null,
         mounts: this.instances.map(() => null),
@@ -293,6 +314,8 @@ export class VoiceMedia {
           codec: 'opus',
           ptype: 111,
           always_on: true,
+          srtp_suite: SRTP_SUITE,
+          srtp_crypto: r.srtpKey,
         });
         r.forwards[i] = { gen: main.generation, streamId: Number(answer.stream_id), port: mount.port };
       }
@@ -324,6 +347,8 @@ export class VoiceMedia {
             secret: r.secret,
             is_private: true,
             media: [{ type: 'audio', mid: 'a', port: p, pt: 111, codec: 'opus', iface: '127.0.0.1' }],
+            srtpsuite: SRTP_SUITE,
+            srtpcrypto: r.srtpKey,
           }),
         );
         return { gen: inst.generation, port: p };

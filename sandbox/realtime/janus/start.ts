@@ -12,12 +12,16 @@ import { janusOnPath } from './process';
 import { SAMPLE_ROOM_COMMENTS } from '../sample_rooms';
 
 import { VoiceMedia, type RoomWanted } from './rooms';
+import type { JanusGate } from './gate';
+import { GATE_LIMITS } from './holdings';
 import { JanusVoice } from './voice';
 
 const SAMPLE_VOICE_OPUS = join(__dirname, '..', '..', 'fixtures', 'audio', 'sample_voice.opus');
 
 /** The voice server of a sandbox's context, for checks that look inside Janus or kill it. */
 export const janusOf = new WeakMap<object, VoiceMedia>();
+/** The gate of a sandbox's context, for checks that count or lower what it lets be held. */
+export const gateOf = new WeakMap<object, JanusGate>();
 
 export interface StartedJanus {
   readonly voice: JanusVoice;
@@ -72,6 +76,7 @@ export function startJanusVoice(m: SandboxMount): StartedJanus | null {
   });
   const voice = new JanusVoice(media, log);
   janusOf.set(m.ctx, media);
+  gateOf.set(m.ctx, voice.gate);
   m.ctx.voice.service = {
     changed: (id) => void media.sync(id),
     takeRecording: (id) => media.takeRecording(id),
@@ -82,6 +87,12 @@ export function startJanusVoice(m: SandboxMount): StartedJanus | null {
   }
   const edges = media.instances.length - 1;
   say(`Janus (AudioBridge and Streaming${edges > 0 ? `, ${edges} edge${edges > 1 ? 's' : ''}` : ''}), files in ${folder}`);
+  const bound = media.gateBound(0);
+  say(
+    `each Janus may open ${media.instances[0].openFiles} files; the gate lets ${bound.connections} connections, ` +
+      `${bound.sessions} sessions and ${bound.handles} handles into it` +
+      (bound.handles < GATE_LIMITS.address.handles ? ' (few: raise the hard open-files limit, ulimit -Hn, for larger rooms)' : ''),
+  );
   return {
     voice,
     close: async () => {

@@ -36,6 +36,7 @@ export class JanusVoice {
         edges: media.instances.length,
         url: (edge) => media.instances[edge]?.session ? media.instances[edge].url : null,
         apiSecret: (edge) => media.instances[edge].secrets.apiSecret,
+        bound: (edge) => media.gateBound(edge),
       },
       (token) => (token ? (this.tickets.get(token) ?? null) : null),
       log,
@@ -95,8 +96,9 @@ export class JanusVoice {
   }
 
   async close(): Promise<void> {
-    for (const t of [...this.tickets.values()]) this.leave(t);
+    // the browsers hear that the server goes away (1001), not that they left the room
     await this.gate.close();
+    for (const t of [...this.tickets.values()]) this.leave(t);
     await this.media.stop();
   }
 }
