@@ -148,6 +148,15 @@ CREATE TABLE IF NOT EXISTS point_history (
   reason_id TEXT,
   created_at TEXT NOT NULL
 );
+-- The answer of each keyed point change, so that a retry of one spending is not a second one.
+CREATE TABLE IF NOT EXISTS point_requests (
+  user_id TEXT NOT NULL,
+  key TEXT NOT NULL,
+  delta INTEGER NOT NULL,
+  point INTEGER NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
 CREATE TABLE IF NOT EXISTS push_tokens (
   user_id TEXT NOT NULL,
   device_hash TEXT NOT NULL,

@@ -99,7 +99,13 @@ export function stamps(origin: string) {
   return [
     stamp('s_clap', '拍手', '配信者に拍手を送ります', 1, 0, ''),
     stamp('s_fight', 'がんばれ', '応援の気持ちを届けます', 1, 0, ''),
-    stamp('s_nice', 'ナイス', 'ナイスプレーに', 0, 10, ''),
+    // a point stamp that is on store sale too: bought with points all the same, granting no bonus
+    {
+      ...stamp('s_nice', 'ナイス', 'ナイスプレーに', 0, 10, ''),
+      salesIosProductId: 'jp.quorvane.app.comment_stamp.stamp20',
+      salesAndroidProductId: 'jp.quorvane.app.comment_stamp.stamp20',
+      salesRewardPoint: 15,
+    },
     stamp('s_gg', 'ナイスゲーム', '試合のあとに', 0, 20, ''),
     stamp('s_hr', 'ホームラン', '特大の一発に', 0, 30, ''),
     // Store stamps carry the production build's product ids (the browser build's default flavour).

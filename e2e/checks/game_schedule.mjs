@@ -183,6 +183,7 @@ async function labelColour(locator) {
 // A user with an account and 35 points. While today's schedule has no game there is no prediction
 // button. With a game today, the wide button, once dragged aside, opens the prediction dialog on
 // that game's teams with its window, the score step stakes 30 points and places the prediction;
+// a double press of 決定 places one, and the balance shown next is what the stake left;
 // opened again, the game reads as predicted and its accept button is disabled but still legible;
 // the day's schedule lists the game.
 export async function thePredictionButtonPlacesAPrediction({ page, baseUrl, sandboxUrl }) {
@@ -243,8 +244,21 @@ export async function thePredictionButtonPlacesAPrediction({ page, baseUrl, sand
     await scoreStep.getByTestId('betting-stake').getByText('30', { exact: true }).waitFor();
     if (!(await scoreStep.getByTestId('betting-stepper-add').isDisabled())) throw new Error('plus went past the balance');
     await screenshot(page, 'prediction_score_step');
-    await scoreStep.getByText('決定', { exact: true }).click();
+    const placed = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/betting/mine')) placed.push(r);
+    });
+    // pressed twice in a row: one prediction
+    await scoreStep.getByText('決定', { exact: true }).dblclick();
     await scoreStep.waitFor({ state: 'detached', timeout: 10000 });
+    await page.waitForTimeout(1000);
+    if (placed.length !== 1) throw new Error(`a double press of 決定 sent ${placed.length} predictions`);
+
+    // The balance shown next is what the stake left.
+    await page.getByTestId('point-get-icon').click();
+    await page.getByTestId('reward-offer-dialog').getByText('現在の保有ポイント 5 pt', { exact: true }).waitFor({ timeout: 10000 });
+    await page.getByTestId('reward-offer-cancel').click();
+    await page.getByTestId('reward-offer-dialog').waitFor({ state: 'detached', timeout: 5000 });
 
     await page.getByTestId('betting-fab-normal').click();
     await gameStep.getByTestId('betting-game-picker').getByText('（予想済み）読売ジャイアンツ', { exact: true }).waitFor({ timeout: 10000 });

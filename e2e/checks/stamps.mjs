@@ -2,10 +2,12 @@
 // stamp of the room's stamp sheet: a point stamp is bought with OK, a store stamp on sale with OK and the store's purchase sheet, a third
 // store purchase is canceled on the sheet. The caster receives both stamps under their message
 // ids, the balance falls by the point price and rises by the store stamp's bonus, and the
-// canceled purchase shows "キャンセル" and sends nothing.
+// canceled purchase shows "キャンセル" and sends nothing. A double press of OK buys once; a point
+// stamp on store sale shows no bonus; a store error's snack bar stands above the dialog's dim
+// layer; the history names the store stamp's bonus.
 import { newPhoneContext, screenshot } from '../browser.mjs';
 import { signedInAs } from './support/auth_steps.mjs';
-import { api, until } from './support/basics.mjs';
+import { api, openSettings, until } from './support/basics.mjs';
 import { KYOTO, listenerEnters, passEntryOffers, roomOnAir, shownCommentRows } from './support/rooms.mjs';
 
 const PASSWORD = 'Baseball2026x';
@@ -56,17 +58,39 @@ export async function aListenerBuysAPointStampAndAStoreStampAndCancelsOne({ page
     await listenerEnters(listenerPage, baseUrl, roomId);
     for (const p of [page, listenerPage]) await p.getByTestId('comment-list').waitFor({ timeout: 20000 });
 
-    // A point stamp: "ナイスゲーム" for 20 points.
+    // A point stamp: "ナイスゲーム" for 20 points, OK pressed twice in a row: one purchase.
     await openStampDialog(listenerPage, 's_gg');
     await listenerPage.getByTestId('stamp-billing-dialog').getByText('20 pt', { exact: true }).waitFor({ timeout: 10000 });
     await listenerPage.getByTestId('stamp-billing-dialog').getByText('50 pt保有').waitFor({ timeout: 5000 });
     await screenshot(listenerPage, 'stamps_point_dialog');
-    await listenerPage.getByText('OK', { exact: true }).click();
+    const pointPuts = [];
+    listenerPage.on('request', (r) => {
+      if (r.method() === 'PUT' && new URL(r.url()).pathname.endsWith('/account/point')) pointPuts.push(r.headers()['idempotency-key']);
+    });
+    await listenerPage.getByText('OK', { exact: true }).dblclick();
     await listenerPage.getByTestId('stamp-billing-dialog').waitFor({ state: 'detached', timeout: 15000 });
     await until('the point stamp at the caster and the balance down by 20', async () => {
       const a = await shownStamps(page, catalogue);
       return a.some((s) => s.stampId === 's_gg' && s.by === 'スタンプ好き') && (await points(sandboxUrl, listener.idToken)) === 30;
     });
+    await new Promise((r) => setTimeout(r, 1000));
+    const ggs = (await shownStamps(page, catalogue)).filter((s) => s.stampId === 's_gg');
+    if (ggs.length !== 1) throw new Error(`a double press of OK sent ${ggs.length} stamps`);
+    if (pointPuts.length !== 1 || !pointPuts[0]) throw new Error(`a double press of OK spent by ${JSON.stringify(pointPuts)}`);
+    if (ggs[0].messageId !== pointPuts[0]) throw new Error('the spending is not keyed by its stamp message');
+
+    // A point stamp on store sale with a bonus, "ナイス" for 10 points: bought with points, it grants
+    // no bonus and shows none.
+    await openStampDialog(listenerPage, 's_nice');
+    await listenerPage.getByTestId('stamp-billing-dialog').getByText('10 pt', { exact: true }).waitFor({ timeout: 10000 });
+    await listenerPage.getByText('OK', { exact: true }).click();
+    await listenerPage.getByTestId('stamp-billing-dialog').waitFor({ state: 'detached', timeout: 15000 });
+    await until('the point stamp on sale at the caster and the balance down by 10', async () => {
+      const a = await shownStamps(page, catalogue);
+      return a.some((s) => s.stampId === 's_nice') && (await points(sandboxUrl, listener.idToken)) === 20;
+    });
+    await new Promise((r) => setTimeout(r, 1000));
+    if (await listenerPage.getByTestId('reward-acquired-dialog').isVisible()) throw new Error('a point stamp shows a bonus it did not grant');
 
     // A store stamp on sale: "MVP", bought as the ¥250 product with 15 bonus points.
     await openStampDialog(listenerPage, 's_mvp');
@@ -81,7 +105,7 @@ export async function aListenerBuysAPointStampAndAStoreStampAndCancelsOne({ page
     await listenerPage.getByText('OK', { exact: true }).click();
     const bought = await until('the store stamp at the caster and the bonus on the balance', async () => {
       const mvp = (await shownStamps(page, catalogue)).find((s) => s.stampId === 's_mvp');
-      return mvp && (await points(sandboxUrl, listener.idToken)) === 45 ? mvp : null;
+      return mvp && (await points(sandboxUrl, listener.idToken)) === 35 ? mvp : null;
     });
     const listenerSide = await until('the store stamp in the listener’s own list', async () =>
       (await shownStamps(listenerPage, catalogue)).find((s) => s.stampId === 's_mvp'),
@@ -100,8 +124,41 @@ export async function aListenerBuysAPointStampAndAStoreStampAndCancelsOne({ page
     if ((await shownStamps(page, catalogue)).length !== before) throw new Error('a canceled purchase reached the room');
     if ((await shownStamps(listenerPage, catalogue)).some((s) => s.stampId === 's_win')) throw new Error('a canceled purchase shows at the listener');
     const end = await points(sandboxUrl, listener.idToken);
-    if (end !== 45) throw new Error(`after the cancel the balance is ${end}`);
+    if (end !== 35) throw new Error(`after the cancel the balance is ${end}`);
     await screenshot(page, 'stamps_caster');
+
+    // The store ends the purchase with an error: the snack bar stands over the dialog's dim layer.
+    // (The same kind again in one sitting shows nothing new: the dialog and the sheet close first.)
+    await listenerPage.getByTestId('local-store-sheet').waitFor({ state: 'detached', timeout: 5000 });
+    await listenerPage.getByText('もどる', { exact: true }).click();
+    await listenerPage.getByTestId('stamp-billing-dialog').waitFor({ state: 'detached', timeout: 5000 });
+    await listenerPage.keyboard.press('Escape');
+    await listenerPage.getByTestId('stamp-sheet').waitFor({ state: 'detached', timeout: 5000 });
+    await until('the earlier snack bar gone', async () => (await listenerPage.getByTestId('snack-bar').count()) === 0, 10000);
+    await openStampDialog(listenerPage, 's_win');
+    await listenerPage.getByTestId('stamp-billing-dialog').getByText('¥120', { exact: true }).waitFor({ timeout: 10000 });
+    await listenerPage.getByText('OK', { exact: true }).click();
+    await listenerPage.getByTestId('local-store-error').click({ timeout: 15000 });
+    const bar = listenerPage.getByTestId('snack-bar');
+    await bar.getByText('キャンセル', { exact: true }).waitFor({ timeout: 10000 });
+    const onTop = await bar.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      return hit !== null && el.contains(hit);
+    });
+    if (!onTop) throw new Error('the snack bar lies under the dialog’s dim layer');
+    await screenshot(listenerPage, 'stamps_store_error_snack_bar');
+    if ((await points(sandboxUrl, listener.idToken)) !== 35) throw new Error('a store error changed the balance');
+
+    // The history names the store stamp's bonus.
+    await listenerPage.goto(baseUrl);
+    await openSettings(listenerPage);
+    await listenerPage.getByText('ポイント履歴').click();
+    await listenerPage.getByTestId('point-history-tile').first().waitFor({ timeout: 10000 });
+    const rows = await listenerPage.getByTestId('point-history-tile').allInnerTexts();
+    const bonus = rows.find((r) => r.includes('15 pt'));
+    if (!bonus || !bonus.includes('リワード（獲得）')) throw new Error(`the bonus row: ${JSON.stringify(rows)}`);
+    await screenshot(listenerPage, 'stamps_point_history');
 
     if (errors.length) throw errors[0];
   } finally {

@@ -100,8 +100,8 @@ function clean<T extends object>(o: T): T {
   return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== null && v !== undefined)) as T;
 }
 
-// `reason` is the backend's code for the kind of change, which the client labels: CM (a reward ad),
-// USE (spent), BET (a prediction staked); others have no label.
+// `reason` is the backend's code for the kind of change, which the client labels: CM (a reward, of an
+// ad or a store stamp's bonus), USE (spent), BET (a prediction staked); others have no label.
 function changePoints(ctx: ApiContext, uid: string, delta: number, reason: string, reasonId: string | null) {
   const row = accountRow(ctx, uid)!;
   const next = row.point + delta;
@@ -132,6 +132,25 @@ function rewardAdsToday(ctx: ApiContext, uid: string): number {
 function isLoopback(req: Request): boolean {
   const address = req.raw.socket.remoteAddress ?? '';
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+}
+
+/** The caller's key of one change: printable, at most 200 characters; none when not sent. */
+function idempotencyKeyOf(req: Request): string | null {
+  const raw = req.headers['idempotency-key'];
+  if (raw === undefined) return null;
+  const key = Array.isArray(raw) ? raw[0] : raw;
+  if (!/^[\x21-\x7E]{1,200}$/.test(key ?? '')) throw badRequest('idempotency-key: 1 to 200 printable characters');
+  return key!;
+}
+
+function changeOwnPoints(ctx: ApiContext, me: AccountRow, delta: number): number {
+  if (delta === 0) return me.point;
+  if (delta < 0) return changePoints(ctx, me.id, delta, 'USE', null);
+  // a stamp's bonus is a reward as an ad's is, told apart by its reason id
+  if (claimStampReward(ctx.db, me.id, delta)) return changePoints(ctx, me.id, delta, 'CM', STAMP_REWARD_REASON);
+  if (delta !== REWARD_AD_POINTS) throw badRequest('points are added only as a reward');
+  if (rewardAdsToday(ctx, me.id) >= REWARD_ADS_PER_DAY) throw badRequest('the day’s reward limit is reached');
+  return changePoints(ctx, me.id, delta, 'CM', REWARD_AD_REASON);
 }
 
 function followList(ctx: ApiContext, sql: string, countSql: string, id: string, page: z.infer<typeof pageSchema>) {
@@ -296,18 +315,29 @@ export function accountRoutes(r: Router<ApiContext>): void {
 
   // Points change only within the rules, counted here: spending up to the balance, adding only
   // as a reward (a reward ad within the day's limit, or the bonus of a delivered store stamp).
+  // A change sent with an "idempotency-key" header is made once: the same key again gets the
+  // first answer, so a retried request never spends twice.
   r.put('/account/point', (req, ctx) =>
     tx(ctx.db, () => {
       const me = ownAccount(ctx);
       const { delta } = jsonBody(req, z.object({ delta: z.number().int().min(-1_000_000).max(1_000_000) }));
-      if (delta === 0) return json({ point: me.point });
-      if (delta < 0) return json({ point: changePoints(ctx, me.id, delta, 'USE', null) });
-      if (claimStampReward(ctx.db, me.id, delta)) {
-        return json({ point: changePoints(ctx, me.id, delta, 'スタンプ購入ボーナス', STAMP_REWARD_REASON) });
+      const key = idempotencyKeyOf(req);
+      if (key !== null) {
+        const first = ctx.db.prepare('SELECT delta, point FROM point_requests WHERE user_id = ? AND key = ?').get(me.id, key) as
+          | { delta: number; point: number }
+          | undefined;
+        if (first) {
+          if (first.delta !== delta) throw new HttpError(422, 'idempotency-key: already used for another change');
+          return json({ point: first.point });
+        }
       }
-      if (delta !== REWARD_AD_POINTS) throw badRequest('points are added only as a reward');
-      if (rewardAdsToday(ctx, me.id) >= REWARD_ADS_PER_DAY) throw badRequest('the day’s reward limit is reached');
-      return json({ point: changePoints(ctx, me.id, delta, 'CM', REWARD_AD_REASON) });
+      const point = changeOwnPoints(ctx, me, delta);
+      if (key !== null) {
+        ctx.db
+          .prepare('INSERT INTO point_requests (user_id, key, delta, point, created_at) VALUES (?, ?, ?, ?, ?)')
+          .run(me.id, key, delta, point, iso(ctx.now()));
+      }
+      return json({ point });
     }),
   );
 

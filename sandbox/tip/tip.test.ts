@@ -164,6 +164,9 @@ describe('delivery outcome and reward points', () => {
     expect((await tip('POST', '/deliveryReport', { commentId: p.commentId, outcome: 'confirmed', stampId: 's_mvp' })).status).toBe(200);
     expect((await point(15)).body).toEqual({ point: 15 });
     expect((await point(15)).status).toBe(400);
+    // the bonus is listed as a reward, the kind the history labels
+    const history = await s.call('GET', '/api/account/point-history', { token: me.idToken, json: { pageSize: 10, pageNumber: 1 } });
+    expect(history.body.items.map((i: any) => [i.point, i.reason])).toEqual([[15, 'CM']]);
     // confirmed is final
     expect((await tip('POST', '/deliveryReport', { commentId: p.commentId, outcome: 'void' })).status).toBe(409);
 
@@ -199,6 +202,35 @@ describe('point rules', () => {
     for (const d of deltas) got.push((await point(d)).status);
     expect(got).toEqual(statuses);
     expect((await s.call('GET', '/api/account/point', { token: me.idToken })).body).toEqual({ point: balance });
+  });
+
+  const keyed = (delta: number, key: string) =>
+    s.call('PUT', '/api/account/point', { token: me.idToken, json: { delta }, headers: { 'idempotency-key': key } });
+
+  it.each<[string, [number, string][], [number, unknown][], number]>([
+    ['a retried spending is taken once and answered as the first time', [[50, 'g'], [-10, 'a'], [-10, 'a']], [[200, { point: 50 }], [200, { point: 40 }], [200, { point: 40 }]], 40],
+    ['two purchases with their own keys are both taken', [[50, 'g'], [-10, 'a'], [-10, 'b']], [[200, { point: 50 }], [200, { point: 40 }], [200, { point: 30 }]], 30],
+    ['a key used for another change is refused', [[50, 'g'], [-10, 'a'], [-20, 'a']], [[200, { point: 50 }], [200, { point: 40 }], [422, expect.anything()]], 40],
+    ['a refused spending keeps no answer: the same key may try again', [[-10, 'a'], [50, 'g'], [-10, 'a']], [[400, expect.anything()], [200, { point: 50 }], [200, { point: 40 }]], 40],
+    ['a key with a blank is refused, and nothing is spent', [[50, 'g'], [-10, 'a b']], [[200, { point: 50 }], [400, expect.anything()]], 50],
+  ])('keyed: %s', async (_name, changes, answers, balance) => {
+    // 50 points to start from: the operator's grant, keyed steps after it
+    const got: [number, unknown][] = [];
+    for (const [delta, key] of changes) {
+      const r = delta === 50 ? await s.call('POST', '/api/_sandbox/point', { token: me.idToken, json: { delta } }) : await keyed(delta, key);
+      got.push([r.status, r.body]);
+    }
+    expect(got).toEqual(answers);
+    expect((await s.call('GET', '/api/account/point', { token: me.idToken })).body).toEqual({ point: balance });
+  });
+
+  it('keys are the user’s own: another user’s same key is another change', async () => {
+    const other = await registered(s, '別の人');
+    for (const t of [me.idToken, other.idToken]) await s.call('POST', '/api/_sandbox/point', { token: t, json: { delta: 30 } });
+    await keyed(-10, 'same');
+    const theirs = await s.call('PUT', '/api/account/point', { token: other.idToken, json: { delta: -10 }, headers: { 'idempotency-key': 'same' } });
+    expect(theirs.body).toEqual({ point: 20 });
+    expect((await s.call('GET', '/api/account/point', { token: me.idToken })).body).toEqual({ point: 20 });
   });
 
   it('the reward limit is counted per Japanese day', async () => {

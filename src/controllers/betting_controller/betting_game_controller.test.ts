@@ -1,4 +1,5 @@
 import { settle, useControllerHarness } from '@/controllers/user_controller/controller_test_harness';
+import { pointProvider } from '@/controllers/point/point_controller';
 import { myIdProvider } from '@/controllers/user_controller/user_controller';
 
 import { bettingGameStatusProvider } from './betting_game_controller';
@@ -34,6 +35,26 @@ describe('one prediction game', () => {
     expect(state().hasError).toBe(hasError);
     expect(state().item?.id ?? null).toBe(id);
     expect(bettingGameStatusText(state())).toMatch(/^BettingGameStatus\(isLoading: false, hasError: /);
+  });
+
+  it.each<[string, number, boolean, number]>([
+    ['an accepted prediction reads a shown balance again', 204, true, 2],
+    ['a refused one leaves it', 400, true, 1],
+    ['no balance shown: nothing is read', 204, false, 0],
+  ])('%s', async (_n, status, shown, reads) => {
+    h.api.server.answer('GET', '/api/betting/game/g1', { status: 200, body: gameJson });
+    h.api.server.answer('GET', '/api/account/point', { status: 200, body: { point: 100 } });
+    h.api.server.answer('POST', '/api/betting/mine', { status });
+    const { ctl } = open();
+    if (shown) {
+      h.container.listen(pointProvider, () => {});
+      await until(() => h.container.read(pointProvider).loaded);
+    }
+    h.api.server.answer('GET', '/api/account/point', { status: 200, body: { point: 70 } });
+    expect(await ctl.bet(bet)).toBe(status === 204);
+    await settle();
+    expect(h.api.server.requests.filter((r) => r.path === '/api/account/point')).toHaveLength(reads);
+    if (shown) expect(h.container.read(pointProvider).points).toBe(reads === 2 ? 70 : 100);
   });
 
   it('keeps a prediction only for a signed-in user', async () => {

@@ -2,6 +2,7 @@ import { sharedPreferencesApiProvider } from '@/api/local/shared_preferences_api
 import { quorvaneApiProvider } from '@/api/remote/quorvane/quorvane_api_provider';
 import { fireAndForget } from '@/config/fire_and_forget';
 import { logger } from '@/config/logger';
+import { pointProvider } from '@/controllers/point/point_controller';
 import { myIdProvider } from '@/controllers/user_controller/user_controller';
 import type { BettingGameWithOdds } from '@/model/betting/betting_game_with_odds';
 import type { MyBet } from '@/model/betting/my_bet';
@@ -43,10 +44,15 @@ export class BettingGameController extends Notifier<BettingGameStatus> {
     this.state = item === null ? { ...this.state, isLoading: false, hasError: true } : { ...this.state, isLoading: false, item };
   }
 
-  /** Places the prediction with the backend; true once it was accepted. */
+  /**
+   * Places the prediction with the backend; true once it was accepted. The backend took the stake
+   * from the balance, so a balance that some screen shows is read again.
+   */
   async bet(myBet: MyBet): Promise<boolean> {
     const r = await this.scope.read(quorvaneApiProvider).postBettingMine(myBet);
-    return !r.isErr;
+    if (r.isErr) return false;
+    if (this.scope.exists(pointProvider)) fireAndForget(this.scope.read(pointProvider.notifier).fetch());
+    return true;
   }
 
   /** Keeps the placed prediction on the device until its result has been shown. */

@@ -44,12 +44,15 @@ class Points {
   balance = 100;
   refuse = false;
   readonly deltas: number[] = [];
+  /** The idempotency key of each change, in order. */
+  readonly keys: (string | undefined)[] = [];
   api(backend: QuorvaneApi): QuorvaneApi {
     return {
       ...backend,
       getPoint: async () => new Ok<number, QuorvaneApiError>(this.balance),
-      putPoint: async (delta: number) => {
+      putPoint: async (delta: number, key?: string) => {
         this.deltas.push(delta);
+        this.keys.push(key);
         if (this.refuse || this.balance + delta < 0) return new Err<number, QuorvaneApiError>('clientError');
         this.balance += delta;
         return new Ok<number, QuorvaneApiError>(this.balance);
@@ -169,6 +172,16 @@ describe('free and point stamps', () => {
     expect(seen()).toHaveLength(sent ? 1 : 0);
   });
 
+  it('each point purchase spends under a key of its own: the id of the message that carries it', async () => {
+    await billing().buyWithPoints(POINT);
+    await billing().buyWithPoints(POINT);
+    await settle();
+    const ids = seen().map(([id]) => id);
+    expect(points.deltas).toEqual([-30, -30]);
+    expect([...points.keys].sort()).toEqual([...ids].sort());
+    expect(new Set(ids).size).toBe(2);
+  });
+
   it('a stamp with a point price and a store product goes the point way only', async () => {
     await billing().buy(BOTH);
     await settle();
@@ -232,6 +245,8 @@ describe('store stamps', () => {
       if (row.sent) expect(seen()).toEqual([[commentId, row.stamp.id]]);
       const reports = tip.of('report').map((r) => [r.commentId, r.outcome]);
       expect(reports).toEqual(row.sent ? [[commentId, 'confirmed']] : row.publishRefused ? [[commentId, 'void']] : []);
+      // the bonus is granted under a key of this purchase
+      expect(points.keys).toEqual(row.deltas.map(() => `${commentId}:reward`));
     }
   });
 

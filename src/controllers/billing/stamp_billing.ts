@@ -20,6 +20,7 @@ import type { ProductDetails, ProductDetailsResponse } from '@/platform/store/st
 import { storeServiceProvider } from '@/platform/store/store_service_provider';
 import { futureProvider, notifierProvider } from '@/state';
 
+import { stampRewardKey } from './stamp_delivery';
 import { TipPurchaseHolder } from './tip_purchase';
 
 export interface StampBillingState {
@@ -96,7 +97,8 @@ export class StampBilling extends TipPurchaseHolder<StampBillingState> {
       this.set({ purchasePending: false });
       return false;
     }
-    if (!(await points.consumePoints(price))) {
+    // keyed by the purchase's message id: a request that reaches the backend twice spends once
+    if (!(await points.consumePoints(price, uuid))) {
       this.set({ purchasePending: false, error: 'serverError' });
       return false;
     }
@@ -138,7 +140,7 @@ export class StampBilling extends TipPurchaseHolder<StampBillingState> {
           stampId: stamp.id,
           reward: async () => {
             const reward = stampRewardPoints(stamp);
-            if (reward !== 0) await this.ref.container.read(pointProvider.notifier).addPoints(reward);
+            if (reward !== 0) await this.ref.container.read(pointProvider.notifier).addPoints(reward, stampRewardKey(uuid));
           },
           ended: () =>
             this.ref.container

@@ -6,6 +6,11 @@ import type { ProviderContainer } from '@/state';
 
 import { type KeptTip, tipRecoveryHandler } from './tip_purchase_recovery';
 
+/** The key of a stamp's bonus grant: one per purchase, the same from the room and from the recovery. */
+export function stampRewardKey(messageId: string): string {
+  return `${messageId}:reward`;
+}
+
 function keptStamp(container: ProviderContainer, record: PendingPurchase): KeptTip {
   const p = record.payload as { stamp?: unknown; channelId?: unknown; rawPrice?: unknown; currency?: unknown };
   const stamp = stampFromJson(p.stamp);
@@ -17,7 +22,7 @@ function keptStamp(container: ProviderContainer, record: PendingPurchase): KeptT
     stampId: stamp.id,
     reward: async () => {
       const reward = stampRewardPoints(stamp);
-      if (reward !== 0) await container.read(quorvaneApiProvider).putPoint(reward);
+      if (reward !== 0) await container.read(quorvaneApiProvider).putPoint(reward, stampRewardKey(record.messageId));
     },
   };
 }

@@ -43,15 +43,16 @@ export class PointController extends Notifier<PointStatus> {
   }
 
   /**
-   * Changes the balance by `delta` (negative to spend). A refused or failed change keeps the
-   * last known balance: showing 0 would tell the user their points were gone.
+   * Changes the balance by `delta` (negative to spend); true when the backend took the change.
+   * A refused or failed change keeps the last known balance: showing 0 would tell the user their
+   * points were gone. `idempotencyKey` names the one change (a purchase): the backend makes it
+   * once, however often the request reaches it.
    */
-  /** True when the backend took the change. */
-  async addPoints(delta: number): Promise<boolean> {
+  async addPoints(delta: number, idempotencyKey?: string): Promise<boolean> {
     this.state = { ...this.state, loaded: false };
     let points: number | null = null;
     try {
-      const r = await this.ref.read(quorvaneApiProvider).putPoint(delta);
+      const r = await this.ref.read(quorvaneApiProvider).putPoint(delta, idempotencyKey);
       if (!r.isErr) points = r.value;
     } catch (e) {
       logger.severe(`Changing the point balance failed: ${String(e)}`);
@@ -63,8 +64,8 @@ export class PointController extends Notifier<PointStatus> {
     return points !== null;
   }
 
-  consumePoints(n: number): Promise<boolean> {
-    return this.addPoints(-n);
+  consumePoints(n: number, idempotencyKey?: string): Promise<boolean> {
+    return this.addPoints(-n, idempotencyKey);
   }
 }
 

@@ -225,9 +225,14 @@ export class QuorvaneApi extends QuorvaneApiCore {
     return this.call(() => this.get(uri), (_k, res) => this.pointOf(res));
   }
 
-  putPoint(delta: number): Promise<ApiResult<number>> {
+  /**
+   * `idempotencyKey` names one change: the backend makes it once, and answers a retry sent with
+   * the same key as it answered the first time.
+   */
+  putPoint(delta: number, idempotencyKey?: string): Promise<ApiResult<number>> {
     const uri = this.uri('/account/point');
-    return this.call(() => this.put(uri, json({ delta })), (_k, res) => this.pointOf(res));
+    const headers: Record<string, string> = idempotencyKey === undefined ? {} : { 'idempotency-key': idempotencyKey };
+    return this.call(() => this.put(uri, json({ delta }), headers), (_k, res) => this.pointOf(res));
   }
 
   postAccountSign(): Promise<ApiResult<ValidStatus>> {

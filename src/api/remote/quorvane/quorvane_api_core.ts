@@ -84,8 +84,8 @@ export class QuorvaneApiCore {
     return this.client.post(uri, await this.defaultHeaders(), body);
   }
 
-  async put(uri: string, body?: RequestBody): Promise<HttpResponse> {
-    return this.client.put(uri, await this.defaultHeaders(), body);
+  async put(uri: string, body?: RequestBody, headers: Readonly<Record<string, string>> = {}): Promise<HttpResponse> {
+    return this.client.put(uri, { ...(await this.defaultHeaders()), ...headers }, body);
   }
 
   async delete(uri: string): Promise<HttpResponse> {

@@ -224,6 +224,17 @@ describe('endpoints', () => {
     }
   });
 
+  it.each<[string, string | undefined, string | undefined]>([
+    ['a keyed change carries its key', 'buy-1', 'buy-1'],
+    ['an unkeyed change carries none', undefined, undefined],
+  ])('putPoint: %s', async (_name, key, header) => {
+    await h.identity.signInAnonymously();
+    h.server.answer('PUT', '/api/account/point', { status: 200, body: { point: 5 } });
+    expect(await h.api.putPoint(-5, key)).toEqual(new Ok(5));
+    expect(h.server.last!.headers['idempotency-key']).toBe(header);
+    expect(h.server.last!.body).toBe('{"delta":-5}');
+  });
+
   it('never writes a push token to the log', async () => {
     await h.identity.signInAnonymously();
     h.server.answer('POST', '/api/account/token', { status: 500 });

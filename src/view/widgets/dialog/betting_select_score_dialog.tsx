@@ -220,6 +220,7 @@ export function BettingSelectScoreDialog({ gameId, dialog }: { gameId: string; d
   const stake = useWatch(_stepperPointProvider);
   const isLoadingBet = useWatch(_isLoadingBetProvider);
   const shown = useRef(true);
+  const placing = useRef(false);
   useEffect(
     () => () => {
       shown.current = false;
@@ -232,11 +233,15 @@ export function BettingSelectScoreDialog({ gameId, dialog }: { gameId: string; d
   const canPlace = !loading && item !== null && odds !== null && point.points >= stake;
 
   const place = async (chosen: BettingOddsItem): Promise<void> => {
+    // one press, one prediction: a second press before the cover is drawn places nothing more
+    if (placing.current) return;
+    placing.current = true;
     const flag = container.read(_isLoadingBetProvider.notifier);
     flag.set(true);
     const myBet: MyBet = { id: gameId, no: chosen.no, betPoint: stake, settledFlg: 0 };
     const controller = container.read(bettingGameStatusProvider(gameId).notifier);
     if (!(await controller.bet(myBet))) {
+      placing.current = false;
       flag.set(false);
       if (shown.current) showWarningSnackBar(container, betFailedText);
       return;

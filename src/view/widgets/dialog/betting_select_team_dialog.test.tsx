@@ -258,6 +258,25 @@ describe('the score step', () => {
     expect(storage.getItem('quorvane.me-beforeResultBettingIds')).toBeNull();
   });
 
+  it('takes a double press of 決定 as one prediction, and the balance a room keeps shows the points it cost', async () => {
+    script([game('g1', '巨人')], { points: 500 });
+    h.api.server.answer('POST', '/api/betting/mine', { status: 204 });
+    // the room under the dialog keeps the balance
+    h.container.listen(pointProvider, () => {});
+    await openDialog();
+    h.api.server.answer('GET', '/api/account/point', { status: 200, body: { point: 490 } });
+    // both presses come before the cover is drawn
+    act(() => {
+      fireEvent.press(button('決定'));
+      fireEvent.press(button('決定'));
+    });
+    await waitUntil(dialogClosed);
+    await waitUntil(() => h.container.read(pointProvider).loaded && h.container.read(pointProvider).points === 490);
+    expect(h.api.server.requests.filter((r) => r.method === 'POST' && r.path === '/api/betting/mine')).toHaveLength(1);
+    expect(events().filter((e) => e.name === 'betting_done')).toHaveLength(1);
+    expect(await prefs.getBeforeResultBettingIds('me')).toHaveLength(1);
+  });
+
   it('closes all the same when the device cannot keep the prediction', async () => {
     script([game('g1', '巨人')]);
     h.api.server.answer('POST', '/api/betting/mine', { status: 204 });

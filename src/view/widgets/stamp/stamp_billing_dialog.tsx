@@ -107,6 +107,16 @@ function InnerWidget({ ticketId, stamp }: { ticketId: string; stamp: Stamp }): R
   );
 }
 
+/**
+ * The bonus a completed purchase of the stamp granted, to be shown: only a store purchase grants
+ * one (a stamp with a point price is bought with points, whatever store products it has), and
+ * only a stamp on store sale shows it.
+ */
+export function rewardGrantedWith(stamp: Stamp): number | null {
+  const reward = stampRewardPoints(stamp);
+  return stampType(stamp) === 'store' && isStoreSales(stamp) && reward !== 0 ? reward : null;
+}
+
 export interface StampBillingDialogProps {
   readonly ticketId: string;
   readonly stamp: Stamp;
@@ -126,6 +136,7 @@ export function StampBillingDialog({ ticketId, stamp, close, onPurchased }: Stam
   const enabled = useWatch(_buyButtonEnabledProvider({ stamp, ticketId }));
   const opened = useRef(false);
   const accepted = useRef(false);
+  const buying = useRef(false);
 
   useEffect(() => {
     if (opened.current) return;
@@ -140,13 +151,23 @@ export function StampBillingDialog({ ticketId, stamp, close, onPurchased }: Stam
     onPurchased?.();
     container.read(navigatorKeyProvider).current?.popUntil((r) => ROOM_ROUTES.has(r.name));
     // the grant's outcome shows there: the balance it made, or the error when it failed
-    const reward = stampRewardPoints(stamp);
-    if (isStoreSales(stamp) && reward !== 0) fireAndForget(showRewardAcquiredDialog(container, reward));
+    const reward = rewardGrantedWith(stamp);
+    if (reward !== null) fireAndForget(showRewardAcquiredDialog(container, reward));
   });
 
   const accept = () => {
+    // one press, one purchase: a second press before the cover is drawn buys nothing more
+    if (buying.current) return;
+    buying.current = true;
     accepted.current = true;
-    void container.read(stampBillingProvider(ticketId).notifier).buy(stamp);
+    fireAndForget(
+      container
+        .read(stampBillingProvider(ticketId).notifier)
+        .buy(stamp)
+        .finally(() => {
+          buying.current = false;
+        }),
+    );
   };
 
   return (

@@ -25,6 +25,8 @@ const POINT_SALE = stamp('s_point_sale', { point: 30, salesPoint: 20 });
 const STORE = stamp('s_store', { androidProductId: STAMP10, rewardPoint: 10 });
 const SALE = stamp('s_sale', { androidProductId: STAMP10, salesAndroidProductId: STAMP20, salesRewardPoint: 15 });
 const ODD = stamp('s_odd', {});
+/** Bought with points: its store products and bonus play no part. */
+const POINT_WITH_SALE_PRODUCT = stamp('s_point_sale_product', { point: 10, salesAndroidProductId: STAMP20, salesRewardPoint: 15 });
 
 const PRICES: Record<string, string> = { [STAMP10]: '¥120', [STAMP20]: '¥250' };
 
@@ -208,6 +210,43 @@ describe('the stamp dialog', () => {
     act(() => billing().put({ purchasePending: false, purchased: true }));
     await act(() => Promise.resolve());
     expect(screen.queryByTestId('reward-acquired-dialog')).toBeNull();
+  });
+
+  it.each<[string, Stamp, string | null]>([
+    ['a store stamp on sale shows the bonus its purchase granted', SALE, '15 pt獲得！'],
+    ['a point stamp with a sale product and a bonus, bought with points, shows none', POINT_WITH_SALE_PRODUCT, null],
+    ['a store stamp not on sale shows none', STORE, null],
+  ])('after the purchase: %s', async (_name, s, shown) => {
+    open({}, 100);
+    const { close } = dialog(s);
+    fireEvent.press(screen.getByText('OK'));
+    act(() => billing().put({ purchasePending: false, purchased: true }));
+    await act(() => Promise.resolve());
+    expect(close).toHaveBeenCalled();
+    expect(screen.queryByTestId('reward-acquired-dialog') !== null).toBe(shown !== null);
+    if (shown !== null) expect(screen.getByText(shown)).toBeTruthy();
+    else expect(screen.queryByText(/pt獲得！/)).toBeNull();
+  });
+
+  it('takes one press of OK per purchase: a second before the purchase ends buys nothing more', async () => {
+    open({}, 100);
+    let finish: (ok: boolean) => void = () => {};
+    // the purchase's cover not yet drawn when the second press comes
+    jest.spyOn(HeldBilling.prototype, 'buy').mockImplementation(function (this: HeldBilling, st: Stamp) {
+      this.bought.push(st);
+      return new Promise<boolean>((resolve) => {
+        finish = resolve;
+      });
+    });
+    dialog(POINT);
+    fireEvent.press(screen.getByText('OK'));
+    fireEvent.press(screen.getByText('OK'));
+    expect(billing().bought).toEqual([POINT]);
+    // a purchase that ended without sending (too few points after all) may be tried again
+    await act(async () => finish(false));
+    fireEvent.press(screen.getByText('OK'));
+    expect(billing().bought).toEqual([POINT, POINT]);
+    jest.restoreAllMocks();
   });
 
   it('previews the stamp as the room will show it: the user’s own comment row with icon and name, the stamp whole', () => {

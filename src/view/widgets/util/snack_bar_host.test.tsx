@@ -12,7 +12,22 @@ import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { SnackBarClearance, SnackBarHost, showSnackBar, snackBarClearanceProvider, useSnackBarClearance } from './snack_bar_host';
+import { DialogHost, showDialog } from '../dialog/dialog_host';
+import {
+  SnackBarClearance,
+  SnackBarHost,
+  SnackBarScope,
+  SnackBarTargetScope,
+  type SnackBars,
+  showSnackBar,
+  snackBarClearanceProvider,
+  useSnackBarClearance,
+  useSnackBarHolder,
+  useSnackBars,
+} from './snack_bar_host';
+import { within } from '@testing-library/react-native';
+
+type Node = ReturnType<typeof screen.getByTestId>;
 
 describe('snack bars', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -118,6 +133,53 @@ describe('snack bars', () => {
     expect(homeRenders).toBe(drawn);
     view.unmount();
     c.dispose();
+  });
+
+  it('of a sheet, raised from a dialog over it, show above the dialog’s dim layer, and in the sheet again once it closes', () => {
+    const c = createContainer();
+    render(
+      <ContainerScope container={c}>
+        <DialogHost />
+        <SnackBarHost />
+      </ContainerScope>,
+    );
+    let sheetBars: SnackBars | null = null;
+    const Sheet = () => {
+      sheetBars = useSnackBarHolder();
+      return <Text>シート</Text>;
+    };
+    let warn: (t: string) => void = () => {};
+    const Over = () => {
+      const bars = useSnackBars();
+      warn = (t) => bars.showWarning(t);
+      return <Text>ダイアログ</Text>;
+    };
+    act(() => void showDialog(c, () => <SnackBarScope><Sheet /></SnackBarScope>));
+    let closeOver: () => void = () => {};
+    act(
+      () =>
+        void showDialog(c, (close) => {
+          closeOver = () => close();
+          return (
+            <SnackBarTargetScope holder={sheetBars!}>
+              <Over />
+            </SnackBarTargetScope>
+          );
+        }),
+    );
+    act(() => warn('キャンセル'));
+    const [sheetLayer, overLayer] = screen.getAllByTestId('dialog-layer');
+    expect(screen.getAllByTestId('snack-bar')).toHaveLength(1);
+    expect(within(overLayer!).getByTestId('snack-bar')).toBeTruthy();
+    // drawn after the dialog's barrier, so on top of it
+    const order = overLayer!
+      .findAll((n: Node) => typeof n.type === 'string' && ['dialog-barrier', 'snack-bar'].includes(n.props.testID as string))
+      .map((n: Node) => n.props.testID as string);
+    expect(order.filter((t: string, i: number) => order.indexOf(t) === i)).toEqual(['dialog-barrier', 'snack-bar']);
+    expect(within(sheetLayer!).queryByTestId('snack-bar')).toBeNull();
+    act(() => closeOver());
+    expect(within(screen.getByTestId('dialog-layer')).getByTestId('snack-bar')).toBeTruthy();
+    expect(screen.getAllByTestId('snack-bar')).toHaveLength(1);
   });
 
   it('stop their clock when the container goes', () => {

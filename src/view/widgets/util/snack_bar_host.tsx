@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import React, { createContext, useContext, useEffect, useState } from 'react';
+import React, { createContext, useContext, useEffect, useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { Notifier, notifierProvider, NotifierProvider, type ProviderContainer, useContainer, useRead, useWatch } from '@/state';
@@ -125,10 +125,40 @@ export function useSnackBarHolder(): SnackBars {
   return useContext(SnackBarScopeContext) ?? snackBarProvider;
 }
 
-/** Lets views shown elsewhere (a dialog opened from a sheet) report to the given snack bars. */
+/**
+ * Lets views shown elsewhere (a dialog opened from a sheet) report to the given snack bars, and
+ * draws them there while it stands: above the dialog's dim layer, not under it in the sheet.
+ */
 export function SnackBarTargetScope({ holder, children }: { holder: SnackBars; children: React.ReactNode }): React.JSX.Element {
-  return <SnackBarScopeContext.Provider value={holder}>{children}</SnackBarScopeContext.Provider>;
+  return (
+    <SnackBarScopeContext.Provider value={holder}>
+      {children}
+      {holder === snackBarProvider ? null : <SnackBarHost holder={holder} />}
+    </SnackBarScopeContext.Provider>
+  );
 }
+
+interface HostEntry {
+  readonly id: number;
+  readonly holder: SnackBars;
+}
+
+/** The mounted hosts, oldest first: of the hosts of one holder only the newest draws. */
+class SnackBarHostsController extends Notifier<readonly HostEntry[]> {
+  build(): readonly HostEntry[] {
+    return [];
+  }
+  add(entry: HostEntry): void {
+    this.state = [...this.state, entry];
+  }
+  remove(id: number): void {
+    if (this.state.some((e) => e.id === id)) this.state = this.state.filter((e) => e.id !== id);
+  }
+}
+
+const snackBarHostsProvider = notifierProvider(() => new SnackBarHostsController(), { name: 'snackBarHostsProvider' });
+
+let nextHost = 1;
 
 export function showSnackBar(container: ProviderContainer, content: React.ReactNode, options?: SnackBarOptions): number {
   return container.read(snackBarProvider.notifier).show(content, options);
@@ -201,10 +231,21 @@ export function SnackBarClearance({ children }: { children: React.ReactNode }): 
 export function SnackBarHost({ bottomInset = 0, holder = snackBarProvider }: { bottomInset?: number; holder?: SnackBars }): React.JSX.Element | null {
   const { current } = useWatch(holder);
   const controller = useRead(holder.notifier);
+  const hosts = useRead(snackBarHostsProvider.notifier);
+  const [id] = useState(() => nextHost++);
+  // before the first paint, so that a newer host never draws beside the one it takes over from
+  useLayoutEffect(() => {
+    hosts.add({ id, holder });
+    return () => hosts.remove(id);
+  }, [hosts, id, holder]);
+  const drawsHere = useWatch(snackBarHostsProvider, (list) => {
+    const mine = list.filter((e) => e.holder === holder);
+    return mine.length === 0 || mine[mine.length - 1]!.id === id;
+  });
   const theme = useAppTheme();
   // a sheet's own snack bars stand inside the sheet, over its content
   const lift = useWatch(snackBarClearanceProvider, (list) => (holder === snackBarProvider ? (list[list.length - 1]?.height ?? 0) : 0));
-  if (!current) return null;
+  if (!current || !drawsHere) return null;
   return (
     <View style={[StyleSheet.absoluteFill, styles.area, { paddingBottom: 8 + bottomInset + lift }]} pointerEvents="box-none">
       <Pressable

@@ -172,12 +172,17 @@ describe('the stamp sheet', () => {
     expect(screen.getAllByTestId('snack-bar')).toHaveLength(1);
   });
 
-  it('a purchase failure under the dialog is reported once, inside the sheet', async () => {
+  it('a purchase failure under the dialog is reported once, over the dialog’s dim layer, and in the sheet once the dialog goes', async () => {
     await openSheet();
     await tap(POINT);
     act(() => billing().put({ error: 'serverError' }));
     expect(screen.getAllByTestId('snack-bar')).toHaveLength(1);
+    const [, dialogLayer] = screen.getAllByTestId('dialog-layer');
+    expect(within(dialogLayer!).getByTestId('snack-bar')).toBeTruthy();
+    expect(sheetSnackBar()).toBeNull();
+    fireEvent.press(screen.getByText('もどる'));
     expect(sheetSnackBar()).not.toBeNull();
+    expect(screen.getAllByTestId('snack-bar')).toHaveLength(1);
     // after the shown one's time nothing else waits in line
     await act(() => jest.advanceTimersByTimeAsync(4000));
     expect(screen.queryAllByTestId('snack-bar')).toHaveLength(0);
