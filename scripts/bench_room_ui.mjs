@@ -8,6 +8,8 @@
 // percentile and the worst.
 //   --no-build   use the export already in WEB_DIST (built for the same port: pass PORT)
 //   --seconds N  length of the load (default 20)   --rate N  comments a second (default 100)
+// BENCH_SMALL=1 stores 500 comments and sends 20 a second for 2 s (CI). A run in which no comment
+// reaches the page's list fails.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -31,9 +33,10 @@ const num = (name, d) => {
   const i = argv.indexOf(name);
   return i >= 0 ? Math.max(1, Number(argv[i + 1]) || d) : d;
 };
-const SECONDS = num('--seconds', 20);
-const RATE = num('--rate', 100);
-const HISTORY = 10_000;
+const small = process.env.BENCH_SMALL === '1';
+const SECONDS = num('--seconds', small ? 2 : 20);
+const RATE = num('--rate', small ? 20 : 100);
+const HISTORY = small ? 500 : 10_000;
 const PASSWORD = 'Baseball2026x';
 
 function freePort() {
@@ -97,7 +100,7 @@ async function phone(browser, baseUrl, sandboxUrl, tag, name, init) {
   return { page, user, context };
 }
 
-/** The room's history as the relay would have stored it: 10,000 comments of an earlier hour. */
+/** The room's history as the relay would have stored it: HISTORY comments of an earlier hour. */
 function seedHistory(dbFile, roomId) {
   const db = new Database(dbFile);
   db.pragma('busy_timeout = 10000');
@@ -257,6 +260,7 @@ try {
     return { rows: document.querySelectorAll('[data-testid^="comment-tile:"]').length, inView };
   });
   const delays = result.delays.sort((a, b) => a - b);
+  if (delays.length === 0) throw new Error(`no comment of the load was seen on the room page (${result.arrived} arrived)`);
   const long = result.longTasks.filter((d) => d > 50);
   console.log(`room history: ${stored} comments stored, ${shownAtStart} rows rendered on entry`);
   console.log(`load: ${sent.sent} of ${total} comments sent in ${(sent.ms / 1000).toFixed(1)} s from the caster's relay client (${RATE}/s)`);

@@ -272,10 +272,11 @@ describe('CalendarScreen', () => {
   });
 
   it.each([
-    ['a joined room', 'room-1', null, 1],
-    ['a playing archive', null, 'archive-1', 1],
-    ['both, stacked', 'room-1', 'archive-1', 2],
-  ])('"今日" in a tab clears every mini bar shown: %s', async (_name, room, archive, bars) => {
+    ['a joined room', 'room-1', null],
+    ['a playing archive', null, 'archive-1'],
+    // the archive's mini bar is drawn over the room's, in the one 80-point slot
+    ['both', 'room-1', 'archive-1'],
+  ])('"今日" in a tab clears the mini bar slot: %s', async (_name, room, archive) => {
     const bottom = () => StyleSheet.flatten(screen.getByTestId('calendar-today-button').props.style).bottom;
     container.read(appBottomNavigationBarHeightProvider.notifier).set(59 + 34);
     await mount('/calendar_screen', undefined, undefined, true);
@@ -283,7 +284,7 @@ describe('CalendarScreen', () => {
       container.read(joinedStreamIdProvider.notifier).set(room);
       container.read(playingArchiveTicketIdProvider.notifier).set(archive);
     });
-    expect(bottom()).toBe(93 + bars * 80 + 16 + 42 + 16);
+    expect(bottom()).toBe(93 + 80 + 16 + 42 + 16);
   });
 
   it('in select mode, going back from the calendar itself hands nothing back', async () => {
