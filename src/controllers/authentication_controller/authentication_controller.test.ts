@@ -410,6 +410,40 @@ describe('signOut', () => {
   });
 });
 
+describe('signOut: a push registration the backend kept', () => {
+  const kept = () => w.identity.keptIdentities().map((k) => k.uid);
+
+  it.each([
+    ['both deletions fail: the credential is kept for a later start', 500, 503, true],
+    ['the second deletion goes through', 500, 204, false],
+    ['the first goes through', 204, 500, false],
+    ['the account is gone at the backend', 410, 410, false],
+  ])('%s', async (_name, first, second, keeps) => {
+    const a = (await w.identity.signInAnonymously()).user;
+    w.server.queue('DELETE', '/api/account/token', { status: first }, { status: second });
+    expect(await ctrl().signOut()).toBe(true);
+    expect(kept()).toEqual(keeps ? [a.uid] : []);
+    expect(w.identity.currentUser).toBeNull();
+  });
+
+  it('keeps nothing when the identity service refuses the sign-out: the account is still signed in', async () => {
+    await w.identity.signInAnonymously();
+    w.server.answer('DELETE', '/api/account/token', { drop: true });
+    w.identity.signOutFailure = new IdentityError('internal-error');
+    expect(await ctrl().signOut()).toBe(false);
+    expect(kept()).toEqual([]);
+  });
+
+  it('keeps the credential of an identity a sign-in replaced when its deletions fail', async () => {
+    const anon = (await w.identity.signInAnonymously()).user;
+    w.identity.addEmailUser('a@x.jp', 'pw');
+    account(registeredUser);
+    w.server.answer('DELETE', '/api/account/token', { status: 500 });
+    expect(await ctrl().tryEmailPasswordLogin('a@x.jp', 'pw')).toBe('authorized');
+    expect(kept()).toEqual([anon.uid]);
+  });
+});
+
 /** The identity service, but every sign-in with a credential fails with `error`. */
 function failingSignIn(base: IdentityService, error: Error): IdentityService {
   return new Proxy(base, {

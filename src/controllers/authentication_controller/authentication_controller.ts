@@ -389,12 +389,16 @@ export class AuthenticationController extends Notifier<AuthenticationStatus> {
 
   async signOut(): Promise<boolean> {
     const api = this.ref.read(quorvaneApiProvider);
-    await api.deleteNotificationToken();
-    await deletePush(this.ref);
+    const user = this.auth.currentUser;
+    const first = await api.deleteNotificationToken();
+    const unregistered = (await deletePush(this.ref)) || !first.isErr;
+    // Kept before the sign-out takes the credential away; a later start removes the registration.
+    if (!unregistered && user) PushController.keepForRetry(this.ref, user);
     try {
       await this.auth.signOut();
     } catch (e) {
       logger.info(`sign-out refused: ${this.failureText(e)}`);
+      if (!unregistered && user) PushController.dropRetry(this.ref, user);
       return false;
     }
     await this.afterSignOut();
@@ -404,8 +408,8 @@ export class AuthenticationController extends Notifier<AuthenticationStatus> {
   /** The sign-out steps for an identity another sign-in has replaced, with its own token. */
   private async signedOut(left: IdentityUser): Promise<void> {
     const api = this.ref.read(quorvaneApiProvider).as(left);
-    await api.deleteNotificationToken();
-    await deletePush(this.ref, api);
+    const first = await api.deleteNotificationToken();
+    if (!(await deletePush(this.ref, api)) && first.isErr) PushController.keepForRetry(this.ref, left);
     await this.afterSignOut();
   }
 
@@ -418,8 +422,8 @@ export class AuthenticationController extends Notifier<AuthenticationStatus> {
   }
 }
 
-/** Unregisters the device's push token and marks push as off on the device. */
-export function deletePush(ref: Ref, api: QuorvaneApi = ref.read(quorvaneApiProvider)): Promise<void> {
+/** Unregisters the device's push token and marks push as off on the device; true once unregistered. */
+export function deletePush(ref: Ref, api: QuorvaneApi = ref.read(quorvaneApiProvider)): Promise<boolean> {
   return PushController.deletePush(ref, api);
 }
 

@@ -5,6 +5,8 @@ import { quorvaneApiProvider } from '@/api/remote/quorvane/quorvane_api_provider
 import { quorvaneApiUrlProvider } from '@/api/remote/quorvane/quorvane_api_url';
 import { Err, Ok } from '@/api/result';
 import { deviceInfoServiceProvider } from '@/platform/device_info/device_info_provider';
+import { IdentityError } from '@/platform/identity/identity';
+import type { ScriptedAnswer } from '@/platform/http/local_test_server';
 import { LocalDeviceInfo } from '@/platform/device_info/local_device_info';
 import { identityServiceProvider } from '@/platform/identity/identity_service_provider';
 import { LocalPreferences, MemoryStorage } from '@/platform/preferences/local_preferences';
@@ -13,7 +15,7 @@ import { LocalPushService } from '@/platform/push/local_push';
 import { pushServiceProvider } from '@/platform/push/push_service_provider';
 import { createContainer } from '@/state';
 
-import { PushController, pushControllerProvider } from './push_controller';
+import { PushController, pushControllerProvider, UNREGISTRATION_CLIENT_ERROR_TRIES } from './push_controller';
 
 const HOUR = 3600 * 1000;
 const DAY = 24 * HOUR;
@@ -300,5 +302,84 @@ describe('push tokens in the log', () => {
     expect(h.logs.length).toBeGreaterThan(0);
     expect(h.logs.filter((l) => String(l.message).includes(SECRET))).toEqual([]);
     c.dispose();
+  });
+});
+
+describe('PushController.retryDeletePush: registrations that earlier sign-outs left', () => {
+  const h = useApiHarness();
+  const kept = () => h.identity.keptIdentities().map((k) => k.uid);
+  /** Bearers of the deletions sent, as "<uid>" of the token. */
+  const deletions = () =>
+    h.server.requests
+      .filter((r) => r.method === 'DELETE' && r.path === '/api/account/token')
+      .map((r) => /^Bearer local-id-token-(.+)-\d+$/.exec(r.headers.authorization ?? '')?.[1] ?? 'none');
+
+  /** A signed out with its credential kept, then a new anonymous B signed in, as the next start leaves it. */
+  async function afterSignOut(...names: string[]) {
+    const uids: string[] = [];
+    for (const _ of names) {
+      const u = (await h.identity.signInAnonymously()).user;
+      expect(h.identity.keepCredential(u)).toBe(true);
+      await h.identity.signOut();
+      uids.push(u.uid);
+    }
+    const b = (await h.identity.signInAnonymously()).user;
+    return { uids, b: b.uid };
+  }
+
+  it.each<[string, ScriptedAnswer, boolean]>([
+    ['removed: forgotten', { status: 204 }, false],
+    ['the account is gone at the backend: forgotten', { status: 410 }, false],
+    ['a server error: kept for the next start', { status: 503 }, true],
+    ['the connection drops: kept', { drop: true }, true],
+  ])('%s', async (_name, answer, keeps) => {
+    const { uids, b } = await afterSignOut('a');
+    h.server.answer('DELETE', '/api/account/token', answer);
+    await PushController.retryDeletePush(h.container);
+    expect(deletions()).toEqual([uids[0]]);
+    expect(deletions()).not.toContain(b);
+    expect(kept()).toEqual(keeps ? uids : []);
+  });
+
+  it('gives up after repeated client errors, and only then; a server error counts for nothing', async () => {
+    const { uids } = await afterSignOut('a');
+    h.server.answer('DELETE', '/api/account/token', { status: 503 });
+    for (let i = 0; i < 5; i++) await PushController.retryDeletePush(h.container);
+    expect(h.identity.keptIdentities()).toEqual([expect.objectContaining({ uid: uids[0], failedTries: 0 })]);
+    h.server.answer('DELETE', '/api/account/token', { status: 401 });
+    for (let i = 1; i < UNREGISTRATION_CLIENT_ERROR_TRIES; i++) await PushController.retryDeletePush(h.container);
+    expect(kept()).toEqual(uids);
+    await PushController.retryDeletePush(h.container);
+    expect(kept()).toEqual([]);
+    expect(deletions()).toHaveLength(5 + UNREGISTRATION_CLIENT_ERROR_TRIES);
+    await PushController.retryDeletePush(h.container);
+    expect(deletions()).toHaveLength(5 + UNREGISTRATION_CLIENT_ERROR_TRIES);
+  });
+
+  it.each<[string, (uid: string) => void, boolean]>([
+    ['refused for good (deleted, revoked): forgotten', (uid) => void h.identity.refused.add(uid), false],
+    ['unreachable: kept', () => void (h.identity.tokenFailure = new IdentityError('network-request-failed')), true],
+  ])('an identity service that gives no token, %s, and nothing is sent', async (_name, refuse, keeps) => {
+    const { uids } = await afterSignOut('a');
+    refuse(uids[0]);
+    await PushController.retryDeletePush(h.container);
+    expect(h.server.requests).toEqual([]);
+    expect(kept()).toEqual(keeps ? uids : []);
+  });
+
+  it('an account signed in again is its own registration again: forgotten, nothing deleted', async () => {
+    const a = (await h.identity.signInAnonymously()).user;
+    h.identity.keepCredential(a);
+    await PushController.retryDeletePush(h.container);
+    expect(h.server.requests).toEqual([]);
+    expect(kept()).toEqual([]);
+  });
+
+  it('each kept account is tried on its own: one failing does not hold up the other', async () => {
+    const { uids } = await afterSignOut('a', 'c');
+    h.server.queue('DELETE', '/api/account/token', { status: 500 }, { status: 204 });
+    await PushController.retryDeletePush(h.container);
+    expect(deletions()).toEqual(uids);
+    expect(kept()).toEqual([uids[0]]);
   });
 });

@@ -1,4 +1,5 @@
 import { sharedPreferencesApiProvider } from '@/api/local/shared_preferences_api';
+import { firebaseAuthApiProvider } from '@/api/remote/firebase/firebase_auth_api';
 import type { QuorvaneApi } from '@/api/remote/quorvane/quorvane_api';
 import type { QuorvaneApiError } from '@/api/remote/quorvane/quorvane_api_error';
 import { quorvaneApiProvider } from '@/api/remote/quorvane/quorvane_api_provider';
@@ -9,6 +10,7 @@ import { logger } from '@/config/logger';
 import { type NotificationTokenInfo, notificationTokenInfoToJson } from '@/model/setting/notification/notification_token_info';
 import { initialPushStatus, type PushStatus } from '@/model/setting/notification/push_status';
 import { deviceInfoServiceProvider } from '@/platform/device_info/device_info_provider';
+import { IdentityError, type IdentityUser, isRefusedForGood, type KeptIdentity } from '@/platform/identity/identity';
 import { pushServiceProvider } from '@/platform/push/push_service_provider';
 import { type Listenable, Notifier, notifierProvider } from '@/state';
 
@@ -28,6 +30,12 @@ export const TOKEN_RENEWAL_DAYS = 30;
 export function wholeDaysBetween(from: Date, to: Date): number {
   return Math.trunc((to.getTime() - from.getTime()) / DAY_MS);
 }
+
+/**
+ * Starts that may each be answered with a client error before a signed-out account's
+ * unregistration is given up: a backend that refuses the same request this often will not take it.
+ */
+export const UNREGISTRATION_CLIENT_ERROR_TRIES = 3;
 
 /** A failure's kind only: messages of the messaging service may quote the token. */
 const failureKind = (e: unknown): string => (e instanceof Error ? e.name : typeof e);
@@ -138,11 +146,80 @@ export class PushController extends Notifier<PushStatus> {
     return true;
   }
 
-  /** Unregisters this device's token and records that push is off; a failed unregistration is logged. */
-  static async deletePush(ref: Reader, api: QuorvaneApi = ref.read(quorvaneApiProvider)): Promise<void> {
+  /**
+   * Unregisters this device's token and records that push is off; a failed unregistration is
+   * logged. Gives whether the backend dropped the registration.
+   */
+  static async deletePush(ref: Reader, api: QuorvaneApi = ref.read(quorvaneApiProvider)): Promise<boolean> {
     const r = await api.deleteNotificationToken();
     if (r.isErr) logger.warning(`push token unregistration failed: ${r.error}`);
     await PushController._setPreferencesPushDisable(ref);
+    return !r.isErr;
+  }
+
+  /**
+   * An account signs out while its registration could not be removed: its credential is kept so
+   * that a later start removes it. Once signed out, the backend only hears the account signed in
+   * next, and the old one would go on sending its notifications to this device.
+   */
+  static keepForRetry(ref: Reader, user: IdentityUser): void {
+    if (!ref.read(firebaseAuthApiProvider).keepCredential(user)) {
+      logger.severe('push token unregistration cannot be retried: the credential is not at hand');
+    }
+  }
+
+  /** The account is still signed in (its sign-out was refused): nothing is left to do for it later. */
+  static dropRetry(ref: Reader, user: IdentityUser): void {
+    ref.read(firebaseAuthApiProvider).forgetCredential(user.uid);
+  }
+
+  /**
+   * Removes the registrations that earlier sign-outs left behind, each with its own account's
+   * token, and forgets each credential once done or once it can never be done. Run after the start,
+   * not waited for.
+   */
+  static async retryDeletePush(ref: Reader): Promise<void> {
+    const auth = ref.read(firebaseAuthApiProvider);
+    for (const kept of auth.keptIdentities()) {
+      if (kept.uid === auth.currentUser?.uid) {
+        // Signed in again since: the registration is that account's own again.
+        auth.forgetCredential(kept.uid);
+        continue;
+      }
+      await PushController._retryFor(ref, kept);
+    }
+  }
+
+  private static async _retryFor(ref: Reader, kept: KeptIdentity): Promise<void> {
+    const auth = ref.read(firebaseAuthApiProvider);
+    let token: string;
+    try {
+      token = await kept.getIdToken();
+    } catch (e) {
+      const why = e instanceof IdentityError ? e.code : failureKind(e);
+      if (isRefusedForGood(e)) {
+        // Deleted, disabled or revoked: the backend no longer serves that account either.
+        logger.info(`a signed-out account's push unregistration is given up: its credential was refused (${why})`);
+        auth.forgetCredential(kept.uid);
+      } else {
+        logger.info(`a signed-out account's push unregistration waits for the next start: no token (${why})`);
+      }
+      return;
+    }
+    const r = await ref.read(quorvaneApiProvider).as({ getIdToken: async () => token }).deleteNotificationToken();
+    if (!r.isErr) {
+      // Done, or the account is gone (410) and its registrations with it.
+      logger.info("a signed-out account's push registration was removed");
+      auth.forgetCredential(kept.uid);
+      return;
+    }
+    if (r.error === 'clientError' && kept.failedTries + 1 >= UNREGISTRATION_CLIENT_ERROR_TRIES) {
+      logger.severe(`a signed-out account's push unregistration is given up after ${UNREGISTRATION_CLIENT_ERROR_TRIES} refusals`);
+      auth.forgetCredential(kept.uid);
+      return;
+    }
+    if (r.error === 'clientError') auth.noteFailedTry(kept.uid);
+    logger.warning(`a signed-out account's push unregistration failed again: ${r.error}`);
   }
 
   /** Posts this installation's token; a platform call that throws counts as a failed registration. */

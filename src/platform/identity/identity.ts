@@ -75,6 +75,37 @@ export interface IdentityService {
   verifyPasswordResetCode(code: string): Promise<string>;
   confirmPasswordReset(code: string, newPassword: string): Promise<void>;
   signOut(): Promise<void>;
+  /**
+   * Keeps the credential of `user` (signed in now, or replaced by a later sign-in) past its
+   * sign-out, in the storage the session lives in, so that something its sign-out left undone can
+   * still be done for it. Kept until `forgetCredential`; false when the service holds no
+   * credential for that user.
+   */
+  keepCredential(user: IdentityUser): boolean;
+  /** The identities whose credential is kept, oldest first. */
+  keptIdentities(): readonly KeptIdentity[];
+  /** Counts one more failed try for a kept identity. */
+  noteFailedTry(uid: string): void;
+  forgetCredential(uid: string): void;
+}
+
+/** An identity no longer signed in whose credential this device still keeps. */
+export interface KeptIdentity {
+  readonly uid: string;
+  /** Tries that failed so far, as noted with `noteFailedTry`. */
+  readonly failedTries: number;
+  /** A fresh ID token; rejects with the service's refusal, an `IdentityError`. */
+  getIdToken(): Promise<string>;
+}
+
+// The refusals after which a credential never gives a token again: the account was deleted or
+// disabled, its tokens were revoked (a password change, a sign-out everywhere), or the service
+// answered for another identity.
+const REFUSED_FOR_GOOD = new Set(['user-token-expired', 'user-disabled', 'user-not-found', 'user-mismatch']);
+
+/** Whether a failed token request means the credential is dead, not that the service was unreachable. */
+export function isRefusedForGood(e: unknown): boolean {
+  return e instanceof IdentityError && REFUSED_FOR_GOOD.has(e.code);
 }
 
 export function emailCredential(email: string, password: string): AuthCredential {

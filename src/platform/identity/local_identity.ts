@@ -4,6 +4,7 @@ import {
   IdentityError,
   type IdentityService,
   type IdentityUser,
+  type KeptIdentity,
   type UserCredential,
   type UserInfo,
 } from './identity';
@@ -35,6 +36,9 @@ export class LocalIdentityService implements IdentityService {
   private nextToken = 1;
   private readonly resetCodes = new Map<string, string>();
   private readonly signedOut = new Set<Account>();
+  private kept: { uid: string; failedTries: number }[] = [];
+  /** Identities whose credentials the service no longer honours (deleted, revoked). */
+  readonly refused = new Set<string>();
 
   /** Every token handed out, in order, with whether it was a forced refresh. */
   readonly tokenRequests: { uid: string; forceRefresh: boolean; token: string }[] = [];
@@ -125,6 +129,34 @@ export class LocalIdentityService implements IdentityService {
     if (this.current) this.signedOut.add(this.current);
     this.current = null;
     this.emit();
+  }
+
+  keepCredential(user: IdentityUser): boolean {
+    if (!this.accounts.has(user.uid)) return false;
+    this.kept = [...this.kept.filter((k) => k.uid !== user.uid), { uid: user.uid, failedTries: 0 }];
+    return true;
+  }
+
+  keptIdentities(): readonly KeptIdentity[] {
+    return this.kept.map(({ uid, failedTries }) => ({
+      uid,
+      failedTries,
+      getIdToken: async () => {
+        if (this.tokenFailure) throw this.tokenFailure;
+        if (this.refused.has(uid)) throw new IdentityError('user-token-expired');
+        const token = `local-id-token-${uid}-${this.nextToken++}`;
+        this.tokenRequests.push({ uid, forceRefresh: true, token });
+        return token;
+      },
+    }));
+  }
+
+  noteFailedTry(uid: string): void {
+    this.kept = this.kept.map((k) => (k.uid === uid ? { ...k, failedTries: k.failedTries + 1 } : k));
+  }
+
+  forgetCredential(uid: string): void {
+    this.kept = this.kept.filter((k) => k.uid !== uid);
   }
 
   /* hooks */

@@ -3,8 +3,8 @@
  */
 import { send, testSandbox, type TestSandbox } from '../../../sandbox/testing';
 
-import { RestIdentityService } from './rest_identity';
-import { IdentityError } from './identity';
+import { KEPT_STORAGE_KEY, MAX_KEPT, RestIdentityService, STORAGE_KEY } from './rest_identity';
+import { IdentityError, isRefusedForGood } from './identity';
 
 class MemoryStorage {
   readonly map = new Map<string, string>();
@@ -122,5 +122,89 @@ describe('RestIdentityService against the identity stand-in', () => {
     await service.checkEmailAndPassword('check@example.test', 'secret123');
     expect(service.currentUser?.uid).toBe(user.uid);
     expect(service.currentUser?.isAnonymous).toBe(true);
+  });
+});
+
+describe('credentials kept past a sign-out', () => {
+  const uidOf = (idToken: string): string => JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString()).sub;
+
+  it('keeps a replaced identity’s credential across page loads, apart from the session, until forgotten', async () => {
+    const storage = new MemoryStorage();
+    const first = identity(storage);
+    const { user: anon } = await first.signInAnonymously();
+    await first.createUserWithEmailAndPassword(`kept-${Date.now()}@example.test`, 'secret123');
+    // the anonymous user was replaced; its handle still names its credential
+    expect(first.keepCredential(anon)).toBe(true);
+    await first.signOut();
+    expect(storage.map.has(STORAGE_KEY)).toBe(false);
+
+    const later = identity(storage);
+    expect(later.currentUser).toBeNull();
+    const [kept] = later.keptIdentities();
+    expect(kept).toMatchObject({ uid: anon.uid, failedTries: 0 });
+    const token = await kept.getIdToken();
+    expect(uidOf(token)).toBe(anon.uid);
+    expect((await sandbox.call('GET', '/api/account', { token })).status).toBe(200);
+
+    later.noteFailedTry(anon.uid);
+    expect(identity(storage).keptIdentities()).toEqual([expect.objectContaining({ failedTries: 1 })]);
+    later.forgetCredential(anon.uid);
+    expect(storage.map.has(KEPT_STORAGE_KEY)).toBe(false);
+    expect(identity(storage).keptIdentities()).toEqual([]);
+  });
+
+  it('keeps at most a few, the newest; a user it never issued is not kept', async () => {
+    const service = identity();
+    const uids: string[] = [];
+    for (let i = 0; i <= MAX_KEPT; i++) {
+      const { user } = await service.signInAnonymously();
+      expect(service.keepCredential(user)).toBe(true);
+      uids.push(user.uid);
+      await service.signOut();
+    }
+    expect(service.keptIdentities().map((k) => k.uid)).toEqual(uids.slice(1));
+    const stranger = { ...service.keptIdentities()[0], uid: 'someone-else' } as never;
+    expect(service.keepCredential(stranger)).toBe(false);
+  });
+
+  it('a deleted identity’s credential is refused for good; an unreachable service is not', async () => {
+    const storage = new MemoryStorage();
+    const service = identity(storage);
+    const { user } = await service.signInAnonymously();
+    const idToken = await user.getIdToken();
+    service.keepCredential(user);
+    await service.signOut();
+    const down = new RestIdentityService('http://127.0.0.1:9/identity', async () => {
+      throw new TypeError('connection refused');
+    }, storage);
+    const offline = await down.keptIdentities()[0].getIdToken().catch((e: unknown) => e);
+    expect(offline).toBeInstanceOf(IdentityError);
+    expect(isRefusedForGood(offline)).toBe(false);
+
+    await sandbox.call('POST', '/identity/v1/accounts:delete', { json: { idToken } });
+    const refused = await service.keptIdentities()[0].getIdToken().catch((e: unknown) => e);
+    expect(refused).toMatchObject({ code: 'user-token-expired' });
+    expect(isRefusedForGood(refused)).toBe(true);
+  });
+
+  it('a token answered for another identity is refused, never handed on', async () => {
+    const storage = new MemoryStorage();
+    storage.setItem(KEPT_STORAGE_KEY, JSON.stringify([{ uid: 'u-a', refreshToken: 'rt', failedTries: 0 }]));
+    const service = new RestIdentityService('http://x/identity', async () => ({
+      ok: true,
+      status: 200,
+      text: async () => JSON.stringify({ id_token: 'id-of-b', refresh_token: 'rt', expires_in: '3600', user_id: 'u-b' }),
+    }), storage);
+    const e = await service.keptIdentities()[0].getIdToken().catch((x: unknown) => x);
+    expect(e).toMatchObject({ code: 'user-mismatch' });
+    expect(isRefusedForGood(e)).toBe(true);
+  });
+
+  it('reads nothing from a kept entry it cannot use', () => {
+    const storage = new MemoryStorage();
+    storage.setItem(KEPT_STORAGE_KEY, JSON.stringify([{ uid: 'u-a' }, { uid: 'u-b', refreshToken: '' }, 7, null]));
+    expect(identity(storage).keptIdentities()).toEqual([]);
+    storage.setItem(KEPT_STORAGE_KEY, '{not json');
+    expect(identity(storage).keptIdentities()).toEqual([]);
   });
 });

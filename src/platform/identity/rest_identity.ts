@@ -4,6 +4,7 @@ import {
   IdentityError,
   type IdentityService,
   type IdentityUser,
+  type KeptIdentity,
   type UserCredential,
   type UserInfo,
 } from './identity';
@@ -20,6 +21,20 @@ interface Session {
   providers: UserInfo[];
   displayName?: string | null;
   photoURL?: string | null;
+}
+
+/** A credential kept past its identity's sign-out. */
+interface KeptRecord {
+  uid: string;
+  refreshToken: string;
+  failedTries: number;
+}
+
+interface RefreshAnswer {
+  id_token: string;
+  refresh_token: string;
+  expires_in: string;
+  user_id?: string;
 }
 
 interface TokenAnswer {
@@ -49,6 +64,9 @@ export type SessionStorage = Pick<globalThis.Storage, 'getItem' | 'setItem' | 'r
 type Storage = SessionStorage;
 
 export const STORAGE_KEY = 'quorvane.identity.session';
+export const KEPT_STORAGE_KEY = 'quorvane.identity.kept';
+/** Credentials kept at most; the oldest goes first (a device signed out offline again and again). */
+export const MAX_KEPT = 4;
 
 // The service's refusal messages, in the short codes the sign-in screens expect.
 const CODES: Record<string, string> = {
@@ -65,6 +83,8 @@ const CODES: Record<string, string> = {
   EXPIRED_OOB_CODE: 'expired-action-code',
   INVALID_ID_TOKEN: 'user-token-expired',
   INVALID_REFRESH_TOKEN: 'user-token-expired',
+  TOKEN_EXPIRED: 'user-token-expired',
+  USER_NOT_FOUND: 'user-not-found',
   TOO_MANY_ATTEMPTS_TRY_LATER: 'too-many-requests',
   FEDERATED_USER_ID_ALREADY_LINKED: 'credential-already-in-use',
   PROVIDER_ALREADY_LINKED: 'provider-already-linked',
@@ -107,6 +127,9 @@ export class RestIdentityService implements IdentityService {
   private readonly listeners = new Set<(user: IdentityUser | null) => void>();
   /** Token refreshes in flight, one per session: a token belongs to the identity that asked for it. */
   private readonly refreshing = new WeakMap<Session, Promise<string>>();
+  /** The session behind each user handed out, so a replaced identity's credential can still be kept. */
+  private readonly sessionOf = new WeakMap<IdentityUser, Session>();
+  private kept: KeptRecord[];
 
   private readonly baseUrl: () => string;
 
@@ -119,6 +142,7 @@ export class RestIdentityService implements IdentityService {
   ) {
     this.baseUrl = typeof baseUrl === 'string' ? () => baseUrl : baseUrl;
     this.session = this.restore();
+    this.kept = this.restoreKept();
   }
 
   get currentUser(): IdentityUser | null {
@@ -196,7 +220,52 @@ export class RestIdentityService implements IdentityService {
     this.notify();
   }
 
+  keepCredential(user: IdentityUser): boolean {
+    const session = this.sessionOf.get(user) ?? (this.session?.uid === user.uid ? this.session : undefined);
+    if (!session) return false;
+    const record: KeptRecord = { uid: session.uid, refreshToken: session.refreshToken, failedTries: 0 };
+    this.kept = [...this.kept.filter((k) => k.uid !== session.uid), record].slice(-MAX_KEPT);
+    this.saveKept();
+    return true;
+  }
+
+  keptIdentities(): readonly KeptIdentity[] {
+    return this.kept.map((record) => ({
+      uid: record.uid,
+      failedTries: record.failedTries,
+      getIdToken: () => this.keptToken(record),
+    }));
+  }
+
+  noteFailedTry(uid: string): void {
+    const record = this.kept.find((k) => k.uid === uid);
+    if (!record) return;
+    record.failedTries += 1;
+    this.saveKept();
+  }
+
+  forgetCredential(uid: string): void {
+    const left = this.kept.filter((k) => k.uid !== uid);
+    if (left.length === this.kept.length) return;
+    this.kept = left;
+    this.saveKept();
+  }
+
   /* ----------------------------------------------------------------- internals */
+
+  private async keptToken(record: KeptRecord): Promise<string> {
+    const r = await this.call<RefreshAnswer>('/v1/token', {
+      grant_type: 'refresh_token',
+      refresh_token: record.refreshToken,
+    });
+    // A token for anyone else would act for the wrong account.
+    if (r.user_id !== undefined && r.user_id !== record.uid) throw new IdentityError('user-mismatch');
+    if (r.refresh_token && r.refresh_token !== record.refreshToken && this.kept.includes(record)) {
+      record.refreshToken = r.refresh_token;
+      this.saveKept();
+    }
+    return r.id_token;
+  }
 
   /** The new identity takes the place of the current one only once it is known whole. */
   private async start(answer: TokenAnswer, { lookUp = true }: { lookUp?: boolean } = {}): Promise<UserCredential> {
@@ -237,7 +306,7 @@ export class RestIdentityService implements IdentityService {
     if (pending) return pending;
     const refresh = (async () => {
       try {
-        const r = await this.call<{ id_token: string; refresh_token: string; expires_in: string }>('/v1/token', {
+        const r = await this.call<RefreshAnswer>('/v1/token', {
           grant_type: 'refresh_token',
           refresh_token: session.refreshToken,
         });
@@ -256,7 +325,7 @@ export class RestIdentityService implements IdentityService {
 
   private view(session: Session): IdentityUser {
     const isAnonymous = session.providers.length === 0 && session.email === null;
-    return {
+    const user: IdentityUser = {
       uid: session.uid,
       isAnonymous,
       email: session.email,
@@ -285,6 +354,8 @@ export class RestIdentityService implements IdentityService {
         return this.start(r);
       },
     };
+    this.sessionOf.set(user, session);
+    return user;
   }
 
   private async call<T>(path: string, body: Record<string, unknown>): Promise<T> {
@@ -319,6 +390,32 @@ export class RestIdentityService implements IdentityService {
 
   private save(): void {
     if (this.session) this.storage?.setItem(STORAGE_KEY, JSON.stringify(this.session));
+  }
+
+  private saveKept(): void {
+    if (this.kept.length === 0) this.storage?.removeItem(KEPT_STORAGE_KEY);
+    else this.storage?.setItem(KEPT_STORAGE_KEY, JSON.stringify(this.kept));
+  }
+
+  private restoreKept(): KeptRecord[] {
+    try {
+      const text = this.storage?.getItem(KEPT_STORAGE_KEY);
+      if (!text) return [];
+      const list: unknown = JSON.parse(text);
+      if (!Array.isArray(list)) return [];
+      return list
+        .filter(
+          (k): k is KeptRecord =>
+            typeof k?.uid === 'string' && typeof k?.refreshToken === 'string' && k.refreshToken !== '',
+        )
+        .map((k) => ({
+          uid: k.uid,
+          refreshToken: k.refreshToken,
+          failedTries: Number.isInteger(k.failedTries) ? k.failedTries : 0,
+        }));
+    } catch {
+      return [];
+    }
   }
 
   private restore(): Session | null {

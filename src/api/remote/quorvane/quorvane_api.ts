@@ -45,11 +45,11 @@ import { type UserSnippet, userSnippetFromJson } from '@/model/user/user_snippet
 import { type Image, imageFromJson } from '@/model/util/image';
 import { type Tag, tagFromJson } from '@/model/util/tag';
 import type { HttpResponse } from '@/platform/http/http_client';
-import type { IdentityUser } from '@/platform/identity/identity';
 
 import {
   AnswerShapeError,
   type ApiResult,
+  type Bearer,
   listMember,
   QuorvaneApiCore,
   type Reader,
@@ -87,12 +87,15 @@ export function redactPushToken(body: JsonObject): RedactedBody {
 
 /** The backend client: one operation per endpoint, each giving a `Result`. */
 export class QuorvaneApi extends QuorvaneApiCore {
-  constructor(client: QuorvaneClient, read: Reader, pinned?: IdentityUser) {
+  constructor(client: QuorvaneClient, read: Reader, pinned?: Bearer) {
     super(client, read, firebaseAuthApiProvider, pinned);
   }
 
-  /** The same backend, each request carrying the token of `user` whoever is signed in meanwhile. */
-  as(user: IdentityUser): QuorvaneApi {
+  /**
+   * The same backend, each request carrying the token of `user` whoever is signed in meanwhile
+   * (an identity another sign-in replaced, or one signed out whose credential was kept).
+   */
+  as(user: Bearer): QuorvaneApi {
     return new QuorvaneApi(this.client, this.read, user);
   }
 

@@ -19,6 +19,9 @@ const BASE_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'content-type': 'application/json; charset=UTF-8',
 });
 
+/** What requests need of the identity they speak for: its ID token. */
+export type Bearer = Pick<IdentityUser, 'getIdToken'>;
+
 /** An answer that does not have the shape an endpoint reads. */
 export class AnswerShapeError extends Error {
   constructor(message: string) {
@@ -62,17 +65,18 @@ export class QuorvaneApiCore {
     protected readonly read: Reader,
     protected readonly identity: Listenable<IdentityService>,
     /** The identity every request speaks for; the one signed in at the time when not given. */
-    protected readonly pinned?: IdentityUser,
+    protected readonly pinned?: Bearer,
   ) {}
 
   /** The headers of the next request; asks for a fresh ID token while someone is signed in. */
   async defaultHeaders(): Promise<Record<string, string>> {
-    const user = this.pinned ?? this.read(this.identity).currentUser;
+    if (this.pinned) return { ...BASE_HEADERS, authorization: `Bearer ${await this.pinned.getIdToken(true)}` };
+    const user = this.read(this.identity).currentUser;
     if (!user) return { ...BASE_HEADERS };
     const token = await user.getIdToken(true);
     // A request started for an identity that has since left must not reach the backend with its
     // token, nor bring its answer back to the one signed in now.
-    if (!this.pinned && this.read(this.identity).currentUser?.uid !== user.uid) throw new IdentityChangedError();
+    if (this.read(this.identity).currentUser?.uid !== user.uid) throw new IdentityChangedError();
     return { ...BASE_HEADERS, authorization: `Bearer ${token}` };
   }
 

@@ -1,5 +1,7 @@
+import { fireAndForget } from '@/config/fire_and_forget';
 import { logger } from '@/config/logger';
 import { purchaseControllerProvider } from '@/controllers/purchase/purchase_controller';
+import { PushController } from '@/controllers/push/push_controller';
 import type { L10n } from '@/gen_l10n/l10n';
 import type { ProviderContainer } from '@/state';
 import { showBlockingAlert } from '@/view/pages/root_page/alerts';
@@ -21,7 +23,8 @@ export interface SplashHandle {
 
 /**
  * What a splash starts once: listening to store purchases, then, after its first frame, the
- * measures and the start sequence, offering a retry when the sequence fails.
+ * measures and the start sequence, offering a retry when the sequence fails. Once it has run, the
+ * push registrations that earlier sign-outs could not remove are removed, without waiting.
  */
 export function startSplash(splash: SplashHandle): void {
   const { container } = splash;
@@ -40,6 +43,7 @@ export function startSplash(splash: SplashHandle): void {
       try {
         await checkConnectivity(env);
         await init(env);
+        fireAndForget(PushController.retryDeletePush(container));
         return;
       } catch (e) {
         // the app went meanwhile: nobody is left to start or to ask
