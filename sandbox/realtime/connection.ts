@@ -3,9 +3,10 @@
 // as a short escaped prefix, and only for its first few bad frames: the rest are counted, and the
 // count is logged when the connection closes, so no client can grow the log at its own pace.
 // A client that sends faster than it is answered, or reads slower than it is sent to, is bounded:
-// requests beyond the queue's length are refused, and a connection whose unsent data grows past
-// the limit is dropped. A client refused for its rate is not read from until its wait is over, so
-// a flood waits in its own socket instead of costing the relay a refusal per frame.
+// requests beyond the queue's length are refused (under their id, for the client to send again),
+// and a connection whose unsent data grows past the limit is dropped. A client refused for its
+// rate is not read from until its wait is over, so a flood waits in its own socket instead of
+// costing the relay a refusal per frame.
 
 import { WebSocket } from 'ws';
 
@@ -35,6 +36,17 @@ export class RequestError extends Error {
   }
 }
 
+/** The request id of a frame, when it has one. */
+function requestIdOf(data: unknown): number | undefined {
+  try {
+    const f: unknown = JSON.parse(String(data));
+    const id = f !== null && typeof f === 'object' ? (f as { id?: unknown }).id : undefined;
+    return typeof id === 'number' && Number.isSafeInteger(id) ? id : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export class Connection {
   userId: string | null = null;
   private queue: Promise<void> = Promise.resolve();
@@ -53,7 +65,9 @@ export class Connection {
   ) {
     ws.on('message', (data, isBinary) => {
       if (this.queued >= MAX_QUEUED_REQUESTS) {
-        this.send({ ok: false, error: { status: 429, code: 'too_many_requests', message: 'too many requests waiting' } });
+        // answered under its id, so the client can send it again instead of waiting for nothing
+        const id = isBinary ? undefined : requestIdOf(data);
+        this.send({ ...(id === undefined ? {} : { id }), ok: false, error: { status: 429, code: 'too_many_requests', message: 'too many requests waiting' } });
         return;
       }
       this.queued++;

@@ -379,6 +379,22 @@ describe('a flood of bad frames', () => {
   });
 });
 
+describe('a burst of requests past the queue', () => {
+  it('refuses those it cannot take under their own ids, each request answered once', async () => {
+    const c = await raw('/realtime/chat', 'tok-a');
+    const burst = 300;
+    // sent in one go, so the relay reads more of them than it may queue
+    for (let i = 1; i <= burst; i++) c.sendRaw(JSON.stringify({ id: 1000 + i, op: 'ping' }));
+    await until(() => c.frames.length >= burst, 10_000);
+    const ids = c.frames.map((f) => f.id);
+    expect([...ids].sort((a, b) => Number(a) - Number(b))).toEqual(Array.from({ length: burst }, (_, i) => 1000 + i + 1));
+    const refused = c.frames.filter((f) => f.ok === false);
+    expect(refused.length).toBeGreaterThan(0);
+    for (const f of refused) expect(f.error).toMatchObject({ status: 429, code: 'too_many_requests' });
+    c.ws.close();
+  });
+});
+
 describe('voice signalling', () => {
   it('admits only the room token and relays signals between members', async () => {
     const caster = await raw('/realtime/voice', 'tok-a');

@@ -69,6 +69,8 @@ export interface WebSocketChatOptions {
    * a function that stops it. Without one the client finds out by its back-off and heartbeat.
    */
   readonly onNetworkBack?: (back: () => void) => () => void;
+  /** How long the client waits before sending again a request the relay was too busy to take, ms. */
+  readonly busyRetryMs?: number;
   /** How long a connection may stay silent after a check made because the network changed, ms. */
   readonly probeTimeoutMs?: number;
 }
@@ -124,6 +126,9 @@ function delayFor(policy: RetryPolicy, base: number, attempt: number): number {
   return Math.min(policy.maximumDelayMs, base * 2 ** Math.min(attempt, 30));
 }
 
+/** The relay's answer to a request it did not take in: too many of this connection's were waiting. */
+const isBusy = (e: ChatServiceError): boolean => e.status === 429 && e.code === 'too_many_requests';
+
 const isRefusal = (e: unknown): e is ChatServiceError =>
   e instanceof ChatServiceError && (e.status === 401 || e.status === 403);
 
@@ -150,6 +155,7 @@ export class WebSocketChatClient implements ChatService {
   private readonly reconnectedListeners = new Set<() => void>();
   private readonly stopNetworkWatch: () => void;
   private readonly probeTimeoutMs: number;
+  private readonly busyRetryMs: number;
   private readonly url: string;
   private readonly makeSocket: SocketFactory;
   private readonly baseDelayMs: number;
@@ -176,6 +182,7 @@ export class WebSocketChatClient implements ChatService {
     this.heartbeatTimeoutMs = options.heartbeatTimeoutMs ?? 10_000;
     this.replayPageSize = options.replayPageSize ?? 100;
     this.probeTimeoutMs = options.probeTimeoutMs ?? 5_000;
+    this.busyRetryMs = options.busyRetryMs ?? 500;
     this.stopNetworkWatch = options.onNetworkBack?.(() => this.reconnectNow()) ?? (() => {});
   }
 
@@ -450,6 +457,7 @@ export class WebSocketChatClient implements ChatService {
             typeof raw?.code === 'string' ? raw.code : 'bad_answer',
             typeof raw?.retryAfterMs === 'number' && raw.retryAfterMs >= 0 ? raw.retryAfterMs : undefined,
           );
+    if (error && isBusy(error) && this.sendAgainLater(id)) return;
     if (this.authWaiter?.id === id) {
       const w = this.authWaiter;
       this.authWaiter = null;
@@ -468,6 +476,27 @@ export class WebSocketChatClient implements ChatService {
     this.pending.delete(id);
     if (error) p.reject(error);
     else p.resolve(frame.result);
+  }
+
+  /**
+   * A request the relay refused unread, its queue being full, goes again after a short wait on the
+   * same connection (a new one sends everything again anyway); false when it is no call waiting.
+   */
+  private sendAgainLater(id: number): boolean {
+    const socket = this.socket;
+    const sub = this.subscribeAnswers.get(id);
+    const p = this.pending.get(id);
+    if (!socket || (!sub && !p)) return false;
+    setTimeout(() => {
+      if (this.socket !== socket || !this.authenticated) return;
+      if (sub) {
+        if (!this.subscribeAnswers.delete(id)) return;
+        if (this.channels.get(sub.channel) === sub.state && sub.state.round === sub.round) this.sendSubscribe(sub.channel, sub.state);
+      } else if (p && this.pending.get(id) === p) {
+        this.sendCall(socket, p);
+      }
+    }, this.busyRetryMs);
+    return true;
   }
 
   private subscribed(channel: string, state: ChannelState, round: number, error: ChatServiceError | null, result: unknown): void {

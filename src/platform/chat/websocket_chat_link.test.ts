@@ -23,6 +23,8 @@ class ScriptedRelay {
   readonly unanswered = new Set<string>();
   /** Operations answered with an error instead. */
   readonly refuse = new Map<string, { status: number; code: string; message: string }>();
+  /** Operations refused unread this many more times, as a relay whose queue is full refuses them. */
+  readonly busy = new Map<string, number>();
   private tt = 1000;
   /** New sockets start silent (they open, but nothing is ever answered). */
   silentFromStart = false;
@@ -67,6 +69,11 @@ class ScriptedRelay {
         const answer = (result: unknown) => soon(() => s.push({ id: f.id, ok: true, result }));
         const fail = (error: unknown) => soon(() => s.push({ id: f.id, ok: false, error }));
         if (relay.unanswered.has(String(f.op))) return;
+        const busy = relay.busy.get(String(f.op)) ?? 0;
+        if (busy > 0) {
+          relay.busy.set(String(f.op), busy - 1);
+          return fail({ status: 429, code: 'too_many_requests', message: 'too many requests waiting' });
+        }
         const refusal = relay.refuse.get(String(f.op));
         if (refusal) return fail(refusal);
         switch (f.op) {
@@ -480,6 +487,42 @@ describe('browser chat client whose subscription is not answered', () => {
     expect(relay.sockets[0].closed).toBe(true);
     relay.store('peer', 'heard');
     expect(texts(got)).toEqual(['heard']);
+    c.dispose();
+  });
+});
+
+describe('browser chat client whose request the relay was too busy to take', () => {
+  it('subscribes again on the same connection and delivers the channel', async () => {
+    jest.useFakeTimers({ now: 0 });
+    const relay = new ScriptedRelay();
+    relay.busy.set('subscribe', 2);
+    const c = client(relay);
+    const got: ChatEnvelope[] = [];
+    c.subscribe('room', (e) => got.push(e));
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(relay.current.sent.filter((f) => f.op === 'subscribe')).toHaveLength(3);
+    relay.store('peer', 'live');
+    expect(texts(got)).toEqual(['live']);
+    expect(relay.sockets).toHaveLength(1);
+    c.dispose();
+  });
+
+  it.each([
+    ['a history read', 'history', (c: WebSocketChatClient) => c.history('room', { count: 10 })],
+    ['a publish', 'publish', (c: WebSocketChatClient) => c.publish('room', 'mine')],
+  ])('sends %s again and answers it, well before its time-out', async (_name, op, run) => {
+    jest.useFakeTimers({ now: 0 });
+    const relay = new ScriptedRelay();
+    const c = client(relay);
+    await c.history('room', { count: 1 }); // connected and signed in
+    relay.busy.set(op, 1);
+    let answer: unknown = null;
+    void run(c).then((a) => (answer = a));
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(answer).not.toBeNull();
+    expect(answer).not.toMatchObject({ isError: true });
+    expect(relay.current.sent.filter((f) => f.op === op)).toHaveLength(op === 'history' ? 3 : 2);
+    if (op === 'publish') expect(relay.stored.map((m) => m.message)).toEqual(['mine']);
     c.dispose();
   });
 });
