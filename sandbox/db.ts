@@ -58,6 +58,8 @@ CREATE TABLE IF NOT EXISTS accounts (
   point INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL
 );
+-- The few deleted ones, so that the content lists learn at once whether there are any.
+CREATE INDEX IF NOT EXISTS accounts_deleted ON accounts(id) WHERE deleted <> 0;
 CREATE TABLE IF NOT EXISTS channels (
   id TEXT PRIMARY KEY,
   name TEXT NOT NULL,
@@ -68,6 +70,7 @@ CREATE TABLE IF NOT EXISTS channels (
   deleted INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS channels_deleted ON channels(id) WHERE deleted <> 0;
 CREATE TABLE IF NOT EXISTS channel_owners (
   channel_id TEXT NOT NULL REFERENCES channels(id),
   user_id TEXT NOT NULL,
