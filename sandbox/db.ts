@@ -109,6 +109,8 @@ CREATE INDEX IF NOT EXISTS tickets_channel ON tickets(channel_id);
 CREATE INDEX IF NOT EXISTS tickets_owner ON tickets(owner_id);
 -- The content lists' orders, so a page is read in order and the scan stops at its end.
 CREATE INDEX IF NOT EXISTS tickets_listing ON tickets(live DESC, schedule_start, id);
+-- Archives are few among the contents: their list reads them alone.
+CREATE INDEX IF NOT EXISTS tickets_archives ON tickets(live DESC, schedule_start, id) WHERE record IS NOT NULL;
 CREATE INDEX IF NOT EXISTS tickets_start ON tickets(schedule_start, id);
 CREATE INDEX IF NOT EXISTS tickets_start_desc ON tickets(schedule_start DESC, id);
 CREATE TABLE IF NOT EXISTS follows (

@@ -203,15 +203,18 @@ export function contentListMembers(ctx: ApiContext, viewer: string, q: TicketQue
     : 'ORDER BY t.live DESC, t.schedule_start, t.id';
   const clause = where.join(' AND ');
   // A count of all the listed rows is most of a fresh list's time, and the joins most of the count's.
-  const counted = anyChannelOrAccountDeleted(ctx)
+  const from = anyChannelOrAccountDeleted(ctx)
     ? `${TICKET_FROM} WHERE ${clause}`
     : `FROM tickets t WHERE ${[TICKET_ROW_VISIBLE, ...where.slice(1)].join(' AND ')}`;
+  const page = { limit: q.page.pageSize, offset: offset(q.page) };
+  if (matches.length) {
+    // A search reads every row's texts: one pass gives the page and the count, which two would read twice.
+    const all = ctx.db.prepare(`SELECT t.id ${from} ${order}`).pluck().all(params) as string[];
+    return { total: all.length, ids: all.slice(page.offset, page.offset + page.limit) };
+  }
   return {
-    total: (ctx.db.prepare(`SELECT COUNT(*) AS n ${counted}`).get(params) as { n: number }).n,
-    ids: ctx.db
-      .prepare(`SELECT t.id ${TICKET_FROM} WHERE ${clause} ${order} LIMIT @limit OFFSET @offset`)
-      .pluck()
-      .all({ ...params, limit: q.page.pageSize, offset: offset(q.page) }) as string[],
+    total: (ctx.db.prepare(`SELECT COUNT(*) AS n ${from}`).get(params) as { n: number }).n,
+    ids: ctx.db.prepare(`SELECT t.id ${from} ${order} LIMIT @limit OFFSET @offset`).pluck().all({ ...params, ...page }) as string[],
   };
 }
 
