@@ -11,6 +11,7 @@
 //   --trace DIR  save the first run of each profile as a Chrome performance trace (DIR/<profile>.json,
 //                for the DevTools performance panel) and its requests in time order (DIR/<profile>-requests.txt);
 //                the export then carries source maps, which `node scripts/trace_modules.mjs` reads
+// BENCH_SMALL=1 makes one run of each profile and takes the scripts as first compressed (CI).
 import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { createServer } from 'node:net';
@@ -27,7 +28,8 @@ const { newChannel, newContent } = await import('../e2e/checks/support/rooms.mjs
 const argv = process.argv.slice(2);
 const noBuild = argv.includes('--no-build');
 const runsAt = argv.indexOf('--runs');
-const runs = runsAt >= 0 ? Math.max(1, Number(argv[runsAt + 1]) || 5) : 5;
+const small = process.env.BENCH_SMALL === '1';
+const runs = runsAt >= 0 ? Math.max(1, Number(argv[runsAt + 1]) || 5) : small ? 1 : 5;
 const profileAt = argv.indexOf('--profile');
 const onlyProfile = profileAt >= 0 ? argv[profileAt + 1] : null;
 const traceAt = argv.indexOf('--trace');
@@ -191,7 +193,7 @@ async function warmScripts(sandboxUrl) {
   for (const name of readdirSync(dir).filter((n) => n.endsWith('.js'))) {
     const url = `${sandboxUrl}/_expo/static/js/web/${name}`;
     const quick = await encodedSize(url);
-    if (statSync(`${dir}/${name}`).size <= 256 * 1024) continue;
+    if (small || statSync(`${dir}/${name}`).size <= 256 * 1024) continue;
     for (let i = 0; i < 120 && (await encodedSize(url)) === quick; i++) await new Promise((r) => setTimeout(r, 500));
   }
 }
