@@ -346,7 +346,8 @@ function startWrites(base: string, viewers: string[], casters: Caster[], ids: st
       await loop;
       const seconds = (performance.now() - started) / 1000;
       const sorted = latencies.sort((a, b) => a - b);
-      return { count: latencies.length, seconds, errors, p99: sorted[Math.min(sorted.length - 1, Math.floor(0.99 * sorted.length))] ?? NaN };
+      const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+      return { count: latencies.length, seconds, errors, p50: at(0.5), p99: at(0.99) };
     },
   };
 }
@@ -395,7 +396,7 @@ try {
   row('GET /api/ticket/{id}', readFigures, '(comparison)');
   console.log(
     `honest: ${all.length} contents, ${viewers.length} accounts, ${honestAsks.length} lists walked, ` +
-      `${(writes.count / writes.seconds).toFixed(1)} writes/s beside (p99 ${writes.p99.toFixed(1)} ms, errors ${writes.errors})`,
+      `${(writes.count / writes.seconds).toFixed(1)} writes/s beside (p50 ${writes.p50.toFixed(1)} ms, p99 ${writes.p99.toFixed(1)} ms, errors ${writes.errors})`,
   );
   row('GET /api/ticket lists', honestFigures, '>= 1500/s, p99 <= 200 ms');
 } finally {
