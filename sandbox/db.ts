@@ -63,6 +63,8 @@ CREATE TABLE IF NOT EXISTS accounts (
   point INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL
 );
+-- The few deleted ones, so that the content lists learn at once whether there are any.
+CREATE INDEX IF NOT EXISTS accounts_deleted ON accounts(id) WHERE deleted <> 0;
 CREATE TABLE IF NOT EXISTS channels (
   id TEXT PRIMARY KEY,
   name TEXT NOT NULL,
@@ -73,6 +75,7 @@ CREATE TABLE IF NOT EXISTS channels (
   deleted INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS channels_deleted ON channels(id) WHERE deleted <> 0;
 CREATE TABLE IF NOT EXISTS channel_owners (
   channel_id TEXT NOT NULL REFERENCES channels(id),
   user_id TEXT NOT NULL,
@@ -111,6 +114,8 @@ CREATE INDEX IF NOT EXISTS tickets_channel ON tickets(channel_id);
 CREATE INDEX IF NOT EXISTS tickets_owner ON tickets(owner_id);
 -- The content lists' orders, so a page is read in order and the scan stops at its end.
 CREATE INDEX IF NOT EXISTS tickets_listing ON tickets(live DESC, schedule_start, id);
+-- Archives are few among the contents: their list reads them alone.
+CREATE INDEX IF NOT EXISTS tickets_archives ON tickets(live DESC, schedule_start, id) WHERE record IS NOT NULL;
 CREATE INDEX IF NOT EXISTS tickets_start ON tickets(schedule_start, id);
 CREATE INDEX IF NOT EXISTS tickets_start_desc ON tickets(schedule_start DESC, id);
 CREATE TABLE IF NOT EXISTS follows (

@@ -1,11 +1,16 @@
-// Content lists under many clients: a fresh sandbox with 430 contents, 200 clients on kept-alive
-// connections asking for lists as the app does (pages of 100), then single content reads for
-// comparison. Prints requests a second and latency percentiles beside the goals.
+// Content lists under many clients, in two mixes, each printed beside the goals:
+// - shared: a fresh sandbox with 430 contents, 200 clients on kept-alive connections signed in
+//   as one account asking five lists as the app does (pages of 100), then single content reads
+//   for comparison. The sandbox's answer cache serves nearly all of these.
+// - honest: the contents grown to 8,000, each client signed in as an account of its own and
+//   walking the lists a user walks (home pages, schedule orders, archives, its own reservations,
+//   searches, channels), while about 25 writes a second (reservations made and taken back,
+//   contents edited) change what the lists show.
 //
 // The sandbox's CPU time a request (read from /proc, Janus left out) tells more than the rates
-// when other work shares the machine.
+// when other work shares the machine. BENCH_SMALL=1 runs both mixes at a tiny size (CI).
 //
-//   npm run bench:api [-- --clients 200 --seconds 10 --contents 430 --threads 4]
+//   npm run bench:api [-- --clients 200 --seconds 10 --contents 430 --honest-contents 8000 --writes 25 --threads 4]
 //   (--url URL [--pid PID] measures a sandbox started by hand)
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -20,10 +25,14 @@ function arg(name: string, fallback: number): number {
   return i >= 0 ? Number(process.argv[i + 1]) : fallback;
 }
 
-const CLIENTS = arg('clients', 200);
-const SECONDS = arg('seconds', 10);
-const CONTENTS = arg('contents', 430);
-const THREADS = arg('threads', 4);
+const SMALL = process.env.BENCH_SMALL === '1';
+const CLIENTS = arg('clients', SMALL ? 8 : 200);
+const SECONDS = arg('seconds', SMALL ? 1 : 10);
+const WARM_MS = SMALL ? 200 : 1000;
+const CONTENTS = arg('contents', SMALL ? 40 : 430);
+const HONEST_CONTENTS = arg('honest-contents', SMALL ? 120 : 8000);
+const WRITES = arg('writes', SMALL ? 5 : 25);
+const THREADS = arg('threads', SMALL ? 1 : 4);
 
 const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
 
@@ -67,38 +76,74 @@ async function registered(base: string, name: string): Promise<{ token: string; 
   return { token, uid: up.body.localId as string };
 }
 
-async function seed(base: string): Promise<{ token: string; ticketIds: string[] }> {
-  const first = await call(base, 'GET', '/api/ticket', (await registered(base, '計測')).token, { page: { pageSize: 1, pageNumber: 1 } });
-  let have = first.body.page.allItemCount as number;
-  const casters = Math.max(1, Math.ceil((CONTENTS - have) / 20));
-  for (let c = 0; c < casters && have < CONTENTS; c++) {
+interface Caster {
+  readonly token: string;
+  readonly channelId: string;
+  /** The contents it made, as it sent them. */
+  readonly contents: { id: string; body: Record<string, unknown> }[];
+}
+
+async function contentCount(base: string, token: string): Promise<number> {
+  const r = await call(base, 'GET', '/api/ticket', token, { page: { pageSize: 1, pageNumber: 1 } });
+  return r.body.page.allItemCount as number;
+}
+
+/** Casters of 20 contents each until the lists hold `count`, a few casters at a time. */
+async function growContents(base: string, token: string, count: number, from: number): Promise<Caster[]> {
+  let have = await contentCount(base, token);
+  const casters: Caster[] = [];
+  const needed = Math.max(0, Math.ceil((count - have) / 20));
+  let next = 0;
+  const one = async (c: number): Promise<void> => {
     const me = await registered(base, `計測キャスター${c}`);
     const ch = await call(base, 'POST', '/api/channel', me.token, { name: `計測チャンネル${c}`, tag: ['プロ野球'], owners: [me.uid] });
-    for (let i = 0; i < 20 && have < CONTENTS; i++, have++) {
-      const day = String(1 + (i % 28)).padStart(2, '0');
-      const r = await call(base, 'POST', '/api/ticket', me.token, {
+    const caster: Caster = { token: me.token, channelId: ch.body.id, contents: [] };
+    casters.push(caster);
+    for (let i = 0; i < 20 && have < count; i++, have++) {
+      const day = String(1 + ((c + i) % 28)).padStart(2, '0');
+      const body = {
         channelId: ch.body.id,
-        schedule: { start: `2026-06-${day}T10:00:00.000Z` },
+        schedule: { start: `2026-06-${day}T${String(10 + (i % 12)).padStart(2, '0')}:00:00.000Z` },
         images: { background: { url: 'style2' } },
         tag: ['プロ野球', i % 2 ? '雑談' : '実況'],
         name: `計測トーク ${c}-${i}`,
-        description: '試合の前後に語ります',
+        description: `試合の前後に語ります ${TEAMS[(c + i) % TEAMS.length]}`,
         private: 0,
         recordFlg: 1,
         recordPublishFlg: 1,
         tippingFlg: 0,
-      });
+      };
+      const r = await call(base, 'POST', '/api/ticket', me.token, body);
       if (r.status !== 200) throw new Error(`making a content answered ${r.status}`);
+      caster.contents.push({ id: r.body.id, body });
     }
-  }
-  const viewer = await registered(base, '計測リスナー');
-  const ticketIds: string[] = [];
-  for (let p = 1; ticketIds.length < have; p++) {
-    const r = await call(base, 'GET', '/api/ticket', viewer.token, { page: { pageSize: 100, pageNumber: p } });
+  };
+  await Promise.all(
+    Array.from({ length: 8 }, async () => {
+      while (next < needed) await one(from + next++);
+    }),
+  );
+  return casters;
+}
+
+const TEAMS = ['巨人', '阪神', '中日', '広島', 'ヤクルト', 'DeNA', 'ソフトバンク', '日本ハム', 'ロッテ', '楽天', '西武', 'オリックス'];
+
+async function contentIds(base: string, token: string, count: number): Promise<string[]> {
+  const ids: string[] = [];
+  for (let p = 1; ids.length < count; p++) {
+    const r = await call(base, 'GET', '/api/ticket', token, { page: { pageSize: 100, pageNumber: p } });
     const got = (r.body?.tickets ?? []) as { id: string }[];
     if (got.length === 0) break;
-    ticketIds.push(...got.map((t) => t.id));
+    ids.push(...got.map((t) => t.id));
   }
+  return ids;
+}
+
+async function seed(base: string): Promise<{ token: string; ticketIds: string[] }> {
+  const first = (await registered(base, '計測')).token;
+  await growContents(base, first, CONTENTS, 0);
+  const viewer = await registered(base, '計測リスナー');
+  const ticketIds = await contentIds(base, viewer.token, await contentCount(base, viewer.token));
   for (const id of ticketIds.slice(0, 30)) await call(base, 'PUT', '/api/ticket', viewer.token, { id, subscribe: 1 });
   return { token: viewer.token, ticketIds };
 }
@@ -149,10 +194,10 @@ const CLIENT_THREAD = `
 const { parentPort, workerData } = require('node:worker_threads');
 const { Agent, request } = require('node:http');
 const { performance } = require('node:perf_hooks');
-const { base, token, asks, clients, first, warmUntil, end } = workerData;
+const { base, tokens, asks, clients, first, warmUntil, end } = workerData;
 const agent = new Agent({ keepAlive: true, maxSockets: clients });
 const bodies = asks.map((a) => (a.json === undefined ? undefined : Buffer.from(JSON.stringify(a.json))));
-function ask(i) {
+function ask(i, token) {
   const a = asks[i % asks.length];
   const body = bodies[i % asks.length];
   return new Promise((resolve) => {
@@ -169,12 +214,15 @@ function ask(i) {
 }
 const latencies = [];
 let errors = 0;
-let n = first;
-async function client() {
+// Each client walks the asks from a place of its own, signed in as its own account (or the one
+// all share).
+async function client(_, c) {
+  const token = tokens[(first + c) % tokens.length];
+  let n = (first + c) * 7919;
   while (Date.now() < end) {
     const t0 = performance.now();
     const started = Date.now();
-    const status = await ask(n++);
+    const status = await ask(n++, token);
     const t1 = performance.now();
     // Requests started in the warm-up and answered after it count in the time, not the number.
     if (started < warmUntil) continue;
@@ -188,8 +236,8 @@ Promise.all(Array.from({ length: clients }, client)).then(() => {
 });
 `;
 
-async function load(pid: number | undefined, base: string, token: string, asks: Ask[]): Promise<Figures> {
-  const warmUntil = Date.now() + 1000;
+async function load(pid: number | undefined, base: string, tokens: string[], asks: Ask[]): Promise<Figures> {
+  const warmUntil = Date.now() + WARM_MS;
   const end = warmUntil + SECONDS * 1000;
   let cpuStart = NaN;
   const timer = setTimeout(() => (cpuStart = cpuMs(pid)), warmUntil - Date.now());
@@ -197,9 +245,10 @@ async function load(pid: number | undefined, base: string, token: string, asks: 
   const parts = await Promise.all(
     Array.from({ length: threads }, (_, t) => {
       const clients = Math.floor(CLIENTS / threads) + (t < CLIENTS % threads ? 1 : 0);
+      const first = t * Math.floor(CLIENTS / threads) + Math.min(t, CLIENTS % threads);
       const worker = new Worker(CLIENT_THREAD, {
         eval: true,
-        workerData: { base, token, asks, clients, first: t * 7919, warmUntil, end },
+        workerData: { base, tokens, asks, clients, first, warmUntil, end },
       });
       return new Promise<{ latencies: number[]; errors: number }>((resolve, reject) => {
         worker.once('message', resolve);
@@ -213,6 +262,94 @@ async function load(pid: number | undefined, base: string, token: string, asks: 
   const cpuPerRequest = (cpuMs(pid) - cpuStart) / latencies.length;
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
   return { cpuPerRequest, perSecond: latencies.length / SECONDS, p50: at(0.5), p99: at(0.99), errors };
+}
+
+/**
+ * The lists users ask for, the common ones more often: the home list's first pages, the schedule
+ * in both orders, archives, the viewer's own reservations (its own list, never shared), searches
+ * for a team or a caster, a channel's contents.
+ */
+function honestLists(casters: Caster[]): unknown[] {
+  const page = (n: number) => ({ pageSize: 100, pageNumber: n });
+  const out: unknown[] = [];
+  const times = (k: number, q: unknown) => {
+    for (let i = 0; i < k; i++) out.push(q);
+  };
+  times(8, { page: page(1) });
+  times(3, { page: page(2) });
+  times(2, { page: page(3) });
+  for (let n = 4; n <= 10; n++) times(1, { page: page(n) });
+  times(3, { page: page(1), order: { by: 'start', sort: 0 } });
+  times(1, { page: page(2), order: { by: 'start', sort: 0 } });
+  times(2, { page: page(1), order: { by: 'start', sort: 1 } });
+  times(3, { page: page(1), archived: 1 });
+  times(1, { page: page(2), archived: 1 });
+  times(4, { page: page(1), subscribed: 1 });
+  for (const team of TEAMS) times(1, { page: page(1), keyword: team, tag: [team] });
+  times(1, { page: page(1), keyword: '雑談', tag: ['雑談'] });
+  for (let c = 0; c < Math.min(20, casters.length); c++) {
+    const caster = casters[(c * 7) % casters.length];
+    times(1, { page: page(1), keyword: `トーク ${100_000 + ((c * 7) % casters.length)}-` });
+    times(1, { page: page(1), channelId: caster.channelId });
+  }
+  return out;
+}
+
+/**
+ * About `WRITES` writes a second until stopped: two in three a viewer's reservation made or taken
+ * back, one in three a caster's content edited.
+ */
+function startWrites(base: string, viewers: string[], casters: Caster[], ids: string[]) {
+  const latencies: number[] = [];
+  let errors = 0;
+  let n = 0;
+  let stopped = false;
+  const started = performance.now();
+  const reserved = new Set<string>();
+  const pending = new Set<Promise<void>>();
+  const write = async (i: number): Promise<void> => {
+    const t0 = performance.now();
+    let status: number;
+    if (i % 3 !== 2 || casters.length === 0) {
+      const viewer = viewers[(i * 13) % viewers.length];
+      const id = ids[(i * 7919) % ids.length];
+      const key = `${viewer}/${id}`;
+      const subscribe = reserved.has(key) ? 0 : 1;
+      if (subscribe) reserved.add(key);
+      else reserved.delete(key);
+      status = (await call(base, 'PUT', '/api/ticket', viewer, { id, subscribe })).status;
+    } else {
+      const caster = casters[(i * 31) % casters.length];
+      const content = caster.contents[i % caster.contents.length];
+      const body = { ...content.body, id: content.id, description: `試合の前後に語ります (${i})` };
+      status = (await call(base, 'POST', '/api/ticket', caster.token, body)).status;
+    }
+    // A reservation of an archive is refused, as the app would be: not a failure of the sandbox.
+    if (status !== 200 && status !== 204 && status !== 400) errors++;
+    latencies.push(performance.now() - t0);
+  };
+  // Each write goes out when it is due, whether the ones before are answered or not.
+  const loop = (async () => {
+    while (!stopped) {
+      const wait = started + (n * 1000) / WRITES - performance.now();
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+      if (stopped) break;
+      const w = write(n++).catch(() => void errors++);
+      pending.add(w);
+      void w.finally(() => pending.delete(w));
+    }
+    await Promise.all(pending);
+  })();
+  return {
+    async stop() {
+      stopped = true;
+      await loop;
+      const seconds = (performance.now() - started) / 1000;
+      const sorted = latencies.sort((a, b) => a - b);
+      const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+      return { count: latencies.length, seconds, errors, p50: at(0.5), p99: at(0.99) };
+    },
+  };
 }
 
 async function main(): Promise<void> {
@@ -234,13 +371,34 @@ try {
     { page: { pageSize: 100, pageNumber: 1 }, subscribed: 1 },
     { page: { pageSize: 100, pageNumber: 1 }, keyword: 'トーク', tag: ['トーク'] },
   ];
-  const listFigures = await load(sandbox.pid, base, token, lists.map((json) => ({ method: 'GET', path: '/api/ticket', json })));
-  const readFigures = await load(sandbox.pid, base, token, ticketIds.map((id) => ({ method: 'GET', path: `/api/ticket/${id}` })));
+  const listFigures = await load(sandbox.pid, base, [token], lists.map((json) => ({ method: 'GET', path: '/api/ticket', json })));
+  const readFigures = await load(sandbox.pid, base, [token], ticketIds.map((id) => ({ method: 'GET', path: `/api/ticket/${id}` })));
+
+  // The honest mix: more contents, an account per client, lists as users walk them, writes beside.
+  const casters = await growContents(base, token, HONEST_CONTENTS, 100_000);
+  const all = await contentIds(base, token, await contentCount(base, token));
+  const viewers: string[] = [];
+  for (let c = 0; c < CLIENTS; c++) {
+    const v = await registered(base, `計測リスナー${c}`);
+    for (let k = 0; k < 3; k++) await call(base, 'PUT', '/api/ticket', v.token, { id: all[(c * 37 + k * 1013) % all.length], subscribe: 1 });
+    viewers.push(v.token);
+  }
+  const honestAsks = honestLists(casters).map((json) => ({ method: 'GET', path: '/api/ticket', json }));
+  const writer = startWrites(base, viewers, casters, all);
+  const honestFigures = await load(sandbox.pid, base, viewers, honestAsks);
+  const writes = await writer.stop();
+
   const row = (name: string, f: Figures, goal: string) =>
-    console.log(`${name.padEnd(22)} ${f.perSecond.toFixed(0).padStart(6)}/s  p50 ${f.p50.toFixed(1).padStart(7)} ms  p99 ${f.p99.toFixed(1).padStart(7)} ms  CPU ${f.cpuPerRequest.toFixed(2).padStart(5)} ms/request  errors ${f.errors}   goal: ${goal}`);
-  console.log(`${ticketIds.length} contents, ${CLIENTS} clients on ${THREADS} threads, ${SECONDS} s each; load ${loadavg().map((l) => l.toFixed(2)).join(' ')}`);
-  row('GET /api/ticket lists', listFigures, '>= 1500/s, p99 < 200 ms');
+    console.log(`${name.padEnd(30)} ${f.perSecond.toFixed(0).padStart(6)}/s  p50 ${f.p50.toFixed(1).padStart(7)} ms  p99 ${f.p99.toFixed(1).padStart(7)} ms  CPU ${f.cpuPerRequest.toFixed(2).padStart(5)} ms/request  errors ${f.errors}   goal: ${goal}`);
+  console.log(`${CLIENTS} clients on ${THREADS} threads, ${SECONDS} s each; load ${loadavg().map((l) => l.toFixed(2)).join(' ')}`);
+  console.log(`shared: ${ticketIds.length} contents, one account for all clients, ${lists.length} lists`);
+  row('GET /api/ticket lists', listFigures, '>= 1500/s, p99 <= 200 ms');
   row('GET /api/ticket/{id}', readFigures, '(comparison)');
+  console.log(
+    `honest: ${all.length} contents, ${viewers.length} accounts, ${honestAsks.length} lists walked, ` +
+      `${(writes.count / writes.seconds).toFixed(1)} writes/s beside (p50 ${writes.p50.toFixed(1)} ms, p99 ${writes.p99.toFixed(1)} ms, errors ${writes.errors})`,
+  );
+  row('GET /api/ticket lists', honestFigures, '>= 1500/s, p99 <= 200 ms');
 } finally {
   agent.destroy();
   await sandbox.stop();

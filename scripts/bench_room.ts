@@ -3,7 +3,7 @@
 // (from its delivery to the new comment list), next to decoding the same message alone, after
 // 1,000 and after 10,000 comments and for the first and last messages of the paced run: the cost
 // per message must not grow with the number of comments taken in (the room holds the newest few
-// thousand of them).
+// thousand of them). BENCH_SMALL=1 runs it after 100 and 1,000 comments, paced for 2 s (CI).
 import { logger } from '@/config/logger';
 import { commentProvider, heldComments } from '@/controllers/message_controller/message_controller';
 import { commentJson } from '@/controllers/message_controller/test_room_chat';
@@ -13,9 +13,12 @@ import type { ChatEnvelope } from '@/platform/chat/chat';
 
 import { benchListener } from './bench_listener';
 
-const HISTORY = 10_000;
+const SMALL = process.env.BENCH_SMALL === '1';
+const HISTORY = SMALL ? 1_000 : 10_000;
+// Messages timed at each stage.
+const STAGE = HISTORY / 10;
 const RATE = 100;
-const SECONDS = 20;
+const SECONDS = SMALL ? 2 : 20;
 
 function quantile(xs: number[], q: number): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -54,15 +57,15 @@ async function main(): Promise<void> {
     while (next < count) take(envelopeOf(next++));
   };
 
-  // The same 1,000 messages taken in with 1,000 and with 10,000 comments held, unpaced.
-  fillTo(1000);
-  for (let i = 0; i < 1000; i++) one();
-  const at1k = [takeIn.splice(0), decode.splice(0)];
+  // The same number of messages taken in with a tenth of the comments and with all of them held, unpaced.
+  fillTo(STAGE);
+  for (let i = 0; i < STAGE; i++) one();
+  const atTenth = [takeIn.splice(0), decode.splice(0)];
   const t0 = performance.now();
   fillTo(HISTORY);
   const fill = performance.now() - t0;
-  for (let i = 0; i < 1000; i++) one();
-  const at10k = [takeIn.splice(0), decode.splice(0)];
+  for (let i = 0; i < STAGE; i++) one();
+  const atAll = [takeIn.splice(0), decode.splice(0)];
 
   // 100 a second for 20 s.
   const n = RATE * SECONDS;
@@ -81,11 +84,12 @@ async function main(): Promise<void> {
         `decode alone: median ${us(quantile(d, 0.5))}, p99 ${us(quantile(d, 0.99))}`,
     );
   console.log(`comments up to ${HISTORY} taken in ${fill.toFixed(0)} ms; ${n} live messages over ${((performance.now() - started) / 1000).toFixed(1)} s`);
-  line('1,000 messages after 1,000', at1k[0], at1k[1]);
-  line('1,000 messages after 10,000', at10k[0], at10k[1]);
-  line(`paced, first 1,000 (after ${HISTORY + 1000})`, takeIn.slice(0, 1000), decode.slice(0, 1000));
-  line(`paced, last 1,000 (after ${HISTORY + 2000})`, takeIn.slice(n - 1000), decode.slice(n - 1000));
-  line('paced, all 2,000', takeIn, decode);
+  const half = Math.floor(n / 2);
+  line(`${STAGE} messages after ${STAGE}`, atTenth[0], atTenth[1]);
+  line(`${STAGE} messages after ${HISTORY}`, atAll[0], atAll[1]);
+  line(`paced, first ${half} (after ${HISTORY + STAGE})`, takeIn.slice(0, half), decode.slice(0, half));
+  line(`paced, last ${n - half} (after ${HISTORY + STAGE + half})`, takeIn.slice(half), decode.slice(half));
+  line(`paced, all ${n}`, takeIn, decode);
   me.leave();
   w.dispose();
   process.exit(0);

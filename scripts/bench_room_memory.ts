@@ -4,6 +4,7 @@
 // which reads what it let go from the room's history. Prints the heap beside the goal.
 //
 //   npm run bench:room-memory [-- --hours 6 --rate 20]
+// BENCH_SMALL=1 makes it twelve minutes of the room (CI).
 import { logger } from '@/config/logger';
 import { commentProvider } from '@/controllers/message_controller/message_controller';
 import { commentJson } from '@/controllers/message_controller/test_room_chat';
@@ -18,7 +19,7 @@ function arg(name: string, fallback: number): number {
   return i >= 0 ? Number(process.argv[i + 1]) : fallback;
 }
 
-const HOURS = arg('hours', 6);
+const HOURS = arg('hours', process.env.BENCH_SMALL === '1' ? 0.2 : 6);
 const RATE = arg('rate', 20);
 const TOTAL = Math.round(HOURS * 3600 * RATE);
 const GOAL_MB = 100;

@@ -5,7 +5,7 @@
 // for 20 s (the caster's room is opened and put on air on its own phone's screens).
 // Prints the long tasks (over 50 ms) of the room page during the load and the time from a
 // comment's arrival on the page's chat socket to the frame that shows its row: median, 99th
-// percentile and the worst.
+// percentile and the worst. It runs in a network namespace of its own.
 //   --no-build   use the export already in WEB_DIST (built for the same port: pass PORT)
 //   --seconds N  length of the load (default 20)   --rate N  comments a second (default 100)
 // BENCH_SMALL=1 stores 500 comments and sends 20 a second for 2 s (CI). A run in which no comment
@@ -25,6 +25,11 @@ const { launchPhone, newPhoneContext } = await import('../e2e/browser.mjs');
 const { reachRootPage, signedInMailUser, signedInOnRootPage, uniqueEmail, waitForMe } = await import('../e2e/checks/support/auth_steps.mjs');
 const { casterOpensTheRoomOf, KYOTO, startFromTheOwnersBar } = await import('../e2e/checks/support/rooms.mjs');
 const { relayAs } = await import('../e2e/checks/support/relay.mjs');
+const { reenterInOwnNamespace } = await import('../e2e/netns.mjs');
+
+// The caster's voice goes to Janus over WebRTC, which never takes loopback: the run goes inside a
+// network namespace of its own, so that nothing leaves this machine.
+reenterInOwnNamespace('bench:room-ui');
 
 const root = join(import.meta.dirname, '..');
 const argv = process.argv.slice(2);
@@ -270,6 +275,7 @@ try {
   console.log(
     `arrival to painted row: median ${percentile(delays, 50).toFixed(1)} ms, p99 ${percentile(delays, 99).toFixed(1)} ms, worst ${(delays.at(-1) ?? NaN).toFixed(1)} ms (${delays.length} rows)`,
   );
+  if (delays.length === 0) throw new Error(`no comment of the load was seen on the room page (${result.arrived} arrived)`);
 } finally {
   await browser.close();
   await sandbox.stop();

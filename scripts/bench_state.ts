@@ -3,7 +3,7 @@
 // Each round builds the three graphs afresh and times every change; a round's figure is the
 // median change, and the printed figures are the medians over the rounds, with the machine's
 // load beside them (the ratios are taken round by round, so a load that shifts between rounds
-// moves both sides of a ratio alike).
+// moves both sides of a ratio alike). BENCH_SMALL=1 runs two short rounds (CI).
 import { Session } from 'node:inspector';
 import { loadavg, cpus } from 'node:os';
 import { setFlagsFromString } from 'node:v8';
@@ -15,11 +15,12 @@ import { atom, createStore } from 'jotai/vanilla';
 import { createContainer, Notifier, notifierProvider, provider } from '@/state';
 
 const WIDTH = 1000;
-const WARMUP = 50;
-const CHANGES = 400;
+const SMALL = process.env.BENCH_SMALL === '1';
+const WARMUP = SMALL ? 5 : 50;
+const CHANGES = SMALL ? 40 : 400;
 // Jotai takes some 50 times longer per change: fewer changes keep a round short.
-const JOTAI_CHANGES = 40;
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
+const JOTAI_CHANGES = SMALL ? 4 : 40;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? (SMALL ? 2 : 9));
 const GOAL = 1.5;
 
 setFlagsFromString('--expose-gc');

@@ -7,6 +7,8 @@
 // packets over the measured window, and the time from joining to the first audio packet.
 // Runs inside a network namespace of its own: nothing leaves this machine.
 //   npm run bench:voice [-- --listeners 1,20,80,200] [--voice-edges N]
+// BENCH_SMALL=1 makes it 1 and 3 listeners on one Janus, measured over 2 s (CI). A run in which
+// the listeners hear nothing fails.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -24,8 +26,9 @@ import { startSandbox } from '../e2e/sandbox.mjs';
 import { loopbackStun } from './loopback_stun';
 
 const root = join(__dirname, '..');
-const THREADS = 4;
-const WINDOW_MS = 10_000;
+const SMALL = process.env.BENCH_SMALL === '1';
+const THREADS = SMALL ? 2 : 4;
+const WINDOW_MS = SMALL ? 2_000 : 10_000;
 const PASSWORD = 'Baseball2026x';
 
 function arg(name: string): string | undefined {
@@ -355,6 +358,7 @@ async function runWith(extraEdges: number, sizes: number[], bundle: string, file
         return expected > 0 && got / expected >= 0.99;
       }).length;
       const pairs = after.filter((l) => l.received > 0).map((l) => l.pair);
+      if (pairs.length === 0) throw new Error(`none of the ${after.length} listeners received any audio`);
       if (offMachine(pairs)) throw new Error(`a listener's media leaves this machine: ${JSON.stringify(pairs.find((p) => !p || p.some((a) => !allowed.has(a))))}`);
       const firsts = after.slice(from).map((l) => l.firstAudioMs ?? Infinity);
       rows.push({
@@ -386,8 +390,8 @@ async function runWith(extraEdges: number, sizes: number[], bundle: string, file
 
 async function main(): Promise<void> {
   reenterInOwnNamespace('bench:voice');
-  const sizes = (arg('--listeners') ?? '1,20,80,200').split(',').map(Number);
-  const edgeRuns = arg('--voice-edges') !== undefined ? [Number(arg('--voice-edges'))] : [0, 1];
+  const sizes = (arg('--listeners') ?? (SMALL ? '1,3' : '1,20,80,200')).split(',').map(Number);
+  const edgeRuns = arg('--voice-edges') !== undefined ? [Number(arg('--voice-edges'))] : SMALL ? [0] : [0, 1];
   const bundle = await casterBundle();
   const file = voiceFile('Play ball. The pitcher throws a hard fastball on the outside corner. ', 40, { repeat: 20 });
   const all: Row[] = [];

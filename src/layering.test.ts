@@ -25,8 +25,8 @@ function importedPaths(file: string): string[] {
   return out;
 }
 
-function offenders(folder: string, forbidden: readonly string[]): string[] {
-  return sourceFiles(path.join(SRC, folder)).flatMap((file) =>
+function offenders(folder: string, forbidden: readonly string[], files: (file: string) => boolean = () => true): string[] {
+  return sourceFiles(path.join(SRC, folder)).filter(files).flatMap((file) =>
     importedPaths(file)
       .filter((p) => forbidden.some((f) => p === f || p.startsWith(`${f}/`)))
       .map((p) => `${path.relative(SRC, file)} -> ${p}`),
@@ -39,5 +39,11 @@ describe('layering', () => {
     ['platform', ['controllers', 'view']],
   ] as const)('no file of src/%s imports %j', (folder, forbidden) => {
     expect(offenders(folder, forbidden)).toEqual([]);
+  });
+
+  // A holder loads without any screen code (scripts run the holders in Node, where React Native's
+  // styles do not exist); the screen parts kept beside a feature's holders (.tsx) may draw.
+  it('no holder file of src/controllers imports src/view', () => {
+    expect(offenders('controllers', ['view'], (file) => file.endsWith('.ts'))).toEqual([]);
   });
 });

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { registered, testSandbox, type TestSandbox } from '../testing';
-import { freshContentList, LIST_TABLES } from './contents';
+import { freshContentList, freshContentListMembers, LIST_TABLES, MEMBER_TABLES } from './contents';
 
 type Session = Awaited<ReturnType<typeof registered>>;
 
@@ -152,6 +152,24 @@ describe('content lists kept between writes', () => {
     expect(after.answered).not.toEqual(before.answered);
   });
 
+  it.each<[string, () => Promise<unknown>]>([
+    ['nothing is deleted', async () => undefined],
+    ['the caster deletes the account', () => call('DELETE', '/account', caster)],
+    ['a channel is marked deleted by SQL alone', async () => s.ctx.db.prepare('UPDATE channels SET deleted = 1 WHERE id = ?').run(channelId)],
+  ])('count as many contents as they list when %s', async (_, write) => {
+    await setUp();
+    await write();
+    let listed = 0;
+    for (const viewer of Object.values(viewers)) {
+      for (const q of QUERIES.filter((x) => x.page.pageSize === 100)) {
+        const r = await call('GET', '/ticket', viewer, q);
+        expect({ q, count: r.body.page.allItemCount }).toEqual({ q, count: r.body.tickets.length });
+        listed += r.body.tickets.length;
+      }
+    }
+    expect(listed).toBeGreaterThan(0);
+  });
+
   it('show what another connection to the database file committed', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quorvane-lists-'));
     try {
@@ -184,8 +202,8 @@ describe('content lists kept between writes', () => {
     }
   });
 
-  it('are read from no table but the ones whose writes drop them', async () => {
-    await setUp();
+  /** The tables that the statements prepared while `run` runs read from. */
+  function tablesRead(run: () => void): Set<string> {
     const db = s.ctx.db;
     const seen = new Set<string>();
     const prepare = db.prepare;
@@ -194,7 +212,7 @@ describe('content lists kept between writes', () => {
       return prepare(source);
     }) as typeof db.prepare;
     try {
-      for (const viewer of Object.values(viewers)) for (const q of QUERIES) listNow(viewer, q);
+      run();
     } finally {
       db.prepare = prepare;
     }
@@ -211,7 +229,28 @@ describe('content lists kept between writes', () => {
         if (op.opcode === 'OpenRead') read.add(roots.get(op.p2) ?? `page ${op.p2}`);
       }
     }
+    return read;
+  }
+
+  it('are read from no table but the ones whose writes drop them', async () => {
+    await setUp();
+    const read = tablesRead(() => {
+      for (const viewer of Object.values(viewers)) for (const q of QUERIES) listNow(viewer, q);
+    });
     expect(read.size).toBeGreaterThan(3);
     expect([...read].filter((t) => !LIST_TABLES.includes(t))).toEqual([]);
+  });
+
+  // The contents a list holds are kept past a reservation or a room's presence, which change only
+  // the rows' counts: reading another table for them would keep them past its writes too.
+  it.each(QUERIES)('choose the contents of %j from no table but the ones whose writes drop the choice', async (q) => {
+    await setUp();
+    const ctxOf = (viewer: Session) => ({ ...s.ctx, viewer: { uid: viewer.localId, provider: 'anonymous' as const, emailVerified: false } });
+    const read = tablesRead(() => {
+      for (const viewer of Object.values(viewers)) freshContentListMembers(ctxOf(viewer), viewer.localId, q);
+    });
+    const allowed = 'subscribed' in q ? [...MEMBER_TABLES, 'reservations'] : MEMBER_TABLES;
+    expect(read.has('tickets')).toBe(true);
+    expect([...read].filter((t) => !allowed.includes(t))).toEqual([]);
   });
 });

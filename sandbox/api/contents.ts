@@ -25,17 +25,19 @@ import {
   type ApiContext,
 } from './common';
 import {
+  anyChannelOrAccountDeleted,
   channelOwners,
   channelRow,
   hiddenArchive,
   pageRowJson,
   signsRecordFor,
+  TICKET_ROW_VISIBLE,
   TICKET_VISIBLE,
   ticketJson,
   ticketRow,
   TICKET_FROM,
   ticketsPage,
-  ticketsPageRows,
+  ticketRowsByIds,
   unsignedTicketsWhere,
   withRecordAddress,
   type TicketRow,
@@ -122,6 +124,33 @@ function listCache(db: Db): AnswerCache<ContentList> {
 }
 
 /**
+ * Which contents a list holds, in order, and how many it has in all: read from these tables alone
+ * (and from the reservations for a list of the viewer's own), so a reservation or a presence leaves
+ * it as it is while the rows' counts and marks are read again.
+ */
+export const MEMBER_TABLES = ['tickets', 'channels', 'accounts'];
+
+export interface ListMembers {
+  readonly total: number;
+  readonly ids: readonly string[];
+}
+
+const memberCaches = new WeakMap<Db, { readonly any: AnswerCache<ListMembers>; readonly reserved: AnswerCache<ListMembers> }>();
+
+function memberCache(db: Db, reserved: boolean): AnswerCache<ListMembers> {
+  let caches = memberCaches.get(db);
+  if (!caches) {
+    const size = (m: ListMembers) => 64 + m.ids.reduce((n, id) => n + id.length + 8, 0);
+    caches = {
+      any: new AnswerCache<ListMembers>(db, MEMBER_TABLES, LIST_CACHE_BYTES / 8, size),
+      reserved: new AnswerCache<ListMembers>(db, [...MEMBER_TABLES, 'reservations'], LIST_CACHE_BYTES / 8, size),
+    };
+    memberCaches.set(db, caches);
+  }
+  return reserved ? caches.reserved : caches.any;
+}
+
+/**
  * Whether the viewer's content lists may differ from another's: they show the viewer's own private
  * contents and unpublished archives, and block marks. Without any, the lists name no viewer.
  */
@@ -139,8 +168,12 @@ function seesOwnLists(ctx: ApiContext, viewer: string): boolean {
 
 type TicketQuery = z.infer<typeof ticketQuerySchema>;
 
-// Read from LIST_TABLES and the viewer alone, never the clock: the kept lists rely on it.
-function contentList(ctx: ApiContext, viewer: string, q: TicketQuery): ContentList {
+/**
+ * Which contents the query lists for the viewer, in order, and how many in all. Read from
+ * MEMBER_TABLES and the viewer alone (and the reservations, for a list of the viewer's own).
+ */
+export function contentListMembers(ctx: ApiContext, viewer: string, q: TicketQuery): ListMembers {
+  // The first condition is the visibility, which the count may take from the rows alone.
   const where: string[] = [TICKET_VISIBLE];
   const params: Record<string, unknown> = { viewer };
   if (q.subscribed === 1) where.push('t.id IN (SELECT ticket_id FROM reservations WHERE user_id = @viewer)');
@@ -169,8 +202,31 @@ function contentList(ctx: ApiContext, viewer: string, q: TicketQuery): ContentLi
     ? `ORDER BY t.schedule_start ${q.order.sort === 0 ? 'DESC' : 'ASC'}, t.id`
     : 'ORDER BY t.live DESC, t.schedule_start, t.id';
   const clause = where.join(' AND ');
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${TICKET_FROM} WHERE ${clause}`).get(params) as { n: number }).n;
-  const rows = ticketsPageRows(ctx, clause, params, order, { limit: q.page.pageSize, offset: offset(q.page) });
+  // A count of all the listed rows is most of a fresh list's time, and the joins most of the count's.
+  const from = anyChannelOrAccountDeleted(ctx)
+    ? `${TICKET_FROM} WHERE ${clause}`
+    : `FROM tickets t WHERE ${[TICKET_ROW_VISIBLE, ...where.slice(1)].join(' AND ')}`;
+  const page = { limit: q.page.pageSize, offset: offset(q.page) };
+  if (matches.length) {
+    // A search reads every row's texts: one pass gives the page and the count, which two would read twice.
+    const all = ctx.db.prepare(`SELECT t.id ${from} ${order}`).pluck().all(params) as string[];
+    return { total: all.length, ids: all.slice(page.offset, page.offset + page.limit) };
+  }
+  return {
+    total: (ctx.db.prepare(`SELECT COUNT(*) AS n ${from}`).get(params) as { n: number }).n,
+    ids: ctx.db.prepare(`SELECT t.id ${from} ${order} LIMIT @limit OFFSET @offset`).pluck().all({ ...params, ...page }) as string[],
+  };
+}
+
+// Read from LIST_TABLES and the viewer alone, never the clock: the kept lists rely on it.
+/**
+ * `key` names the list among those kept (the viewer's own or shared, and the query); without it the
+ * list is worked out afresh in full.
+ */
+function contentList(ctx: ApiContext, viewer: string, q: TicketQuery, key: string | null = null): ContentList {
+  const members = () => contentListMembers(ctx, viewer, q);
+  const { total, ids } = key === null ? members() : memberCache(ctx.db, q.subscribed === 1).get(key, members);
+  const rows = ticketRowsByIds(ctx, ids, viewer);
   const recommends =
     q.page.pageNumber === 1
       ? unsignedTicketsWhere(ctx, `t.live = 1 AND ${TICKET_VISIBLE}`, { viewer }, 'ORDER BY num_people DESC, t.id LIMIT 5')
@@ -183,6 +239,11 @@ function contentList(ctx: ApiContext, viewer: string, q: TicketQuery): ContentLi
     return { size: head.length + rows.reduce((n, r) => n + r.json.length, 0) + 1024 * recommends.length, text };
   }
   return { bytes: Buffer.from(text(ctx)) };
+}
+
+/** `contentListMembers` of a query as the client sends it. */
+export function freshContentListMembers(ctx: ApiContext, viewer: string, query: unknown): ListMembers {
+  return contentListMembers(ctx, viewer, ticketQuerySchema.parse(query));
 }
 
 /** The text of a content list worked out afresh from the tables, as the viewer would be answered. */
@@ -216,9 +277,8 @@ export function contentRoutes(r: Router<ApiContext>): void {
     const q = jsonBody(req, ticketQuerySchema);
     // Viewers with nothing of their own in the lists all see the same ones, and share them.
     const own = q.subscribed === 1 || seesOwnLists(ctx, viewer);
-    const answer = listCache(ctx.db).get(`${own ? viewer : ''}\n${JSON.stringify(q)}`, () =>
-      contentList(ctx, viewer, q),
-    );
+    const key = `${own ? viewer : ''}\n${JSON.stringify(q)}`;
+    const answer = listCache(ctx.db).get(key, () => contentList(ctx, viewer, q, key));
     return jsonText('bytes' in answer ? answer.bytes : answer.text(ctx));
   });
 

@@ -65,11 +65,29 @@ SELECT t.*, c.name AS channel_name, o.display_name AS owner_name,
   ${BLOCKED} AS blocked
 ${TICKET_FROM}`;
 
+/** What of TICKET_VISIBLE a content's own row decides. */
+export const TICKET_ROW_VISIBLE = `t.deleted = 0
+  AND (t.private = 0 OR t.owner_id = @viewer)
+  AND (t.record IS NULL OR t.record_publish_flg = 1 OR t.owner_id = @viewer)`;
+
 /** What a viewer may see in lists: not deleted, public, and archives only once published. */
 export const TICKET_VISIBLE = `t.deleted = 0 AND c.deleted = 0
   AND COALESCE(o.deleted, 0) = 0
   AND (t.private = 0 OR t.owner_id = @viewer)
   AND (t.record IS NULL OR t.record_publish_flg = 1 OR t.owner_id = @viewer)`;
+
+/**
+ * Whether any channel or account is deleted. While none is, a content's own row alone decides
+ * whether it is listed (its channel always exists), and counting the listed rows needs no join.
+ */
+export function anyChannelOrAccountDeleted(ctx: SandboxContext): boolean {
+  const row = ctx.db
+    .prepare(
+      `SELECT EXISTS (SELECT 1 FROM channels WHERE deleted <> 0) OR EXISTS (SELECT 1 FROM accounts WHERE deleted <> 0) AS gone`,
+    )
+    .get() as { gone: number };
+  return row.gone === 1;
+}
 
 function schedule(start: string | null, end: string | null) {
   const s: Record<string, string> = {};
@@ -241,6 +259,21 @@ export function ticketsPageRows(
        ${TICKET_FROM} WHERE ${pageOf(where, order)} ${order}`,
     )
     .all({ ...params, ...page, origin: ctx.origin() }) as PageRow[];
+}
+
+/** The page rows of the contents named, in the order named (`ticketsPageRows` once the page is known). */
+export function ticketRowsByIds(ctx: SandboxContext, ids: readonly string[], viewer: string): PageRow[] {
+  if (ids.length === 0) return [];
+  return ctx.db
+    .prepare(
+      `SELECT ${TICKET_JSON} AS json,
+         CASE WHEN substr(t.record, 1, 9) = '/uploads/' AND t.record_publish_flg IS NOT 1
+           AND t.owner_id = @viewer THEN t.record END AS own_recording, t.owner_id
+       FROM json_each(@ids) page JOIN tickets t ON t.id = page.value
+         JOIN channels c ON c.id = t.channel_id LEFT JOIN accounts o ON o.id = t.owner_id
+       ORDER BY page.key`,
+    )
+    .all({ ids: JSON.stringify(ids), viewer, origin: ctx.origin() }) as PageRow[];
 }
 
 /** A page row's JSON text with its own recording's address signed now. */

@@ -12,7 +12,7 @@ import {
 } from '@/platform/foreground_service/foreground_service';
 import { foregroundServiceProvider } from '@/platform/foreground_service/foreground_service_provider';
 import { Notifier, notifierProvider, provider, type Ref } from '@/state';
-import { laterPages } from '@/view/router/later_page';
+import { laterPages } from '@/state/later_code';
 
 export interface BackgroundState {
   /** The application was paused and not yet resumed. */

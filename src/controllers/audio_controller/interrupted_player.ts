@@ -1,5 +1,5 @@
 import { provider } from '@/state';
-import { laterPages } from '@/view/router/later_page';
+import { laterPages } from '@/state/later_code';
 
 /** What the audio session needs of the archive player to resume it after an interruption. */
 export interface InterruptiblePlayer {

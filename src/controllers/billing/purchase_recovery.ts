@@ -2,7 +2,7 @@ import { type PurchaseHandler, purchaseControllerProvider } from '@/controllers/
 import { myIdProvider } from '@/controllers/user_controller/user_controller';
 import type { PendingPurchase, PendingPurchaseKind } from '@/model/billing/pending_purchase';
 import { provider, type Provider, type ProviderContainer } from '@/state';
-import { laterPages } from '@/view/router/later_page';
+import { laterPages } from '@/state/later_code';
 
 /** Who delivers a kept purchase of one kind whose buyer is gone. */
 export type RecoveryHandler = (container: ProviderContainer, record: PendingPurchase) => PurchaseHandler;

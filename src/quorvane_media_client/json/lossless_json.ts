@@ -231,7 +231,17 @@ function skipWsAt(): number {
   const t = src;
   let p = pos;
   let c = t.charCodeAt(p);
-  while (c === 32 || c === 10 || c === 13 || c === 9) c = t.charCodeAt(++p);
+  for (;;) {
+    if (c === 32) {
+      c = t.charCodeAt(++p);
+      continue;
+    }
+    if (c === 10 || c === 13 || c === 9) {
+      c = t.charCodeAt(++p);
+      continue;
+    }
+    break;
+  }
   pos = p;
   return c;
 }
@@ -829,20 +839,35 @@ function parseDirectedObject(d: DirectedObject): unknown {
 // Where a head that a text cannot hold without escapes is found: never.
 const NOWHERE = 0x7fffffff;
 
-/** Readies the heads of every kind of object below `root` for a new read. */
-function resetHeads(root: DirectedObject): void {
+// Every kind of object below a root, found once per root: small files are read often, and
+// walking the kinds each time would cost them as much as the reading of a few members.
+const kindsBelow = new WeakMap<DirectedObject, readonly DirectedObject[]>();
+
+function kindsOf(root: DirectedObject): readonly DirectedObject[] {
+  let all = kindsBelow.get(root);
+  if (all !== undefined) return all;
   const seen = new Set<DirectedObject>();
   const todo = [root];
   while (todo.length > 0) {
     const d = todo.pop()!;
     if (seen.has(d)) continue;
     seen.add(d);
-    for (let i = 0; i < d.size; i++) {
-      d.headsAt[i] = d.heads[i].length > 0 ? 0 : NOWHERE;
-      d.headsMissed[i] = 0;
-      const below = d.nested[i];
-      if (below !== null) todo.push(below);
-    }
+    for (const below of d.nested) if (below !== null) todo.push(below);
+  }
+  all = [...seen];
+  kindsBelow.set(root, all);
+  return all;
+}
+
+/** Readies the heads of every kind of object below `root` for a new read. */
+function resetHeads(root: DirectedObject): void {
+  const all = kindsOf(root);
+  for (let k = 0; k < all.length; k++) {
+    const d = all[k];
+    const heads = d.heads;
+    const headsAt = d.headsAt;
+    for (let i = 0; i < d.size; i++) headsAt[i] = heads[i].length > 0 ? 0 : NOWHERE;
+    d.headsMissed.fill(0);
   }
 }
 

@@ -4,6 +4,7 @@ import { analyticsProvider, type Analytics } from '@/api/remote/firebase/analyti
 import { baseballGame, type BaseballGame } from '@/media/features/baseball/baseball_game';
 import { type GameScheduleArguments, isGameScheduleArguments } from '@/media/ui/game_schedule_arguments';
 import { provider } from '@/state';
+import type { LaterPages } from '@/state/later_code';
 import { type ContentsListArguments, isContentsListArguments } from '@/view/pages/contents_list/contents_list_arguments';
 import type { EditContentsArguments } from '@/view/pages/edit_contents/edit_contents_arguments';
 import { type FollowArguments, isFollowArguments } from '@/view/pages/follow/follow_tab_page';
@@ -13,7 +14,6 @@ import type { TabPage } from '@/view/pages/tabs/tab_page';
 
 import { AppRouter, routeArgs, type PageBuilder, type RouteContext, type RouteSettings } from './app_router';
 import { laterPage, laterPages, PagePlaceholder, useDeferredModule } from './later_page';
-import type { LaterPages } from './later_pages_loader';
 import { NavigatorKey } from './navigator_key';
 
 // Every page but the splash comes with the later screens, which the browser fetches while the

@@ -13,9 +13,10 @@ import { renderRootNavigator, tallPhoneMetrics } from '@/view/router/root_naviga
 
 // The start's code comes as a chunk of its own in the browser: here its first fetch fails (no
 // network yet), as it can on a phone's browser that starts offline.
-jest.mock('./after_splash_loader', () => {
+jest.mock('@/state/later_code_loader', () => {
   let failures = 1;
   return {
+    ...jest.requireActual('@/state/later_code_loader'),
     loadAfterSplash: () =>
       failures-- > 0 ? Promise.reject(new Error('chunk not fetched')) : Promise.resolve(jest.requireActual('./after_splash')),
   };
