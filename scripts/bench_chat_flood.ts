@@ -5,6 +5,8 @@
 // under the flood with the relay's publish rates lifted.
 //
 //   npm run bench:chat-flood [-- --seconds 5]
+//
+// BENCH_SMALL=1 floods for 1 s only (CI: the benchmark still runs).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -16,7 +18,7 @@ const arg = (name: string, fallback: number) => {
   const i = process.argv.indexOf(name);
   return i >= 0 ? Number(process.argv[i + 1]) : fallback;
 };
-const SECONDS = arg('--seconds', 5);
+const SECONDS = arg('--seconds', process.env.BENCH_SMALL === '1' ? 1 : 5);
 const SPEAKERS = 10;
 
 function startSandbox(extra: string[]): Promise<{ url: string; child: ChildProcess }> {
