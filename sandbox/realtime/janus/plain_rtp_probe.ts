@@ -18,11 +18,12 @@ import { insideOwnNamespace, localMediaAddresses, reenterInOwnNamespace } from '
 import { loopbackStun } from '../../../scripts/loopback_stun';
 import { registered, testSandbox, until } from '../../testing';
 
+import { forwardPortRange } from './rooms';
 import { janusOf } from './start';
 
 const ROOM = 'tk_live_kyojin';
 const MARK = Buffer.from('QUORVANE-FORGED-');
-const FORWARD_PORTS: [number, number] = [30000, 30999];
+const FORWARD_PORTS = forwardPortRange();
 const ATTACK_MS = 3000;
 
 const socketOf = (url: string, protocol?: string): SocketLike => new WebSocket(url, protocol) as unknown as SocketLike;

@@ -85,6 +85,13 @@ interface RoomMedia {
   readonly talking: Map<number, boolean>;
 }
 
+/** The forward ports: `SANDBOX_JANUS_FORWARD_PORTS` ("first-last") or 30000-30999. */
+export function forwardPortRange(text = process.env.SANDBOX_JANUS_FORWARD_PORTS): [number, number] {
+  const m = /^(\d{4,5})-(\d{4,5})$/.exec(text ?? '');
+  const [first, last] = m ? [Number(m[1]), Number(m[2])] : [30000, 30999];
+  return first < last && last <= 65535 ? [first, last] : [30000, 30999];
+}
+
 /** A pool of even ports (RTP alone, no RTCP) for the mountpoints. */
 export class PortPool {
   private readonly free: number[] = [];
@@ -127,7 +134,7 @@ export class VoiceMedia {
   onTalking: (channel: string, uid: number, talking: boolean, level: number) => void = () => undefined;
 
   constructor(private readonly o: VoiceMediaOptions) {
-    const [first, last] = o.forwardPorts ?? [30000, 30999];
+    const [first, last] = o.forwardPorts ?? forwardPortRange();
     this.pool = new PortPool(first, last);
     this.recordings = join(o.folder, 'recordings');
     mkdirSync(this.recordings, { recursive: true, mode: 0o700 });
