@@ -3,7 +3,7 @@
 // platform through holders that the script replaces, so nothing of the stand-ins is ever used.
 const Module = require('module');
 
-const native = /^(react-native|expo|expo-[a-z-]+|@expo\/[a-z-]+|@react-native[a-z-]*\/[a-z-]+|react-native-[a-z-]+)(\/.*)?$/;
+const native = /^(react-native|expo|expo-[a-z-]+|@expo\/[a-z-]+|@react-native[a-z-]*\/[a-z-]+|@notifee\/react-native|react-native-[a-z-]+)(\/.*)?$/;
 const empty = new Proxy(
   {},
   {
