@@ -102,3 +102,36 @@ export async function faviconAndReloadFromCache({ page, baseUrl }) {
   const [again] = await bundleTransfer();
   if (!again || again.transferSize !== 0) throw new Error(`a reload downloaded the bundle again: ${JSON.stringify(again)}`);
 }
+
+// A fresh start draws the root page from the first script, the start's code and the root page's
+// own chunk: the other screens' chunk is fetched only after it, so on a slow link it does not
+// share the line with the root page's code.
+export async function rootPageWithoutTheLaterScreens({ page, baseUrl }) {
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-testid="root-page"]')) return;
+      observer.disconnect();
+      window.__scriptsAtRootPage = performance
+        .getEntriesByType('resource')
+        .map((e) => e.name)
+        .filter((n) => n.includes('/_expo/static/js/'));
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(baseUrl);
+  await page.getByTestId('root-page').waitFor({ timeout: 30000 });
+  const atRootPage = await page.evaluate(() => window.__scriptsAtRootPage);
+  const name = (u) => u.split('/').pop().replace(/-[0-9a-f]{20,}\.js$/, '');
+  const names = atRootPage.map(name);
+  for (const wanted of ['index', 'after_splash', 'root_page_chunk']) {
+    if (!names.includes(wanted)) throw new Error(`the root page stood without the ${wanted} script: ${names}`);
+  }
+  if (names.includes('later_pages')) throw new Error(`the later screens were fetched before the root page stood: ${names}`);
+  // the other tabs join the root page after its first frame, with the later screens
+  await page.waitForFunction(
+    () => performance.getEntriesByType('resource').some((e) => /\/later_pages-[0-9a-f]+\.js$/.test(e.name)),
+    null,
+    { timeout: 30000 },
+  );
+  await page.getByTestId('bottom-bar-search').click();
+  await page.locator('[data-testid="search-root"]:visible').first().waitFor({ timeout: 30000 });
+}

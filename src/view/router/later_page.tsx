@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useAppTheme } from '@/view/theme/theme_scope';
 import { CircularLoading } from '@/view/widgets/util/circular_loading';
 
+import { loadRootPageChunk, type RootPageChunk } from '@/view/pages/root_page/root_page_chunk_loader';
 import { type AfterSplash, loadAfterSplash } from '@/view/pages/splash/after_splash_loader';
 
 import { type LaterPages, loadLaterPages } from './later_pages_loader';
@@ -108,7 +109,10 @@ export function useDeferredModule<M>(deferred: DeferredModule<M>, { throwFailure
 /** The splash's start sequence and the layers above the navigators, fetched as the splash draws. */
 export const afterSplash = new DeferredModule<AfterSplash>(loadAfterSplash);
 
-/** Every screen but the splash, fetched together while the splash runs the start. */
+/** The root page and its home tab, fetched while the splash runs the start. */
+export const rootPageChunk = new DeferredModule<RootPageChunk>(loadRootPageChunk);
+
+/** Every other screen, fetched together once something first wants one (the root page does after its first frame). */
 export const laterPages = new DeferredModule<LaterPages>(loadLaterPages);
 
 /** The page drawn in place of one whose code is still on its way. */
@@ -139,23 +143,37 @@ export function deferredComponent<M, P extends object>(
   return Deferred;
 }
 
+interface Pick {
+  readonly deferred: DeferredModule<unknown>;
+  readonly pick: (module: never) => React.ComponentType<never>;
+}
+
+const picks = new WeakMap<object, Pick>();
+
+/** A page drawn from a deferred module, whose drawn page `pageDrawnBy` tells once the module is there. */
+export function deferredPage<M, P extends object>(
+  deferred: DeferredModule<M>,
+  pick: (module: M) => React.ComponentType<P>,
+  options?: { whileLoading?: 'page' | 'nothing' },
+): React.ComponentType<P> {
+  const component = deferredComponent(deferred, pick, options);
+  picks.set(component, { deferred, pick } as unknown as Pick);
+  return component;
+}
+
 /** A page (or a part of the root page) of the later screens. */
 export function laterPage<P extends object>(
   pick: (pages: LaterPages) => React.ComponentType<P>,
   options?: { whileLoading?: 'page' | 'nothing' },
 ): React.ComponentType<P> {
-  const component = deferredComponent(laterPages, pick, options);
-  picks.set(component, pick as (pages: LaterPages) => React.ComponentType<never>);
-  return component;
+  return deferredPage(laterPages, pick, options);
 }
 
-const picks = new WeakMap<object, (pages: LaterPages) => React.ComponentType<never>>();
-
-/** The page that an element type of `laterPage` draws once the later screens are there; any other type as it is. */
+/** The page that an element type of `deferredPage` draws once its module is there; any other type as it is. */
 export function pageDrawnBy(type: unknown): unknown {
-  const pick = typeof type === 'function' ? picks.get(type) : undefined;
-  const pages = laterPages.current;
-  return pick && pages ? pick(pages) : type;
+  const found = typeof type === 'function' ? picks.get(type) : undefined;
+  const module = found?.deferred.current;
+  return found && module != null ? (found.pick as (m: unknown) => unknown)(module) : type;
 }
 
 const styles = StyleSheet.create({

@@ -1,13 +1,13 @@
-import { loadAfterSplash } from '@/view/pages/splash/after_splash_loader';
+import { loadRootPageChunk } from '@/view/pages/root_page/root_page_chunk_loader';
 
 import type * as Pages from './later_pages';
 
 export type LaterPages = typeof Pages;
 
 /**
- * The browser fetches the pages as a chunk of their own, after the one of what follows the splash
- * (which holds much of what the pages use, so their chunk leaves it out).
+ * The browser fetches the pages as a chunk of their own, after the root page's (which, with the
+ * start's code before it, holds much of what the pages use, so their chunk leaves it out).
  */
 export async function loadLaterPages(): Promise<LaterPages> {
-  return (await loadAfterSplash()).importLaterPages();
+  return (await loadRootPageChunk()).importLaterPages();
 }
