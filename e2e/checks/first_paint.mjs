@@ -104,34 +104,30 @@ export async function faviconAndReloadFromCache({ page, baseUrl }) {
 }
 
 // A fresh start draws the root page from the first script, the start's code and the root page's
-// own chunk: the other screens' chunk is fetched only after it, so on a slow link it does not
-// share the line with the root page's code.
-export async function rootPageWithoutTheLaterScreens({ page, baseUrl }) {
-  await page.addInitScript(() => {
-    new MutationObserver((_, observer) => {
-      if (!document.querySelector('[data-testid="root-page"]')) return;
-      observer.disconnect();
-      window.__scriptsAtRootPage = performance
-        .getEntriesByType('resource')
-        .map((e) => e.name)
-        .filter((n) => n.includes('/_expo/static/js/'));
-    }).observe(document, { childList: true, subtree: true });
-  });
+// own chunk; the other screens' chunk is asked for only once the root page's has arrived, so on a
+// slow link it does not share the line with the root page's code.
+export async function rootPageChunkBeforeTheLaterScreens({ page, baseUrl }) {
   await page.goto(baseUrl);
   await page.getByTestId('root-page').waitFor({ timeout: 30000 });
-  const atRootPage = await page.evaluate(() => window.__scriptsAtRootPage);
-  const name = (u) => u.split('/').pop().replace(/-[0-9a-f]{20,}\.js$/, '');
-  const names = atRootPage.map(name);
-  for (const wanted of ['index', 'after_splash', 'root_page_chunk']) {
-    if (!names.includes(wanted)) throw new Error(`the root page stood without the ${wanted} script: ${names}`);
-  }
-  if (names.includes('later_pages')) throw new Error(`the later screens were fetched before the root page stood: ${names}`);
-  // the other tabs join the root page after its first frame, with the later screens
   await page.waitForFunction(
     () => performance.getEntriesByType('resource').some((e) => /\/later_pages-[0-9a-f]+\.js$/.test(e.name)),
     null,
     { timeout: 30000 },
   );
+  const scripts = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/_expo/static/js/'))
+      .map((e) => ({ name: e.name.split('/').pop().replace(/-[0-9a-f]{20,}\.js$/, ''), start: e.startTime, end: e.responseEnd })),
+  );
+  const find = (name) => scripts.find((s) => s.name === name);
+  for (const wanted of ['index', 'after_splash', 'root_page_chunk', 'later_pages']) {
+    if (!find(wanted)) throw new Error(`no ${wanted} script: ${JSON.stringify(scripts)}`);
+  }
+  const [start, root, later] = ['after_splash', 'root_page_chunk', 'later_pages'].map(find);
+  if (root.start < start.end) throw new Error(`the root page's code shared the link with the start's: ${JSON.stringify(scripts)}`);
+  if (later.start < root.end) throw new Error(`the later screens shared the link with the root page's code: ${JSON.stringify(scripts)}`);
+  // the other tabs come with the later screens
   await page.getByTestId('bottom-bar-search').click();
   await page.locator('[data-testid="search-root"]:visible').first().waitFor({ timeout: 30000 });
 }

@@ -112,7 +112,7 @@ export const afterSplash = new DeferredModule<AfterSplash>(loadAfterSplash);
 /** The root page and its home tab, fetched while the splash runs the start. */
 export const rootPageChunk = new DeferredModule<RootPageChunk>(loadRootPageChunk);
 
-/** Every other screen, fetched together once something first wants one (the root page does after its first frame). */
+/** Every other screen, fetched together once the root page's code is there. */
 export const laterPages = new DeferredModule<LaterPages>(loadLaterPages);
 
 /** The page drawn in place of one whose code is still on its way. */
