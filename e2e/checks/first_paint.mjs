@@ -102,3 +102,32 @@ export async function faviconAndReloadFromCache({ page, baseUrl }) {
   const [again] = await bundleTransfer();
   if (!again || again.transferSize !== 0) throw new Error(`a reload downloaded the bundle again: ${JSON.stringify(again)}`);
 }
+
+// A fresh start draws the root page from the first script, the start's code and the root page's
+// own chunk; the other screens' chunk is asked for only once the root page's has arrived, so on a
+// slow link it does not share the line with the root page's code.
+export async function rootPageChunkBeforeTheLaterScreens({ page, baseUrl }) {
+  await page.goto(baseUrl);
+  await page.getByTestId('root-page').waitFor({ timeout: 30000 });
+  await page.waitForFunction(
+    () => performance.getEntriesByType('resource').some((e) => /\/later_pages-[0-9a-f]+\.js$/.test(e.name)),
+    null,
+    { timeout: 30000 },
+  );
+  const scripts = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/_expo/static/js/'))
+      .map((e) => ({ name: e.name.split('/').pop().replace(/-[0-9a-f]{20,}\.js$/, ''), start: e.startTime, end: e.responseEnd })),
+  );
+  const find = (name) => scripts.find((s) => s.name === name);
+  for (const wanted of ['index', 'after_splash', 'root_page_chunk', 'later_pages']) {
+    if (!find(wanted)) throw new Error(`no ${wanted} script: ${JSON.stringify(scripts)}`);
+  }
+  const [start, root, later] = ['after_splash', 'root_page_chunk', 'later_pages'].map(find);
+  if (root.start < start.end) throw new Error(`the root page's code shared the link with the start's: ${JSON.stringify(scripts)}`);
+  if (later.start < root.end) throw new Error(`the later screens shared the link with the root page's code: ${JSON.stringify(scripts)}`);
+  // the other tabs come with the later screens
+  await page.getByTestId('bottom-bar-search').click();
+  await page.locator('[data-testid="search-root"]:visible').first().waitFor({ timeout: 30000 });
+}

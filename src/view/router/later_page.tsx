@@ -7,7 +7,7 @@ import { useAppTheme } from '@/view/theme/theme_scope';
 import { CircularLoading } from '@/view/widgets/util/circular_loading';
 
 export { DeferredModule } from '@/state/deferred_module';
-export { afterSplash, laterPages } from '@/state/later_code';
+export { afterSplash, laterPages, rootPageChunk } from '@/state/later_code';
 
 /**
  * The module for a screen part: asked for when the part first mounts (again after a failure), and
@@ -52,23 +52,37 @@ export function deferredComponent<M, P extends object>(
   return Deferred;
 }
 
+interface Pick {
+  readonly deferred: DeferredModule<unknown>;
+  readonly pick: (module: never) => React.ComponentType<never>;
+}
+
+const picks = new WeakMap<object, Pick>();
+
+/** A page drawn from a deferred module, whose drawn page `pageDrawnBy` tells once the module is there. */
+export function deferredPage<M, P extends object>(
+  deferred: DeferredModule<M>,
+  pick: (module: M) => React.ComponentType<P>,
+  options?: { whileLoading?: 'page' | 'nothing' },
+): React.ComponentType<P> {
+  const component = deferredComponent(deferred, pick, options);
+  picks.set(component, { deferred, pick } as unknown as Pick);
+  return component;
+}
+
 /** A page (or a part of the root page) of the later screens. */
 export function laterPage<P extends object>(
   pick: (pages: LaterPages) => React.ComponentType<P>,
   options?: { whileLoading?: 'page' | 'nothing' },
 ): React.ComponentType<P> {
-  const component = deferredComponent(laterPages, pick, options);
-  picks.set(component, pick as (pages: LaterPages) => React.ComponentType<never>);
-  return component;
+  return deferredPage(laterPages, pick, options);
 }
 
-const picks = new WeakMap<object, (pages: LaterPages) => React.ComponentType<never>>();
-
-/** The page that an element type of `laterPage` draws once the later screens are there; any other type as it is. */
+/** The page that an element type of `deferredPage` draws once its module is there; any other type as it is. */
 export function pageDrawnBy(type: unknown): unknown {
-  const pick = typeof type === 'function' ? picks.get(type) : undefined;
-  const pages = laterPages.current;
-  return pick && pages ? pick(pages) : type;
+  const found = typeof type === 'function' ? picks.get(type) : undefined;
+  const module = found?.deferred.current;
+  return found && module != null ? (found.pick as (m: unknown) => unknown)(module) : type;
 }
 
 const styles = StyleSheet.create({

@@ -1,8 +1,6 @@
-// Every screen but the splash, with the dialogs that only a tap or a link opens: the browser build
-// fetches them as one chunk of their own (`later_page.tsx`) while the splash draws and runs the
-// start, so the first script holds only what the splash and its start sequence need.
-export { RootPage } from '@/view/pages/root_page/root_page';
-export { prepareRootPage } from '@/view/pages/root_page/root_page_preparation';
+// Every screen but the splash and the root page, with the dialogs that only a tap or a link opens:
+// the browser build fetches them as one chunk of their own (`later_page.tsx`) once the root page's
+// code is there, so neither the first script nor the root page's chunk holds them.
 export { Archive } from '@/view/pages/archive/archive';
 export { ShrunkArchive } from '@/view/pages/archive/shrunk_archive';
 export { AnalyticsDetail } from '@/view/pages/analytics/analytics_detail';

@@ -13,12 +13,12 @@ import type { ArchiveArguments } from '@/view/pages/archive/archive_arguments';
 import type { TabPage } from '@/view/pages/tabs/tab_page';
 
 import { AppRouter, routeArgs, type PageBuilder, type RouteContext, type RouteSettings } from './app_router';
-import { laterPage, laterPages, PagePlaceholder, useDeferredModule } from './later_page';
+import { deferredPage, laterPage, laterPages, PagePlaceholder, rootPageChunk, useDeferredModule } from './later_page';
 import { NavigatorKey } from './navigator_key';
 
-// Every page but the splash comes with the later screens, which the browser fetches while the
-// splash runs the start.
-const RootPage = laterPage((p) => p.RootPage);
+// The root page comes as code of its own, which the browser fetches while the splash runs the
+// start; every other page but the splash comes with the later screens, fetched after it.
+const RootPage = deferredPage(rootPageChunk, (p) => p.RootPage);
 const Walkthrough = laterPage((p) => p.Walkthrough);
 const AuthRoot = laterPage((p) => p.AuthRoot);
 const Follow = laterPage((p) => p.Follow);

@@ -20,7 +20,7 @@ import { urlLauncherProvider } from '@/platform/url_launcher/url_launcher_provid
 import type { ProviderContainer } from '@/state';
 import { okLabel, showBlockingAlert } from '@/view/pages/root_page/alerts';
 import { appBottomNavigationBarHeightProvider } from '@/view/pages/root_page/root_page_providers';
-import { laterPages } from '@/view/router/later_page';
+import { laterPages, rootPageChunk } from '@/view/router/later_page';
 import { navigatorKeyProvider } from '@/view/router/router';
 import { showWarningSnackBar } from '@/view/widgets/util/snack_bar_host';
 
@@ -113,10 +113,10 @@ export function splashEnvironment(
         (suffix) => l10n.anonymousLoginDefaultUserName(suffix),
         (name) => l10n.setDisplayNamePageCreateChannelName(name),
       ),
-    // The splash stays until the next page's code is there (the browser fetches it meanwhile); a
-    // fetch that fails is a failed start, which the splash offers to retry.
+    // The splash stays until the next page's code is there (the browser fetches the root page's
+    // meanwhile); a fetch that fails is a failed start, which the splash offers to retry.
     replaceWith: async (route) => {
-      await laterPages.load();
+      await (route === '/root_page' ? rootPageChunk : laterPages).load();
       container.read(navigatorKeyProvider).current?.pushReplacement(route);
     },
   };
