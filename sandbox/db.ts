@@ -427,6 +427,16 @@ export function lastWriteTo(db: Db, tables: readonly string[]): number | null {
   return newest;
 }
 
+/**
+ * Whether, of `tables`, `table` alone has been written since the write numbered `since` (as
+ * `lastWriteTo` numbers them), and nothing that may have touched any table.
+ */
+export function writtenAloneSince(db: Db, since: number, table: string, tables: readonly string[]): boolean {
+  const log = writeLogs.get(db);
+  if (!log || lastWriteTo(db, []) === null || log.anyAt > since) return false;
+  return tables.every((t) => t === table || (log.last.get(t) ?? 0) <= since);
+}
+
 /** A secret of this install, made on first use and kept in the database from then on. */
 export function installKey(db: Db, name: string): Buffer {
   const row = db.prepare('SELECT value FROM install WHERE key = ?').get(name) as { value: string } | undefined;

@@ -180,6 +180,8 @@ interface Figures {
   p50: number;
   p99: number;
   errors: number;
+  /** The longest answer to a request sent in the warm-up. */
+  warmMax: number;
 }
 
 interface Ask {
@@ -214,6 +216,7 @@ function ask(i, token) {
 }
 const latencies = [];
 let errors = 0;
+let warmMax = 0;
 // Each client walks the asks from a place of its own, signed in as its own account (or the one
 // all share).
 async function client(_, c) {
@@ -225,19 +228,21 @@ async function client(_, c) {
     const status = await ask(n++, token);
     const t1 = performance.now();
     // Requests started in the warm-up and answered after it count in the time, not the number.
-    if (started < warmUntil) continue;
+    if (started < warmUntil) {
+      warmMax = Math.max(warmMax, t1 - t0);
+      continue;
+    }
     if (status !== 200) errors++;
     latencies.push(t1 - t0);
   }
 }
 Promise.all(Array.from({ length: clients }, client)).then(() => {
   agent.destroy();
-  parentPort.postMessage({ latencies, errors });
+  parentPort.postMessage({ latencies, errors, warmMax });
 });
 `;
 
-async function load(pid: number | undefined, base: string, tokens: string[], asks: Ask[]): Promise<Figures> {
-  const warmUntil = Date.now() + WARM_MS;
+async function load(pid: number | undefined, base: string, tokens: string[], asks: Ask[], warmUntil = Date.now() + WARM_MS): Promise<Figures> {
   const end = warmUntil + SECONDS * 1000;
   let cpuStart = NaN;
   const timer = setTimeout(() => (cpuStart = cpuMs(pid)), warmUntil - Date.now());
@@ -250,7 +255,7 @@ async function load(pid: number | undefined, base: string, tokens: string[], ask
         eval: true,
         workerData: { base, tokens, asks, clients, first, warmUntil, end },
       });
-      return new Promise<{ latencies: number[]; errors: number }>((resolve, reject) => {
+      return new Promise<{ latencies: number[]; errors: number; warmMax: number }>((resolve, reject) => {
         worker.once('message', resolve);
         worker.once('error', reject);
       }).finally(() => worker.terminate());
@@ -261,7 +266,8 @@ async function load(pid: number | undefined, base: string, tokens: string[], ask
   const errors = parts.reduce((n, p) => n + p.errors, 0);
   const cpuPerRequest = (cpuMs(pid) - cpuStart) / latencies.length;
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
-  return { cpuPerRequest, perSecond: latencies.length / SECONDS, p50: at(0.5), p99: at(0.99), errors };
+  const warmMax = parts.reduce((m, p) => Math.max(m, p.warmMax), 0);
+  return { cpuPerRequest, perSecond: latencies.length / SECONDS, p50: at(0.5), p99: at(0.99), errors, warmMax };
 }
 
 /**
@@ -299,8 +305,10 @@ function honestLists(casters: Caster[]): unknown[] {
  * About `WRITES` writes a second until stopped: two in three a viewer's reservation made or taken
  * back, one in three a caster's content edited.
  */
-function startWrites(base: string, viewers: string[], casters: Caster[], ids: string[]) {
+function startWrites(base: string, viewers: string[], casters: Caster[], ids: string[], warmUntil: number) {
   const latencies: number[] = [];
+  // Writes sent in the warm-up, while 200 clients ask lists the sandbox has not kept yet.
+  const warmLatencies: number[] = [];
   let errors = 0;
   let n = 0;
   let stopped = false;
@@ -309,6 +317,7 @@ function startWrites(base: string, viewers: string[], casters: Caster[], ids: st
   const pending = new Set<Promise<void>>();
   const write = async (i: number): Promise<void> => {
     const t0 = performance.now();
+    const warm = Date.now() < warmUntil;
     let status: number;
     if (i % 3 !== 2 || casters.length === 0) {
       const viewer = viewers[(i * 13) % viewers.length];
@@ -326,7 +335,7 @@ function startWrites(base: string, viewers: string[], casters: Caster[], ids: st
     }
     // A reservation of an archive is refused, as the app would be: not a failure of the sandbox.
     if (status !== 200 && status !== 204 && status !== 400) errors++;
-    latencies.push(performance.now() - t0);
+    (warm ? warmLatencies : latencies).push(performance.now() - t0);
   };
   // Each write goes out when it is due, whether the ones before are answered or not.
   const loop = (async () => {
@@ -347,7 +356,8 @@ function startWrites(base: string, viewers: string[], casters: Caster[], ids: st
       const seconds = (performance.now() - started) / 1000;
       const sorted = latencies.sort((a, b) => a - b);
       const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
-      return { count: latencies.length, seconds, errors, p50: at(0.5), p99: at(0.99) };
+      const warmMax = warmLatencies.reduce((m, l) => Math.max(m, l), 0);
+      return { count: latencies.length + warmLatencies.length, seconds, errors, p50: at(0.5), p99: at(0.99), warmCount: warmLatencies.length, warmMax };
     },
   };
 }
@@ -384,19 +394,21 @@ try {
     viewers.push(v.token);
   }
   const honestAsks = honestLists(casters).map((json) => ({ method: 'GET', path: '/api/ticket', json }));
-  const writer = startWrites(base, viewers, casters, all);
-  const honestFigures = await load(sandbox.pid, base, viewers, honestAsks);
+  const warmUntil = Date.now() + WARM_MS;
+  const writer = startWrites(base, viewers, casters, all, warmUntil);
+  const honestFigures = await load(sandbox.pid, base, viewers, honestAsks, warmUntil);
   const writes = await writer.stop();
 
   const row = (name: string, f: Figures, goal: string) =>
-    console.log(`${name.padEnd(30)} ${f.perSecond.toFixed(0).padStart(6)}/s  p50 ${f.p50.toFixed(1).padStart(7)} ms  p99 ${f.p99.toFixed(1).padStart(7)} ms  CPU ${f.cpuPerRequest.toFixed(2).padStart(5)} ms/request  errors ${f.errors}   goal: ${goal}`);
+    console.log(`${name.padEnd(30)} ${f.perSecond.toFixed(0).padStart(6)}/s  p50 ${f.p50.toFixed(1).padStart(7)} ms  p99 ${f.p99.toFixed(1).padStart(7)} ms  CPU ${f.cpuPerRequest.toFixed(2).padStart(5)} ms/request  errors ${f.errors}  warm-up up to ${f.warmMax.toFixed(0)} ms   goal: ${goal}`);
   console.log(`${CLIENTS} clients on ${THREADS} threads, ${SECONDS} s each; load ${loadavg().map((l) => l.toFixed(2)).join(' ')}`);
   console.log(`shared: ${ticketIds.length} contents, one account for all clients, ${lists.length} lists`);
   row('GET /api/ticket lists', listFigures, '>= 1500/s, p99 <= 200 ms');
   row('GET /api/ticket/{id}', readFigures, '(comparison)');
   console.log(
     `honest: ${all.length} contents, ${viewers.length} accounts, ${honestAsks.length} lists walked, ` +
-      `${(writes.count / writes.seconds).toFixed(1)} writes/s beside (p50 ${writes.p50.toFixed(1)} ms, p99 ${writes.p99.toFixed(1)} ms, errors ${writes.errors})`,
+      `${(writes.count / writes.seconds).toFixed(1)} writes/s beside (after the warm-up p50 ${writes.p50.toFixed(1)} ms, p99 ${writes.p99.toFixed(1)} ms; ` +
+      `the ${writes.warmCount} in it up to ${writes.warmMax.toFixed(0)} ms; errors ${writes.errors})`,
   );
   row('GET /api/ticket lists', honestFigures, '>= 1500/s, p99 <= 200 ms');
 } finally {

@@ -254,3 +254,88 @@ describe('content lists kept between writes', () => {
     expect([...read].filter((t) => !allowed.includes(t))).toEqual([]);
   });
 });
+
+describe('content lists kept past a reservation or an edit of one content', () => {
+  afterEach(() => s.close());
+
+  // Searches by a word no tag holds, so that the texts alone decide what they list.
+  const SEARCHES = [
+    { page: { pageSize: 100, pageNumber: 1 }, keyword: '延長' },
+    { page: { pageSize: 100, pageNumber: 1 }, keyword: 'abc' },
+    { page: { pageSize: 100, pageNumber: 1 }, keyword: '100%' },
+  ];
+  const ALL = [...QUERIES, ...SEARCHES];
+
+  async function answers(): Promise<{ answered: string[]; fresh: string[] }> {
+    const answered: string[] = [];
+    const fresh: string[] = [];
+    for (const viewer of Object.values(viewers)) {
+      for (const q of ALL) {
+        const r = await call('GET', '/ticket', viewer, q);
+        expect(r.status).toBe(200);
+        answered.push(r.text);
+        fresh.push(listNow(viewer, q));
+      }
+    }
+    return { answered, fresh };
+  }
+
+  const edit = (id: () => string, change: Record<string, unknown>) => () =>
+    call('POST', '/ticket', caster, {
+      id: id(), channelId, schedule: { start: '2026-06-03T10:00:00.000Z' }, images: { background: { url: 'style1' } },
+      tag: ['試合'], name: '雑談', private: 0, recordFlg: 1, recordPublishFlg: 1, tippingFlg: 0, ...change,
+    });
+  const plain = () => contents[2];
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a description gains a searched word', edit(plain, { description: '延長戦まで' })],
+    ['a description gains a searched word in other letter case', edit(plain, { description: 'ABC の話' })],
+    ['a description gains a word with a wildcard character', edit(plain, { description: '100% 本気' })],
+    ['a name becomes a searched word', edit(plain, { name: '延長' })],
+    ['a content moves in the schedule', edit(plain, { schedule: { start: '2026-05-01T10:00:00.000Z' } })],
+    ['a content is made private', edit(plain, { private: 1 })],
+    ['a content shown is given another background', edit(plain, { images: { background: { url: 'style4' } } })],
+    ['another viewer reserves a content shown', () => call('PUT', '/ticket', viewers.first, { id: contents[0], subscribe: 1 })],
+    ['a viewer takes a reservation back', () => call('PUT', '/ticket', viewers.first, { id: contents[1], subscribe: 0 })],
+  ])('show the change at once after it: %s', async (_, write) => {
+    await setUp();
+    await answers();
+    const before = await answers();
+    await write();
+    const after = await answers();
+    expect(after.answered).toEqual(after.fresh);
+    expect(after.answered).not.toEqual(before.answered);
+  });
+
+  it('show a search the content whose description lost its word, and no longer', async () => {
+    await setUp();
+    await edit(plain, { description: '延長戦まで' })();
+    const search = (as: Session) => call('GET', '/ticket', as, SEARCHES[0]).then((r) => r.body.tickets.map((t: { id: string }) => t.id));
+    expect(await search(viewers.second)).toEqual([contents[2]]);
+    await edit(plain, { description: '九回で終わり' })();
+    expect(await search(viewers.second)).toEqual([]);
+  });
+
+  it('build no list again past a reservation of a content it does not show', async () => {
+    await setUp();
+    const searched = { page: { pageSize: 100, pageNumber: 1 }, keyword: '試合前' };
+    await call('GET', '/ticket', viewers.second, searched);
+    const db = s.ctx.db;
+    const prepare = db.prepare;
+    const built: string[] = [];
+    let answered = '';
+    db.prepare = ((source: string) => {
+      if (source.includes('json_each(@ids)')) built.push(source);
+      return prepare(source);
+    }) as typeof db.prepare;
+    try {
+      await call('PUT', '/ticket', viewers.first, { id: contents[2], subscribe: 1 });
+      await edit(plain, { description: '説明だけ変えた' })();
+      answered = (await call('GET', '/ticket', viewers.second, searched)).text;
+    } finally {
+      db.prepare = prepare;
+    }
+    expect(built).toEqual([]);
+    expect(answered).toBe(listNow(viewers.second, searched));
+  });
+});
