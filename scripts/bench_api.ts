@@ -7,6 +7,9 @@
 //   searches, channels), while about 25 writes a second (reservations made and taken back,
 //   contents edited) change what the lists show.
 //
+// Every connection, the writes' too, is open before the clock starts, and what is sent in the
+// warm-up is counted apart: a busy Node server accepts new connections late.
+//
 // The sandbox's CPU time a request (read from /proc, Janus left out) tells more than the rates
 // when other work shares the machine. BENCH_SMALL=1 runs both mixes at a tiny size (CI).
 //
@@ -196,7 +199,7 @@ const CLIENT_THREAD = `
 const { parentPort, workerData } = require('node:worker_threads');
 const { Agent, request } = require('node:http');
 const { performance } = require('node:perf_hooks');
-const { base, tokens, asks, clients, first, warmUntil, end } = workerData;
+const { base, tokens, asks, clients, first } = workerData;
 const agent = new Agent({ keepAlive: true, maxSockets: clients });
 const bodies = asks.map((a) => (a.json === undefined ? undefined : Buffer.from(JSON.stringify(a.json))));
 function ask(i, token) {
@@ -236,31 +239,66 @@ async function client(_, c) {
     latencies.push(t1 - t0);
   }
 }
-Promise.all(Array.from({ length: clients }, client)).then(() => {
+let warmUntil = 0;
+let end = 0;
+// Every client's connection is open before the clock starts: a Node server that is kept busy
+// accepts new connections late, seconds late when saturated, which would measure the start.
+function connect() {
+  return new Promise((resolve) => {
+    const req = request(base + '/healthz', { agent }, (res) => {
+      res.resume();
+      res.on('end', resolve);
+    });
+    req.on('error', resolve);
+    req.end();
+  });
+}
+Promise.all(Array.from({ length: clients }, connect))
+  .then(() => {
+    parentPort.postMessage('connected');
+    return new Promise((resolve) => parentPort.once('message', resolve));
+  })
+  .then((clock) => {
+    warmUntil = clock.warmUntil;
+    end = clock.end;
+    return Promise.all(Array.from({ length: clients }, client));
+  })
+  .then(() => {
   agent.destroy();
   parentPort.postMessage({ latencies, errors, warmMax });
 });
 `;
 
-async function load(pid: number | undefined, base: string, tokens: string[], asks: Ask[], warmUntil = Date.now() + WARM_MS): Promise<Figures> {
+/** `started` is told when the clock starts, once every client is connected. */
+async function load(pid: number | undefined, base: string, tokens: string[], asks: Ask[], started = (_warmUntil: number) => {}): Promise<Figures> {
+  const threads = Math.max(1, Math.min(THREADS, CLIENTS));
+  const workers = Array.from({ length: threads }, (_, t) => {
+    const clients = Math.floor(CLIENTS / threads) + (t < CLIENTS % threads ? 1 : 0);
+    const first = t * Math.floor(CLIENTS / threads) + Math.min(t, CLIENTS % threads);
+    const worker = new Worker(CLIENT_THREAD, { eval: true, workerData: { base, tokens, asks, clients, first } });
+    const connected = new Promise<void>((resolve, reject) => {
+      worker.once('message', () => resolve());
+      worker.once('error', reject);
+    });
+    return { worker, connected };
+  });
+  await Promise.all(workers.map((w) => w.connected));
+  const warmUntil = Date.now() + WARM_MS;
   const end = warmUntil + SECONDS * 1000;
   let cpuStart = NaN;
   const timer = setTimeout(() => (cpuStart = cpuMs(pid)), warmUntil - Date.now());
-  const threads = Math.max(1, Math.min(THREADS, CLIENTS));
-  const parts = await Promise.all(
-    Array.from({ length: threads }, (_, t) => {
-      const clients = Math.floor(CLIENTS / threads) + (t < CLIENTS % threads ? 1 : 0);
-      const first = t * Math.floor(CLIENTS / threads) + Math.min(t, CLIENTS % threads);
-      const worker = new Worker(CLIENT_THREAD, {
-        eval: true,
-        workerData: { base, tokens, asks, clients, first, warmUntil, end },
-      });
-      return new Promise<{ latencies: number[]; errors: number; warmMax: number }>((resolve, reject) => {
+  const answered = Promise.all(
+    workers.map(({ worker }) => {
+      const done = new Promise<{ latencies: number[]; errors: number; warmMax: number }>((resolve, reject) => {
         worker.once('message', resolve);
         worker.once('error', reject);
       }).finally(() => worker.terminate());
+      worker.postMessage({ warmUntil, end });
+      return done;
     }),
   );
+  started(warmUntil);
+  const parts = await answered;
   clearTimeout(timer);
   const latencies = parts.flatMap((p) => p.latencies).sort((a, b) => a - b);
   const errors = parts.reduce((n, p) => n + p.errors, 0);
@@ -394,10 +432,13 @@ try {
     viewers.push(v.token);
   }
   const honestAsks = honestLists(casters).map((json) => ({ method: 'GET', path: '/api/ticket', json }));
-  const warmUntil = Date.now() + WARM_MS;
-  const writer = startWrites(base, viewers, casters, all, warmUntil);
-  const honestFigures = await load(sandbox.pid, base, viewers, honestAsks, warmUntil);
-  const writes = await writer.stop();
+  // The writes' own connections are open before the clock starts too, as the clients' are.
+  await Promise.all(Array.from({ length: 16 }, () => call(base, 'GET', '/healthz')));
+  let writer: ReturnType<typeof startWrites> | undefined;
+  const honestFigures = await load(sandbox.pid, base, viewers, honestAsks, (warmUntil) => {
+    writer = startWrites(base, viewers, casters, all, warmUntil);
+  });
+  const writes = await writer!.stop();
 
   const row = (name: string, f: Figures, goal: string) =>
     console.log(`${name.padEnd(30)} ${f.perSecond.toFixed(0).padStart(6)}/s  p50 ${f.p50.toFixed(1).padStart(7)} ms  p99 ${f.p99.toFixed(1).padStart(7)} ms  CPU ${f.cpuPerRequest.toFixed(2).padStart(5)} ms/request  errors ${f.errors}  warm-up up to ${f.warmMax.toFixed(0)} ms   goal: ${goal}`);
