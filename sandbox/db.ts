@@ -290,6 +290,9 @@ export function openDb(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
+  // Under WAL this loses no commit when the process dies (only at a power loss) and spares each
+  // commit an fsync, which would hold up every request behind it.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   logWrites(db);
