@@ -316,26 +316,59 @@ describe('content lists kept past a reservation or an edit of one content', () =
     expect(await search(viewers.second)).toEqual([]);
   });
 
+  /** How many lists' rows were read while `run` ran. */
+  async function rowsRead(run: () => Promise<unknown>): Promise<number> {
+    const db = s.ctx.db;
+    const prepare = db.prepare;
+    let built = 0;
+    db.prepare = ((source: string) => {
+      if (source.includes('json_each(@ids)')) built++;
+      return prepare(source);
+    }) as typeof db.prepare;
+    try {
+      await run();
+    } finally {
+      db.prepare = prepare;
+    }
+    return built;
+  }
+
   it('build no list again past a reservation of a content it does not show', async () => {
     await setUp();
     const searched = { page: { pageSize: 100, pageNumber: 1 }, keyword: '試合前' };
     await call('GET', '/ticket', viewers.second, searched);
-    const db = s.ctx.db;
-    const prepare = db.prepare;
-    const built: string[] = [];
     let answered = '';
-    db.prepare = ((source: string) => {
-      if (source.includes('json_each(@ids)')) built.push(source);
-      return prepare(source);
-    }) as typeof db.prepare;
-    try {
+    const built = await rowsRead(async () => {
       await call('PUT', '/ticket', viewers.first, { id: contents[2], subscribe: 1 });
       await edit(plain, { description: '説明だけ変えた' })();
       answered = (await call('GET', '/ticket', viewers.second, searched)).text;
-    } finally {
-      db.prepare = prepare;
-    }
-    expect(built).toEqual([]);
+    });
+    expect(built).toBe(0);
     expect(answered).toBe(listNow(viewers.second, searched));
+  });
+
+  it('count a listener whose first sign of life in a room comes before its entry', async () => {
+    await setUp();
+    const home = { page: { pageSize: 100, pageNumber: 1 } };
+    const people = async () =>
+      (await call('GET', '/ticket', viewers.second, home)).body.tickets.find((t: { id: string }) => t.id === contents[0]).numOfPeople;
+    const before = await people();
+    await call('PUT', `/boat/${contents[0]}`, viewers.second, { lastAccess: '2026-06-01T10:00:00.000Z' });
+    expect(await people()).toBe(before + 1);
+    expect((await call('GET', '/ticket', viewers.second, home)).text).toBe(listNow(viewers.second, home));
+  });
+
+  it('build no list again past a sign of life of a listener already in the room', async () => {
+    await setUp();
+    await call('PUT', `/boat/entry/${contents[0]}`, viewers.second);
+    const { answered: before } = await answers();
+    const answered: string[] = [];
+    const built = await rowsRead(async () => {
+      await call('PUT', `/boat/${contents[0]}`, viewers.second, { lastAccess: '2026-06-01T10:00:00.000Z' });
+      for (const viewer of Object.values(viewers)) for (const q of ALL) answered.push((await call('GET', '/ticket', viewer, q)).text);
+    });
+    expect(built).toBe(0);
+    expect(answered).toEqual(before);
+    expect((await answers()).fresh).toEqual(before);
   });
 });

@@ -215,6 +215,18 @@ function editContent(db: Db, id: string, write: () => void): void {
 }
 
 /**
+ * A listener's sign of life in a room: when the listener is already counted there it changes no
+ * list, which all stay kept; else it is as a listener entering.
+ */
+function signOfLife(db: Db, ticketId: string, viewer: string, write: () => void): void {
+  const counted = db.prepare('SELECT inside FROM presence WHERE ticket_id = ? AND user_id = ?').get(ticketId, viewer);
+  const lists = listCache(db);
+  const at = lists.mark();
+  write();
+  if (counted !== undefined) lists.carry(at, 'presence', () => true);
+}
+
+/**
  * Whether the viewer's content lists may differ from another's: they show the viewer's own private
  * contents and unpublished archives, and block marks. Without any, the lists name no viewer.
  */
@@ -621,12 +633,14 @@ export function contentRoutes(r: Router<ApiContext>): void {
       const me = ownAccount(ctx);
       const t = liveTicket(ctx, pathId(req));
       const { lastAccess } = jsonBody(req, z.object({ lastAccess: instant }));
-      ctx.db
-        .prepare(
-          `INSERT INTO presence (ticket_id, user_id, inside, entered_at, last_access) VALUES (?, ?, 1, ?, ?)
-           ON CONFLICT (ticket_id, user_id) DO UPDATE SET last_access = excluded.last_access`,
-        )
-        .run(t.id, me.id, ctx.now(), lastAccess);
+      signOfLife(ctx.db, t.id, me.id, () =>
+        ctx.db
+          .prepare(
+            `INSERT INTO presence (ticket_id, user_id, inside, entered_at, last_access) VALUES (?, ?, 1, ?, ?)
+             ON CONFLICT (ticket_id, user_id) DO UPDATE SET last_access = excluded.last_access`,
+          )
+          .run(t.id, me.id, ctx.now(), lastAccess),
+      );
       return noContent();
     }),
   );
