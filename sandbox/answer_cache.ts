@@ -1,9 +1,9 @@
 // Answers worked out from a few tables, kept until one of those tables is written.
-import { lastWriteTo, type Db } from './db';
+import { lastWriteTo, writtenAloneSince, type Db } from './db';
 
 interface Entry<V> {
-  /** The newest write to the tables when the answer was made. */
-  readonly at: number;
+  /** The newest write to the tables when the answer was made, or that it was found to outlast. */
+  at: number;
   readonly value: V;
   readonly size: number;
 }
@@ -49,5 +49,24 @@ export class AnswerCache<V> {
       this.bytes -= entry.size;
     }
     return value;
+  }
+
+  /** Where the tables stand, taken just before a write that `carry` is then told of. */
+  mark(): number | null {
+    return lastWriteTo(this.db, this.tables);
+  }
+
+  /**
+   * Keeps past the write to `table` made since `mark` the answers `keeps` finds it left as they
+   * were; the others are made again when next asked. When anything else was written since the
+   * mark, every answer is.
+   */
+  carry(mark: number | null, table: string, keeps: (key: string, value: V) => boolean): void {
+    if (mark === null) return;
+    const now = lastWriteTo(this.db, this.tables);
+    if (now === null || now === mark || !writtenAloneSince(this.db, mark, table, this.tables)) return;
+    for (const [key, entry] of this.entries) {
+      if (entry.at === mark && keeps(key, entry.value)) entry.at = now;
+    }
   }
 }

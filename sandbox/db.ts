@@ -290,6 +290,9 @@ export function openDb(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
+  // Under WAL this loses no commit when the process dies (only at a power loss) and spares each
+  // commit an fsync, which would hold up every request behind it.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   logWrites(db);
@@ -425,6 +428,16 @@ export function lastWriteTo(db: Db, tables: readonly string[]): number | null {
   let newest = log.anyAt;
   for (const table of tables) newest = Math.max(newest, log.last.get(table) ?? 0);
   return newest;
+}
+
+/**
+ * Whether, of `tables`, `table` alone has been written since the write numbered `since` (as
+ * `lastWriteTo` numbers them), and nothing that may have touched any table.
+ */
+export function writtenAloneSince(db: Db, since: number, table: string, tables: readonly string[]): boolean {
+  const log = writeLogs.get(db);
+  if (!log || lastWriteTo(db, []) === null || log.anyAt > since) return false;
+  return tables.every((t) => t === table || (log.last.get(t) ?? 0) <= since);
 }
 
 /** A secret of this install, made on first use and kept in the database from then on. */

@@ -7,6 +7,9 @@
 //   searches, channels), while about 25 writes a second (reservations made and taken back,
 //   contents edited) change what the lists show.
 //
+// Every connection, the writes' too, is open before the clock starts, and what is sent in the
+// warm-up is counted apart: a busy Node server accepts new connections late.
+//
 // The sandbox's CPU time a request (read from /proc, Janus left out) tells more than the rates
 // when other work shares the machine. BENCH_SMALL=1 runs both mixes at a tiny size (CI).
 //
@@ -180,6 +183,8 @@ interface Figures {
   p50: number;
   p99: number;
   errors: number;
+  /** The longest answer to a request sent in the warm-up. */
+  warmMax: number;
 }
 
 interface Ask {
@@ -194,7 +199,7 @@ const CLIENT_THREAD = `
 const { parentPort, workerData } = require('node:worker_threads');
 const { Agent, request } = require('node:http');
 const { performance } = require('node:perf_hooks');
-const { base, tokens, asks, clients, first, warmUntil, end } = workerData;
+const { base, tokens, asks, clients, first } = workerData;
 const agent = new Agent({ keepAlive: true, maxSockets: clients });
 const bodies = asks.map((a) => (a.json === undefined ? undefined : Buffer.from(JSON.stringify(a.json))));
 function ask(i, token) {
@@ -214,6 +219,7 @@ function ask(i, token) {
 }
 const latencies = [];
 let errors = 0;
+let warmMax = 0;
 // Each client walks the asks from a place of its own, signed in as its own account (or the one
 // all share).
 async function client(_, c) {
@@ -225,43 +231,81 @@ async function client(_, c) {
     const status = await ask(n++, token);
     const t1 = performance.now();
     // Requests started in the warm-up and answered after it count in the time, not the number.
-    if (started < warmUntil) continue;
+    if (started < warmUntil) {
+      warmMax = Math.max(warmMax, t1 - t0);
+      continue;
+    }
     if (status !== 200) errors++;
     latencies.push(t1 - t0);
   }
 }
-Promise.all(Array.from({ length: clients }, client)).then(() => {
+let warmUntil = 0;
+let end = 0;
+// Every client's connection is open before the clock starts: a Node server that is kept busy
+// accepts new connections late, seconds late when saturated, which would measure the start.
+function connect() {
+  return new Promise((resolve) => {
+    const req = request(base + '/healthz', { agent }, (res) => {
+      res.resume();
+      res.on('end', resolve);
+    });
+    req.on('error', resolve);
+    req.end();
+  });
+}
+Promise.all(Array.from({ length: clients }, connect))
+  .then(() => {
+    parentPort.postMessage('connected');
+    return new Promise((resolve) => parentPort.once('message', resolve));
+  })
+  .then((clock) => {
+    warmUntil = clock.warmUntil;
+    end = clock.end;
+    return Promise.all(Array.from({ length: clients }, client));
+  })
+  .then(() => {
   agent.destroy();
-  parentPort.postMessage({ latencies, errors });
+  parentPort.postMessage({ latencies, errors, warmMax });
 });
 `;
 
-async function load(pid: number | undefined, base: string, tokens: string[], asks: Ask[]): Promise<Figures> {
+/** `started` is told when the clock starts, once every client is connected. */
+async function load(pid: number | undefined, base: string, tokens: string[], asks: Ask[], started = (_warmUntil: number) => {}): Promise<Figures> {
+  const threads = Math.max(1, Math.min(THREADS, CLIENTS));
+  const workers = Array.from({ length: threads }, (_, t) => {
+    const clients = Math.floor(CLIENTS / threads) + (t < CLIENTS % threads ? 1 : 0);
+    const first = t * Math.floor(CLIENTS / threads) + Math.min(t, CLIENTS % threads);
+    const worker = new Worker(CLIENT_THREAD, { eval: true, workerData: { base, tokens, asks, clients, first } });
+    const connected = new Promise<void>((resolve, reject) => {
+      worker.once('message', () => resolve());
+      worker.once('error', reject);
+    });
+    return { worker, connected };
+  });
+  await Promise.all(workers.map((w) => w.connected));
   const warmUntil = Date.now() + WARM_MS;
   const end = warmUntil + SECONDS * 1000;
   let cpuStart = NaN;
   const timer = setTimeout(() => (cpuStart = cpuMs(pid)), warmUntil - Date.now());
-  const threads = Math.max(1, Math.min(THREADS, CLIENTS));
-  const parts = await Promise.all(
-    Array.from({ length: threads }, (_, t) => {
-      const clients = Math.floor(CLIENTS / threads) + (t < CLIENTS % threads ? 1 : 0);
-      const first = t * Math.floor(CLIENTS / threads) + Math.min(t, CLIENTS % threads);
-      const worker = new Worker(CLIENT_THREAD, {
-        eval: true,
-        workerData: { base, tokens, asks, clients, first, warmUntil, end },
-      });
-      return new Promise<{ latencies: number[]; errors: number }>((resolve, reject) => {
+  const answered = Promise.all(
+    workers.map(({ worker }) => {
+      const done = new Promise<{ latencies: number[]; errors: number; warmMax: number }>((resolve, reject) => {
         worker.once('message', resolve);
         worker.once('error', reject);
       }).finally(() => worker.terminate());
+      worker.postMessage({ warmUntil, end });
+      return done;
     }),
   );
+  started(warmUntil);
+  const parts = await answered;
   clearTimeout(timer);
   const latencies = parts.flatMap((p) => p.latencies).sort((a, b) => a - b);
   const errors = parts.reduce((n, p) => n + p.errors, 0);
   const cpuPerRequest = (cpuMs(pid) - cpuStart) / latencies.length;
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
-  return { cpuPerRequest, perSecond: latencies.length / SECONDS, p50: at(0.5), p99: at(0.99), errors };
+  const warmMax = parts.reduce((m, p) => Math.max(m, p.warmMax), 0);
+  return { cpuPerRequest, perSecond: latencies.length / SECONDS, p50: at(0.5), p99: at(0.99), errors, warmMax };
 }
 
 /**
@@ -299,8 +343,10 @@ function honestLists(casters: Caster[]): unknown[] {
  * About `WRITES` writes a second until stopped: two in three a viewer's reservation made or taken
  * back, one in three a caster's content edited.
  */
-function startWrites(base: string, viewers: string[], casters: Caster[], ids: string[]) {
+function startWrites(base: string, viewers: string[], casters: Caster[], ids: string[], warmUntil: number) {
   const latencies: number[] = [];
+  // Writes sent in the warm-up, while 200 clients ask lists the sandbox has not kept yet.
+  const warmLatencies: number[] = [];
   let errors = 0;
   let n = 0;
   let stopped = false;
@@ -309,6 +355,7 @@ function startWrites(base: string, viewers: string[], casters: Caster[], ids: st
   const pending = new Set<Promise<void>>();
   const write = async (i: number): Promise<void> => {
     const t0 = performance.now();
+    const warm = Date.now() < warmUntil;
     let status: number;
     if (i % 3 !== 2 || casters.length === 0) {
       const viewer = viewers[(i * 13) % viewers.length];
@@ -326,7 +373,7 @@ function startWrites(base: string, viewers: string[], casters: Caster[], ids: st
     }
     // A reservation of an archive is refused, as the app would be: not a failure of the sandbox.
     if (status !== 200 && status !== 204 && status !== 400) errors++;
-    latencies.push(performance.now() - t0);
+    (warm ? warmLatencies : latencies).push(performance.now() - t0);
   };
   // Each write goes out when it is due, whether the ones before are answered or not.
   const loop = (async () => {
@@ -347,7 +394,8 @@ function startWrites(base: string, viewers: string[], casters: Caster[], ids: st
       const seconds = (performance.now() - started) / 1000;
       const sorted = latencies.sort((a, b) => a - b);
       const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
-      return { count: latencies.length, seconds, errors, p50: at(0.5), p99: at(0.99) };
+      const warmMax = warmLatencies.reduce((m, l) => Math.max(m, l), 0);
+      return { count: latencies.length + warmLatencies.length, seconds, errors, p50: at(0.5), p99: at(0.99), warmCount: warmLatencies.length, warmMax };
     },
   };
 }
@@ -384,19 +432,24 @@ try {
     viewers.push(v.token);
   }
   const honestAsks = honestLists(casters).map((json) => ({ method: 'GET', path: '/api/ticket', json }));
-  const writer = startWrites(base, viewers, casters, all);
-  const honestFigures = await load(sandbox.pid, base, viewers, honestAsks);
-  const writes = await writer.stop();
+  // The writes' own connections are open before the clock starts too, as the clients' are.
+  await Promise.all(Array.from({ length: 16 }, () => call(base, 'GET', '/healthz')));
+  let writer: ReturnType<typeof startWrites> | undefined;
+  const honestFigures = await load(sandbox.pid, base, viewers, honestAsks, (warmUntil) => {
+    writer = startWrites(base, viewers, casters, all, warmUntil);
+  });
+  const writes = await writer!.stop();
 
   const row = (name: string, f: Figures, goal: string) =>
-    console.log(`${name.padEnd(30)} ${f.perSecond.toFixed(0).padStart(6)}/s  p50 ${f.p50.toFixed(1).padStart(7)} ms  p99 ${f.p99.toFixed(1).padStart(7)} ms  CPU ${f.cpuPerRequest.toFixed(2).padStart(5)} ms/request  errors ${f.errors}   goal: ${goal}`);
+    console.log(`${name.padEnd(30)} ${f.perSecond.toFixed(0).padStart(6)}/s  p50 ${f.p50.toFixed(1).padStart(7)} ms  p99 ${f.p99.toFixed(1).padStart(7)} ms  CPU ${f.cpuPerRequest.toFixed(2).padStart(5)} ms/request  errors ${f.errors}  warm-up up to ${f.warmMax.toFixed(0)} ms   goal: ${goal}`);
   console.log(`${CLIENTS} clients on ${THREADS} threads, ${SECONDS} s each; load ${loadavg().map((l) => l.toFixed(2)).join(' ')}`);
   console.log(`shared: ${ticketIds.length} contents, one account for all clients, ${lists.length} lists`);
   row('GET /api/ticket lists', listFigures, '>= 1500/s, p99 <= 200 ms');
   row('GET /api/ticket/{id}', readFigures, '(comparison)');
   console.log(
     `honest: ${all.length} contents, ${viewers.length} accounts, ${honestAsks.length} lists walked, ` +
-      `${(writes.count / writes.seconds).toFixed(1)} writes/s beside (p50 ${writes.p50.toFixed(1)} ms, p99 ${writes.p99.toFixed(1)} ms, errors ${writes.errors})`,
+      `${(writes.count / writes.seconds).toFixed(1)} writes/s beside (after the warm-up p50 ${writes.p50.toFixed(1)} ms, p99 ${writes.p99.toFixed(1)} ms; ` +
+      `the ${writes.warmCount} in it up to ${writes.warmMax.toFixed(0)} ms; errors ${writes.errors})`,
   );
   row('GET /api/ticket lists', honestFigures, '>= 1500/s, p99 <= 200 ms');
 } finally {

@@ -254,3 +254,121 @@ describe('content lists kept between writes', () => {
     expect([...read].filter((t) => !allowed.includes(t))).toEqual([]);
   });
 });
+
+describe('content lists kept past a reservation or an edit of one content', () => {
+  afterEach(() => s.close());
+
+  // Searches by a word no tag holds, so that the texts alone decide what they list.
+  const SEARCHES = [
+    { page: { pageSize: 100, pageNumber: 1 }, keyword: '延長' },
+    { page: { pageSize: 100, pageNumber: 1 }, keyword: 'abc' },
+    { page: { pageSize: 100, pageNumber: 1 }, keyword: '100%' },
+  ];
+  const ALL = [...QUERIES, ...SEARCHES];
+
+  async function answers(): Promise<{ answered: string[]; fresh: string[] }> {
+    const answered: string[] = [];
+    const fresh: string[] = [];
+    for (const viewer of Object.values(viewers)) {
+      for (const q of ALL) {
+        const r = await call('GET', '/ticket', viewer, q);
+        expect(r.status).toBe(200);
+        answered.push(r.text);
+        fresh.push(listNow(viewer, q));
+      }
+    }
+    return { answered, fresh };
+  }
+
+  const edit = (id: () => string, change: Record<string, unknown>) => () =>
+    call('POST', '/ticket', caster, {
+      id: id(), channelId, schedule: { start: '2026-06-03T10:00:00.000Z' }, images: { background: { url: 'style1' } },
+      tag: ['試合'], name: '雑談', private: 0, recordFlg: 1, recordPublishFlg: 1, tippingFlg: 0, ...change,
+    });
+  const plain = () => contents[2];
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a description gains a searched word', edit(plain, { description: '延長戦まで' })],
+    ['a description gains a searched word in other letter case', edit(plain, { description: 'ABC の話' })],
+    ['a description gains a word with a wildcard character', edit(plain, { description: '100% 本気' })],
+    ['a name becomes a searched word', edit(plain, { name: '延長' })],
+    ['a content moves in the schedule', edit(plain, { schedule: { start: '2026-05-01T10:00:00.000Z' } })],
+    ['a content is made private', edit(plain, { private: 1 })],
+    ['a content shown is given another background', edit(plain, { images: { background: { url: 'style4' } } })],
+    ['another viewer reserves a content shown', () => call('PUT', '/ticket', viewers.first, { id: contents[0], subscribe: 1 })],
+    ['a viewer takes a reservation back', () => call('PUT', '/ticket', viewers.first, { id: contents[1], subscribe: 0 })],
+  ])('show the change at once after it: %s', async (_, write) => {
+    await setUp();
+    await answers();
+    const before = await answers();
+    await write();
+    const after = await answers();
+    expect(after.answered).toEqual(after.fresh);
+    expect(after.answered).not.toEqual(before.answered);
+  });
+
+  it('show a search the content whose description lost its word, and no longer', async () => {
+    await setUp();
+    await edit(plain, { description: '延長戦まで' })();
+    const search = (as: Session) => call('GET', '/ticket', as, SEARCHES[0]).then((r) => r.body.tickets.map((t: { id: string }) => t.id));
+    expect(await search(viewers.second)).toEqual([contents[2]]);
+    await edit(plain, { description: '九回で終わり' })();
+    expect(await search(viewers.second)).toEqual([]);
+  });
+
+  /** How many lists' rows were read while `run` ran. */
+  async function rowsRead(run: () => Promise<unknown>): Promise<number> {
+    const db = s.ctx.db;
+    const prepare = db.prepare;
+    let built = 0;
+    db.prepare = ((source: string) => {
+      if (source.includes('json_each(@ids)')) built++;
+      return prepare(source);
+    }) as typeof db.prepare;
+    try {
+      await run();
+    } finally {
+      db.prepare = prepare;
+    }
+    return built;
+  }
+
+  it('build no list again past a reservation of a content it does not show', async () => {
+    await setUp();
+    const searched = { page: { pageSize: 100, pageNumber: 1 }, keyword: '試合前' };
+    await call('GET', '/ticket', viewers.second, searched);
+    let answered = '';
+    const built = await rowsRead(async () => {
+      await call('PUT', '/ticket', viewers.first, { id: contents[2], subscribe: 1 });
+      await edit(plain, { description: '説明だけ変えた' })();
+      answered = (await call('GET', '/ticket', viewers.second, searched)).text;
+    });
+    expect(built).toBe(0);
+    expect(answered).toBe(listNow(viewers.second, searched));
+  });
+
+  it('count a listener whose first sign of life in a room comes before its entry', async () => {
+    await setUp();
+    const home = { page: { pageSize: 100, pageNumber: 1 } };
+    const people = async () =>
+      (await call('GET', '/ticket', viewers.second, home)).body.tickets.find((t: { id: string }) => t.id === contents[0]).numOfPeople;
+    const before = await people();
+    await call('PUT', `/boat/${contents[0]}`, viewers.second, { lastAccess: '2026-06-01T10:00:00.000Z' });
+    expect(await people()).toBe(before + 1);
+    expect((await call('GET', '/ticket', viewers.second, home)).text).toBe(listNow(viewers.second, home));
+  });
+
+  it('build no list again past a sign of life of a listener already in the room', async () => {
+    await setUp();
+    await call('PUT', `/boat/entry/${contents[0]}`, viewers.second);
+    const { answered: before } = await answers();
+    const answered: string[] = [];
+    const built = await rowsRead(async () => {
+      await call('PUT', `/boat/${contents[0]}`, viewers.second, { lastAccess: '2026-06-01T10:00:00.000Z' });
+      for (const viewer of Object.values(viewers)) for (const q of ALL) answered.push((await call('GET', '/ticket', viewer, q)).text);
+    });
+    expect(built).toBe(0);
+    expect(answered).toEqual(before);
+    expect((await answers()).fresh).toEqual(before);
+  });
+});

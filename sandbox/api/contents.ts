@@ -110,7 +110,11 @@ const LIST_CACHE_BYTES = 32 * 1024 * 1024;
  * A content list as sent, or, when it shows the viewer recordings at addresses signed for them,
  * what writes it: those are signed at each answer, so they never go out past their time.
  */
-type ContentList = { readonly bytes: Buffer } | { readonly size: number; text(ctx: ApiContext): string };
+type ContentList = ({ readonly bytes: Buffer } | { readonly size: number; text(ctx: ApiContext): string }) & {
+  /** The contents whose rows it shows, recommended ones too. */
+  readonly shows: readonly string[];
+  readonly keyword: string | null;
+};
 
 const listCaches = new WeakMap<Db, AnswerCache<ContentList>>();
 
@@ -135,19 +139,91 @@ export interface ListMembers {
   readonly ids: readonly string[];
 }
 
-const memberCaches = new WeakMap<Db, { readonly any: AnswerCache<ListMembers>; readonly reserved: AnswerCache<ListMembers> }>();
+interface KeptMembers extends ListMembers {
+  readonly keyword: string | null;
+}
 
-function memberCache(db: Db, reserved: boolean): AnswerCache<ListMembers> {
+const memberCaches = new WeakMap<Db, { readonly any: AnswerCache<KeptMembers>; readonly reserved: AnswerCache<KeptMembers> }>();
+
+function keptMembers(db: Db) {
   let caches = memberCaches.get(db);
   if (!caches) {
     const size = (m: ListMembers) => 64 + m.ids.reduce((n, id) => n + id.length + 8, 0);
     caches = {
-      any: new AnswerCache<ListMembers>(db, MEMBER_TABLES, LIST_CACHE_BYTES / 8, size),
-      reserved: new AnswerCache<ListMembers>(db, [...MEMBER_TABLES, 'reservations'], LIST_CACHE_BYTES / 8, size),
+      any: new AnswerCache<KeptMembers>(db, MEMBER_TABLES, LIST_CACHE_BYTES / 8, size),
+      reserved: new AnswerCache<KeptMembers>(db, [...MEMBER_TABLES, 'reservations'], LIST_CACHE_BYTES / 8, size),
     };
     memberCaches.set(db, caches);
   }
+  return caches;
+}
+
+function memberCache(db: Db, reserved: boolean): AnswerCache<KeptMembers> {
+  const caches = keptMembers(db);
   return reserved ? caches.reserved : caches.any;
+}
+
+/** Kept lists of one viewer's own start with this. */
+const ownKey = (viewer: string) => `${viewer}\n`;
+
+/**
+ * A reservation changes the reserving viewer's own lists and the rows of the content reserved
+ * (their count of reservations), nothing else: the other kept lists stay.
+ */
+function reserve(db: Db, viewer: string, ticketId: string, write: () => void): void {
+  const members = memberCache(db, true);
+  const lists = listCache(db);
+  const at = { members: members.mark(), lists: lists.mark() };
+  write();
+  members.carry(at.members, 'reservations', (key) => !key.startsWith(ownKey(viewer)));
+  lists.carry(at.lists, 'reservations', (key, list) => !key.startsWith(ownKey(viewer)) && !list.shows.includes(ticketId));
+}
+
+type TicketColumns = Record<string, unknown>;
+
+/** Columns no list is chosen or ordered by. */
+const UNLISTED_COLUMNS = new Set(['schedule_end', 'background', 'thumbnail', 'record_flg', 'tipping_flg', 'meta']);
+/** Columns only a search is chosen by. */
+const SEARCHED_COLUMNS = new Set(['name', 'description']);
+
+/**
+ * Whether a list keeps the contents it holds and their order past an edit of one content from
+ * `before` to `after`: yes when the edit changed nothing lists are chosen or ordered by, or only
+ * the texts a search reads, while the list's search matches neither the old texts nor the new.
+ */
+function keepsMembersPast(db: Db, before: TicketColumns, after: TicketColumns): (keyword: string | null) => boolean {
+  const changed = Object.keys(after).filter((c) => before[c] !== after[c] && !UNLISTED_COLUMNS.has(c));
+  if (changed.some((c) => !SEARCHED_COLUMNS.has(c))) return () => false;
+  if (changed.length === 0) return () => true;
+  const match = db.prepare("SELECT (@name LIKE @kw ESCAPE '\\' OR @description LIKE @kw ESCAPE '\\') IS 1 AS hit");
+  const hits = (row: TicketColumns, kw: string) => (match.get({ name: row.name, description: row.description, kw }) as { hit: number }).hit === 1;
+  return (keyword) => keyword === null || (!hits(before, likeText(keyword)) && !hits(after, likeText(keyword)));
+}
+
+/** An edit of a content's own columns: the lists it leaves as they were stay kept. */
+function editContent(db: Db, id: string, write: () => void): void {
+  const read = db.prepare('SELECT * FROM tickets WHERE id = ?');
+  const caches = keptMembers(db);
+  const lists = listCache(db);
+  const before = read.get(id) as TicketColumns;
+  const at = { any: caches.any.mark(), reserved: caches.reserved.mark(), lists: lists.mark() };
+  write();
+  const keeps = keepsMembersPast(db, before, read.get(id) as TicketColumns);
+  caches.any.carry(at.any, 'tickets', (_, m) => keeps(m.keyword));
+  caches.reserved.carry(at.reserved, 'tickets', (_, m) => keeps(m.keyword));
+  lists.carry(at.lists, 'tickets', (_, list) => !list.shows.includes(id) && keeps(list.keyword));
+}
+
+/**
+ * A listener's sign of life in a room: when the listener is already counted there it changes no
+ * list, which all stay kept; else it is as a listener entering.
+ */
+function signOfLife(db: Db, ticketId: string, viewer: string, write: () => void): void {
+  const counted = db.prepare('SELECT inside FROM presence WHERE ticket_id = ? AND user_id = ?').get(ticketId, viewer);
+  const lists = listCache(db);
+  const at = lists.mark();
+  write();
+  if (counted !== undefined) lists.carry(at, 'presence', () => true);
 }
 
 /**
@@ -224,7 +300,8 @@ export function contentListMembers(ctx: ApiContext, viewer: string, q: TicketQue
  * list is worked out afresh in full.
  */
 function contentList(ctx: ApiContext, viewer: string, q: TicketQuery, key: string | null = null): ContentList {
-  const members = () => contentListMembers(ctx, viewer, q);
+  const keyword = q.keyword || null;
+  const members = () => ({ ...contentListMembers(ctx, viewer, q), keyword });
   const { total, ids } = key === null ? members() : memberCache(ctx.db, q.subscribed === 1).get(key, members);
   const rows = ticketRowsByIds(ctx, ids, viewer);
   const recommends =
@@ -235,10 +312,11 @@ function contentList(ctx: ApiContext, viewer: string, q: TicketQuery, key: strin
   const text = (at: ApiContext) =>
     `${head}${rows.map((r) => pageRowJson(at, r)).join(',')}],` +
     `"recommends":${JSON.stringify(recommends.map((t) => ticketJson(withRecordAddress(at, t, viewer))))}}`;
+  const shows = [...ids, ...recommends.map((t) => t.id)];
   if (rows.some((r) => r.own_recording !== null) || recommends.some((t) => signsRecordFor(t, viewer))) {
-    return { size: head.length + rows.reduce((n, r) => n + r.json.length, 0) + 1024 * recommends.length, text };
+    return { size: head.length + rows.reduce((n, r) => n + r.json.length, 0) + 1024 * recommends.length, text, shows, keyword };
   }
-  return { bytes: Buffer.from(text(ctx)) };
+  return { bytes: Buffer.from(text(ctx)), shows, keyword };
 }
 
 /** `contentListMembers` of a query as the client sends it. */
@@ -277,7 +355,7 @@ export function contentRoutes(r: Router<ApiContext>): void {
     const q = jsonBody(req, ticketQuerySchema);
     // Viewers with nothing of their own in the lists all see the same ones, and share them.
     const own = q.subscribed === 1 || seesOwnLists(ctx, viewer);
-    const key = `${own ? viewer : ''}\n${JSON.stringify(q)}`;
+    const key = `${own ? ownKey(viewer) : '\n'}${JSON.stringify(q)}`;
     const answer = listCache(ctx.db).get(key, () => contentList(ctx, viewer, q, key));
     return jsonText('bytes' in answer ? answer.bytes : answer.text(ctx));
   });
@@ -311,15 +389,17 @@ export function contentRoutes(r: Router<ApiContext>): void {
       if (b.id) {
         const t = ownTicket(ctx, b.id);
         id = t.id;
-        ctx.db
-          .prepare(
-            `UPDATE tickets SET channel_id = @channel_id, name = @name, description = @description,
-             schedule_start = @schedule_start, schedule_end = @schedule_end, background = @background,
-             thumbnail = @thumbnail, tag = @tag, game_pk = @game_pk, private = @private,
-             record_flg = @record_flg, record_publish_flg = @record_publish_flg,
-             tipping_flg = @tipping_flg, meta = @meta WHERE id = @id`,
-          )
-          .run({ ...values, id });
+        editContent(ctx.db, id, () =>
+            ctx.db
+            .prepare(
+              `UPDATE tickets SET channel_id = @channel_id, name = @name, description = @description,
+               schedule_start = @schedule_start, schedule_end = @schedule_end, background = @background,
+               thumbnail = @thumbnail, tag = @tag, game_pk = @game_pk, private = @private,
+               record_flg = @record_flg, record_publish_flg = @record_publish_flg,
+               tipping_flg = @tipping_flg, meta = @meta WHERE id = @id`,
+            )
+            .run({ ...values, id }),
+        );
       } else {
         if (!b.schedule.start) throw badRequest('schedule.start: a new content needs its start');
         id = newId();
@@ -343,7 +423,7 @@ export function contentRoutes(r: Router<ApiContext>): void {
       const s = jsonBody(req, z.object({ id: idSchema, subscribe: flagSchema }));
       const t = liveTicket(ctx, s.id);
       if (s.subscribe === 1 && t.record !== null) throw badRequest('an archive cannot be reserved');
-      setLink(ctx.db, 'reservations', me.id, t.id, s.subscribe === 1, ctx.now());
+      reserve(ctx.db, me.id, t.id, () => setLink(ctx.db, 'reservations', me.id, t.id, s.subscribe === 1, ctx.now()));
       return noContent();
     }),
   );
@@ -553,12 +633,14 @@ export function contentRoutes(r: Router<ApiContext>): void {
       const me = ownAccount(ctx);
       const t = liveTicket(ctx, pathId(req));
       const { lastAccess } = jsonBody(req, z.object({ lastAccess: instant }));
-      ctx.db
-        .prepare(
-          `INSERT INTO presence (ticket_id, user_id, inside, entered_at, last_access) VALUES (?, ?, 1, ?, ?)
-           ON CONFLICT (ticket_id, user_id) DO UPDATE SET last_access = excluded.last_access`,
-        )
-        .run(t.id, me.id, ctx.now(), lastAccess);
+      signOfLife(ctx.db, t.id, me.id, () =>
+        ctx.db
+          .prepare(
+            `INSERT INTO presence (ticket_id, user_id, inside, entered_at, last_access) VALUES (?, ?, 1, ?, ?)
+             ON CONFLICT (ticket_id, user_id) DO UPDATE SET last_access = excluded.last_access`,
+          )
+          .run(t.id, me.id, ctx.now(), lastAccess),
+      );
       return noContent();
     }),
   );
