@@ -651,6 +651,8 @@ export interface DirectedObject {
    * indent * 2 + (1 with the blank); built on first use.
    */
   readonly laidOutHeads: (LaidOutHeads | undefined)[];
+  /** The layout of the object of this kind read last: the next one is mostly laid out alike. */
+  lastLaidOut: LaidOutHeads | undefined;
   readonly size: number;
   /** Per slot: VALUE (the decoded value), OBJECT (a nested record) or LIST (a list of records). */
   readonly kinds: readonly number[];
@@ -676,6 +678,7 @@ export function directedObject(
     headsAt: new Int32Array(names.length),
     headsMissed: new Uint8Array(names.length),
     laidOutHeads: [],
+    lastLaidOut: undefined,
     size: names.length,
     kinds,
     nested,
@@ -740,14 +743,23 @@ function parseDirectedObject(d: DirectedObject): unknown {
   // line break, indent, name and colon in one test, instead of skipping the blanks here one
   // character at a time.
   let indent = -1;
+  let laidOut: LaidOutHeads | undefined;
+  let first = true;
   if (c === 10) {
-    let q = p + 1;
-    while (t.charCodeAt(q) === 32) q++;
-    indent = q - p - 1;
-    p = q;
-    c = t.charCodeAt(p);
+    // Laid out as the object of this kind before: the first member is read as the later ones.
+    const last = d.lastLaidOut;
+    if (last !== undefined && laidOutHeadAt(t, readyLaidOut(d, last), 0, p)) {
+      laidOut = last;
+      first = false;
+    } else {
+      let q = p + 1;
+      while (t.charCodeAt(q) === 32) q++;
+      indent = q - p - 1;
+      p = q;
+      c = t.charCodeAt(p);
+    }
   }
-  if (c <= 32) {
+  if (c <= 32 && first) {
     indent = -1;
     pos = p;
     c = skipWsAt();
@@ -760,26 +772,12 @@ function parseDirectedObject(d: DirectedObject): unknown {
     const headsMissed = d.headsMissed;
     const kinds = d.kinds;
     const size = d.size;
-    let laidOut: LaidOutHeads | undefined;
-    let first = true;
     let next = 0;
     for (;;) {
       let slot: number | undefined;
       let matched = false;
       if (laidOut !== undefined && next < size) {
-        // As with the plain heads below: indexOf is the fastest native test, and where the
-        // head occurs later is kept so that the text is not searched again before that.
-        const lat = laidOut.at;
-        let at = lat[next];
-        if (at < p) {
-          const head = laidOut.heads[next];
-          if (laidOut.missed[next] === 0 || t.charCodeAt(p + head.length - laidOut.tail) === 34) {
-            at = t.indexOf(head, p);
-            lat[next] = at < 0 ? NOWHERE : at;
-            if (at !== p) laidOut.missed[next] = 1;
-          }
-        }
-        if (at === p) {
+        if (laidOutHeadAt(t, laidOut, next, p)) {
           p += laidOut.heads[next].length;
           c = t.charCodeAt(p);
           slot = next;
@@ -831,6 +829,7 @@ function parseDirectedObject(d: DirectedObject): unknown {
           first = false;
           if (indent >= 0 && indent <= MAX_INDENT) {
             laidOut = laidOutHeads(d, indent, c === 32 && t.charCodeAt(p + 1) > 32);
+            d.lastLaidOut = laidOut;
           }
         }
       }
@@ -923,12 +922,36 @@ function laidOutHeads(d: DirectedObject, indent: number, blankAfterColon: boolea
     };
     d.laidOutHeads[i] = l;
   }
+  return readyLaidOut(d, l);
+}
+
+/** The layout, its places cleared if the current read has not used it yet. */
+function readyLaidOut(d: DirectedObject, l: LaidOutHeads): LaidOutHeads {
   if (l.read !== readNumber) {
     l.read = readNumber;
     for (let k = 0; k < d.size; k++) l.at[k] = l.heads[k].length > 0 ? 0 : NOWHERE;
     l.missed.fill(0);
   }
   return l;
+}
+
+/**
+ * Whether the text holds the slot's laid-out head at p. As with the plain heads, indexOf is
+ * the fastest native test, and where the head occurs later is kept so that the text is not
+ * searched again before that.
+ */
+function laidOutHeadAt(t: string, l: LaidOutHeads, slot: number, p: number): boolean {
+  const lat = l.at;
+  let at = lat[slot];
+  if (at < p) {
+    const head = l.heads[slot];
+    if (l.missed[slot] === 0 || t.charCodeAt(p + head.length - l.tail) === 34) {
+      at = t.indexOf(head, p);
+      lat[slot] = at < 0 ? NOWHERE : at;
+      if (at !== p) l.missed[slot] = 1;
+    }
+  }
+  return at === p;
 }
 
 // Where a head that a text cannot hold without escapes is found: never.
