@@ -348,6 +348,26 @@ describe('reading straight into records agrees with decoding first', () => {
     }
   });
 
+  it('fails on a laid-out member without its comma after objects of its kind were read', () => {
+    const Probe = defineModel('ProbeClose', [req.int('s'), req.int('b')]);
+    const message = (f: () => unknown) => {
+      try {
+        f();
+        return 'no failure';
+      } catch (e) {
+        return (e as Error).message;
+      }
+    };
+    for (const [good, bad, type] of [
+      ['{\n  "s": 1,\n  "b": 2\n}', '{\n  "s": 1\n  "b": 2\n}', Probe.name],
+      ['[\n  {\n    "s": 1,\n    "b": 2\n  }\n]', '[\n  {\n    "s": 1\n    "b": 2\n  }\n]', `List<${Probe.name}>`],
+    ]) {
+      deserialize(good, type);
+      deserialize(good, type);
+      expect(message(() => deserialize(bad, type))).toBe(message(() => parseJson(bad)));
+    }
+  });
+
   it('reads a text after another of the same kind whatever the other held where', () => {
     // A model of its own, so that no earlier read has seen it.
     const Probe = defineModel('ProbeCount', [req.int('s'), req.int('b'), req.int('o')]);
