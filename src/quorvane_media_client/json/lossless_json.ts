@@ -14,6 +14,10 @@ export type JsonValue = null | boolean | string | number | bigint | JsonReal | J
 
 /** A JSON number written with a fraction or an exponent, with the text it was written as. */
 export class JsonReal {
+  // One real that stays alive: while none is, a full collection may drop the shape that reals
+  // share, and optimized readers that had learnt it fall back to slow code at the next real.
+  private static readonly kept = new JsonReal(0, '0.0');
+
   constructor(
     readonly value: number,
     readonly text: string,
