@@ -871,20 +871,6 @@ function parseDirectedObject(d: DirectedObject): unknown {
       p = pos;
       c = t.charCodeAt(p);
       if (c <= 32) {
-        // The line break and indent before the closing brace, matched natively as the heads.
-        if (c === 10 && laidOut !== undefined) {
-          if (laidOut.close !== '') {
-            let at = laidOut.closeAt;
-            if (at < p) {
-              at = t.indexOf(laidOut.close, p);
-              laidOut.closeAt = at < 0 ? NOWHERE : at;
-            }
-            if (at === p) {
-              p += laidOut.close.length - 1;
-              break;
-            }
-          } else learnClose(t, laidOut, p);
-        }
         c = skipWsAt();
         p = pos;
       }
@@ -918,19 +904,6 @@ interface LaidOutHeads {
   read: number;
   /** How far before the head's end its closing quote is. */
   readonly tail: number;
-  /** The line break and indent before the closing brace, and the brace; '' until learnt. */
-  close: string;
-  /** As `at`, for `close`. */
-  closeAt: number;
-}
-
-/** Learns the blanks before an object's closing brace from the ones at `p`, if a line break and spaces. */
-function learnClose(t: string, l: LaidOutHeads, p: number): void {
-  let q = p + 1;
-  while (t.charCodeAt(q) === 32) q++;
-  if (t.charCodeAt(q) !== 125 || q - p > MAX_INDENT) return;
-  l.close = intern(t.slice(p, q + 1));
-  l.closeAt = 0;
 }
 
 // Numbers the reads, so that each layout's places are cleared only where a read uses it.
@@ -950,8 +923,6 @@ function laidOutHeads(d: DirectedObject, indent: number, blankAfterColon: boolea
       missed: new Uint8Array(d.size),
       read: readNumber - 1,
       tail: blankAfterColon ? 3 : 2,
-      close: '',
-      closeAt: 0,
     };
     d.laidOutHeads[i] = l;
   }
@@ -964,7 +935,6 @@ function readyLaidOut(d: DirectedObject, l: LaidOutHeads): LaidOutHeads {
     l.read = readNumber;
     for (let k = 0; k < d.size; k++) l.at[k] = l.heads[k].length > 0 ? 0 : NOWHERE;
     l.missed.fill(0);
-    l.closeAt = 0;
   }
   return l;
 }
