@@ -14,6 +14,10 @@ export type JsonValue = null | boolean | string | number | bigint | JsonReal | J
 
 /** A JSON number written with a fraction or an exponent, with the text it was written as. */
 export class JsonReal {
+  // One real that stays alive: while none is, a full collection may drop the shape that reals
+  // share, and optimized readers that had learnt it fall back to slow code at the next real.
+  private static readonly kept = new JsonReal(0, '0.0');
+
   constructor(
     readonly value: number,
     readonly text: string,
@@ -645,6 +649,14 @@ export interface DirectedObject {
   readonly headsAt: Int32Array;
   /** Per slot, during a read: 1 once a search did not find the head where it looked. */
   readonly headsMissed: Uint8Array;
+  /**
+   * Per layout, the heads as a laid-out text writes them after a comma: line break, indent,
+   * opening quote, head, and the blank after the colon where the text writes one. At
+   * indent * 2 + (1 with the blank); built on first use.
+   */
+  readonly laidOutHeads: (LaidOutHeads | undefined)[];
+  /** The layout of the object of this kind read last: the next one is mostly laid out alike. */
+  lastLaidOut: LaidOutHeads | undefined;
   readonly size: number;
   /** Per slot: VALUE (the decoded value), OBJECT (a nested record) or LIST (a list of records). */
   readonly kinds: readonly number[];
@@ -669,6 +681,8 @@ export function directedObject(
     heads: names.map((n) => (/["\\\u0000-\u001f]/.test(n) ? '' : `${n}":`)),
     headsAt: new Int32Array(names.length),
     headsMissed: new Uint8Array(names.length),
+    laidOutHeads: [],
+    lastLaidOut: undefined,
     size: names.length,
     kinds,
     nested,
@@ -697,6 +711,7 @@ export function parseJsonDirected(text: string, root: DirectedObject, list: bool
   src = text;
   pos = 0;
   len = text.length;
+  readNumber = (readNumber + 1) | 0;
   resetHeads(root);
   try {
     if (src.charCodeAt(pos) <= 32) skipWs();
@@ -727,7 +742,29 @@ function parseDirectedObject(d: DirectedObject): unknown {
   // The place is kept in `p` and handed over through `pos` around each call.
   let p = pos + 1;
   let c = t.charCodeAt(p);
-  if (c <= 32) {
+  // A laid-out text writes each member on a line of its own after the same indent: the indent
+  // is taken from the first member, and each later one is then matched natively with its
+  // line break, indent, name and colon in one test, instead of skipping the blanks here one
+  // character at a time.
+  let indent = -1;
+  let laidOut: LaidOutHeads | undefined;
+  let first = true;
+  if (c === 10) {
+    // Laid out as the object of this kind before: the first member is read as the later ones.
+    const last = d.lastLaidOut;
+    if (last !== undefined && laidOutHeadAt(t, readyLaidOut(d, last), 0, p)) {
+      laidOut = last;
+      first = false;
+    } else {
+      let q = p + 1;
+      while (t.charCodeAt(q) === 32) q++;
+      indent = q - p - 1;
+      p = q;
+      c = t.charCodeAt(p);
+    }
+  }
+  if (c <= 32 && first) {
+    indent = -1;
     pos = p;
     c = skipWsAt();
     p = pos;
@@ -741,41 +778,64 @@ function parseDirectedObject(d: DirectedObject): unknown {
     const size = d.size;
     let next = 0;
     for (;;) {
-      if (c !== 34) {
-        if (p >= len) fail('unexpected end of input', p);
-        fail(`expected a member name in double quotes`, p);
-      }
-      // Members mostly come in the order of the slots and without blanks: the expected
-      // name with its closing quote and colon is searched for natively, which is much
-      // faster than comparing it here character by character; where it starts later, this
-      // member is another one.
       let slot: number | undefined;
-      let at = next < size ? headsAt[next] : -1;
-      if (at >= 0 && at <= p) {
-        // Once a search has missed, a name whose closing quote is not where the head's
-        // would be is not searched for: members in another order cost few searches.
-        const head = heads[next];
-        if (headsMissed[next] === 0 || t.charCodeAt(p + head.length - 1) === 34) {
-          at = t.indexOf(head, p + 1);
-          headsAt[next] = at < 0 ? NOWHERE : at;
-          if (at !== p + 1) headsMissed[next] = 1;
+      let matched = false;
+      if (laidOut !== undefined && next < size) {
+        if (laidOutHeadAt(t, laidOut, next, p)) {
+          p += laidOut.heads[next].length;
+          c = t.charCodeAt(p);
+          slot = next;
+          matched = true;
         }
       }
-      if (at === p + 1) {
-        p += heads[next].length + 1;
-        c = t.charCodeAt(p);
-        slot = next;
-      } else {
-        pos = p;
-        slot = d.slots.get(parseKey());
-        c = t.charCodeAt(pos);
-        if (c <= 32) c = skipWsAt();
-        if (c !== 58) {
-          if (pos >= len) fail('unexpected end of input');
-          fail(`expected ':' after a member name`);
+      if (!matched) {
+        if (c <= 32) {
+          pos = p;
+          c = skipWsAt();
+          p = pos;
         }
-        p = pos + 1;
-        c = t.charCodeAt(p);
+        if (c !== 34) {
+          if (p >= len) fail('unexpected end of input', p);
+          fail(`expected a member name in double quotes`, p);
+        }
+        // Members mostly come in the order of the slots and without blanks: the expected
+        // name with its closing quote and colon is searched for natively, which is much
+        // faster than comparing it here character by character; where it starts later, this
+        // member is another one.
+        let at = next < size ? headsAt[next] : -1;
+        if (at >= 0 && at <= p) {
+          // Once a search has missed, a name whose closing quote is not where the head's
+          // would be is not searched for: members in another order cost few searches.
+          const head = heads[next];
+          if (headsMissed[next] === 0 || t.charCodeAt(p + head.length - 1) === 34) {
+            at = t.indexOf(head, p + 1);
+            headsAt[next] = at < 0 ? NOWHERE : at;
+            if (at !== p + 1) headsMissed[next] = 1;
+          }
+        }
+        if (at === p + 1) {
+          p += heads[next].length + 1;
+          c = t.charCodeAt(p);
+          slot = next;
+        } else {
+          pos = p;
+          slot = d.slots.get(parseKey());
+          c = t.charCodeAt(pos);
+          if (c <= 32) c = skipWsAt();
+          if (c !== 58) {
+            if (pos >= len) fail('unexpected end of input');
+            fail(`expected ':' after a member name`);
+          }
+          p = pos + 1;
+          c = t.charCodeAt(p);
+        }
+        if (first) {
+          first = false;
+          if (indent >= 0 && indent <= MAX_INDENT) {
+            laidOut = laidOutHeads(d, indent, c === 32 && t.charCodeAt(p + 1) > 32);
+            d.lastLaidOut = laidOut;
+          }
+        }
       }
       if (c <= 32) {
         pos = p;
@@ -815,12 +875,8 @@ function parseDirectedObject(d: DirectedObject): unknown {
         p = pos;
       }
       if (c === 44) {
+        // The blanks before the next member are skipped with its name.
         c = t.charCodeAt(++p);
-        if (c <= 32) {
-          pos = p;
-          c = skipWsAt();
-          p = pos;
-        }
         continue;
       }
       if (c === 125) break;
@@ -834,6 +890,72 @@ function parseDirectedObject(d: DirectedObject): unknown {
   } catch (e) {
     return new DirectedFailure(e);
   }
+}
+
+// Deeper layouts are rare: their members take the general way.
+const MAX_INDENT = 64;
+
+/** The heads of one kind of object in one layout, and where each next occurs in the text. */
+interface LaidOutHeads {
+  readonly heads: readonly string[];
+  /** As headsAt of DirectedObject, for the read numbered `read`. */
+  readonly at: Int32Array;
+  readonly missed: Uint8Array;
+  read: number;
+  /** How far before the head's end its closing quote is. */
+  readonly tail: number;
+}
+
+// Numbers the reads, so that each layout's places are cleared only where a read uses it.
+let readNumber = 0;
+
+/** The heads of `d` as a laid-out text writes them after a comma (see `laidOutHeads` of DirectedObject). */
+function laidOutHeads(d: DirectedObject, indent: number, blankAfterColon: boolean): LaidOutHeads {
+  const i = indent * 2 + (blankAfterColon ? 1 : 0);
+  let l = d.laidOutHeads[i];
+  if (l === undefined) {
+    const before = `\n${' '.repeat(indent)}"`;
+    const after = blankAfterColon ? ' ' : '';
+    l = {
+      // Interned, so that each is one flat string to search for.
+      heads: d.heads.map((h) => (h.length > 0 ? intern(before + h + after) : '')),
+      at: new Int32Array(d.size),
+      missed: new Uint8Array(d.size),
+      read: readNumber - 1,
+      tail: blankAfterColon ? 3 : 2,
+    };
+    d.laidOutHeads[i] = l;
+  }
+  return readyLaidOut(d, l);
+}
+
+/** The layout, its places cleared if the current read has not used it yet. */
+function readyLaidOut(d: DirectedObject, l: LaidOutHeads): LaidOutHeads {
+  if (l.read !== readNumber) {
+    l.read = readNumber;
+    for (let k = 0; k < d.size; k++) l.at[k] = l.heads[k].length > 0 ? 0 : NOWHERE;
+    l.missed.fill(0);
+  }
+  return l;
+}
+
+/**
+ * Whether the text holds the slot's laid-out head at p. As with the plain heads, indexOf is
+ * the fastest native test, and where the head occurs later is kept so that the text is not
+ * searched again before that.
+ */
+function laidOutHeadAt(t: string, l: LaidOutHeads, slot: number, p: number): boolean {
+  const lat = l.at;
+  let at = lat[slot];
+  if (at < p) {
+    const head = l.heads[slot];
+    if (l.missed[slot] === 0 || t.charCodeAt(p + head.length - l.tail) === 34) {
+      at = t.indexOf(head, p);
+      lat[slot] = at < 0 ? NOWHERE : at;
+      if (at !== p) l.missed[slot] = 1;
+    }
+  }
+  return at === p;
 }
 
 // Where a head that a text cannot hold without escapes is found: never.

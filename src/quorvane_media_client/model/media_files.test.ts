@@ -185,6 +185,13 @@ describe('optional and list values that do not fit read as absent or empty', () 
 });
 
 // Files are read straight into records; decoding first and converting after must agree.
+// Every object of the value with its members in reverse order.
+function reversed(v: JsonValue): JsonValue {
+  if (Array.isArray(v)) return v.map(reversed);
+  if (!(v instanceof JsonObject)) return v;
+  return JsonObject.from([...v].reverse().map(([k, x]) => [k, reversed(x)] as const));
+}
+
 function outcome(f: () => unknown): string {
   try {
     const v = f();
@@ -279,6 +286,86 @@ describe('reading straight into records agrees with decoding first', () => {
       return 'no failure';
     };
     expect(message(() => deserialize(body, type))).toBe(message(() => parseJson(body)));
+  });
+
+  // The same texts laid out as the served files are, and as other writers lay them out.
+  const laidOut = (t: string) => writeJson(parseJson(t), 2);
+  const layouts: [string, (t: string) => string][] = [
+    ['two blanks', laidOut],
+    ['four blanks', (t) => writeJson(parseJson(t), 4)],
+    ['tabs and CRLF', (t) => laidOut(t).replace(/\n( *)/g, (_, s: string) => `\r\n${'\t'.repeat(s.length / 2)}`)],
+    ['no blank after the colon', (t) => laidOut(t).replace(/^( *"[^"]*":) /gm, '$1')],
+    ['two blanks after the colon', (t) => laidOut(t).replace(/^( *"[^"]*":) /gm, '$1  ')],
+    ['some lines indented otherwise', (t) => laidOut(t).split('\n').map((l, i) => (i % 7 === 3 ? ` ${l}` : i % 5 === 2 ? l.slice(1) : l)).join('\n')],
+    ['members in reverse order', (t) => writeJson(reversed(parseJson(t)), 2)],
+  ];
+  const parsable = bodies.filter(([body]) => outcome(() => parseJson(body)).startsWith('value'));
+
+  it.each(layouts)('reads each text laid out with %s as decoding does', (_, layout) => {
+    const differing = parsable
+      .map(([body, type]) => [layout(body), type])
+      .filter(([body, type]) => outcome(() => deserialize(body, type)) !== outcome(() => fromJsonOfType(parseJson(body), type)));
+    expect(differing).toEqual([]);
+  });
+
+  it.each([
+    '{\n  "s": 1,\n  "b" 2\n}',
+    '{\n  "s": 1,\n  "b": 2,\n}',
+    '{\n  "s": 1,\n  "b":\n}',
+    '{\n  "s": 1,\n  "b": 2\n  "o": 3\n}',
+    '{\n  "s": 1,\n\u000b "b": 2\n}',
+    '{\n  "s": 1,\n  \u0000"b": 2\n}',
+    '{\n  "s": 1,\n  "b": 2,\n  "o": 3',
+    '{\n  "s": 1,\n  "b": 2,\n  "o": 3,\n  ',
+    '[\n  {\n    "s": 1,\n    "b": 2\n  },\n  {\n    "s": 1,\n    "b": x\n  }\n]',
+  ])('fails on the laid-out %j as decoding does, at the same place', (body) => {
+    const type = body.startsWith('[') ? 'List<FlashSbo>' : 'FlashSbo';
+    const message = (f: () => unknown) => {
+      try {
+        f();
+      } catch (e) {
+        return (e as Error).message;
+      }
+      return 'no failure';
+    };
+    expect(message(() => deserialize(body, type))).toBe(message(() => parseJson(body)));
+  });
+
+  it('reads a laid-out text after another whose members stood elsewhere', () => {
+    const Probe = defineModel('ProbeLayout', [req.int('s'), req.int('b'), req.int('o'), req.int('n')]);
+    const a = '{\n  "s": 1,\n  "b": 2,\n  "o": 3,\n  "n": 4\n}';
+    const b = '{\n  "s": 1,\n  "x": 2,\n  "b": 2,\n  "o": 3,\n  "n": 4\n}';
+    const c = '{\n  "s": 1,\n  "o": 3,\n  "b": 2,\n  "n": 4\n}';
+    for (const [first, second] of [
+      [a, b],
+      [b, a],
+      [a, c],
+      [c, a],
+      [`${' '.repeat(12)}${a}`, b],
+    ]) {
+      outcome(() => deserialize(first, Probe.name));
+      expect(outcome(() => deserialize(second, Probe.name))).toBe(outcome(() => fromJsonOfType(parseJson(second), Probe.name)));
+    }
+  });
+
+  it('fails on a laid-out member without its comma after objects of its kind were read', () => {
+    const Probe = defineModel('ProbeClose', [req.int('s'), req.int('b')]);
+    const message = (f: () => unknown) => {
+      try {
+        f();
+        return 'no failure';
+      } catch (e) {
+        return (e as Error).message;
+      }
+    };
+    for (const [good, bad, type] of [
+      ['{\n  "s": 1,\n  "b": 2\n}', '{\n  "s": 1\n  "b": 2\n}', Probe.name],
+      ['[\n  {\n    "s": 1,\n    "b": 2\n  }\n]', '[\n  {\n    "s": 1\n    "b": 2\n  }\n]', `List<${Probe.name}>`],
+    ]) {
+      deserialize(good, type);
+      deserialize(good, type);
+      expect(message(() => deserialize(bad, type))).toBe(message(() => parseJson(bad)));
+    }
   });
 
   it('reads a text after another of the same kind whatever the other held where', () => {
