@@ -68,6 +68,16 @@ export function send(base: string, method: string, path: string, o: CallOptions 
   });
 }
 
+/** A fetch for clients under test that take one (the test environment's own is a stub): over node's http. */
+export async function nodeFetch(
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string },
+): Promise<{ ok: boolean; status: number; text(): Promise<string> }> {
+  const u = new URL(url);
+  const a = await send(u.origin, init.method, `${u.pathname}${u.search}`, { raw: init.body, headers: init.headers });
+  return { ok: a.status >= 200 && a.status < 300, status: a.status, text: async () => a.text };
+}
+
 /** Polls `probe` until `ok` holds of its answer, every 100 ms, for at most `ms`. */
 export async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, ms = 15_000): Promise<T> {
   const end = Date.now() + ms;

@@ -5,7 +5,7 @@
 // comes meanwhile. Back online, the former co-caster shows it, then a later one, each once.
 import { screenshot } from '../browser.mjs';
 import { until } from './support/basics.mjs';
-import { listenerEnters, markCoCaster, passEntryOffers, roomOnAir, roomPhone, shownCommentRows } from './support/rooms.mjs';
+import { coCasterInvitedAndDismissed, listenerEnters, roomOnAir, roomPhone, roomReloaded, shownCommentRows } from './support/rooms.mjs';
 
 const PASSWORD = 'Baseball2026x';
 
@@ -36,16 +36,8 @@ export async function aFormerCoCasterOfflineGetsTheCommentOfOneWhoReloaded({ pag
       await listenerEnters(p.page, baseUrl, roomId, { rewardTimeout: 6000, predictionTimeout: 3000 });
       await p.page.getByTestId('comment-list').waitFor({ timeout: 20000 });
     }
-    await markCoCaster(caster.page, former.user.uid, true);
-    await former.page.getByText('配信参加リクエスト', { exact: true }).waitFor({ timeout: 15000 });
-    await former.page.getByText('参加する', { exact: true }).click();
-    await former.page.getByTestId('co-voice-caster-bottom-bar').waitFor({ timeout: 20000 });
-    await markCoCaster(caster.page, former.user.uid, false);
-    await former.page.getByTestId('comment-field').waitFor({ timeout: 20000 });
-    await commenter.page.reload();
-    await commenter.page.getByTestId(`streaming:${roomId}`).waitFor({ timeout: 30000 });
-    await passEntryOffers(commenter.page, { rewardTimeout: 6000, predictionTimeout: 3000 });
-    await commenter.page.getByTestId('comment-field').waitFor({ timeout: 20000 });
+    await coCasterInvitedAndDismissed(caster.page, former);
+    await roomReloaded(commenter.page, roomId);
 
     await former.context.setOffline(true);
     const start = Date.now();

@@ -10,7 +10,7 @@ import net from 'node:net';
 
 import { screenshot } from '../browser.mjs';
 import { until } from './support/basics.mjs';
-import { listenerEnters, markCoCaster, passEntryOffers, roomOnAir, roomPhone, shownCommentRows } from './support/rooms.mjs';
+import { coCasterInvitedAndDismissed, listenerEnters, roomOnAir, roomPhone, roomReloaded, shownCommentRows } from './support/rooms.mjs';
 
 const PASSWORD = 'Baseball2026x';
 
@@ -141,17 +141,9 @@ export async function everyCommentReachesTwoListenersAfterEachKindOfLoss({ page:
       await p.page.getByTestId('comment-list').waitFor({ timeout: 20000 });
     }
     // one listener is invited as co-caster, accepts, and is dismissed again
-    await markCoCaster(caster.page, former.user.uid, true);
-    await former.page.getByText('配信参加リクエスト', { exact: true }).waitFor({ timeout: 15000 });
-    await former.page.getByText('参加する', { exact: true }).click();
-    await former.page.getByTestId('co-voice-caster-bottom-bar').waitFor({ timeout: 20000 });
-    await markCoCaster(caster.page, former.user.uid, false);
-    await former.page.getByTestId('comment-field').waitFor({ timeout: 20000 });
+    await coCasterInvitedAndDismissed(caster.page, former);
     // the commenter reloads the room
-    await commenter.page.reload();
-    await commenter.page.getByTestId(`streaming:${roomId}`).waitFor({ timeout: 30000 });
-    await passEntryOffers(commenter.page, { rewardTimeout: 6000, predictionTimeout: 3000 });
-    await commenter.page.getByTestId('comment-field').waitFor({ timeout: 20000 });
+    await roomReloaded(commenter.page, roomId);
     const logs = [];
     for (const l of [former, plain]) l.page.on('console', (m) => /chat|room|comment/i.test(m.text()) && logs.push(`${l.name} ${new Date().toISOString().slice(11, 23)} ${m.text().slice(0, 300)}`));
     if (proxy.count() < 2) throw new Error(`the listeners' chat does not run through the proxy (${proxy.count()} connections)`);

@@ -415,3 +415,21 @@ export function receivedAudio(page, ms) {
     return { level, bytes: last.bytes - first.bytes };
   }, ms);
 }
+
+/** The caster invites a listener as co-caster, the listener accepts, and the caster dismisses them again. */
+export async function coCasterInvitedAndDismissed(casterPage, former) {
+  await markCoCaster(casterPage, former.user.uid, true);
+  await former.page.getByText('配信参加リクエスト', { exact: true }).waitFor({ timeout: 15000 });
+  await former.page.getByText('参加する', { exact: true }).click();
+  await former.page.getByTestId('co-voice-caster-bottom-bar').waitFor({ timeout: 20000 });
+  await markCoCaster(casterPage, former.user.uid, false);
+  await former.page.getByTestId('comment-field').waitFor({ timeout: 20000 });
+}
+
+/** A listener reloads the room's page and is back in it, ready to comment. */
+export async function roomReloaded(page, roomId) {
+  await page.reload();
+  await page.getByTestId(`streaming:${roomId}`).waitFor({ timeout: 30000 });
+  await passEntryOffers(page, { rewardTimeout: 6000, predictionTimeout: 3000 });
+  await page.getByTestId('comment-field').waitFor({ timeout: 20000 });
+}

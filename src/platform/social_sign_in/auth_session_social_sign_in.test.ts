@@ -16,18 +16,13 @@ import { RestIdentityService } from '@/platform/identity/rest_identity';
 import { LocalPreferences, MemoryStorage } from '@/platform/preferences/local_preferences';
 import { createContainer, type ProviderContainer } from '@/state';
 
-import { send, testSandbox, type TestSandbox } from '../../../sandbox/testing';
+import { nodeFetch, send, testSandbox, type TestSandbox } from '../../../sandbox/testing';
 import { type AuthSessionOpener, authSessionSignIn } from './auth_session_social_sign_in';
 import { socialSignInKitsProvider } from './social_sign_in_provider';
 import { standInKits } from './stand_in_kits';
 
 const REDIRECT = 'quorvane://oauth';
 
-const nodeFetch = async (url: string, init: { method: string; headers: Record<string, string>; body?: string }) => {
-  const u = new URL(url);
-  const a = await send(u.origin, init.method, `${u.pathname}${u.search}`, { raw: init.body, headers: init.headers });
-  return { ok: a.status >= 200 && a.status < 300, status: a.status, text: async () => a.text };
-};
 
 let s: TestSandbox;
 let c: ProviderContainer;

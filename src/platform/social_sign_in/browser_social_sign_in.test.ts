@@ -15,7 +15,7 @@ import { identityServiceProvider } from '@/platform/identity/identity_service_pr
 import { LocalPreferences, MemoryStorage } from '@/platform/preferences/local_preferences';
 import { createContainer, type ProviderContainer } from '@/state';
 
-import { send, testSandbox, type TestSandbox } from '../../../sandbox/testing';
+import { nodeFetch, testSandbox, type TestSandbox } from '../../../sandbox/testing';
 import { BrowserSocialSignInKits } from './browser_social_sign_in';
 import { socialSignInKitsProvider } from './social_sign_in_provider';
 
@@ -26,12 +26,6 @@ class PageStorage {
   removeItem = (k: string) => void this.map.delete(k);
 }
 
-// The test environment's fetch is a stub; go over node's http instead.
-const nodeFetch = async (url: string, init: { method: string; headers: Record<string, string>; body?: string }) => {
-  const u = new URL(url);
-  const a = await send(u.origin, init.method, u.pathname, { raw: init.body, headers: init.headers });
-  return { ok: a.status >= 200 && a.status < 300, status: a.status, text: async () => a.text };
-};
 
 let s: TestSandbox;
 let c: ProviderContainer;
