@@ -22,10 +22,11 @@ export async function forgottenPasswordIsResetThroughTheMailedLink({ page, baseU
   const mails = await mailsFor(sandboxUrl, email, before + 1);
   const mail = mails[mails.length - 1];
   if (mail.requestType !== 'PASSWORD_RESET') throw new Error(`unexpected mail ${mail.requestType}`);
-  await page.goto(mail.link);
-  const url = new URL(page.url());
+  // the address the link lands on (the app then moves the page to its own address for it)
+  const landed = await page.goto(mail.link);
+  const url = new URL(landed.url());
   if (url.searchParams.get('mode') !== 'resetPassword' || url.searchParams.get('oobCode') !== mail.oobCode) {
-    throw new Error(`the link opened ${page.url()}`);
+    throw new Error(`the link opened ${landed.url()}`);
   }
   await page.getByText('新しいパスワード設定のためには、一度ログアウトする必要があります。').waitFor({ timeout: 30000 });
   await page.getByText('ログアウト', { exact: true }).click();
